@@ -1,0 +1,19 @@
+// One line per figure, in the form every benchmark prints.
+export function report(name: string, value: number, baseline: number, unit = ""): void {
+  const ratio = baseline === 0 ? Infinity : value / baseline;
+  const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toPrecision(3));
+  console.log(`${name}: ${fmt(value)}${unit} baseline: ${fmt(baseline)}${unit} ratio: ${ratio.toFixed(2)}`);
+}
+
+/** Median wall time of `fn` in milliseconds over `runs` runs after a warm-up. */
+export function timeMs(fn: () => void, runs = 5): number {
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
