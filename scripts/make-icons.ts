@@ -1,0 +1,57 @@
+// Draws the install icons (a 3×3 grid of pads on black) as PNG files, so the
+// repository holds no opaque binaries it cannot remake: `tsx scripts/make-icons.ts`.
+import { deflateSync } from "node:zlib";
+import { writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const out = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "icons");
+const PAD_COLORS = [0xfbbf24, 0x38bdf8, 0xf472b6, 0x34d399, 0xa78bfa, 0xfb923c, 0x60a5fa, 0xf87171, 0xfacc15];
+
+function crc32(bytes: Uint8Array): number {
+  let c = ~0;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "ascii");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function icon(size: number): Buffer {
+  const raw = Buffer.alloc(size * (size * 3 + 1));
+  const margin = size * 0.14, gap = size * 0.045, cell = (size - 2 * margin - 2 * gap) / 3, radius = cell * 0.18;
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 3 + 1)] = 0;
+    for (let x = 0; x < size; x++) {
+      let rgb = 0x000000;
+      const gx = Math.floor((x - margin) / (cell + gap)), gy = Math.floor((y - margin) / (cell + gap));
+      if (gx >= 0 && gx < 3 && gy >= 0 && gy < 3) {
+        const lx = x - margin - gx * (cell + gap), ly = y - margin - gy * (cell + gap);
+        const dx = Math.max(radius - lx, lx - (cell - radius), 0), dy = Math.max(radius - ly, ly - (cell - radius), 0);
+        if (lx < cell && ly < cell && dx * dx + dy * dy <= radius * radius) rgb = PAD_COLORS[gy * 3 + gx];
+      }
+      const o = y * (size * 3 + 1) + 1 + x * 3;
+      raw[o] = rgb >> 16; raw[o + 1] = (rgb >> 8) & 255; raw[o + 2] = rgb & 255;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0); ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; ihdr[9] = 2; // 8-bit truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr), chunk("IDAT", deflateSync(raw, { level: 9 })), chunk("IEND", new Uint8Array()),
+  ]);
+}
+
+for (const [name, size] of [["icon-192.png", 192], ["icon-512.png", 512], ["apple-touch-icon.png", 180]] as const) {
+  writeFileSync(join(out, name), icon(size));
+}

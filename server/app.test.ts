@@ -1,0 +1,74 @@
+import { before, after, it } from "node:test";
+import assert from "node:assert/strict";
+import { describeEachDialect, startTestServer, type TestServer } from "./test/harness";
+import { loadConfig, ConfigError } from "./config";
+
+describeEachDialect("server basics", (dialect) => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      dialect,
+      extend: (app) => {
+        app.post("/api/test-echo", async (req) => ({ ok: true, body: req.body }));
+        app.get("/api/test-fail", async () => {
+          throw new Error("password column missing at db.ts:12");
+        });
+      },
+    });
+  });
+  after(() => server.close());
+
+  it("answers health with the database in use", async () => {
+    const res = await server.api("/api/health");
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body, { ok: true, db: dialect });
+  });
+
+  it("answers unknown /api/ paths with 404 JSON, for any method", async () => {
+    for (const method of ["GET", "POST", "DELETE"]) {
+      const res = await server.api("/api/no-such-thing?x=1", { method });
+      assert.equal(res.status, 404);
+      assert.match(res.headers.get("content-type") ?? "", /application\/json/);
+      assert.deepEqual(res.body, { ok: false, error: "Not found." });
+    }
+  });
+
+  it("refuses an oversize body with 413 JSON and no stack trace", async () => {
+    const res = await server.api("/api/test-echo", {
+      method: "POST",
+      body: JSON.stringify({ x: "a".repeat(3 * 1024 * 1024) }),
+      headers: { "content-type": "application/json" },
+    });
+    assert.equal(res.status, 413);
+    assert.equal(res.body.ok, false);
+    assert.equal(typeof res.body.error, "string");
+    assert.doesNotMatch(JSON.stringify(res.body), /at .*\.ts:\d+/);
+  });
+
+  it("refuses broken JSON with 400 JSON", async () => {
+    const res = await server.api("/api/test-echo", { body: "{not json", headers: { "content-type": "application/json" } });
+    assert.equal(res.status, 400);
+    assert.equal(res.body.ok, false);
+  });
+
+  it("hides the inside of a server fault", async () => {
+    const res = await server.api("/api/test-fail");
+    assert.equal(res.status, 500);
+    assert.deepEqual(res.body, { ok: false, error: "Something went wrong on our side. Please try again." });
+  });
+});
+
+it("stops on bad settings with a message naming the variable", () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ PORT: "eighty" }, /^PORT /],
+    [{ PORT: "70000" }, /^PORT /],
+    [{ DATABASE_URL: "mysql://x" }, /^DATABASE_URL /],
+    [{ QD_PUBLIC_ORIGIN: "not a url" }, /^QD_PUBLIC_ORIGIN /],
+    [{ SMTP_URL: "http://mail" }, /^SMTP_URL /],
+    [{ QD_FOUNDER_EMAILS: "a@b.co,nope" }, /^QD_FOUNDER_EMAILS /],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && message.test(e.message));
+  }
+  assert.equal(loadConfig({}).port, 8080);
+});

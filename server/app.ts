@@ -1,0 +1,109 @@
+// Builds the Fastify app without listening, so tests can start it on a free port.
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import helmet from "@fastify/helmet";
+import compress from "@fastify/compress";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import type { Config } from "./config";
+import type { Db } from "./db";
+import { apiRoutes } from "./routes";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    config: Config;
+    store: Db;
+  }
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const DIST_DIR = join(root, "dist");
+export const PUBLIC_DIR = join(root, "public");
+
+/** Largest JSON body any route accepts unless it sets its own limit. */
+export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+
+export interface AppOptions {
+  config: Config;
+  db: Db;
+  logger?: boolean;
+}
+
+export async function buildApp({ config, db, logger = true }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: true,
+    logger: logger
+      ? {
+          level: config.logLevel,
+          // Request bodies are never logged; these headers carry secrets.
+          redact: ["req.headers.authorization", "req.headers.cookie"],
+        }
+      : false,
+  });
+  app.decorate("config", config);
+  app.decorate("store", db);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:"],
+        mediaSrc: ["'self'", "data:", "blob:"],
+        fontSrc: ["'self'", "data:"],
+        connectSrc: ["'self'", "data:", "blob:"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        frameAncestors: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    // The page embeds its own showcase frames and plays media from data: and blob: addresses.
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(compress, { threshold: 1024 });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    let message: string;
+    if (status === 413) message = "That request is too large.";
+    else if (error.validation) message = `Invalid request: ${error.message.replace(/^body\/?/, "")}`;
+    else if (status === 429) message = "Too many attempts. Please wait a few minutes and try again.";
+    else if (status >= 500) message = "Something went wrong on our side. Please try again.";
+    else message = error.message || "Bad request.";
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    else request.log.info({ status, code: error.code }, "request refused");
+    reply.status(status).type("application/json").send({ ok: false, error: message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith("/api/")) {
+      return reply.status(404).send({ ok: false, error: "Not found." });
+    }
+    return reply.status(404).type("text/plain").send("Not found");
+  });
+
+  await app.register(apiRoutes);
+
+  const cacheHeaders = (reply: { header(name: string, value: string): unknown }, path: string) => {
+    if (/[\\/]assets[\\/]/.test(path)) reply.header("cache-control", "public, max-age=31536000, immutable");
+    else reply.header("cache-control", "no-cache");
+  };
+  // The built page when there is one (npm start always builds); the raw public/ folder otherwise.
+  await app.register(fastifyStatic, {
+    root: existsSync(join(DIST_DIR, "index.html")) ? DIST_DIR : PUBLIC_DIR,
+    prefix: "/",
+    setHeaders: cacheHeaders,
+    cacheControl: false,
+    wildcard: false,
+  });
+
+  return app;
+}

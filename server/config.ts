@@ -1,0 +1,94 @@
+// Every setting the server reads, validated once at start. A bad value stops
+// the start with a message naming the variable.
+import { resolve } from "node:path";
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  publicOrigin: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  founderEmails: string[];
+  superAdminEmails: string[];
+  sessionDays: number;
+  inviteDays: number;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+// The build's founders: kept in step with the page's build-time settings.
+export const DEFAULT_FOUNDER_EMAILS = [
+  "tovik@quandle.example",
+  "pemmel@quandle.example",
+  "garvo@quandle.example",
+  "ilvy@quandle.example",
+];
+
+function text(env: Env, name: string): string | null {
+  const v = env[name];
+  return v === undefined || v.trim() === "" ? null : v.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const v = text(env, name);
+  if (v === null) return fallback;
+  if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${v}")`);
+  }
+  return Number(v);
+}
+
+function url(env: Env, name: string, protocols: string[]): string | null {
+  const v = text(env, name);
+  if (v === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(v);
+  } catch {
+    throw new ConfigError(`${name} must be an address such as ${protocols[0]}//… (got something else)`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must start with ${protocols.join(" or ")}//`);
+  }
+  return v;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function emails(env: Env, name: string, fallback: string[]): string[] {
+  const v = text(env, name);
+  if (v === null) return fallback;
+  const list = v.split(",").map((e) => e.trim().toLowerCase()).filter(Boolean);
+  const bad = list.find((e) => !EMAIL.test(e));
+  if (bad) throw new ConfigError(`${name} holds "${bad}", which is not an e-mail address`);
+  return list;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, "HOST") ?? "127.0.0.1";
+  if (!/^[\w.:\-\[\]]+$/.test(host)) throw new ConfigError(`HOST must be a host name or address (got "${host}")`);
+  const origin = url(env, "QD_PUBLIC_ORIGIN", ["http:", "https:"]);
+  const logLevel = text(env, "QD_LOG_LEVEL") ?? "info";
+  if (!["fatal", "error", "warn", "info", "debug", "trace", "silent"].includes(logLevel)) {
+    throw new ConfigError(`QD_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+  }
+  return {
+    port: integer(env, "PORT", 8080, 0, 65535),
+    host,
+    dataDir: resolve(text(env, "QD_DATA_DIR") ?? "./data"),
+    databaseUrl: url(env, "DATABASE_URL", ["postgres:", "postgresql:"]),
+    publicOrigin: origin ? new URL(origin).origin : null,
+    smtpUrl: url(env, "SMTP_URL", ["smtp:", "smtps:"]),
+    mailFrom: text(env, "QD_MAIL_FROM") ?? "Quandle <no-reply@quandle.example>",
+    founderEmails: emails(env, "QD_FOUNDER_EMAILS", DEFAULT_FOUNDER_EMAILS),
+    superAdminEmails: emails(env, "QD_SUPER_ADMIN_EMAILS", []),
+    sessionDays: integer(env, "QD_SESSION_DAYS", 30, 1, 3650),
+    inviteDays: integer(env, "QD_INVITE_DAYS", 14, 1, 3650),
+    logLevel,
+  };
+}

@@ -1,0 +1,5 @@
+// Row types of every table, one interface per area, joined into the database type.
+import type { AccountTables } from "./tables/accounts";
+import type { BoardTables } from "./tables/boards";
+
+export interface Database extends AccountTables, BoardTables {}

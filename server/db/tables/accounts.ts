@@ -1,0 +1,2 @@
+// Rows of the accounts and teams area.
+export interface AccountTables {}

@@ -1,0 +1,2 @@
+// Rows of the boards and uploads area.
+export interface BoardTables {}

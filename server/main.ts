@@ -1,0 +1,39 @@
+// Starts the server: settings, database, migrations, listen; closes cleanly on signals.
+import { loadConfig, ConfigError } from "./config";
+import { openDatabase, migrateToLatest } from "./db";
+import { buildApp } from "./app";
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(`Quandle cannot start: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const db = openDatabase(config);
+  await migrateToLatest(db.db);
+  const app = await buildApp({ config, db });
+  const address = await app.listen({ port: config.port, host: config.host });
+  console.log(`Quandle is running at ${address.replace("[::1]", "localhost")} (database: ${db.dialect})`);
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void close("SIGINT"));
+  process.on("SIGTERM", () => void close("SIGTERM"));
+}
+
+main().catch((e) => {
+  console.error(`Quandle stopped: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
