@@ -1,0 +1,106 @@
+// The page's deployment settings, fixed when the bundle is built. A build may
+// replace any of them by defining the global `__QD_SETTINGS__` as a JSON object
+// with the keys of `PageSettings` (esbuild `define`); values of the wrong type
+// are ignored and the default stays.
+
+export interface PageSettings {
+  /** Origin of the production backend, scheme and host, no trailing slash. */
+  productionOrigin: string;
+  /** Stylesheet of font-face blocks for the brand fonts. */
+  fontStylesheetUrl: string;
+  /** The backend site's store page; a path is made absolute by the opener. */
+  storePageUrl: string;
+  footerText: string;
+  /** Founders' addresses; they may always use the founders' team. */
+  founderEmails: string[];
+  /** Founder's address → display name. */
+  founderDisplayNames: Record<string, string>;
+  /** Made-up address of the demonstration user of the showcase mode. */
+  showcaseDemoEmail: string;
+  /** Regular-expression sources, matched without regard to case anywhere in a label. */
+  crudeLabelBlockList: string[];
+}
+
+export const DEFAULT_PAGE_SETTINGS: PageSettings = {
+  productionOrigin: "https://quandle.example",
+  fontStylesheetUrl: "/fonts/brand.css",
+  storePageUrl: "/merch",
+  footerText: "Quandle!",
+  founderEmails: [
+    "tovik@quandle.example",
+    "pemmel@quandle.example",
+    "garvo@quandle.example",
+    "ilvy@quandle.example",
+  ],
+  founderDisplayNames: {
+    "tovik@quandle.example": "Tovikan",
+    "pemmel@quandle.example": "Pemmel",
+    "garvo@quandle.example": "Garvo",
+    "ilvy@quandle.example": "Ilvy",
+  },
+  showcaseDemoEmail: "demo@quandle.example",
+  crudeLabelBlockList: [
+    // "grab his d…", spaced any way.
+    "grab\\s*his\\s*d",
+    // The expletive, letters possibly split by punctuation, then "spiders" or "spriders".
+    "f[^a-z]*u[^a-z]*c[^a-z]*k\\s*spr?iders",
+  ],
+};
+
+declare const __QD_SETTINGS__: unknown;
+
+function buildTimeOverrides(): Record<string, unknown> {
+  const raw = typeof __QD_SETTINGS__ !== "undefined" ? __QD_SETTINGS__ : undefined;
+  return raw && typeof raw === "object" && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+}
+
+function isStringList(v: unknown): v is string[] {
+  return Array.isArray(v) && v.every((x) => typeof x === "string");
+}
+
+function isStringMap(v: unknown): v is Record<string, string> {
+  return !!v && typeof v === "object" && !Array.isArray(v) && Object.values(v).every((x) => typeof x === "string");
+}
+
+/** The defaults with every well-typed override applied. */
+export function resolvePageSettings(overrides: Record<string, unknown>): PageSettings {
+  const out: PageSettings = { ...DEFAULT_PAGE_SETTINGS };
+  const take = <K extends keyof PageSettings>(key: K, ok: (v: unknown) => boolean) => {
+    if (ok(overrides[key])) out[key] = overrides[key] as PageSettings[K];
+  };
+  for (const key of ["productionOrigin", "fontStylesheetUrl", "storePageUrl", "footerText", "showcaseDemoEmail"] as const) {
+    take(key, (v) => typeof v === "string");
+  }
+  take("founderEmails", isStringList);
+  take("crudeLabelBlockList", isStringList);
+  take("founderDisplayNames", isStringMap);
+  out.productionOrigin = out.productionOrigin.replace(/\/+$/, "");
+  return out;
+}
+
+export const PAGE_SETTINGS: PageSettings = resolvePageSettings(buildTimeOverrides());
+
+export const QD_PRODUCTION_ORIGIN: string = PAGE_SETTINGS.productionOrigin;
+export const QD_FONT_STYLESHEET_URL: string = PAGE_SETTINGS.fontStylesheetUrl;
+export const QD_STORE_PAGE_URL: string = PAGE_SETTINGS.storePageUrl;
+export const QD_FOOTER_TEXT: string = PAGE_SETTINGS.footerText;
+export const QD_SHOWCASE_DEMO_EMAIL: string = PAGE_SETTINGS.showcaseDemoEmail;
+
+/** Founders' addresses, trimmed and in lower case. */
+export const FOUNDER_ALLOWED_EMAILS: ReadonlySet<string> = new Set(
+  PAGE_SETTINGS.founderEmails.map((e) => e.trim().toLowerCase()).filter(Boolean),
+);
+
+/** Founder's address (lower case) → display name. */
+export const FOUNDER_DISPLAY_NAMES: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(PAGE_SETTINGS.founderDisplayNames).map(([email, name]) => [email.trim().toLowerCase(), name]),
+);
+
+/** Compiled block list; an entry that is not a valid expression is skipped. */
+export const CRUDE_LABEL_BLOCK_LIST: readonly RegExp[] = PAGE_SETTINGS.crudeLabelBlockList.flatMap((source) => {
+  try {
+    return [new RegExp(source, "i")];
+  } catch {
+    return [];
+  }
+});
