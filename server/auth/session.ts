@@ -1,0 +1,114 @@
+// Who is asking: the bearer token is looked up by its hash, and every use
+// pushes the expiry out again (sliding), at most once a minute per session.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { httpError } from "./http-error";
+import { newSessionToken, sha256Hex } from "./tokens";
+
+export interface SessionUser {
+  id: string;
+  email: string;
+  name: string;
+  phone: string;
+  activeTeamId: string | null;
+  isFounder: boolean;
+  isSuperAdmin: boolean;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const TOUCH_EVERY_MS = 60 * 1000;
+// base64url of 32 bytes is 43 characters; anything far longer is not ours.
+const MAX_TOKEN_LENGTH = 128;
+
+const resolved = new WeakMap<FastifyRequest, Promise<SessionUser | null>>();
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!match || match[1].length > MAX_TOKEN_LENGTH) return null;
+  return match[1];
+}
+
+export function userFlags(app: FastifyInstance, email: string): { isFounder: boolean; isSuperAdmin: boolean } {
+  return {
+    isFounder: app.config.founderEmails.includes(email),
+    isSuperAdmin: app.config.superAdminEmails.includes(email),
+  };
+}
+
+export async function createSession(app: FastifyInstance, userId: string): Promise<string> {
+  const token = newSessionToken();
+  const now = Date.now();
+  await app.store.db
+    .insertInto("sessions")
+    .values({
+      token_hash: sha256Hex(token),
+      user_id: userId,
+      created_at: now,
+      last_used_at: now,
+      expires_at: now + app.config.sessionDays * DAY_MS,
+    })
+    .execute();
+  return token;
+}
+
+export async function deleteSession(app: FastifyInstance, token: string): Promise<void> {
+  await app.store.db.deleteFrom("sessions").where("token_hash", "=", sha256Hex(token)).execute();
+}
+
+async function lookup(app: FastifyInstance, token: string): Promise<SessionUser | null> {
+  const hash = sha256Hex(token);
+  const now = Date.now();
+  const row = await app.store.db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .select([
+      "sessions.last_used_at",
+      "sessions.expires_at",
+      "users.id",
+      "users.email",
+      "users.name",
+      "users.phone",
+      "users.active_team_id",
+    ])
+    .where("sessions.token_hash", "=", hash)
+    .executeTakeFirst();
+  if (!row) return null;
+  if (Number(row.expires_at) <= now) {
+    await app.store.db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
+    return null;
+  }
+  if (now - Number(row.last_used_at) >= TOUCH_EVERY_MS) {
+    await app.store.db
+      .updateTable("sessions")
+      .set({ last_used_at: now, expires_at: now + app.config.sessionDays * DAY_MS })
+      .where("token_hash", "=", hash)
+      .execute();
+  }
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    phone: row.phone,
+    activeTeamId: row.active_team_id,
+    ...userFlags(app, row.email),
+  };
+}
+
+/** The signed-in user of this request, or null; looked up once per request. */
+export function getSessionUser(app: FastifyInstance, request: FastifyRequest): Promise<SessionUser | null> {
+  let found = resolved.get(request);
+  if (!found) {
+    const token = bearerToken(request);
+    found = token ? lookup(app, token) : Promise.resolve(null);
+    resolved.set(request, found);
+  }
+  return found;
+}
+
+/** Like getSessionUser, but a request without a valid session is refused with 401. */
+export async function requireUser(app: FastifyInstance, request: FastifyRequest): Promise<SessionUser> {
+  const user = await getSessionUser(app, request);
+  if (!user) throw httpError(401, "Please log in again.");
+  return user;
+}
