@@ -1,5 +1,6 @@
 // The band-limited brass / glottal waveform: eight harmonics at 1/h, their upper
 // ones rolled off by a brightness-dependent exponential tilt.
+import { sinCos } from "./fast-math";
 
 const HARMONICS = 8;
 const LEVEL = 0.58;
@@ -7,6 +8,7 @@ const TILT = 0.14;
 
 let cachedBrightness = NaN;
 const cachedWeights = new Float64Array(HARMONICS + 1);
+const sc = new Float64Array(2);
 
 function weightsFor(brightness: number): Float64Array {
   if (brightness !== cachedBrightness) {
@@ -22,12 +24,13 @@ function weightsFor(brightness: number): Float64Array {
  * One sample of the brass wave at `phase` (radians). Callers hold a steady
  * brightness per oscillator, so the harmonic weights are cached for the last one
  * used, and sin(h·phase) comes from the Chebyshev recurrence: one sin and one cos
- * per sample instead of eight sines.
+ * per sample, from one range reduction, instead of eight sines.
  */
 export function richBrassOrGlottalWave(phase: number, brightness = 1.0): number {
   const w = weightsFor(brightness);
-  const s1 = Math.sin(phase);
-  const twoCos = 2 * Math.cos(phase);
+  sinCos(phase, sc);
+  const s1 = sc[0];
+  const twoCos = 2 * sc[1];
   let prev = 0;
   let cur = s1;
   let sum = w[1] * s1;

@@ -1,0 +1,79 @@
+// The studio reverb: four parallel feedback combs and one all-pass per side, a
+// one-pole low-pass, then tape-style tanh saturation. Mono in, stereo out; the
+// sides differ only by their delay lengths.
+import { tanh } from "./fast-math";
+import { createSampleBuffer, type SampleBuffer } from "./buffer";
+
+// Lengths in samples, deliberately not scaled with the rate: at 48 kHz the room
+// is about 8 % smaller than at 44.1 kHz, which is how the presets have always sounded.
+export const STUDIO_COMBS_LEFT = [1116, 1356, 1491, 1617] as const;
+export const STUDIO_COMBS_RIGHT = [1139, 1379, 1514, 1640] as const;
+export const STUDIO_ALLPASS_LEFT = 347;
+export const STUDIO_ALLPASS_RIGHT = 373;
+
+// tanh of a float64 just below 1 rounds up to exactly 1 in a Float32Array.
+const LARGEST_BELOW_ONE = 1 - 2 ** -24;
+
+/**
+ * Writes the low-passed wet signal of one side into `wet`: combs averaged by
+ * 0.25, an all-pass of coefficient 0.5, then lp = pole·lp + (1 − pole)·out.
+ * Ring buffers with compare-and-reset wraps measured faster in V8 than
+ * whole-length delay lines indexed by i − n.
+ */
+export function schroederWetSide(
+  input: Float32Array,
+  wet: Float32Array,
+  combLengths: readonly number[],
+  allpassLength: number,
+  feedback: number,
+  lowpassPole: number,
+): void {
+  const [n0, n1, n2, n3] = combLengths;
+  const c0 = new Float32Array(n0), c1 = new Float32Array(n1), c2 = new Float32Array(n2), c3 = new Float32Array(n3);
+  const ap = new Float32Array(allpassLength);
+  let p0 = 0, p1 = 0, p2 = 0, p3 = 0, pa = 0;
+  let lp = 0;
+  const lpIn = 1 - lowpassPole;
+  const count = Math.min(input.length, wet.length);
+  for (let i = 0; i < count; i++) {
+    const x = input[i];
+    const d0 = c0[p0], d1 = c1[p1], d2 = c2[p2], d3 = c3[p3];
+    c0[p0] = x + d0 * feedback;
+    c1[p1] = x + d1 * feedback;
+    c2[p2] = x + d2 * feedback;
+    c3[p3] = x + d3 * feedback;
+    if (++p0 === n0) p0 = 0;
+    if (++p1 === n1) p1 = 0;
+    if (++p2 === n2) p2 = 0;
+    if (++p3 === n3) p3 = 0;
+    const pre = (d0 + d1 + d2 + d3) * 0.25;
+    const a = ap[pa];
+    const out = -0.5 * pre + a;
+    ap[pa] = pre + 0.5 * a;
+    if (++pa === allpassLength) pa = 0;
+    lp = lowpassPole * lp + lpIn * out;
+    wet[i] = lp;
+  }
+}
+
+/** A new stereo buffer as long as `dry`; the tail is cut where the dry signal ends. */
+export function applyStudioReverb(
+  dry: Float32Array,
+  sampleRate: number,
+  wetMix = 0.24,
+  roomDecay = 0.54,
+  drive = 1.32,
+): SampleBuffer {
+  const result = createSampleBuffer(2, dry.length, sampleRate);
+  const [left, right] = result.channels;
+  schroederWetSide(dry, left, STUDIO_COMBS_LEFT, STUDIO_ALLPASS_LEFT, roomDecay, 0.38);
+  schroederWetSide(dry, right, STUDIO_COMBS_RIGHT, STUDIO_ALLPASS_RIGHT, roomDecay, 0.38);
+  const dryGain = 1 - 0.32 * wetMix;
+  for (const side of result.channels) {
+    for (let i = 0; i < dry.length; i++) {
+      const y = tanh((dry[i] * dryGain + side[i] * wetMix) * drive);
+      side[i] = y > LARGEST_BELOW_ONE ? LARGEST_BELOW_ONE : y < -LARGEST_BELOW_ONE ? -LARGEST_BELOW_ONE : y;
+    }
+  }
+  return result;
+}
