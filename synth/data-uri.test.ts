@@ -24,9 +24,12 @@ test("media type comes from the last extension, case-insensitively, defaulting t
 });
 
 test("base64 matches the standard encoding for every tail length and across many megabytes", () => {
-  for (let n = 0; n <= 7; n++) {
-    const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 97 + 200) & 255);
-    assert.equal(bytesToBase64(bytes), Buffer.from(bytes).toString("base64"), `length ${n}`);
+  const source = Uint8Array.from({ length: 64 }, (_, i) => (i * 97 + 200) & 255);
+  for (let n = 0; n <= 30; n++) {
+    for (const offset of [0, 1, 4]) {
+      const bytes = source.subarray(offset, offset + n);
+      assert.equal(bytesToBase64(bytes), Buffer.from(bytes).toString("base64"), `length ${n} at ${offset}`);
+    }
   }
   const big = new Uint8Array(3 * 1024 * 1024 + 1);
   for (let i = 0; i < big.length; i++) big[i] = (i * 2654435761) >>> 24;
