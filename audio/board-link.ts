@@ -1,0 +1,42 @@
+// What the audio code needs of the board, the screen and the backend, gathered
+// in one place so playback reads like its description.
+import type { Pad } from "../board/types";
+import { fetchBackendApi, LIVE_BACKEND_BASE } from "../net/api";
+
+export interface BoardLink {
+  boostMultiplier(): number;
+  setBoostMultiplier(value: number): void;
+  playbackMode(): string;
+  pads(): Pad[];
+  saveState(): void;
+  redrawGrid(): void;
+  /** The answer of a backend GET, or nothing when the backend could not be reached. */
+  fetchBackend(apiPath: string): Promise<Response | null | undefined>;
+  /** Origin that upload paths are relative to. */
+  backendOrigin(): string;
+  /** Built-in uploads table: upload path → data URI. */
+  embeddedUploads(): Record<string, string> | undefined;
+  ensureEmbeddedUploads(): Record<string, string>;
+  pullSharedBoard(): Promise<unknown>;
+}
+
+let boost = 1;
+let uploads: Record<string, string> | undefined;
+
+const link: BoardLink = {
+  boostMultiplier: () => boost,
+  setBoostMultiplier: (value) => { boost = value; },
+  playbackMode: () => "CUT_TURBO",
+  pads: () => [],
+  saveState: () => {},
+  redrawGrid: () => {},
+  fetchBackend: (apiPath) => fetchBackendApi(apiPath),
+  backendOrigin: () => LIVE_BACKEND_BASE,
+  embeddedUploads: () => uploads,
+  ensureEmbeddedUploads: () => (uploads ??= {}),
+  pullSharedBoard: async () => undefined,
+};
+
+export function board(): BoardLink {
+  return link;
+}
