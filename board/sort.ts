@@ -1,0 +1,31 @@
+// Pad order on the board: grouped by category name, then by label.
+import { DEFAULT_CATEGORIES } from "./builtins";
+import { normalizeCategoriesOrder } from "./category-order";
+import { state } from "./state";
+import type { Pad } from "./types";
+
+// Without regard to case or accents; "Pad 2" before "Pad 10".
+const collator = new Intl.Collator("en", { sensitivity: "base", numeric: true });
+
+const UNLISTED_POSITION = 999;
+
+/** A new, stably sorted list; the input is left as it is. */
+export function sortPadsByCategoryAndAlpha<P extends Pick<Pad, "category" | "label">>(pads: readonly P[], categories?: unknown): P[] {
+  const order = normalizeCategoriesOrder(categories);
+  const position = new Map<string, number>();
+  order.forEach((name, i) => position.set(name, i));
+  const pos = (name: string) => position.get(name) ?? UNLISTED_POSITION;
+  const text = (v: unknown) => (v == null ? "" : String(v));
+  return [...pads].sort((a, b) => {
+    const ca = text(a.category);
+    const cb = text(b.category);
+    return collator.compare(ca, cb) || pos(ca) - pos(cb) || collator.compare(text(a.label), text(b.label));
+  });
+}
+
+/** Sorted with the given categories, else the board's, else the defaults. */
+export function groupPadsByCategoryOrder<P extends Pick<Pad, "category" | "label">>(pads: readonly P[], categories?: unknown): P[] {
+  const nonEmpty = (l: unknown): l is string[] => Array.isArray(l) && l.length > 0;
+  const chosen = nonEmpty(categories) ? categories : nonEmpty(state.categories) ? state.categories : DEFAULT_CATEGORIES;
+  return sortPadsByCategoryAndAlpha(pads, chosen);
+}

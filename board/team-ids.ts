@@ -1,0 +1,7 @@
+// The two teams every device knows without asking the backend.
+
+/** The built-in founders' team, with its own storage keys and fallbacks. */
+export const DEFAULT_TEAM_ID = "team_quandle_founders";
+
+/** The public board of sound effects, shown to anyone without a team. */
+export const PUBLIC_SFX_TEAM_ID = "team_public_sfx";
