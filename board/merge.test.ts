@@ -25,7 +25,7 @@ describe("the newer copy of a pad", () => {
       assert.equal(newerPad(ours, theirs).label, want);
     });
   }
-  it("takes theirs when we have no copy", () => assert.equal(newerPad(undefined, { id: "a", label: "x" }).label, "x"));
+  it("takes theirs when we have no copy", () => assert.equal(newerPad<P>(undefined, { id: "a", label: "x" }).label, "x"));
 });
 
 it("deleted ids only grow, keep their order and drop empty ids", () => {
