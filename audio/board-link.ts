@@ -1,5 +1,6 @@
 // What the audio code needs of the board, the screen and the backend, gathered
 // in one place so playback reads like its description.
+import { state } from "../board/state";
 import type { Pad } from "../board/types";
 import { fetchBackendApi, LIVE_BACKEND_BASE } from "../net/api";
 
@@ -20,14 +21,15 @@ export interface BoardLink {
   pullSharedBoard(): Promise<unknown>;
 }
 
-let boost = 1;
 let uploads: Record<string, string> | undefined;
 
 const link: BoardLink = {
-  boostMultiplier: () => boost,
-  setBoostMultiplier: (value) => { boost = value; },
-  playbackMode: () => "CUT_TURBO",
-  pads: () => [],
+  boostMultiplier: () => state.boostMultiplier,
+  setBoostMultiplier: (value) => {
+    state.boostMultiplier = value;
+  },
+  playbackMode: () => state.playbackMode,
+  pads: () => state.pads,
   saveState: () => {},
   redrawGrid: () => {},
   fetchBackend: (apiPath) => fetchBackendApi(apiPath),

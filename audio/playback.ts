@@ -1,6 +1,7 @@
 // A tap on a pad: which source it plays (cached buffer, rendered AI spec,
 // upload, studio preset), the download-and-decode with its fallbacks, and the
 // recovery of uploaded pads whose address was lost.
+import { LEGACY_SYNTH_PAD_IDS as LEGACY_IDS } from "../board/builtins";
 import type { Pad } from "../board/types";
 import { base64ToBytes } from "../synth/data-uri";
 import { board } from "./board-link";
@@ -17,8 +18,8 @@ import {
 } from "./engine";
 import { getOrBuildStudioPresetBuffer } from "./presets";
 
-/** The synthesised starter pads of earlier versions: the only pads played as studio presets. */
-export const LEGACY_SYNTH_PAD_IDS: ReadonlySet<string> = new Set(Array.from({ length: 12 }, (_, i) => `pad_${i + 1}`));
+/** The only pads played as studio presets. */
+const LEGACY_SYNTH_PAD_IDS: ReadonlySet<string> = new Set(LEGACY_IDS);
 
 const DEFAULT_RING_SECONDS = 0.5;
 const MIN_RING_MS = 150;
