@@ -1,0 +1,124 @@
+import { test, beforeEach } from "node:test";
+import assert from "node:assert/strict";
+import { setEmbedShowcaseScreen } from "../app/showcase";
+import { createMemoryStore, useStores, type MemoryStore } from "../app/storage";
+import { cachedTeamsState } from "../teams/state";
+import {
+  currentAuthUser,
+  getActiveTeamId,
+  getActiveTeamName,
+  hasUserTeam,
+  loadIdentityAtStartup,
+  qdCanSeeFoundersTeam,
+  setCurrentAuthUser,
+  type AuthUser,
+} from "./identity";
+import { AUTH_STORAGE_KEY, AUTH_USER_PROFILE_KEY, LOCAL_TEAMS_STATE_KEY } from "./keys";
+
+const FOUNDERS = "team_quandle_founders";
+const PUBLIC = "team_public_sfx";
+let device: MemoryStore;
+
+beforeEach(() => {
+  setEmbedShowcaseScreen("");
+  device = createMemoryStore();
+  useStores({ device, launch: createMemoryStore() });
+});
+
+test("nothing stored: signed out on the public board", () => {
+  assert.equal(loadIdentityAtStartup(), null);
+  assert.equal(cachedTeamsState, null);
+  assert.equal(getActiveTeamId(), PUBLIC);
+  assert.equal(getActiveTeamName(), "");
+  assert.equal(hasUserTeam(), false);
+  assert.equal(qdCanSeeFoundersTeam(), false);
+});
+
+test("start-up identity sources, first match wins", () => {
+  const profile = { email: "sam@example.com", name: "Sam", teamId: "team_a", teams: [{ id: "team_a", name: "Lane Legends" }] };
+  const cases: { stored: Record<string, string>; email: string | null; team: string; name?: string }[] = [
+    { stored: { [AUTH_USER_PROFILE_KEY]: JSON.stringify(profile) }, email: "sam@example.com", team: "team_a" },
+    // A profile wins over a founder's address.
+    { stored: { [AUTH_USER_PROFILE_KEY]: JSON.stringify(profile), [AUTH_STORAGE_KEY]: "tovik@quandle.example" }, email: "sam@example.com", team: "team_a" },
+    { stored: { [AUTH_STORAGE_KEY]: "  Tovik@Quandle.Example " }, email: "tovik@quandle.example", team: FOUNDERS, name: "Tovikan" },
+    { stored: { [AUTH_STORAGE_KEY]: "ilvy@quandle.example" }, email: "ilvy@quandle.example", team: FOUNDERS, name: "Ilvy" },
+    { stored: { [AUTH_STORAGE_KEY]: "stranger@example.com" }, email: null, team: PUBLIC },
+    // A profile without an e-mail, or unparsable, falls through.
+    { stored: { [AUTH_USER_PROFILE_KEY]: '{"email":""}', [AUTH_STORAGE_KEY]: "garvo@quandle.example" }, email: "garvo@quandle.example", team: FOUNDERS, name: "Garvo" },
+    { stored: { [AUTH_USER_PROFILE_KEY]: "{oops", [AUTH_STORAGE_KEY]: "pemmel@quandle.example" }, email: "pemmel@quandle.example", team: FOUNDERS, name: "Pemmel" },
+    { stored: { [AUTH_USER_PROFILE_KEY]: '"sam@example.com"' }, email: null, team: PUBLIC },
+  ];
+  for (const c of cases) {
+    useStores({ device: createMemoryStore(c.stored) });
+    const user = loadIdentityAtStartup();
+    const label = JSON.stringify(c.stored);
+    assert.equal(user?.email ?? null, c.email, label);
+    assert.equal(getActiveTeamId(), c.team, label);
+    if (c.name) {
+      assert.equal(user?.name, c.name, label);
+      assert.deepEqual(user?.teams, [{ id: FOUNDERS, name: "Quandle!" }], label);
+      assert.equal(user?.role, "admin");
+      assert.equal(getActiveTeamName(), "Quandle!");
+    }
+  }
+});
+
+test("an unreadable store starts signed out with no cached teams", () => {
+  device.data.set(AUTH_STORAGE_KEY, "tovik@quandle.example");
+  device.data.set(LOCAL_TEAMS_STATE_KEY, '{"ok":true,"teams":[]}');
+  device.failReads = true;
+  assert.equal(loadIdentityAtStartup(), null);
+  assert.equal(cachedTeamsState, null);
+});
+
+test("showcase: the demonstration user, no cached teams, nothing read", () => {
+  device.data.set(LOCAL_TEAMS_STATE_KEY, '{"ok":true,"teams":[{"id":"t","name":"Mine"}]}');
+  device.data.set(AUTH_USER_PROFILE_KEY, '{"email":"sam@example.com"}');
+  setEmbedShowcaseScreen("menu");
+  const user = loadIdentityAtStartup();
+  assert.equal(cachedTeamsState, null);
+  assert.match(user!.email, /@[a-z.]*example$/);
+  assert.equal(user!.name, "Tovikan");
+  assert.equal(user!.isSuperAdmin, true);
+  assert.equal(getActiveTeamId(), FOUNDERS);
+  assert.equal(qdCanSeeFoundersTeam(), true);
+  setEmbedShowcaseScreen("");
+});
+
+test("active team rules", () => {
+  const cases: { user: AuthUser; id: string; has: boolean }[] = [
+    { user: { email: "a@x.co", teamId: FOUNDERS }, id: PUBLIC, has: true },
+    { user: { email: "a@x.co", teamId: FOUNDERS, isSuperAdmin: true }, id: FOUNDERS, has: true },
+    { user: { email: "a@x.co", teams: [{ id: FOUNDERS, name: "Q" }, { id: "team_b", name: "B" }] }, id: PUBLIC, has: true },
+    { user: { email: "a@x.co", teams: [{ id: PUBLIC, name: "P" }, { id: "team_b", name: "B" }] }, id: "team_b", has: true },
+    { user: { email: "a@x.co", teamId: PUBLIC }, id: PUBLIC, has: false },
+    { user: { email: "a@x.co" }, id: PUBLIC, has: false },
+    { user: { email: "GARVO@quandle.example" }, id: FOUNDERS, has: true },
+    { user: { email: "a@x.co", isSuperAdmin: true }, id: FOUNDERS, has: false },
+    { user: { email: "", teamId: "team_b" }, id: PUBLIC, has: false },
+  ];
+  for (const c of cases) {
+    setCurrentAuthUser(c.user);
+    assert.equal(getActiveTeamId(), c.id, JSON.stringify(c.user));
+    assert.equal(hasUserTeam(), c.has, JSON.stringify(c.user));
+  }
+});
+
+test("active team name: user's list, then the cached state, then the fallback", () => {
+  useStores({
+    device: createMemoryStore({ [LOCAL_TEAMS_STATE_KEY]: JSON.stringify({ ok: true, teams: [{ id: "team_c", name: "Cached" }, { id: FOUNDERS, name: "Quandle! Founders" }] }) }),
+  });
+  loadIdentityAtStartup();
+  const cases: [AuthUser, string][] = [
+    [{ email: "a@x.co", teamId: "team_b", teams: [{ id: "team_b", name: "Lane Legends" }] }, "Lane Legends"],
+    [{ email: "a@x.co", teamId: "team_c", teams: [{ id: "team_c", name: "" }] }, "Cached"],
+    [{ email: "a@x.co", teamId: "team_z" }, "My Team"],
+    [{ email: "tovik@quandle.example", teamId: FOUNDERS }, "Quandle!"],
+    [{ email: "a@x.co", teamId: PUBLIC, teams: [{ id: PUBLIC, name: "Public" }] }, ""],
+  ];
+  for (const [user, name] of cases) {
+    setCurrentAuthUser(user);
+    assert.equal(getActiveTeamName(), name, JSON.stringify(user));
+  }
+  assert.equal(currentAuthUser?.teamId, PUBLIC);
+});

@@ -1,0 +1,159 @@
+// Owner of the signed-in user (`currentAuthUser`) and the rules that say who
+// is signed in and whose board is shown.
+import { isShowcaseMode } from "../app/showcase";
+import { FOUNDER_ALLOWED_EMAILS, FOUNDER_DISPLAY_NAMES, QD_SHOWCASE_DEMO_EMAIL } from "../app/settings";
+import { readStored, readStoredJson, writeStoredJson } from "../app/storage";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
+import { cachedTeamsState, loadCachedTeamsStateAtStartup } from "../teams/state";
+import { AUTH_STORAGE_KEY, AUTH_USER_PROFILE_KEY } from "./keys";
+
+export interface AuthUserTeam {
+  id: string;
+  name: string;
+  showNameAsTitle?: boolean;
+}
+
+/**
+ * The signed-in user. A stored profile is trusted as it was written, by this
+ * or an older build, so every field but the e-mail may be missing.
+ */
+export interface AuthUser {
+  email: string;
+  name?: string;
+  /** Country code, one space, local number; or as typed when it began with "+". */
+  phone?: string;
+  /** "admin", "team_member" or "customer". */
+  role?: string;
+  isSuperAdmin?: boolean;
+  /** The user's active team; rewritten on every board switch. */
+  teamId?: string;
+  teams?: AuthUserTeam[];
+}
+
+const FOUNDERS_TEAM_NAME = "Quandle!";
+const FOUNDERS_TEAM_LONG_NAME = "Quandle! Founders";
+const UNNAMED_TEAM = "My Team";
+
+/** The signed-in user, or null when nobody is signed in. */
+export let currentAuthUser: AuthUser | null = null;
+
+/** Replaces the signed-in user (sign-in, sign-out, session check, tests). */
+export function setCurrentAuthUser(user: AuthUser | null): void {
+  currentAuthUser = user;
+}
+
+/** Writes the user record as it is now; false when nobody is signed in or the store refused. */
+export function storeCurrentAuthUser(): boolean {
+  if (!currentAuthUser || isShowcaseMode()) return false;
+  return writeStoredJson(AUTH_USER_PROFILE_KEY, currentAuthUser);
+}
+
+const lower = (v: unknown) => (typeof v === "string" ? v.trim().toLowerCase() : "");
+
+export function isFounderEmail(email: unknown): boolean {
+  const e = lower(email);
+  return e !== "" && FOUNDER_ALLOWED_EMAILS.has(e);
+}
+
+function foundersTeamEntry(): AuthUserTeam[] {
+  return [{ id: DEFAULT_TEAM_ID, name: FOUNDERS_TEAM_NAME }];
+}
+
+export function showcaseIdentity(): AuthUser {
+  return {
+    email: QD_SHOWCASE_DEMO_EMAIL,
+    name: "Tovikan",
+    phone: "",
+    role: "admin",
+    isSuperAdmin: true,
+    teamId: DEFAULT_TEAM_ID,
+    teams: foundersTeamEntry(),
+  };
+}
+
+/** The profile of a founder whose address was stored without a profile. */
+export function founderProfile(email: string): AuthUser {
+  return {
+    email,
+    name: FOUNDER_DISPLAY_NAMES[email] ?? email.split("@")[0],
+    phone: "",
+    role: "admin",
+    isSuperAdmin: true,
+    teamId: DEFAULT_TEAM_ID,
+    teams: foundersTeamEntry(),
+  };
+}
+
+function storedIdentity(): AuthUser | null {
+  const profile = readStoredJson(AUTH_USER_PROFILE_KEY);
+  if (profile && typeof profile === "object" && !Array.isArray(profile)) {
+    const email = (profile as { email?: unknown }).email;
+    if (typeof email === "string" && email !== "") return profile as AuthUser;
+  }
+  const address = lower(readStored(AUTH_STORAGE_KEY));
+  return isFounderEmail(address) ? founderProfile(address) : null;
+}
+
+/**
+ * Start-up: the cached teams state, then the signed-in user. Runs before the
+ * first board is loaded; never fails (unreadable values count as absent).
+ */
+export function loadIdentityAtStartup(): AuthUser | null {
+  const showcase = isShowcaseMode();
+  loadCachedTeamsStateAtStartup(showcase);
+  currentAuthUser = showcase ? showcaseIdentity() : storedIdentity();
+  return currentAuthUser;
+}
+
+function signedInUser(): AuthUser | null {
+  const user = currentAuthUser;
+  return user && typeof user.email === "string" && user.email !== "" ? user : null;
+}
+
+function teamsOf(holder: { teams?: unknown } | null | undefined): { id?: unknown; name?: unknown }[] {
+  const teams = holder?.teams;
+  return Array.isArray(teams) ? teams.filter((t) => t && typeof t === "object") : [];
+}
+
+const text = (v: unknown) => (typeof v === "string" ? v : "");
+
+export function hasUserTeam(): boolean {
+  const user = signedInUser();
+  if (!user) return false;
+  if (isFounderEmail(user.email) || user.teamId === DEFAULT_TEAM_ID) return true;
+  if (text(user.teamId) !== "" && user.teamId !== PUBLIC_SFX_TEAM_ID) return true;
+  return teamsOf(user).length > 0;
+}
+
+function mayUseFoundersTeam(user: AuthUser): boolean {
+  return isFounderEmail(user.email) || user.isSuperAdmin === true;
+}
+
+export function getActiveTeamId(): string {
+  const user = signedInUser();
+  if (!user) return PUBLIC_SFX_TEAM_ID;
+  const allowed = mayUseFoundersTeam(user);
+  const teamId = text(user.teamId);
+  if (teamId !== "" && teamId !== PUBLIC_SFX_TEAM_ID) {
+    return teamId === DEFAULT_TEAM_ID && !allowed ? PUBLIC_SFX_TEAM_ID : teamId;
+  }
+  // Only the first listed team is tried.
+  const first = teamsOf(user).find((t) => text(t.id) !== "" && t.id !== PUBLIC_SFX_TEAM_ID);
+  if (first && (first.id !== DEFAULT_TEAM_ID || allowed)) return text(first.id);
+  return allowed ? DEFAULT_TEAM_ID : PUBLIC_SFX_TEAM_ID;
+}
+
+export function getActiveTeamName(): string {
+  if (!hasUserTeam()) return "";
+  const activeId = getActiveTeamId();
+  if (activeId === PUBLIC_SFX_TEAM_ID) return "";
+  const nameIn = (holder: { teams?: unknown } | null | undefined) => text(teamsOf(holder).find((t) => t.id === activeId)?.name);
+  const name = nameIn(signedInUser()) || nameIn(cachedTeamsState);
+  if (name) return name === FOUNDERS_TEAM_LONG_NAME ? FOUNDERS_TEAM_NAME : name;
+  return activeId === DEFAULT_TEAM_ID ? FOUNDERS_TEAM_NAME : UNNAMED_TEAM;
+}
+
+export function qdCanSeeFoundersTeam(): boolean {
+  if (isShowcaseMode()) return true;
+  return !!currentAuthUser && mayUseFoundersTeam(currentAuthUser);
+}

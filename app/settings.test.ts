@@ -1,0 +1,42 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { CRUDE_LABEL_BLOCK_LIST, DEFAULT_PAGE_SETTINGS, FOUNDER_ALLOWED_EMAILS, FOUNDER_DISPLAY_NAMES, resolvePageSettings } from "./settings";
+
+test("the shipped founders match the server's default list", () => {
+  assert.deepEqual([...FOUNDER_ALLOWED_EMAILS].sort(), [
+    "garvo@quandle.example",
+    "ilvy@quandle.example",
+    "pemmel@quandle.example",
+    "tovik@quandle.example",
+  ]);
+  assert.equal(FOUNDER_DISPLAY_NAMES["tovik@quandle.example"], "Tovikan");
+});
+
+test("overrides apply only when well typed", () => {
+  const s = resolvePageSettings({
+    productionOrigin: "https://api.example.org//",
+    footerText: 7,
+    founderEmails: ["a@example.org"],
+    founderDisplayNames: { "a@example.org": 3 },
+  });
+  assert.equal(s.productionOrigin, "https://api.example.org");
+  assert.equal(s.footerText, DEFAULT_PAGE_SETTINGS.footerText);
+  assert.deepEqual(s.founderEmails, ["a@example.org"]);
+  assert.deepEqual(s.founderDisplayNames, DEFAULT_PAGE_SETTINGS.founderDisplayNames);
+});
+
+test("crude-label block list", () => {
+  const blocked = (label: string) => CRUDE_LABEL_BLOCK_LIST.some((re) => re.test(label));
+  const cases: [string, boolean][] = [
+    ["Grab His Drum", true],
+    ["grabhisdice", true],
+    ["oh GRAB  his   d", true],
+    ["F.U.C.K Spiders", true],
+    ["f*ckspriders!", false], // a letter is missing
+    ["f-u-c-k   spriders", true],
+    ["Spiders", false],
+    ["Grab Her Drum", false],
+    ["Air Horn", false],
+  ];
+  for (const [label, want] of cases) assert.equal(blocked(label), want, label);
+});

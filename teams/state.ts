@@ -1,0 +1,27 @@
+// Owner of the device's cached teams state.
+import { LOCAL_TEAMS_STATE_KEY } from "../account/keys";
+import { readStoredJson } from "../app/storage";
+import type { TeamsState } from "./types";
+
+/** The cached teams state, or null. Read at start-up; replaced by refreshes. */
+export let cachedTeamsState: TeamsState | null = null;
+
+export function setCachedTeamsState(next: TeamsState | null): void {
+  cachedTeamsState = next;
+}
+
+/**
+ * The cached state as stored, or null when missing or unparsable. A stored
+ * value that is not an object (say a bare number) counts as missing, since
+ * every reader looks into its fields.
+ */
+export function readCachedTeamsState(): TeamsState | null {
+  const parsed = readStoredJson(LOCAL_TEAMS_STATE_KEY);
+  return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as TeamsState) : null;
+}
+
+/** Start-up: the stored state, except in showcase mode, where the visitor's teams never show. */
+export function loadCachedTeamsStateAtStartup(showcase: boolean): TeamsState | null {
+  cachedTeamsState = showcase ? null : readCachedTeamsState();
+  return cachedTeamsState;
+}
