@@ -4,8 +4,8 @@ import type { AiSpec } from "./ai-spec";
 
 export interface ReferencePad {
   id: string;
-  audioUrl?: string;
-  preset?: string;
+  audioUrl?: string | null;
+  preset?: string | null;
 }
 
 export interface ReferenceSources<B> {
