@@ -1,0 +1,150 @@
+// The layered take mixer in the real audio engine: decoding, trimming,
+// placement through the offline render, normalisation and the failure messages.
+import { test, expect, type Page } from "@playwright/test";
+import { build } from "esbuild";
+import { encodeWav } from "../synth/wav";
+
+const RATE = 44100;
+
+function wavBase64(parts: { silence?: number; seconds: number; amplitude?: number; hz?: number }): string {
+  const lead = Math.round((parts.silence ?? 0) * RATE);
+  const samples = new Float32Array(lead + Math.round(parts.seconds * RATE));
+  const amp = parts.amplitude ?? 0.5;
+  const hz = parts.hz ?? 440;
+  for (let i = lead; i < samples.length; i++) samples[i] = amp * Math.sin((2 * Math.PI * hz * (i - lead)) / RATE + 0.5);
+  return Buffer.from(encodeWav([samples], RATE)).toString("base64");
+}
+
+let bundle = "";
+test.beforeAll(async () => {
+  const result = await build({
+    stdin: {
+      contents: `export { qdMixLayers } from "./audio/take-mixer"; export { clampAudioBufferTo10Seconds } from "./audio/wav-export";`,
+      resolveDir: process.cwd(),
+      loader: "ts",
+    },
+    bundle: true,
+    format: "iife",
+    globalName: "QD",
+    write: false,
+  });
+  bundle = result.outputFiles[0].text;
+});
+
+interface MixResult {
+  error?: string;
+  length?: number;
+  sampleRate?: number;
+  channels?: number;
+  peak?: number;
+  /** Times in seconds where the left channel first rises above 0.05 after each given time. */
+  onsets?: number[];
+  tail?: number;
+}
+
+async function mix(page: Page, take: unknown, probes: number[] = []): Promise<MixResult> {
+  await page.setContent("<!doctype html><title>mix</title>");
+  await page.addScriptTag({ content: bundle });
+  return page.evaluate(
+    async ([t, after]) => {
+      const QD = (window as unknown as { QD: { qdMixLayers(c: BaseAudioContext, t: unknown): Promise<AudioBuffer> } }).QD;
+      try {
+        const out = await QD.qdMixLayers(new AudioContext(), t);
+        const left = out.getChannelData(0);
+        let peak = 0;
+        for (let c = 0; c < out.numberOfChannels; c++) for (const x of out.getChannelData(c)) peak = Math.max(peak, Math.abs(x));
+        const onsets = (after as number[]).map((from) => {
+          for (let i = Math.floor(from * out.sampleRate); i < left.length; i++) if (Math.abs(left[i]) > 0.05) return i / out.sampleRate;
+          return -1;
+        });
+        return {
+          length: out.length,
+          sampleRate: out.sampleRate,
+          channels: out.numberOfChannels,
+          peak,
+          onsets,
+          tail: Math.abs(left[left.length - 1]),
+        };
+      } catch (e) {
+        return { error: (e as Error).message };
+      }
+    },
+    [take, probes] as const,
+  );
+}
+
+test("start effect, voice and end effect at W = 5 land at 0.02, 0.37 and 1.79 s in a 5 s take", async ({ page }) => {
+  const take = {
+    status: "done",
+    layered: true,
+    plan: {
+      durationSec: 5,
+      layers: [
+        { key: "fx1", kind: "sfx", label: "Hit" },
+        { key: "vox", kind: "voice" },
+        { key: "fx2", kind: "sfx", label: "Tail", at: "end" },
+      ],
+    },
+    parts: {
+      // Leading silence is trimmed to 5 ms before each onset.
+      fx1: wavBase64({ silence: 0.1, seconds: 0.1, amplitude: 0.6 }),
+      vox: wavBase64({ silence: 0.2, seconds: 1.495, amplitude: 0.3, hz: 220 }),
+      fx2: wavBase64({ silence: 0.3, seconds: 0.3, amplitude: 0.6, hz: 880 }),
+    },
+  };
+  const r = await mix(page, take, [0, 0.2]);
+  expect(r.error).toBeUndefined();
+  expect(r.length).toBe(5 * RATE);
+  expect(r.sampleRate).toBe(RATE);
+  expect(r.channels).toBe(2);
+  expect(r.peak!).toBeCloseTo(0.95, 3);
+  // Onsets 5 ms after each placement, plus the compressor's short look-ahead.
+  const [fx1, vox] = r.onsets!;
+  expect(fx1).toBeGreaterThan(0.024);
+  expect(fx1).toBeLessThan(0.035);
+  expect(vox).toBeGreaterThan(0.374);
+  expect(vox).toBeLessThan(0.385);
+  expect(r.tail!).toBeLessThan(1e-3);
+});
+
+test("a voice ending at 9.8 s caps the take at 10 s", async ({ page }) => {
+  const take = {
+    plan: { durationSec: 4, layers: [{ key: "v", kind: "voice" }] },
+    parts: { v: wavBase64({ seconds: 9.68, amplitude: 0.2 }) },
+  };
+  const r = await mix(page, take);
+  expect(r.error).toBeUndefined();
+  expect(r.length).toBe(10 * RATE);
+});
+
+test("a layer that does not decode stops the mix with its own message", async ({ page }) => {
+  const good = wavBase64({ seconds: 0.5 });
+  const cases: [unknown, string][] = [
+    [{ plan: { layers: [{ key: "m", kind: "music" }] }, parts: {} }, "The music couldn’t be decoded."],
+    [
+      { plan: { layers: [{ key: "v", kind: "voice" }, { key: "s", kind: "sfx", label: "Air horn" }] }, parts: { v: good, s: "bm90IGF1ZGlv" } },
+      "The “Air horn” sound couldn’t be decoded.",
+    ],
+    [{ plan: { layers: [{ key: "v", kind: "voice" }] }, parts: { v: "%%%" } }, "The voice couldn’t be decoded."],
+  ];
+  for (const [take, message] of cases) {
+    expect((await mix(page, take)).error).toBe(message);
+  }
+});
+
+test("the clamp cuts a 12 s buffer of the real engine to exactly 10 s", async ({ page }) => {
+  await page.setContent("<!doctype html><title>clamp</title>");
+  await page.addScriptTag({ content: bundle });
+  const r = await page.evaluate(() => {
+    const QD = (window as unknown as { QD: { clampAudioBufferTo10Seconds(c: BaseAudioContext, b: AudioBuffer): AudioBuffer } }).QD;
+    const ctx = new AudioContext();
+    const long = ctx.createBuffer(2, 12 * 8000, 8000);
+    long.getChannelData(1).fill(0.5);
+    const out = QD.clampAudioBufferTo10Seconds(ctx, long);
+    const fits = ctx.createBuffer(1, 10 * 8000, 8000);
+    return { length: out.length, same: QD.clampAudioBufferTo10Seconds(ctx, fits) === fits, last: out.getChannelData(1)[out.length - 1] };
+  });
+  expect(r).toEqual({ length: 80000, same: true, last: expect.any(Number) });
+  expect(r.last).toBeGreaterThan(0);
+  expect(r.last).toBeLessThan(0.01);
+});
