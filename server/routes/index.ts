@@ -1,8 +1,12 @@
 // Every /api/ area, registered in one place.
 import type { FastifyInstance } from "fastify";
 import { healthRoutes } from "./health";
+import { authRoutes } from "./auth";
+import { teamRoutes } from "./teams";
+import { inviteRoutes } from "./invites";
+import { joinRoutes } from "./join";
 
-const areas = [healthRoutes];
+const areas = [healthRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes];
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const area of areas) await app.register(area);

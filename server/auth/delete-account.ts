@@ -1,0 +1,59 @@
+// Deleting an account in one transaction: its sessions, reset codes and
+// memberships, and every team it was the only member of, with that team's
+// board and uploads. A shared team keeps its sounds; when the account was
+// its last owner, the longest-standing admin (else member) takes over.
+import type { Kysely, Transaction } from "kysely";
+import type { Database } from "../db/schema";
+import { deleteTeamRows } from "../teams/cleanup";
+
+export async function handOverIfOwnerless(trx: Transaction<Database>, teamId: string): Promise<void> {
+  const owners = await trx
+    .selectFrom("team_members")
+    .select("user_id")
+    .where("team_id", "=", teamId)
+    .where("role", "=", "owner")
+    .where("status", "=", "active")
+    .execute();
+  if (owners.length > 0) return;
+  const members = await trx
+    .selectFrom("team_members")
+    .select(["user_id", "role"])
+    .where("team_id", "=", teamId)
+    .where("status", "=", "active")
+    .orderBy("created_at")
+    .orderBy("user_id")
+    .execute();
+  const heir = members.find((m) => m.role === "admin") ?? members[0];
+  if (!heir) return;
+  await trx
+    .updateTable("team_members")
+    .set({ role: "owner", updated_at: Date.now() })
+    .where("team_id", "=", teamId)
+    .where("user_id", "=", heir.user_id)
+    .execute();
+}
+
+export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const teams = await trx.selectFrom("team_members").select("team_id").where("user_id", "=", userId).execute();
+    for (const { team_id } of teams) {
+      const others = await trx
+        .selectFrom("team_members")
+        .select("user_id")
+        .where("team_id", "=", team_id)
+        .where("user_id", "!=", userId)
+        .where("status", "=", "active")
+        .execute();
+      if (others.length === 0) {
+        await deleteTeamRows(trx, team_id);
+      } else {
+        await trx.deleteFrom("team_members").where("team_id", "=", team_id).where("user_id", "=", userId).execute();
+        await handOverIfOwnerless(trx, team_id);
+      }
+    }
+    await trx.deleteFrom("team_members").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("password_resets").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("users").where("id", "=", userId).execute();
+  });
+}

@@ -1,0 +1,27 @@
+// The account fields every sign-in, registration and session answer carries.
+import type { FastifyInstance } from "fastify";
+import type { SessionUser } from "./session";
+import { activeTeamOf, myTeams } from "../teams/store";
+
+export interface Profile {
+  email: string;
+  name: string;
+  phone: string;
+  role: "admin" | "team_member" | "customer";
+  isSuperAdmin: boolean;
+  teamId: string;
+  teams: { id: string; name: string; showNameAsTitle: boolean }[];
+}
+
+export async function profileOf(app: FastifyInstance, user: SessionUser): Promise<Profile> {
+  const teams = await myTeams(app.store.db, user);
+  return {
+    email: user.email,
+    name: user.name,
+    phone: user.phone,
+    role: user.isFounder || user.isSuperAdmin ? "admin" : teams.length > 0 ? "team_member" : "customer",
+    isSuperAdmin: user.isSuperAdmin,
+    teamId: activeTeamOf(user, teams),
+    teams: teams.map((t) => ({ id: t.id, name: t.name, showNameAsTitle: t.showNameAsTitle })),
+  };
+}

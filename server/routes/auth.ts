@@ -1,0 +1,215 @@
+// /api/auth/*: registration, sign-in, session, logout, password reset,
+// profile and account deletion.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { body, flatSchemaCompiler, secret, text } from "../auth/body-schema";
+import { deleteAccount } from "../auth/delete-account";
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isUniqueViolation, isValidEmail, isValidPhone, newId, normalizeEmail } from "../auth/fields";
+import { httpError } from "../auth/http-error";
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashSecret, verifyNothing, verifySecret } from "../auth/password";
+import { profileOf } from "../auth/profile";
+import { LIMITS, clearHits, countHits, refuseWhenLimited, type Check } from "../auth/rate-limit";
+import { checkResetCode, newResetCode, startReset } from "../auth/reset";
+import { bearerToken, createSession, deleteSession, getSessionUser, requireUser } from "../auth/session";
+import { sha256Hex } from "../auth/tokens";
+import { findUserByEmail, findUserById, sessionUserOf } from "../auth/users";
+import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";
+import { joinTeam, resolveCode } from "../teams/join";
+import type { UserRow } from "../db/tables/accounts";
+
+const BAD_LOGIN = "Invalid email or password.";
+const BAD_EMAIL = "Please enter a valid email address.";
+const BAD_PHONE = "Please enter a valid phone number.";
+const BAD_RESET = "That code is wrong or has expired. Ask for a new code and try again.";
+
+const fields = {
+  mode: text("Mode", 20),
+  name: text("Name", MAX_NAME_LENGTH),
+  email: text("Email", MAX_EMAIL_LENGTH),
+  phone: text("Phone number", MAX_PHONE_LENGTH),
+  password: secret("Password", MAX_PASSWORD_LENGTH),
+  teamName: text("Team name", MAX_TEAM_NAME_LENGTH),
+  inviteCode: text("Invite code", 40),
+  code: text("Code", 20),
+};
+
+const schemas = {
+  register: body(
+    { mode: fields.mode, name: fields.name, email: fields.email, phone: fields.phone, password: fields.password, teamName: fields.teamName, inviteCode: fields.inviteCode },
+    ["email", "password"],
+  ),
+  login: body({ email: fields.email, password: fields.password }, ["email", "password"]),
+  reset: body({ email: fields.email, code: fields.code, password: fields.password }, ["email"]),
+  profile: body({ name: fields.name, phone: fields.phone, password: fields.password }),
+  deleteAccount: body({ password: fields.password }, ["password"]),
+};
+
+function checkPhone(raw: string | undefined): string {
+  const phone = (raw ?? "").trim();
+  if (phone && !isValidPhone(phone)) throw httpError(400, BAD_PHONE);
+  return phone;
+}
+
+async function signedIn(app: FastifyInstance, row: UserRow) {
+  const token = await createSession(app, row.id);
+  return { ok: true, token, ...(await profileOf(app, sessionUserOf(app, row))) };
+}
+
+function noStore(reply: FastifyReply): void {
+  reply.header("cache-control", "no-store");
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  app.setValidatorCompiler(flatSchemaCompiler);
+
+  app.post("/api/auth/register", { schema: { body: schemas.register } }, async (request, reply) => {
+    const input = request.body as Record<string, string | undefined>;
+    const mode = input.mode ?? "signup";
+    if (mode !== "signup" && mode !== "join_invite") throw httpError(400, "Unknown registration mode.");
+    const name = (input.name ?? "").trim();
+    const email = normalizeEmail(input.email ?? "");
+    const password = input.password ?? "";
+    if (!name) throw httpError(400, "Please enter your name.");
+    if (!isValidEmail(email)) throw httpError(400, BAD_EMAIL);
+    if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    const phone = checkPhone(input.phone);
+    const teamName = (input.teamName ?? "").trim();
+    const inviteCode = (input.inviteCode ?? "").trim();
+    if (mode === "join_invite" && !inviteCode) throw httpError(400, "Enter your invite code.");
+
+    await refuseWhenLimited(app, [[LIMITS.registerPerClient, request.ip]]);
+    await countHits(app, [[LIMITS.registerPerClient, request.ip]]);
+    const target = mode === "join_invite" ? await resolveCode(app, request, null, inviteCode) : null;
+    const taken = "An account with this email already exists. Log in instead.";
+    if (await findUserByEmail(app, email)) throw httpError(409, taken);
+
+    const passwordHash = await hashSecret(password);
+    const now = Date.now();
+    const id = newId("u");
+    try {
+      await app.store.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto("users")
+          .values({ id, email, name, phone, password_hash: passwordHash, active_team_id: null, created_at: now, updated_at: now })
+          .execute();
+        if (target) await joinTeam(trx, id, target);
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw httpError(409, taken);
+      throw error;
+    }
+    if (!target && teamName) await createTeam(app.store.db, id, teamName, "");
+    const row = await findUserById(app, id);
+    reply.status(201);
+    return signedIn(app, row!);
+  });
+
+  app.post("/api/auth/login", { schema: { body: schemas.login } }, async (request) => {
+    const input = request.body as { email: string; password: string };
+    const email = normalizeEmail(input.email);
+    const counters: Check[] = [
+      [LIMITS.loginPerEmail, email],
+      [LIMITS.loginPerClient, request.ip],
+    ];
+    await refuseWhenLimited(app, counters);
+    const row = isValidEmail(email) ? await findUserByEmail(app, email) : null;
+    const good = row ? await verifySecret(row.password_hash, input.password) : await verifyNothing(input.password);
+    if (!row || !good) {
+      await countHits(app, counters);
+      throw httpError(401, BAD_LOGIN);
+    }
+    await clearHits(app, LIMITS.loginPerEmail, email);
+    return signedIn(app, row);
+  });
+
+  app.get("/api/auth/session", async (request, reply) => {
+    noStore(reply);
+    const user = await getSessionUser(app, request);
+    if (!user) return { ok: true, authenticated: false };
+    return { ok: true, authenticated: true, ...(await profileOf(app, user)) };
+  });
+
+  app.post("/api/auth/logout", async (request: FastifyRequest) => {
+    const token = bearerToken(request);
+    if (token) await deleteSession(app, token);
+    return { ok: true };
+  });
+
+  app.post("/api/auth/reset-password", { schema: { body: schemas.reset } }, async (request) => {
+    const input = request.body as { email: string; code?: string; password?: string };
+    const email = normalizeEmail(input.email);
+    if (!isValidEmail(email)) throw httpError(400, BAD_EMAIL);
+
+    if (!input.code) {
+      const counters: Check[] = [
+        [LIMITS.resetPerEmail, email],
+        [LIMITS.resetPerClient, request.ip],
+      ];
+      await refuseWhenLimited(app, counters);
+      await countHits(app, counters);
+      // The same work and the same answer whether or not the address has an account.
+      const code = newResetCode();
+      const codeHash = await hashSecret(code);
+      const row = await findUserByEmail(app, email);
+      if (row) {
+        startReset(app, row, code, codeHash).catch((err: Error) => request.log.error({ err: { message: err.message } }, "reset e-mail failed"));
+      }
+      return { ok: true };
+    }
+
+    const code = input.code.replace(/[\s-]/g, "");
+    if (!/^\d{6}$/.test(code)) throw httpError(400, "Enter the 6-digit code from the email.");
+    const password = input.password ?? "";
+    if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    await refuseWhenLimited(app, [[LIMITS.resetPerClient, request.ip]]);
+    const row = await findUserByEmail(app, email);
+    if (!row || !(await checkResetCode(app, row.id, code))) {
+      await countHits(app, [[LIMITS.resetPerClient, request.ip]]);
+      throw httpError(400, BAD_RESET);
+    }
+    const passwordHash = await hashSecret(password);
+    await app.store.db.transaction().execute(async (trx) => {
+      await trx.updateTable("users").set({ password_hash: passwordHash, updated_at: Date.now() }).where("id", "=", row.id).execute();
+      await trx.deleteFrom("password_resets").where("user_id", "=", row.id).execute();
+      await trx.deleteFrom("sessions").where("user_id", "=", row.id).execute();
+    });
+    await clearHits(app, LIMITS.loginPerEmail, email);
+    return { ok: true };
+  });
+
+  app.post("/api/auth/update-profile", { schema: { body: schemas.profile } }, async (request) => {
+    const user = await requireUser(app, request);
+    const input = request.body as { name?: string; phone?: string; password?: string };
+    // An empty name keeps the one on file; an empty phone clears it.
+    const name = (input.name ?? "").trim() || user.name;
+    const phone = input.phone === undefined ? user.phone : checkPhone(input.phone);
+    const changes: { name: string; phone: string; updated_at: number; password_hash?: string } = { name, phone, updated_at: Date.now() };
+    if (input.password) {
+      if (input.password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+      await refuseWhenLimited(app, [[LIMITS.passwordPerAccount, user.id]]);
+      await countHits(app, [[LIMITS.passwordPerAccount, user.id]]);
+      changes.password_hash = await hashSecret(input.password);
+    }
+    await app.store.db.transaction().execute(async (trx) => {
+      await trx.updateTable("users").set(changes).where("id", "=", user.id).execute();
+      // A new password signs out every other device.
+      const token = bearerToken(request);
+      if (changes.password_hash && token) {
+        await trx.deleteFrom("sessions").where("user_id", "=", user.id).where("token_hash", "!=", sha256Hex(token)).execute();
+      }
+    });
+    return { ok: true, ...(await profileOf(app, { ...user, name, phone })) };
+  });
+
+  app.post("/api/auth/delete-account", { schema: { body: schemas.deleteAccount } }, async (request) => {
+    const user = await requireUser(app, request);
+    const { password } = request.body as { password: string };
+    await refuseWhenLimited(app, [[LIMITS.passwordPerAccount, user.id], [LIMITS.loginPerClient, request.ip]]);
+    const row = await findUserById(app, user.id);
+    if (!row || !(await verifySecret(row.password_hash, password))) {
+      await countHits(app, [[LIMITS.passwordPerAccount, user.id], [LIMITS.loginPerClient, request.ip]]);
+      throw httpError(403, "That password isn’t right. Nothing was deleted.");
+    }
+    await deleteAccount(app.store.db, user.id);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,152 @@
+// /api/teams/invites/* and /api/teams/invite-info: invites by e-mail or text
+// message, resending, deleting, joining with a code, and what a code opens.
+import type { FastifyInstance } from "fastify";
+import { body, flatSchemaCompiler, text } from "../auth/body-schema";
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isValidPhone, normalizeEmail } from "../auth/fields";
+import { httpError } from "../auth/http-error";
+import { profileOf } from "../auth/profile";
+import { getSessionUser, requireUser } from "../auth/session";
+import { findUserById } from "../auth/users";
+import { CODE_ERRORS, joinTeam, resolveCode } from "../teams/join";
+import { requireTeam } from "../teams/guard";
+import { FOUNDERS_TEAM_ID } from "../teams/ids";
+import { deliverInvite, insertInvite, renderedInvite } from "../teams/invites";
+import { inviteBase, inviteLink, ownOrigin } from "../teams/links";
+import { normalizeCode } from "../teams/codes";
+import { findInviteByCode, findTeam, type Team } from "../teams/store";
+import type { MemberRole } from "../db/tables/accounts";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const fields = {
+  teamId: text("Team", 80),
+  code: text("Invite code", 40),
+  channel: text("Channel", 20),
+  recipientName: text("Member name", MAX_NAME_LENGTH),
+  recipientContact: text("Email or phone", MAX_EMAIL_LENGTH),
+  recipientEmail: text("Email address", MAX_EMAIL_LENGTH),
+  recipientPhone: text("Phone number", MAX_PHONE_LENGTH),
+  role: text("Role", 20),
+  baseUrl: text("Page address", 2048),
+};
+
+const { teamId, code, ...recipient } = fields;
+const schemas = {
+  create: body({ teamId, ...recipient }, ["teamId"]),
+  resend: body({ teamId, code, ...recipient }, ["teamId", "code"]),
+  delete: body({ teamId, code }, ["teamId", "code"]),
+  accept: body({ code }, ["code"]),
+  info: body({ code }, ["code"]),
+};
+
+interface RecipientInput {
+  recipientName?: string;
+  recipientContact?: string;
+  recipientEmail?: string;
+  recipientPhone?: string;
+  role?: string;
+  baseUrl?: string;
+}
+
+function recipientOf(input: RecipientInput, mayInviteAdmins: boolean) {
+  const contact = (input.recipientContact ?? "").trim();
+  const email = normalizeEmail(input.recipientEmail || (contact.includes("@") ? contact : ""));
+  const phone = (input.recipientPhone || (contact.includes("@") ? "" : contact)).trim();
+  if (!email && !phone) throw httpError(400, "Please enter an email address or mobile phone number.");
+  if (email && !isValidEmail(email)) throw httpError(400, "Please enter a valid email address.");
+  if (phone && !isValidPhone(phone)) throw httpError(400, "Please enter a valid mobile phone number.");
+  const wanted = input.role || "member";
+  if (wanted !== "member" && wanted !== "admin") throw httpError(400, "An invite’s role is member or admin.");
+  if (wanted === "admin" && !mayInviteAdmins) throw httpError(403, "Only team admins can invite admins.");
+  return {
+    recipientName: (input.recipientName ?? "").trim(),
+    recipientContact: contact || email || phone,
+    email,
+    phone,
+    role: wanted as MemberRole,
+  };
+}
+
+async function invitableTeam(app: FastifyInstance, teamId: string): Promise<Team> {
+  if (teamId === FOUNDERS_TEAM_ID) throw httpError(403, "The founders’ team can’t take invites.");
+  return (await findTeam(app.store.db, teamId))!;
+}
+
+export async function inviteRoutes(app: FastifyInstance): Promise<void> {
+  app.setValidatorCompiler(flatSchemaCompiler);
+
+  app.post("/api/teams/invites/create", { schema: { body: schemas.create } }, async (request) => {
+    const user = await requireUser(app, request);
+    const input = request.body as RecipientInput & { teamId: string };
+    const access = await requireTeam(app, user, input.teamId, "write");
+    const team = await invitableTeam(app, input.teamId);
+    const invite = await insertInvite(app, team, user, recipientOf(input, access.admin));
+    const base = inviteBase(ownOrigin(app, request), input.baseUrl);
+    const status = await deliverInvite(app, request, team, user, invite, inviteLink(base, invite.code));
+    return { ok: true, ...renderedInvite(team, user, invite, base, status) };
+  });
+
+  app.post("/api/teams/invites/resend", { schema: { body: schemas.resend } }, async (request) => {
+    const user = await requireUser(app, request);
+    const input = request.body as RecipientInput & { teamId: string; code: string };
+    await requireTeam(app, user, input.teamId, "write");
+    const team = await invitableTeam(app, input.teamId);
+    const found = await findInviteByCode(app.store.db, normalizeCode(input.code));
+    if (!found || found.teamId !== team.id) throw httpError(404, "That invite no longer exists.");
+    if (found.acceptedAt !== null) throw httpError(410, CODE_ERRORS.used);
+    // A resent invite is good for the full time again.
+    const now = Date.now();
+    await app.store.db
+      .updateTable("invites")
+      .set({ last_resent_at: now, expires_at: now + app.config.inviteDays * DAY_MS })
+      .where("id", "=", found.id)
+      .execute();
+    const invite = { ...found, lastResentAt: now, expiresAt: now + app.config.inviteDays * DAY_MS };
+    const base = inviteBase(ownOrigin(app, request), input.baseUrl);
+    const status = await deliverInvite(app, request, team, user, invite, inviteLink(base, invite.code));
+    return { ok: true, ...renderedInvite(team, user, invite, base, status) };
+  });
+
+  app.post("/api/teams/invites/delete", { schema: { body: schemas.delete } }, async (request) => {
+    const user = await requireUser(app, request);
+    const input = request.body as { teamId: string; code: string };
+    await requireTeam(app, user, input.teamId, "write");
+    const result = await app.store.db
+      .deleteFrom("invites")
+      .where("team_id", "=", input.teamId)
+      .where("code", "=", normalizeCode(input.code))
+      .where("accepted_at", "is", null)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) throw httpError(404, "That invite no longer exists.");
+    return { ok: true };
+  });
+
+  app.post("/api/teams/invites/accept", { schema: { body: schemas.accept } }, async (request) => {
+    const user = await requireUser(app, request);
+    const target = await resolveCode(app, request, user.id, (request.body as { code: string }).code);
+    await app.store.db.transaction().execute((trx) => joinTeam(trx, user.id, target));
+    const profile = await profileOf(app, { ...user, activeTeamId: target.team.id });
+    return {
+      ok: true,
+      teams: profile.teams,
+      activeTeamId: target.team.id,
+      team: { id: target.team.id, name: target.team.name, showNameAsTitle: target.team.showNameAsTitle },
+    };
+  });
+
+  app.get("/api/teams/invite-info", { schema: { querystring: schemas.info } }, async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    const user = await getSessionUser(app, request);
+    const target = await resolveCode(app, request, user?.id ?? null, (request.query as { code: string }).code);
+    const inviterId = target.invite ? target.invite.createdBy : target.team.createdBy;
+    const inviter = inviterId ? await findUserById(app, inviterId) : null;
+    return {
+      ok: true,
+      teamName: target.team.name,
+      role: target.invite?.role ?? "member",
+      inviterName: inviter?.name ?? "",
+      recipientName: target.invite?.recipientName ?? "",
+      recipientContact: target.invite?.recipientContact ?? "",
+    };
+  });
+}

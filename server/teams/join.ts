@@ -1,0 +1,95 @@
+// Joining with a code: a pending invite, or a team's own join code. Every
+// failed lookup counts against the client, the account and the code space,
+// so the 30-bit team codes cannot be walked.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Transaction } from "kysely";
+import type { Database } from "../db/schema";
+import { httpError } from "../auth/http-error";
+import { LIMITS, countHits, refuseWhenLimited, type Check } from "../auth/rate-limit";
+import { codeKind, normalizeCode } from "./codes";
+import { findInviteByCode, findTeam, findTeamByJoinCode, type Invite, type Team } from "./store";
+import { FOUNDERS_TEAM_ID } from "./ids";
+
+export interface CodeTarget {
+  team: Team;
+  /** The invite the code belongs to; null for a team's own join code. */
+  invite: Invite | null;
+}
+
+export const CODE_ERRORS = {
+  empty: "Enter an invite code first.",
+  malformed: "That doesn’t look like an invite code. Codes look like QD-XXXXXX.",
+  unknown: "Invite code not found. Check the code and try again.",
+  expired: "That invite code has expired. Ask your team for a new one.",
+  used: "That invite code was already used. Ask your team for a new one.",
+};
+
+async function lookup(app: FastifyInstance, code: string, kind: "team" | "invite", now: number): Promise<CodeTarget> {
+  const db = app.store.db;
+  if (kind === "team") {
+    const team = await findTeamByJoinCode(db, code);
+    if (!team || team.id === FOUNDERS_TEAM_ID) throw httpError(404, CODE_ERRORS.unknown);
+    return { team, invite: null };
+  }
+  const invite = await findInviteByCode(db, code);
+  const team = invite && invite.teamId !== FOUNDERS_TEAM_ID ? await findTeam(db, invite.teamId) : null;
+  if (!invite || !team) throw httpError(404, CODE_ERRORS.unknown);
+  if (invite.acceptedAt !== null) throw httpError(410, CODE_ERRORS.used);
+  if (invite.expiresAt <= now) throw httpError(410, CODE_ERRORS.expired);
+  return { team, invite };
+}
+
+/** Finds what a code opens, or refuses with a clear error (404, 410, 400, or 429 past the limits). */
+export async function resolveCode(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  accountId: string | null,
+  rawCode: string,
+): Promise<CodeTarget> {
+  const code = normalizeCode(rawCode);
+  if (!code) throw httpError(400, CODE_ERRORS.empty);
+  const kind = codeKind(code);
+  if (!kind) throw httpError(400, CODE_ERRORS.malformed);
+  const counters: Check[] = [
+    [LIMITS.codePerClient, request.ip],
+    [LIMITS.codePerAccount, accountId],
+    [kind === "team" ? LIMITS.teamCodeSpace : LIMITS.inviteCodeSpace, "all"],
+  ];
+  await refuseWhenLimited(app, counters);
+  try {
+    return await lookup(app, code, kind, Date.now());
+  } catch (error) {
+    await countHits(app, counters);
+    throw error;
+  }
+}
+
+/** Makes the user an active member (keeping a role they already hold), uses up the invite, and makes the team active. */
+export async function joinTeam(trx: Transaction<Database>, userId: string, target: CodeTarget): Promise<void> {
+  const now = Date.now();
+  const existing = await trx
+    .selectFrom("team_members")
+    .select(["role", "status"])
+    .where("team_id", "=", target.team.id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!existing) {
+    await trx
+      .insertInto("team_members")
+      .values({ team_id: target.team.id, user_id: userId, role: target.invite?.role ?? "member", status: "active", created_at: now, updated_at: now })
+      .execute();
+  } else if (existing.status !== "active") {
+    await trx.updateTable("team_members").set({ status: "active", updated_at: now }).where("team_id", "=", target.team.id).where("user_id", "=", userId).execute();
+  }
+  if (target.invite && (!existing || existing.status !== "active")) {
+    // Only the first taker uses the invite up; a racing second accept finds it taken.
+    const used = await trx
+      .updateTable("invites")
+      .set({ accepted_by: userId, accepted_at: now })
+      .where("id", "=", target.invite.id)
+      .where("accepted_at", "is", null)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) === 0) throw httpError(410, CODE_ERRORS.used);
+  }
+  await trx.updateTable("users").set({ active_team_id: target.team.id, updated_at: now }).where("id", "=", userId).execute();
+}

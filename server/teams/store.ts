@@ -1,0 +1,176 @@
+// Reading teams, members and invites, rows mapped to plain records.
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema";
+import type { InviteRow, MemberRole, TeamRow } from "../db/tables/accounts";
+import type { SessionUser } from "../auth/session";
+import { canSeeFoundersTeam } from "./access";
+import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "./ids";
+
+type Db = Kysely<Database>;
+
+export interface Team {
+  id: string;
+  name: string;
+  systemName: string;
+  joinCode: string | null;
+  showNameAsTitle: boolean;
+  createdBy: string | null;
+  createdAt: number;
+}
+
+export interface MyTeam extends Team {
+  myRole: MemberRole;
+}
+
+export interface Member {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  role: MemberRole;
+  status: string;
+}
+
+export interface Invite {
+  id: string;
+  teamId: string;
+  code: string;
+  recipientName: string;
+  recipientContact: string;
+  email: string;
+  phone: string;
+  role: MemberRole;
+  channel: string;
+  createdBy: string | null;
+  createdAt: number;
+  lastResentAt: number | null;
+  expiresAt: number;
+  acceptedAt: number | null;
+}
+
+export function toTeam(row: Pick<TeamRow, "id" | "name" | "system_name" | "join_code" | "created_by" | "created_at"> & { show_name_as_title: number }): Team {
+  return {
+    id: row.id,
+    name: row.name,
+    systemName: row.system_name,
+    joinCode: row.join_code,
+    showNameAsTitle: Number(row.show_name_as_title) === 1,
+    createdBy: row.created_by,
+    createdAt: Number(row.created_at),
+  };
+}
+
+export function toInvite(row: InviteRow): Invite {
+  return {
+    id: row.id,
+    teamId: row.team_id,
+    code: row.code,
+    recipientName: row.recipient_name,
+    recipientContact: row.recipient_contact,
+    email: row.email,
+    phone: row.phone,
+    role: row.role,
+    channel: row.channel,
+    createdBy: row.created_by,
+    createdAt: Number(row.created_at),
+    lastResentAt: row.last_resent_at === null ? null : Number(row.last_resent_at),
+    expiresAt: Number(row.expires_at),
+    acceptedAt: row.accepted_at === null ? null : Number(row.accepted_at),
+  };
+}
+
+export async function findTeam(db: Db, teamId: string): Promise<Team | null> {
+  const row = await db.selectFrom("teams").selectAll().where("id", "=", teamId).executeTakeFirst();
+  return row ? toTeam(row) : null;
+}
+
+/**
+ * The user's teams in a stable order: the order they joined them. The
+ * founders' team is listed for founders (first) and super admins (last).
+ */
+export async function myTeams(db: Db, user: SessionUser): Promise<MyTeam[]> {
+  const rows = await db
+    .selectFrom("team_members")
+    .innerJoin("teams", "teams.id", "team_members.team_id")
+    .selectAll("teams")
+    .select("team_members.role as my_role")
+    .where("team_members.user_id", "=", user.id)
+    .where("team_members.status", "=", "active")
+    .where("teams.id", "!=", FOUNDERS_TEAM_ID)
+    .orderBy("team_members.created_at")
+    .orderBy("teams.id")
+    .execute();
+  const teams: MyTeam[] = rows.map((row) => ({ ...toTeam(row), myRole: row.my_role }));
+  if (canSeeFoundersTeam(user)) {
+    const founders = await findTeam(db, FOUNDERS_TEAM_ID);
+    if (founders) {
+      const entry: MyTeam = { ...founders, myRole: "admin" };
+      if (user.isFounder) teams.unshift(entry);
+      else teams.push(entry);
+    }
+  }
+  return teams;
+}
+
+/** The active team: the stored choice while it is still one of the user's, else the first team, else the public board. */
+export function activeTeamOf(user: SessionUser, teams: { id: string }[]): string {
+  if (user.activeTeamId === PUBLIC_TEAM_ID) return PUBLIC_TEAM_ID;
+  if (user.activeTeamId && teams.some((t) => t.id === user.activeTeamId)) return user.activeTeamId;
+  return teams[0]?.id ?? PUBLIC_TEAM_ID;
+}
+
+export async function membersOf(db: Db, teamId: string, founderEmails: string[]): Promise<Member[]> {
+  if (teamId === FOUNDERS_TEAM_ID) {
+    if (founderEmails.length === 0) return [];
+    const users = await db
+      .selectFrom("users")
+      .select(["id", "name", "email", "phone"])
+      .where("email", "in", founderEmails)
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute();
+    return users.map((u) => ({ ...u, role: "admin", status: "active" }));
+  }
+  return db
+    .selectFrom("team_members")
+    .innerJoin("users", "users.id", "team_members.user_id")
+    .select(["users.id", "users.name", "users.email", "users.phone", "team_members.role", "team_members.status"])
+    .where("team_members.team_id", "=", teamId)
+    .orderBy("team_members.created_at")
+    .orderBy("users.id")
+    .execute();
+}
+
+export async function memberRole(db: Db, teamId: string, userId: string): Promise<MemberRole | null> {
+  const row = await db
+    .selectFrom("team_members")
+    .select(["role", "status"])
+    .where("team_id", "=", teamId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return row && row.status === "active" ? row.role : null;
+}
+
+/** Invites not yet accepted and not expired, newest first. */
+export async function pendingInvites(db: Db, teamId: string, now = Date.now()): Promise<Invite[]> {
+  const rows = await db
+    .selectFrom("invites")
+    .selectAll()
+    .where("team_id", "=", teamId)
+    .where("accepted_at", "is", null)
+    .where("expires_at", ">", now)
+    .orderBy("created_at", "desc")
+    .orderBy("id")
+    .execute();
+  return rows.map(toInvite);
+}
+
+export async function findInviteByCode(db: Db, code: string): Promise<Invite | null> {
+  const row = await db.selectFrom("invites").selectAll().where("code", "=", code).executeTakeFirst();
+  return row ? toInvite(row) : null;
+}
+
+export async function findTeamByJoinCode(db: Db, code: string): Promise<Team | null> {
+  const row = await db.selectFrom("teams").selectAll().where("join_code", "=", code).executeTakeFirst();
+  return row ? toTeam(row) : null;
+}
