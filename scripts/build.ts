@@ -20,7 +20,8 @@ const options: BuildOptions = {
   bundle: true,
   splitting: true,
   format: "esm",
-  target: ["es2020", "chrome90", "safari14"],
+  // Safari 14.0 mis-handles some destructuring, which esbuild cannot lower; 14.1 is fine.
+  target: ["es2020", "chrome90", "safari14.1"],
   minify: !watch,
   sourcemap: true,
   metafile: true,
