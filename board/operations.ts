@@ -1,0 +1,217 @@
+// The small board operations many parts of the page call: saving, switching
+// to another team's board, deleting a pad, renaming and colouring categories.
+//
+// Hooks, installed once at start-up (board/ imports neither net/ nor the screen):
+// - setBoardPushHandler(syncBoardStateToServer): runs 150 ms after the last
+//   save. It builds its payload with buildSerializableState() when it runs and
+//   must call setBoardSavePending(false) (board/state.ts) once its request has
+//   completed, whatever the outcome.
+// - setBoardRedrawHandler(() => { renderCategoryDropdowns(); renderGrid(); }):
+//   deletePadById, qdRenameCategory and switchActiveTeamBoard redraw through
+//   it. Every other change (including qdSetCategoryColor and
+//   ensureTeamAndMemberCategories) is redrawn by its caller after saveState.
+// - installBoardHooks({ pull, updateLoginUi, stopAllSounds, stopPadSounds,
+//   fetchBackendApi, getStoredSessionToken }) for the rest (board/hooks.ts).
+import { currentAuthUser, getActiveTeamId, storeCurrentAuthUser } from "../account/identity";
+import { isShowcaseMode } from "../app/showcase";
+import { boardHooks, installBoardHooks, type BoardHooks } from "./hooks";
+import { loadTeamBoardState, resolveBoardTeamId } from "./loader";
+import { AUTO_CATEGORY_PALETTE, DEFAULT_CATEGORY_COLORS } from "./palettes";
+import { buildSerializableState } from "./serialize";
+import { qdIsSfx, qdNormalizeSfx, SFX_CATEGORY } from "./sfx";
+import { addDeletedPadIds, loadedBoardTeamId, setBoardInMemory, setBoardSavePending, state } from "./state";
+import { cacheCurrentTeamBoardLocally, isRecord, storeBoardLocally } from "./storage";
+
+export function setBoardPushHandler(push: BoardHooks["push"]): void {
+  installBoardHooks({ push });
+}
+
+export function setBoardRedrawHandler(redraw: BoardHooks["redraw"]): void {
+  installBoardHooks({ redraw });
+}
+
+function quietly(fn: () => unknown): void {
+  try {
+    fn();
+  } catch (err) {
+    console.warn("board:", err);
+  }
+}
+
+const PUSH_DELAY_MS = 150;
+let pushTimer: ReturnType<typeof setTimeout> | null = null;
+
+function pushNow(): void {
+  pushTimer = null;
+  Promise.resolve()
+    .then(() => boardHooks.push())
+    .catch((err) => {
+      console.warn("board push:", err);
+      setBoardSavePending(false);
+    });
+}
+
+/** Whether the board in memory is the active team's, so that it may be written under that team. */
+function boardIsActiveTeams(): boolean {
+  return loadedBoardTeamId !== null && loadedBoardTeamId === getActiveTeamId();
+}
+
+/**
+ * Writes the board to the device at once and pushes it 150 ms after the last
+ * save. Nothing happens in the showcase, or while the board in memory belongs
+ * to a team that is no longer the active one (the caller has changed the
+ * user's team and the switch is still to come): writing then would put this
+ * board under the other team's key.
+ */
+export function saveState(): void {
+  if (isShowcaseMode() || !boardIsActiveTeams()) return;
+  qdNormalizeSfx(state);
+  storeBoardLocally(buildSerializableState());
+  if (pushTimer !== null) clearTimeout(pushTimer);
+  setBoardSavePending(true);
+  pushTimer = setTimeout(pushNow, PUSH_DELAY_MS);
+}
+
+/**
+ * Makes another team's board the board in memory. Completes once the backend
+ * has been told (unless skipped) and the first pull of the new board is merged.
+ */
+export async function switchActiveTeamBoard(teamId?: string | null, skipServerCall = false): Promise<void> {
+  const target = resolveBoardTeamId(teamId);
+  if (!isShowcaseMode() && boardIsActiveTeams()) {
+    cacheCurrentTeamBoardLocally(buildSerializableState());
+    // A save of the old board still waiting for its push goes now, while its team is active.
+    if (pushTimer !== null) {
+      clearTimeout(pushTimer);
+      pushNow();
+    }
+  }
+  if (currentAuthUser) {
+    currentAuthUser.teamId = target;
+    storeCurrentAuthUser();
+  }
+  quietly(() => boardHooks.stopAllSounds());
+  setBoardInMemory(loadTeamBoardState(target), target);
+  quietly(() => boardHooks.updateLoginUi());
+  quietly(() => boardHooks.redraw());
+
+  if (!skipServerCall && boardHooks.getStoredSessionToken()) {
+    try {
+      await boardHooks.fetchBackendApi("/api/teams/switch", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ teamId: target }),
+      });
+    } catch {
+      // The backend learns the team at the next switch; the board is already here.
+    }
+  }
+  try {
+    await boardHooks.pull();
+  } catch (err) {
+    console.warn("board pull:", err);
+  }
+}
+
+export function deletePadById(padId: string | null | undefined): void {
+  if (!padId) return;
+  quietly(() => boardHooks.stopPadSounds(padId));
+  addDeletedPadIds([padId]);
+  state.pads = state.pads.filter((p) => p.id !== padId);
+  saveState();
+  quietly(() => boardHooks.redraw());
+}
+
+const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+/**
+ * Renames a category (or merges it into an existing one), its colour, its
+ * pads and the filter along with it. The list and the moved pads are stamped
+ * with the time, like an edit in the categories sheet, so the next pull does
+ * not bring the old name back.
+ */
+export function qdRenameCategory(oldName: string, newName: string): boolean {
+  const from = String(oldName ?? "").trim();
+  const to = String(newName ?? "").trim();
+  const board = state;
+  if (!board || !from || !to || from === to || !Array.isArray(board.categories)) return false;
+  const at = board.categories.indexOf(from);
+  if (at < 0) return false;
+
+  if (board.categories.includes(to)) board.categories.splice(at, 1);
+  else board.categories[at] = to;
+
+  const colors = isRecord(board.categoryColors) ? board.categoryColors : null;
+  const times = isRecord(board.categoryColorsAt) ? board.categoryColorsAt : null;
+  if (colors) {
+    if (hasOwn(colors, from) && !hasOwn(colors, to)) {
+      colors[to] = colors[from];
+      if (times && hasOwn(times, from)) times[to] = times[from];
+    }
+    delete colors[from];
+  }
+  if (times) delete times[from];
+
+  const now = Date.now();
+  for (const pad of board.pads) {
+    if (pad.category !== from) continue;
+    pad.category = to;
+    pad.editedAt = now;
+  }
+  if (board.selectedCategory === from) board.selectedCategory = to;
+  board.categoriesAt = now;
+
+  quietly(() => {
+    saveState();
+    boardHooks.redraw();
+  });
+  return true;
+}
+
+/** Sets a category's colour and when it was picked; the newest pick wins in the merge. The caller saves. */
+export function qdSetCategoryColor(category: string, color: string, at: number = Date.now()): void {
+  if (!isRecord(state.categoryColors)) state.categoryColors = {};
+  if (!isRecord(state.categoryColorsAt)) state.categoryColorsAt = {};
+  state.categoryColors[category] = color;
+  state.categoryColorsAt[category] = at;
+}
+
+/**
+ * Makes the team's name and the given member names categories with colours,
+ * and saves when anything changed. The caller redraws. The list time is left
+ * alone: these names are added on every team event, and a fresh stamp on a
+ * stale list would let it win over categories added elsewhere meanwhile.
+ */
+export function ensureTeamAndMemberCategories(teamName: string, memberNames: readonly string[] = []): void {
+  const board = state;
+  if (!board) return;
+  let changed = false;
+  if (!Array.isArray(board.categories)) {
+    board.categories = [SFX_CATEGORY];
+    changed = true;
+  }
+  if (!isRecord(board.categoryColors)) {
+    board.categoryColors = { ...DEFAULT_CATEGORY_COLORS };
+    changed = true;
+  }
+  if (!board.categories.some(qdIsSfx)) {
+    board.categories.unshift(SFX_CATEGORY);
+    changed = true;
+  }
+  const colors = board.categoryColors;
+  const names = [teamName, ...(Array.isArray(memberNames) ? memberNames : [])]
+    .map((n) => String(n ?? "").trim())
+    .filter(Boolean);
+  for (const name of names) {
+    if (!board.categories.includes(name)) {
+      board.categories.push(name);
+      changed = true;
+    }
+    if (hasOwn(colors, name) && colors[name]) continue;
+    const used = new Set(board.categories.map((c) => (hasOwn(colors, c) ? String(colors[c]).toLowerCase() : "")));
+    const free = AUTO_CATEGORY_PALETTE.find((c) => !used.has(c.toLowerCase()));
+    colors[name] = free ?? AUTO_CATEGORY_PALETTE[board.categories.length % AUTO_CATEGORY_PALETTE.length];
+    changed = true;
+  }
+  if (changed) saveState();
+}

@@ -1,0 +1,41 @@
+// The stored form of a board: the value kept on the device and, unchanged,
+// the payload pushed to the backend. Only these fields, in this order.
+import { getActiveTeamId } from "../account/identity";
+import { deletedPadIdsSet, state } from "./state";
+import type { BoardState, StoredBoard, StoredPad } from "./types";
+
+export function toStoredPad(pad: StoredPad | BoardState["pads"][number], teamId: string): StoredPad {
+  return {
+    id: pad.id,
+    teamId,
+    label: pad.label,
+    category: pad.category,
+    preset: pad.preset,
+    duration: pad.duration,
+    rate: pad.rate || 1,
+    aiSpec: pad.aiSpec ?? null,
+    audioUrl: pad.audioUrl ?? null,
+    editedAt: pad.editedAt || 0,
+  };
+}
+
+/** The board as stored for a team: only that team's pads (a pad without a team counts as its). */
+export function serializeBoard(board: BoardState, teamId: string, deletedIds: Iterable<string>): StoredBoard {
+  return {
+    teamId,
+    pads: board.pads.filter((p) => !p.teamId || p.teamId === teamId).map((p) => toStoredPad(p, teamId)),
+    categories: board.categories,
+    categoriesAt: board.categoriesAt || 0,
+    categoryColors: board.categoryColors,
+    categoryColorsAt: board.categoryColorsAt ?? {},
+    selectedCategory: board.selectedCategory,
+    playbackMode: board.playbackMode,
+    boostMultiplier: board.boostMultiplier,
+    deletedPadIds: [...deletedIds],
+  };
+}
+
+/** The stored form of `state` for the active team. */
+export function buildSerializableState(): StoredBoard {
+  return serializeBoard(state, getActiveTeamId(), deletedPadIdsSet);
+}

@@ -1,0 +1,70 @@
+// Where boards are kept on the device: the founders' board under its own key,
+// and the team board cache holding every board saved or merged here.
+import { getActiveTeamId } from "../account/identity";
+import { readStored, writeStored } from "../app/storage";
+import { hasEmbeddedBoard } from "./embedded";
+import { DEFAULT_TEAM_ID } from "./team-ids";
+import type { LooseStoredBoard, StoredBoard } from "./types";
+
+/** The founders' board when the page carries no embedded board. */
+export const STORAGE_KEY = "quandle_board_v49";
+/** The founders' board when the page carries an embedded board (the shipped page does). */
+export const PORTABLE_STORAGE_KEY = "quandle_portable_v49";
+/** Team id → stored board. */
+export const TEAM_BOARDS_CACHE_KEY = "quandle_team_boards_v1";
+
+export function foundersStorageKey(): string {
+  return hasEmbeddedBoard() ? PORTABLE_STORAGE_KEY : STORAGE_KEY;
+}
+
+/** What a key held: nothing, a parsed value, or text that is not JSON. */
+export type StoredRead = { kind: "missing" } | { kind: "value"; value: unknown } | { kind: "broken" };
+
+export function readStoredValue(key: string): StoredRead {
+  const text = readStored(key);
+  if (text == null) return { kind: "missing" };
+  try {
+    return { kind: "value", value: JSON.parse(text) };
+  } catch {
+    return { kind: "broken" };
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === "object" && !Array.isArray(value);
+}
+
+/** A stored board: an object; its fields still need checking. */
+export function asStoredBoard(value: unknown): LooseStoredBoard | null {
+  return isRecord(value) ? (value as LooseStoredBoard) : null;
+}
+
+/** The cache as stored, or null when missing, unreadable or not an object. */
+export function readTeamBoardsCache(): Record<string, unknown> | null {
+  const read = readStoredValue(TEAM_BOARDS_CACHE_KEY);
+  return read.kind === "value" && isRecord(read.value) ? read.value : null;
+}
+
+/** Replaces one entry of the cache; false when the store refused. */
+export function writeTeamBoardsCacheEntry(teamId: string, board: StoredBoard): boolean {
+  // Built through a Map so that no stored key can reach the object's prototype.
+  const entries = new Map(Object.entries(readTeamBoardsCache() ?? {}));
+  entries.set(teamId, board);
+  return writeStored(TEAM_BOARDS_CACHE_KEY, JSON.stringify(Object.fromEntries(entries)));
+}
+
+/** Writes one stored board into the cache under its team (else the active team, else the founders'). */
+export function cacheCurrentTeamBoardLocally(board: StoredBoard): void {
+  const teamId = board.teamId || getActiveTeamId() || DEFAULT_TEAM_ID;
+  writeTeamBoardsCacheEntry(teamId, board);
+}
+
+/**
+ * Keeps a stored board on the device: in the cache under its team and, for the
+ * founders' team, under the founders' key too. Write failures (a full store)
+ * are ignored; the board in memory stays as it is.
+ */
+export function storeBoardLocally(board: StoredBoard): void {
+  cacheCurrentTeamBoardLocally(board);
+  if (board.teamId === DEFAULT_TEAM_ID) writeStored(foundersStorageKey(), JSON.stringify(board));
+}
