@@ -1,5 +1,6 @@
-// The layered take mixer in the real audio engine: decoding, trimming,
-// placement through the offline render, normalisation and the failure messages.
+// Mixing in the real audio engine: the layered take mixer (decoding, trimming,
+// placement through the offline render, normalisation, failure messages), the
+// clamp, and the plan renderer's page edge.
 import { test, expect, type Page } from "@playwright/test";
 import { build } from "esbuild";
 import { encodeWav } from "../synth/wav";
@@ -147,4 +148,32 @@ test("the clamp cuts a 12 s buffer of the real engine to exactly 10 s", async ({
   expect(r).toEqual({ length: 80000, same: true, last: expect.any(Number) });
   expect(r.last).toBeGreaterThan(0);
   expect(r.last).toBeLessThan(0.01);
+});
+
+test("a spec with a recorded voice renders to a stereo buffer at the context's rate", async ({ page }) => {
+  const result = await build({
+    stdin: { contents: `export { buildCandidateAudioBufferFromPlan } from "./audio/plan-render";`, resolveDir: process.cwd(), loader: "ts" },
+    bundle: true,
+    format: "iife",
+    globalName: "QDPLAN",
+    write: false,
+  });
+  await page.setContent("<!doctype html><title>plan</title>");
+  await page.addScriptTag({ content: result.outputFiles[0].text });
+  const voice = `data:audio/wav;base64,${wavBase64({ seconds: 0.6, amplitude: 0.4 })}`;
+  const r = await page.evaluate(async (ttsUrl) => {
+    type Render = (spec: unknown, plan: unknown) => Promise<AudioBuffer>;
+    const render = (window as unknown as { QDPLAN: { buildCandidateAudioBufferFromPlan: Render } }).QDPLAN.buildCandidateAudioBufferFromPlan;
+    const plan = { ttsUrl, voiceRate: 1 };
+    const out = await render({ prompt: "hello", tagStyle: "Cloud", voiceStyle: "Robot", lengthSec: 1.2, candidatePlan: plan }, plan);
+    let peak = 0;
+    for (let c = 0; c < out.numberOfChannels; c++) for (const x of out.getChannelData(c)) peak = Math.max(peak, Math.abs(x));
+    const rate = new AudioContext().sampleRate;
+    return { length: out.length, expected: Math.floor(rate * 1.2), rate: out.sampleRate, contextRate: rate, channels: out.numberOfChannels, peak };
+  }, voice);
+  expect(r.length).toBe(r.expected);
+  expect(r.rate).toBe(r.contextRate);
+  expect(r.channels).toBe(2);
+  expect(r.peak).toBeGreaterThan(0.3);
+  expect(r.peak).toBeLessThanOrEqual(1);
 });
