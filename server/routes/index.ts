@@ -5,8 +5,10 @@ import { authRoutes } from "./auth";
 import { teamRoutes } from "./teams";
 import { inviteRoutes } from "./invites";
 import { joinRoutes } from "./join";
+import { boardRoutes } from "./boards";
+import { uploadRoutes } from "./uploads";
 
-const areas = [healthRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes];
+const areas = [healthRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, uploadRoutes];
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const area of areas) await app.register(area);

@@ -1,0 +1,81 @@
+// Each team's merged board: one row per team, JSON text plus a version that
+// every write bumps. A push is merged into the row inside one transaction, so
+// two members pushing at once both end up in the board.
+import type { Transaction } from "kysely";
+import { mergeStoredBoards } from "../../board/merge";
+import type { StoredBoard } from "../../board/types";
+import type { Db } from "../db";
+import type { Database } from "../db/schema";
+import { onTeamDeleted } from "../teams/cleanup";
+
+export interface BoardRead {
+  /** The stored board's JSON text, or null before the first push. */
+  json: string | null;
+  version: number;
+}
+
+function parseStored(json: string | null): StoredBoard | null {
+  if (!json) return null;
+  try {
+    const parsed = JSON.parse(json);
+    return parsed && typeof parsed === "object" && Array.isArray(parsed.pads) ? (parsed as StoredBoard) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function readBoardVersion(store: Db, teamId: string): Promise<number> {
+  const row = await store.db.selectFrom("boards").select("version").where("team_id", "=", teamId).executeTakeFirst();
+  return row ? Number(row.version) : 0;
+}
+
+export async function readBoard(store: Db, teamId: string): Promise<BoardRead> {
+  const row = await store.db.selectFrom("boards").select(["board_json", "version"]).where("team_id", "=", teamId).executeTakeFirst();
+  if (!row) return { json: null, version: 0 };
+  return { json: row.board_json === "null" ? null : row.board_json, version: Number(row.version) };
+}
+
+export async function readStoredBoard(store: Db, teamId: string): Promise<StoredBoard | null> {
+  return parseStored((await readBoard(store, teamId)).json);
+}
+
+/** Merges a push into the team's board and returns the merged board. */
+export async function mergePushIntoBoard(store: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard> {
+  return store.db.transaction().execute(async (trx) => {
+    const now = Date.now();
+    // Make sure the row exists, so that the row lock below also orders first pushes.
+    await trx
+      .insertInto("boards")
+      .values({ team_id: teamId, board_json: "null", version: 0, updated_at: now, updated_by: null })
+      .onConflict((oc) => oc.column("team_id").doNothing())
+      .execute();
+    let read = trx.selectFrom("boards").select(["board_json", "version"]).where("team_id", "=", teamId);
+    // SQLite runs one write transaction at a time anyway; PostgreSQL needs the row lock.
+    if (store.dialect === "postgres") read = read.forUpdate();
+    const row = await read.executeTakeFirstOrThrow();
+    const merged = mergeStoredBoards(parseStored(row.board_json), pushed, teamId);
+    await trx
+      .updateTable("boards")
+      .set({ board_json: JSON.stringify(merged), version: Number(row.version) + 1, updated_at: now, updated_by: userId })
+      .where("team_id", "=", teamId)
+      .execute();
+    return merged;
+  });
+}
+
+/**
+ * Removes a team's board and the sounds uploaded for it; runs inside the
+ * team's deletion. Shared Sfx pads travel to other teams' boards with their
+ * upload address, so an upload another board still names is kept.
+ */
+export async function deleteTeamBoardAndUploads(trx: Transaction<Database>, teamId: string): Promise<void> {
+  await trx.deleteFrom("boards").where("team_id", "=", teamId).execute();
+  const uploads = await trx.selectFrom("uploads").select("path").where("team_id", "=", teamId).execute();
+  for (const { path } of uploads) {
+    const named = await trx.selectFrom("boards").select("team_id").where("board_json", "like", `%${path}%`).executeTakeFirst();
+    if (named) await trx.updateTable("uploads").set({ team_id: null }).where("path", "=", path).execute();
+    else await trx.deleteFrom("uploads").where("path", "=", path).execute();
+  }
+}
+
+onTeamDeleted(deleteTeamBoardAndUploads);

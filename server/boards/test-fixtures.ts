@@ -1,0 +1,26 @@
+// Accounts, teams and sessions made straight in the database, for the board
+// and upload tests (the sign-up routes are rate-limited and slow on purpose).
+import { randomBytes } from "node:crypto";
+import { createSession } from "../auth/session";
+import type { TestServer } from "../test/harness";
+
+export async function makeUser(server: TestServer, email: string, teamId: string | null = null): Promise<{ id: string; token: string }> {
+  const id = `user_${randomBytes(6).toString("hex")}`;
+  const now = Date.now();
+  await server.db.db
+    .insertInto("users")
+    .values({ id, email, name: email.split("@")[0], phone: "", password_hash: "x", active_team_id: teamId, created_at: now, updated_at: now })
+    .execute();
+  return { id, token: await createSession(server.app, id) };
+}
+
+export async function makeTeam(server: TestServer, teamId: string, memberIds: string[]): Promise<void> {
+  const now = Date.now();
+  await server.db.db
+    .insertInto("teams")
+    .values({ id: teamId, name: teamId, system_name: teamId, join_code: randomBytes(4).toString("hex"), created_by: null, created_at: now, updated_at: now })
+    .execute();
+  for (const userId of memberIds) {
+    await server.db.db.insertInto("team_members").values({ team_id: teamId, user_id: userId, role: "member", created_at: now, updated_at: now }).execute();
+  }
+}

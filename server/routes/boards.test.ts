@@ -1,0 +1,154 @@
+import { after, before, it } from "node:test";
+import assert from "node:assert/strict";
+import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
+import { makeTeam, makeUser } from "../boards/test-fixtures";
+import type { StoredBoard, StoredPad } from "../../board/types";
+
+const pad = (id: string, label: string, editedAt = 0): StoredPad => ({
+  id,
+  teamId: "team_a",
+  label,
+  category: "Sfx",
+  preset: "UPLOADED",
+  duration: 1,
+  rate: 1,
+  aiSpec: null,
+  audioUrl: `/uploads/${id}_0123456789.mp3`,
+  editedAt,
+});
+
+const board = (teamId: string, pads: StoredPad[], extra: Partial<StoredBoard> = {}): StoredBoard => ({
+  teamId,
+  pads: pads.map((p) => ({ ...p, teamId })),
+  categories: ["Sfx"],
+  categoriesAt: 0,
+  categoryColors: {},
+  categoryColorsAt: {},
+  selectedCategory: "All",
+  playbackMode: "CUT_TURBO",
+  boostMultiplier: 1,
+  deletedPadIds: [],
+  ...extra,
+});
+
+describeEachDialect("team boards over HTTP", (dialect) => {
+  let server: TestServer;
+  let alice: { id: string; token: string };
+  let bob: { id: string; token: string };
+  let stranger: { id: string; token: string };
+  let founder: { id: string; token: string };
+  let admin: { id: string; token: string };
+
+  before(async () => {
+    server = await startTestServer({ dialect, env: { QD_SUPER_ADMIN_EMAILS: "root@example.com" } });
+    alice = await makeUser(server, "alice@example.com", "team_a");
+    bob = await makeUser(server, "bob@example.com", "team_a");
+    stranger = await makeUser(server, "eve@example.com", "team_b");
+    founder = await makeUser(server, server.config.founderEmails[0]);
+    admin = await makeUser(server, "root@example.com");
+    await makeTeam(server, "team_a", [alice.id, bob.id]);
+    await makeTeam(server, "team_b", [stranger.id]);
+  });
+  after(() => server.close());
+
+  const pull = (teamId: string, token?: string) => server.api(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}`, { token });
+  const push = (b: unknown, token?: string) => server.api("/api/sync-board-state", { body: b, token });
+
+  it("a team without a push yet answers an empty board, never cached", async () => {
+    const res = await pull("team_a", alice.token);
+    assert.equal(res.status, 200);
+    assert.equal(res.body.ok, true);
+    assert.deepEqual(res.body.boardState.pads, []);
+    assert.equal(res.body.boardState.teamId, "team_a");
+    assert.equal(res.headers.get("cache-control"), "no-store");
+  });
+
+  it("two members pushing different changes at the same time both survive", async () => {
+    await push(board("team_a", [pad("pad_1", "One", 1)]), alice.token);
+    const fromAlice = board("team_a", [pad("pad_1", "One renamed", 50), pad("pad_a", "Alice")], { categoryColors: { Sfx: "#FF0000" }, categoryColorsAt: { Sfx: 9 } });
+    const fromBob = board("team_a", [pad("pad_1", "One", 1), pad("pad_b", "Bob")], { categories: ["Sfx", "Bob"], categoriesAt: 7 });
+    const answers = await Promise.all([
+      ...Array.from({ length: 5 }, () => push(fromAlice, alice.token)),
+      ...Array.from({ length: 5 }, () => push(fromBob, bob.token)),
+    ]);
+    assert.ok(answers.every((a) => a.status === 200 && a.body.ok === true));
+    const stored = (await pull("team_a", bob.token)).body.boardState as StoredBoard;
+    assert.deepEqual(stored.pads.map((p) => [p.id, p.label]).sort(), [["pad_1", "One renamed"], ["pad_a", "Alice"], ["pad_b", "Bob"]]);
+    assert.deepEqual(stored.categories, ["Sfx", "Bob"]);
+    assert.deepEqual(stored.categoryColors, { Sfx: "#FF0000" });
+  });
+
+  it("a deletion pushed by one member removes the pad for everyone", async () => {
+    await push(board("team_a", [], { deletedPadIds: ["pad_b"] }), alice.token);
+    await push(board("team_a", [pad("pad_b", "Bob", 999)]), bob.token);
+    const stored = (await pull("team_a", alice.token)).body.boardState as StoredBoard;
+    assert.ok(!stored.pads.some((p) => p.id === "pad_b"));
+    assert.ok(stored.deletedPadIds.includes("pad_b"));
+  });
+
+  it("keeps the newest colour per category whatever order pushes arrive in", async () => {
+    await push(board("team_a", [], { categoryColors: { Bob: "#00FF00" }, categoryColorsAt: { Bob: 300 } }), bob.token);
+    await push(board("team_a", [], { categoryColors: { Bob: "#0000FF" }, categoryColorsAt: { Bob: 200 } }), alice.token);
+    const stored = (await pull("team_a", alice.token)).body.boardState as StoredBoard;
+    assert.equal(stored.categoryColors.Bob, "#00FF00");
+    assert.equal(stored.categoryColorsAt.Bob, 300);
+  });
+
+  it("refuses without a token, for another team, and for unknown teams", async () => {
+    const table: [Promise<{ status: number; body: any }>, number][] = [
+      [pull("team_a"), 401],
+      [push(board("team_a", [])), 401],
+      [pull("team_a", "not-a-token"), 401],
+      [pull("team_a", stranger.token), 403],
+      [push(board("team_a", [pad("pad_x", "Evil")]), stranger.token), 403],
+      [pull("team_nope", alice.token), 404],
+      [push(board("team_nope", []), alice.token), 404],
+      [pull("team_quandle_founders", alice.token), 403],
+      [push(board("team_public_sfx", []), alice.token), 403],
+    ];
+    for (const [request, status] of table) {
+      const res = await request;
+      assert.equal(res.status, status, JSON.stringify(res.body));
+      assert.equal(res.body.ok, false);
+      assert.equal(typeof res.body.error, "string");
+    }
+    const stored = (await pull("team_a", alice.token)).body.boardState as StoredBoard;
+    assert.ok(!stored.pads.some((p) => p.id === "pad_x"));
+  });
+
+  it("the public board is read by anyone and written by super administrators only; the founders' board by founders", async () => {
+    assert.equal((await push(board("team_public_sfx", [pad("pad_s", "Boom")]), admin.token)).status, 200);
+    const open = await pull("team_public_sfx");
+    assert.equal(open.status, 200);
+    assert.deepEqual(open.body.boardState.pads.map((p: StoredPad) => p.id), ["pad_s"]);
+    assert.equal((await push(board("team_quandle_founders", [pad("pad_f", "F")]), founder.token)).status, 200);
+    assert.equal((await pull("team_quandle_founders", founder.token)).body.boardState.pads.length, 1);
+  });
+
+  it("refuses malformed and oversized boards with a clear message", async () => {
+    const bad: [unknown, number][] = [
+      [{ teamId: "team_a" }, 400],
+      [{ teamId: "team_a", pads: "nope" }, 400],
+      [{ teamId: "team_a", pads: [{ label: "no id" }] }, 400],
+      [{ teamId: "team_a", pads: [], categoryColors: { Sfx: "red; drop table" } }, 400],
+      [{ teamId: "team_a", pads: Array.from({ length: 2001 }, (_, i) => ({ id: `p${i}` })) }, 400],
+      [{ teamId: "team_a", pads: [{ id: "big", audioUrl: "x".repeat(25 * 1024 * 1024) }] }, 413],
+    ];
+    for (const [body, status] of bad) {
+      const res = await push(body, alice.token);
+      assert.equal(res.status, status);
+      assert.equal(res.body.ok, false);
+      assert.ok(res.body.error.length > 0);
+    }
+  });
+
+  it("answers compressed when the client accepts it", async () => {
+    const res = await fetch(`${server.url}/api/board-state?teamId=team_a`, {
+      headers: { authorization: `Bearer ${alice.token}`, "accept-encoding": "gzip" },
+    });
+    assert.equal(res.headers.get("content-encoding"), "gzip");
+    const body = await res.json();
+    assert.equal(body.ok, true);
+    assert.ok(body.boardState.pads.length >= 2);
+  });
+});

@@ -1,0 +1,66 @@
+// Team boards: the push that merges a device's board into the team's, and the
+// pull that hands every member the merged board.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { getSessionUser, type SessionUser } from "../auth/session";
+import { httpError } from "../auth/http-error";
+import { teamAccess, type TeamAccess } from "../teams/access";
+import { PUBLIC_TEAM_ID } from "../teams/ids";
+import { mergePushIntoBoard, readBoard, readBoardVersion } from "../boards/store";
+import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush, type PushBody } from "../boards/push-schema";
+import { createPullBodyCache, encodedBody, pickEncoding } from "../boards/pull-body";
+
+type Need = "read" | "write";
+
+/** The caller and their right on the team, or the refusal every board route gives. */
+async function checkTeam(app: FastifyInstance, request: FastifyRequest, teamId: string, need: Need): Promise<{ user: SessionUser | null; access: TeamAccess }> {
+  const user = await getSessionUser(app, request);
+  const anyoneMayRead = need === "read" && teamId === PUBLIC_TEAM_ID;
+  if (!user && !anyoneMayRead) throw httpError(401, "Please log in again.");
+  const access = await teamAccess(app, user, teamId);
+  if (!access.exists) throw httpError(404, "That team no longer exists.");
+  if (!access[need]) throw httpError(403, need === "read" ? "You are not a member of this team." : "You cannot change this team's board.");
+  return { user, access };
+}
+
+const teamIdProperty = { type: "string", minLength: 1, maxLength: 120 } as const;
+
+export async function boardRoutes(app: FastifyInstance): Promise<void> {
+  const pullBodies = createPullBodyCache();
+
+  app.post<{ Body: PushBody }>(
+    "/api/sync-board-state",
+    { bodyLimit: PUSH_BODY_LIMIT, schema: { body: pushBodySchema } },
+    async (request) => {
+      const teamId = request.body.teamId;
+      const { user } = await checkTeam(app, request, teamId, "write");
+      await mergePushIntoBoard(app.store, teamId, storedBoardFromPush(request.body), user?.id ?? null);
+      return { ok: true };
+    },
+  );
+
+  app.get<{ Querystring: { teamId: string } }>(
+    "/api/board-state",
+    {
+      schema: {
+        querystring: { type: "object", required: ["teamId"], properties: { teamId: teamIdProperty, t: { type: "string" } } },
+      },
+    },
+    async (request, reply: FastifyReply) => {
+      const teamId = request.query.teamId;
+      await checkTeam(app, request, teamId, "read");
+      const version = await readBoardVersion(app.store, teamId);
+      let entry = pullBodies.get(teamId, version);
+      if (!entry) {
+        const read = await readBoard(app.store, teamId);
+        entry = pullBodies.put(teamId, read.version, read.json ?? JSON.stringify(emptyStoredBoard(teamId)));
+      }
+      const encoding = pickEncoding(request.headers["accept-encoding"]);
+      reply
+        .header("content-type", "application/json; charset=utf-8")
+        .header("cache-control", "no-store")
+        .header("vary", "Accept-Encoding");
+      if (encoding !== "identity") reply.header("content-encoding", encoding);
+      return reply.send(encodedBody(entry, encoding));
+    },
+  );
+}

@@ -1,0 +1,121 @@
+import { after, before, it } from "node:test";
+import assert from "node:assert/strict";
+import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
+import { makeTeam, makeUser } from "../boards/test-fixtures";
+
+/** A real, tiny mono 16-bit WAV file. */
+function wavBytes(samples = 400): Buffer {
+  const b = Buffer.alloc(44 + samples * 2);
+  b.write("RIFF", 0, "ascii");
+  b.writeUInt32LE(36 + samples * 2, 4);
+  b.write("WAVEfmt ", 8, "ascii");
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(8000, 24);
+  b.writeUInt32LE(16000, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write("data", 36, "ascii");
+  b.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) b.writeInt16LE(Math.round(8000 * Math.sin(i / 5)), 44 + i * 2);
+  return b;
+}
+
+describeEachDialect("uploads over HTTP", (dialect) => {
+  let server: TestServer;
+  let alice: { id: string; token: string };
+  let eve: { id: string; token: string };
+  const wav = wavBytes();
+
+  before(async () => {
+    server = await startTestServer({ dialect });
+    alice = await makeUser(server, "alice@example.com", "team_a");
+    eve = await makeUser(server, "eve@example.com", "team_b");
+    await makeTeam(server, "team_a", [alice.id]);
+    await makeTeam(server, "team_b", [eve.id]);
+  });
+  after(() => server.close());
+
+  const upload = (bytes: Uint8Array, name: string, token?: string) =>
+    server.api(`/api/upload-audio?name=${encodeURIComponent(name)}`, {
+      body: bytes,
+      token,
+      headers: { "content-type": "application/octet-stream" },
+    });
+
+  it("stores a WAV and serves it back with its type, nosniff, immutable caching and ranges", async () => {
+    const res = await upload(wav, "My Kick!.wav", alice.token);
+    assert.equal(res.status, 200);
+    assert.equal(res.body.ok, true);
+    assert.match(res.body.audioUrl, /^\/uploads\/My_Kick_[0-9a-f]{10}\.wav$/);
+
+    const whole = await fetch(server.url + res.body.audioUrl);
+    assert.equal(whole.status, 200);
+    assert.equal(whole.headers.get("content-type"), "audio/wav");
+    assert.equal(whole.headers.get("x-content-type-options"), "nosniff");
+    assert.match(whole.headers.get("cache-control") ?? "", /immutable/);
+    assert.equal(whole.headers.get("accept-ranges"), "bytes");
+    assert.deepEqual(Buffer.from(await whole.arrayBuffer()), wav);
+
+    const part = await fetch(server.url + res.body.audioUrl, { headers: { range: "bytes=0-11" } });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers.get("content-range"), `bytes 0-11/${wav.length}`);
+    assert.deepEqual(Buffer.from(await part.arrayBuffer()), wav.subarray(0, 12));
+
+    const tail = await fetch(server.url + res.body.audioUrl, { headers: { range: "bytes=-4" } });
+    assert.equal(tail.status, 206);
+    assert.deepEqual(Buffer.from(await tail.arrayBuffer()), wav.subarray(wav.length - 4));
+
+    const beyond = await fetch(server.url + res.body.audioUrl, { headers: { range: `bytes=${wav.length}-` } });
+    assert.equal(beyond.status, 416);
+    assert.equal(beyond.headers.get("content-range"), `bytes */${wav.length}`);
+
+    const data = await server.api(`/api/audio-data?url=${encodeURIComponent(res.body.audioUrl)}`);
+    assert.equal(data.body.audioDataUri, `data:audio/wav;base64,${wav.toString("base64")}`);
+  });
+
+  it("refuses what is not audio, uploads without a sign-in, and oversize files", async () => {
+    const text = Buffer.from("This is a text file, whatever its name says.\n".repeat(20));
+    const table: [Promise<{ status: number; body: any }>, number][] = [
+      [upload(text, "song.mp3", alice.token), 415],
+      [upload(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]), "pic.wav", alice.token), 415],
+      [upload(wav, "x.wav"), 401],
+      [upload(Buffer.alloc(0), "x.wav", alice.token), 400],
+      [upload(Buffer.concat([wav, Buffer.alloc(26 * 1024 * 1024)]), "big.wav", alice.token), 413],
+    ];
+    for (const [request, status] of table) {
+      const res = await request;
+      assert.equal(res.status, status, JSON.stringify(res.body));
+      assert.equal(res.body.ok, false);
+      assert.ok(res.body.error.length > 0);
+    }
+  });
+
+  it("unknown and unsafe upload addresses are not found", async () => {
+    for (const path of ["/uploads/none_0123456789.wav", "/uploads/..%2F..%2Fetc%2Fpasswd", "/uploads/x.wav"]) {
+      assert.equal((await fetch(server.url + path)).status, 404, path);
+    }
+    const res = await server.api(`/api/audio-data?url=${encodeURIComponent("/etc/passwd")}`);
+    assert.equal(res.status, 404);
+    assert.equal(res.body.ok, false);
+  });
+
+  it("matches a pad's label within the caller's teams only", async () => {
+    const up = await upload(wav, "Air Horn.wav", alice.token);
+    const pad = { id: "pad_9", teamId: "team_a", label: "Air Horn", category: "Sfx", preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: up.body.audioUrl, editedAt: 0 };
+    await server.api("/api/sync-board-state", { body: { teamId: "team_a", pads: [pad] }, token: alice.token });
+    const q = "/api/match-pad-label?label=air%20horn&id=pad_other&category=Sfx";
+    const mine = await server.api(q, { token: alice.token });
+    assert.equal(mine.status, 200);
+    assert.equal(mine.body.audioUrl, up.body.audioUrl);
+    assert.match(mine.body.audioDataUri, /^data:audio\/wav;base64,/);
+    const theirs = await server.api(q, { token: eve.token });
+    assert.equal(theirs.status, 404);
+    assert.equal(theirs.body.ok, false);
+    // By the upload's own name when no board names it.
+    await upload(wav, "Rare Sound.wav", alice.token);
+    const byName = await server.api("/api/match-pad-label?label=Rare%20Sound&id=&category=", { token: alice.token });
+    assert.match(byName.body.audioUrl, /^\/uploads\/Rare_Sound_/);
+  });
+});

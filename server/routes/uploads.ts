@@ -1,0 +1,117 @@
+// Uploaded sounds: the upload itself, the files under /uploads/ (with their
+// real type and byte ranges), a stored file as a data URI, and the match of a
+// pad that lost its address.
+import type { FastifyInstance } from "fastify";
+import { getSessionUser } from "../auth/session";
+import { httpError } from "../auth/http-error";
+import { sniffAudio } from "../uploads/sniff";
+import { UPLOAD_FILE_PATTERN, nameKey, newUploadPath, uploadPathOf } from "../uploads/naming";
+import { parseRange } from "../uploads/range";
+import { dataUri, findUpload, saveUpload } from "../uploads/store";
+import { matchPadUpload } from "../uploads/match";
+
+/** Largest sound accepted: a few minutes of compressed audio, or a minute of WAV. */
+export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+/** Matches answer the file inline only up to this size; larger ones are fetched by address. */
+const INLINE_MATCH_BYTES = 2 * 1024 * 1024;
+
+const FORMATS_TEXT = "MP3, WAV, M4A, OGG, AAC, FLAC, WEBM, OPUS or MP4";
+
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  // Raw bytes, for this area's routes only.
+  const rawBytes = (_req: unknown, body: Buffer, done: (err: null, body: Buffer) => void) => done(null, body);
+  for (const type of ["application/octet-stream", /^audio\//, /^video\/mp4/]) {
+    app.addContentTypeParser(type, { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES }, rawBytes);
+  }
+
+  app.post<{ Querystring: { name?: string }; Body: Buffer }>(
+    "/api/upload-audio",
+    {
+      bodyLimit: MAX_UPLOAD_BYTES,
+      schema: { querystring: { type: "object", properties: { name: { type: "string", maxLength: 300 } } } },
+    },
+    async (request) => {
+      const user = await getSessionUser(app, request);
+      if (!user) throw httpError(401, "Please log in to upload sounds.");
+      const bytes = request.body;
+      if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw httpError(400, "The upload was empty.");
+      const format = sniffAudio(bytes);
+      if (!format) throw httpError(415, `That file is not a sound we can use. Please choose ${FORMATS_TEXT}.`);
+      const name = request.query.name?.trim() || "sample.wav";
+      const path = newUploadPath(name, format);
+      await saveUpload(app.store, {
+        path,
+        teamId: user.activeTeamId,
+        userId: user.id,
+        nameKey: nameKey(name),
+        contentType: format.contentType,
+        data: bytes,
+      });
+      return { ok: true, audioUrl: path };
+    },
+  );
+
+  app.get<{ Params: { file: string } }>("/uploads/:file", { compress: false }, async (request, reply) => {
+    const file = request.params.file;
+    const upload = UPLOAD_FILE_PATTERN.test(file) ? await findUpload(app.store, `/uploads/${file}`) : null;
+    if (!upload) return reply.status(404).type("text/plain").send("Not found");
+    const size = upload.data.length;
+    const etag = `"${file}"`;
+    reply
+      .header("content-type", upload.contentType)
+      .header("x-content-type-options", "nosniff")
+      // The address holds a random part and is never reused, so the bytes behind it never change.
+      .header("cache-control", "public, max-age=31536000, immutable")
+      .header("accept-ranges", "bytes")
+      .header("etag", etag);
+    if (request.headers["if-none-match"] === etag) return reply.status(304).send();
+    const range = parseRange(request.headers.range, size);
+    if (range.kind === "unsatisfiable") {
+      return reply.status(416).header("content-range", `bytes */${size}`).type("text/plain").send("Range not satisfiable");
+    }
+    if (range.kind === "part") {
+      return reply
+        .status(206)
+        .header("content-range", `bytes ${range.start}-${range.end}/${size}`)
+        .send(upload.data.subarray(range.start, range.end + 1));
+    }
+    return reply.send(upload.data);
+  });
+
+  app.get<{ Querystring: { url: string } }>(
+    "/api/audio-data",
+    { schema: { querystring: { type: "object", required: ["url"], properties: { url: { type: "string", maxLength: 2000 } } } } },
+    async (request, reply) => {
+      const path = uploadPathOf(request.query.url);
+      const upload = path ? await findUpload(app.store, path) : null;
+      if (!upload) return reply.status(404).send({ ok: false, error: "That sound is not stored here." });
+      return { ok: true, audioDataUri: dataUri(upload) };
+    },
+  );
+
+  app.get<{ Querystring: { label?: string; id?: string; category?: string } }>(
+    "/api/match-pad-label",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: {
+            label: { type: "string", maxLength: 300 },
+            id: { type: "string", maxLength: 200 },
+            category: { type: "string", maxLength: 300 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await getSessionUser(app, request);
+      const { label = "", id = "", category = "" } = request.query;
+      const path = label.trim() || id.trim() ? await matchPadUpload(app, user, { label, id, category }) : null;
+      const upload = path ? await findUpload(app.store, path) : null;
+      if (!upload) return reply.status(404).send({ ok: false, error: "No stored sound matches that pad." });
+      return upload.data.length <= INLINE_MATCH_BYTES
+        ? { ok: true, audioUrl: upload.path, audioDataUri: dataUri(upload) }
+        : { ok: true, audioUrl: upload.path };
+    },
+  );
+}

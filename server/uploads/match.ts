@@ -1,0 +1,67 @@
+// Finding the stored upload for a pad that lost its audio address: first a
+// copy of the same pad on a board the caller may read, then a pad of the same
+// label (same category first), then an upload made under that name.
+import type { FastifyInstance } from "fastify";
+import type { StoredBoard } from "../../board/types";
+import type { SessionUser } from "../auth/session";
+import { canSeeFoundersTeam } from "../teams/access";
+import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
+import { readStoredBoard } from "../boards/store";
+import { nameKey, uploadPathOf } from "./naming";
+import { newestUploadNamed, uploadSizes } from "./store";
+
+export interface PadQuery {
+  label: string;
+  id: string;
+  category: string;
+}
+
+export async function readableTeamIds(app: FastifyInstance, user: SessionUser | null): Promise<string[]> {
+  const ids = [PUBLIC_TEAM_ID];
+  if (!user) return ids;
+  if (canSeeFoundersTeam(user)) ids.push(FOUNDERS_TEAM_ID);
+  const rows = await app.store.db
+    .selectFrom("team_members")
+    .select("team_id")
+    .where("user_id", "=", user.id)
+    .where("status", "=", "active")
+    .execute();
+  for (const r of rows) if (!ids.includes(r.team_id)) ids.push(r.team_id);
+  return ids;
+}
+
+const same = (a: unknown, b: string) => String(a ?? "").trim().toLowerCase() === b;
+
+/** Upload paths named by the boards' pads, best match first. */
+export function rankPadMatches(boards: StoredBoard[], q: PadQuery): string[] {
+  const label = q.label.trim().toLowerCase();
+  const category = q.category.trim().toLowerCase();
+  const scored: [number, string][] = [];
+  for (const board of boards) {
+    for (const pad of board.pads ?? []) {
+      const path = typeof pad.audioUrl === "string" ? uploadPathOf(pad.audioUrl) : null;
+      if (!path) continue;
+      let score = 0;
+      if (q.id && pad.id === q.id) score = 3;
+      else if (label && same(pad.label, label)) score = same(pad.category, category) ? 2 : 1;
+      if (score) scored.push([score, path]);
+    }
+  }
+  // Stable: within a score the reader's own boards (listed first) win.
+  return scored.sort((a, b) => b[0] - a[0]).map(([, path]) => path);
+}
+
+export async function matchPadUpload(app: FastifyInstance, user: SessionUser | null, q: PadQuery): Promise<string | null> {
+  const teamIds = await readableTeamIds(app, user);
+  const boards: StoredBoard[] = [];
+  // The caller's own teams first, the public board last.
+  for (const id of [...teamIds.slice(1), PUBLIC_TEAM_ID]) {
+    const board = await readStoredBoard(app.store, id);
+    if (board) boards.push(board);
+  }
+  const ranked = rankPadMatches(boards, q);
+  const existing = await uploadSizes(app.store, [...new Set(ranked)]);
+  const hit = ranked.find((p) => existing.has(p));
+  if (hit) return hit;
+  return q.label.trim() ? newestUploadNamed(app.store, teamIds, nameKey(q.label)) : null;
+}
