@@ -6,39 +6,39 @@ const HARMONICS = 8;
 const LEVEL = 0.58;
 const TILT = 0.14;
 
+// sin(hφ) = sin φ · U₍h−1₎(cos φ), with U the Chebyshev polynomials of the second
+// kind, so the whole sum is sin φ times one polynomial of degree 7 in cos φ. Its
+// coefficients depend only on the brightness; callers hold a steady brightness
+// per oscillator, so those of the last one used are kept.
 let cachedBrightness = NaN;
-const cachedWeights = new Float64Array(HARMONICS + 1);
+let a0 = 0, a1 = 0, a2 = 0, a3 = 0, a4 = 0, a5 = 0, a6 = 0, a7 = 0;
 const sc = new Float64Array(2);
 
-function weightsFor(brightness: number): Float64Array {
-  if (brightness !== cachedBrightness) {
-    for (let h = 1; h <= HARMONICS; h++) {
-      cachedWeights[h] = (LEVEL / h) * Math.exp((-TILT * (h - 1)) / brightness);
-    }
-    cachedBrightness = brightness;
+function setBrightness(b: number): void {
+  const poly = new Float64Array(HARMONICS);
+  let previous = new Float64Array(HARMONICS); // U₋₁ = 0
+  let current = new Float64Array(HARMONICS);
+  current[0] = 1; // U₀ = 1
+  for (let h = 1; h <= HARMONICS; h++) {
+    const weight = (LEVEL / h) * Math.exp((-TILT * (h - 1)) / b);
+    for (let k = 0; k < HARMONICS; k++) poly[k] += weight * current[k];
+    const next = new Float64Array(HARMONICS); // U₍n+1₎ = 2x·Uₙ − U₍n−1₎
+    for (let k = 0; k < HARMONICS; k++) next[k] = (k > 0 ? 2 * current[k - 1] : 0) - previous[k];
+    previous = current;
+    current = next;
   }
-  return cachedWeights;
+  [a0, a1, a2, a3, a4, a5, a6, a7] = poly;
+  cachedBrightness = b;
 }
 
-/**
- * One sample of the brass wave at `phase` (radians). Callers hold a steady
- * brightness per oscillator, so the harmonic weights are cached for the last one
- * used, and sin(h·phase) comes from the Chebyshev recurrence: one sin and one cos
- * per sample, from one range reduction, instead of eight sines.
- */
+/** One sample of the brass wave at `phase` (radians). */
 export function richBrassOrGlottalWave(phase: number, brightness = 1.0): number {
-  const w = weightsFor(brightness);
+  if (brightness !== cachedBrightness) setBrightness(brightness);
   sinCos(phase, sc);
-  const s1 = sc[0];
-  const twoCos = 2 * sc[1];
-  let prev = 0;
-  let cur = s1;
-  let sum = w[1] * s1;
-  for (let h = 2; h <= HARMONICS; h++) {
-    const next = twoCos * cur - prev;
-    prev = cur;
-    cur = next;
-    sum += w[h] * cur;
-  }
-  return sum;
+  const c = sc[1];
+  const c2 = c * c;
+  // Estrin's scheme: a shallow dependency chain, so neighbouring oscillators overlap.
+  const low = a0 + a1 * c + (a2 + a3 * c) * c2;
+  const high = a4 + a5 * c + (a6 + a7 * c) * c2;
+  return sc[0] * (low + high * c2 * c2);
 }

@@ -10,32 +10,41 @@ const PIO2_3 = 2.0222662487959506e-21;
 // Beyond this the three-part reduction loses exactness.
 const MAX_REDUCED = 8e5;
 
-function sinPoly(r: number, z: number): number {
-  return (
-    r +
-    r * z * (-1 / 6 + z * (1 / 120 + z * (-1 / 5040 + z * (1 / 362880 + z * (-1 / 39916800 + z * (1 / 6227020800 + z * (-1 / 1307674368000)))))))
-  );
+// Minimax kernels on [−π/4, π/4] (the coefficients of the classic fdlibm kernels).
+const S1 = -1.66666666666666324348e-1;
+const S2 = 8.33333333332248946124e-3;
+const S3 = -1.98412698298579493134e-4;
+const S4 = 2.75573137070700676789e-6;
+const S5 = -2.50507602534068634195e-8;
+const S6 = 1.58969099521155010221e-10;
+const C1 = 4.16666666666666019037e-2;
+const C2 = -1.38888888888741095749e-3;
+const C3 = 2.48015872894767294178e-5;
+const C4 = -2.75573143513906633035e-7;
+const C5 = 2.0875723212981748279e-9;
+const C6 = -1.13596475577881948265e-11;
+
+function sinKernel(r: number, z: number): number {
+  return r + r * z * (S1 + z * (S2 + z * (S3 + z * (S4 + z * (S5 + z * S6)))));
 }
 
-function cosPoly(z: number): number {
-  return (
-    1 -
-    z * 0.5 +
-    z * z * (1 / 24 + z * (-1 / 720 + z * (1 / 40320 + z * (-1 / 3628800 + z * (1 / 479001600 + z * (-1 / 87178291200 + z / 20922789888000))))))
-  );
+function cosKernel(z: number): number {
+  return 1 - 0.5 * z + z * z * (C1 + z * (C2 + z * (C3 + z * (C4 + z * (C5 + z * C6)))));
 }
+
+// Quadrant j mod 4 as signs: sin x = A·sin r + B·cos r, cos x = A·cos r − B·sin r.
+// Table lookups instead of a switch: interleaved oscillators change quadrant
+// too irregularly for the branch predictor.
+const QUADRANT_A = new Float64Array([1, 0, -1, 0]);
+const QUADRANT_B = new Float64Array([0, 1, 0, -1]);
 
 export function sin(x: number): number {
   if (!(x < MAX_REDUCED && x > -MAX_REDUCED)) return Math.sin(x);
   const j = Math.round(x * INV_PIO2);
   const r = x - j * PIO2_1 - j * PIO2_2 - j * PIO2_3;
   const z = r * r;
-  switch (j & 3) {
-    case 0: return sinPoly(r, z);
-    case 1: return cosPoly(z);
-    case 2: return -sinPoly(r, z);
-    default: return -cosPoly(z);
-  }
+  const q = j & 3;
+  return QUADRANT_A[q] * sinKernel(r, z) + QUADRANT_B[q] * cosKernel(z);
 }
 
 export function cos(x: number): number {
@@ -43,12 +52,8 @@ export function cos(x: number): number {
   const j = Math.round(x * INV_PIO2);
   const r = x - j * PIO2_1 - j * PIO2_2 - j * PIO2_3;
   const z = r * r;
-  switch (j & 3) {
-    case 0: return cosPoly(z);
-    case 1: return -sinPoly(r, z);
-    case 2: return -cosPoly(z);
-    default: return sinPoly(r, z);
-  }
+  const q = j & 3;
+  return QUADRANT_A[q] * cosKernel(z) - QUADRANT_B[q] * sinKernel(r, z);
 }
 
 /** sin(x) and cos(x) from one range reduction, written to `out` [sin, cos]. */
@@ -61,14 +66,11 @@ export function sinCos(x: number, out: Float64Array): void {
   const j = Math.round(x * INV_PIO2);
   const r = x - j * PIO2_1 - j * PIO2_2 - j * PIO2_3;
   const z = r * r;
-  const s = sinPoly(r, z);
-  const c = cosPoly(z);
-  switch (j & 3) {
-    case 0: out[0] = s; out[1] = c; break;
-    case 1: out[0] = c; out[1] = -s; break;
-    case 2: out[0] = -s; out[1] = -c; break;
-    default: out[0] = -c; out[1] = s;
-  }
+  const s = sinKernel(r, z);
+  const c = cosKernel(z);
+  const q = j & 3;
+  out[0] = QUADRANT_A[q] * s + QUADRANT_B[q] * c;
+  out[1] = QUADRANT_A[q] * c - QUADRANT_B[q] * s;
 }
 
 const INV_LN2 = 1.4426950408889634;

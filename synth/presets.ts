@@ -52,18 +52,27 @@ type Recipe = (out: Float32Array, rate: number, D: Seconds, N: () => number) => 
 const AIRHORN_PARTIALS = [466.16, 587.33, 698.46, 932.33, 936.8];
 
 const airhorn: Recipe = (out, rate, _D, N) => {
+  const steps = AIRHORN_PARTIALS.map((f) => (TWO_PI * f) / rate);
   const phases = new Float64Array(AIRHORN_PARTIALS.length);
+  // e^(−48t) and e^(−8t), each kept as a running product of its per-sample factor:
+  // five brass partials leave no room for two more exponentials per sample.
+  const scoopFactor = exp(-48 / rate);
+  const airFactor = exp(-8 / rate);
+  let scoopDecay = 1;
+  let airDecay = 1;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
-    const scoop = 1 - 0.065 * exp(-48 * t) + 0.005 * sin(TWO_PI * 24 * t);
+    const scoop = 1 - 0.065 * scoopDecay + 0.005 * sin(TWO_PI * 24 * t);
     let sum = 0;
     for (let p = 0; p < AIRHORN_PARTIALS.length; p++) {
-      phases[p] += (TWO_PI * AIRHORN_PARTIALS[p] * scoop) / rate;
+      phases[p] += steps[p] * scoop;
       sum += B(phases[p], 1.45);
     }
-    const air = N() * 0.08 * exp(-8 * t);
+    const air = N() * 0.08 * airDecay;
     const release = t <= 0.44 ? 1 : exp(-14 * (t - 0.44));
     out[i] = (sum / AIRHORN_PARTIALS.length + air) * rise(t, 0.012) * release * 0.95;
+    scoopDecay *= scoopFactor;
+    airDecay *= airFactor;
   }
 };
 
