@@ -1,6 +1,7 @@
 // Every /api/ area, registered in one place.
 import type { FastifyInstance } from "fastify";
 import { healthRoutes } from "./health";
+import { fontRoutes } from "./fonts";
 import { authRoutes } from "./auth";
 import { teamRoutes } from "./teams";
 import { inviteRoutes } from "./invites";
@@ -8,7 +9,7 @@ import { joinRoutes } from "./join";
 import { boardRoutes } from "./boards";
 import { uploadRoutes } from "./uploads";
 
-const areas = [healthRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, uploadRoutes];
+const areas = [healthRoutes, fontRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, uploadRoutes];
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const area of areas) await app.register(area);

@@ -1,0 +1,121 @@
+// The hamburger menu: the button at the left of the top bar, the items'
+// visibility, and each item's action. Every item closes the menu before it acts.
+import { currentAuthUser, getActiveTeamName, hasUserTeam } from "../account/identity";
+import { QD_STORE_PAGE_URL } from "./settings";
+import { updateVolumeFromSlider } from "../audio/engine";
+
+export interface MenuFacts {
+  /** A user who may add and edit sounds. */
+  soundEditor: boolean;
+  /** An account is known on this device. */
+  signedIn: boolean;
+  hasTeam: boolean;
+  teamName: string;
+}
+
+function el(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function show(id: string, visible: boolean): void {
+  const node = el(id);
+  if (node) node.hidden = !visible;
+}
+
+export function isMenuOpen(): boolean {
+  const menu = el("hamburgerMenu");
+  return !!menu && !menu.hidden;
+}
+
+export function openMenu(): void {
+  const menu = el("hamburgerMenu");
+  if (!menu) return;
+  menu.hidden = false;
+  el("menuBtn")?.setAttribute("aria-expanded", "true");
+}
+
+export function closeMenu(): void {
+  const menu = el("hamburgerMenu");
+  if (!menu) return;
+  menu.hidden = true;
+  el("menuBtn")?.setAttribute("aria-expanded", "false");
+}
+
+/** What the device knows now. Sound editing needs the session code's verdict, which is not here yet. */
+export function currentMenuFacts(): MenuFacts {
+  return {
+    soundEditor: false,
+    signedIn: !!currentAuthUser?.email,
+    hasTeam: hasUserTeam(),
+    teamName: getActiveTeamName(),
+  };
+}
+
+/** Shows and hides the items for the identity; sounds live on a team's board, so their items need a team. */
+export function renderMenuState(facts: MenuFacts = currentMenuFacts()): void {
+  const editsSounds = facts.soundEditor && facts.hasTeam;
+  show("menuUploadBtn", editsSounds);
+  show("menuCreateAiBtn", editsSounds);
+  show("menuCategoriesBtn", editsSounds);
+  show("menuCreateTeamBtn", !facts.hasTeam);
+  show("menuTeamsBtn", facts.hasTeam);
+  show("menuLogoutBtn", facts.signedIn);
+  show("menuLoginBtn", true);
+  const loginText = el("menuLoginBtnText");
+  if (loginText) loginText.textContent = facts.signedIn ? "My Account" : "Log In / Register";
+  const strip = facts.hasTeam && facts.teamName !== "";
+  show("menuTeamBanner", strip);
+  const name = el("menuTeamName");
+  if (name && strip) name.textContent = facts.teamName;
+  // The strip's switch list (and its caret) is rebuilt here once teams can be switched (teams/).
+}
+
+// Every item closes the menu before it acts; each area wires its own item's action
+// after this (team strip and team items: teams/; sign-in and log-out: account/;
+// add sounds and AI: sources/; categories: editing/; help: extras/help).
+const MENU_ITEM_IDS = [
+  "menuTeamBanner",
+  "menuLoginBtn",
+  "menuCreateTeamBtn",
+  "menuTeamsBtn",
+  "menuUploadBtn",
+  "menuCreateAiBtn",
+  "menuCategoriesBtn",
+  "menuStoreLink",
+  "menuHelpBtn",
+  "menuLogoutBtn",
+];
+
+function toggleFromButton(): void {
+  // The option list and the pad menu close here, once they exist (board/menus);
+  // the managed menu titles are applied here too (extras/help).
+  renderMenuState();
+  if (isMenuOpen()) closeMenu();
+  else openMenu();
+}
+
+export function wireHamburgerMenu(): void {
+  const button = el("menuBtn");
+  const menu = el("hamburgerMenu");
+  if (!button || !menu) return;
+  button.addEventListener("click", toggleFromButton);
+
+  document.addEventListener("click", (e) => {
+    const target = e.target as Node | null;
+    if (isMenuOpen() && target && !menu.contains(target) && !button.contains(target)) closeMenu();
+  });
+
+  for (const id of MENU_ITEM_IDS) el(id)?.addEventListener("click", closeMenu);
+
+  // Until the outside-app opener takes the tap over (extras/), the link itself opens the store in a new tab.
+  const store = el("menuStoreLink");
+  if (store instanceof HTMLAnchorElement) store.href = QD_STORE_PAGE_URL;
+}
+
+/** The Boost Volume slider drives the master boost. */
+export function wireBoostSlider(): void {
+  const slider = el("boostSlider");
+  // Input while dragging, change on release (some platforms send only the latter).
+  slider?.addEventListener("input", updateVolumeFromSlider);
+  slider?.addEventListener("change", updateVolumeFromSlider);
+}

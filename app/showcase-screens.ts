@@ -1,0 +1,46 @@
+// The showcase picture: no input reaches the page, and the known screens are
+// set up after the first render.
+import { SHOWCASE_CLASS, SHOWCASE_SCREENS } from "./showcase";
+import { openMenu, renderMenuState } from "./menu";
+import { state } from "../board/state";
+import { formatBoostPercent } from "../audio/engine";
+
+const BLOCKED_INPUT = [
+  "pointerdown", "pointerup", "pointermove", "mousedown", "mouseup", "click", "dblclick", "contextmenu",
+  "touchstart", "touchmove", "touchend", "wheel", "keydown", "keyup", "focusin",
+];
+
+/** Marks the page as a picture; styles stop scrolling and pointer hits, this stops every other input. */
+export function freezeForShowcase(win: Window = window): void {
+  win.document.documentElement.classList.add(SHOWCASE_CLASS);
+  const swallow = (e: Event) => {
+    if (e.cancelable) e.preventDefault();
+    e.stopImmediatePropagation();
+    if (e.type === "focusin" && e.target instanceof HTMLElement) e.target.blur();
+  };
+  for (const type of BLOCKED_INPUT) win.addEventListener(type, swallow, { capture: true, passive: false });
+}
+
+const SHOWCASE_BOOST = 5;
+const SHOWCASE_TEAM_NAME = "Quandle!";
+
+function setUpMenuScreen(): void {
+  state.boostMultiplier = SHOWCASE_BOOST;
+  const slider = document.getElementById("boostSlider") as HTMLInputElement | null;
+  if (slider) slider.value = String(SHOWCASE_BOOST);
+  const value = document.getElementById("boostValue");
+  if (value) value.textContent = formatBoostPercent(SHOWCASE_BOOST);
+  renderMenuState({ soundEditor: true, signedIn: true, hasTeam: true, teamName: SHOWCASE_TEAM_NAME });
+  const login = document.getElementById("menuLoginBtn");
+  if (login) login.hidden = true;
+  openMenu();
+}
+
+export function setUpShowcaseScreen(screen: string): void {
+  if (!(SHOWCASE_SCREENS as readonly string[]).includes(screen)) return;
+  // The menu and sign-in state is drawn again first; the sign-in half joins with account/.
+  renderMenuState();
+  if (screen === "menu") setUpMenuScreen();
+  // "create" opens the AI sheet with its sample takes (sources/), "categories" the categories
+  // sheet on the top category (editing/), "team" the team sheet with a sample team (teams/).
+}

@@ -1,0 +1,116 @@
+// Start-up, in its fixed order, from the finished markup to the board on
+// screen and the background work. Nothing here waits for the network: the board
+// comes from the device, the page's embedded board or the starter pads.
+import "../board/embedded";
+import { syncBrandFonts } from "./fonts";
+import { determineShowcaseScreen, isShowcaseMode } from "./showcase";
+import { freezeForShowcase, setUpShowcaseScreen } from "./showcase-screens";
+import { renderMenuState, wireBoostSlider, wireHamburgerMenu } from "./menu";
+import { QD_FOOTER_TEXT } from "./settings";
+import { loadIdentityAtStartup } from "../account/identity";
+import { loadBoardAtStartup } from "../board/loader";
+import { installBoardHooks } from "../board/hooks";
+import { loadBuiltinUploads } from "../board/builtin-uploads";
+import { fitPadLabelsToWidth, renderGrid } from "../board/grid";
+import { installPressedLookClearing } from "../board/pointer";
+import { startVisualLoop } from "../audio/ring";
+import { recoverAllOrphanedUploadedPads } from "../audio/playback";
+import { stopAllSounds, stopPadSounds } from "../audio/engine";
+import { fetchBackendApi, getStoredSessionToken, installBackendClientHooks } from "../net/api";
+import { installBusyButtons, qdBusyEnd, qdBusyStart } from "../extras/busy";
+import { installCornerRadiusPass } from "../extras/corner-radius";
+import { installFormEnhancer } from "../extras/form-enhancer";
+import { installKeyboardLift } from "../extras/keyboard-lift";
+
+function drawFrame(): void {
+  const text = document.getElementById("footerText");
+  if (text) text.textContent = QD_FOOTER_TEXT;
+  const year = document.getElementById("footerYear");
+  if (year) year.textContent = String(new Date().getFullYear());
+}
+
+function installLabelFitting(): void {
+  document.fonts?.ready.then(() => fitPadLabelsToWidth(), () => {});
+  window.addEventListener("resize", () => fitPadLabelsToWidth());
+}
+
+export function startApp(): void {
+  // 1. The embedded board is defined by the import above, before anything reads it.
+
+  // 2. The brand fonts load in the background.
+  void syncBrandFonts();
+
+  // 3. The showcase screen.
+  const showcaseScreen = determineShowcaseScreen();
+  if (showcaseScreen) freezeForShowcase();
+
+  // 4. The built-in data (palettes, categories, starter pads, team ids, keys) is defined by its modules' imports.
+  installBoardHooks({
+    // The category menus are redrawn before the grid once they exist (board/menus).
+    redraw: renderGrid,
+    stopAllSounds,
+    stopPadSounds,
+    fetchBackendApi,
+    getStoredSessionToken,
+  });
+
+  // 5. The cached teams state and the signed-in user.
+  loadIdentityAtStartup();
+
+  // 6. The active team's board into `state`, with its deleted ids.
+  loadBoardAtStartup();
+
+  // 7. The progress rings, one step per frame.
+  startVisualLoop();
+
+  // 8. Page-wide handlers: the pressed look, label fitting.
+  installPressedLookClearing();
+  installLabelFitting();
+  // The pad menu and option lists close on outside taps and scrolling here (board/menus).
+
+  // 9. The frame and the hamburger menu.
+  drawFrame();
+  wireHamburgerMenu();
+  // The stored managed menu texts are applied and fresh ones requested here (extras/help).
+
+  // 10. Sheets and controls, in this order: sign-in (account/), team sheets (teams/),
+  //     the volume slider, the install guide (extras/install), the category filter
+  //     (board/menus), the categories sheet (editing/), the edit-sound sheet (editing/),
+  //     the AI sheet (sources/), the title fitting (teams/), upload, recording and search (sources/).
+  wireBoostSlider();
+
+  // 11. The app icon is applied once the fonts are ready here (extras/app-icon).
+
+  // 12. The stored-data purges run here (board/migrations).
+
+  // 13. First render. Retired sounds leave the board in memory first (board/migrations);
+  //     the option lists are bound to the selects (board/menus); the menu and sign-in state
+  //     is drawn (the sign-in half with account/); the category filter is drawn (board/menus).
+  renderMenuState();
+  renderGrid();
+
+  // 14. Uploaded pads without an address are recovered in the background.
+  void recoverAllOrphanedUploadedPads();
+
+  // 15. The session restore and the invite link start here (account/, teams/invites).
+
+  // 16. Outside the showcase, "create=1" or "#create" opens the AI sheet 180 ms later (sources/).
+
+  // 17. The showcase screen.
+  if (isShowcaseMode()) setUpShowcaseScreen(showcaseScreen);
+
+  // 18. Board pulls start here: every 6000 ms, on focus and on becoming visible (net/sync).
+
+  // 19. The built-in uploads table fills in the background.
+  void loadBuiltinUploads();
+
+  // 20. Page-wide services, in this order: the help sheet (extras/help), the corner-radius
+  //     pass, account deletion (account/), busy buttons, the form enhancer, the help
+  //     sheet's follow link (extras/help), the invite-ready card (teams/invites),
+  //     the keyboard lift, joining by code from the create-team sheet (teams/).
+  installCornerRadiusPass();
+  installBusyButtons();
+  installBackendClientHooks({ busyStart: qdBusyStart, busyEnd: qdBusyEnd });
+  installFormEnhancer();
+  installKeyboardLift();
+}

@@ -1,0 +1,105 @@
+// How a card tells a tap from a long press, a drag and a secondary click.
+// Sounds start on release, so a finger that slides away or holds still plays nothing.
+
+/** A pointer this far from where the press began is no longer a tap. */
+export const TAP_TOLERANCE_PX = 16;
+export const LONG_PRESS_MS = 400;
+export const STOP_PRESSED_MS = 110;
+export const PRESSED_CLASS = "pressed";
+
+export interface PadPressHandlers {
+  /** A press begins on the card (the open pad menu closes here). */
+  onPress?: () => void;
+  onTap: () => void;
+  /** A long press or a secondary click: the pad's menu. */
+  onLongPress: () => void;
+}
+
+function farther(dx: number, dy: number): boolean {
+  return Math.hypot(dx, dy) > TAP_TOLERANCE_PX;
+}
+
+export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandlers): void {
+  let active = false;
+  let longPressFired = false;
+  let startX = 0;
+  let startY = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const end = () => {
+    active = false;
+    clearTimeout(timer);
+    timer = undefined;
+    card.classList.remove(PRESSED_CLASS);
+  };
+
+  card.addEventListener("pointerdown", (e) => {
+    if (e.button !== 0) return;
+    // Page-wide press handlers (the outside tap that closes menus) must not see it.
+    e.stopPropagation();
+    handlers.onPress?.();
+    active = true;
+    longPressFired = false;
+    startX = e.clientX;
+    startY = e.clientY;
+    card.classList.add(PRESSED_CLASS);
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      if (!active) return;
+      longPressFired = true;
+      end();
+      handlers.onLongPress();
+    }, LONG_PRESS_MS);
+  });
+
+  card.addEventListener("pointermove", (e) => {
+    if (active && farther(e.clientX - startX, e.clientY - startY)) end();
+  });
+
+  card.addEventListener("pointerup", (e) => {
+    const tap = active && !longPressFired && !farther(e.clientX - startX, e.clientY - startY);
+    end();
+    if (tap) handlers.onTap();
+  });
+
+  card.addEventListener("pointerleave", end);
+  card.addEventListener("pointercancel", end);
+
+  card.addEventListener("contextmenu", (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    card.classList.remove(PRESSED_CLASS);
+    if (longPressFired) return;
+    longPressFired = true;
+    end();
+    handlers.onLongPress();
+  });
+}
+
+/** The Stop card acts on press, so a finger sliding away still silences everything. */
+export function attachStopPressRule(card: HTMLElement, handlers: { onPress?: () => void; onStop: () => void }): void {
+  card.addEventListener("pointerdown", (e) => {
+    e.stopPropagation();
+    handlers.onPress?.();
+    card.classList.add(PRESSED_CLASS);
+    setTimeout(() => card.classList.remove(PRESSED_CLASS), STOP_PRESSED_MS);
+    handlers.onStop();
+  });
+  card.addEventListener("contextmenu", (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+  });
+}
+
+export function clearAllPressedPads(doc: Document = document): void {
+  doc.querySelectorAll(`.pad-card.${PRESSED_CLASS}`).forEach((card) => card.classList.remove(PRESSED_CLASS));
+}
+
+/** A card can never stay pressed after the finger leaves the screen, wherever it lifts. */
+export function installPressedLookClearing(win: Window = window): void {
+  const clear = () => clearAllPressedPads(win.document);
+  for (const type of ["pointerup", "pointercancel", "touchend", "touchcancel"]) {
+    win.addEventListener(type, clear, { capture: true, passive: true });
+  }
+  win.addEventListener("blur", clear);
+}
