@@ -14,8 +14,8 @@ import { freshDevice, storedBoard, storedPad } from "./test-support";
 const FOUNDERS = "team_quandle_founders";
 const PUBLIC = "team_public_sfx";
 const SIX = ["Quandle!", "Sfx", "Tovik", "Pemmel", "Garvo", "Ilvy"];
-const ids = (pads: { id: string }[]) => pads.map((p) => p.id).sort();
-const labels = (pads: { label: string }[]) => pads.map((p) => p.label).sort();
+const ids = (pads: readonly { id: string }[]) => pads.map((p) => p.id).sort();
+const labels = (pads: readonly { label: string }[]) => pads.map((p) => p.label).sort();
 
 beforeEach(() => {
   freshDevice();

@@ -41,14 +41,19 @@ function quietly(fn: () => unknown): void {
 const PUSH_DELAY_MS = 150;
 let pushTimer: ReturnType<typeof setTimeout> | null = null;
 
+function pushFailed(err: unknown): void {
+  console.warn("board push:", err);
+  setBoardSavePending(false);
+}
+
+// The push is called synchronously: it builds its payload from the board as it is right now.
 function pushNow(): void {
   pushTimer = null;
-  Promise.resolve()
-    .then(() => boardHooks.push())
-    .catch((err) => {
-      console.warn("board push:", err);
-      setBoardSavePending(false);
-    });
+  try {
+    Promise.resolve(boardHooks.push()).catch(pushFailed);
+  } catch (err) {
+    pushFailed(err);
+  }
 }
 
 /** Whether the board in memory is the active team's, so that it may be written under that team. */

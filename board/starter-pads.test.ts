@@ -1,0 +1,51 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import shipped from "../public/builtin/embedded-board.json";
+import { DEFAULT_CATEGORIES, presetDuration } from "./builtins";
+import { DEFAULT_CATEGORY_COLORS } from "./palettes";
+import { isBlockedLabel, isRetiredSound } from "./pool";
+import { SFX_STARTER_PADS, STARTER_PADS } from "./starter-pads";
+
+test("the 47 starter pads", () => {
+  assert.equal(STARTER_PADS.length, 47);
+  const perCategory = Object.fromEntries(DEFAULT_CATEGORIES.map((c) => [c, STARTER_PADS.filter((p) => p.category === c).length]));
+  assert.deepEqual(perCategory, { "Quandle!": 5, Sfx: 17, Tovik: 6, Pemmel: 7, Garvo: 6, Ilvy: 6 });
+  assert.equal(SFX_STARTER_PADS.length, 17);
+  const ext = (p: { audioUrl?: string | null }) => p.audioUrl!.slice(p.audioUrl!.lastIndexOf("."));
+  const count = (e: string) => STARTER_PADS.filter((p) => ext(p) === e).length;
+  assert.deepEqual([count(".m4a"), count(".mp3"), count(".mp4")], [28, 17, 2]);
+  for (const p of STARTER_PADS) {
+    assert.match(p.id, /^pad_\d{13}_[0-9a-z]{4}$/);
+    assert.match(p.audioUrl!, /^\/uploads\/[a-z0-9-]+_[0-9a-f]{10}\.(m4a|mp3|mp4)$/);
+    assert.equal(p.preset, "UPLOADED");
+    assert.equal(p.rate, 1);
+    assert.equal(p.aiSpec, null);
+    assert.ok(!("teamId" in p) && !("editedAt" in p));
+    assert.ok(!isRetiredSound(p) && !isBlockedLabel(p.label), p.label);
+  }
+  assert.equal(new Set(STARTER_PADS.map((p) => p.id)).size, 47);
+  assert.equal(new Set(STARTER_PADS.map((p) => p.audioUrl)).size, 47);
+  const durations = STARTER_PADS.map((p) => p.duration);
+  assert.equal(Math.min(...durations), 0.72);
+  assert.equal(Math.max(...durations), 151.51);
+});
+
+test("the shipped embedded board is the starter pads without Ilvy's", () => {
+  const expected = STARTER_PADS.filter((p) => p.category !== "Ilvy").map((p) => ({
+    id: p.id, teamId: "team_quandle_founders", label: p.label, category: p.category, preset: p.preset,
+    duration: p.duration, rate: p.rate, aiSpec: p.aiSpec, audioUrl: p.audioUrl, editedAt: 0,
+  }));
+  assert.deepEqual(shipped.pads, expected);
+  assert.deepEqual(shipped.categories, DEFAULT_CATEGORIES);
+  assert.deepEqual(shipped.categoryColors, DEFAULT_CATEGORY_COLORS);
+  assert.equal(shipped.selectedCategory, "All");
+  assert.equal(shipped.boostMultiplier, 1);
+  assert.equal(shipped.deletedPadIds.length, 2);
+});
+
+test("preset lengths", () => {
+  assert.equal(presetDuration("VINE_BOOM"), 0.74);
+  assert.equal(presetDuration("CLAP_BURST"), 0.3);
+  assert.equal(presetDuration("UNKNOWN"), 0.5);
+  assert.equal(presetDuration("toString"), 0.5);
+});
