@@ -26,6 +26,8 @@ const options: BuildOptions = {
   sourcemap: true,
   metafile: true,
   legalComments: "none",
+  // Page settings of a deployment (app/settings.ts), as one JSON object.
+  define: { __QD_SETTINGS__: process.env.QD_PAGE_SETTINGS || "{}" },
   logLevel: "warning",
 };
 
