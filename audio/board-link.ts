@@ -1,5 +1,9 @@
 // What the audio code needs of the board, the screen and the backend, gathered
 // in one place so playback reads like its description.
+import { getEmbeddedUploads } from "../board/builtin-uploads";
+import { renderGrid } from "../board/grid";
+import { boardHooks } from "../board/hooks";
+import { saveState } from "../board/operations";
 import { state } from "../board/state";
 import type { Pad } from "../board/types";
 import { fetchBackendApi, LIVE_BACKEND_BASE } from "../net/api";
@@ -15,13 +19,11 @@ export interface BoardLink {
   fetchBackend(apiPath: string): Promise<Response | null | undefined>;
   /** Origin that upload paths are relative to. */
   backendOrigin(): string;
-  /** Built-in uploads table: upload path → data URI. */
-  embeddedUploads(): Record<string, string> | undefined;
-  ensureEmbeddedUploads(): Record<string, string>;
-  pullSharedBoard(): Promise<unknown>;
+  /** Built-in uploads table: upload path → data URI, live. */
+  embeddedUploads(): Record<string, string>;
+  /** Pulls and merges the active team's board. */
+  pullSharedBoard(): unknown;
 }
-
-let uploads: Record<string, string> | undefined;
 
 const link: BoardLink = {
   boostMultiplier: () => state.boostMultiplier,
@@ -30,13 +32,12 @@ const link: BoardLink = {
   },
   playbackMode: () => state.playbackMode,
   pads: () => state.pads,
-  saveState: () => {},
-  redrawGrid: () => {},
+  saveState,
+  redrawGrid: renderGrid,
   fetchBackend: (apiPath) => fetchBackendApi(apiPath),
   backendOrigin: () => LIVE_BACKEND_BASE,
-  embeddedUploads: () => uploads,
-  ensureEmbeddedUploads: () => (uploads ??= {}),
-  pullSharedBoard: async () => undefined,
+  embeddedUploads: getEmbeddedUploads,
+  pullSharedBoard: () => boardHooks.pull(),
 };
 
 export function board(): BoardLink {

@@ -17,7 +17,7 @@ test("ring duration: duration over rate, 0.5 s when missing, never under 150 ms"
 });
 
 test("upload addresses: embedded entries win, in their own or in slash form", () => {
-  const table = board().ensureEmbeddedUploads();
+  const table = board().embeddedUploads();
   table["/uploads/x.mp3"] = "data:audio/mpeg;base64,AAAA";
   table["uploads/own.mp3"] = "data:audio/mpeg;base64,BBBB";
   const cases: [string, string][] = [

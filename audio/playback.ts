@@ -127,18 +127,17 @@ function playThroughMediaElement(padId: string, url: string, rate: number): void
 }
 
 function own(table: Record<string, string>, key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) && table[key] ? table[key] : undefined;
+  const value: unknown = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  return typeof value === "string" && value ? value : undefined;
 }
 
 /** What to load for an upload address: its embedded data URI, a page-relative path, or the address unchanged. */
 export function resolveAudioDataUriOrUrl(url: string): string {
   if (!url || url.startsWith("data:")) return url;
   const table = board().embeddedUploads();
-  if (table) {
-    const slashForm = url.startsWith("/") ? url : "/" + url.replace(/^\.\//, "");
-    const hit = own(table, url) ?? own(table, slashForm);
-    if (hit) return hit;
-  }
+  const slashForm = url.startsWith("/") ? url : "/" + url.replace(/^\.\//, "");
+  const hit = own(table, url) ?? own(table, slashForm);
+  if (hit) return hit;
   if (url.startsWith("/uploads/")) return "." + url;
   return url;
 }
@@ -186,7 +185,7 @@ export async function fetchAndDecodeAudioUrl(url: string): Promise<AudioBuffer |
       try {
         const dataUri = nonEmptyText((await backendJson(`/api/audio-data?url=${encodeURIComponent(url)}`))?.audioDataUri);
         if (dataUri) {
-          board().ensureEmbeddedUploads()[url] = dataUri;
+          board().embeddedUploads()[url] = dataUri;
           bytes = await loadAudioArrayBufferFromUrlOrDataUri(dataUri);
         }
       } catch {
@@ -213,7 +212,7 @@ export async function resolveOrphanedPadAudioUrl(pad: Pad): Promise<string | nul
     const audioUrl = nonEmptyText(json?.audioUrl);
     if (!audioUrl) return null;
     const dataUri = nonEmptyText(json?.audioDataUri);
-    if (dataUri) board().ensureEmbeddedUploads()[audioUrl] = dataUri;
+    if (dataUri) board().embeddedUploads()[audioUrl] = dataUri;
     pad.audioUrl = audioUrl;
     pad.preset = "UPLOADED";
     board().saveState();

@@ -1,0 +1,185 @@
+// Watches the page's audio from inside: wraps the Web Audio and media element
+// methods before the page's own code runs, and replaces the frame clock by one
+// the test advances, so ring progress is checked at exact times.
+import type { Page } from "@playwright/test";
+
+export interface ProbeSource {
+  rate: number;
+  duration: number | null;
+  channels: number | null;
+  stopped: boolean;
+  ended: boolean;
+  /** Sequence number of the pointerup during whose dispatch it started, or null. */
+  inTap: number | null;
+}
+
+export interface ProbeState {
+  sources: ProbeSource[];
+  decodes: number;
+  emptyDecodes: number;
+  mediaPlays: { src: string; rate: number; volume: number }[];
+  mediaStops: number;
+  gains: number[];
+  compressors: { threshold: number; knee: number; ratio: number; attack: number; release: number }[];
+  contexts: { latencyHint: unknown }[];
+}
+
+declare global {
+  interface Window {
+    __probe: ProbeState;
+    __gainNodes: GainNode[];
+    __sourceNodes: AudioBufferSourceNode[];
+    __pumpFrame(time: number): void;
+    __holdDecodes(hold: boolean): void;
+    __peak: () => number;
+  }
+}
+
+function install(): void {
+  const probe: ProbeState = {
+    sources: [],
+    decodes: 0,
+    emptyDecodes: 0,
+    mediaPlays: [],
+    mediaStops: 0,
+    gains: [],
+    compressors: [],
+    contexts: [],
+  };
+  window.__probe = probe;
+  window.__gainNodes = [];
+  window.__sourceNodes = [];
+
+  let tap: number | null = null;
+  let taps = 0;
+  // Starts between the capture and the bubble pass of one release happen inside that tap's dispatch.
+  window.addEventListener("pointerup", () => (tap = ++taps), true);
+  window.addEventListener("pointerup", () => (tap = null), false);
+
+  const Ctx = window.AudioContext;
+  window.AudioContext = function (this: AudioContext, options?: AudioContextOptions) {
+    probe.contexts.push({ latencyHint: options?.latencyHint });
+    const ctx = new Ctx(options);
+    // Taps the master output for peak measurements.
+    const analyser = ctx.createAnalyser();
+    analyser.fftSize = 2048;
+    const samples = new Float32Array(analyser.fftSize);
+    let peak = 0;
+    setInterval(() => {
+      analyser.getFloatTimeDomainData(samples);
+      for (const s of samples) peak = Math.max(peak, Math.abs(s));
+    }, 10);
+    window.__peak = () => peak;
+    (ctx as unknown as { __analyser: AnalyserNode }).__analyser = analyser;
+    return ctx;
+  } as unknown as typeof AudioContext;
+  window.AudioContext.prototype = Ctx.prototype;
+
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const destination = args[0];
+    if (this instanceof DynamicsCompressorNode && destination instanceof AudioDestinationNode) {
+      connect.call(this, (this.context as unknown as { __analyser: AnalyserNode }).__analyser);
+    }
+    return connect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
+
+  const createGain = BaseAudioContext.prototype.createGain;
+  BaseAudioContext.prototype.createGain = function (this: BaseAudioContext) {
+    const node = createGain.call(this);
+    window.__gainNodes.push(node);
+    queueMicrotask(() => probe.gains.push(node.gain.value));
+    return node;
+  };
+  const createCompressor = BaseAudioContext.prototype.createDynamicsCompressor;
+  BaseAudioContext.prototype.createDynamicsCompressor = function (this: BaseAudioContext) {
+    const node = createCompressor.call(this);
+    queueMicrotask(() =>
+      probe.compressors.push({
+        threshold: node.threshold.value,
+        knee: node.knee.value,
+        ratio: node.ratio.value,
+        attack: node.attack.value,
+        release: node.release.value,
+      }),
+    );
+    return node;
+  };
+
+  const records = new WeakMap<AudioBufferSourceNode, ProbeSource>();
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+    const record: ProbeSource = {
+      rate: this.playbackRate.value,
+      duration: this.buffer?.duration ?? null,
+      channels: this.buffer?.numberOfChannels ?? null,
+      stopped: false,
+      ended: false,
+      inTap: tap,
+    };
+    records.set(this, record);
+    probe.sources.push(record);
+    window.__sourceNodes.push(this);
+    this.addEventListener("ended", () => (record.ended = true));
+    return start.apply(this, args as []);
+  };
+  const stop = AudioScheduledSourceNode.prototype.stop;
+  AudioScheduledSourceNode.prototype.stop = function (this: AudioScheduledSourceNode, ...args: number[]) {
+    const record = records.get(this as AudioBufferSourceNode);
+    if (record) record.stopped = true;
+    return stop.apply(this, args as []);
+  };
+
+  let held: (() => void)[] | null = null;
+  window.__holdDecodes = (hold) => {
+    if (hold) held ??= [];
+    else {
+      const release = held ?? [];
+      held = null;
+      for (const go of release) go();
+    }
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer, ...rest: unknown[]) {
+    probe.decodes++;
+    if (bytes.byteLength === 0) probe.emptyDecodes++;
+    const run = () => (decode as (...a: unknown[]) => Promise<AudioBuffer>).call(this, bytes, ...rest);
+    if (!held) return run();
+    const queue = held;
+    return new Promise<AudioBuffer>((resolve, reject) => queue.push(() => run().then(resolve, reject)));
+  } as typeof BaseAudioContext.prototype.decodeAudioData;
+
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    probe.mediaPlays.push({ src: this.src, rate: this.playbackRate, volume: this.volume });
+    return play.call(this).catch(() => {});
+  };
+  const pause = HTMLMediaElement.prototype.pause;
+  HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+    probe.mediaStops++;
+    return pause.call(this);
+  };
+
+  // The frame clock and performance.now move only when the test says so.
+  let now = 1000;
+  let frames: FrameRequestCallback[] = [];
+  performance.now = () => now;
+  window.requestAnimationFrame = (cb) => {
+    frames.push(cb);
+    return frames.length;
+  };
+  window.__pumpFrame = (time) => {
+    now = time;
+    const due = frames;
+    frames = [];
+    for (const cb of due) cb(time);
+  };
+}
+
+export async function installAudioProbe(page: Page): Promise<void> {
+  await page.addInitScript(install);
+}
+
+export function probe(page: Page): Promise<ProbeState> {
+  return page.evaluate(() => window.__probe);
+}
