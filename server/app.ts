@@ -10,6 +10,7 @@ import fastifyStatic from "@fastify/static";
 import type { Config } from "./config";
 import type { Db } from "./db";
 import { apiRoutes } from "./routes";
+import { logRequest } from "./auth/log-redact";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -40,6 +41,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
           level: config.logLevel,
           // Request bodies are never logged; these headers carry secrets.
           redact: ["req.headers.authorization", "req.headers.cookie"],
+          serializers: { req: logRequest },
         }
       : false,
   });
