@@ -16,6 +16,7 @@ import {
   stopEpoch,
   stopPadSounds,
 } from "./engine";
+import { buildCandidateAudioBufferFromPlan } from "./plan-render";
 import { getOrBuildStudioPresetBuffer } from "./presets";
 
 /** The only pads played as studio presets. */
@@ -78,8 +79,11 @@ export async function playSynthVoice(pad: Pad, cutMode: boolean): Promise<void> 
   if (cached) return play(cached);
 
   if (pad.preset === "AI_PROMPT" && pad.aiSpec) {
-    // Rendered on the device by the plan renderer; until it is wired such a pad stays silent.
-    return;
+    const rendered = await buildCandidateAudioBufferFromPlan(pad.aiSpec, pad.aiSpec.candidatePlan ?? null);
+    // A render cancelled by stop-all is dropped; the next tap renders again.
+    if (epoch !== stopEpoch) return;
+    customAudioBuffers.set(pad.id, rendered);
+    return play(rendered);
   }
 
   if (isUploadPad(pad)) {

@@ -11,6 +11,7 @@ interface SeedPad {
   duration: number;
   rate?: number;
   audioUrl?: string | null;
+  aiSpec?: Record<string, unknown>;
 }
 
 function tone(seconds: number, amplitude = 0.5, hz = 440, rate = 44100): Buffer {
@@ -35,7 +36,7 @@ async function openBoard(page: Page, pads: SeedPad[], boost = 1): Promise<void> 
       preset: p.preset,
       duration: p.duration,
       rate: p.rate ?? 1,
-      aiSpec: null,
+      aiSpec: p.aiSpec ?? null,
       audioUrl: p.audioUrl ?? null,
       editedAt: 1,
     })),
@@ -197,6 +198,47 @@ test.describe("studio presets and orphaned uploads", () => {
       .flatMap((b) => b.pads)
       .filter((x) => x.id === "pad_500_eeee");
     expect(pads.some((x) => x.audioUrl === "/uploads/found_0123456789.wav" && x.preset === "UPLOADED")).toBe(true);
+  });
+});
+
+test.describe("generated pads", () => {
+  test("an AI spec is rendered once on the device, then played from the pad cache", async ({ page }) => {
+    await openBoard(page, [
+      { id: "pad_1400_nnnn", label: "Tag", preset: "AI_PROMPT", duration: 1.2, aiSpec: { prompt: "laser zap", lengthSec: 1.2, soundType: "NONE" } },
+    ]);
+    await tap(page, "pad_1400_nnnn");
+    await expect.poll(() => sourceCount(page)).toBe(1);
+    const first = (await probe(page)).sources[0];
+    expect(first.duration).toBeCloseTo(1.2, 2);
+    expect(first.channels).toBe(2);
+    await tap(page, "pad_1400_nnnn");
+    const second = (await probe(page)).sources[1];
+    expect(second?.inTap).not.toBeNull();
+    expect(await page.evaluate(() => window.__sourceNodes[0].buffer === window.__sourceNodes[1].buffer)).toBe(true);
+  });
+
+  test("stop-all during the render: nothing sounds; the next tap renders again and plays", async ({ page }) => {
+    const loop = holdRoute(page, "**/uploads/loop_0000000005.wav", tone(1));
+    await loop.ready;
+    await openBoard(page, [
+      {
+        id: "pad_1500_oooo",
+        label: "Looped",
+        preset: "AI_PROMPT",
+        duration: 1,
+        aiSpec: { prompt: "hype", lengthSec: 1, candidatePlan: { musicLoopUrl: "/uploads/loop_0000000005.wav" } },
+      },
+    ]);
+    await tap(page, "pad_1500_oooo");
+    await expect.poll(loop.seen).toBe(1);
+    await stopCard(page).click();
+    await loop.release();
+    await expect.poll(async () => (await probe(page)).decodes).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await sourceCount(page)).toBe(0);
+    await tap(page, "pad_1500_oooo");
+    await expect.poll(() => sourceCount(page)).toBe(1);
+    expect(loop.seen()).toBe(1);
   });
 });
 
