@@ -164,6 +164,16 @@ test("loudness reads every second sample above 0.003; a silent layer gets level 
   assert.equal(layerLevel("sfx", 5), 0.1);
 });
 
+test("a layer that never reaches 0.01 keeps only its last 5 ms and, being silent, gets level 1", () => {
+  const rate = 44100;
+  const hum = new Float32Array(rate).fill(0.002);
+  const cut = leadingSilenceCut(hum, rate);
+  assert.equal(hum.length - cut, Math.round(rate * 0.005));
+  assert.equal(layerLevel("sfx", layerLoudness([hum.subarray(cut)])), 1);
+  // Quiet but above the 0.003 gate it is measured, and lifted as far as the level allows.
+  assert.equal(layerLevel("sfx", layerLoudness([new Float32Array(220).fill(0.005)])), 8);
+});
+
 test("failure messages name the effect or the kind", () => {
   assert.equal(layerDecodeFailureMessage({ key: "m", kind: "music" }), "The music couldn’t be decoded.");
   assert.equal(layerDecodeFailureMessage({ key: "v", kind: "voice" }), "The voice couldn’t be decoded.");
