@@ -14,20 +14,29 @@ let cachedBrightness = NaN;
 let a0 = 0, a1 = 0, a2 = 0, a3 = 0, a4 = 0, a5 = 0, a6 = 0, a7 = 0;
 const sc = new Float64Array(2);
 
+const poly = new Float64Array(HARMONICS);
+const uPrevious = new Float64Array(HARMONICS);
+const uCurrent = new Float64Array(HARMONICS);
+
+// Allocation-free: a caller alternating two brightnesses pays eight exponentials
+// per switch, nothing more.
 function setBrightness(b: number): void {
-  const poly = new Float64Array(HARMONICS);
-  let previous = new Float64Array(HARMONICS); // U₋₁ = 0
-  let current = new Float64Array(HARMONICS);
-  current[0] = 1; // U₀ = 1
+  poly.fill(0);
+  uPrevious.fill(0); // U₋₁ = 0
+  uCurrent.fill(0);
+  uCurrent[0] = 1; // U₀ = 1
   for (let h = 1; h <= HARMONICS; h++) {
     const weight = (LEVEL / h) * Math.exp((-TILT * (h - 1)) / b);
-    for (let k = 0; k < HARMONICS; k++) poly[k] += weight * current[k];
-    const next = new Float64Array(HARMONICS); // U₍n+1₎ = 2x·Uₙ − U₍n−1₎
-    for (let k = 0; k < HARMONICS; k++) next[k] = (k > 0 ? 2 * current[k - 1] : 0) - previous[k];
-    previous = current;
-    current = next;
+    for (let k = 0; k < HARMONICS; k++) poly[k] += weight * uCurrent[k];
+    // U₍n+1₎ = 2x·Uₙ − U₍n−1₎, written over U₍n−1₎ from the top coefficient down.
+    for (let k = HARMONICS - 1; k >= 0; k--) {
+      const next = (k > 0 ? 2 * uCurrent[k - 1] : 0) - uPrevious[k];
+      uPrevious[k] = uCurrent[k];
+      uCurrent[k] = next;
+    }
   }
-  [a0, a1, a2, a3, a4, a5, a6, a7] = poly;
+  a0 = poly[0]; a1 = poly[1]; a2 = poly[2]; a3 = poly[3];
+  a4 = poly[4]; a5 = poly[5]; a6 = poly[6]; a7 = poly[7];
   cachedBrightness = b;
 }
 

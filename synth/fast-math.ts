@@ -76,7 +76,8 @@ export function sinCos(x: number, out: Float64Array): void {
 const INV_LN2 = 1.4426950408889634;
 const LN2_HI = 6.93147180369123816490e-1;
 const LN2_LO = 1.90821492927058770002e-10;
-// exp(x) = 2^k · 2^(j/64) · e^r with |r| ≤ ln2/128, so a short series is exact.
+// exp(x) = 2^k · 2^(j/64) · e^r with |r| ≤ ln2/128, so five terms of the series
+// are exact to the last bit (the sixth would add under 4e−17).
 // Both powers of two come from tables (writing the exponent bits through an
 // Int32Array view stalls store-to-load forwarding).
 const STEPS = 64;
@@ -91,7 +92,7 @@ export function exp(x: number): number {
   const n = Math.floor(x * (STEPS * INV_LN2) + 0.5);
   const r = x - n * (LN2_HI / STEPS) - n * (LN2_LO / STEPS);
   const j = n & (STEPS - 1);
-  const p = 1 + r * (1 + r * (1 / 2 + r * (1 / 6 + r * (1 / 24 + r * (1 / 120 + r / 720)))));
+  const p = 1 + r * (1 + r * (1 / 2 + r * (1 / 6 + r * (1 / 24 + r / 120))));
   return p * POW2_FRACTION[j] * POW2[(n - j) / STEPS + POW2_BIAS];
 }
 

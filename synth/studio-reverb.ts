@@ -14,6 +14,11 @@ export const STUDIO_ALLPASS_RIGHT = 373;
 // tanh of a float64 just below 1 rounds up to exactly 1 in a Float32Array.
 const LARGEST_BELOW_ONE = 1 - 2 ** -24;
 
+function saturate(x: number): number {
+  const y = tanh(x);
+  return y > LARGEST_BELOW_ONE ? LARGEST_BELOW_ONE : y < -LARGEST_BELOW_ONE ? -LARGEST_BELOW_ONE : y;
+}
+
 /**
  * Writes the low-passed wet signal of one side into `wet`: combs averaged by
  * 0.25, an all-pass of coefficient 0.5, then lp = pole·lp + (1 − pole)·out.
@@ -69,11 +74,10 @@ export function applyStudioReverb(
   schroederWetSide(dry, left, STUDIO_COMBS_LEFT, STUDIO_ALLPASS_LEFT, roomDecay, 0.38);
   schroederWetSide(dry, right, STUDIO_COMBS_RIGHT, STUDIO_ALLPASS_RIGHT, roomDecay, 0.38);
   const dryGain = 1 - 0.32 * wetMix;
-  for (const side of result.channels) {
-    for (let i = 0; i < dry.length; i++) {
-      const y = tanh((dry[i] * dryGain + side[i] * wetMix) * drive);
-      side[i] = y > LARGEST_BELOW_ONE ? LARGEST_BELOW_ONE : y < -LARGEST_BELOW_ONE ? -LARGEST_BELOW_ONE : y;
-    }
+  for (let i = 0; i < dry.length; i++) {
+    const x = dry[i] * dryGain;
+    left[i] = saturate((x + left[i] * wetMix) * drive);
+    right[i] = saturate((x + right[i] * wetMix) * drive);
   }
   return result;
 }
