@@ -105,7 +105,8 @@ describe("the stored session token", () => {
   it("comes from the device store, else the launch store, and never in showcase mode", async () => {
     const { useStores, createMemoryStore, useBrowserStores } = await import("../app/storage");
     const { setEmbedShowcaseScreen } = await import("../app/showcase");
-    const { getStoredSessionToken, AUTH_SESSION_TOKEN_KEY } = await import("./api");
+    const { getStoredSessionToken } = await import("./api");
+    const { AUTH_SESSION_TOKEN_KEY } = await import("../account/keys");
     try {
       useStores({ device: createMemoryStore(), launch: createMemoryStore({ [AUTH_SESSION_TOKEN_KEY]: "launch-tok" }) });
       assert.equal(getStoredSessionToken(), "launch-tok");

@@ -5,12 +5,11 @@
 import { QD_PRODUCTION_ORIGIN } from "../app/settings";
 import { isShowcaseMode } from "../app/showcase";
 import { readStored, type StoreArea } from "../app/storage";
+import { AUTH_SESSION_TOKEN_KEY } from "../account/keys";
+import { isNativeApp } from "../extras/phone-bridge";
 import { apiUrlFor, candidateUrls, isBackendAnswer, resolveBackendOrigin, type BackendOrigin } from "./origin";
 
 export type { BackendOrigin } from "./origin";
-
-// Set by the session code; read here as the stored raw text.
-export const AUTH_SESSION_TOKEN_KEY = "xoqxuew_bxjlwvm_xrsbl_y6";
 
 /** Page-wide services this client leans on, installed once at start-up by their owners. */
 export interface BackendClientHooks {
@@ -28,18 +27,12 @@ export function installBackendClientHooks(h: Partial<BackendClientHooks>): void 
   Object.assign(hooks, h);
 }
 
-// The native shell injects its bridge before the page's code runs.
-function bridgeSaysNative(): boolean {
-  const bridge = (globalThis as { qdNativeBridge?: { isNativePlatform?: () => boolean } }).qdNativeBridge;
-  return safe(() => Boolean(bridge?.isNativePlatform?.()), false);
-}
-
 function pageAddress(): { protocol: string; host: string; origin: string } {
   const loc = (globalThis as { location?: Location }).location;
   return { protocol: loc?.protocol ?? "", host: loc?.host ?? "", origin: loc?.origin ?? "" };
 }
 
-const ORIGIN: BackendOrigin = resolveBackendOrigin(pageAddress(), bridgeSaysNative(), QD_PRODUCTION_ORIGIN);
+const ORIGIN: BackendOrigin = resolveBackendOrigin(pageAddress(), isNativeApp(), QD_PRODUCTION_ORIGIN);
 
 export const QD_IS_NATIVE_APP: boolean = ORIGIN.isNative;
 export const LIVE_BACKEND_BASE: string = ORIGIN.liveBase;

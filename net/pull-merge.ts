@@ -1,0 +1,104 @@
+// What a pulled board makes of the board in memory: the pure part of the pull,
+// from the remote board to the next pads, categories and colours. The shared
+// rules (newest pad edit, newer category list, newest colour) come from
+// board/merge; this adds the page's own: which pads belong to the requested
+// team, pads only this device has, the shared Sfx pool and the founders'
+// restored starter pads.
+import { normalizeCategoriesOrder } from "../board/category-order";
+import { normalizeCategoryColorsMap } from "../board/colors";
+import { LEGACY_SYNTH_PAD_IDS } from "../board/builtins";
+import { qdWithIlvyPads } from "../board/ilvy-restore";
+import { mergeCategoryColors, newerCategoryList, newerPad } from "../board/merge";
+import { qdIsSfx, SFX_CATEGORY } from "../board/sfx";
+import { sortPadsByCategoryAndAlpha } from "../board/sort";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
+import type { BoardState, ColorHex, EpochMs, Pad } from "../board/types";
+
+export interface PullInput {
+  /** The board in memory. */
+  local: BoardState;
+  /** The answer's `boardState`, unchecked. */
+  remote: unknown;
+  requestedTeamId: string;
+  /** The deleted ids, already grown by the remote ones. */
+  deleted: ReadonlySet<string>;
+  /** The device's shared Sfx pool. */
+  sharedPool: readonly Pad[];
+}
+
+export interface PullPlan {
+  pads: Pad[];
+  categories: string[];
+  categoriesAt: EpochMs;
+  categoryColors: Record<string, ColorHex>;
+  categoryColorsAt: Record<string, EpochMs>;
+  /** This device holds pads the server lacks: push the merged board. */
+  unsyncedFound: boolean;
+  /** The founders' starter pads had to be restored. */
+  restored: boolean;
+}
+
+const LEGACY = new Set(LEGACY_SYNTH_PAD_IDS);
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === "object" && !Array.isArray(v);
+}
+
+/** The remote board's pad list, or null when the answer holds no usable board. */
+export function remotePadsOf(remote: unknown): unknown[] | null {
+  return isObject(remote) && Array.isArray(remote.pads) ? remote.pads : null;
+}
+
+export function planPulledBoard({ local, remote, requestedTeamId, deleted, sharedPool }: PullInput): PullPlan | null {
+  const remotePads = remotePadsOf(remote);
+  if (!remotePads || !isObject(remote)) return null;
+  const isPublic = requestedTeamId === PUBLIC_SFX_TEAM_ID;
+  const isFounders = requestedTeamId === DEFAULT_TEAM_ID;
+  // An empty founders' board from the server never empties the local one.
+  if (isFounders && remotePads.length === 0) return null;
+
+  const ofTeam = (p: { teamId?: unknown }) => !p.teamId || p.teamId === requestedTeamId;
+  const fitsBoard = (p: { category?: unknown }) => !isPublic || qdIsSfx(p.category);
+  const localById = new Map(local.pads.map((p) => [p.id, p]));
+
+  const remoteTeamPads: Pad[] = [];
+  for (const raw of remotePads) {
+    if (!isObject(raw) || raw.id === undefined || raw.id === null || raw.id === "") continue;
+    const pad = { ...(raw as unknown as Pad), id: String(raw.id) };
+    if (deleted.has(pad.id) || !ofTeam(pad) || !fitsBoard(pad)) continue;
+    remoteTeamPads.push({ ...newerPad(localById.get(pad.id), pad), teamId: requestedTeamId });
+  }
+  const remoteIds = new Set(remoteTeamPads.map((p) => p.id));
+
+  const unsynced = local.pads.filter(
+    (p) => !LEGACY.has(p.id) && ofTeam(p) && fitsBoard(p) && !remoteIds.has(p.id) && !deleted.has(p.id),
+  );
+  const taken = new Set([...remoteIds, ...unsynced.map((p) => p.id)]);
+  const shared = sharedPool.filter((p) => !deleted.has(p.id) && !taken.has(p.id)).map((p) => ({ ...p, teamId: requestedTeamId }));
+
+  let merged: Pad[] = [...shared, ...remoteTeamPads, ...unsynced];
+  let remoteCategories: unknown = remote.categories;
+  let restored = false;
+  if (isFounders) {
+    const withIlvy = qdWithIlvyPads(merged, deleted);
+    merged = withIlvy.pads;
+    restored = withIlvy.added > 0;
+    if (restored && Array.isArray(remoteCategories) && remoteCategories.length > 0 && !remoteCategories.includes("Ilvy")) {
+      remoteCategories = [...remoteCategories, "Ilvy"];
+    }
+  }
+
+  const list = newerCategoryList(local, { categories: remoteCategories, categoriesAt: remote.categoriesAt });
+  const categories = isPublic ? [SFX_CATEGORY] : normalizeCategoriesOrder(list.categories);
+  const colours = mergeCategoryColors(local, { categoryColors: remote.categoryColors, categoryColorsAt: remote.categoryColorsAt });
+
+  return {
+    pads: sortPadsByCategoryAndAlpha(merged, categories),
+    categories,
+    categoriesAt: list.categoriesAt,
+    categoryColors: normalizeCategoryColorsMap(colours.categoryColors),
+    categoryColorsAt: colours.categoryColorsAt,
+    unsyncedFound: unsynced.length > 0 || shared.length > 0,
+    restored,
+  };
+}

@@ -1,0 +1,176 @@
+// The whole pull and push on the page's modules in Node, with the backend
+// stood in for by a stub of fetch (no network here) and in-memory stores.
+import { afterEach, beforeEach, describe, it } from "node:test";
+import assert from "node:assert/strict";
+import { currentAuthUser, setCurrentAuthUser } from "../account/identity";
+import { AUTH_SESSION_TOKEN_KEY } from "../account/keys";
+import type { MemoryStore } from "../app/storage";
+import { installBoardHooks } from "../board/hooks";
+import { loadBoardAtStartup } from "../board/loader";
+import { saveState } from "../board/operations";
+import { deletedPadIdsSet, qdBoardSavePending, setBoardSavePending, state } from "../board/state";
+import { TEAM_BOARDS_CACHE_KEY } from "../board/storage";
+import { freshDevice, readJson, storedBoard, storedPad } from "../board/test-support";
+import type { StoredBoard } from "../board/types";
+import { fetchAndMergeLatestSharedBoardState, installBoardSync, syncBoardStateToServer } from "./sync";
+
+const TEAM = "team_a";
+const realFetch = globalThis.fetch;
+
+interface Call {
+  url: string;
+  method: string;
+  body: any;
+  authorization: string | null;
+}
+
+let device: MemoryStore;
+let calls: Call[];
+let answer: (call: Call) => Response | Promise<Response>;
+let redraws: number;
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+
+function signedInOn(board: StoredBoard): void {
+  device = freshDevice({ [TEAM_BOARDS_CACHE_KEY]: { [TEAM]: board } });
+  device.data.set(AUTH_SESSION_TOKEN_KEY, "tok");
+  setCurrentAuthUser({ email: "sam@example.com", name: "Sam", teamId: TEAM, teams: [{ id: TEAM, name: "Lane" }] });
+  loadBoardAtStartup();
+  installBoardSync();
+  installBoardHooks({ redraw: () => void redraws++ });
+}
+
+beforeEach(() => {
+  calls = [];
+  redraws = 0;
+  answer = () => json({ ok: true });
+  globalThis.fetch = (async (url: string | URL | Request, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    const call: Call = {
+      url: String(url),
+      method: init.method ?? "GET",
+      body: typeof init.body === "string" ? JSON.parse(init.body) : undefined,
+      authorization: headers.get("authorization"),
+    };
+    // Only the page-relative address is answered; the production origin is never reached from here.
+    if (!call.url.startsWith("/")) throw new TypeError("network unreachable");
+    calls.push(call);
+    return answer(call);
+  }) as typeof fetch;
+});
+
+afterEach(() => {
+  globalThis.fetch = realFetch;
+});
+
+const pulls = () => calls.filter((c) => c.url.startsWith("/api/board-state"));
+const pushes = () => calls.filter((c) => c.url === "/api/sync-board-state");
+
+describe("pulling the team's board", () => {
+  it("asks for the active team's board and pushes again what the server lacks", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx"), storedPad("p_offline", "Added offline", "Sfx")]));
+    answer = (c) => (c.method === "GET" ? json({ ok: true, boardState: storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]) }) : json({ ok: true }));
+    await fetchAndMergeLatestSharedBoardState();
+    assert.match(pulls()[0].url, /^\/api\/board-state\?teamId=team_a&t=\d+$/);
+    assert.equal(pulls()[0].authorization, "Bearer tok");
+    assert.ok(state.pads.some((p) => p.id === "p_offline"));
+    await new Promise((r) => setImmediate(r));
+    assert.equal(pushes().length, 1);
+    assert.ok(pushes()[0].body.pads.some((p: { id: string }) => p.id === "p_offline"));
+  });
+
+  it("a difference only in duration changes nothing, writes nothing and draws nothing", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
+    // The shared pool's starter pads are already on this board; the server holds the same board.
+    const same = { ...storedBoard(TEAM, state.pads.map((p) => ({ ...p, duration: p.id === "p1" ? 9 : p.duration }))), deletedPadIds: [] };
+    answer = () => json({ ok: true, boardState: same });
+    const before = device.data.get(TEAM_BOARDS_CACHE_KEY);
+    await fetchAndMergeLatestSharedBoardState();
+    assert.equal(device.data.get(TEAM_BOARDS_CACHE_KEY), before);
+    assert.equal(redraws, 0);
+    assert.equal(pushes().length, 0);
+  });
+
+  it("applies the server's categories, stores the board and sends the filter back to All when its category vanished", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Drums")], { categories: ["Sfx", "Drums"] }));
+    state.selectedCategory = "Drums";
+    const remote = storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")], { categories: ["Sfx", "Bass"], categoriesAt: 5, deletedPadIds: ["gone"] });
+    answer = () => json({ ok: true, boardState: remote, customUploads: { "/uploads/x_0123456789.mp3": "data:audio/mpeg;base64,AA==" } });
+    await fetchAndMergeLatestSharedBoardState();
+    assert.deepEqual(state.categories, ["Sfx", "Bass"]);
+    assert.equal(state.selectedCategory, "All");
+    assert.ok(deletedPadIdsSet.has("gone"));
+    assert.deepEqual(readJson(device, TEAM_BOARDS_CACHE_KEY)[TEAM].categories, ["Sfx", "Bass"]);
+    assert.equal(redraws, 1);
+    const { getEmbeddedUploads } = await import("../board/builtin-uploads");
+    assert.equal(getEmbeddedUploads()["/uploads/x_0123456789.mp3"], "data:audio/mpeg;base64,AA==");
+  });
+
+  it("merges the server's deleted ids even when nothing else changes", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
+    answer = () => json({ ok: true, boardState: { ...storedBoard(TEAM, state.pads), deletedPadIds: ["elsewhere"] } });
+    await fetchAndMergeLatestSharedBoardState();
+    assert.deepEqual(state.deletedPadIds, ["elsewhere"]);
+    assert.equal(redraws, 0);
+  });
+
+  it("does not ask while a save waits for its push, and drops an answer that arrives after a save or a team change", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
+    setBoardSavePending(true);
+    await fetchAndMergeLatestSharedBoardState();
+    assert.equal(pulls().length, 0);
+    setBoardSavePending(false);
+
+    const stale = storedBoard(TEAM, [storedPad("p1", "Stale", "Sfx", { editedAt: 99 })]);
+    for (const meanwhile of [() => setBoardSavePending(true), () => (currentAuthUser!.teamId = "team_b")]) {
+      answer = () => {
+        meanwhile();
+        return json({ ok: true, boardState: stale });
+      };
+      await fetchAndMergeLatestSharedBoardState();
+      assert.equal(state.pads.find((p) => p.id === "p1")?.label, "Kick");
+      setBoardSavePending(false);
+      currentAuthUser!.teamId = TEAM;
+    }
+  });
+
+  it("leaves the board alone when the backend is unreachable, refuses, or answers without a board", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
+    const before = JSON.stringify(state);
+    for (const reply of [
+      () => Promise.reject(new TypeError("offline")),
+      () => json({ ok: false, error: "No." }, 403),
+      () => json({ ok: true }),
+      () => new Response("{broken", { status: 200, headers: { "content-type": "application/json" } }),
+    ]) {
+      answer = reply;
+      await fetchAndMergeLatestSharedBoardState();
+    }
+    assert.equal(JSON.stringify(state), before);
+  });
+});
+
+describe("pushing the board", () => {
+  it("sends the board as it is when the timer fires, once for a burst of saves, and clears the flag even when it fails", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
+    answer = () => Promise.reject(new TypeError("offline"));
+    const p1 = state.pads.find((p) => p.id === "p1")!;
+    p1.label = "One";
+    saveState();
+    p1.label = "Two";
+    saveState();
+    p1.label = "Three";
+    assert.equal(qdBoardSavePending, true);
+    await new Promise((r) => setTimeout(r, 220));
+    assert.equal(pushes().length, 1);
+    assert.equal(pushes()[0].body.pads.find((p: { id: string }) => p.id === "p1").label, "Three");
+    assert.equal(qdBoardSavePending, false);
+  });
+
+  it("sends the stored form as JSON", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
+    await syncBoardStateToServer();
+    assert.equal(pushes()[0].method, "POST");
+    assert.equal(pushes()[0].body.teamId, TEAM);
+  });
+});

@@ -1,0 +1,134 @@
+// Board sync with the backend: every local change is pushed (150 ms after the
+// last save, by the save timer), and the active team's board is pulled every
+// 6000 ms, on focus, on return to the page and after every board switch, then
+// merged so that nothing a member did is lost.
+import { currentAuthUser, getActiveTeamId, isFounderEmail } from "../account/identity";
+import { isShowcaseMode } from "../app/showcase";
+import { addEmbeddedUploads } from "../board/builtin-uploads";
+import { ALL_CATEGORIES } from "../board/builtins";
+import { hasEmbeddedBoard } from "../board/embedded";
+import { boardHooks, installBoardHooks } from "../board/hooks";
+import { setBoardPushHandler } from "../board/operations";
+import { getAllSfxPadsFromStorage } from "../board/pool";
+import { buildSerializableState } from "../board/serialize";
+import { addDeletedPadIds, deletedPadIdsSet, qdBoardSavePending, setBoardSavePending, state } from "../board/state";
+import { storeBoardLocally } from "../board/storage";
+import { DEFAULT_TEAM_ID } from "../board/team-ids";
+import { fetchBackendApi, getStoredSessionToken } from "./api";
+import { planPulledBoard, remotePadsOf } from "./pull-merge";
+import { computePadsSignature } from "./signature";
+
+export const PULL_INTERVAL_MS = 6000;
+
+// A member in the middle of an edit must not see the sheet's pad or category change under them.
+const EDITING_SHEET_IDS = ["editSoundBottomSheet", "addCategoryBottomSheet"];
+
+function editingSheetOpen(): boolean {
+  const doc = (globalThis as { document?: Document }).document;
+  return !!doc && EDITING_SHEET_IDS.some((id) => doc.getElementById(id)?.classList.contains("open"));
+}
+
+function openedFromFile(): boolean {
+  return (globalThis as { location?: Location }).location?.protocol === "file:";
+}
+
+/** Pushes the board as it is now; completes when the request has. Clears the pending flag whatever happens. */
+export async function syncBoardStateToServer(): Promise<void> {
+  try {
+    if (isShowcaseMode()) return;
+    const payload = buildSerializableState();
+    await fetchBackendApi("/api/sync-board-state", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(payload),
+    });
+  } catch {
+    // No retry: the next pull finds what the server lacks and pushes it again.
+  } finally {
+    setBoardSavePending(false);
+  }
+}
+
+async function pullAnswer(teamId: string): Promise<Record<string, unknown> | null> {
+  const res = await fetchBackendApi(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}`, { cache: "no-store" });
+  if (!res || !res.ok) return null;
+  const body: unknown = await res.json();
+  return body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+}
+
+/** Pulls the active team's board and merges it into the board in memory. Never fails. */
+export async function fetchAndMergeLatestSharedBoardState(): Promise<void> {
+  try {
+    await pullAndMerge();
+  } catch (err) {
+    console.warn("board pull:", err);
+  }
+}
+
+async function pullAndMerge(): Promise<void> {
+  if (hasEmbeddedBoard() && openedFromFile()) return;
+  if (editingSheetOpen() || qdBoardSavePending) return;
+  const requestedTeamId = getActiveTeamId();
+  const answer = await pullAnswer(requestedTeamId);
+  if (!answer) return;
+  // The world moved on while the answer travelled: another board, or a change not yet pushed.
+  if (getActiveTeamId() !== requestedTeamId || qdBoardSavePending) return;
+
+  addEmbeddedUploads(answer.customUploads);
+
+  const remote = answer.boardState;
+  const remotePads = remotePadsOf(remote);
+  if (!remotePads) return;
+  if (requestedTeamId === DEFAULT_TEAM_ID && remotePads.length === 0) return;
+
+  const remoteDeleted = (remote as { deletedPadIds?: unknown }).deletedPadIds;
+  if (Array.isArray(remoteDeleted)) addDeletedPadIds(remoteDeleted.filter((id) => id !== null && id !== undefined && id !== "").map(String));
+
+  const plan = planPulledBoard({ local: state, remote, requestedTeamId, deleted: deletedPadIdsSet, sharedPool: getAllSfxPadsFromStorage() });
+  if (!plan) return;
+  const showcase = isShowcaseMode();
+  const founderRestore = plan.restored && isFounderEmail(currentAuthUser?.email);
+  // Without a session token no push can be accepted, so none is sent.
+  const pushAfter = !showcase && (plan.unsyncedFound || founderRestore) && getStoredSessionToken() !== "";
+
+  const before = computePadsSignature(state.pads, state.categories, state.categoryColors);
+  if (before === computePadsSignature(plan.pads, plan.categories, plan.categoryColors)) {
+    // Usually the case after a failed push: this board already shows the pads the
+    // server lacks. They must still reach it.
+    if (pushAfter) void syncBoardStateToServer();
+    return;
+  }
+
+  state.categories = plan.categories;
+  state.categoriesAt = plan.categoriesAt;
+  state.categoryColors = plan.categoryColors;
+  state.categoryColorsAt = plan.categoryColorsAt;
+  state.pads = plan.pads;
+  if (state.selectedCategory !== ALL_CATEGORIES && !state.categories.includes(state.selectedCategory)) {
+    state.selectedCategory = ALL_CATEGORIES;
+  }
+
+  if (!showcase) storeBoardLocally(buildSerializableState());
+  boardHooks.redraw();
+  if (pushAfter) void syncBoardStateToServer();
+}
+
+/** Registers the push with the save timer and the pull with board switches; call before anything saves. */
+export function installBoardSync(): void {
+  setBoardPushHandler(syncBoardStateToServer);
+  installBoardHooks({ pull: fetchAndMergeLatestSharedBoardState });
+}
+
+let pullsStarted = false;
+
+/** The background pulls, for the life of the page: a timer, window focus, and the page becoming visible. */
+export function startBoardPulls(): void {
+  if (pullsStarted) return;
+  pullsStarted = true;
+  const pull = () => void fetchAndMergeLatestSharedBoardState();
+  setInterval(pull, PULL_INTERVAL_MS);
+  window.addEventListener("focus", pull);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") pull();
+  });
+}
