@@ -2,34 +2,11 @@ import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { makeTeam, makeUser } from "../boards/test-fixtures";
+import { storedBoard, storedPad } from "../../board/test-support";
 import type { StoredBoard, StoredPad } from "../../board/types";
 
-const pad = (id: string, label: string, editedAt = 0): StoredPad => ({
-  id,
-  teamId: "team_a",
-  label,
-  category: "Sfx",
-  preset: "UPLOADED",
-  duration: 1,
-  rate: 1,
-  aiSpec: null,
-  audioUrl: `/uploads/${id}_0123456789.mp3`,
-  editedAt,
-});
-
-const board = (teamId: string, pads: StoredPad[], extra: Partial<StoredBoard> = {}): StoredBoard => ({
-  teamId,
-  pads: pads.map((p) => ({ ...p, teamId })),
-  categories: ["Sfx"],
-  categoriesAt: 0,
-  categoryColors: {},
-  categoryColorsAt: {},
-  selectedCategory: "All",
-  playbackMode: "CUT_TURBO",
-  boostMultiplier: 1,
-  deletedPadIds: [],
-  ...extra,
-});
+const pad = (id: string, label: string, editedAt = 0) => storedPad(id, label, "Sfx", { editedAt }) as StoredPad;
+const board = storedBoard;
 
 describeEachDialect("team boards over HTTP", (dialect) => {
   let server: TestServer;
