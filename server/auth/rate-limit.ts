@@ -40,28 +40,12 @@ function keyOf(limit: Limit, subject: string): string {
   return `${limit.name}:${sha256Hex(subject)}`;
 }
 
-export async function isLimited(app: FastifyInstance, limit: Limit, subject: string): Promise<boolean> {
-  const row = await app.store.db
-    .selectFrom("rate_counters")
-    .select(["count", "window_start"])
-    .where("key", "=", keyOf(limit, subject))
-    .executeTakeFirst();
-  if (!row) return false;
-  return Number(row.window_start) > Date.now() - limit.windowMs && Number(row.count) >= limit.max;
-}
-
-/** Refuses with 429 when any of the given counters is full. */
-export async function refuseWhenLimited(app: FastifyInstance, checks: readonly Check[]): Promise<void> {
-  for (const [limit, subject] of checks) {
-    if (subject !== null && (await isLimited(app, limit, subject))) throw httpError(429, TOO_MANY);
-  }
-}
-
-export async function countHit(app: FastifyInstance, limit: Limit, subject: string): Promise<void> {
+/** Counts one try and gives the count in the current window, in one statement, so parallel tries cannot slip past. */
+async function takeHit(app: FastifyInstance, limit: Limit, subject: string): Promise<number> {
   const now = Date.now();
   const stale = now - limit.windowMs;
   const windowStart = sql.ref("rate_counters.window_start");
-  await app.store.db
+  const row = await app.store.db
     .insertInto("rate_counters")
     .values({ key: keyOf(limit, subject), count: 1, window_start: now })
     .onConflict((oc) =>
@@ -70,15 +54,36 @@ export async function countHit(app: FastifyInstance, limit: Limit, subject: stri
         window_start: sql`case when ${windowStart} <= ${stale} then ${now} else ${windowStart} end`,
       }),
     )
-    .execute();
+    .returning("count")
+    .executeTakeFirstOrThrow();
   // Now and then, forget windows that ended long ago.
   if (Math.random() < 0.01) {
     await app.store.db.deleteFrom("rate_counters").where("window_start", "<", now - 2 * 24 * HOUR).execute();
   }
+  return Number(row.count);
 }
 
-export async function countHits(app: FastifyInstance, hits: readonly Check[]): Promise<void> {
-  for (const [limit, subject] of hits) if (subject !== null) await countHit(app, limit, subject);
+/**
+ * Counts a try against every counter before the work is done, and refuses
+ * with 429 once a counter is past its limit. A try that turns out well is
+ * handed back with giveBack, so only failures stay counted.
+ */
+export async function takeHits(app: FastifyInstance, checks: readonly Check[]): Promise<void> {
+  for (const [limit, subject] of checks) {
+    if (subject !== null && (await takeHit(app, limit, subject)) > limit.max) throw httpError(429, TOO_MANY);
+  }
+}
+
+export async function giveBack(app: FastifyInstance, checks: readonly Check[]): Promise<void> {
+  for (const [limit, subject] of checks) {
+    if (subject === null) continue;
+    await app.store.db
+      .updateTable("rate_counters")
+      .set({ count: sql`count - 1` })
+      .where("key", "=", keyOf(limit, subject))
+      .where("count", ">", 0)
+      .execute();
+  }
 }
 
 export async function clearHits(app: FastifyInstance, limit: Limit, subject: string): Promise<void> {

@@ -147,6 +147,17 @@ describeEachDialect("accounts", (dialect) => {
     assert.match(eleventh.body.error, /Too many attempts/);
   });
 
+  it("holds the limits and the unique address against parallel requests", async () => {
+    const tries = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => server.api("/api/auth/login", { body: { email: "rush@example.com", password: `guess ${i}` } })),
+    );
+    assert.deepEqual(tries.map((r) => r.status).sort(), [...Array(10).fill(401), ...Array(5).fill(429)]);
+    const twins = await Promise.all(
+      ["twin@example.com", "TWIN@example.com"].map((email) => server.api("/api/auth/register", { body: { mode: "signup", name: "Twin", email, password: PASSWORD } })),
+    );
+    assert.deepEqual(twins.map((r) => r.status).sort(), [201, 409]);
+  });
+
   it("limits failures per client address more loosely than per account", async () => {
     for (let i = 0; i < 100; i++) {
       const res = await server.api("/api/auth/login", { body: { email: `guess${i % 50}@example.com`, password: "x" } });
@@ -207,6 +218,13 @@ describeEachDialect("accounts", (dialect) => {
     }
     const dead = await server.api("/api/auth/reset-password", { body: { email: jo.email, code, password: "new password" } });
     assert.equal(dead.status, 400, "the right code after 5 wrong ones");
+
+    const racing = await requestCode(server, jo.email);
+    await Promise.all(
+      Array.from({ length: 8 }, () => server.api("/api/auth/reset-password", { body: { email: jo.email, code: wrongCode(racing), password: "new password" } })),
+    );
+    const afterRace = await server.api("/api/auth/reset-password", { body: { email: jo.email, code: racing, password: "new password" } });
+    assert.equal(afterRace.status, 400, "parallel guesses get no more than 5 checks");
 
     const fresh = await requestCode(server, jo.email);
     await server.db.db.updateTable("password_resets").set({ expires_at: Date.now() - 1 }).where("user_id", "=", jo.id).execute();

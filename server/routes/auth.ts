@@ -7,7 +7,7 @@ import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isUniqueViolation,
 import { httpError } from "../auth/http-error";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashSecret, verifyNothing, verifySecret } from "../auth/password";
 import { profileOf } from "../auth/profile";
-import { LIMITS, clearHits, countHits, refuseWhenLimited, type Check } from "../auth/rate-limit";
+import { LIMITS, clearHits, giveBack, takeHits, type Check } from "../auth/rate-limit";
 import { checkResetCode, newResetCode, startReset } from "../auth/reset";
 import { bearerToken, createSession, deleteSession, getSessionUser, requireUser } from "../auth/session";
 import { sha256Hex } from "../auth/tokens";
@@ -76,8 +76,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const inviteCode = (input.inviteCode ?? "").trim();
     if (mode === "join_invite" && !inviteCode) throw httpError(400, "Enter your invite code.");
 
-    await refuseWhenLimited(app, [[LIMITS.registerPerClient, request.ip]]);
-    await countHits(app, [[LIMITS.registerPerClient, request.ip]]);
+    await takeHits(app, [[LIMITS.registerPerClient, request.ip]]);
     const target = mode === "join_invite" ? await resolveCode(app, request, null, inviteCode) : null;
     const taken = "An account with this email already exists. Log in instead.";
     if (await findUserByEmail(app, email)) throw httpError(409, taken);
@@ -110,14 +109,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       [LIMITS.loginPerEmail, email],
       [LIMITS.loginPerClient, request.ip],
     ];
-    await refuseWhenLimited(app, counters);
+    await takeHits(app, counters);
     const row = isValidEmail(email) ? await findUserByEmail(app, email) : null;
     const good = row ? await verifySecret(row.password_hash, input.password) : await verifyNothing(input.password);
-    if (!row || !good) {
-      await countHits(app, counters);
-      throw httpError(401, BAD_LOGIN);
-    }
+    if (!row || !good) throw httpError(401, BAD_LOGIN);
     await clearHits(app, LIMITS.loginPerEmail, email);
+    await giveBack(app, [[LIMITS.loginPerClient, request.ip]]);
     return signedIn(app, row);
   });
 
@@ -144,8 +141,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         [LIMITS.resetPerEmail, email],
         [LIMITS.resetPerClient, request.ip],
       ];
-      await refuseWhenLimited(app, counters);
-      await countHits(app, counters);
+      await takeHits(app, counters);
       // The same work and the same answer whether or not the address has an account.
       const code = newResetCode();
       const codeHash = await hashSecret(code);
@@ -160,12 +156,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!/^\d{6}$/.test(code)) throw httpError(400, "Enter the 6-digit code from the email.");
     const password = input.password ?? "";
     if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-    await refuseWhenLimited(app, [[LIMITS.resetPerClient, request.ip]]);
+    await takeHits(app, [[LIMITS.resetPerClient, request.ip]]);
     const row = await findUserByEmail(app, email);
-    if (!row || !(await checkResetCode(app, row.id, code))) {
-      await countHits(app, [[LIMITS.resetPerClient, request.ip]]);
-      throw httpError(400, BAD_RESET);
-    }
+    if (!row || !(await checkResetCode(app, row.id, code))) throw httpError(400, BAD_RESET);
+    await giveBack(app, [[LIMITS.resetPerClient, request.ip]]);
     const passwordHash = await hashSecret(password);
     await app.store.db.transaction().execute(async (trx) => {
       await trx.updateTable("users").set({ password_hash: passwordHash, updated_at: Date.now() }).where("id", "=", row.id).execute();
@@ -185,8 +179,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const changes: { name: string; phone: string; updated_at: number; password_hash?: string } = { name, phone, updated_at: Date.now() };
     if (input.password) {
       if (input.password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-      await refuseWhenLimited(app, [[LIMITS.passwordPerAccount, user.id]]);
-      await countHits(app, [[LIMITS.passwordPerAccount, user.id]]);
+      await takeHits(app, [[LIMITS.passwordPerAccount, user.id]]);
       changes.password_hash = await hashSecret(input.password);
     }
     await app.store.db.transaction().execute(async (trx) => {
@@ -203,10 +196,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post("/api/auth/delete-account", { schema: { body: schemas.deleteAccount } }, async (request) => {
     const user = await requireUser(app, request);
     const { password } = request.body as { password: string };
-    await refuseWhenLimited(app, [[LIMITS.passwordPerAccount, user.id], [LIMITS.loginPerClient, request.ip]]);
+    await takeHits(app, [[LIMITS.passwordPerAccount, user.id], [LIMITS.loginPerClient, request.ip]]);
     const row = await findUserById(app, user.id);
     if (!row || !(await verifySecret(row.password_hash, password))) {
-      await countHits(app, [[LIMITS.passwordPerAccount, user.id], [LIMITS.loginPerClient, request.ip]]);
       throw httpError(403, "That password isn’t right. Nothing was deleted.");
     }
     await deleteAccount(app.store.db, user.id);

@@ -180,6 +180,17 @@ describeEachDialect("teams and invites", (dialect) => {
     assert.equal((await post("/api/teams/delete", a.token, { teamId: PUBLIC_TEAM_ID })).status, 403);
   });
 
+  it("lets only one of two people take the same invite at once", async () => {
+    const team = await newTeam(a, "Race");
+    const made = await post("/api/teams/invites/create", a.token, { teamId: team.activeTeamId, recipientContact: "+1 555 234 5678" });
+    const dot = await register(server, "Dot");
+    const results = await Promise.all([c, dot].map((who) => post("/api/teams/invites/accept", who.token, { code: made.body.invite.code })));
+    assert.deepEqual(results.map((r) => r.status).sort(), [200, 410]);
+    const members = (await state(a.token)).teams.find((t: { id: string }) => t.id === team.activeTeamId).members;
+    assert.equal(members.length, 2);
+    await post("/api/teams/delete", a.token, { teamId: team.activeTeamId });
+  });
+
   it("builds invite links on this server's own address only", async () => {
     const team = await newTeam(a, "Links");
     for (const baseUrl of ["https://evil.example/web.html", "https://quandle.example.evil.example/", "//evil.example/", "javascript:alert(1)", `${ORIGIN}/uploads/x.mp3`, "", undefined]) {

@@ -1,7 +1,7 @@
 // Making, e-mailing and rendering invites.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { isUniqueViolation, newId } from "../auth/fields";
-import { LIMITS, countHit, refuseWhenLimited } from "../auth/rate-limit";
+import { LIMITS, takeHits } from "../auth/rate-limit";
 import type { SessionUser } from "../auth/session";
 import type { MemberRole } from "../db/tables/accounts";
 import { sendMail } from "../mail/send";
@@ -64,8 +64,7 @@ export async function deliverInvite(
   link: string,
 ): Promise<string> {
   if (!invite.email) return "generated";
-  await refuseWhenLimited(app, [[LIMITS.inviteMailPerAccount, user.id]]);
-  await countHit(app, LIMITS.inviteMailPerAccount, user.id);
+  await takeHits(app, [[LIMITS.inviteMailPerAccount, user.id]]);
   const greeting = invite.recipientName ? `Hi ${invite.recipientName},\n\n` : "";
   try {
     await sendMail(app, {

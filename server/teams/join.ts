@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Transaction } from "kysely";
 import type { Database } from "../db/schema";
 import { httpError } from "../auth/http-error";
-import { LIMITS, countHits, refuseWhenLimited, type Check } from "../auth/rate-limit";
+import { LIMITS, giveBack, takeHits, type Check } from "../auth/rate-limit";
 import { codeKind, normalizeCode } from "./codes";
 import { findInviteByCode, findTeam, findTeamByJoinCode, type Invite, type Team } from "./store";
 import { FOUNDERS_TEAM_ID } from "./ids";
@@ -55,13 +55,10 @@ export async function resolveCode(
     [LIMITS.codePerAccount, accountId],
     [kind === "team" ? LIMITS.teamCodeSpace : LIMITS.inviteCodeSpace, "all"],
   ];
-  await refuseWhenLimited(app, counters);
-  try {
-    return await lookup(app, code, kind, Date.now());
-  } catch (error) {
-    await countHits(app, counters);
-    throw error;
-  }
+  await takeHits(app, counters);
+  const target = await lookup(app, code, kind, Date.now());
+  await giveBack(app, counters);
+  return target;
 }
 
 /** Makes the user an active member (keeping a role they already hold), uses up the invite, and makes the team active. */
