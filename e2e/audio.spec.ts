@@ -1,6 +1,6 @@
 // Pad playback in the real page: which source a tap starts, cutting, stop-all,
 // rates and rings, the upload fallbacks and the master boost.
-import { test, expect, type Page, type Route } from "@playwright/test";
+import { test, expect, request as apiRequest, type Page, type Route } from "@playwright/test";
 import { encodeWav } from "../synth/wav";
 import { installAudioProbe, probe } from "./audio-probe";
 
@@ -57,6 +57,25 @@ async function openBoard(page: Page, pads: SeedPad[], boost = 1): Promise<void> 
   }, JSON.stringify({ team_probe: stored }));
   await page.goto("/");
   await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+}
+
+/** Stores a tone on the real backend as a signed-up user would, and gives its upload path. */
+async function uploadTone(baseURL: string, seconds: number): Promise<string> {
+  const api = await apiRequest.newContext({ baseURL });
+  try {
+    const email = `audio-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+    const reg = await api.post("/api/auth/register", { data: { name: "Audio Probe", email, password: "probe-password-1" } });
+    const { token } = await reg.json();
+    const up = await api.post("/api/upload-audio?name=probe.wav", {
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/octet-stream" },
+      data: tone(seconds),
+    });
+    const body = await up.json();
+    if (!body.ok) throw new Error(`upload refused: ${body.error}`);
+    return body.audioUrl as string;
+  } finally {
+    await api.dispose();
+  }
 }
 
 const card = (page: Page, padId: string) => page.locator(`[data-pad-id="${padId}"]`);
@@ -121,14 +140,12 @@ test.describe("cached pads", () => {
     await expect(page.locator(".playing")).toHaveCount(0);
   });
 
-  test("a repeated tap downloads, decodes and synthesises nothing", async ({ page }) => {
+  test("a repeated tap downloads, decodes and synthesises nothing", async ({ page, baseURL }) => {
+    const path = await uploadTone(baseURL!, 0.5);
     let downloads = 0;
-    await page.route("**/uploads/probe-once.wav", (route) => {
-      downloads++;
-      return route.fulfill({ status: 200, contentType: "audio/wav", body: tone(0.5) });
-    });
+    page.on("request", (r) => r.url().endsWith(path) && downloads++);
     await openBoard(page, [
-      { id: "pad_300_cccc", label: "Once", preset: "UPLOADED", duration: 0.5, audioUrl: "/uploads/probe-once.wav" },
+      { id: "pad_300_cccc", label: "Once", preset: "UPLOADED", duration: 0.5, audioUrl: path },
       { id: "pad_3", label: "Rim", preset: "RIMSHOT", duration: 0.56 },
     ]);
     await tap(page, "pad_300_cccc");
@@ -338,6 +355,49 @@ test.describe("uploads", () => {
     expect(p.mediaPlays[0]).toMatchObject({ rate: 1.5, volume: 0.85 });
     expect(p.mediaPlays[0].src).toMatch(/\/uploads\/broken_0000000002\.mp3$/);
     expect(fetches).toBe(1);
+  });
+
+  test("a file the page cannot download directly comes through the backend's data copy", async ({ page, baseURL }) => {
+    const path = await uploadTone(baseURL!, 0.45);
+    await page.route(`**${path}`, (route) => route.fulfill({ status: 404, body: "" }));
+    await openBoard(page, [{ id: "pad_1600_pppp", label: "Copy", preset: "UPLOADED", duration: 0.45, audioUrl: path }]);
+    const dataAsked = page.waitForRequest((r) => r.url().includes("/api/audio-data?url=" + encodeURIComponent(path)));
+    await tap(page, "pad_1600_pppp");
+    await dataAsked;
+    await expect.poll(() => sourceCount(page)).toBe(1);
+    expect((await probe(page)).sources[0].duration).toBeCloseTo(0.45, 2);
+  });
+
+  test("placeholder durations take the decoded length, and the board is saved", async ({ page }) => {
+    await openBoard(page, [
+      { id: "pad_1700_qqqq", label: "Zero", preset: "UPLOADED", duration: 0, audioUrl: toneDataUri(0.33) },
+      { id: "pad_1800_rrrr", label: "Placeholder", preset: "UPLOADED", duration: 0.6, audioUrl: toneDataUri(1.234) },
+      { id: "pad_1900_ssss", label: "Real", preset: "UPLOADED", duration: 0.9, audioUrl: toneDataUri(0.4) },
+    ]);
+    for (const id of ["pad_1700_qqqq", "pad_1800_rrrr", "pad_1900_ssss"]) await tap(page, id);
+    await expect.poll(() => sourceCount(page)).toBe(3);
+    const durations = await page.evaluate(() => {
+      const cache = JSON.parse(localStorage.getItem("quandle_team_boards_v1") || "{}");
+      return Object.fromEntries(cache.team_public_sfx.pads.map((p: { id: string; duration: number }) => [p.id, p.duration]));
+    });
+    expect(durations).toMatchObject({ pad_1700_qqqq: 0.33, pad_1800_rrrr: 1.23, pad_1900_ssss: 0.9 });
+  });
+
+  test("with the backend unreachable an upload stays silent and is tried again on the next tap", async ({ page }) => {
+    let attempts = 0;
+    await page.route("**/uploads/gone_0000000006.mp3", (route) => {
+      if (route.request().resourceType() !== "media") attempts++;
+      return route.abort("connectionrefused");
+    });
+    await openBoard(page, [{ id: "pad_2000_tttt", label: "Gone", preset: "UPLOADED", duration: 1, audioUrl: "/uploads/gone_0000000006.mp3" }]);
+    await tap(page, "pad_2000_tttt");
+    await expect.poll(() => attempts).toBe(1);
+    await tap(page, "pad_2000_tttt");
+    await expect.poll(() => attempts).toBe(2);
+    const p = await probe(page);
+    expect(p.sources).toHaveLength(0);
+    expect(p.decodes).toBe(0);
+    await expect(page.locator("#toast")).toBeHidden();
   });
 
   test("an empty download never reaches the decoder", async ({ page }) => {
