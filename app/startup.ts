@@ -17,6 +17,7 @@ import { startVisualLoop } from "../audio/ring";
 import { recoverAllOrphanedUploadedPads } from "../audio/playback";
 import { stopAllSounds, stopPadSounds } from "../audio/engine";
 import { fetchBackendApi, getStoredSessionToken, installBackendClientHooks } from "../net/api";
+import { startBoardSync } from "../net/sync";
 import { installBusyButtons, qdBusyEnd, qdBusyStart } from "../extras/busy";
 import { installCornerRadiusPass } from "../extras/corner-radius";
 import { installFormEnhancer } from "../extras/form-enhancer";
@@ -100,6 +101,7 @@ export function startApp(): void {
   if (isShowcaseMode()) setUpShowcaseScreen(showcaseScreen);
 
   // 18. Board pulls start here: every 6000 ms, on focus and on becoming visible (net/sync).
+  startBoardSync();
 
   // 19. The built-in uploads table fills in the background.
   void loadBuiltinUploads();

@@ -113,7 +113,7 @@ async function pullAndMerge(): Promise<void> {
   if (pushAfter) void syncBoardStateToServer();
 }
 
-/** Registers the push with the save timer and the pull with board switches; call before anything saves. */
+/** Registers the push with the save timer and the pull with board switches. */
 export function installBoardSync(): void {
   setBoardPushHandler(syncBoardStateToServer);
   installBoardHooks({ pull: fetchAndMergeLatestSharedBoardState });
@@ -121,8 +121,12 @@ export function installBoardSync(): void {
 
 let pullsStarted = false;
 
-/** The background pulls, for the life of the page: a timer, window focus, and the page becoming visible. */
-export function startBoardPulls(): void {
+/**
+ * Start-up's one call: the push and pull hooks, then the background pulls for
+ * the life of the page (a timer, window focus, the page becoming visible).
+ */
+export function startBoardSync(): void {
+  installBoardSync();
   if (pullsStarted) return;
   pullsStarted = true;
   const pull = () => void fetchAndMergeLatestSharedBoardState();
