@@ -35,6 +35,12 @@ function installLabelFitting(): void {
   window.addEventListener("resize", () => fitPadLabelsToWidth());
 }
 
+/** Steps 5 and 6: who is signed in, then that team's board in memory. Never fails. */
+export function settleIdentityAndBoard(): void {
+  loadIdentityAtStartup();
+  loadBoardAtStartup();
+}
+
 export function startApp(): void {
   // 1. The embedded board is defined by the import above, before anything reads it.
 
@@ -56,10 +62,8 @@ export function startApp(): void {
   });
 
   // 5. The cached teams state and the signed-in user.
-  loadIdentityAtStartup();
-
   // 6. The active team's board into `state`, with its deleted ids.
-  loadBoardAtStartup();
+  settleIdentityAndBoard();
 
   // 7. The progress rings, one step per frame.
   startVisualLoop();

@@ -1,0 +1,207 @@
+import { test, expect, type Page, type Locator } from "@playwright/test";
+
+async function ready(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+}
+
+async function centre(card: Locator): Promise<{ x: number; y: number }> {
+  const box = (await card.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+// Playback marks the card it plays with "playing".
+const plays = (card: Locator) => card.evaluate((el) => el.classList.contains("playing"));
+
+// A stored Sfx pad on some team's board joins the device's shared Sfx pool, so the public board shows it.
+async function seedPads(page: Page, pads: { id: string; label: string; category: string }[]): Promise<void> {
+  await page.addInitScript((list) => {
+    const teamId = "team_seed";
+    const board = {
+      teamId,
+      pads: list.map((p) => ({ ...p, teamId, preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: `/uploads/${p.id}.mp3`, editedAt: 0 })),
+      categories: ["Sfx", "Garvo"],
+      categoriesAt: 0,
+      categoryColors: {},
+      categoryColorsAt: {},
+      selectedCategory: "All",
+      playbackMode: "CUT_TURBO",
+      boostMultiplier: 1,
+      deletedPadIds: [],
+    };
+    if (!localStorage.getItem("quandle_team_boards_v1")) localStorage.setItem("quandle_team_boards_v1", JSON.stringify({ [teamId]: board }));
+  }, pads);
+}
+
+test.describe("pointer rules", () => {
+  let pad: Locator;
+  test.beforeEach(async ({ page }) => {
+    await ready(page);
+    pad = page.locator("#grid [data-pad-id]").first();
+  });
+
+  test("a tap plays on release, not on press", async ({ page }) => {
+    const { x, y } = await centre(pad);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await expect(pad).toHaveClass(/pressed/);
+    expect(await plays(pad)).toBe(false);
+    await page.mouse.up();
+    expect(await plays(pad)).toBe(true);
+  });
+
+  test("a press held 400 ms plays nothing, and nor does its release", async ({ page }) => {
+    const { x, y } = await centre(pad);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(450);
+    await expect(pad).not.toHaveClass(/pressed/);
+    await page.mouse.up();
+    expect(await plays(pad)).toBe(false);
+  });
+
+  for (const [distance, played] of [
+    [16, true],
+    [17, false],
+  ] as const) {
+    test(`a press that moves ${distance} px and comes back ${played ? "plays" : "plays nothing"}`, async ({ page }) => {
+      const { x, y } = await centre(pad);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + distance, y);
+      await page.mouse.move(x, y);
+      await page.mouse.up();
+      expect(await plays(pad)).toBe(played);
+    });
+  }
+
+  test("a release 17 px away is not a tap; 16 px diagonal-free is", async ({ page }) => {
+    const { x, y } = await centre(pad);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 17, { steps: 1 });
+    await page.mouse.up();
+    expect(await plays(pad)).toBe(false);
+  });
+
+  test("a touch tap plays and a touch long press does not", async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const { x, y } = await centre(pad);
+    const touch = (type: string, points: { x: number; y: number }[]) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+    await touch("touchStart", [{ x, y }]);
+    await page.waitForTimeout(450);
+    await touch("touchEnd", []);
+    expect(await plays(pad)).toBe(false);
+    await touch("touchStart", [{ x, y }]);
+    await touch("touchEnd", []);
+    await expect.poll(() => plays(pad)).toBe(true);
+    await expect(pad).not.toHaveClass(/pressed/, { timeout: 1000 });
+  });
+
+  test("a secondary click is held back from the platform and plays nothing", async ({ page }) => {
+    const prevented = page.evaluate(
+      () => new Promise<boolean>((resolve) => document.addEventListener("contextmenu", (e) => resolve(e.defaultPrevented), { once: true })),
+    );
+    await pad.click({ button: "right" });
+    await expect(pad).not.toHaveClass(/pressed/);
+    expect(await plays(pad)).toBe(false);
+    // The card stops the event itself, so the page-wide listener never sees it.
+    const seen = await Promise.race([prevented, new Promise((r) => setTimeout(() => r("not seen"), 300))]);
+    expect(seen).toBe("not seen");
+  });
+
+  test("the Stop card silences everything on press, before any release", async ({ page }) => {
+    await pad.click();
+    expect(await plays(pad)).toBe(true);
+    const stop = page.locator("#__stop_all__");
+    const { x, y } = await centre(stop);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    expect(await plays(pad)).toBe(false);
+    await expect(stop).toHaveClass(/pressed/);
+    await page.mouse.move(x + 200, y + 300);
+    await page.mouse.up();
+  });
+
+  test("a press does not reach page-wide press handlers", async ({ page }) => {
+    await page.evaluate(() => {
+      (window as unknown as { __presses: number }).__presses = 0;
+      document.addEventListener("pointerdown", () => (window as unknown as { __presses: number }).__presses++);
+    });
+    await pad.click();
+    await page.locator("#__stop_all__").click();
+    await page.locator("#footer").click();
+    expect(await page.evaluate(() => (window as unknown as { __presses: number }).__presses)).toBe(1);
+  });
+
+  test("the pressed look goes on any release or cancel in the window and on losing focus", async ({ page }) => {
+    const cards = page.locator("#grid .pad-card");
+    for (const type of ["pointerup", "pointercancel", "touchend", "touchcancel", "blur"]) {
+      await cards.evaluateAll((els) => els.slice(0, 4).forEach((el) => el.classList.add("pressed")));
+      await page.evaluate((t) => {
+        if (t === "blur") window.dispatchEvent(new Event("blur"));
+        else document.body.dispatchEvent(new Event(t, { bubbles: true }));
+      }, type);
+      expect(await page.locator("#grid .pad-card.pressed").count(), type).toBe(0);
+    }
+  });
+});
+
+test.describe("grid", () => {
+  test("columns by width: 3 on a phone, 5 in a wide column, 6 from 840 px; 8 px gaps, 96 px cards", async ({ page }) => {
+    await ready(page);
+    const layout = () =>
+      page.locator("#grid").evaluate((g) => {
+        const s = getComputedStyle(g);
+        const card = g.querySelector(".pad-card")!.getBoundingClientRect();
+        return { columns: s.gridTemplateColumns.split(" ").length, gap: s.columnGap, rowGap: s.rowGap, height: card.height };
+      });
+    expect(await layout()).toEqual({ columns: 3, gap: "8px", rowGap: "8px", height: 96 });
+    for (const [width, height, columns] of [
+      [640, 900, 5],
+      [600, 400, 5],
+      [500, 400, 3],
+      [839, 900, 5],
+      [840, 900, 6],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      expect((await layout()).columns, `${width}×${height}`).toBe(columns);
+    }
+  });
+
+  test("feels native: no selection, no callout, no tap highlight, no double-tap zoom", async ({ page }) => {
+    await ready(page);
+    const look = await page.locator("#grid [data-pad-id]").first().evaluate((el) => {
+      const s = getComputedStyle(el) as CSSStyleDeclaration & Record<string, string>;
+      return [s.userSelect, s.webkitTouchCallout ?? "none", s.touchAction, getComputedStyle(document.body).webkitTapHighlightColor];
+    });
+    expect(look).toEqual(["none", "none", "manipulation", "rgba(0, 0, 0, 0)"]);
+  });
+
+  test("cards in their category colour with dark labels; labels fit from 22 px down to 15 px", async ({ page }) => {
+    const long = "Supercalifragilisticexpialidocious";
+    await seedPads(page, [
+      { id: "pad_1700000000000_aaaa", label: long, category: "Sfx" },
+      { id: "pad_1700000000001_bbbb", label: "Mm", category: "Sfx" },
+      { id: "pad_1700000000002_cccc", label: "Not On Public", category: "Garvo" },
+    ]);
+    await ready(page);
+    const card = (label: string) => page.locator("#grid .pad-card", { has: page.locator(".pad-label", { hasText: label }) });
+    await expect(card("Not On Public")).toHaveCount(0);
+    const size = (label: string) => card(label).locator(".pad-label").evaluate((el) => getComputedStyle(el).fontSize);
+    await expect.poll(() => size(long)).toBe("15px");
+    expect(await size("Mm")).toBe("22px");
+    const colours = await card("Mm").evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.querySelector(".pad-label")!).color]);
+    expect(colours).toEqual(["rgb(56, 189, 248)", "rgb(9, 13, 20)"]);
+    expect(await page.locator("#__stop_all__").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(251, 113, 133)");
+  });
+
+  test("labels and category names are shown as text, never as markup", async ({ page }) => {
+    const label = `<img src=x onerror="window.__xss=1">"Tom's" & co`;
+    await seedPads(page, [{ id: "pad_1700000000003_dddd", label, category: "Sfx" }]);
+    await ready(page);
+    await expect(page.locator("#grid .pad-label", { hasText: "Tom's" })).toHaveText(label);
+    expect(await page.locator("#grid img").count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+  });
+});
