@@ -39,6 +39,8 @@ export function userFlags(app: FastifyInstance, email: string): { isFounder: boo
 export async function createSession(app: FastifyInstance, userId: string): Promise<string> {
   const token = newSessionToken();
   const now = Date.now();
+  // Sessions that ran out are cleared whenever their account signs in again.
+  await app.store.db.deleteFrom("sessions").where("user_id", "=", userId).where("expires_at", "<=", now).execute();
   await app.store.db
     .insertInto("sessions")
     .values({

@@ -169,7 +169,8 @@ describeEachDialect("accounts", (dialect) => {
 
   it("ends the session on logout and for an expired token", async () => {
     const gail = await register(server, "Gail");
-    assert.equal((await server.api("/api/auth/logout", { method: "POST", token: gail.token })).status, 200);
+    const logout = await server.api("/api/auth/logout", { method: "POST", token: gail.token, headers: { "content-type": "application/json" } });
+    assert.deepEqual([logout.status, logout.body], [200, { ok: true }], "an empty body labelled JSON");
     assert.deepEqual((await server.api("/api/auth/session", { token: gail.token })).body, { ok: true, authenticated: false });
     assert.equal((await server.api("/api/teams/state", { token: gail.token })).status, 401);
     assert.deepEqual((await server.api("/api/auth/session", { token: "made-up" })).body, { ok: true, authenticated: false });

@@ -60,6 +60,13 @@ function noStore(reply: FastifyReply): void {
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.setValidatorCompiler(flatSchemaCompiler);
+  // Logout carries no body, yet clients may still label it JSON: an empty body is no body.
+  const json = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, text, done) => {
+    if (text === "") done(null, undefined);
+    else json(request, text as string, done);
+  });
 
   app.post("/api/auth/register", { schema: { body: schemas.register } }, async (request, reply) => {
     const input = request.body as Record<string, string | undefined>;

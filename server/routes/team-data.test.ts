@@ -78,7 +78,8 @@ describeEachDialect("team data goes with its team", (dialect) => {
 
     // The remaining member now owns the shared team and can still pull its board.
     const state = (await server.api("/api/teams/state", { token: eli.token })).body;
-    assert.deepEqual(state.teams.map((t: { id: string; myRole: string }) => [t.id, t.myRole]), [[shared.teamId, "owner"]]);
+    assert.equal(state.teams.length, 1);
+    assert.deepEqual(state.teams[0].members.map((m: { email: string; role: string }) => [m.email, m.role]), [[eli.email, "owner"]]);
     const pull = await server.api(`/api/board-state?teamId=${shared.teamId}&t=2`, { token: eli.token });
     assert.equal(pull.status, 200);
     assert.equal(pull.body.boardState.pads[0].audioUrl, shared.audioUrl);

@@ -130,7 +130,8 @@ describeEachDialect("teams and invites", (dialect) => {
     const s = await state(c.token);
     assert.deepEqual(s.teams.map((t: { systemName: string }) => t.systemName), ["beta", "beta-2", "beta-3", "beta-4", "beta-5"]);
     assert.equal(s.activeTeamId, s.teams[4].id, "the newest team is active");
-    assert.equal(s.teams[0].myRole, "owner");
+    assert.equal(s.teams[0].myRole, "admin", "an owner is an admin to the page");
+    assert.equal(s.teams[0].members[0].role, "owner");
     for (const name of ["", "   ", "x".repeat(61)]) {
       const res = await post("/api/teams/create", a.token, { name, code: "" });
       assert.equal(res.status, 400);

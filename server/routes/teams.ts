@@ -51,7 +51,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       ok: true,
       activeTeamId: created.id,
       joinCode: created.joinCode,
-      team: { id: created.id, name, systemName: created.systemName, code: created.joinCode, showNameAsTitle: false, myRole: "owner" },
+      team: { id: created.id, name, systemName: created.systemName, code: created.joinCode, showNameAsTitle: false, myRole: "admin" },
     };
   });
 

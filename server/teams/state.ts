@@ -45,7 +45,8 @@ export async function teamsState(app: FastifyInstance, user: SessionUser, linkBa
     const [members, invites] = await Promise.all([membersOf(db, team.id, privileged), pendingInvites(db, team.id)]);
     full.push({
       ...teamAnswer(team),
-      myRole: team.myRole,
+      // The page knows one administrator role, "admin"; owners administer too.
+      myRole: team.myRole === "member" ? "member" : "admin",
       members,
       invites: invites.map((i) => inviteAnswer(i, linkBase)),
     });
