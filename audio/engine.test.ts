@@ -1,6 +1,30 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { clampBoost, decodeAudioBufferCompat, formatBoostPercent } from "./engine";
+import * as engine from "./engine";
+import {
+  activePadAnimations,
+  activePadNodes,
+  AI_PREVIEW_CHANNEL,
+  clampBoost,
+  decodeAudioBufferCompat,
+  formatBoostPercent,
+  registerSource,
+  stopAllSounds,
+  stopPadSounds,
+  type StoppableSource,
+} from "./engine";
+
+function source(opts: { throws?: boolean } = {}): StoppableSource & { stops: number } {
+  const s = {
+    stops: 0,
+    onended: null as StoppableSource["onended"],
+    stop() {
+      s.stops++;
+      if (opts.throws) throw new Error("InvalidStateError");
+    },
+  };
+  return s;
+}
 
 // An engine of the older kind is not available here, so a stand-in decoder
 // records what it was handed and detaches it, as real decoders do.
@@ -89,4 +113,40 @@ test("boost slider values", () => {
     assert.equal(clampBoost(raw), value, String(raw));
     assert.equal(formatBoostPercent(clampBoost(raw)), text, String(raw));
   }
+});
+
+test("registry: the end notice leaves the set and still runs the source's own handler", () => {
+  const calls: string[] = [];
+  const s = source();
+  s.onended = () => calls.push("own");
+  registerSource("pad_a", s);
+  assert.ok(activePadNodes.get("pad_a")?.has(s));
+  (s.onended as unknown as (ev: Event) => void)({} as Event);
+  assert.deepEqual(calls, ["own"]);
+  assert.equal(activePadNodes.get("pad_a")?.has(s), false);
+
+  // A stop-only handle has no end notice and stays until stopped.
+  const handle = { stops: 0, stop() { handle.stops++; } };
+  registerSource("pad_a", handle);
+  assert.equal("onended" in handle, false);
+  stopPadSounds("pad_a");
+  assert.equal(handle.stops, 1);
+  assert.equal(activePadNodes.get("pad_a")?.size, 0);
+  stopPadSounds("pad_never_played");
+});
+
+test("stop-all: every pad and the preview channel, errors ignored, rings emptied, epoch raised", () => {
+  const a = source({ throws: true });
+  const b = source();
+  const preview = source();
+  registerSource("pad_x", a);
+  registerSource("pad_y", b);
+  registerSource(AI_PREVIEW_CHANNEL, preview);
+  activePadAnimations.set("pad_x", { start: 0, durationMs: 500 });
+  const before = engine.stopEpoch;
+  stopAllSounds();
+  assert.equal(engine.stopEpoch, before + 1);
+  assert.deepEqual([a.stops, b.stops, preview.stops], [1, 1, 1]);
+  assert.ok([...activePadNodes.values()].every((set) => set.size === 0));
+  assert.equal(activePadAnimations.size, 0);
 });

@@ -164,7 +164,7 @@ export function stopAllSounds(): void {
   for (const set of activePadNodes.values()) stopEach(set);
   activePadAnimations.clear();
   if (typeof document !== "undefined") {
-    for (const card of document.querySelectorAll(".playing")) card.classList.remove("playing");
+    for (const card of document.querySelectorAll(".pad-card.playing")) card.classList.remove("playing");
   }
 }
 

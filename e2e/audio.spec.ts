@@ -218,6 +218,48 @@ test.describe("studio presets and orphaned uploads", () => {
   });
 });
 
+test.describe("recovery at start-up", () => {
+  test("every orphaned upload asks for its match at once; hits are repaired and saved", async ({ page }) => {
+    // Answered here: the real match needs a board on the server that names the sound.
+    const asked: string[] = [];
+    await page.route("**/api/match-pad-label?*", (route) => {
+      const label = new URL(route.request().url()).searchParams.get("label") ?? "";
+      asked.push(label);
+      return label === "Lost One"
+        ? route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ ok: true, audioUrl: "/uploads/lost-one_00000000aa.wav" }) })
+        : route.fulfill({ status: 404, contentType: "application/json", body: JSON.stringify({ ok: false, error: "No stored sound matches that pad." }) });
+    });
+    await openBoard(page, [
+      { id: "pad_2100_uuuu", label: "Lost One", preset: "UPLOADED", duration: 1 },
+      { id: "pad_2200_vvvv", label: "Lost Two", preset: "UPLOADED", duration: 1 },
+      { id: "pad_7", label: "Legacy", preset: "COIN_PING", duration: 0.44 },
+    ]);
+    await expect.poll(() => asked.sort()).toEqual(["Lost One", "Lost Two"]);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const cache = JSON.parse(localStorage.getItem("quandle_team_boards_v1") || "{}");
+          const pad = cache.team_public_sfx?.pads.find((p: { id: string }) => p.id === "pad_2100_uuuu");
+          return pad && [pad.audioUrl, pad.preset];
+        }),
+      )
+      .toEqual(["/uploads/lost-one_00000000aa.wav", "UPLOADED"]);
+  });
+
+  test("an unreachable backend leaves the pads as they are, without a word", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.route("**/api/match-pad-label?*", (route) => route.abort("connectionrefused"));
+    const asked = page.waitForRequest("**/api/match-pad-label?*");
+    await openBoard(page, [{ id: "pad_2300_wwww", label: "Lost", preset: "UPLOADED", duration: 1 }]);
+    await asked;
+    await page.waitForTimeout(200);
+    await expect(page.locator("#toast")).toBeHidden();
+    expect(errors).toEqual([]);
+    await expect(card(page, "pad_2300_wwww")).toBeVisible();
+  });
+});
+
 test.describe("generated pads", () => {
   test("an AI spec is rendered once on the device, then played from the pad cache", async ({ page }) => {
     await openBoard(page, [
