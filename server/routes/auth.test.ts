@@ -87,6 +87,12 @@ describeEachDialect("accounts", (dialect) => {
     assert.match(bytes, /\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   });
 
+  it("makes the named team when a sign-up gives one", async () => {
+    const res = await server.api("/api/auth/register", { body: { mode: "signup", name: "Tia", email: "tia@example.com", password: PASSWORD, teamName: "Tia's Crew" } });
+    assert.equal(res.status, 201);
+    assert.deepEqual([res.body.role, res.body.teams.map((t: { name: string }) => t.name), res.body.teamId], ["team_member", ["Tia's Crew"], res.body.teams[0].id]);
+  });
+
   it("refuses a second registration of an address in any case", async () => {
     await register(server, "Dana");
     for (const email of ["dana@example.com", " DANA@Example.com"]) {
@@ -123,8 +129,11 @@ describeEachDialect("accounts", (dialect) => {
       assert.equal(res.body.ok, false, name);
       assert.match(res.body.error, error, name);
     }
-    const notObject = await server.api("/api/auth/register", { body: JSON.stringify([1, 2]), headers: { "content-type": "application/json" } });
-    assert.equal(notObject.status, 400);
+    for (const raw of ["[1, 2]", '"text"', "null", '{"__proto__": {"admin": true}, "name": "Eve", "email": "eve@example.com", "password": "12345678"}', '{"name": "Eve",']) {
+      const res = await server.api("/api/auth/register", { body: raw, headers: { "content-type": "application/json" } });
+      assert.equal(res.status, 400, raw);
+      assert.equal(typeof res.body.error, "string", raw);
+    }
     const sqlName = await server.api("/api/auth/register", { body: { ...good, name: `Robert'); DROP TABLE users;--` } });
     assert.equal(sqlName.status, 201, "quotes are only text");
     assert.equal(await userCount(server), before + 1);
