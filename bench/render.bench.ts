@@ -1,0 +1,95 @@
+// A 20-second render of a spec that switches on nearly everything (drill with a
+// riser, 808, choir, siren, cash, laser and vinyl brake, several effect classes,
+// a plan with a voice, the choir stack and cloud echoes), as a real-time factor at
+// 48 kHz beside the plain loop writing one sine, the practical ceiling of a sample
+// loop in V8. The studio layers alone are timed too, being the heaviest part.
+import { report, timeMs } from "./report";
+import type { AiSpec, CandidatePlan } from "../synth/ai-spec";
+import { createSampleBuffer, type SampleBuffer } from "../synth/buffer";
+import { seededRandom } from "../synth/noise";
+import { renderPlanToBuffer, type PlanRenderDeps } from "../synth/plan";
+import { addCleanHarmonicStudioLayers } from "../synth/studio-layers";
+
+const RATE = 48_000;
+const SECONDS = 20;
+const RUNS = 5;
+
+const SPEC: AiSpec = {
+  prompt: "police siren, laser zap, crowd cheer, glass crash and an 808 over an ambient beat",
+  soundType: "PRODUCER_TAG",
+  tagStyle: "Cloud Drill",
+  voiceStyle: "Choir",
+  voiceCount: "Choir",
+  sfxAddons: ["riser", "808", "siren", "cash", "laser", "vinyl"],
+  lengthSec: SECONDS,
+  refText: "run it up",
+  variationIndex: 4,
+};
+
+const PLAN: CandidatePlan = { ttsUrl: "voice", musicLoopUrl: "loop", primarySfxUrls: ["hit"], addonSfxUrls: ["whoosh"], voiceRate: 1 };
+
+/** A stand-in recording: a few harmonics under a slow tremolo, as decoded audio would arrive. */
+function recording(seconds: number, hz: number): SampleBuffer {
+  const buffer = createSampleBuffer(2, Math.floor(seconds * 44_100), 44_100);
+  const [l, r] = buffer.channels;
+  for (let i = 0; i < buffer.length; i++) {
+    const t = i / 44_100;
+    const x = (Math.sin(2 * Math.PI * hz * t) + 0.3 * Math.sin(6 * Math.PI * hz * t)) * (0.6 + 0.4 * Math.sin(2 * Math.PI * 3 * t));
+    l[i] = 0.4 * x;
+    r[i] = 0.38 * x;
+  }
+  return buffer;
+}
+
+const FILES: Record<string, SampleBuffer> = {
+  voice: recording(2.4, 180),
+  loop: recording(4, 110),
+  hit: recording(0.6, 900),
+  whoosh: recording(0.8, 400),
+};
+
+const deps: PlanRenderDeps = {
+  sampleRate: RATE,
+  loadAudio: async (url) => FILES[url] ?? null,
+  random: seededRandom(3),
+};
+
+function sineLoop(length: number): Float32Array {
+  const out = new Float32Array(length);
+  const step = (2 * Math.PI * 440) / RATE;
+  for (let i = 0; i < length; i++) out[i] = Math.sin(i * step);
+  return out;
+}
+
+async function medianMs(fn: () => Promise<void>, runs: number): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const length = RATE * SECONDS;
+let sink = 0;
+const realTime = (ms: number) => SECONDS / (ms / 1000);
+const sineMs = timeMs(() => {
+  sink += sineLoop(length)[length >> 1];
+}, RUNS);
+
+const renderMs = await medianMs(async () => {
+  sink += (await renderPlanToBuffer(SPEC, PLAN, deps)).channels[0][length >> 1];
+}, RUNS);
+report(`plan render of a ${SECONDS} s full spec, real-time factor at 48 kHz`, realTime(renderMs), realTime(sineMs), "x");
+
+const studioMs = timeMs(() => {
+  const left = new Float32Array(length);
+  const right = new Float32Array(length);
+  addCleanHarmonicStudioLayers(left, right, RATE, SPEC, true, true, true);
+  sink += left[length >> 1];
+}, RUNS);
+report(`studio layers of the same spec, real-time factor at 48 kHz`, realTime(studioMs), realTime(sineMs), "x");
+if (Number.isNaN(sink)) console.log("unreachable");
