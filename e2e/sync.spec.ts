@@ -1,0 +1,233 @@
+// Board sync in Chromium: the page's sync modules on their own (a harness page
+// served on the real server's origin, or opened from a file), and the whole app
+// in two browser contexts signed in to one team.
+import { test, expect, request as apiRequest, type Page, type APIRequestContext } from "@playwright/test";
+import { build } from "esbuild";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+
+const TOKEN_KEY = "xoqxuew_bxjlwvm_xrsbl_y6";
+const HARNESS_HTML = `<!doctype html><html><head><meta charset="utf-8"></head><body>
+<div id="editSoundBottomSheet" class="bottom-sheet"></div><div id="addCategoryBottomSheet" class="bottom-sheet"></div>
+<script src="sync-harness.js"></script></body></html>`;
+
+let harnessJs = "";
+
+test.beforeAll(async () => {
+  const out = await build({ entryPoints: ["e2e/sync-harness.ts"], bundle: true, write: false, format: "iife", target: "chrome90", logLevel: "silent" });
+  harnessJs = out.outputFiles[0].text;
+});
+
+interface Account {
+  email: string;
+  token: string;
+  teamId: string;
+  profile: Record<string, unknown>;
+}
+
+let clientNo = 0;
+// Each sign-up counts as its own client, so these tests never meet the sign-up limit of others.
+const client = () => ({ "x-forwarded-for": `198.51.100.${(process.pid + clientNo++) % 250}` });
+
+async function register(api: APIRequestContext, data: Record<string, string>): Promise<Account> {
+  const email = `sync-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const res = await api.post("/api/auth/register", { data: { name: "Sync Probe", email, password: "probe-password-1", ...data }, headers: client() });
+  const body = await res.json();
+  if (!body.token) throw new Error(`sign-up refused: ${JSON.stringify(body)}`);
+  const { ok: _ok, token, ...profile } = body;
+  return { email, token, teamId: body.teamId, profile: { ...profile, email } };
+}
+
+/** Two members of a new team. */
+async function teamOfTwo(baseURL: string): Promise<[Account, Account]> {
+  const api = await apiRequest.newContext({ baseURL });
+  try {
+    const alice = await register(api, { teamName: `Lane ${Date.now() % 100000}` });
+    const teams = await (await api.get("/api/teams/state", { headers: { authorization: `Bearer ${alice.token}` } })).json();
+    const code = teams.teams.find((t: { id: string }) => t.id === alice.teamId).code;
+    const bob = await register(api, { mode: "join_invite", inviteCode: code });
+    return [alice, bob];
+  } finally {
+    await api.dispose();
+  }
+}
+
+function stored(teamId: string, pads: { id: string; label: string }[]) {
+  return {
+    teamId,
+    pads: pads.map((p) => ({ ...p, teamId, category: "Sfx", preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: `/uploads/${p.id}.mp3`, editedAt: 0 })),
+    categories: ["Sfx"],
+    categoriesAt: 0,
+    categoryColors: {},
+    categoryColorsAt: {},
+    selectedCategory: "All",
+    playbackMode: "CUT_TURBO",
+    boostMultiplier: 1,
+    deletedPadIds: [],
+  };
+}
+
+/** The device as a signed-in member left it: profile, token and a cached board. */
+async function signedInDevice(page: Page, account: Account, board?: unknown): Promise<void> {
+  await page.addInitScript(
+    ([email, profile, token, key, cache]) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("quandle_auth_email_v1", email);
+      localStorage.setItem("quandle_auth_profile_v1", profile);
+      localStorage.setItem(key, token);
+      if (cache) localStorage.setItem("quandle_team_boards_v1", cache);
+    },
+    [account.email, JSON.stringify(account.profile), account.token, TOKEN_KEY, board ? JSON.stringify({ [account.teamId]: board }) : ""] as const,
+  );
+}
+
+/** Every backend request the page makes, with the page's own clock. */
+async function logRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: { url: string; method: string; at: number; body?: string }[] = [];
+    (window as unknown as { qdLog: typeof log }).qdLog = log;
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      log.push({ url: String(input), method: init?.method ?? "GET", at: performance.now(), body: typeof init?.body === "string" ? init.body : undefined });
+      return real(input, init);
+    };
+  });
+}
+
+const requestLog = (page: Page) => page.evaluate(() => (window as unknown as { qdLog: { url: string; method: string; at: number; body?: string }[] }).qdLog);
+
+async function openHarness(page: Page): Promise<void> {
+  await page.route("**/__sync/sync-harness.js", (r) => r.fulfill({ contentType: "text/javascript", body: harnessJs }));
+  await page.route("**/__sync/", (r) => r.fulfill({ contentType: "text/html", body: HARNESS_HTML }));
+  await logRequests(page);
+  await page.goto("/__sync/");
+  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+}
+
+test.describe("the sync modules in the browser", () => {
+  test("a burst of saves sends one push, 150 ms after the last, carrying the board as it was then", async ({ page }) => {
+    await openHarness(page);
+    const lastSaveAt = await page.evaluate(async () => {
+      const sync = (window as any).qdSync;
+      for (const boost of [2, 3, 4]) {
+        sync.setBoost(boost);
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      sync.setBoost(5);
+      const at = performance.now();
+      // Changed after the last save: the push carries it, as it builds the payload when it leaves.
+      sync.state().boostMultiplier = 4.5;
+      return at;
+    });
+    await page.waitForTimeout(500);
+    const pushes = (await requestLog(page)).filter((r) => r.url.includes("/api/sync-board-state"));
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0].at - lastSaveAt).toBeGreaterThanOrEqual(140);
+    expect(JSON.parse(pushes[0].body!).boostMultiplier).toBe(4.5);
+  });
+
+  test("a pull while the edit-sound or the categories sheet is open does nothing", async ({ page }) => {
+    await openHarness(page);
+    const pulls = async () => (await requestLog(page)).filter((r) => r.url.includes("/api/board-state")).length;
+    for (const sheet of ["#editSoundBottomSheet", "#addCategoryBottomSheet"]) {
+      await page.locator(sheet).evaluate((el) => el.classList.add("open"));
+      const before = await pulls();
+      await page.evaluate(() => (window as any).qdSync.pull());
+      expect(await pulls()).toBe(before);
+      await page.locator(sheet).evaluate((el) => el.classList.remove("open"));
+    }
+    await page.evaluate(() => (window as any).qdSync.pull());
+    expect(await pulls()).toBeGreaterThan(0);
+  });
+
+  test("switching teams while a pull is in flight drops its answer", async ({ page, baseURL }) => {
+    const api = await apiRequest.newContext({ baseURL });
+    const alice = await register(api, { teamName: "First Lane" });
+    const second = await (await api.post("/api/teams/create", { data: { name: "Second Lane" }, headers: { authorization: `Bearer ${alice.token}` } })).json();
+    await api.dispose();
+    const secondId: string = second.teamId ?? second.team?.id ?? second.teams?.find((t: { name: string }) => t.name === "Second Lane")?.id;
+    expect(secondId).toBeTruthy();
+    // Back on the first team, as the device remembers it.
+    alice.profile.teamId = alice.teamId;
+    await signedInDevice(page, alice, stored(alice.teamId, [{ id: "pad_home", label: "Home" }]));
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const arrived = new Promise<void>((r) => (reached = r));
+    await page.route(`**/api/board-state?teamId=${alice.teamId}*`, async (route) => {
+      reached();
+      await held;
+      await route.fulfill({ contentType: "application/json", body: JSON.stringify({ ok: true, boardState: stored(alice.teamId, [{ id: "pad_ghost", label: "Ghost" }]) }) });
+    });
+    await openHarness(page);
+    await page.evaluate(() => {
+      (window as any).inFlight = (window as any).qdSync.pull();
+    });
+    await arrived;
+    await page.evaluate((id) => (window as any).qdSync.switchTo(id), secondId);
+    release();
+    await page.evaluate(() => (window as any).inFlight);
+    const ids = await page.evaluate(() => (window as any).qdSync.state().pads.map((p: { id: string }) => p.id));
+    expect(ids).not.toContain("pad_ghost");
+    expect(await page.evaluate(() => (window as any).qdSync.user().teamId)).toBe(secondId);
+    const cache = await page.evaluate(() => localStorage.getItem("quandle_team_boards_v1") ?? "");
+    expect(cache).not.toContain("pad_ghost");
+  });
+
+  test("the client hands over a 500 with JSON and gives nothing for a 500 with a page", async ({ page }) => {
+    await page.route("**/api/probe-json", (r) => r.fulfill({ status: 500, contentType: "application/json", body: '{"ok":false,"error":"x"}' }));
+    await page.route("**/api/probe-html", (r) => r.fulfill({ status: 500, contentType: "text/html", body: "<h1>down</h1>" }));
+    await page.route("**/api/probe-page", (r) => r.fulfill({ status: 200, contentType: "text/html", body: "<html>app</html>" }));
+    await openHarness(page);
+    const statuses = await page.evaluate(async () => {
+      const sync = (window as any).qdSync;
+      return [await sync.status("/api/probe-json"), await sync.status("/api/probe-html"), await sync.status("/api/probe-page")];
+    });
+    expect(statuses).toEqual([500, null, null]);
+  });
+
+  test("a page opened from a file with an embedded board never pulls", async ({ page }) => {
+    const dir = mkdtempSync(join(tmpdir(), "quandle-file-page-"));
+    writeFileSync(join(dir, "index.html"), HARNESS_HTML);
+    writeFileSync(join(dir, "sync-harness.js"), harnessJs);
+    const sent: string[] = [];
+    // Nothing may leave the browser from here, whatever the page tries.
+    await page.route(/^https?:/, (r) => {
+      sent.push(r.request().url());
+      return r.abort();
+    });
+    await page.goto(pathToFileURL(join(dir, "index.html")).href);
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    await page.evaluate(async () => {
+      await (window as any).qdSync.pull();
+      window.dispatchEvent(new Event("focus"));
+    });
+    await page.waitForTimeout(300);
+    expect(sent.filter((u) => u.includes("/api/board-state"))).toEqual([]);
+  });
+});
+
+test("two members on one team see each other's new pad within one pull interval", async ({ browser, baseURL }) => {
+  test.setTimeout(60_000);
+  const [alice, bob] = await teamOfTwo(baseURL!);
+  const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
+  try {
+    const [pa, pb] = await Promise.all(contexts.map((c) => c.newPage()));
+    // Each device holds a pad it added while the server was out of reach.
+    await signedInDevice(pa, alice, stored(alice.teamId, [{ id: "pad_from_alice", label: "From Alice" }]));
+    await signedInDevice(pb, bob, stored(bob.teamId, [{ id: "pad_from_bob", label: "From Bob" }]));
+    const pushed = Promise.all(
+      [pa, pb].map((p) => p.waitForResponse((r) => r.url().includes("/api/sync-board-state") && r.status() === 200, { timeout: 20_000 })),
+    );
+    await Promise.all([pa.goto("/"), pb.goto("/")]);
+    await pushed;
+    await expect(pb.locator('#grid [data-pad-id="pad_from_alice"]')).toBeVisible({ timeout: 7_500 });
+    await expect(pa.locator('#grid [data-pad-id="pad_from_bob"]')).toBeVisible({ timeout: 7_500 });
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
+});
