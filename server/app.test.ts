@@ -66,6 +66,7 @@ it("stops on bad settings with a message naming the variable", () => {
     [{ QD_PUBLIC_ORIGIN: "not a url" }, /^QD_PUBLIC_ORIGIN /],
     [{ SMTP_URL: "http://mail" }, /^SMTP_URL /],
     [{ QD_FOUNDER_EMAILS: "a@b.co,nope" }, /^QD_FOUNDER_EMAILS /],
+    [{ QD_TRUST_PROXY: "everyone!" }, /^QD_TRUST_PROXY /],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && message.test(e.message));

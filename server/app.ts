@@ -35,7 +35,7 @@ export interface AppOptions {
 export async function buildApp({ config, db, logger = true }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     logger: logger
       ? {
           level: config.logLevel,

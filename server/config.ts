@@ -15,6 +15,8 @@ export interface Config {
   sessionDays: number;
   inviteDays: number;
   logLevel: string;
+  /** Whom to believe for the client's address in X-Forwarded-For: nobody unless set. */
+  trustProxy: boolean | number | string;
 }
 
 export class ConfigError extends Error {}
@@ -69,6 +71,15 @@ function emails(env: Env, name: string, fallback: string[]): string[] {
   return list;
 }
 
+function trustProxy(env: Env): boolean | number | string {
+  const v = text(env, "QD_TRUST_PROXY");
+  if (v === null || v === "false") return false;
+  if (v === "true") return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  if (/^[\w.:/,\s\-]+$/.test(v)) return v;
+  throw new ConfigError(`QD_TRUST_PROXY must be true, false, a number of proxy hops, or a list of proxy addresses`);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, "HOST") ?? "127.0.0.1";
   if (!/^[\w.:\-\[\]]+$/.test(host)) throw new ConfigError(`HOST must be a host name or address (got "${host}")`);
@@ -90,5 +101,6 @@ export function loadConfig(env: Env = process.env): Config {
     sessionDays: integer(env, "QD_SESSION_DAYS", 30, 1, 3650),
     inviteDays: integer(env, "QD_INVITE_DAYS", 14, 1, 3650),
     logLevel,
+    trustProxy: trustProxy(env),
   };
 }

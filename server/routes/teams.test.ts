@@ -13,7 +13,12 @@ describeEachDialect("teams and invites", (dialect) => {
   before(async () => {
     server = await startTestServer({
       dialect,
-      env: { QD_PUBLIC_ORIGIN: ORIGIN, QD_FOUNDER_EMAILS: "founder@example.com", QD_SUPER_ADMIN_EMAILS: "boss@example.com" },
+      env: {
+        QD_PUBLIC_ORIGIN: ORIGIN,
+        QD_FOUNDER_EMAILS: "founder@example.com",
+        QD_SUPER_ADMIN_EMAILS: "boss@example.com",
+        QD_TRUST_PROXY: "true",
+      },
     });
     a = await register(server, "Ava");
     c = await register(server, "Cal");
