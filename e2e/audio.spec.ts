@@ -218,6 +218,18 @@ test.describe("studio presets and orphaned uploads", () => {
   });
 });
 
+test("a legacy pad with a name outside the twelve plays the 0.60 s victory chord, built once", async ({ page }) => {
+  await openBoard(page, [
+    { id: "pad_9", label: "Mystery", preset: "MYSTERY", duration: 0.5 },
+    { id: "pad_10", label: "Mystery Too", preset: "MYSTERY", duration: 0.5 },
+  ]);
+  await tap(page, "pad_9");
+  await tap(page, "pad_10");
+  const p = await probe(page);
+  expect(p.sources.map((s) => [s.channels, Math.round(s.duration! * 100) / 100])).toEqual([[2, 0.6], [2, 0.6]]);
+  expect(await page.evaluate(() => window.__sourceNodes[0].buffer === window.__sourceNodes[1].buffer)).toBe(true);
+});
+
 test.describe("recovery at start-up", () => {
   test("every orphaned upload asks for its match at once; hits are repaired and saved", async ({ page }) => {
     // Answered here: the real match needs a board on the server that names the sound.
