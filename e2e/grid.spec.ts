@@ -75,7 +75,7 @@ test.describe("pointer rules", () => {
     });
   }
 
-  test("a release 17 px away is not a tap; 16 px diagonal-free is", async ({ page }) => {
+  test("a release 17 px from the press point is not a tap", async ({ page }) => {
     const { x, y } = await centre(pad);
     await page.mouse.move(x, y);
     await page.mouse.down();
@@ -87,7 +87,7 @@ test.describe("pointer rules", () => {
   test("a touch tap plays and a touch long press does not", async ({ page }) => {
     const cdp = await page.context().newCDPSession(page);
     const { x, y } = await centre(pad);
-    const touch = (type: string, points: { x: number; y: number }[]) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+    const touch = (type: "touchStart" | "touchEnd", points: { x: number; y: number }[]) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
     await touch("touchStart", [{ x, y }]);
     await page.waitForTimeout(450);
     await touch("touchEnd", []);
@@ -173,7 +173,7 @@ test.describe("grid", () => {
     await ready(page);
     const look = await page.locator("#grid [data-pad-id]").first().evaluate((el) => {
       const s = getComputedStyle(el) as CSSStyleDeclaration & Record<string, string>;
-      return [s.userSelect, s.webkitTouchCallout ?? "none", s.touchAction, getComputedStyle(document.body).webkitTapHighlightColor];
+      return [s.userSelect, s.webkitTouchCallout ?? "none", s.touchAction, getComputedStyle(document.body).getPropertyValue("-webkit-tap-highlight-color")];
     });
     expect(look).toEqual(["none", "none", "manipulation", "rgba(0, 0, 0, 0)"]);
   });
