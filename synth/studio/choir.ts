@@ -66,8 +66,9 @@ export function addChoir(
   const length = Math.min(left.length, right.length);
   const D = length / rate;
   const bar = Math.max(1.0, 4 * beatSec);
-  const releaseSec = Math.min(0.32, 0.18 * D);
+  const perRelease = 1 / Math.min(0.32, 0.18 * D);
   const level = primariesPresent ? 0.24 : 0.36;
+  const perSample = 1 / rate;
   const barOf = (i: number) => Math.floor(i / rate / bar);
   const blockLength = Math.max(1, Math.floor(rate * BLOCK_SECONDS));
   const table = formantWeights();
@@ -133,7 +134,7 @@ export function addChoir(
         const d = step * vibrato;
         const d2 = d * d;
         const dCos = 1 - 0.5 * d2;
-        const dSin = d * (1 - d2 / 6);
+        const dSin = d * (1 - d2 * (1 / 6));
         const turnCos = stepCos * dCos - stepSin * dSin;
         const turnSin = stepSin * dCos + stepCos * dSin;
         const c0 = pc;
@@ -183,16 +184,16 @@ export function addChoir(
     let swellCos = Math.cos(TWO_PI * 0.45 * tFirst);
     let swellSin = Math.sin(TWO_PI * 0.45 * tFirst);
     for (let s = 0; s < count; s++) {
-      const t = (i0 + s) / rate;
+      const t = (i0 + s) * perSample;
       const swell = 0.8 + 0.2 * swellSin;
       const sc = swellCos;
       swellCos = sc * swellStepCos - swellSin * swellStepSin;
       swellSin = swellSin * swellStepCos + sc * swellStepSin;
-      const attack = Math.min(1, t / 0.06);
-      const release = Math.min(1, Math.max(0, (D - t) / releaseSec));
-      const gain = level * swell * attack * release;
-      left[i0 + s] += (mixL[s] / VOICES) * gain;
-      right[i0 + s] += (mixR[s] / VOICES) * gain;
+      const attack = Math.min(1, t * (1 / 0.06));
+      const release = Math.min(1, Math.max(0, (D - t) * perRelease));
+      const gain = (level / VOICES) * swell * attack * release;
+      left[i0 + s] += mixL[s] * gain;
+      right[i0 + s] += mixR[s] * gain;
     }
     i0 = i1;
   }

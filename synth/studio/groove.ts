@@ -91,25 +91,41 @@ export function addGroove(left: Float32Array, right: Float32Array, rate: number,
   const stabAttack = boomBap ? 0.025 : 0.015;
   const stabDecay = boomBap ? 1.8 : 2.8;
 
-  // The steady tones (stab notes, arpeggio, cowbell, tremolo) and the decays that
-  // restart with a step or a chord run by rotation and multiplication, re-seeded
-  // from their exact values at every sixteenth.
+  // Every tone that holds its pitch through a hit or a step (stab notes, arpeggio,
+  // cowbell, tremolo, snare, hats) turns by rotation, and every decay is a running
+  // product; all are re-seeded from their exact values at each sixteenth (each hat),
+  // so nothing drifts. Only the kick's sweeping phase is accumulated and sined.
   const STAB = 0;
   const ARP = 5;
   const COW1 = 6;
   const COW2 = 7;
   const TREMOLO = 8;
-  const tones = createRotors(9);
+  const SNARE = 9; // the body, then four snaps
+  const HAT = 14; // three partials
+  const tones = createRotors(17);
+  const SNAP_HZ = [1140, 1830, 2760, 3920];
+  const HAT_HZ = [6420, 8280, 10640];
+  const HAT_OFFSET = [0, 0.9, 1.7];
   const perSample = 1 / rate;
+  const decayStep = (perSecond: number) => Math.exp(-perSecond * perSample);
+  const stabDecayStep = decayStep(stabDecay);
+  const arpDecayStep = decayStep(12);
+  const cowbellDecayStep = decayStep(19);
+  const kickDropStep = decayStep(42);
+  const kickDecayStep = decayStep(17);
+  const snareDecayStep = decayStep(24);
+  const hatDecayStep = decayStep(hatDecay);
   let stabEnvelopeDecay = 0;
   let arpDecay = 0;
   let cowbellDecay = 0;
-  const stabDecayStep = Math.exp(-stabDecay * perSample);
-  const arpDecayStep = Math.exp(-12 * perSample);
-  const cowbellDecayStep = Math.exp(-19 * perSample);
+  let kickDrop = 0;
+  let kickDecay = 0;
+  let snareDecay = 0;
+  let hatDecayNow = 0;
 
   let phiKick = 0;
   let sixteenth = -1;
+  let hatHit = -1;
   let chord: Chord = chords[0];
   for (let i = S; i < length; i++) {
     const h = (i - S) / rate;
@@ -118,21 +134,37 @@ export function addGroove(left: Float32Array, right: Float32Array, rate: number,
     const f = 4 * q - n;
     const u = (f * b) / 4;
     const m = n % 16;
+    const roll = rollOn[m] === 1;
+    // A trap roll doubles the hat rate: a new hat every half sixteenth.
+    const w = roll ? ((2 * f) % 1) * (b / 8) : u;
 
     if (n !== sixteenth) {
       sixteenth = n;
       chord = chords[chordIndexAt(q, V)];
       const c = (q % 2) * b;
-      stabEnvelopeDecay = exp(-stabDecay * c);
+      stabEnvelopeDecay = Math.exp(-stabDecay * c);
       for (let k = 0; k < chord.length; k++) seedRotor(tones, STAB + k, TWO_PI * chord[k] * h, TWO_PI * chord[k] * perSample);
       const note = chord[n % chord.length] * 2;
       seedRotor(tones, ARP, TWO_PI * note * h, TWO_PI * note * perSample);
-      arpDecay = exp(-12 * u);
+      arpDecay = Math.exp(-12 * u);
       const f1 = COWBELL_HZ[(m + V) % 8];
       seedRotor(tones, COW1, TWO_PI * f1 * h, TWO_PI * f1 * perSample);
       seedRotor(tones, COW2, TWO_PI * 1.498 * f1 * h, TWO_PI * 1.498 * f1 * perSample);
-      cowbellDecay = exp(-19 * u);
+      cowbellDecay = Math.exp(-19 * u);
       seedRotor(tones, TREMOLO, TWO_PI * 4.5 * h, TWO_PI * 4.5 * perSample);
+      kickDrop = Math.exp(-42 * u);
+      kickDecay = Math.exp(-17 * u);
+      seedRotor(tones, SNARE, TWO_PI * snareBodyHz * u, TWO_PI * snareBodyHz * perSample);
+      for (let k = 0; k < 4; k++) {
+        seedRotor(tones, SNARE + 1 + k, TWO_PI * SNAP_HZ[k] * u + 0.7 * k, TWO_PI * SNAP_HZ[k] * perSample);
+      }
+      snareDecay = Math.exp(-24 * u);
+    }
+    const hit = roll ? Math.floor(8 * q) : 2 * n;
+    if (hit !== hatHit) {
+      hatHit = hit;
+      for (let k = 0; k < 3; k++) seedRotor(tones, HAT + k, TWO_PI * HAT_HZ[k] * w + HAT_OFFSET[k], TWO_PI * HAT_HZ[k] * perSample);
+      hatDecayNow = Math.exp(-hatDecay * w);
     }
 
     let drumsL = 0;
@@ -144,29 +176,30 @@ export function addGroove(left: Float32Array, right: Float32Array, rate: number,
       drumsR += 1.05 * impact;
     }
     if (kickOn[m] && u < 0.16) {
-      phiKick += (TWO_PI * (kickBaseHz + 145 * exp(-42 * u))) / rate;
+      phiKick += (TWO_PI * (kickBaseHz + 145 * kickDrop)) / rate;
       const click = u < 0.006 ? 0.35 * sin(TWO_PI * 920 * u) : 0;
-      const kick = tanh((1.45 * sin(phiKick) + click) * 1.25) * Math.min(1, u / 0.0025) * exp(-17 * u) * 0.44;
+      const kick = tanh((1.45 * sin(phiKick) + click) * 1.25) * Math.min(1, u / 0.0025) * kickDecay * 0.44;
       drumsL += kick;
       drumsR += kick;
     }
+    kickDrop *= kickDropStep;
+    kickDecay *= kickDecayStep;
     if (snareOn[m] && u < 0.15) {
-      const body = 0.48 * sin(TWO_PI * snareBodyHz * u);
-      const snap = 0.2 * (sin(TWO_PI * 1140 * u) + sin(TWO_PI * 1830 * u + 0.7) +
-        sin(TWO_PI * 2760 * u + 1.4) + sin(TWO_PI * 3920 * u + 2.1));
-      const snare = (body + snap) * Math.min(1, u / 0.002) * exp(-24 * u) * 0.34;
+      const body = 0.48 * rotorSin(tones, SNARE);
+      const snap = 0.2 * (rotorSin(tones, SNARE + 1) + rotorSin(tones, SNARE + 2) + rotorSin(tones, SNARE + 3) + rotorSin(tones, SNARE + 4));
+      const snare = (body + snap) * Math.min(1, u / 0.002) * snareDecay * 0.34;
       drumsL += 0.94 * snare;
       drumsR += 1.06 * snare;
+      for (let k = 0; k < 5; k++) turnRotor(tones, SNARE + k);
     }
-    if (hatOn[m]) {
-      const w = rollOn[m] ? ((2 * f) % 1) * (b / 8) : u;
-      if (w < 0.042) {
-        const hat = (sin(TWO_PI * 6420 * w) + sin(TWO_PI * 8280 * w + 0.9) + sin(TWO_PI * 10640 * w + 1.7)) *
-          exp(-hatDecay * w) * 0.068;
-        drumsL += 0.84 * hat;
-        drumsR += 1.16 * hat;
-      }
+    snareDecay *= snareDecayStep;
+    if (hatOn[m] && w < 0.042) {
+      const hat = (rotorSin(tones, HAT) + rotorSin(tones, HAT + 1) + rotorSin(tones, HAT + 2)) * hatDecayNow * 0.068;
+      drumsL += 0.84 * hat;
+      drumsR += 1.16 * hat;
+      for (let k = 0; k < 3; k++) turnRotor(tones, HAT + k);
     }
+    hatDecayNow *= hatDecayStep;
     if (style.phonk) {
       const cowbell = tanh((rotorSin(tones, COW1) + rotorSin(tones, COW2)) * 1.4) *
         Math.min(1, u / 0.002) * cowbellDecay * 0.22;
