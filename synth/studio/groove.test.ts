@@ -3,7 +3,9 @@ import assert from "node:assert/strict";
 import { richBrassOrGlottalWave as B } from "../brass";
 import { arrangeStudioLayers, type StudioArrangement } from "../studio-layers";
 import { addBass808 } from "./bass808";
-import { addGroove, chordSetFor, hatSounds, kickSteps, snareSteps } from "./groove";
+import { hatSounds, kickSteps, snareSteps } from "./drums";
+import { addGroove } from "./groove";
+import { chordSetFor } from "./harmony";
 
 const TAU = 2 * Math.PI;
 
