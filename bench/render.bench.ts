@@ -3,7 +3,7 @@
 // a plan with a voice, the choir stack and cloud echoes), as a real-time factor at
 // 48 kHz beside the plain loop writing one sine, the practical ceiling of a sample
 // loop in V8. The studio layers alone are timed too, being the heaviest part.
-import { report, timeMs } from "./report";
+import { report, timeMs, timeMsAsync } from "./report";
 import type { AiSpec, CandidatePlan } from "../synth/ai-spec";
 import { createSampleBuffer, type SampleBuffer } from "../synth/buffer";
 import { seededRandom } from "../synth/noise";
@@ -61,18 +61,6 @@ function sineLoop(length: number): Float32Array {
   return out;
 }
 
-async function medianMs(fn: () => Promise<void>, runs: number): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 const length = RATE * SECONDS;
 let sink = 0;
 const realTime = (ms: number) => SECONDS / (ms / 1000);
@@ -80,7 +68,7 @@ const sineMs = timeMs(() => {
   sink += sineLoop(length)[length >> 1];
 }, RUNS);
 
-const renderMs = await medianMs(async () => {
+const renderMs = await timeMsAsync(async () => {
   sink += (await renderPlanToBuffer(SPEC, PLAN, deps)).channels[0][length >> 1];
 }, RUNS);
 report(`plan render of a ${SECONDS} s full spec, real-time factor at 48 kHz`, realTime(renderMs), realTime(sineMs), "x");
