@@ -1,7 +1,7 @@
 // Each team's merged board: one row per team, JSON text plus a version that
 // every write bumps. A push is merged into the row inside one transaction, so
 // two members pushing at once both end up in the board.
-import type { Transaction } from "kysely";
+import { sql, type Transaction } from "kysely";
 import { mergeStoredBoards } from "../../board/merge";
 import type { StoredBoard } from "../../board/types";
 import type { Db } from "../db";
@@ -24,9 +24,10 @@ function parseStored(json: string | null): StoredBoard | null {
   }
 }
 
+/** Asked on every pull, so written as plain SQL: the query builder costs more than the query here. */
 export async function readBoardVersion(store: Db, teamId: string): Promise<number> {
-  const row = await store.db.selectFrom("boards").select("version").where("team_id", "=", teamId).executeTakeFirst();
-  return row ? Number(row.version) : 0;
+  const { rows } = await sql<{ version: number | string }>`select version from boards where team_id = ${teamId}`.execute(store.db);
+  return rows.length ? Number(rows[0].version) : 0;
 }
 
 export async function readBoard(store: Db, teamId: string): Promise<BoardRead> {

@@ -1,0 +1,112 @@
+// The team board under load on the real server (its own process, SQLite):
+// - the pull of a 100-pad board by 200 concurrent members, beside a bare
+//   node:http server answering the very same compressed bytes (the practical
+//   ceiling of this machine);
+// - one push merged into the stored board, beside one health request over the
+//   same connection type (the framework's floor for a round trip);
+// - the bytes of one pull on the wire, compressed, beside the plain JSON.
+import { request as httpRequest } from "node:http";
+import { report } from "./report";
+import { load, startBareServer, startRealServer } from "./servers";
+
+const PADS = 100;
+const CLIENTS = 200;
+
+function board(teamId: string, stamp: number) {
+  return {
+    teamId,
+    pads: Array.from({ length: PADS }, (_, i) => ({
+      id: `pad_${1_700_000_000_000 + i}_${(i * 7919).toString(36).padStart(4, "0").slice(-4)}`,
+      teamId,
+      label: `Sound number ${i + 1}`,
+      category: ["Sfx", "Drums", "Voices", "Horns"][i % 4],
+      preset: "UPLOADED",
+      duration: 1 + (i % 17) / 10,
+      rate: 1,
+      aiSpec: null,
+      audioUrl: `/uploads/Sound_${i}_${(0xabcdef0000 + i).toString(16)}.m4a`,
+      editedAt: stamp + (i % 3),
+    })),
+    categories: ["Sfx", "Drums", "Voices", "Horns"],
+    categoriesAt: stamp,
+    categoryColors: { Sfx: "#38BDF8", Drums: "#FBBF24", Voices: "#34D399", Horns: "#F472B6" },
+    categoryColorsAt: { Sfx: stamp, Drums: stamp },
+    selectedCategory: "All",
+    playbackMode: "CUT_TURBO",
+    boostMultiplier: 1,
+    deletedPadIds: Array.from({ length: 20 }, (_, i) => `pad_gone_${i}`),
+  };
+}
+
+/** The raw answer as it travels: no decoding. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ body: Buffer; headers: Record<string, string> }> {
+  return new Promise((resolve, reject) => {
+    httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve({ body: Buffer.concat(chunks), headers: res.headers as Record<string, string> }));
+      res.on("error", reject);
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
+async function medianMs(runs: number, fn: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(runs / 2)];
+}
+
+const real = await startRealServer();
+try {
+  const reg = await fetch(`${real.url}/api/auth/register`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ name: "Bench", email: `bench-${Date.now()}@example.com`, password: "bench-password-1", teamName: "Bench Lane" }),
+  });
+  const { token, teamId } = (await reg.json()) as { token: string; teamId: string };
+  const auth = { authorization: `Bearer ${token}` };
+  const push = (stamp: number) =>
+    fetch(`${real.url}/api/sync-board-state`, {
+      method: "POST",
+      headers: { ...auth, "content-type": "application/json" },
+      body: JSON.stringify(board(teamId, stamp)),
+    }).then(async (r) => {
+      if (!r.ok) throw new Error(`push refused: ${r.status} ${await r.text()}`);
+    });
+  await push(1_000);
+
+  const pullUrl = `${real.url}/api/board-state?teamId=${encodeURIComponent(teamId)}`;
+  const wire = { ...auth, "accept-encoding": "br, gzip" };
+  const compressed = await rawGet(pullUrl, wire);
+  const plain = await rawGet(pullUrl, auth);
+  report("board pull bytes on the wire (compressed vs plain JSON)", compressed.body.length, plain.body.length, " B");
+
+  const bare = await startBareServer(compressed.body, {
+    "content-type": compressed.headers["content-type"],
+    "content-encoding": compressed.headers["content-encoding"],
+    "cache-control": "no-store",
+  });
+  try {
+    await load(pullUrl, { connections: CLIENTS, seconds: 1, headers: wire }); // warm-up
+    const ours = await load(pullUrl, { connections: CLIENTS, headers: wire });
+    const base = await load(bare.url, { connections: CLIENTS });
+    report(`board pull throughput, ${PADS} pads, ${CLIENTS} clients (req/s)`, ours.requestsPerSec, base.requestsPerSec);
+    report(`board pull p99 latency, ${PADS} pads, ${CLIENTS} clients (ms)`, ours.p99Ms, base.p99Ms);
+  } finally {
+    bare.stop();
+  }
+
+  let stamp = 2_000;
+  const pushMs = await medianMs(40, () => push(stamp++));
+  const healthMs = await medianMs(40, () => fetch(`${real.url}/api/health`).then((r) => r.arrayBuffer()));
+  report(`push and merge of a ${PADS}-pad board against the stored one (ms, vs one health request)`, pushMs, healthMs);
+} finally {
+  real.stop();
+}
