@@ -56,6 +56,7 @@ describeEachDialect("uploads over HTTP", (dialect) => {
     assert.equal(whole.headers.get("x-content-type-options"), "nosniff");
     assert.match(whole.headers.get("cache-control") ?? "", /immutable/);
     assert.equal(whole.headers.get("accept-ranges"), "bytes");
+    assert.equal(whole.headers.get("content-encoding"), null, "served as stored, so byte ranges mean the file's bytes");
     assert.deepEqual(Buffer.from(await whole.arrayBuffer()), wav);
 
     const part = await fetch(server.url + res.body.audioUrl, { headers: { range: "bytes=0-11" } });
