@@ -4,7 +4,9 @@ import type { AiSpec } from "./ai-spec";
 import { ARTIST_REFERENCES, addCleanHarmonicStudioLayers, arrangeStudioLayers, readStudioStyle, type StudioStyle } from "./studio-layers";
 import { bassNoteHz, bassNoteLength } from "./studio/bass808";
 import { addChoir } from "./studio/choir";
-import { addGroove, chordIndexAt, chordSetFor, hatSounds, kickSteps } from "./studio/groove";
+import { hatSounds, kickSteps } from "./studio/drums";
+import { addGroove } from "./studio/groove";
+import { chordIndexAt, chordSetFor } from "./studio/harmony";
 
 const RATE = 8000;
 
