@@ -1,5 +1,7 @@
 // The formant choir: six voices, each up to twelve harmonics weighted by three
-// vowel formants, moving through a four-chord cycle, one chord per bar.
+// vowel formants, moving through a four-chord cycle, one chord per bar. Each voice's
+// phase θ is accumulated at its momentary pitch, so its 0.48 % vibrato stays that wide
+// however late in the sound and a chord change moves on without a jump.
 //
 // Written directly that is 72 sines and 216 exponentials per sample. The shortcuts,
 // each exact far beyond the 32-bit output (the test holds them to the direct formula):
@@ -7,7 +9,7 @@
 //   so a Chebyshev recurrence gives all twelve from cos ψ and sin ψ, run as four
 //   interleaved chains (k mod 4, stepping by 4ψ) so that none waits on another;
 // - e^(iψ) itself is turned sample by sample: by the voice's steady step, and by the
-//   vibrato's tiny extra angle (under 0.05 % of a turn) through its series;
+//   vibrato's tiny extra angle (under 4e-4 rad a sample) through its series;
 // - the formant weights only move with the 0.48 % vibrato (and jump at a chord change),
 //   so they are read from a table at both ends of 1.5 ms blocks that never straddle a
 //   bar and interpolated linearly in between.
