@@ -125,3 +125,26 @@ describe("the stored session token", () => {
     }
   });
 });
+
+describe("the busy marking", () => {
+  it("marks the tapped button for the request and always releases it, also when the request fails", async () => {
+    const { fetchBackendApi, installBackendClientHooks } = await import("./api");
+    const marks: string[] = [];
+    installBackendClientHooks({
+      busyStart: () => (marks.push("start"), "button"),
+      busyEnd: (b) => marks.push(`end:${String(b)}`),
+    });
+    const realFetch = globalThis.fetch;
+    // No network here: every candidate fails.
+    globalThis.fetch = (async () => {
+      throw new TypeError("unreachable");
+    }) as typeof fetch;
+    try {
+      assert.equal(await fetchBackendApi("/api/anything"), null);
+      assert.deepEqual(marks, ["start", "end:button"]);
+    } finally {
+      globalThis.fetch = realFetch;
+      installBackendClientHooks({ busyStart: () => null, busyEnd: () => {} });
+    }
+  });
+});

@@ -8,6 +8,7 @@ import { addEmbeddedUploads } from "../board/builtin-uploads";
 import { ALL_CATEGORIES } from "../board/builtins";
 import { hasEmbeddedBoard } from "../board/embedded";
 import { boardHooks, installBoardHooks } from "../board/hooks";
+import { mergeDeletedIds } from "../board/merge";
 import { setBoardPushHandler } from "../board/operations";
 import { getAllSfxPadsFromStorage } from "../board/pool";
 import { buildSerializableState } from "../board/serialize";
@@ -81,8 +82,8 @@ async function pullAndMerge(): Promise<void> {
   if (!remotePads) return;
   if (requestedTeamId === DEFAULT_TEAM_ID && remotePads.length === 0) return;
 
-  const remoteDeleted = (remote as { deletedPadIds?: unknown }).deletedPadIds;
-  if (Array.isArray(remoteDeleted)) addDeletedPadIds(remoteDeleted.filter((id) => id !== null && id !== undefined && id !== "").map(String));
+  // Deletions count even when nothing else below changes.
+  addDeletedPadIds(mergeDeletedIds([], (remote as { deletedPadIds?: unknown }).deletedPadIds));
 
   const plan = planPulledBoard({ local: state, remote, requestedTeamId, deleted: deletedPadIdsSet, sharedPool: getAllSfxPadsFromStorage() });
   if (!plan) return;
