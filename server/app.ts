@@ -35,7 +35,8 @@ export interface AppOptions {
 export async function buildApp({ config, db, logger = true }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // A hop count works at run time; the type declarations leave it out.
+    trustProxy: config.trustProxy as boolean | string,
     logger: logger
       ? {
           level: config.logLevel,
