@@ -151,6 +151,10 @@ test("the add-ons sound where they belong and the vinyl brake slows the end to s
   const riserAndSiren = arrangeStudioLayers({ ...base, sfxAddons: ["riser", "siren"] }, RATE, RATE, false, false, false);
   assert.ok(riserAndSiren.style.wantsSiren && riserAndSiren.style.wantsRiser && !riserAndSiren.style.wantsBeat);
   assert.ok(Math.abs(riserAndSiren.dropSec - 0.22) < 1e-12);
+  const withSiren = render({ ...base, sfxAddons: ["riser", "siren"] }, 1).left;
+  const riserOnly = render({ ...base, sfxAddons: ["riser"] }, 1).left;
+  const sirenStart = withSiren.findIndex((v, i) => v !== riserOnly[i]);
+  assert.equal(sirenStart, Math.floor(0.07 * RATE) + 1, "0.15 s before the drop, silent on its first sample");
   // "none" add-ons are ignored.
   assert.equal(firstSounding(render({ ...base, sfxAddons: ["none", ""] }, 1).left), -1);
 
