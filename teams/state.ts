@@ -1,6 +1,6 @@
 // Owner of the device's cached teams state.
 import { LOCAL_TEAMS_STATE_KEY } from "../account/keys";
-import { readStoredJson } from "../app/storage";
+import { readStoredJson, removeStored, writeStoredJson } from "../app/storage";
 import type { TeamsState } from "./types";
 
 /** The cached teams state, or null. Read at start-up; replaced by refreshes. */
@@ -8,6 +8,17 @@ export let cachedTeamsState: TeamsState | null = null;
 
 export function setCachedTeamsState(next: TeamsState | null): void {
   cachedTeamsState = next;
+}
+
+/** Writes the state as it is now, after an edit in place; false when there is none or the store refused. */
+export function storeCachedTeamsState(): boolean {
+  return cachedTeamsState !== null && writeStoredJson(LOCAL_TEAMS_STATE_KEY, cachedTeamsState);
+}
+
+/** Forgets the cached teams, in memory and on the device. */
+export function dropCachedTeamsState(): void {
+  cachedTeamsState = null;
+  removeStored(LOCAL_TEAMS_STATE_KEY);
 }
 
 /**

@@ -1,0 +1,207 @@
+// Registering from the sheet's "Register" pane, and checking a sign-up code.
+import type { AuthUser, AuthUserTeam } from "./identity";
+import { errorOf, jsonPost, readAnswer, textOf } from "./answer";
+import { byId, hideLine, inputValue, isValidEmailShape, setInputValue, showLine } from "./dom";
+import { composePhone } from "./countries";
+import { saveAuthProfileLocally } from "./session";
+import { updateLoginUiState } from "./login-ui";
+import { closeLoginBottomSheet } from "./sign-in-sheet";
+import { runPendingPostLoginAction } from "./pending-action";
+import { answerTeams, INVALID_EMAIL_MESSAGE } from "./sign-in";
+import { ensureTeamAndMemberCategories, switchActiveTeamBoard } from "../board/operations";
+import { boardHooks } from "../board/hooks";
+import { PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
+import { qdCloseAuthSheet } from "../extras/auth-sheet-close";
+import { fetchBackendApi } from "../net/api";
+import { cachedTeamsState, storeCachedTeamsState } from "../teams/state";
+import type { Team, TeamsState } from "../teams/types";
+
+export const REGISTER_REFUSED_MESSAGE = "We couldn’t create your account. Try again.";
+export const REGISTER_UNREACHABLE_MESSAGE = "Couldn’t reach the Quandle server. Check your connection and try again.";
+
+export interface RegistrationInput {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  inviteCode: string;
+}
+
+/** The first failed check's message, or the empty text. */
+export function registrationProblem(input: RegistrationInput): string {
+  if (!input.name) return "Please enter your name.";
+  if (!isValidEmailShape(input.email)) return INVALID_EMAIL_MESSAGE;
+  if (input.password.length < 8) return "Password must be at least 8 characters.";
+  return "";
+}
+
+export interface FallbackTeam {
+  teamId: string;
+  teams: AuthUserTeam[];
+  /** The cached team holding an invite of the code, when there is one. */
+  team: Team | null;
+}
+
+/** The team the device expects a sign-up code to join, from the cached teams' pending invites. */
+export function fallbackTeamForCode(code: string, teams: TeamsState | null): FallbackTeam {
+  const wanted = code.trim().toUpperCase();
+  const list = Array.isArray(teams?.teams) ? teams!.teams : [];
+  const team = wanted
+    ? list.find((t) => t && Array.isArray(t.invites) && t.invites.some((i) => String(i?.code ?? "").toUpperCase() === wanted))
+    : undefined;
+  if (!team) return { teamId: PUBLIC_SFX_TEAM_ID, teams: [], team: null };
+  return { teamId: team.id, teams: [{ id: team.id, name: team.name }], team };
+}
+
+/** The device's copy of the team shows the newcomer at once and drops the used invite. */
+export function recordJoinInCachedTeam(team: Team, input: RegistrationInput, now = Date.now()): void {
+  const wanted = input.inviteCode.toUpperCase();
+  team.members = [...(Array.isArray(team.members) ? team.members : []), { id: `m_${now}`, name: input.name, email: input.email, phone: input.phone, role: "member" }];
+  team.invites = (Array.isArray(team.invites) ? team.invites : []).filter((i) => String(i?.code ?? "").toUpperCase() !== wanted);
+}
+
+export function registrationProfile(body: Record<string, unknown>, input: RegistrationInput, fallback: FallbackTeam): AuthUser {
+  const teams = answerTeams(body);
+  return {
+    email: textOf(body, "email") || input.email,
+    name: textOf(body, "name") || input.name,
+    phone: textOf(body, "phone") || input.phone,
+    role: textOf(body, "role") || "team_member",
+    isSuperAdmin: body.isSuperAdmin === true,
+    teamId: textOf(body, "teamId") || fallback.teamId,
+    teams: teams && teams.length > 0 ? teams : fallback.teams,
+  };
+}
+
+function readRegistrationForm(): RegistrationInput {
+  const select = byId<HTMLSelectElement>("regPhoneCountrySelect");
+  return {
+    name: inputValue("regNameInput").trim(),
+    email: inputValue("regEmailInput").trim().toLowerCase(),
+    phone: composePhone(select ? select.value : "+1", inputValue("regPhoneInput")),
+    password: inputValue("regPasswordInput"),
+    inviteCode: inputValue("regInviteCodeInput").trim().toUpperCase(),
+  };
+}
+
+export async function submitRegister(): Promise<void> {
+  const input = readRegistrationForm();
+  const problem = registrationProblem(input);
+  if (problem) {
+    showLine("regErrorMsg", problem);
+    return;
+  }
+  const fallback = fallbackTeamForCode(input.inviteCode, cachedTeamsState);
+  if (fallback.team) {
+    recordJoinInCachedTeam(fallback.team, input);
+    storeCachedTeamsState();
+  }
+
+  const res = await fetchBackendApi(
+    "/api/auth/register",
+    jsonPost({
+      mode: input.inviteCode ? "join_invite" : "signup",
+      name: input.name,
+      email: input.email,
+      phone: input.phone,
+      password: input.password,
+      teamName: "",
+      inviteCode: input.inviteCode,
+    }),
+  );
+  const answer = res ? await readAnswer(res) : null;
+  if (answer && answer.isJson && !answer.success) {
+    showLine("regErrorMsg", errorOf(answer.body) || REGISTER_REFUSED_MESSAGE);
+    return;
+  }
+  const token = answer?.success && answer.body ? textOf(answer.body, "token") : "";
+  if (!answer || !answer.body || !token) {
+    showLine("regErrorMsg", REGISTER_UNREACHABLE_MESSAGE);
+    return;
+  }
+  const profile = registrationProfile(answer.body, input, fallback);
+
+  saveAuthProfileLocally(profile, token);
+  hideLine("regErrorMsg");
+  qdCloseAuthSheet();
+  setInputValue("regPasswordInput", "");
+  try {
+    await switchActiveTeamBoard(profile.teamId, true);
+  } catch (err) {
+    console.warn("registration board:", err);
+  }
+  const firstTeam = profile.teams?.[0];
+  if (firstTeam) {
+    ensureTeamAndMemberCategories(String(firstTeam.name ?? ""), [input.name]);
+    try {
+      boardHooks.redraw();
+    } catch (err) {
+      console.warn("grid:", err);
+    }
+  }
+  updateLoginUiState();
+  closeLoginBottomSheet();
+  await runPendingPostLoginAction();
+}
+
+export interface InviteDetails {
+  teamName: string;
+  role: string;
+  inviterName: string;
+  recipientName: string;
+  recipientContact: string;
+}
+
+/** The invite banner's text. */
+export function inviteBannerText(invite: InviteDetails): string {
+  const by = invite.inviterName ? ` by ${invite.inviterName}` : "";
+  return `Invited to join "${invite.teamName}" as ${invite.role || "member"}${by}`;
+}
+
+function prefill(id: string, value: string): void {
+  const node = byId<HTMLInputElement>(id);
+  if (node && node.value === "" && value) node.value = value;
+}
+
+/**
+ * Checks a sign-up code with the backend, shows its team in the banner and
+ * fills the empty fields from the invite. Gives the invite's details, or null.
+ */
+export async function verifyInviteCodeForRegistration(code: string): Promise<InviteDetails | null> {
+  const wanted = String(code ?? "").trim().toUpperCase();
+  const banner = byId("regInviteBanner");
+  banner?.classList.remove("visible");
+  hideLine("regErrorMsg", true);
+  if (!wanted) {
+    showLine("regErrorMsg", "Enter an invite code first.");
+    return null;
+  }
+  const res = await fetchBackendApi(`/api/teams/invite-info?code=${encodeURIComponent(wanted)}`);
+  if (!res) {
+    showLine("regErrorMsg", "Server unreachable. Open the live Quandle URL to verify invite codes.");
+    return null;
+  }
+  try {
+    const answer = await readAnswer(res);
+    if (!answer.success || answer.body?.ok !== true) {
+      showLine("regErrorMsg", errorOf(answer.body) || "Invite code not found or expired.");
+      return null;
+    }
+    const invite: InviteDetails = {
+      teamName: textOf(answer.body, "teamName"),
+      role: textOf(answer.body, "role"),
+      inviterName: textOf(answer.body, "inviterName"),
+      recipientName: textOf(answer.body, "recipientName"),
+      recipientContact: textOf(answer.body, "recipientContact"),
+    };
+    if (banner) {
+      banner.textContent = inviteBannerText(invite);
+      banner.classList.add("visible");
+    }
+    prefill("regNameInput", invite.recipientName);
+    prefill(invite.recipientContact.includes("@") ? "regEmailInput" : "regPhoneInput", invite.recipientContact);
+    return invite;
+  } catch {
+    return null;
+  }
+}
