@@ -124,14 +124,16 @@ export function addChoir(
       let ps = psiSin[v] * norm;
       const oc = offsetCos[v];
       const os = offsetSin[v];
+      const vibTurnCos = vibStepCos[v];
+      const vibTurnSin = vibStepSin[v];
       const panL = v % 2 === 0 ? 0.68 : 0.32;
       const panR = 1 - panL;
 
       for (let s = 0; s < count; s++) {
         const vibrato = 0.0048 * vibSin;
         const vc = vibCos;
-        vibCos = vc * vibStepCos[v] - vibSin * vibStepSin[v];
-        vibSin = vibSin * vibStepCos[v] + vc * vibStepSin[v];
+        vibCos = vc * vibTurnCos - vibSin * vibTurnSin;
+        vibSin = vibSin * vibTurnCos + vc * vibTurnSin;
         // Turn ψ by step·(1 + vibrato): the extra angle d is below 4e-4 rad at 44.1 kHz.
         const d = step * vibrato;
         const d2 = d * d;
