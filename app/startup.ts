@@ -12,6 +12,9 @@ import { loadBoardAtStartup } from "../board/loader";
 import { installBoardHooks } from "../board/hooks";
 import { loadBuiltinUploads } from "../board/builtin-uploads";
 import { fitPadLabelsToWidth, renderGrid } from "../board/grid";
+import { renderCategoryDropdowns, wireCategoryFilter } from "../board/category-filter";
+import { bindUnifiedCustomSelectDropdowns } from "../board/custom-select";
+import { installMenuClosing } from "../board/menu-closing";
 import { installPressedLookClearing } from "../board/pointer";
 import { startVisualLoop } from "../audio/ring";
 import { recoverAllOrphanedUploadedPads } from "../audio/playback";
@@ -28,6 +31,12 @@ function drawFrame(): void {
   if (text) text.textContent = QD_FOOTER_TEXT;
   const year = document.getElementById("footerYear");
   if (year) year.textContent = String(new Date().getFullYear());
+}
+
+/** Every redraw after a board change: the category menus, then the grid. */
+function redrawBoard(): void {
+  renderCategoryDropdowns();
+  renderGrid();
 }
 
 function installLabelFitting(): void {
@@ -53,8 +62,7 @@ export function startApp(): void {
 
   // 4. The built-in data (palettes, categories, starter pads, team ids, keys) is defined by its modules' imports.
   installBoardHooks({
-    // The category menus are redrawn before the grid once they exist (board/menus).
-    redraw: renderGrid,
+    redraw: redrawBoard,
     stopAllSounds,
     stopPadSounds,
     fetchBackendApi,
@@ -71,7 +79,7 @@ export function startApp(): void {
   // 8. Page-wide handlers: the pressed look, label fitting.
   installPressedLookClearing();
   installLabelFitting();
-  // The pad menu and option lists close on outside taps and scrolling here (board/menus).
+  installMenuClosing();
 
   // 9. The frame and the hamburger menu.
   drawFrame();
@@ -83,15 +91,18 @@ export function startApp(): void {
   //     (board/menus), the categories sheet (editing/), the edit-sound sheet (editing/),
   //     the AI sheet (sources/), the title fitting (teams/), upload, recording and search (sources/).
   wireBoostSlider();
+  wireCategoryFilter();
 
   // 11. The app icon is applied once the fonts are ready here (extras/app-icon).
 
   // 12. The stored-data purges run here (board/migrations).
 
   // 13. First render. Retired sounds leave the board in memory first (board/migrations);
-  //     the option lists are bound to the selects (board/menus); the menu and sign-in state
-  //     is drawn (the sign-in half with account/); the category filter is drawn (board/menus).
+  //     the option lists are bound to the selects, the menu and sign-in state is drawn
+  //     (the sign-in half with account/), then the category filter and the grid.
+  bindUnifiedCustomSelectDropdowns();
   renderMenuState();
+  renderCategoryDropdowns();
   renderGrid();
 
   // 14. Uploaded pads without an address are recovered in the background.

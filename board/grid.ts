@@ -8,6 +8,8 @@ import { qdIsSfx, qdNormalizeSfx } from "./sfx";
 import { ALL_CATEGORIES } from "./builtins";
 import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "./team-ids";
 import { attachPadPressRules, attachStopPressRule } from "./pointer";
+import { renderPlaybackModeMenuSelection } from "./category-filter";
+import { closePadCategoryDropdown, openPadCategoryDropdown } from "./pad-menu";
 import { getActiveTeamId } from "../account/identity";
 import { isShowcaseMode } from "../app/showcase";
 import { escapeHtml } from "../extras/escape-html";
@@ -44,8 +46,7 @@ function stopCard(): HTMLElement {
   card.className = "pad-card stop-card";
   card.setAttribute("aria-label", "Stop all sounds");
   card.innerHTML = '<div class="pad-top"><span class="stop-badge">All</span></div><div class="pad-label">Stop</div>';
-  // The pad menu closes on this press too, once the pad menu exists (board/pad-menu).
-  attachStopPressRule(card, { onStop: stopAllSounds });
+  attachStopPressRule(card, { onPress: closePadCategoryDropdown, onStop: stopAllSounds });
   return card;
 }
 
@@ -59,9 +60,9 @@ function padCard(pad: Pad): HTMLElement {
     `<div class="pad-top">${RING_SVG}<span class="pad-tag">${escapeHtml(pad.category)}</span></div>` +
     `<div class="pad-label">${escapeHtml(pad.label)}</div>`;
   attachPadPressRules(card, {
-    // A press closes the open pad menu, and a long press opens this pad's, once the pad menu exists (board/pad-menu).
+    onPress: closePadCategoryDropdown,
     onTap: () => triggerPad(pad, card),
-    onLongPress: () => {},
+    onLongPress: () => openPadCategoryDropdown(pad, card),
   });
   return card;
 }
@@ -70,7 +71,7 @@ export function renderGrid(): void {
   const grid = typeof document === "undefined" ? null : document.getElementById("grid");
   if (!grid) return;
   qdNormalizeSfx(state);
-  // The menu's boost display is redrawn here, clamping the boost, once the menus exist (board/menus).
+  renderPlaybackModeMenuSelection();
   grid.replaceChildren(stopCard());
   state.pads = sortPadsByCategoryAndAlpha(state.pads, state.categories);
   for (const pad of visiblePads(state, getActiveTeamId(), isShowcaseMode())) grid.append(padCard(pad));

@@ -1,0 +1,69 @@
+import { test, beforeEach } from "node:test";
+import assert from "node:assert/strict";
+import { setEmbedShowcaseScreen } from "../app/showcase";
+import { effectiveFilter, filterOptions, renderCategoryDropdowns, renderPlaybackModeMenuSelection, sheetSelectChoice } from "./category-filter";
+import { installMenuHooks, resetMenuHooks } from "./menu-hooks";
+import { state } from "./state";
+import { freshDevice } from "./test-support";
+
+beforeEach(() => {
+  freshDevice();
+  resetMenuHooks();
+});
+
+const values = (o: { value: string }[]) => o.map((x) => x.value);
+
+test("the filter's options: All only with a choice, A–Z without regard to case, accents or digit runs, + Add for editors", () => {
+  assert.deepEqual(values(filterOptions(["Sfx"], false)), ["Sfx"]);
+  assert.deepEqual(values(filterOptions(["Sfx", "Garvo"], false)), ["All", "Garvo", "Sfx"]);
+  assert.deepEqual(values(filterOptions(["zeta", "Beat 10", "Émile", "beat 2", "alpha"], false)), ["All", "alpha", "beat 2", "Beat 10", "Émile", "zeta"]);
+  assert.deepEqual(filterOptions(["Sfx", "Garvo"], true).at(-1), { value: "__manage_categories__", text: "+ Add" });
+  assert.deepEqual(values(filterOptions([], true)), ["__manage_categories__"]);
+});
+
+test("a board with one category always filters by it", () => {
+  const cases: [string[], string, string][] = [
+    [["Sfx"], "All", "Sfx"],
+    [["Sfx"], "Gone", "Sfx"],
+    [["Sfx"], "Sfx", "Sfx"],
+    [["Sfx", "Garvo"], "All", "All"],
+    [["Sfx", "Garvo"], "Garvo", "Garvo"],
+    [[], "All", "All"],
+  ];
+  for (const [cats, selected, expected] of cases) assert.equal(effectiveFilter(cats, selected), expected, `${cats} ${selected}`);
+});
+
+test("a sheet's category select keeps its choice, else takes the filter's category, else the first", () => {
+  const cats = ["Sfx", "Garvo", "Tovik"];
+  assert.equal(sheetSelectChoice(cats, "Tovik", "Garvo"), "Tovik");
+  assert.equal(sheetSelectChoice(cats, "Gone", "Garvo"), "Garvo");
+  assert.equal(sheetSelectChoice(cats, "", "All"), "Sfx");
+  assert.equal(sheetSelectChoice(cats, "Gone", "Also gone"), "Sfx");
+  assert.equal(sheetSelectChoice([], "x", "All"), "");
+});
+
+test("the boost is clamped into 1 to 5 and written back; the showcase menu shows 5", () => {
+  const cases: [unknown, number][] = [[2.5, 2.5], [0, 1], [9, 5], [Number.NaN, 1], ["3", 1], [undefined, 1]];
+  for (const [stored, expected] of cases) {
+    state.boostMultiplier = stored as number;
+    renderPlaybackModeMenuSelection();
+    assert.equal(state.boostMultiplier, expected, String(stored));
+  }
+  setEmbedShowcaseScreen("menu");
+  state.boostMultiplier = 1;
+  renderPlaybackModeMenuSelection();
+  assert.equal(state.boostMultiplier, 5);
+});
+
+test("drawing the filter normalises the Sfx spelling and prunes invitee categories first", () => {
+  state.categories = ["SFX"];
+  state.selectedCategory = "All";
+  installMenuHooks({ prunePendingInviteCategories: () => state.categories.push("Pruned after normalising") });
+  renderCategoryDropdowns();
+  assert.deepEqual(state.categories, ["Sfx", "Pruned after normalising"]);
+  assert.equal(state.selectedCategory, "All");
+  state.categories = ["sfx"];
+  resetMenuHooks();
+  renderCategoryDropdowns();
+  assert.equal(state.selectedCategory, "Sfx");
+});

@@ -1,0 +1,111 @@
+// The category filter at the right of the top bar, the sheets' category
+// selects kept in step with the board, and the menu's boost display.
+import { formatBoostPercent } from "../audio/engine";
+import { EMBED_SHOWCASE_SCREEN } from "../app/showcase";
+import { ALL_CATEGORIES } from "./builtins";
+import { boardHooks } from "./hooks";
+import { menuHooks } from "./menu-hooks";
+import { saveState } from "./operations";
+import { qdIsSfx, qdNormalizeSfx, SFX_CATEGORY } from "./sfx";
+import { state } from "./state";
+
+export const FILTER_SELECT_ID = "categoryFilter";
+/** The filter's last option, "+ Add": opens the categories sheet instead of filtering. */
+export const MANAGE_CATEGORIES_VALUE = "__manage_categories__";
+export const SHEET_CATEGORY_SELECT_IDS = ["addCategorySelect", "aiCategorySelect", "editSoundCategorySelect"] as const;
+
+const MIN_BOOST = 1;
+const MAX_BOOST = 5;
+const SHOWCASE_MENU_BOOST = 5;
+
+export interface SelectOption {
+  value: string;
+  text: string;
+}
+
+// Without regard to case or accents, runs of digits by value: "Beat 2" before "Beat 10".
+const byName = new Intl.Collator("en", { sensitivity: "base", numeric: true });
+
+/** The filter's options for a category list: "All" only when there is a choice, then A–Z, then "+ Add" for editors. */
+export function filterOptions(categories: readonly string[], canManage: boolean): SelectOption[] {
+  const options: SelectOption[] = [];
+  if (categories.length > 1) options.push({ value: ALL_CATEGORIES, text: ALL_CATEGORIES });
+  for (const c of [...categories].sort(byName.compare)) options.push({ value: c, text: qdIsSfx(c) ? SFX_CATEGORY : c });
+  if (canManage) options.push({ value: MANAGE_CATEGORIES_VALUE, text: "+ Add" });
+  return options;
+}
+
+/** The filter a board shows: a board with one category always shows that one. */
+export function effectiveFilter(categories: readonly string[], selected: string): string {
+  if (categories.length === 1 && (selected === ALL_CATEGORIES || !categories.includes(selected))) return categories[0];
+  return selected;
+}
+
+/** What a sheet's category select keeps after a rebuild: its own choice, else the filter's category, else the first. */
+export function sheetSelectChoice(categories: readonly string[], previous: string, filter: string): string {
+  if (categories.includes(previous)) return previous;
+  if (filter !== ALL_CATEGORIES && categories.includes(filter)) return filter;
+  return categories[0] ?? "";
+}
+
+function fill(select: HTMLSelectElement, options: readonly SelectOption[]): void {
+  select.replaceChildren(...options.map((o) => new Option(o.text, o.value)));
+}
+
+function boardCategories(): string[] {
+  return Array.isArray(state.categories) ? state.categories.filter((c): c is string => typeof c === "string") : [];
+}
+
+/** Clamps the boost into 1 to 5 (unsaved) and shows it in the menu. */
+export function renderPlaybackModeMenuSelection(): void {
+  const stored = state.boostMultiplier;
+  let boost = typeof stored === "number" && Number.isFinite(stored) ? Math.min(MAX_BOOST, Math.max(MIN_BOOST, stored)) : MIN_BOOST;
+  if (EMBED_SHOWCASE_SCREEN === "menu") boost = SHOWCASE_MENU_BOOST;
+  state.boostMultiplier = boost;
+  if (typeof document === "undefined") return;
+  const slider = document.getElementById("boostSlider") as HTMLInputElement | null;
+  if (slider) slider.value = String(boost);
+  const value = document.getElementById("boostValue");
+  if (value) value.textContent = formatBoostPercent(boost);
+}
+
+/** Rebuilds the filter and the sheets' category selects from the board. */
+export function renderCategoryDropdowns(): void {
+  qdNormalizeSfx(state);
+  menuHooks.prunePendingInviteCategories();
+  const categories = boardCategories();
+  state.selectedCategory = effectiveFilter(categories, state.selectedCategory);
+  if (typeof document === "undefined") return;
+
+  const filter = document.getElementById(FILTER_SELECT_ID) as HTMLSelectElement | null;
+  if (filter) {
+    fill(filter, filterOptions(categories, menuHooks.getLoggedInEmail() !== ""));
+    filter.value = state.selectedCategory;
+  }
+
+  const inBoardOrder = categories.map((c) => ({ value: c, text: c }));
+  for (const id of SHEET_CATEGORY_SELECT_IDS) {
+    const select = document.getElementById(id) as HTMLSelectElement | null;
+    if (!select) continue;
+    const previous = select.value;
+    fill(select, inBoardOrder);
+    select.value = sheetSelectChoice(categories, previous, state.selectedCategory);
+  }
+}
+
+/** A choice in the filter: a category (or "All") filters the grid; "+ Add" opens the categories sheet. */
+export function onCategoryFilterChange(select: HTMLSelectElement): void {
+  if (select.value === MANAGE_CATEGORIES_VALUE) {
+    select.value = state.selectedCategory;
+    menuHooks.openCategorySheet(state.selectedCategory === ALL_CATEGORIES ? null : state.selectedCategory);
+    return;
+  }
+  state.selectedCategory = select.value;
+  saveState();
+  boardHooks.redraw();
+}
+
+export function wireCategoryFilter(): void {
+  const filter = document.getElementById(FILTER_SELECT_ID) as HTMLSelectElement | null;
+  filter?.addEventListener("change", () => onCategoryFilterChange(filter));
+}

@@ -1,0 +1,157 @@
+// The pad menu: a long press or a secondary click on a pad opens it beside the
+// card, to edit the pad, delete it or move it to another category.
+import { getCategoryColor } from "./colors";
+import { boardHooks } from "./hooks";
+import { menuHooks } from "./menu-hooks";
+import { deletePadById, saveState } from "./operations";
+import { focusFirstRow, handlePanelKeys } from "./panel-keys";
+import { positionPanel, type Box } from "./panel-placement";
+import { groupPadsByCategoryOrder } from "./sort";
+import { state } from "./state";
+import type { Pad } from "./types";
+
+export const PAD_MENU_ID = "padCategoryDropdown";
+export const MENU_OPEN_CLASS = "menu-open";
+/** Assumed when the menu cannot be measured. */
+const FALLBACK_SIZE = { width: 196, height: 240 };
+
+const PENCIL_SVG =
+  '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 20h4L19 9l-4-4L4 16z"/><path d="M13.5 6.5l4 4"/></svg>';
+const BIN_SVG =
+  '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3"/></svg>';
+
+let menuPadId: string | null = null;
+let menuOpenedAt = 0;
+let keysBound = false;
+
+/** A monotonic clock in milliseconds: a changed wall clock must not shorten or stretch the grace periods. */
+export const monotonicNow = (): number => performance.now();
+
+function panel(): HTMLElement | null {
+  return typeof document === "undefined" ? null : document.getElementById(PAD_MENU_ID);
+}
+
+export function isPadMenuOpen(): boolean {
+  return menuPadId !== null;
+}
+
+/** Milliseconds since the pad menu opened, on the monotonic clock. */
+export function padMenuAgeMs(): number {
+  return monotonicNow() - menuOpenedAt;
+}
+
+export function padMenuElement(): HTMLElement | null {
+  return panel();
+}
+
+function clearMenuOpenLook(): void {
+  document.querySelectorAll(`.pad-card.${MENU_OPEN_CLASS}`).forEach((card) => card.classList.remove(MENU_OPEN_CLASS));
+}
+
+export function closePadCategoryDropdown(): void {
+  const menu = panel();
+  if (!menu) return;
+  menu.hidden = true;
+  menuPadId = null;
+  clearMenuOpenLook();
+}
+
+function button(className: string, inner: string, onChoose: () => void): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = className;
+  b.setAttribute("role", "menuitem");
+  b.innerHTML = inner;
+  b.addEventListener("click", (e) => {
+    e.stopPropagation();
+    onChoose();
+  });
+  return b;
+}
+
+function labelled(text: string): HTMLSpanElement {
+  const span = document.createElement("span");
+  span.className = "qd-pad-menu-text";
+  span.textContent = text;
+  return span;
+}
+
+function categoryRow(padId: string, category: string, current: boolean): HTMLButtonElement {
+  const row = button("qd-pad-menu-item qd-pad-menu-category", "", () => applyPadCategoryChange(padId, category));
+  row.setAttribute("role", "menuitemradio");
+  row.setAttribute("aria-checked", String(current));
+  if (current) row.classList.add("is-selected");
+  const dot = document.createElement("span");
+  dot.className = "qd-dot";
+  dot.style.backgroundColor = getCategoryColor(category);
+  row.append(dot, labelled(category));
+  if (current) row.insertAdjacentHTML("beforeend", '<span class="qd-check" aria-hidden="true">✓</span>');
+  return row;
+}
+
+/** The pad as the board holds it now; a redraw or a merge may have replaced the object the card was drawn from. */
+function currentPad(padId: string, fallback: Pad): Pad {
+  return state.pads.find((p) => p.id === padId) ?? fallback;
+}
+
+/** The card's full box, as if unpressed: a pressed card is drawn smaller around the same centre. */
+function unpressedBox(card: HTMLElement): Box {
+  const r = card.getBoundingClientRect();
+  const width = card.offsetWidth || r.width;
+  const height = card.offsetHeight || r.height;
+  return { left: r.left + r.width / 2 - width / 2, top: r.top + r.height / 2 - height / 2, width, height };
+}
+
+export function openPadCategoryDropdown(pad: Pad, card: HTMLElement): void {
+  const menu = panel();
+  if (!menu) return;
+  menuHooks.closeHamburgerMenu();
+  clearMenuOpenLook();
+  const padId = pad.id;
+  menuPadId = padId;
+  menuOpenedAt = monotonicNow();
+  card.classList.add(MENU_OPEN_CLASS);
+
+  const edit = button("qd-pad-menu-item", PENCIL_SVG, () => {
+    closePadCategoryDropdown();
+    menuHooks.openEditSoundSheet(currentPad(padId, pad));
+  });
+  edit.append(labelled("Edit"));
+  const del = button("qd-pad-menu-item qd-pad-menu-delete", BIN_SVG, () => {
+    closePadCategoryDropdown();
+    deletePadById(padId);
+  });
+  del.append(labelled("Delete"));
+  const divider = document.createElement("div");
+  divider.className = "qd-pad-menu-divider";
+  divider.setAttribute("role", "separator");
+  const header = document.createElement("div");
+  header.className = "qd-pad-menu-header";
+  header.textContent = "Change Category";
+  const category = currentPad(padId, pad).category;
+  const rows = (Array.isArray(state.categories) ? state.categories : []).map((c) => categoryRow(padId, c, c === category));
+  menu.replaceChildren(edit, del, divider, header, ...rows);
+
+  menu.hidden = false;
+  positionPanel(menu, unpressedBox(card), FALLBACK_SIZE);
+  if (!keysBound) {
+    keysBound = true;
+    menu.addEventListener("keydown", (e) => handlePanelKeys(menu, e, closePadCategoryDropdown));
+  }
+  // Keyboard users start on the first row; a pointer user sees no focus ring from this.
+  focusFirstRow(menu);
+}
+
+/** Moves a pad to a category. Stamped only when it really moves, so a pull cannot undo the move. */
+export function applyPadCategoryChange(padId: string, category: string): void {
+  const pad = state.pads.find((p) => p.id === padId);
+  if (!pad || !category) return;
+  if (pad.category !== category) {
+    pad.category = category;
+    pad.editedAt = Date.now();
+  }
+  state.pads = groupPadsByCategoryOrder(state.pads, state.categories);
+  saveState();
+  closePadCategoryDropdown();
+  boardHooks.redraw();
+}
