@@ -82,9 +82,10 @@ export function studioTexts(spec: AiSpec): StudioTexts {
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
-// Whole words: no letter, digit or underscore may touch either end.
+// Whole words: no letter, digit or underscore may touch either end. (No lookbehind:
+// the page still runs on Safari versions that reject it.)
 const BEAT_WORD = new RegExp(
-  `(?<![\\p{L}\\p{N}_])(?:${["beat", "music", "trap", "drill", "boom\\s*bap", "song", "melody", "chord", "hip\\s*hop", "club", "phonk", "synthwave", ...ARTIST_REFERENCES.beatWord.map(escapeRegExp)].join("|")})(?![\\p{L}\\p{N}_])`,
+  `(?:^|[^\\p{L}\\p{N}_])(?:${["beat", "music", "trap", "drill", "boom\\s*bap", "song", "melody", "chord", "hip\\s*hop", "club", "phonk", "synthwave", ...ARTIST_REFERENCES.beatWord.map(escapeRegExp)].join("|")})(?![\\p{L}\\p{N}_])`,
   "u",
 );
 
