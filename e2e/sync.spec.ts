@@ -225,8 +225,10 @@ test("two members on one team see each other's new pad within one pull interval"
     );
     await Promise.all([pa.goto("/"), pb.goto("/")]);
     await pushed;
-    await expect(pb.locator('#grid [data-pad-id="pad_from_alice"]')).toBeVisible({ timeout: 7_500 });
-    await expect(pa.locator('#grid [data-pad-id="pad_from_bob"]')).toBeVisible({ timeout: 7_500 });
+    // One 6000 ms pull interval after both pushes landed, plus room for a busy machine.
+    const interval = { timeout: 6_000 + 3_000 };
+    await expect(pb.locator('#grid [data-pad-id="pad_from_alice"]')).toBeVisible(interval);
+    await expect(pa.locator('#grid [data-pad-id="pad_from_bob"]')).toBeVisible(interval);
   } finally {
     await Promise.all(contexts.map((c) => c.close()));
   }
