@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { getSessionUser } from "../auth/session";
 import { httpError } from "../auth/http-error";
+import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { sniffAudio } from "../uploads/sniff";
 import { UPLOAD_FILE_PATTERN, nameKey, newUploadPath, uploadPathOf } from "../uploads/naming";
 import { parseRange } from "../uploads/range";
@@ -41,7 +42,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const path = newUploadPath(name, format);
       await saveUpload(app.store, {
         path,
-        teamId: user.activeTeamId,
+        // The public board is nobody's team: its uploads are found by address only.
+        teamId: user.activeTeamId === PUBLIC_TEAM_ID ? null : user.activeTeamId,
         userId: user.id,
         nameKey: nameKey(name),
         contentType: format.contentType,
