@@ -1,0 +1,51 @@
+// Fetches the user's teams from the backend and caches them. A refresh never
+// switches the board: it only updates what the device knows.
+import { currentAuthUser, storeCurrentAuthUser } from "../account/identity";
+import { boardHooks } from "../board/hooks";
+import { fetchBackendApi, getStoredSessionToken } from "../net/api";
+import { mergeRefreshedInvites } from "./invite-store";
+import { quietly, teamsHooks } from "./hooks";
+import { setCachedTeamsState, storeCachedTeamsState } from "./state";
+import type { TeamsState } from "./types";
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === "object" && !Array.isArray(v);
+}
+
+function adoptIntoUser(answer: TeamsState): void {
+  const user = currentAuthUser;
+  if (!user?.email || !Array.isArray(answer.teams)) return;
+  user.teams = answer.teams
+    .filter((t) => isRecord(t) && typeof t.id === "string" && t.id !== "")
+    .map((t) => ({ id: t.id, name: typeof t.name === "string" ? t.name : "", showNameAsTitle: t.showNameAsTitle === true }));
+  user.isSuperAdmin = answer.isSuperAdmin === true;
+  if (answer.activeTeamId && !user.teamId) user.teamId = answer.activeTeamId;
+  storeCurrentAuthUser();
+}
+
+/** Fetches and caches the teams state; gives it, or null when there is none to give. Never throws. */
+export async function refreshTeamsStateFromServer(): Promise<TeamsState | null> {
+  try {
+    const token = getStoredSessionToken();
+    if (!token) {
+      quietly(() => teamsHooks.renderTeamSheet());
+      return null;
+    }
+    const res = await fetchBackendApi(`/api/teams/state?t=${Date.now()}`, { cache: "no-store" });
+    if (!res || !res.ok) return null;
+    const answer: unknown = await res.json();
+    if (!isRecord(answer) || answer.ok !== true) return null;
+    // Another account signed in while the answer travelled: these teams are not theirs.
+    if (getStoredSessionToken() !== token) return null;
+    const state = answer as unknown as TeamsState;
+    setCachedTeamsState(state);
+    mergeRefreshedInvites(state);
+    storeCachedTeamsState();
+    adoptIntoUser(state);
+    quietly(() => boardHooks.updateLoginUi());
+    quietly(() => teamsHooks.renderTeamSheet());
+    return state;
+  } catch {
+    return null;
+  }
+}
