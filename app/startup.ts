@@ -5,11 +5,12 @@ import "../board/embedded";
 import { syncBrandFonts } from "./fonts";
 import { determineShowcaseScreen, isShowcaseMode } from "./showcase";
 import { freezeForShowcase, setUpShowcaseScreen } from "./showcase-screens";
-import { renderMenuState, wireBoostSlider, wireHamburgerMenu } from "./menu";
+import { wireBoostSlider, wireHamburgerMenu } from "./menu";
 import { QD_FOOTER_TEXT } from "./settings";
 import { loadIdentityAtStartup } from "../account/identity";
 import { loadBoardAtStartup } from "../board/loader";
 import { installBoardHooks } from "../board/hooks";
+import { setBoardRedrawHandler } from "../board/operations";
 import { loadBuiltinUploads } from "../board/builtin-uploads";
 import { fitPadLabelsToWidth, renderGrid } from "../board/grid";
 import { renderCategoryDropdowns, wireCategoryFilter } from "../board/category-filter";
@@ -24,7 +25,12 @@ import { startBoardSync } from "../net/sync";
 import { installBusyButtons, qdBusyEnd, qdBusyStart } from "../extras/busy";
 import { installCornerRadiusPass } from "../extras/corner-radius";
 import { installFormEnhancer } from "../extras/form-enhancer";
+import { updateLoginUiState } from "../account/login-ui";
+import { restoreAuthSessionAndHandleInviteUrl } from "../account/session";
+import { wireLoginSheet } from "../account/sign-in-sheet";
+import { installAccountDeletion } from "../account/account-settings";
 import { installKeyboardLift } from "../extras/keyboard-lift";
+import { wireTeamSheets, wireTitleFitting } from "../teams/wire";
 
 function drawFrame(): void {
   const text = document.getElementById("footerText");
@@ -61,8 +67,9 @@ export function startApp(): void {
   if (showcaseScreen) freezeForShowcase();
 
   // 4. The built-in data (palettes, categories, starter pads, team ids, keys) is defined by its modules' imports.
+  setBoardRedrawHandler(redrawBoard);
   installBoardHooks({
-    redraw: redrawBoard,
+    updateLoginUi: updateLoginUiState,
     stopAllSounds,
     stopPadSounds,
     fetchBackendApi,
@@ -90,7 +97,10 @@ export function startApp(): void {
   //     the volume slider, the install guide (extras/install), the category filter
   //     (board/menus), the categories sheet (editing/), the edit-sound sheet (editing/),
   //     the AI sheet (sources/), the title fitting (teams/), upload, recording and search (sources/).
+  wireLoginSheet();
+  wireTeamSheets();
   wireBoostSlider();
+  wireTitleFitting();
   wireCategoryFilter();
 
   // 11. The app icon is applied once the fonts are ready here (extras/app-icon).
@@ -98,17 +108,18 @@ export function startApp(): void {
   // 12. The stored-data purges run here (board/migrations).
 
   // 13. First render. Retired sounds leave the board in memory first (board/migrations);
-  //     the option lists are bound to the selects, the menu and sign-in state is drawn
-  //     (the sign-in half with account/), then the category filter and the grid.
+  //     the option lists are bound to the selects, the menu and sign-in state is drawn,
+  //     then the category filter and the grid.
   bindUnifiedCustomSelectDropdowns();
-  renderMenuState();
+  updateLoginUiState();
   renderCategoryDropdowns();
   renderGrid();
 
   // 14. Uploaded pads without an address are recovered in the background.
   void recoverAllOrphanedUploadedPads();
 
-  // 15. The session restore and the invite link start here (account/, teams/invites).
+  // 15. The session restore, then the invite link (teams/invites, through the account team hooks).
+  void restoreAuthSessionAndHandleInviteUrl();
 
   // 16. Outside the showcase, "create=1" or "#create" opens the AI sheet 180 ms later (sources/).
 
@@ -126,6 +137,7 @@ export function startApp(): void {
   //     sheet's follow link (extras/help), the invite-ready card (teams/invites),
   //     the keyboard lift, joining by code from the create-team sheet (teams/).
   installCornerRadiusPass();
+  installAccountDeletion();
   installBusyButtons();
   installBackendClientHooks({ busyStart: qdBusyStart, busyEnd: qdBusyEnd });
   installFormEnhancer();

@@ -13,13 +13,13 @@ async function centre(card: Locator): Promise<{ x: number; y: number }> {
 // Playback marks the card it plays with "playing".
 const plays = (card: Locator) => card.evaluate((el) => el.classList.contains("playing"));
 
-// A stored Sfx pad on some team's board joins the device's shared Sfx pool, so the public board shows it.
+// A stored Sfx pad on some team's board (two minutes long, so its ring outlasts any test) joins the device's shared Sfx pool, so the public board shows it.
 async function seedPads(page: Page, pads: { id: string; label: string; category: string }[]): Promise<void> {
   await page.addInitScript((list) => {
     const teamId = "team_seed";
     const board = {
       teamId,
-      pads: list.map((p) => ({ ...p, teamId, preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: `/uploads/${p.id}.mp3`, editedAt: 0 })),
+      pads: list.map((p) => ({ ...p, teamId, preset: "UPLOADED", duration: 120, rate: 1, aiSpec: null, audioUrl: `/uploads/${p.id}.mp3`, editedAt: 0 })),
       categories: ["Sfx", "Garvo"],
       categoriesAt: 0,
       categoryColors: {},
@@ -36,8 +36,12 @@ async function seedPads(page: Page, pads: { id: string; label: string; category:
 test.describe("pointer rules", () => {
   let pad: Locator;
   test.beforeEach(async ({ page }) => {
+    // Timers and frames move only when a test says so: a slow machine must not turn a tap into a long press.
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+    await seedPads(page, [{ id: "pad_1700000000009_long", label: "A Long One", category: "Sfx" }]);
     await ready(page);
-    pad = page.locator("#grid [data-pad-id]").first();
+    await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
+    pad = page.locator('#grid [data-pad-id="pad_1700000000009_long"]');
   });
 
   test("a tap plays on release, not on press", async ({ page }) => {
@@ -54,7 +58,9 @@ test.describe("pointer rules", () => {
     const { x, y } = await centre(pad);
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.waitForTimeout(450);
+    await page.clock.runFor(399);
+    await expect(pad).toHaveClass(/pressed/);
+    await page.clock.runFor(1);
     await expect(pad).not.toHaveClass(/pressed/);
     await page.mouse.up();
     expect(await plays(pad)).toBe(false);
@@ -89,13 +95,14 @@ test.describe("pointer rules", () => {
     const { x, y } = await centre(pad);
     const touch = (type: "touchStart" | "touchEnd", points: { x: number; y: number }[]) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
     await touch("touchStart", [{ x, y }]);
-    await page.waitForTimeout(450);
+    await page.clock.runFor(400);
     await touch("touchEnd", []);
     expect(await plays(pad)).toBe(false);
     await touch("touchStart", [{ x, y }]);
     await touch("touchEnd", []);
     await expect.poll(() => plays(pad)).toBe(true);
-    await expect(pad).not.toHaveClass(/pressed/, { timeout: 1000 });
+    await page.clock.runFor(100);
+    await expect(pad).not.toHaveClass(/pressed/);
   });
 
   test("a secondary click is held back from the platform and plays nothing", async ({ page }) => {
@@ -106,7 +113,7 @@ test.describe("pointer rules", () => {
     await expect(pad).not.toHaveClass(/pressed/);
     expect(await plays(pad)).toBe(false);
     // The card stops the event itself, so the page-wide listener never sees it.
-    const seen = await Promise.race([prevented, new Promise((r) => setTimeout(() => r("not seen"), 300))]);
+    const seen = await Promise.race([prevented, page.waitForTimeout(300).then(() => "not seen")]);
     expect(seen).toBe("not seen");
   });
 
@@ -114,11 +121,15 @@ test.describe("pointer rules", () => {
     await pad.click();
     expect(await plays(pad)).toBe(true);
     const stop = page.locator("#__stop_all__");
+    // The pressed flash lasts 110 ms, too short to catch by polling.
+    await stop.evaluate((el) => {
+      new MutationObserver(() => el.classList.contains("pressed") && el.setAttribute("data-was-pressed", "1")).observe(el, { attributes: true, attributeFilter: ["class"] });
+    });
     const { x, y } = await centre(stop);
     await page.mouse.move(x, y);
     await page.mouse.down();
     expect(await plays(pad)).toBe(false);
-    await expect(stop).toHaveClass(/pressed/);
+    await expect(stop).toHaveAttribute("data-was-pressed", "1");
     await page.mouse.move(x + 200, y + 300);
     await page.mouse.up();
   });

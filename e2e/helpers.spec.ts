@@ -18,7 +18,7 @@ const HARNESS = buildSync({
   format: "iife",
 }).outputFiles[0].text;
 
-// Sheet fields as the sheets will carry them, put into the page before its code runs.
+// Sheet fields as the sheets carry them, put into the page before its code runs.
 const FIXTURE = `
   <div id="loginBottomSheet" class="bottom-sheet open">
     <div class="bottom-sheet-backdrop"></div>
@@ -40,10 +40,15 @@ const FIXTURE = `
     </div>
   </div>`;
 
+// Timers move only when a test says so.
+const START = new Date("2026-01-01T00:00:00Z");
+const PAUSED = new Date("2026-01-01T01:00:00Z");
+
 async function withFixture(page: Page): Promise<void> {
   await page.route("**/", async (route) => {
     const res = await route.fetch();
-    const html = (await res.text()).replace("<!-- sheet: sign-in (loginBottomSheet) -->", FIXTURE);
+    // The fixture stands in for every sheet, so the real sheets' fields never collide with it.
+    const html = (await res.text()).replace(/<!-- sheet: sign-in[\s\S]*?(?=<!-- Floating panels)/, FIXTURE);
     await route.fulfill({ response: res, body: html });
   });
   await page.goto("/");
@@ -53,8 +58,9 @@ async function withFixture(page: Page): Promise<void> {
 test.describe("toast", () => {
   test.use({ bypassCSP: true });
   test("a second message replaces the first at once and stays 4200 ms from the second call", async ({ page }) => {
-    await page.clock.install();
+    await page.clock.install({ time: START });
     await page.goto("/");
+    await page.clock.pauseAt(PAUSED);
     await page.addScriptTag({ content: HARNESS });
     const toast = page.locator("#qdToast");
     await page.evaluate(() => (window as any).__qd.showNotification("First"));
@@ -131,8 +137,9 @@ test.describe("busy buttons", () => {
 test.describe("sign-in sheet close", () => {
   test.use({ bypassCSP: true });
   test("closes at once and keeps the signed-out view for 700 ms", async ({ page }) => {
-    await page.clock.install();
+    await page.clock.install({ time: START });
     await withFixture(page);
+    await page.clock.pauseAt(PAUSED);
     await page.addScriptTag({ content: HARNESS });
     const sheet = page.locator("#loginBottomSheet");
     await page.evaluate(() => (window as any).__qd.qdCloseAuthSheet());
