@@ -138,6 +138,13 @@ test.describe("brand fonts", () => {
       "Fakir Pro Italic 400 italic",
       "Fakir Pro Regular 400 normal",
     ]);
+    const families = await page.evaluate(() => [
+      getComputedStyle(document.getElementById("appTitle")!).fontFamily.split(",")[0],
+      getComputedStyle(document.querySelector("#grid .pad-label")!).fontFamily.split(",")[0],
+      document.fonts.check('900 italic 28px "Fakir Pro Black Italic"'),
+      document.fonts.check('22px "Fakir Pro Regular"'),
+    ]);
+    expect(families).toEqual(['"Fakir Pro Black Italic"', '"Fakir Pro Regular"', true, true]);
   });
 
   test("an unreachable stylesheet leaves the fallbacks and the board is still drawn", async ({ page }) => {
