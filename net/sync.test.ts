@@ -2,7 +2,8 @@
 // stood in for by a stub of fetch (no network here) and in-memory stores.
 import { afterEach, beforeEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { currentAuthUser, setCurrentAuthUser } from "../account/identity";
+import { currentAuthUser, loadIdentityAtStartup, setCurrentAuthUser } from "../account/identity";
+import { setEmbedShowcaseScreen } from "../app/showcase";
 import { AUTH_SESSION_TOKEN_KEY } from "../account/keys";
 import type { MemoryStore } from "../app/storage";
 import { installBoardHooks } from "../board/hooks";
@@ -147,6 +148,24 @@ describe("pulling the team's board", () => {
       await fetchAndMergeLatestSharedBoardState();
     }
     assert.equal(JSON.stringify(state), before);
+  });
+  it("in showcase mode may change the picture but writes nothing and pushes nothing", async () => {
+    signedInOn(storedBoard(TEAM, []));
+    setEmbedShowcaseScreen("menu");
+    try {
+      loadIdentityAtStartup();
+      loadBoardAtStartup();
+      const before = new Map(device.data);
+      answer = () => json({ ok: true, boardState: storedBoard("team_quandle_founders", [storedPad("p_new", "New", "Sfx")]) });
+      await fetchAndMergeLatestSharedBoardState();
+      await new Promise((r) => setImmediate(r));
+      assert.ok(state.pads.some((p) => p.id === "p_new"));
+      assert.deepEqual(new Map(device.data), before);
+      assert.equal(pushes().length, 0);
+      assert.equal(pulls()[0].authorization, null);
+    } finally {
+      setEmbedShowcaseScreen("");
+    }
   });
 });
 
