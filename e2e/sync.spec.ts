@@ -3,7 +3,7 @@
 // in two browser contexts signed in to one team.
 import { test, expect, request as apiRequest, type Page, type APIRequestContext } from "@playwright/test";
 import { build } from "esbuild";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -148,8 +148,7 @@ test.describe("the sync modules in the browser", () => {
     const alice = await register(api, { teamName: "First Lane" });
     const second = await (await api.post("/api/teams/create", { data: { name: "Second Lane" }, headers: { authorization: `Bearer ${alice.token}` } })).json();
     await api.dispose();
-    const secondId: string = second.teamId ?? second.team?.id ?? second.teams?.find((t: { name: string }) => t.name === "Second Lane")?.id;
-    expect(secondId).toBeTruthy();
+    const secondId: string = second.team.id;
     // Back on the first team, as the device remembers it.
     alice.profile.teamId = alice.teamId;
     await signedInDevice(page, alice, stored(alice.teamId, [{ id: "pad_home", label: "Home" }]));
@@ -207,6 +206,7 @@ test.describe("the sync modules in the browser", () => {
       window.dispatchEvent(new Event("focus"));
     });
     await page.waitForTimeout(300);
+    rmSync(dir, { recursive: true, force: true });
     expect(sent.filter((u) => u.includes("/api/board-state"))).toEqual([]);
   });
 });
