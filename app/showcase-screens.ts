@@ -2,6 +2,7 @@
 // set up after the first render.
 import { SHOWCASE_CLASS, SHOWCASE_SCREENS } from "./showcase";
 import { openMenu, renderMenuState } from "./menu";
+import { updateLoginUiState } from "../account/login-ui";
 import { state } from "../board/state";
 import { formatBoostPercent } from "../audio/engine";
 
@@ -38,8 +39,8 @@ function setUpMenuScreen(): void {
 
 export function setUpShowcaseScreen(screen: string): void {
   if (!(SHOWCASE_SCREENS as readonly string[]).includes(screen)) return;
-  // The menu and sign-in state is drawn again first; the sign-in half joins with account/.
-  renderMenuState();
+  // The menu and sign-in state is drawn again first.
+  updateLoginUiState();
   if (screen === "menu") setUpMenuScreen();
   // "create" opens the AI sheet with its sample takes (sources/), "categories" the categories
   // sheet on the top category (editing/), "team" the team sheet with a sample team (teams/).
