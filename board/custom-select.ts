@@ -64,8 +64,11 @@ function row(select: HTMLSelectElement, option: HTMLOptionElement, isFilter: boo
   b.addEventListener("click", (e) => {
     e.stopPropagation();
     const before = select.value;
+    const hadFocus = b.contains(document.activeElement);
     select.value = option.value;
     closeCustomSelectDropdown();
+    // A keyboard user goes on from the select, not from a row that is gone.
+    if (hadFocus) select.focus({ preventScroll: true });
     if (option.value !== before) select.dispatchEvent(new Event("change", { bubbles: true }));
   });
   return b;

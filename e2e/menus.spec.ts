@@ -1,0 +1,325 @@
+import { test, expect, type Page, type Locator } from "@playwright/test";
+
+const TEAM = "team_lane";
+const CACHE = "quandle_team_boards_v1";
+
+interface SeedPad {
+  id: string;
+  label: string;
+  category: string;
+  editedAt?: number;
+}
+
+/** A signed-in admin of one team whose cached board holds these pads and categories (in this stored order). */
+async function seedTeam(page: Page, categories: string[], pads: SeedPad[]): Promise<void> {
+  await page.addInitScript(
+    ({ team, cache, categories, pads }) => {
+      if (localStorage.getItem(cache)) return;
+      localStorage.setItem(
+        "quandle_auth_profile_v1",
+        JSON.stringify({ email: "sam@example.com", name: "Sam", role: "admin", teamId: team, teams: [{ id: team, name: "Lane" }] }),
+      );
+      const board = {
+        teamId: team,
+        pads: pads.map((p) => ({ teamId: team, preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: `/uploads/${p.id}.mp3`, editedAt: 0, ...p })),
+        categories,
+        categoriesAt: 0,
+        categoryColors: {},
+        categoryColorsAt: {},
+        selectedCategory: "All",
+        playbackMode: "CUT_TURBO",
+        boostMultiplier: 1,
+        deletedPadIds: [],
+      };
+      localStorage.setItem(cache, JSON.stringify({ [team]: board }));
+    },
+    { team: TEAM, cache: CACHE, categories, pads },
+  );
+}
+
+/** Counts the writes of the team board cache, so a test can tell whether the board was saved. */
+async function countBoardSaves(page: Page): Promise<void> {
+  await page.addInitScript((cache) => {
+    const w = window as unknown as { __saves: number };
+    w.__saves = 0;
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === cache) w.__saves++;
+      return set.call(this, key, value);
+    };
+  }, CACHE);
+}
+
+const saves = (page: Page) => page.evaluate(() => (window as unknown as { __saves: number }).__saves);
+const storedBoard = (page: Page) => page.evaluate(([cache, team]) => JSON.parse(localStorage.getItem(cache)!)[team], [CACHE, TEAM]);
+
+async function ready(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+}
+
+const filter = (page: Page) => page.locator("#categoryFilter");
+const list = (page: Page) => page.locator("#qdSelectDropdown");
+const padMenu = (page: Page) => page.locator("#padCategoryDropdown");
+const optionValues = (page: Page) => filter(page).locator("option").evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+const listRows = (page: Page) => list(page).locator(".qd-select-text").allTextContents();
+const padMenuCategories = (page: Page) => padMenu(page).locator(".qd-pad-menu-category .qd-pad-menu-text").allTextContents();
+const card = (page: Page, id: string) => page.locator(`#grid [data-pad-id="${id}"]`);
+/** The seeded pads on the grid, in order (the device's shared Sfx sounds show on every team's board too). */
+const gridIds = (page: Page) =>
+  page.locator("#grid [data-pad-id]").evaluateAll((cs) => cs.map((c) => (c as HTMLElement).dataset.padId!).filter((id) => !/^pad_\d/.test(id)));
+
+const PADS: SeedPad[] = [
+  { id: "pad_horn", label: "Horn", category: "Sfx", editedAt: 1000 },
+  { id: "pad_yes", label: "Yes", category: "Garvo", editedAt: 1000 },
+  { id: "pad_zap", label: "Zap", category: "Sfx", editedAt: 1000 },
+];
+
+test.describe("category filter", () => {
+  test("signed out: the one Sfx category, no All and no + Add", async ({ page }) => {
+    await ready(page);
+    expect(await optionValues(page)).toEqual(["Sfx"]);
+    await expect(filter(page)).toHaveValue("Sfx");
+  });
+
+  test("a team board with one category filters by it even from All; + Add is in the select but not in its list", async ({ page }) => {
+    await seedTeam(page, ["Sfx"], [{ id: "pad_one", label: "One", category: "Sfx" }]);
+    await ready(page);
+    expect(await optionValues(page)).toEqual(["Sfx", "__manage_categories__"]);
+    await expect(filter(page)).toHaveValue("Sfx");
+    await filter(page).click();
+    await expect(list(page)).toBeVisible();
+    expect(await listRows(page)).toEqual(["Sfx"]);
+  });
+
+  test("lists Garvo before Sfx, while the pad menu keeps the board's order", async ({ page }) => {
+    await seedTeam(page, ["Garvo", "Sfx"], PADS);
+    await ready(page);
+    await filter(page).click();
+    expect(await listRows(page)).toEqual(["All", "Garvo", "Sfx"]);
+    await expect(list(page).locator(".qd-dot-ring")).toHaveCount(1);
+    await page.keyboard.press("Escape");
+    await card(page, "pad_horn").click({ button: "right" });
+    await expect(padMenu(page)).toBeVisible();
+    expect(await padMenuCategories(page)).toEqual(["Sfx", "Garvo"]);
+  });
+
+  test("a second tap on the select closes its list; the selected row closes it without saving; another row filters and saves", async ({ page }) => {
+    await countBoardSaves(page);
+    await seedTeam(page, ["Sfx", "Garvo"], PADS);
+    await ready(page);
+    await filter(page).click();
+    await expect(list(page)).toBeVisible();
+    await filter(page).click();
+    await expect(list(page)).toBeHidden();
+
+    const before = await saves(page);
+    await filter(page).click();
+    await expect(list(page).locator(".is-selected")).toHaveText(/All/);
+    await list(page).locator(".is-selected").click();
+    await expect(list(page)).toBeHidden();
+    expect(await saves(page)).toBe(before);
+
+    await filter(page).click();
+    await list(page).getByRole("option", { name: "Garvo" }).click();
+    await expect(list(page)).toBeHidden();
+    await expect(filter(page)).toHaveValue("Garvo");
+    expect(await gridIds(page)).toEqual(["pad_yes"]);
+    expect(await saves(page)).toBe(before + 1);
+    expect((await storedBoard(page)).selectedCategory).toBe("Garvo");
+  });
+
+  test("keyboard: Enter opens the list on the chosen row, arrows move, Enter picks, Escape closes", async ({ page }) => {
+    await seedTeam(page, ["Sfx", "Garvo"], PADS);
+    await ready(page);
+    await filter(page).focus();
+    await page.keyboard.press("Enter");
+    await expect(list(page)).toBeVisible();
+    await expect(list(page).locator(".is-selected")).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect(list(page)).toBeHidden();
+    await expect(filter(page)).toHaveValue("Sfx");
+    await page.keyboard.press(" ");
+    await expect(list(page)).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(list(page)).toBeHidden();
+    await expect(filter(page)).toBeFocused();
+  });
+
+  test("no platform select menu opens on a mouse press or a touch; the app's own list does", async ({ page }) => {
+    await seedTeam(page, ["Sfx", "Garvo"], PADS);
+    await ready(page);
+    const bound = await page.locator("select.category-select, select.select-input").evaluateAll((ss) => ss.map((s) => (s as HTMLElement).dataset.customDropdownBound));
+    expect(bound.length).toBeGreaterThan(0);
+    expect(bound.every((b) => b === "1")).toBe(true);
+    await filter(page).evaluate((s) => s.addEventListener("mousedown", (e) => ((window as unknown as { __prevented: boolean }).__prevented = e.defaultPrevented)));
+    const platformOpen = () => filter(page).evaluate((s) => s.matches(":open"));
+
+    await filter(page).click();
+    await expect(list(page)).toBeVisible();
+    expect(await platformOpen()).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __prevented: boolean }).__prevented)).toBe(true);
+    await page.locator("#footer").click();
+    await expect(list(page)).toBeHidden();
+
+    await filter(page).tap();
+    await expect(list(page)).toBeVisible();
+    expect(await platformOpen()).toBe(false);
+  });
+
+  test("the option list closes the hamburger menu, and the menu button closes the option list", async ({ page }) => {
+    await seedTeam(page, ["Sfx", "Garvo"], PADS);
+    await ready(page);
+    await page.locator("#menuBtn").click();
+    await expect(page.locator("#hamburgerMenu")).toBeVisible();
+    await filter(page).click();
+    await expect(list(page)).toBeVisible();
+    await expect(page.locator("#hamburgerMenu")).toBeHidden();
+    await page.locator("#menuBtn").click();
+    await expect(list(page)).toBeHidden();
+    await expect(page.locator("#hamburgerMenu")).toBeVisible();
+  });
+});
+
+/** The card's box as if unpressed: the menu-open look draws it at 96 % around the same centre. */
+async function fullBox(c: Locator) {
+  return c.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const w = (el as HTMLElement).offsetWidth;
+    const h = (el as HTMLElement).offsetHeight;
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    return { left: cx - w / 2, right: cx + w / 2, top: cy - h / 2, bottom: cy + h / 2 };
+  });
+}
+
+/** The menu's laid-out box: its opening animation scales it for a moment, which the layout box ignores. */
+const menuBox = (page: Page) =>
+  padMenu(page).evaluate((el) => {
+    const m = el as HTMLElement;
+    return { left: m.offsetLeft, top: m.offsetTop, right: m.offsetLeft + m.offsetWidth, bottom: m.offsetTop + m.offsetHeight };
+  });
+
+test.describe("pad menu", () => {
+  const many: SeedPad[] = Array.from({ length: 20 }, (_, i) => ({ id: `pad_m${String(i).padStart(2, "0")}`, label: `Sound ${i}`, category: "Sfx" }));
+
+  test("near the bottom right it opens above the pad, right-aligned; near the left edge it keeps 12 px", async ({ page }) => {
+    await seedTeam(page, ["Sfx", "Garvo"], many);
+    await ready(page);
+    const vh = page.viewportSize()!.height;
+    // The last card of the right column, scrolled to sit 20 px above the window's bottom.
+    const id = await page.evaluate((bottomGap) => {
+      const right = [...document.querySelectorAll<HTMLElement>("#grid [data-pad-id]")].filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left + r.width / 2 > window.innerWidth / 2;
+      });
+      const el = right[right.length - 1];
+      window.scrollBy(0, el.getBoundingClientRect().bottom - (window.innerHeight - bottomGap));
+      return el.dataset.padId!;
+    }, 20);
+    const target = card(page, id);
+    await page.waitForTimeout(50);
+    const pad = await fullBox(target);
+    expect(pad.bottom).toBeGreaterThan(vh - 40);
+    await target.click({ button: "right" });
+    await expect(padMenu(page)).toBeVisible();
+    await expect(target).toHaveClass(/menu-open/);
+    let box = await menuBox(page);
+    expect(Math.abs(box.right - pad.right)).toBeLessThan(1);
+    expect(Math.abs(box.bottom - (pad.top - 6))).toBeLessThan(1);
+
+    // Past the press grace, a press outside closes it.
+    await page.waitForTimeout(400);
+    await page.mouse.click(5, 5);
+    await expect(padMenu(page)).toBeHidden();
+    await expect(page.locator(".pad-card.menu-open")).toHaveCount(0);
+
+    const left = page.locator("#grid [data-pad-id]").first();
+    await left.scrollIntoViewIfNeeded();
+    await left.click({ button: "right" });
+    const leftPad = await fullBox(left);
+    box = await menuBox(page);
+    expect(box.left).toBeGreaterThanOrEqual(12);
+    expect(Math.abs(box.left - leftPad.left)).toBeLessThan(1);
+  });
+
+  test("a long press opens it; the finger lifting does not close it; a later outside press does", async ({ page }) => {
+    await seedTeam(page, ["Sfx", "Garvo"], PADS);
+    await ready(page);
+    const c = await fullBox(card(page, "pad_zap"));
+    await page.mouse.move((c.left + c.right) / 2, (c.top + c.bottom) / 2);
+    await page.mouse.down();
+    await expect(padMenu(page)).toBeVisible();
+    await page.mouse.up();
+    await page.mouse.click(5, page.viewportSize()!.height - 5);
+    await expect(padMenu(page)).toBeVisible();
+    // Past the grace, an outside press closes it.
+    await page.waitForTimeout(400);
+    await page.mouse.click(5, page.viewportSize()!.height - 5);
+    await expect(padMenu(page)).toBeHidden();
+  });
+
+  test("a scroll right after opening keeps it; a later one closes it; a scroll inside it does not", async ({ page }) => {
+    await seedTeam(page, ["Sfx", "Garvo"], many);
+    await ready(page);
+    await page.evaluate(() => {
+      document.querySelector('[data-pad-id="pad_m03"]')!.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true }));
+      window.scrollBy(0, 30);
+    });
+    await page.waitForTimeout(100);
+    await expect(padMenu(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await padMenu(page).evaluate((el) => el.dispatchEvent(new Event("scroll")));
+    await expect(padMenu(page)).toBeVisible();
+    await page.evaluate(() => window.scrollBy(0, 30));
+    await expect(padMenu(page)).toBeHidden();
+  });
+
+  test("moving a pad to its own category saves without a stamp; to another stamps it and re-sorts", async ({ page }) => {
+    await countBoardSaves(page);
+    await seedTeam(page, ["Sfx", "Garvo"], PADS);
+    await ready(page);
+    expect(await gridIds(page)).toEqual(["pad_yes", "pad_horn", "pad_zap"]);
+    const before = await saves(page);
+    await card(page, "pad_zap").click({ button: "right" });
+    await expect(padMenu(page).locator(".is-selected")).toContainText("Sfx");
+    await padMenu(page).locator(".qd-pad-menu-category", { hasText: "Sfx" }).click();
+    await expect(padMenu(page)).toBeHidden();
+    expect(await saves(page)).toBe(before + 1);
+    const pad = (b: { pads: SeedPad[] }, id: string) => b.pads.find((p) => p.id === id)!;
+    expect(pad(await storedBoard(page), "pad_zap").editedAt).toBe(1000);
+
+    const t0 = Date.now();
+    await card(page, "pad_zap").click({ button: "right" });
+    await padMenu(page).locator(".qd-pad-menu-category", { hasText: "Garvo" }).click();
+    const moved = pad(await storedBoard(page), "pad_zap");
+    expect(moved.category).toBe("Garvo");
+    expect(moved.editedAt).toBeGreaterThanOrEqual(t0);
+    expect(await gridIds(page)).toEqual(["pad_yes", "pad_zap", "pad_horn"]);
+  });
+
+  test("Delete removes the pad at once and its id joins the board's deleted ids", async ({ page }) => {
+    await seedTeam(page, ["Sfx", "Garvo"], PADS);
+    await ready(page);
+    await card(page, "pad_horn").click({ button: "right" });
+    await padMenu(page).getByRole("menuitem", { name: "Delete" }).click();
+    await expect(padMenu(page)).toBeHidden();
+    await expect(card(page, "pad_horn")).toHaveCount(0);
+    const stored = await storedBoard(page);
+    expect(stored.deletedPadIds).toContain("pad_horn");
+    expect(stored.pads.map((p: SeedPad) => p.id)).not.toContain("pad_horn");
+  });
+
+  test("keyboard users reach every row; Escape closes", async ({ page }) => {
+    await seedTeam(page, ["Sfx", "Garvo"], PADS);
+    await ready(page);
+    await card(page, "pad_horn").click({ button: "right" });
+    await expect(padMenu(page).getByRole("menuitem", { name: "Edit" })).toBeFocused();
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+    await expect(padMenu(page).getByRole("menuitemradio", { name: "Garvo" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(padMenu(page)).toBeHidden();
+  });
+});
