@@ -135,6 +135,15 @@ describe("pulling the team's board", () => {
     }
   });
 
+  it("does not pull while the user's team has changed but the board in memory is still the old team's", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
+    currentAuthUser!.teamId = "team_b";
+    answer = () => json({ ok: true, boardState: storedBoard("team_b", [storedPad("pb", "B's", "Sfx")]) });
+    await fetchAndMergeLatestSharedBoardState();
+    assert.equal(pulls().length, 0);
+    assert.ok(!state.pads.some((p) => p.id === "pb"));
+  });
+
   it("leaves the board alone when the backend is unreachable, refuses, or answers without a board", async () => {
     signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
     const before = JSON.stringify(state);

@@ -12,7 +12,7 @@ import { mergeDeletedIds } from "../board/merge";
 import { setBoardPushHandler } from "../board/operations";
 import { getAllSfxPadsFromStorage } from "../board/pool";
 import { buildSerializableState } from "../board/serialize";
-import { addDeletedPadIds, deletedPadIdsSet, qdBoardSavePending, setBoardSavePending, state } from "../board/state";
+import { addDeletedPadIds, deletedPadIdsSet, loadedBoardTeamId, qdBoardSavePending, setBoardSavePending, state } from "../board/state";
 import { storeBoardLocally } from "../board/storage";
 import { DEFAULT_TEAM_ID } from "../board/team-ids";
 import { fetchBackendApi, getStoredSessionToken } from "./api";
@@ -70,10 +70,14 @@ async function pullAndMerge(): Promise<void> {
   if (hasEmbeddedBoard() && openedFromFile()) return;
   if (editingSheetOpen() || qdBoardSavePending) return;
   const requestedTeamId = getActiveTeamId();
+  // The user's team was changed and the switch to its board is still to come:
+  // merging now would mix that team's pads into the other board.
+  const boardIsRequested = () => loadedBoardTeamId === requestedTeamId;
+  if (!boardIsRequested()) return;
   const answer = await pullAnswer(requestedTeamId);
   if (!answer) return;
   // The world moved on while the answer travelled: another board, or a change not yet pushed.
-  if (getActiveTeamId() !== requestedTeamId || qdBoardSavePending) return;
+  if (getActiveTeamId() !== requestedTeamId || !boardIsRequested() || qdBoardSavePending) return;
 
   addEmbeddedUploads(answer.customUploads);
 
