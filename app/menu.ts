@@ -2,6 +2,7 @@
 // visibility, and each item's action. Every item closes the menu before it acts.
 import { currentAuthUser, getActiveTeamName, hasUserTeam } from "../account/identity";
 import { QD_STORE_PAGE_URL } from "./settings";
+import { renderMenuTeamStrip } from "../teams/menu-strip";
 import { updateVolumeFromSlider } from "../audio/engine";
 
 export interface MenuFacts {
@@ -67,14 +68,14 @@ export function renderMenuState(facts: MenuFacts = currentMenuFacts()): void {
   show("menuTeamBanner", strip);
   const name = el("menuTeamName");
   if (name && strip) name.textContent = facts.teamName;
-  // The strip's switch list (and its caret) is rebuilt here once teams can be switched (teams/).
+  renderMenuTeamStrip(strip);
 }
 
 // Every item closes the menu before it acts; each area wires its own item's action
 // after this (team strip and team items: teams/; sign-in and log-out: account/;
 // add sounds and AI: sources/; categories: editing/; help: extras/help).
+// The team strip closes the menu itself, since a tap that toggles its list keeps the menu open.
 const MENU_ITEM_IDS = [
-  "menuTeamBanner",
   "menuLoginBtn",
   "menuCreateTeamBtn",
   "menuTeamsBtn",

@@ -1,0 +1,353 @@
+// Teams in Chromium against the real server: creating a team from the menu,
+// the strip and its switch list, the team name as title, and the teams data
+// modules on their own (a harness page on the server's origin).
+import { test, expect, request as apiRequest, type Page, type APIRequestContext } from "@playwright/test";
+import { build } from "esbuild";
+
+const TOKEN_KEY = "xoqxuew_bxjlwvm_xrsbl_y6";
+const FOUNDERS = "team_quandle_founders";
+
+interface Account {
+  email: string;
+  name: string;
+  token: string;
+  teamId: string;
+  profile: Record<string, unknown>;
+}
+
+let clientNo = 0;
+// Each sign-up counts as its own client, so these tests never meet the sign-up limit.
+const client = () => ({ "x-forwarded-for": `203.0.113.${(process.pid + clientNo++) % 250}` });
+
+async function withApi<T>(baseURL: string | undefined, fn: (api: APIRequestContext) => Promise<T>): Promise<T> {
+  const api = await apiRequest.newContext({ baseURL });
+  try {
+    return await fn(api);
+  } finally {
+    await api.dispose();
+  }
+}
+
+async function register(api: APIRequestContext, name: string, data: Record<string, string> = {}): Promise<Account> {
+  const email = `teams-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const res = await api.post("/api/auth/register", { data: { name, email, password: "probe-password-1", ...data }, headers: client() });
+  const body = await res.json();
+  if (!body.token) throw new Error(`sign-up refused: ${JSON.stringify(body)}`);
+  const { ok: _ok, token, ...profile } = body;
+  return { email, name, token, teamId: body.teamId, profile: { ...profile, email } };
+}
+
+const auth = (a: Account) => ({ authorization: `Bearer ${a.token}` });
+
+async function teamsState(api: APIRequestContext, a: Account) {
+  return (await api.get(`/api/teams/state?t=${Date.now()}`, { headers: auth(a) })).json();
+}
+
+/** The device as the account left it: profile, token, and optionally a cached teams state. */
+async function signedInDevice(page: Page, account: Account, teams?: unknown): Promise<void> {
+  await page.addInitScript(
+    ([email, profile, token, key, cache]) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("quandle_auth_email_v1", email);
+      localStorage.setItem("quandle_auth_profile_v1", profile);
+      localStorage.setItem(key, token);
+      if (cache) localStorage.setItem("quandle_teams_state_v1", cache);
+    },
+    [account.email, JSON.stringify(account.profile), account.token, TOKEN_KEY, teams ? JSON.stringify(teams) : ""] as const,
+  );
+}
+
+async function logRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: { url: string; method: string; body?: string }[] = [];
+    (window as unknown as { qdLog: typeof log }).qdLog = log;
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      log.push({ url: String(input), method: init?.method ?? "GET", body: typeof init?.body === "string" ? init.body : undefined });
+      return real(input, init);
+    };
+  });
+}
+
+const requestLog = (page: Page) => page.evaluate(() => (window as unknown as { qdLog: { url: string; method: string; body?: string }[] }).qdLog);
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), key);
+
+async function ready(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator("#menuBtn").click();
+  await expect(page.locator("#hamburgerMenu")).toBeVisible();
+}
+
+async function createTeamInSheet(page: Page, name: string, contacts: string[] = []): Promise<void> {
+  await openMenu(page);
+  await page.locator("#menuCreateTeamBtn").click();
+  await expect(page.locator("#createTeamBottomSheet")).toHaveClass(/\bopen\b/);
+  await page.locator("#createTeamNameInput").fill(name);
+  for (const [i, contact] of contacts.entries()) {
+    if (i > 0) await page.locator("#addCreateTeamMemberRowBtn").click();
+    await page.locator(".create-team-member-contact").nth(i).fill(contact);
+  }
+  await page.locator("#submitDedicatedCreateTeamBtn").click();
+  await expect(page.locator("#createTeamBottomSheet")).not.toHaveClass(/\bopen\b/);
+}
+
+test.describe("creating a team from the menu", () => {
+  test("the sheet's fields and messages; the new team's board, categories, strip and invites", async ({ page, context, baseURL }) => {
+    const ava = await withApi(baseURL, (api) => register(api, "Ava Lane"));
+    await signedInDevice(page, ava);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await logRequests(page);
+    await ready(page);
+
+    await openMenu(page);
+    await expect(page.locator("#menuTeamBanner")).toBeHidden();
+    await page.locator("#menuCreateTeamBtn").click();
+    await expect(page.locator("#hamburgerMenu")).toBeHidden();
+    const sheet = page.locator("#createTeamBottomSheet");
+    await expect(sheet).toHaveClass(/\bopen\b/);
+    const code = await page.locator("#createTeamCodeInput").inputValue();
+    expect(code).toMatch(/^QD-[A-HJ-NP-Z2-9]{6}$/);
+    await page.locator("#regenCreateTeamCodeBtn").click();
+    expect(await page.locator("#createTeamCodeInput").inputValue()).not.toBe(code);
+    await page.locator("#copyCreateTeamCodeBtn").click();
+    await expect(page.locator("#copyCreateTeamCodeBtn")).toHaveText("Copied ✓");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await page.locator("#createTeamCodeInput").inputValue());
+    await expect(page.locator("#copyCreateTeamCodeBtn")).toHaveText("Copy", { timeout: 3000 });
+
+    await expect(page.locator(".create-team-member-name")).toHaveAttribute("placeholder", "Name (e.g. Jordan)");
+    await page.locator("#addCreateTeamMemberRowBtn").click();
+    await expect(page.locator(".create-team-member-name").nth(1)).toHaveAttribute("placeholder", "Name");
+
+    await page.locator("#submitDedicatedCreateTeamBtn").click();
+    await expect(page.locator("#createTeamErrorMsg")).toHaveText("Team name is required.");
+    await expect(page.locator("#createTeamNameInput")).toBeFocused();
+
+    // Cancel keeps what was typed.
+    await page.locator("#createTeamNameInput").fill("Lane Legends");
+    await page.locator(".create-team-member-contact").first().fill("jordan@example.com");
+    await page.locator("#cancelCreateTeamSheetBtn").click();
+    await expect(sheet).not.toHaveClass(/\bopen\b/);
+    await openMenu(page);
+    await page.locator("#menuCreateTeamBtn").click();
+    await expect(page.locator("#createTeamErrorMsg")).toBeHidden();
+    await expect(page.locator("#createTeamNameInput")).toHaveValue("Lane Legends");
+    const finalCode = await page.locator("#createTeamCodeInput").inputValue();
+    await page.locator("#submitDedicatedCreateTeamBtn").click();
+    await expect(sheet).not.toHaveClass(/\bopen\b/);
+
+    // The board is the new team's, with categories named after the team and the user.
+    await expect(page.locator("#categoryFilter option", { hasText: "Lane Legends" })).toHaveCount(1);
+    await expect(page.locator("#categoryFilter option", { hasText: "Ava Lane" })).toHaveCount(1);
+    const profile = await stored(page, "quandle_auth_profile_v1");
+    const teams = await stored(page, "quandle_teams_state_v1");
+    const team = teams.teams.find((t: { name: string }) => t.name === "Lane Legends");
+    expect(profile.teamId).toBe(team.id);
+    expect(teams.activeTeamId).toBe(team.id);
+    expect(team.systemName).toBe("lane-legends");
+    expect(team.code).toBe(finalCode);
+    expect(team.invites.map((i: { channel: string; recipientName: string }) => [i.channel, i.recipientName])).toEqual([
+      ["code", "Team Code"],
+      ["email", "jordan"],
+    ]);
+    expect(team.invites[1].deliveryStatus).toBe("sent_email");
+    // The form is back to one empty row for the next team.
+    await expect(page.locator(".create-team-member-row")).toHaveCount(1);
+    await expect(page.locator("#createTeamNameInput")).toHaveValue("");
+
+    // The backend made the team active itself: no switch is sent.
+    expect((await requestLog(page)).filter((r) => r.url.includes("/api/teams/switch"))).toEqual([]);
+    const backend = await withApi(baseURL, (api) => teamsState(api, ava));
+    expect(backend.activeTeamId).toBe(team.id);
+    expect(backend.teams.find((t: { id: string }) => t.id === team.id).invites.map((i: { recipientContact: string }) => i.recipientContact)).toEqual(["jordan@example.com"]);
+
+    // One team: the strip shows it without a caret, and a tap leaves the list alone and closes the menu.
+    await openMenu(page);
+    await expect(page.locator("#menuTeamName")).toHaveText("Lane Legends");
+    await expect(page.locator("#menuTeamCaret")).toBeHidden();
+    await expect(page.locator("#menuCreateTeamBtn")).toBeHidden();
+    await page.locator("#menuTeamBanner").click();
+    await expect(page.locator("#hamburgerMenu")).toBeHidden();
+    await expect(page.locator("#menuTeamSwitchList")).toBeHidden();
+  });
+
+  for (const [name, slug] of [
+    ["?!… --", "team"],
+    ["Quandle", "quandle-2"],
+  ]) {
+    test(`a team named ${JSON.stringify(name)} gets the system name ${slug}`, async ({ page, baseURL }) => {
+      const kim = await withApi(baseURL, (api) => register(api, "Kim"));
+      await signedInDevice(page, kim);
+      await ready(page);
+      await createTeamInSheet(page, name);
+      await expect.poll(async () => (await stored(page, "quandle_teams_state_v1"))?.teams?.[0]?.systemName).toBe(slug);
+    });
+  }
+
+  test("a refused creation shows the backend's message and keeps the sheet and the device as they were", async ({ page, baseURL }) => {
+    const kim = await withApi(baseURL, (api) => register(api, "Kim"));
+    await signedInDevice(page, kim);
+    await logRequests(page);
+    await ready(page);
+    // The session check's refresh has landed.
+    await expect.poll(async () => (await requestLog(page)).some((r) => r.url.includes("/api/teams/state"))).toBe(true);
+    await expect.poll(() => stored(page, "quandle_teams_state_v1")).not.toBeNull();
+    const cachedBefore = await stored(page, "quandle_teams_state_v1");
+    const profileBefore = await stored(page, "quandle_auth_profile_v1");
+    await openMenu(page);
+    await page.locator("#menuCreateTeamBtn").click();
+    // Past the field's own limit, as a pasted or scripted name can be.
+    await page.locator("#createTeamNameInput").evaluate((el: HTMLInputElement) => (el.value = "L".repeat(61)));
+    await page.locator("#submitDedicatedCreateTeamBtn").click();
+    await expect(page.locator("#createTeamErrorMsg")).toHaveText("Team name is too long (at most 60 characters).");
+    await expect(page.locator("#createTeamBottomSheet")).toHaveClass(/\bopen\b/);
+    expect(await stored(page, "quandle_teams_state_v1")).toEqual(cachedBefore);
+    expect(await stored(page, "quandle_auth_profile_v1")).toEqual(profileBefore);
+  });
+});
+
+test.describe("the strip with several teams", () => {
+  test("caret, list in order without the founders' team, a switch that tells the backend and shows the other board", async ({ page, baseURL }) => {
+    const [ava, firstId, secondId, cache] = await withApi(baseURL, async (api) => {
+      const ava = await register(api, "Ava", { teamName: "First Lane" });
+      const firstId = ava.teamId;
+      const pad = { id: "pad_first_only", label: "First pad", category: "Sfx", teamId: firstId, preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: "/uploads/first.mp3", editedAt: Date.now() };
+      const push = await api.post("/api/sync-board-state", {
+        headers: auth(ava),
+        data: { teamId: firstId, pads: [pad], categories: ["Sfx"], categoriesAt: 0, categoryColors: {}, categoryColorsAt: {}, selectedCategory: "All", playbackMode: "CUT_TURBO", boostMultiplier: 1, deletedPadIds: [] },
+      });
+      expect(push.status()).toBe(200);
+      const second = await (await api.post("/api/teams/create", { headers: auth(ava), data: { name: "Second Lane" } })).json();
+      const cache = await teamsState(api, ava);
+      return [ava, firstId, second.activeTeamId as string, cache] as const;
+    });
+    // The cache and the user's list name the founders' team; this user may not see it.
+    cache.teams.push({ id: FOUNDERS, name: "Quandle! Founders" });
+    ava.profile.teamId = secondId;
+    ava.profile.teams = [{ id: FOUNDERS, name: "Quandle!" }, { id: firstId, name: "First Lane" }, { id: secondId, name: "Second Lane" }];
+    await signedInDevice(page, ava, cache);
+    await logRequests(page);
+    await ready(page);
+
+    await openMenu(page);
+    await expect(page.locator("#menuTeamName")).toHaveText("Second Lane");
+    await expect(page.locator("#menuTeamCaret")).toBeVisible();
+    await expect(page.locator("#menuTeamBanner")).toHaveAttribute("title", "Switch team");
+    const items = page.locator("#menuTeamSwitchList .menu-team-switch-item");
+    await expect(page.locator("#menuTeamSwitchList")).toBeHidden();
+    await page.locator("#menuTeamBanner").click();
+    await expect(page.locator("#hamburgerMenu")).toBeVisible();
+    await expect(page.locator("#menuTeamSwitchList")).toBeVisible();
+    await expect(items).toHaveText(["First Lane", "Second Lane✓"]);
+    await expect(page.locator("#grid [data-pad-id=pad_first_only]")).toHaveCount(0);
+
+    await items.filter({ hasText: "First Lane" }).click();
+    await expect(page.locator("#hamburgerMenu")).toBeHidden();
+    await expect(page.locator("#grid [data-pad-id=pad_first_only]")).toBeVisible();
+    const switches = (await requestLog(page)).filter((r) => r.url.includes("/api/teams/switch"));
+    expect(switches.map((r) => JSON.parse(r.body!))).toEqual([{ teamId: firstId }]);
+    await expect.poll(async () => (await withApi(baseURL, (api) => teamsState(api, ava))).activeTeamId).toBe(firstId);
+    await expect.poll(async () => (await stored(page, "quandle_teams_state_v1")).activeTeamId).toBe(firstId);
+    expect((await stored(page, "quandle_auth_profile_v1")).teamId).toBe(firstId);
+
+    // The refreshed list still leaves the founders' team out, with the check on the new team.
+    await openMenu(page);
+    await page.locator("#menuTeamBanner").click();
+    await expect(items).toHaveText(["First Lane✓", "Second Lane"]);
+    // A tap on the active team only closes the menu.
+    await items.filter({ hasText: "First Lane" }).click();
+    await expect(page.locator("#hamburgerMenu")).toBeHidden();
+    expect((await requestLog(page)).filter((r) => r.url.includes("/api/teams/switch"))).toHaveLength(1);
+  });
+
+  test("the team's name as the title, fitted to the grid's second column and to the controls", async ({ page, baseURL }) => {
+    const name = "The Extraordinarily Long Lane Legends Collective";
+    const ava = await withApi(baseURL, async (api) => {
+      const ava = await register(api, "Ava", { teamName: name });
+      const res = await api.post("/api/teams/update", { headers: auth(ava), data: { teamId: ava.teamId, showNameAsTitle: true } });
+      expect(res.status()).toBe(200);
+      ava.profile.teams = [{ id: ava.teamId, name, showNameAsTitle: true }];
+      return ava;
+    });
+    await signedInDevice(page, ava);
+    await ready(page);
+    const title = page.locator("#appTitle");
+    await expect(title).toHaveText(name);
+    await expect(title).toHaveClass(/\bis-team\b/);
+    await expect(title).toHaveAttribute("title", name);
+
+    const fit = () =>
+      page.evaluate(() => {
+        const t = document.getElementById("appTitle")!;
+        const cards = document.querySelectorAll("#grid > .pad-card");
+        const limit = cards[1]
+          ? (cards[1].querySelector(".pad-tag") ?? cards[1]).getBoundingClientRect().right
+          : document.getElementById("filterSlot")!.getBoundingClientRect().left - 8;
+        return { maxWidth: t.style.maxWidth, want: `${Math.floor(limit - t.getBoundingClientRect().left)}px`, cards: cards.length, overflow: t.scrollWidth > t.clientWidth };
+      });
+    // The grid's second card is the limit: the title stays clear of the filter above the third column.
+    let now = await fit();
+    expect(now.cards).toBeGreaterThan(2);
+    expect(now.maxWidth).toBe(now.want);
+    expect(now.overflow).toBe(true);
+    await page.setViewportSize({ width: 700, height: 844 });
+    await expect.poll(async () => ((now = await fit()), now.maxWidth === now.want)).toBe(true);
+
+    // Pads leaving the grid fit it again: with the Stop card alone, the controls are the limit.
+    await page.evaluate(() => document.querySelectorAll("#grid > .pad-card:not(#__stop_all__)").forEach((c) => c.remove()));
+    await expect.poll(async () => ((now = await fit()), now.cards === 1 && now.maxWidth === now.want)).toBe(true);
+
+    // A team that does not ask for it shows the product's title, with no fit.
+    await withApi(baseURL, (api) => api.post("/api/teams/update", { headers: auth(ava), data: { teamId: ava.teamId, showNameAsTitle: false } }));
+    await page.reload();
+    await expect(title).toHaveText("Quandle!");
+    await expect(title).not.toHaveClass(/\bis-team\b/);
+    expect(await title.getAttribute("title")).toBeNull();
+    expect((await fit()).maxWidth).toBe("");
+  });
+});
+
+test.describe("the teams data modules in the browser", () => {
+  let harnessJs = "";
+  test.beforeAll(async () => {
+    const out = await build({ entryPoints: ["e2e/teams-harness.ts"], bundle: true, write: false, format: "iife", target: "chrome90", logLevel: "silent" });
+    harnessJs = out.outputFiles[0].text;
+  });
+
+  async function openHarness(page: Page): Promise<void> {
+    await page.route("**/__teams/teams-harness.js", (r) => r.fulfill({ contentType: "text/javascript", body: harnessJs }));
+    await page.route("**/__teams/", (r) => r.fulfill({ contentType: "text/html", body: '<!doctype html><meta charset="utf-8"><script src="teams-harness.js"></script>' }));
+    await page.goto("/__teams/");
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+  }
+
+  test("a refresh whose active team differs from the user's changes neither the board nor the user's team", async ({ page, baseURL }) => {
+    const [ava, elsewhere] = await withApi(baseURL, async (api) => {
+      const ava = await register(api, "Ava", { teamName: "Home Lane" });
+      // Another device of the same user made a new team active meanwhile.
+      const other = await (await api.post("/api/teams/create", { headers: auth(ava), data: { name: "Away Lane" } })).json();
+      return [ava, other.activeTeamId as string] as const;
+    });
+    await signedInDevice(page, ava);
+    await openHarness(page);
+    const after = await page.evaluate(async () => {
+      const t = (window as any).qdTeams;
+      const answer = await t.refresh();
+      return { active: answer?.activeTeamId, teamId: t.user().teamId, board: t.boardTeam(), names: t.user().teams.map((x: { name: string }) => x.name) };
+    });
+    expect(after).toEqual({ active: elsewhere, teamId: ava.teamId, board: ava.teamId, names: ["Home Lane", "Away Lane"] });
+    expect((await stored(page, "quandle_auth_profile_v1")).teamId).toBe(ava.teamId);
+  });
+
+  test("system slugs against the cached teams", async ({ page, baseURL }) => {
+    const ava = await withApi(baseURL, (api) => register(api, "Ava"));
+    await signedInDevice(page, ava, { ok: true, teams: [{ id: "team_a", name: "Lane Legends" }] });
+    await openHarness(page);
+    const slugs = await page.evaluate(() => ["Lane Legends", "?!… --", "Quandle"].map((n) => (window as any).qdTeams.slug(n)));
+    expect(slugs).toEqual(["lane-legends-2", "team", "quandle-2"]);
+  });
+});
