@@ -43,7 +43,8 @@ export const pushBodySchema = {
     categoryColors: {
       type: "object",
       maxProperties: MAX_CATEGORIES,
-      additionalProperties: { type: "string", pattern: "^#[0-9A-Fa-f]{6}$" },
+      // Checked loosely here: one odd colour must not stop a device's every push; it is dropped below.
+      additionalProperties: { type: "string", maxLength: 40 },
     },
     categoryColorsAt: { type: "object", maxProperties: MAX_CATEGORIES, additionalProperties: time },
     selectedCategory: name,
@@ -83,6 +84,12 @@ export function storedPad(p: Partial<StoredPad> & { id: string }, teamId: string
   };
 }
 
+const COLOR = /^#[0-9A-Fa-f]{6}$/;
+
+function wellFormedColors(colors: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(colors).filter(([, c]) => COLOR.test(c)));
+}
+
 export function storedBoardFromPush(body: PushBody): StoredBoard {
   const teamId = body.teamId;
   return {
@@ -90,7 +97,7 @@ export function storedBoardFromPush(body: PushBody): StoredBoard {
     pads: body.pads.filter((p) => !p.teamId || p.teamId === teamId).map((p) => storedPad(p, teamId)),
     categories: body.categories ?? [],
     categoriesAt: body.categoriesAt ?? 0,
-    categoryColors: body.categoryColors ?? {},
+    categoryColors: wellFormedColors(body.categoryColors ?? {}),
     categoryColorsAt: body.categoryColorsAt ?? {},
     selectedCategory: body.selectedCategory ?? "All",
     playbackMode: body.playbackMode ?? "CUT_TURBO",

@@ -107,7 +107,7 @@ describeEachDialect("team boards over HTTP", (dialect) => {
       [{ teamId: "team_a" }, 400],
       [{ teamId: "team_a", pads: "nope" }, 400],
       [{ teamId: "team_a", pads: [{ label: "no id" }] }, 400],
-      [{ teamId: "team_a", pads: [], categoryColors: { Sfx: "red; drop table" } }, 400],
+      [{ teamId: "team_a", pads: [], categoryColors: { Sfx: "x".repeat(41) } }, 400],
       [{ teamId: "team_a", pads: Array.from({ length: 2001 }, (_, i) => ({ id: `p${i}` })) }, 400],
       [{ teamId: "team_a", pads: [{ id: "big", audioUrl: "x".repeat(25 * 1024 * 1024) }] }, 413],
     ];
@@ -117,6 +117,14 @@ describeEachDialect("team boards over HTTP", (dialect) => {
       assert.equal(res.body.ok, false);
       assert.ok(res.body.error.length > 0);
     }
+  });
+
+  it("keeps a push with a malformed colour, without that colour", async () => {
+    const res = await push(board("team_a", [], { categoryColors: { Odd: "red; drop table", Fine: "#123456" }, categoryColorsAt: { Odd: 5, Fine: 5 } }), alice.token);
+    assert.equal(res.status, 200);
+    const stored = (await pull("team_a", alice.token)).body.boardState as StoredBoard;
+    assert.equal(stored.categoryColors.Fine, "#123456");
+    assert.ok(!("Odd" in stored.categoryColors));
   });
 
   it("answers compressed when the client accepts it", async () => {
