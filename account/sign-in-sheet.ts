@@ -105,6 +105,8 @@ function onEnter(id: string, handler: () => unknown): void {
 
 /** Wires the sheet, its account view and the menu's sign-in and log-out items; once, at start-up. */
 export function wireLoginSheet(): void {
+  // The panes are forms for the browser's password manager; nothing here ever submits one.
+  byId(SHEET_ID)?.addEventListener("submit", (e) => e.preventDefault());
   const countries = byId<HTMLSelectElement>("accountPhoneCountrySelect");
   if (countries && countries.options.length === 0) fillCountryCodeSelect(countries);
 
