@@ -1,6 +1,8 @@
 // The hamburger menu: the button at the left of the top bar, the items'
 // visibility, and each item's action. Every item closes the menu before it acts.
 import { currentAuthUser, getActiveTeamName, hasUserTeam } from "../account/identity";
+import { updateLoginUiState } from "../account/login-ui";
+import { getLoggedInEmail } from "../account/session";
 import { QD_STORE_PAGE_URL } from "./settings";
 import { renderMenuTeamStrip } from "../teams/menu-strip";
 import { updateVolumeFromSlider } from "../audio/engine";
@@ -42,10 +44,10 @@ export function closeMenu(): void {
   el("menuBtn")?.setAttribute("aria-expanded", "false");
 }
 
-/** What the device knows now. Sound editing needs the session code's verdict, which is not here yet. */
+/** What the device knows now. */
 export function currentMenuFacts(): MenuFacts {
   return {
-    soundEditor: false,
+    soundEditor: getLoggedInEmail() !== "",
     signedIn: !!currentAuthUser?.email,
     hasTeam: hasUserTeam(),
     teamName: getActiveTeamName(),
@@ -90,7 +92,7 @@ const MENU_ITEM_IDS = [
 function toggleFromButton(): void {
   // The option list and the pad menu close here, once they exist (board/menus);
   // the managed menu titles are applied here too (extras/help).
-  renderMenuState();
+  updateLoginUiState();
   if (isMenuOpen()) closeMenu();
   else openMenu();
 }
