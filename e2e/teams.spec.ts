@@ -175,6 +175,23 @@ test.describe("creating a team from the menu", () => {
     await expect(page.locator("#menuTeamSwitchList")).toBeHidden();
   });
 
+  test("signed out, Create Team registers first and then opens the sheet for an account without a team", async ({ page }) => {
+    await page.setExtraHTTPHeaders(client());
+    await ready(page);
+    await openMenu(page);
+    await page.locator("#menuCreateTeamBtn").click();
+    await expect(page.locator("#loginBottomSheet")).toHaveClass(/\bopen\b/);
+    await expect(page.locator("#authRegisterPane")).toBeVisible();
+    await expect(page.locator("#createTeamBottomSheet")).not.toHaveClass(/\bopen\b/);
+    await page.locator("#regNameInput").fill("Noa");
+    await page.locator("#regEmailInput").fill(`teams-new-${Date.now()}@example.com`);
+    await page.locator("#regPasswordInput").fill("probe-password-1");
+    await page.locator("#submitRegisterSheetBtn").click();
+    await expect(page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
+    await expect(page.locator("#createTeamBottomSheet")).toHaveClass(/\bopen\b/);
+    await expect(page.locator("#createTeamCodeInput")).toHaveValue(/^QD-[A-HJ-NP-Z2-9]{6}$/);
+  });
+
   for (const [name, slug] of [
     ["?!… --", "team"],
     ["Quandle", "quandle-2"],
