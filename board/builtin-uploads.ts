@@ -1,6 +1,6 @@
 // The built-in uploads table: upload path → the audio as a data URI. Playback
 // looks paths up here before downloading; pulls add the team's uploaded data.
-// The shipped sounds (about 14 MB) come as a same-origin JSON document fetched
+// The shipped sounds (about 1.9 MB) come as a same-origin JSON document fetched
 // after the first render, so nothing waits on the network before the board
 // shows; a sound tapped before it arrives is downloaded as usual.
 

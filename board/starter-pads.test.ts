@@ -11,12 +11,9 @@ test("the 47 starter pads", () => {
   const perCategory = Object.fromEntries(DEFAULT_CATEGORIES.map((c) => [c, STARTER_PADS.filter((p) => p.category === c).length]));
   assert.deepEqual(perCategory, { "Quandle!": 5, Sfx: 17, Tovik: 6, Pemmel: 7, Garvo: 6, Ilvy: 6 });
   assert.equal(SFX_STARTER_PADS.length, 17);
-  const ext = (p: { audioUrl?: string | null }) => p.audioUrl!.slice(p.audioUrl!.lastIndexOf("."));
-  const count = (e: string) => STARTER_PADS.filter((p) => ext(p) === e).length;
-  assert.deepEqual([count(".m4a"), count(".mp3"), count(".mp4")], [28, 17, 2]);
   for (const p of STARTER_PADS) {
     assert.match(p.id, /^pad_\d{13}_[0-9a-z]{4}$/);
-    assert.match(p.audioUrl!, /^\/uploads\/[a-z0-9-]+_[0-9a-f]{10}\.(m4a|mp3|mp4)$/);
+    assert.match(p.audioUrl!, /^\/uploads\/[a-z0-9-]+_[0-9a-f]{10}\.mp3$/);
     assert.equal(p.preset, "UPLOADED");
     assert.equal(p.rate, 1);
     assert.equal(p.aiSpec, null);
@@ -26,8 +23,9 @@ test("the 47 starter pads", () => {
   assert.equal(new Set(STARTER_PADS.map((p) => p.id)).size, 47);
   assert.equal(new Set(STARTER_PADS.map((p) => p.audioUrl)).size, 47);
   const durations = STARTER_PADS.map((p) => p.duration);
-  assert.equal(Math.min(...durations), 0.72);
-  assert.equal(Math.max(...durations), 151.51);
+  assert.ok(Math.min(...durations) >= 0.72 && Math.max(...durations) <= 151.51);
+  // Exactly one long sound, for the long-sound paths.
+  assert.equal(durations.filter((d) => d > 10).length, 1);
 });
 
 test("the shipped embedded board is the starter pads without Ilvy's", () => {

@@ -5,6 +5,7 @@ import { build, context, type BuildOptions } from "esbuild";
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ensureStarterContent } from "./content/ensure";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -47,6 +48,7 @@ function writePage(outputs: Record<string, { entryPoint?: string }>): void {
   writeFileSync(join(dist, "index.html"), html);
 }
 
+await ensureStarterContent();
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 if (watch) {

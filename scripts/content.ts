@@ -1,0 +1,24 @@
+// npm run content: makes every built-in sound from scripts/content/recipes.ts and
+// writes the starter pad records, the embedded board and the built-in uploads table.
+//   --listen <folder>   also write each sound as MP3 and WAV there and print its measurements
+import { runContent } from "./content/run";
+
+const at = process.argv.indexOf("--listen");
+const listenDir = at >= 0 ? process.argv[at + 1] : undefined;
+if (at >= 0 && !listenDir) {
+  console.error("--listen needs a folder");
+  process.exit(2);
+}
+
+const { measurements } = await runContent({ listenDir, log: console.log });
+if (measurements.length > 0) {
+  const dB = (x: number) => x.toFixed(1).padStart(6);
+  console.log(`${"sound".padEnd(28)} seconds   peak  loud.  rms  edges`);
+  for (const m of measurements) {
+    console.log(
+      `${m.label.slice(0, 27).padEnd(28)} ${m.seconds.toFixed(2).padStart(7)} ${m.peak.toFixed(3)} ${dB(m.loudnessDb)} ${dB(m.rmsDb)}  ${m.edgeStart.toFixed(4)} ${m.edgeEnd.toFixed(4)}`,
+    );
+  }
+  const louds = measurements.map((m) => m.loudnessDb);
+  console.log(`loudness spread: ${(Math.max(...louds) - Math.min(...louds)).toFixed(1)} dB`);
+}

@@ -1,0 +1,43 @@
+// Renders every built-in sound from the recipe table and encodes it.
+import type { SampleBuffer } from "../../synth/buffer";
+import { finish } from "./finish";
+import { encodeMp3, mp3Info } from "./mp3";
+import { starterUploadPath } from "./naming";
+import type { StarterSound } from "./recipes";
+import { renderRecipe } from "./render";
+
+/** Hits keep their attack; everything else eases in over a few milliseconds. */
+const HIT_FADE_IN_SEC = 0.003;
+const SOFT_FADE_IN_SEC = 0.005;
+
+// Stereo throughout: the reverbs, doubled voices and echo throws are wide.
+export const MP3_KBPS = 96;
+
+export interface GeneratedSound {
+  sound: StarterSound;
+  /** The finished sound before encoding. */
+  audio: SampleBuffer;
+  mp3: Uint8Array;
+  audioUrl: string;
+  /** Seconds as a decoder gives them (every MP3 frame), to two decimals. */
+  duration: number;
+}
+
+export async function generateSound(sound: StarterSound): Promise<GeneratedSound> {
+  const raw = await renderRecipe(sound.recipe, sound.seed);
+  const hit = sound.recipe.kind === "preset" || sound.recipe.kind === "effect" || sound.recipe.kind === "stack";
+  const audio = finish(raw, { fadeInSec: hit ? HIT_FADE_IN_SEC : SOFT_FADE_IN_SEC, trimDb: sound.trimDb, peakCeiling: sound.peakCeiling });
+  const mp3 = encodeMp3(audio, MP3_KBPS);
+  const duration = Math.round(mp3Info(mp3).decodedSeconds * 100) / 100;
+  return { sound, audio, mp3, audioUrl: starterUploadPath(sound.label, mp3), duration };
+}
+
+export async function generateAll(sounds: readonly StarterSound[], onEach?: (g: GeneratedSound) => void): Promise<GeneratedSound[]> {
+  const out: GeneratedSound[] = [];
+  for (const sound of sounds) {
+    const g = await generateSound(sound);
+    onEach?.(g);
+    out.push(g);
+  }
+  return out;
+}

@@ -1,0 +1,72 @@
+// Whether the generated sounds are up to date: a hash of the generator's own
+// sources (the recipe table among them) and its two engines' versions, kept
+// beside a hash of the uploads table it wrote. The synthesis in synth/ is not
+// part of it: a change there keeps the shipped sounds until someone runs
+// `npm run content` and commits the new ones.
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { OUTPUTS, ROOT } from "./outputs";
+
+export interface ContentStamp {
+  sources: string;
+  table: string;
+}
+
+const sha256 = (data: string | Uint8Array) => createHash("sha256").update(data).digest("hex");
+
+function generatorFiles(): string[] {
+  const dir = join(ROOT, "scripts", "content");
+  const own = readdirSync(dir)
+    .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+    .sort()
+    .map((f) => join("scripts", "content", f));
+  return [join("scripts", "content.ts"), ...own];
+}
+
+// From the lock file: one of the two packages exports no package.json.
+function engineVersions(): string {
+  const lock = JSON.parse(readFileSync(join(ROOT, "package-lock.json"), "utf8")) as {
+    packages?: Record<string, { version?: string }>;
+  };
+  return ["espeak-ng", "@breezystack/lamejs"]
+    .map((name) => `${name}@${lock.packages?.[`node_modules/${name}`]?.version ?? "?"}`)
+    .join("\n");
+}
+
+export function sourcesHash(): string {
+  const h = createHash("sha256");
+  for (const file of generatorFiles()) {
+    // Forward slashes, so the hash is the same on every system.
+    h.update(file.split("\\").join("/")).update("\0").update(readFileSync(join(ROOT, file))).update("\0");
+  }
+  return h.update(engineVersions()).digest("hex");
+}
+
+export function tableHash(): string | null {
+  return existsSync(OUTPUTS.uploadsTable) ? sha256(readFileSync(OUTPUTS.uploadsTable)) : null;
+}
+
+export function currentStamp(): ContentStamp | null {
+  const table = tableHash();
+  return table ? { sources: sourcesHash(), table } : null;
+}
+
+export function readStamp(): ContentStamp | null {
+  try {
+    return JSON.parse(readFileSync(OUTPUTS.stamp, "utf8")) as ContentStamp;
+  } catch {
+    return null;
+  }
+}
+
+/** Why the sounds must be made again, or null when they are up to date. */
+export function staleReason(): string | null {
+  const outputs = [OUTPUTS.uploadsTable, OUTPUTS.embeddedBoard, OUTPUTS.starterPads];
+  if (outputs.some((p) => !existsSync(p))) return "output missing";
+  const stamp = readStamp();
+  if (!stamp) return "no stamp";
+  if (stamp.sources !== sourcesHash()) return "generator changed";
+  if (stamp.table !== tableHash()) return "uploads table changed";
+  return null;
+}
