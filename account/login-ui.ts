@@ -4,6 +4,7 @@ import { getLoggedInEmail } from "./session";
 import { authSheetTab, openLoginBottomSheet } from "./sign-in-sheet";
 import { accountTeamHooks } from "./team-hooks";
 import { splitPhone, phonePlaceholderFor } from "./countries";
+import { byId as el } from "./dom";
 import { renderMenuState } from "../app/menu";
 import { boardHooks } from "../board/hooks";
 
@@ -15,10 +16,6 @@ export const ACCOUNT_PHONE_FALLBACK_PLACEHOLDER = "Phone number";
 /** Which items and views show is decided from this; the grid is redrawn only when it changes. */
 export function authRenderSignature(soundEditor: boolean, activeTeamId: string, teamName: string): string {
   return `${soundEditor ? "1" : "0"}:${activeTeamId}:${teamName}`;
-}
-
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
 }
 
 function setHidden(id: string, hidden: boolean): void {
