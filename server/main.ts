@@ -2,6 +2,7 @@
 import { loadConfig, ConfigError } from "./config";
 import { openDatabase, migrateToLatest } from "./db";
 import { buildApp } from "./app";
+import { seedStarterUploads } from "./uploads/starter-seed";
 
 async function main(): Promise<void> {
   let config;
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   }
   const db = openDatabase(config);
   await migrateToLatest(db.db);
+  await seedStarterUploads(db);
   const app = await buildApp({ config, db });
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Quandle is running at ${address.replace("[::1]", "localhost")} (database: ${db.dialect})`);

@@ -10,7 +10,8 @@ export interface StoredUpload {
 export interface NewUpload {
   path: string;
   teamId: string | null;
-  userId: string;
+  /** Null for the built-in sounds, which no user uploaded. */
+  userId: string | null;
   nameKey: string;
   contentType: string;
   data: Buffer;
