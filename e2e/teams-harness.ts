@@ -8,6 +8,7 @@ import { fetchBackendApi, getStoredSessionToken } from "../net/api";
 import { resolveUniqueTeamSystemSlug } from "../teams/codes";
 import { refreshTeamsStateFromServer } from "../teams/refresh";
 import { cachedTeamsState } from "../teams/state";
+import { markTitleToggleSaving, qdApplyAppTitle } from "../teams/title";
 
 installBoardHooks({ fetchBackendApi, getStoredSessionToken });
 loadIdentityAtStartup();
@@ -20,6 +21,8 @@ Object.assign(window, {
     user: () => currentAuthUser,
     cached: () => cachedTeamsState,
     boardTeam: () => loadedBoardTeamId,
+    applyTitle: qdApplyAppTitle,
+    markSaving: markTitleToggleSaving,
   },
 });
 document.documentElement.dataset.ready = "1";

@@ -74,8 +74,10 @@ const requestLog = (page: Page) => page.evaluate(() => (window as unknown as { q
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), key);
 
 async function ready(page: Page): Promise<void> {
+  const problems: string[] = [];
+  page.on("pageerror", (e) => problems.push(String(e)));
   await page.goto("/");
-  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+  await expect(page.locator("html"), problems.join("\n")).toHaveAttribute("data-ready", "1");
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -190,6 +192,33 @@ test.describe("creating a team from the menu", () => {
     await expect(page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
     await expect(page.locator("#createTeamBottomSheet")).toHaveClass(/\bopen\b/);
     await expect(page.locator("#createTeamCodeInput")).toHaveValue(/^QD-[A-HJ-NP-Z2-9]{6}$/);
+  });
+
+  test("the join box hands its code to the team sheet's join and closes once that join empties its field", async ({ page, baseURL }) => {
+    const kim = await withApi(baseURL, (api) => register(api, "Kim"));
+    await signedInDevice(page, kim);
+    await ready(page);
+    // A stand-in for the team sheet's join, which empties its field on success after a while.
+    await page.evaluate(() => {
+      const field = Object.assign(document.createElement("input"), { id: "joinTeamInviteCodeInput" });
+      const join = Object.assign(document.createElement("button"), { id: "submitJoinInviteCodeBtn" });
+      join.addEventListener("click", () => {
+        (window as any).joinedWith = field.value;
+        setTimeout(() => (field.value = ""), 600);
+      });
+      document.body.append(field, join);
+    });
+    await openMenu(page);
+    await page.locator("#menuCreateTeamBtn").click();
+    await page.locator("#createTeamJoinBtn").click();
+    await expect(page.locator("#createTeamErrorMsg")).toHaveText("Enter your team code first.");
+    await page.locator("#createTeamJoinCodeInput").fill(" qd-abc234 ");
+    await page.locator("#createTeamJoinBtn").click();
+    await expect(page.locator("#createTeamErrorMsg")).toBeHidden();
+    expect(await page.evaluate(() => (window as any).joinedWith)).toBe("QD-ABC234");
+    await expect(page.locator("#createTeamBottomSheet")).toHaveClass(/\bopen\b/);
+    await expect(page.locator("#createTeamBottomSheet")).not.toHaveClass(/\bopen\b/, { timeout: 3000 });
+    await expect(page.locator("#createTeamJoinCodeInput")).toHaveValue("");
   });
 
   for (const [name, slug] of [
@@ -328,6 +357,10 @@ test.describe("the strip with several teams", () => {
   });
 });
 
+// The title and the team sheet's title switch, which the title code keeps in step.
+const HARNESS_HTML = `<!doctype html><meta charset="utf-8"><h1 id="appTitle">Quandle!</h1>
+<input type="checkbox" id="showTeamTitleToggle"><p id="showTeamTitleNote"></p><script src="teams-harness.js"></script>`;
+
 test.describe("the teams data modules in the browser", () => {
   let harnessJs = "";
   test.beforeAll(async () => {
@@ -337,7 +370,7 @@ test.describe("the teams data modules in the browser", () => {
 
   async function openHarness(page: Page): Promise<void> {
     await page.route("**/__teams/teams-harness.js", (r) => r.fulfill({ contentType: "text/javascript", body: harnessJs }));
-    await page.route("**/__teams/", (r) => r.fulfill({ contentType: "text/html", body: '<!doctype html><meta charset="utf-8"><script src="teams-harness.js"></script>' }));
+    await page.route("**/__teams/", (r) => r.fulfill({ contentType: "text/html", body: HARNESS_HTML }));
     await page.goto("/__teams/");
     await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
   }
@@ -366,5 +399,47 @@ test.describe("the teams data modules in the browser", () => {
     await openHarness(page);
     const slugs = await page.evaluate(() => ["Lane Legends", "?!… --", "Quandle"].map((n) => (window as any).qdTeams.slug(n)));
     expect(slugs).toEqual(["lane-legends-2", "team", "quandle-2"]);
+  });
+
+  test("the title switch follows the team's record: enabled with the admin note for admins, left alone while it saves", async ({ browser, baseURL }) => {
+    const name = "Lane Legends";
+    const [ava, bob] = await withApi(baseURL, async (api) => {
+      const ava = await register(api, "Ava", { teamName: name });
+      await api.post("/api/teams/update", { headers: auth(ava), data: { teamId: ava.teamId, showNameAsTitle: true } });
+      const code = (await teamsState(api, ava)).teams[0].code;
+      const bob = await register(api, "Bob", { mode: "join_invite", inviteCode: code });
+      return [ava, bob] as const;
+    });
+    const look = (page: Page) =>
+      page.evaluate(async () => {
+        const t = (window as any).qdTeams;
+        await t.refresh();
+        t.applyTitle();
+        const title = document.getElementById("appTitle")!;
+        const toggle = document.getElementById("showTeamTitleToggle") as HTMLInputElement;
+        return { title: title.textContent, team: title.classList.contains("is-team"), checked: toggle.checked, disabled: toggle.disabled, note: document.getElementById("showTeamTitleNote")!.textContent };
+      });
+    for (const [account, disabled, note] of [
+      [ava, false, "Replaces “Quandle!” above the sounds for everyone on this team."],
+      [bob, true, "Only team admins can change this."],
+    ] as const) {
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        await signedInDevice(page, account);
+        await openHarness(page);
+        expect(await look(page)).toEqual({ title: name, team: true, checked: true, disabled, note });
+        // While its save runs, the switch keeps the position the user gave it.
+        await page.evaluate(() => {
+          (window as any).qdTeams.markSaving(true);
+          (document.getElementById("showTeamTitleToggle") as HTMLInputElement).checked = false;
+        });
+        expect((await look(page)).checked).toBe(false);
+        await page.evaluate(() => (window as any).qdTeams.markSaving(false));
+        expect((await look(page)).checked).toBe(true);
+      } finally {
+        await context.close();
+      }
+    }
   });
 });
