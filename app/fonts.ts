@@ -3,6 +3,7 @@
 // service calls its families. Without the stylesheet the stacks' fallbacks stay.
 import { QD_FONT_STYLESHEET_URL } from "./settings";
 import { fitPadLabelsToWidth } from "../board/grid";
+import { qdFitAppTitle } from "../teams/title";
 
 export interface FontFaceBlock {
   family: string;
@@ -92,7 +93,8 @@ async function loadBrandFonts(): Promise<void> {
             display: "swap",
           });
           document.fonts.add(await font.load());
-          // When "Fakir Pro Italic" arrives, the team-name title is fitted again on the next frame (teams/).
+          // The team-name title is drawn in this face, so its width changes now.
+          if (face.family === "Fakir Pro Italic") requestAnimationFrame(() => qdFitAppTitle());
         } catch {
           // A font that fails to load leaves its stack's fallbacks.
         }
