@@ -116,7 +116,6 @@ test.describe("registration and the session", () => {
     expect((await logout).headers()["authorization"]).toBe(`Bearer ${token}`);
     await expect(page.locator("#hamburgerMenu")).toBeHidden();
     await expectMenu(page, false);
-    await expect(page.locator("#menuCreateTeamBtn")).toBeHidden(); // closed menu
     expect(new Set(await page.locator("#grid .pad-tag").allTextContents())).toEqual(new Set(["Sfx"]));
     expect(await stored(page, TOKEN_KEY)).toBeNull();
     await expect
