@@ -33,7 +33,7 @@ function toPcm16(samples: Float32Array): Int16Array {
 // One frame per call: with longer stereo input this encoder writes silent frames.
 const CHUNK = 1152;
 
-/** One or two channels at the buffer's rate, constant bit rate. */
+/** One or two channels, constant bit rate; at 96 kb/s stereo the encoder itself resamples to 32 kHz. */
 export function encodeMp3(buffer: SampleBuffer, kbps: number): Uint8Array {
   const stereo = buffer.channels.length > 1;
   const encoder = new (lame())(stereo ? 2 : 1, buffer.sampleRate, kbps);
