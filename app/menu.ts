@@ -6,6 +6,9 @@ import { getLoggedInEmail } from "../account/session";
 import { QD_STORE_PAGE_URL } from "./settings";
 import { renderMenuTeamStrip } from "../teams/menu-strip";
 import { updateVolumeFromSlider } from "../audio/engine";
+import { closeCustomSelectDropdown } from "../board/custom-select";
+import { installMenuHooks } from "../board/menu-hooks";
+import { closePadCategoryDropdown } from "../board/pad-menu";
 
 export interface MenuFacts {
   /** A user who may add and edit sounds. */
@@ -90,8 +93,9 @@ const MENU_ITEM_IDS = [
 ];
 
 function toggleFromButton(): void {
-  // The option list and the pad menu close here, once they exist (board/menus);
-  // the managed menu titles are applied here too (extras/help).
+  closeCustomSelectDropdown();
+  closePadCategoryDropdown();
+  // The managed menu titles are applied here too (extras/help).
   updateLoginUiState();
   if (isMenuOpen()) closeMenu();
   else openMenu();
@@ -102,6 +106,8 @@ export function wireHamburgerMenu(): void {
   const menu = el("hamburgerMenu");
   if (!button || !menu) return;
   button.addEventListener("click", toggleFromButton);
+  // The option list and the pad menu close this menu when they open.
+  installMenuHooks({ closeHamburgerMenu: closeMenu });
 
   document.addEventListener("click", (e) => {
     const target = e.target as Node | null;

@@ -16,6 +16,7 @@ import { fitPadLabelsToWidth, renderGrid } from "../board/grid";
 import { renderCategoryDropdowns, wireCategoryFilter } from "../board/category-filter";
 import { bindUnifiedCustomSelectDropdowns } from "../board/custom-select";
 import { installMenuClosing } from "../board/menu-closing";
+import { installMenuHooks } from "../board/menu-hooks";
 import { installPressedLookClearing } from "../board/pointer";
 import { startVisualLoop } from "../audio/ring";
 import { recoverAllOrphanedUploadedPads } from "../audio/playback";
@@ -26,7 +27,7 @@ import { installBusyButtons, qdBusyEnd, qdBusyStart } from "../extras/busy";
 import { installCornerRadiusPass } from "../extras/corner-radius";
 import { installFormEnhancer } from "../extras/form-enhancer";
 import { updateLoginUiState } from "../account/login-ui";
-import { restoreAuthSessionAndHandleInviteUrl } from "../account/session";
+import { getLoggedInEmail, restoreAuthSessionAndHandleInviteUrl } from "../account/session";
 import { wireLoginSheet } from "../account/sign-in-sheet";
 import { installAccountDeletion } from "../account/account-settings";
 import { installKeyboardLift } from "../extras/keyboard-lift";
@@ -75,6 +76,8 @@ export function startApp(): void {
     fetchBackendApi,
     getStoredSessionToken,
   });
+  // "+ Add" in the filter is for those who may edit the board's sounds.
+  installMenuHooks({ getLoggedInEmail });
 
   // 5. The cached teams state and the signed-in user.
   // 6. The active team's board into `state`, with its deleted ids.

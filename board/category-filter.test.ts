@@ -1,7 +1,15 @@
 import { test, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import { setEmbedShowcaseScreen } from "../app/showcase";
-import { effectiveFilter, filterOptions, renderCategoryDropdowns, renderPlaybackModeMenuSelection, sheetSelectChoice } from "./category-filter";
+import {
+  effectiveFilter,
+  filterOptions,
+  onCategoryFilterChange,
+  renderCategoryDropdowns,
+  renderPlaybackModeMenuSelection,
+  sheetSelectChoice,
+} from "./category-filter";
+import { installBoardHooks } from "./hooks";
 import { installMenuHooks, resetMenuHooks } from "./menu-hooks";
 import { state } from "./state";
 import { freshDevice } from "./test-support";
@@ -66,4 +74,24 @@ test("drawing the filter normalises the Sfx spelling and prunes invitee categori
   resetMenuHooks();
   renderCategoryDropdowns();
   assert.equal(state.selectedCategory, "Sfx");
+});
+
+test("choosing + Add puts the filter back and opens the categories sheet on its category, or on none from All", () => {
+  const opened: (string | null)[] = [];
+  let redraws = 0;
+  installMenuHooks({ openCategorySheet: (c) => opened.push(c) });
+  installBoardHooks({ redraw: () => redraws++ });
+  for (const filter of ["Garvo", "All"]) {
+    state.selectedCategory = filter;
+    const select = { value: "__manage_categories__" } as HTMLSelectElement;
+    onCategoryFilterChange(select);
+    assert.equal(select.value, filter);
+    assert.equal(state.selectedCategory, filter);
+  }
+  assert.deepEqual(opened, ["Garvo", null]);
+  assert.equal(redraws, 0);
+
+  onCategoryFilterChange({ value: "Sfx" } as HTMLSelectElement);
+  assert.equal(state.selectedCategory, "Sfx");
+  assert.equal(redraws, 1);
 });

@@ -4,7 +4,7 @@ import { getCategoryColor } from "./colors";
 import { boardHooks } from "./hooks";
 import { menuHooks } from "./menu-hooks";
 import { deletePadById, saveState } from "./operations";
-import { focusFirstRow, handlePanelKeys } from "./panel-keys";
+import { handlePanelKeys } from "./panel-keys";
 import { positionPanel, type Box } from "./panel-placement";
 import { groupPadsByCategoryOrder } from "./sort";
 import { state } from "./state";
@@ -138,8 +138,8 @@ export function openPadCategoryDropdown(pad: Pad, card: HTMLElement): void {
     keysBound = true;
     menu.addEventListener("keydown", (e) => handlePanelKeys(menu, e, closePadCategoryDropdown));
   }
-  // Keyboard users start on the first row; a pointer user sees no focus ring from this.
-  focusFirstRow(menu);
+  // The panel itself takes the focus, so the arrow keys reach its rows without a ring on any row before they are used.
+  menu.focus({ preventScroll: true });
 }
 
 /** Moves a pad to a category. Stamped only when it really moves, so a pull cannot undo the move. */

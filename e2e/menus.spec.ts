@@ -151,9 +151,10 @@ test.describe("category filter", () => {
   test("no platform select menu opens on a mouse press or a touch; the app's own list does", async ({ page }) => {
     await seedTeam(page, ["Sfx", "Garvo"], PADS);
     await ready(page);
-    const bound = await page.locator("select.category-select, select.select-input").evaluateAll((ss) => ss.map((s) => (s as HTMLElement).dataset.customDropdownBound));
-    expect(bound.length).toBeGreaterThan(0);
-    expect(bound.every((b) => b === "1")).toBe(true);
+    // The selects of the page's markup; selects made later (the registration picker) are not bound.
+    for (const id of ["categoryFilter", "accountPhoneCountrySelect"]) {
+      await expect(page.locator(`#${id}`)).toHaveAttribute("data-custom-dropdown-bound", "1");
+    }
     await filter(page).evaluate((s) => s.addEventListener("mousedown", (e) => ((window as unknown as { __prevented: boolean }).__prevented = e.defaultPrevented)));
     const platformOpen = () => filter(page).evaluate((s) => s.matches(":open"));
 
@@ -169,7 +170,33 @@ test.describe("category filter", () => {
     expect(await platformOpen()).toBe(false);
   });
 
-  test("the option list closes the hamburger menu, and the menu button closes the option list", async ({ page }) => {
+  test("a sheet's select opens the app's list, at most 290 px tall and scrolling, and its change handler runs", async ({ page }) => {
+    await seedTeam(page, ["Sfx", "Garvo"], PADS);
+    await ready(page);
+    await page.locator("#menuBtn").click();
+    await page.locator("#menuLoginBtn").click();
+    const select = page.locator("#accountPhoneCountrySelect");
+    await expect(select).toBeVisible();
+    await select.tap();
+    await expect(list(page)).toBeVisible();
+    expect(await select.evaluate((s) => s.matches(":open"))).toBe(false);
+    const size = await list(page).evaluate((el) => {
+      const box = el as HTMLElement;
+      return { height: box.offsetHeight, scrolls: box.scrollHeight > box.clientHeight, width: box.offsetWidth };
+    });
+    expect(size.height).toBeLessThanOrEqual(290);
+    expect(size.scrolls).toBe(true);
+    expect(size.width).toBeGreaterThanOrEqual(168);
+    await expect(list(page).locator(".qd-dot")).toHaveCount(0);
+    await select.evaluate((s) => s.addEventListener("change", () => ((window as unknown as { __changed: string }).__changed = (s as HTMLSelectElement).value)));
+    const row = list(page).getByRole("option", { name: /\+44/ }).first();
+    await row.click();
+    await expect(list(page)).toBeHidden();
+    await expect(select).toHaveValue("+44");
+    expect(await page.evaluate(() => (window as unknown as { __changed: string }).__changed)).toBe("+44");
+  });
+
+  test("the option list and the pad menu close the hamburger menu, and the menu button closes them", async ({ page }) => {
     await seedTeam(page, ["Sfx", "Garvo"], PADS);
     await ready(page);
     await page.locator("#menuBtn").click();
@@ -179,6 +206,14 @@ test.describe("category filter", () => {
     await expect(page.locator("#hamburgerMenu")).toBeHidden();
     await page.locator("#menuBtn").click();
     await expect(list(page)).toBeHidden();
+    await expect(page.locator("#hamburgerMenu")).toBeVisible();
+
+    await card(page, "pad_horn").click({ button: "right" });
+    await expect(padMenu(page)).toBeVisible();
+    await expect(page.locator("#hamburgerMenu")).toBeHidden();
+    // Within the outside-press grace, so it is the button itself that closes the pad menu.
+    await page.locator("#menuBtn").click();
+    await expect(padMenu(page)).toBeHidden();
     await expect(page.locator("#hamburgerMenu")).toBeVisible();
   });
 });
@@ -316,6 +351,8 @@ test.describe("pad menu", () => {
     await seedTeam(page, ["Sfx", "Garvo"], PADS);
     await ready(page);
     await card(page, "pad_horn").click({ button: "right" });
+    await expect(padMenu(page)).toBeFocused();
+    await page.keyboard.press("ArrowDown");
     await expect(padMenu(page).getByRole("menuitem", { name: "Edit" })).toBeFocused();
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
     await expect(padMenu(page).getByRole("menuitemradio", { name: "Garvo" })).toBeFocused();
