@@ -296,6 +296,19 @@ test.describe("pad menu", () => {
     await expect(padMenu(page)).toBeHidden();
   });
 
+  test("a finger held on a pad opens its menu, which stays open when the finger lifts", async ({ page, context }) => {
+    await seedTeam(page, ["Sfx", "Garvo"], PADS);
+    await ready(page);
+    const c = await fullBox(card(page, "pad_yes"));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: (c.left + c.right) / 2, y: (c.top + c.bottom) / 2 }] });
+    await expect(padMenu(page)).toBeVisible();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.waitForTimeout(100);
+    await expect(padMenu(page)).toBeVisible();
+    await expect(padMenu(page).locator(".is-selected")).toContainText("Garvo");
+  });
+
   test("a scroll right after opening keeps it; a later one closes it; a scroll inside it does not", async ({ page }) => {
     await seedTeam(page, ["Sfx", "Garvo"], many);
     await ready(page);
