@@ -3,8 +3,7 @@
 import { SHOWCASE_CLASS, SHOWCASE_SCREENS } from "./showcase";
 import { openMenu, renderMenuState } from "./menu";
 import { updateLoginUiState } from "../account/login-ui";
-import { state } from "../board/state";
-import { formatBoostPercent } from "../audio/engine";
+import { renderPlaybackModeMenuSelection } from "../board/category-filter";
 
 const BLOCKED_INPUT = [
   "pointerdown", "pointerup", "pointermove", "mousedown", "mouseup", "click", "dblclick", "contextmenu",
@@ -22,15 +21,11 @@ export function freezeForShowcase(win: Window = window): void {
   for (const type of BLOCKED_INPUT) win.addEventListener(type, swallow, { capture: true, passive: false });
 }
 
-const SHOWCASE_BOOST = 5;
 const SHOWCASE_TEAM_NAME = "Quandle!";
 
 function setUpMenuScreen(): void {
-  state.boostMultiplier = SHOWCASE_BOOST;
-  const slider = document.getElementById("boostSlider") as HTMLInputElement | null;
-  if (slider) slider.value = String(SHOWCASE_BOOST);
-  const value = document.getElementById("boostValue");
-  if (value) value.textContent = formatBoostPercent(SHOWCASE_BOOST);
+  // The boost display shows 5 on this screen.
+  renderPlaybackModeMenuSelection();
   renderMenuState({ soundEditor: true, signedIn: true, hasTeam: true, teamName: SHOWCASE_TEAM_NAME });
   const login = document.getElementById("menuLoginBtn");
   if (login) login.hidden = true;
