@@ -31,13 +31,3 @@ export async function generateSound(sound: StarterSound): Promise<GeneratedSound
   const duration = Math.round(mp3Info(mp3).decodedSeconds * 100) / 100;
   return { sound, audio, mp3, audioUrl: starterUploadPath(sound.label, mp3), duration };
 }
-
-export async function generateAll(sounds: readonly StarterSound[], onEach?: (g: GeneratedSound) => void): Promise<GeneratedSound[]> {
-  const out: GeneratedSound[] = [];
-  for (const sound of sounds) {
-    const g = await generateSound(sound);
-    onEach?.(g);
-    out.push(g);
-  }
-  return out;
-}

@@ -25,7 +25,7 @@ export type Recipe =
       endFx?: Recipe[];
     }
   /** A long piece: a beat with spoken lines at given times. */
-  | { kind: "track"; voice: VoiceName; tagStyle: string; lengthSec: Seconds; lines: { atSec: Seconds; text: string }[] };
+  | { kind: "track"; voice: VoiceName; tagStyle: string; addons?: string[]; lengthSec: Seconds; lines: { atSec: Seconds; text: string }[] };
 
 export interface StarterSound {
   /** The starter pad's id. */
@@ -141,7 +141,7 @@ export const STARTER_SOUNDS: readonly StarterSound[] = [
   {
     id: "pad_1716393303078_rh2r", label: "Garvo Rap (Extended Late-Night Studio Session Mix)", category: "Garvo", seed: 506,
     recipe: {
-      kind: "track", voice: "garvo", tagStyle: "boom bap", lengthSec: 21,
+      kind: "track", voice: "garvo", tagStyle: "boom bap", addons: ["vinyl"], lengthSec: 21,
       lines: [
         { atSec: 1.2, text: "Yeah. Garvo on the board." },
         { atSec: 4.9, text: "Tap the pad, hear the sound." },

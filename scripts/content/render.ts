@@ -110,7 +110,7 @@ export async function renderRecipe(recipe: Recipe, seed: number): Promise<Sample
       return mixTake({ durationSec: recipe.lengthSec }, inputs);
     }
     case "track": {
-      const beat = renderBeat(recipe.tagStyle, ["vinyl"], recipe.lengthSec, true);
+      const beat = renderBeat(recipe.tagStyle, recipe.addons ?? [], recipe.lengthSec, true);
       const out = createSampleBuffer(2, beat.length, RATE);
       addInto(out, beat, 0, 0.55 * layerLevel("music", layerLoudness(beat.channels)));
       for (const [n, line] of recipe.lines.entries()) {

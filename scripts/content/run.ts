@@ -14,16 +14,7 @@ export interface RunOptions {
 }
 
 function roughSeconds(recipe: Recipe): number {
-  switch (recipe.kind) {
-    case "track":
-    case "tag":
-    case "stack":
-      return recipe.lengthSec;
-    case "effect":
-      return recipe.lengthSec;
-    default:
-      return 1;
-  }
+  return "lengthSec" in recipe ? recipe.lengthSec : 1;
 }
 
 export async function runContent(options: RunOptions = {}): Promise<{ made: MadeSound[]; measurements: Measurement[] }> {
