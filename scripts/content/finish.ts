@@ -3,49 +3,79 @@
 // limiter, and short fades so no file starts or ends on a click.
 import type { SampleBuffer, Seconds } from "../../synth/buffer";
 
-/** Loudness every sound is brought to, in dB of the loudest 400 ms (see `loudnessDb`). */
-export const TARGET_LOUDNESS_DB = -14;
+/** Loudness every sound is brought to: the loudest 400 ms, K-weighted (see `loudnessDb`). */
+export const TARGET_LOUDNESS_DB = -10.5;
 /** Peak ceiling before encoding; MP3 decoding overshoots sharp peaks by a little. */
 export const PEAK_CEILING = 0.8;
 
 const WINDOW_SEC = 0.4;
-const HOP_SEC = 0.05;
-const HIGHPASS_HZ = 120;
+const HOP_SEC = 0.1;
+
+type Biquad = [b0: number, b1: number, b2: number, a1: number, a2: number];
+
+// The two K-weighting stages of ITU-R BS.1770 (a high shelf for the head, a
+// high-pass for the low end), designed for any rate from their analogue poles.
+function kWeighting(rate: number): Biquad[] {
+  const shelfK = Math.tan((Math.PI * 1681.974450955533) / rate);
+  const shelfQ = 0.7071752369554196;
+  const vh = 10 ** (3.999843853973347 / 20);
+  const vb = vh ** 0.4996667741545416;
+  const s0 = 1 + shelfK / shelfQ + shelfK * shelfK;
+  const passK = Math.tan((Math.PI * 38.13547087602444) / rate);
+  const passQ = 0.5003270373238773;
+  const p0 = 1 + passK / passQ + passK * passK;
+  return [
+    [
+      (vh + (vb * shelfK) / shelfQ + shelfK * shelfK) / s0,
+      (2 * (shelfK * shelfK - vh)) / s0,
+      (vh - (vb * shelfK) / shelfQ + shelfK * shelfK) / s0,
+      (2 * (shelfK * shelfK - 1)) / s0,
+      (1 - shelfK / shelfQ + shelfK * shelfK) / s0,
+    ],
+    [1, -2, 1, (2 * (passK * passK - 1)) / p0, (1 - passK / passQ + passK * passK) / p0],
+  ];
+}
+
+function filtered(input: Float32Array, stages: readonly Biquad[]): Float64Array {
+  const out = Float64Array.from(input);
+  for (const [b0, b1, b2, a1, a2] of stages) {
+    let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+    for (let i = 0; i < out.length; i++) {
+      const x = out[i];
+      const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+      x2 = x1;
+      x1 = x;
+      y2 = y1;
+      y1 = y;
+      out[i] = y;
+    }
+  }
+  return out;
+}
 
 /**
- * Mean square of the loudest 400 ms window (the whole sound when shorter), after a
- * two-pole high-pass at 120 Hz so that sub-bass, which a phone barely plays, does not
- * count as loud; averaged over the channels, in dB.
+ * The loudest 400 ms (the whole sound when shorter) as BS.1770 measures it:
+ * K-weighted, channel powers summed, −0.691 + 10·log10 of the mean square.
  */
 export function loudnessDb(buffer: SampleBuffer): number {
   const rate = buffer.sampleRate;
-  const k = Math.exp((-2 * Math.PI * HIGHPASS_HZ) / rate);
+  const stages = kWeighting(rate);
   const squares = new Float64Array(buffer.length);
   for (const ch of buffer.channels) {
-    let x1 = 0, y1 = 0, y2 = 0, z1 = 0;
-    for (let i = 0; i < buffer.length; i++) {
-      // Two one-pole high-passes in a row.
-      const x = ch[i];
-      y1 = k * (y1 + x - x1);
-      x1 = x;
-      const y = k * (y2 + y1 - z1);
-      z1 = y1;
-      y2 = y;
-      squares[i] += (y * y) / buffer.channels.length;
-    }
+    const y = filtered(ch, stages);
+    for (let i = 0; i < y.length; i++) squares[i] += y[i] * y[i];
   }
   const win = Math.min(buffer.length, Math.round(WINDOW_SEC * rate));
   const hop = Math.max(1, Math.round(HOP_SEC * rate));
-  let best = 0;
   let sum = 0;
   for (let i = 0; i < win; i++) sum += squares[i];
-  best = sum;
+  let best = sum;
   for (let start = 0; start + win < buffer.length; start++) {
     sum += squares[start + win] - squares[start];
-    if (start % hop === 0 && sum > best) best = sum;
+    if ((start + 1) % hop === 0 && sum > best) best = sum;
   }
   const meanSquare = best / Math.max(1, win);
-  return meanSquare > 0 ? 10 * Math.log10(meanSquare) : -Infinity;
+  return meanSquare > 0 ? -0.691 + 10 * Math.log10(meanSquare) : -Infinity;
 }
 
 const LOOKAHEAD_SEC = 0.004;
