@@ -174,19 +174,16 @@ export interface FinishOptions {
   /** Seconds of fade-in; short for hits so their attack stays sharp. */
   fadeInSec?: Seconds;
   fadeOutSec?: Seconds;
-  /** Loudness offset from the target in dB, for sounds meant to sit a little lower. */
-  trimDb?: number;
-  peakCeiling?: number;
 }
 
 /** The finished sound: trimmed, at the target loudness, limited and faded. */
 export function finish(buffer: SampleBuffer, options: FinishOptions = {}): SampleBuffer {
   const out = trimSilence(buffer);
   lowpassInPlace(out);
-  const gainDb = TARGET_LOUDNESS_DB + (options.trimDb ?? 0) - loudnessDb(out);
+  const gainDb = TARGET_LOUDNESS_DB - loudnessDb(out);
   const gain = Number.isFinite(gainDb) ? 10 ** (gainDb / 20) : 1;
   for (const ch of out.channels) for (let i = 0; i < ch.length; i++) ch[i] *= gain;
-  limitInPlace(out, options.peakCeiling ?? PEAK_CEILING);
+  limitInPlace(out);
   fadeEdgesInPlace(out, options.fadeInSec ?? 0.003, options.fadeOutSec ?? 0.04);
   return out;
 }

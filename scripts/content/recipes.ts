@@ -34,13 +34,6 @@ export interface StarterSound {
   category: string;
   seed: number;
   recipe: Recipe;
-  /** Loudness offset from the set's target, in dB. */
-  trimDb?: number;
-  /**
-   * A lower peak ceiling than the set's, for dense noise: its coding noise at
-   * this bit rate comes back from the decoder up to 2.5 dB over the ceiling.
-   */
-  peakCeiling?: number;
 }
 
 const preset = (p: StudioPresetName, tailSec: Seconds, hits?: Seconds[]): Recipe => ({ kind: "preset", preset: p, tailSec, hits });
@@ -89,7 +82,7 @@ export const STARTER_SOUNDS: readonly StarterSound[] = [
     },
   },
   { id: "pad_1716392214798_ndl1", label: "Rimshot", category: "Sfx", seed: 205, recipe: preset("RIMSHOT", 0.45) },
-  { id: "pad_1716392278918_7dgk", label: "Thunder", category: "Sfx", seed: 206, recipe: effect("thunder", 3.8), peakCeiling: 0.7 },
+  { id: "pad_1716392278918_7dgk", label: "Thunder", category: "Sfx", seed: 206, recipe: effect("thunder", 3.8) },
   { id: "pad_1716392316344_pzdh", label: "Victory", category: "Sfx", seed: 207, recipe: preset("VICTORY_CHORD", 0.7) },
   { id: "pad_1716392343116_ti13", label: "Boing", category: "Sfx", seed: 208, recipe: effect("boing", 1.1) },
   { id: "pad_1716392391226_ak1u", label: "Whoosh", category: "Sfx", seed: 209, recipe: effect("whoosh", 1.2) },
