@@ -1,4 +1,5 @@
 import { test, expect, type Page, type Locator } from "@playwright/test";
+import { storedBoard, storedPad } from "../board/fixtures";
 
 async function ready(page: Page): Promise<void> {
   await page.goto("/");
@@ -15,22 +16,14 @@ const plays = (card: Locator) => card.evaluate((el) => el.classList.contains("pl
 
 // A stored Sfx pad on some team's board (two minutes long, so its ring outlasts any test) joins the device's shared Sfx pool, so the public board shows it.
 async function seedPads(page: Page, pads: { id: string; label: string; category: string }[]): Promise<void> {
-  await page.addInitScript((list) => {
-    const teamId = "team_seed";
-    const board = {
-      teamId,
-      pads: list.map((p) => ({ ...p, teamId, preset: "UPLOADED", duration: 120, rate: 1, aiSpec: null, audioUrl: `/uploads/${p.id}.mp3`, editedAt: 0 })),
-      categories: ["Sfx", "Garvo"],
-      categoriesAt: 0,
-      categoryColors: {},
-      categoryColorsAt: {},
-      selectedCategory: "All",
-      playbackMode: "CUT_TURBO",
-      boostMultiplier: 1,
-      deletedPadIds: [],
-    };
-    if (!localStorage.getItem("quandle_team_boards_v1")) localStorage.setItem("quandle_team_boards_v1", JSON.stringify({ [teamId]: board }));
-  }, pads);
+  const teamId = "team_seed";
+  const board = storedBoard(teamId, pads.map((p) => storedPad(p.id, p.label, p.category, { duration: 120 })), { categories: ["Sfx", "Garvo"] });
+  await page.addInitScript(
+    ({ teamId, board }) => {
+      if (!localStorage.getItem("quandle_team_boards_v1")) localStorage.setItem("quandle_team_boards_v1", JSON.stringify({ [teamId]: board }));
+    },
+    { teamId, board },
+  );
 }
 
 test.describe("pointer rules", () => {

@@ -1,4 +1,5 @@
 import { test, expect, type Page, type Locator } from "@playwright/test";
+import { storedBoard as boardFixture, storedPad } from "../board/fixtures";
 
 const TEAM = "team_lane";
 const CACHE = "quandle_team_boards_v1";
@@ -12,28 +13,17 @@ interface SeedPad {
 
 /** A signed-in admin of one team whose cached board holds these pads and categories (in this stored order). */
 async function seedTeam(page: Page, categories: string[], pads: SeedPad[]): Promise<void> {
+  const board = boardFixture(TEAM, pads.map(({ id, label, category, ...extra }) => storedPad(id, label, category, extra)), { categories });
   await page.addInitScript(
-    ({ team, cache, categories, pads }) => {
+    ({ team, cache, board }) => {
       if (localStorage.getItem(cache)) return;
       localStorage.setItem(
         "quandle_auth_profile_v1",
         JSON.stringify({ email: "sam@example.com", name: "Sam", role: "admin", teamId: team, teams: [{ id: team, name: "Lane" }] }),
       );
-      const board = {
-        teamId: team,
-        pads: pads.map((p) => ({ teamId: team, preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: `/uploads/${p.id}.mp3`, editedAt: 0, ...p })),
-        categories,
-        categoriesAt: 0,
-        categoryColors: {},
-        categoryColorsAt: {},
-        selectedCategory: "All",
-        playbackMode: "CUT_TURBO",
-        boostMultiplier: 1,
-        deletedPadIds: [],
-      };
       localStorage.setItem(cache, JSON.stringify({ [team]: board }));
     },
-    { team: TEAM, cache: CACHE, categories, pads },
+    { team: TEAM, cache: CACHE, board },
   );
 }
 

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { storedBoard, storedPad } from "../board/fixtures";
 
 const TOKEN_KEY = "xoqxuew_bxjlwvm_xrsbl_y6";
 const HARNESS_HTML = `<!doctype html><html><head><meta charset="utf-8"></head><body>
@@ -55,18 +56,7 @@ async function teamOfTwo(baseURL: string): Promise<[Account, Account]> {
 }
 
 function stored(teamId: string, pads: { id: string; label: string }[]) {
-  return {
-    teamId,
-    pads: pads.map((p) => ({ ...p, teamId, category: "Sfx", preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: `/uploads/${p.id}.mp3`, editedAt: 0 })),
-    categories: ["Sfx"],
-    categoriesAt: 0,
-    categoryColors: {},
-    categoryColorsAt: {},
-    selectedCategory: "All",
-    playbackMode: "CUT_TURBO",
-    boostMultiplier: 1,
-    deletedPadIds: [],
-  };
+  return storedBoard(teamId, pads.map((p) => storedPad(p.id, p.label, "Sfx")));
 }
 
 /** The device as a signed-in member left it: profile, token and a cached board. */
