@@ -42,8 +42,7 @@ export function encodeMp3(buffer: SampleBuffer, kbps: number): Uint8Array {
   const parts: Uint8Array[] = [];
   for (let i = 0; i < left.length; i += CHUNK) {
     const end = Math.min(left.length, i + CHUNK);
-    // Copies, not views: the encoder reads its input from the start of the underlying buffer.
-    parts.push(encoder.encodeBuffer(left.slice(i, end), right?.slice(i, end)));
+    parts.push(encoder.encodeBuffer(left.subarray(i, end), right?.subarray(i, end)));
   }
   parts.push(encoder.flush());
   const total = parts.reduce((n, p) => n + p.length, 0);
