@@ -51,3 +51,13 @@ export function richBrassOrGlottalWave(phase: number, brightness = 1.0): number 
   const high = a4 + a5 * c + (a6 + a7 * c) * c2;
   return sc[0] * (low + high * c2 * c2);
 }
+
+/** The same sample from sin φ and cos φ at hand, as an oscillator by rotation keeps them. */
+export function brassFromSinCos(sinPhase: number, cosPhase: number, brightness = 1.0): number {
+  if (brightness !== cachedBrightness) setBrightness(brightness);
+  const c = cosPhase;
+  const c2 = c * c;
+  const low = a0 + a1 * c + (a2 + a3 * c) * c2;
+  const high = a4 + a5 * c + (a6 + a7 * c) * c2;
+  return sinPhase * (low + high * c2 * c2);
+}

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { cos, exp, sin, sinCos, tanh } from "./fast-math";
+import { cos, cosSmall, exp, sin, sinCos, sinSmall, tanh } from "./fast-math";
 import { seededRandom } from "./noise";
 
 const random = seededRandom(7);
@@ -37,4 +37,14 @@ test("tanh is within 1e-15 of Math, odd, and exactly ±1 only far out", () => {
   assert.ok(tanh(9) < 1);
   assert.equal(tanh(25), 1);
   assert.ok(Number.isNaN(tanh(NaN)));
+});
+
+test("cosSmall and sinSmall agree with Math on small angles", () => {
+  for (let i = 0; i <= 20_000; i++) {
+    const x = (i / 10_000 - 1) * [0.1, 0.3][i % 2];
+    const tol = i % 2 ? 2e-12 : 2e-16;
+    assert.ok(Math.abs(cosSmall(x) - Math.cos(x)) <= tol && Math.abs(sinSmall(x) - Math.sin(x)) <= tol, `${x}`);
+  }
+  assert.equal(cosSmall(0), 1);
+  assert.equal(sinSmall(0), 0);
 });

@@ -102,3 +102,16 @@ export function tanh(x: number): number {
   const y = 1 - 2 / (exp(2 * a) + 1);
   return x < 0 ? -y : y;
 }
+
+// cos and sin of a small angle by their series, to the last bit for |x| ≤ 0.1
+// (within 2e−12 up to 0.3): the per-sample turn of a phasor whose frequency
+// moves, where only the change of a step is new each sample.
+export function cosSmall(x: number): number {
+  const z = x * x;
+  return 1 - z * (0.5 - z * (1 / 24 - z * (1 / 720 - z / 40320)));
+}
+
+export function sinSmall(x: number): number {
+  const z = x * x;
+  return x * (1 - z * (1 / 6 - z * (1 / 120 - z * (1 / 5040 - z / 362880))));
+}

@@ -1,25 +1,64 @@
 // Coin and bell: a two-note coin, or the six-note power-up run, as struck bells.
-import { exp, sin } from "../fast-math";
 import { TWO_PI } from "../shapes";
 import type { EffectContext } from "./context";
 
 const COIN = [987.77, 1318.51];
 const POWER_UP = [329.63, 392.0, 523.25, 659.25, 783.99, 1046.5];
+const LAST_DECAY = 4.8;
+const DECAY = 5.5;
+// Past this the last note is below 1e-9 of full scale; the rest of a long spec
+// would cost the three partials per sample for nothing.
+const AUDIBLE = 1e-9;
+// Each note's sine turns by rotation and its decays are running products, set
+// again from the exact values at every note and every this many samples.
+const BLOCK = 1024;
 
 export function addBells(ctx: EffectContext, coin: boolean): void {
   const { left, right, rate, D, P, G } = ctx;
   const notes = coin ? COIN : POWER_UP;
   const last = notes.length - 1;
   const step = Math.min(0.11, (0.65 * D) / notes.length);
-  for (let i = 0; i < ctx.length; i++) {
+  const dt = 1 / rate;
+  const count = Math.min(ctx.length, Math.ceil((last * step + Math.log(1 / AUDIBLE) / LAST_DECAY) * rate));
+  const level = 0.58 * G;
+
+  let k = -1;
+  let seeded = 0;
+  // The note's e^(i·2πfu) and its turn per sample; the envelope's decay and
+  // those of the second and third partials, with their factors per sample.
+  let zc = 0, zs = 0, tc = 0, ts = 0;
+  let e1 = 0, e2 = 0, e3 = 0, r1 = 0, r2 = 0, r3 = 0;
+  for (let i = 0; i < count; i++) {
     const t = i / rate;
-    const k = Math.min(last, Math.floor(t / step));
-    const u = t - k * step;
-    const w = TWO_PI * notes[k] * P * u;
+    const note = Math.min(last, Math.floor(t / step));
+    const u = t - note * step;
+    if (note !== k || ++seeded === BLOCK) {
+      k = note;
+      seeded = 0;
+      const w = TWO_PI * notes[k] * P;
+      zc = Math.cos(w * u);
+      zs = Math.sin(w * u);
+      tc = Math.cos(w * dt);
+      ts = Math.sin(w * dt);
+      const decay = k === last ? LAST_DECAY : DECAY;
+      e1 = Math.exp(-decay * u);
+      e2 = Math.exp(-10 * u);
+      e3 = Math.exp(-18 * u);
+      r1 = Math.exp(-decay * dt);
+      r2 = Math.exp(-10 * dt);
+      r3 = Math.exp(-18 * dt);
+    }
     // The last note rings to the end.
-    const envelope = k === last ? exp(-4.8 * u) : Math.min(1, u / 0.003) * exp(-5.5 * u);
-    const y = (sin(w) + 0.35 * sin(2 * w) * exp(-10 * u) + 0.18 * sin(3 * w) * exp(-18 * u)) * envelope * 0.58 * G;
+    const envelope = k === last ? e1 : Math.min(1, u / 0.003) * e1;
+    // sin 2w = 2·sin w·cos w, sin 3w = sin w·(3 − 4·sin² w)
+    const y = (zs + 0.7 * zs * zc * e2 + 0.18 * zs * (3 - 4 * zs * zs) * e3) * envelope * level;
     left[i] += y;
     right[i] += y;
+    const x = zc * tc - zs * ts;
+    zs = zs * tc + zc * ts;
+    zc = x;
+    e1 *= r1;
+    e2 *= r2;
+    e3 *= r3;
   }
 }

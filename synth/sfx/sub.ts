@@ -1,17 +1,55 @@
 // An 808 hit: a saturated sine dropping onto 46 Hz.
-import { exp, sin, tanh } from "../fast-math";
+import { cosSmall, sinSmall, tanh } from "../fast-math";
 import { TWO_PI } from "../shapes";
 import type { EffectContext } from "./context";
 
+const DECAY = 2.4;
+const DROP = 34;
+// Past this the hit is below 1e-9 of full scale; the rest of a long spec would
+// cost a saturator per sample for nothing.
+const AUDIBLE = 1e-9;
+// The sine turns by rotation and the exponentials are running products, set
+// again from their exact values at the start of each block.
+const BLOCK = 1024;
+
 export function addSub(ctx: EffectContext): void {
   const { left, right, rate, P, G } = ctx;
+  const dt = 1 / rate;
+  const count = Math.min(ctx.length, Math.ceil((Math.log(1 / AUDIBLE) / DECAY) * rate));
+  const radiansPerHz = (TWO_PI * P) / rate;
+  const decayStep = Math.exp(-DECAY * dt);
+  const dropStep = Math.exp(-DROP * dt);
+  const level = 0.75 * G;
   let phi = 0;
-  for (let i = 0; i < ctx.length; i++) {
-    const t = i / rate;
-    phi += (TWO_PI * (46 + 165 * exp(-34 * t)) * P) / rate;
-    const envelope = Math.min(1, t / 0.004) * exp(-2.4 * t);
-    const y = tanh((sin(phi) + 0.32 * sin(2 * phi)) * 1.55) * envelope * 0.75 * G;
-    left[i] += y;
-    right[i] += y;
+  for (let i0 = 0; i0 < count; i0 += BLOCK) {
+    const t0 = i0 * dt;
+    let decay = Math.exp(-DECAY * t0);
+    let drop = Math.exp(-DROP * t0);
+    // z = e^(iφ), w = e^(iδ) of the latest step δ, which moves by a small angle per sample.
+    let step1 = radiansPerHz * (46 + 165 * drop);
+    let wc = Math.cos(step1), ws = Math.sin(step1);
+    let zc = Math.cos(phi), zs = Math.sin(phi);
+    const end = Math.min(count, i0 + BLOCK);
+    for (let i = i0; i < end; i++) {
+      const t = i * dt;
+      const step = radiansPerHz * (46 + 165 * drop);
+      phi += step;
+      const e = step - step1;
+      step1 = step;
+      const c = cosSmall(e), s = sinSmall(e);
+      let x = wc * c - ws * s;
+      ws = ws * c + wc * s;
+      wc = x;
+      x = zc * wc - zs * ws;
+      zs = zs * wc + zc * ws;
+      zc = x;
+      // sin 2φ = 2·sin φ·cos φ
+      const envelope = Math.min(1, t / 0.004) * decay;
+      const y = tanh((zs + 0.64 * zs * zc) * 1.55) * envelope * level;
+      left[i] += y;
+      right[i] += y;
+      decay *= decayStep;
+      drop *= dropStep;
+    }
   }
 }

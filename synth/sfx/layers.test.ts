@@ -1,0 +1,156 @@
+// The layers run by rotation, running products and cut-off tails; each is
+// checked here against its recipe written out term by term with Math's own
+// functions, over lengths that cross many re-seeding blocks and the cut-off.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { effectContext } from "../effects";
+import { seededRandom } from "../noise";
+import type { EffectContext } from "./context";
+import { addBells } from "./bells";
+import { addCrash } from "./crash";
+import { addCrowd } from "./crowd";
+import { addSiren } from "./siren";
+import { addSub } from "./sub";
+
+type Layer = (ctx: EffectContext) => void;
+
+const TWO_PI = 2 * Math.PI;
+// Both sides are Float32Arrays: a few units of float32 rounding apart at most.
+const TOLERANCE = 1e-6;
+
+function brass(phase: number, b: number): number {
+  let sum = 0;
+  for (let h = 1; h <= 8; h++) sum += (Math.sin(h * phase) / h) * Math.exp((-0.14 * (h - 1)) / b);
+  return 0.58 * sum;
+}
+
+function crowd(ctx: EffectContext): void {
+  const { left, right, rate, D, G, N } = ctx;
+  let CL = 0;
+  let CR = 0;
+  for (let i = 0; i < ctx.length; i++) {
+    const t = i / rate;
+    CL = 0.82 * CL + 0.18 * N();
+    CR = 0.82 * CR + 0.18 * N();
+    const roar =
+      0.15 *
+      (Math.sin(TWO_PI * 520 * t + Math.sin(17 * t)) +
+        Math.sin(TWO_PI * 780 * t + Math.cos(23 * t)) +
+        Math.sin(TWO_PI * 1040 * t + Math.sin(31 * t)));
+    const envelope = Math.min(1, t / 0.08) * Math.min(1, (D - t) / 0.15) * (0.85 + 0.15 * Math.sin(14 * t));
+    left[i] += (0.55 * CL + roar) * envelope * 0.58 * G;
+    right[i] += (0.55 * CR + roar) * envelope * 0.58 * G;
+  }
+}
+
+function siren(ctx: EffectContext): void {
+  const { left, right, rate, D, v, P, G } = ctx;
+  let phi1 = 0;
+  let phi2 = 0;
+  for (let i = 0; i < ctx.length; i++) {
+    const t = i / rate;
+    const s = 0.5 - 0.5 * Math.cos(TWO_PI * (1.6 + 0.3 * v) * t);
+    const f = (520 + 620 * s) * P;
+    phi1 += (TWO_PI * f) / rate;
+    phi2 += (TWO_PI * 1.006 * f) / rate;
+    const envelope = Math.min(1, t / 0.02) * Math.min(1, (D - t) / 0.06);
+    const y = (brass(phi1, 1.3) + brass(phi2, 1.3)) * 0.36 * envelope * G;
+    const pan = 0.5 + 0.35 * Math.sin(TWO_PI * 2 * t);
+    left[i] += y * pan;
+    right[i] += y * (1 - pan);
+  }
+}
+
+function sub(ctx: EffectContext): void {
+  const { left, right, rate, P, G } = ctx;
+  let phi = 0;
+  for (let i = 0; i < ctx.length; i++) {
+    const t = i / rate;
+    phi += (TWO_PI * (46 + 165 * Math.exp(-34 * t)) * P) / rate;
+    const envelope = Math.min(1, t / 0.004) * Math.exp(-2.4 * t);
+    const y = Math.tanh((Math.sin(phi) + 0.32 * Math.sin(2 * phi)) * 1.55) * envelope * 0.75 * G;
+    left[i] += y;
+    right[i] += y;
+  }
+}
+
+function bells(coin: boolean): Layer {
+  return (ctx) => {
+    const { left, right, rate, D, P, G } = ctx;
+    const notes = coin ? [987.77, 1318.51] : [329.63, 392.0, 523.25, 659.25, 783.99, 1046.5];
+    const last = notes.length - 1;
+    const step = Math.min(0.11, (0.65 * D) / notes.length);
+    for (let i = 0; i < ctx.length; i++) {
+      const t = i / rate;
+      const k = Math.min(last, Math.floor(t / step));
+      const u = t - k * step;
+      const f = notes[k] * P;
+      const envelope = k === last ? Math.exp(-4.8 * u) : Math.min(1, u / 0.003) * Math.exp(-5.5 * u);
+      const y =
+        (Math.sin(TWO_PI * f * u) +
+          0.35 * Math.sin(TWO_PI * 2 * f * u) * Math.exp(-10 * u) +
+          0.18 * Math.sin(TWO_PI * 3 * f * u) * Math.exp(-18 * u)) *
+        envelope * 0.58 * G;
+      left[i] += y;
+      right[i] += y;
+    }
+  };
+}
+
+function crash(ctx: EffectContext): void {
+  const { left, right, rate, P, G, N } = ctx;
+  const shards = [1420, 1890, 2340, 2870, 3520, 4180, 5120, 6340];
+  for (let i = 0; i < ctx.length; i++) {
+    const t = i / rate;
+    let sum = 0;
+    for (let k = 0; k < 8; k++) {
+      const u = t - (k % 4) * 0.018;
+      if (u >= 0) sum += Math.sin(TWO_PI * shards[k] * P * u) * Math.exp(-(12 + 2.5 * k) * u);
+    }
+    const impact = N() * Math.exp(-22 * t) * 0.8;
+    const y = (0.18 * sum + impact) * Math.min(1, t / 0.002) * 0.72 * G;
+    left[i] += 0.92 * y;
+    right[i] += 1.08 * y;
+  }
+}
+
+function render(layer: Layer, rate: number, seconds: number, v: number, primaries: boolean) {
+  const length = Math.floor(seconds * rate);
+  const left = new Float32Array(length);
+  const right = new Float32Array(length);
+  layer(effectContext(left, right, rate, { variationIndex: v }, primaries, seededRandom(11 + v)));
+  return { left, right };
+}
+
+function maxDifference(a: Float32Array, b: Float32Array): number {
+  let worst = 0;
+  for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+  return worst;
+}
+
+// Long enough at the low rate to pass every cut-off (the sub's is the latest, at 8.6 s).
+const RUNS: [rate: number, seconds: number][] = [[48_000, 1.3], [11_025, 9.5]];
+
+const LAYERS: [name: string, fast: Layer, recipe: Layer][] = [
+  ["crowd", addCrowd, crowd],
+  ["siren", addSiren, siren],
+  ["sub", addSub, sub],
+  ["coin", (ctx) => addBells(ctx, true), bells(true)],
+  ["power-up", (ctx) => addBells(ctx, false), bells(false)],
+  ["crash", addCrash, crash],
+];
+
+for (const [name, fast, recipe] of LAYERS) {
+  test(`${name}: the fast layer matches its recipe`, () => {
+    for (const [rate, seconds] of RUNS) {
+      for (const v of [0, 1, 2]) {
+        const primaries = v === 2;
+        const got = render(fast, rate, seconds, v, primaries);
+        const want = render(recipe, rate, seconds, v, primaries);
+        const label = `${name} at ${rate} Hz, v = ${v}`;
+        assert.ok(maxDifference(got.left, want.left) < TOLERANCE, `${label}, left`);
+        assert.ok(maxDifference(got.right, want.right) < TOLERANCE, `${label}, right`);
+      }
+    }
+  });
+}
