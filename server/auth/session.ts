@@ -1,6 +1,7 @@
 // Who is asking: the bearer token is looked up by its hash, and every use
 // pushes the expiry out again (sliding), at most once a minute per session.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { hotQuery } from "../db";
 import { httpError } from "./http-error";
 import { newSessionToken, sha256Hex } from "./tokens";
 
@@ -58,10 +59,9 @@ export async function deleteSession(app: FastifyInstance, token: string): Promis
   await app.store.db.deleteFrom("sessions").where("token_hash", "=", sha256Hex(token)).execute();
 }
 
-async function lookup(app: FastifyInstance, token: string): Promise<SessionUser | null> {
-  const hash = sha256Hex(token);
-  const now = Date.now();
-  const row = await app.store.db
+// Asked on every signed-in request.
+const sessionRow = hotQuery((db, arg) =>
+  db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .select([
@@ -73,8 +73,13 @@ async function lookup(app: FastifyInstance, token: string): Promise<SessionUser 
       "users.phone",
       "users.active_team_id",
     ])
-    .where("sessions.token_hash", "=", hash)
-    .executeTakeFirst();
+    .where("sessions.token_hash", "=", arg(0)),
+);
+
+async function lookup(app: FastifyInstance, token: string): Promise<SessionUser | null> {
+  const hash = sha256Hex(token);
+  const now = Date.now();
+  const [row] = await sessionRow(app.store.db, hash);
   if (!row) return null;
   if (Number(row.expires_at) <= now) {
     await app.store.db.deleteFrom("sessions").where("token_hash", "=", hash).execute();

@@ -1,10 +1,10 @@
 // Each team's merged board: one row per team, JSON text plus a version that
 // every write bumps. A push is merged into the row inside one transaction, so
 // two members pushing at once both end up in the board.
-import { sql, type Transaction } from "kysely";
+import type { Transaction } from "kysely";
 import { mergeStoredBoards } from "../../board/merge";
 import type { StoredBoard } from "../../board/types";
-import type { Db } from "../db";
+import { hotQuery, type Db } from "../db";
 import type { Database } from "../db/schema";
 import { onTeamDeleted } from "../teams/cleanup";
 
@@ -24,10 +24,12 @@ function parseStored(json: string | null): StoredBoard | null {
   }
 }
 
-/** Asked on every pull, so written as plain SQL: the query builder costs more than the query here. */
+// Asked on every pull, so built once: the query builder costs more than the query here.
+const boardVersion = hotQuery((db, arg) => db.selectFrom("boards").select("version").where("team_id", "=", arg(0)));
+
 export async function readBoardVersion(store: Db, teamId: string): Promise<number> {
-  const { rows } = await sql<{ version: number | string }>`select version from boards where team_id = ${teamId}`.execute(store.db);
-  return rows.length ? Number(rows[0].version) : 0;
+  const [row] = await boardVersion(store.db, teamId);
+  return row ? Number(row.version) : 0;
 }
 
 export async function readBoard(store: Db, teamId: string): Promise<BoardRead> {

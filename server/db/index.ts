@@ -2,7 +2,7 @@
 // PostgreSQL when DATABASE_URL is set (for several server processes).
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { Kysely, PostgresDialect, SqliteDialect, Migrator } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, Migrator, type Compilable, type CompiledQuery } from "kysely";
 import SQLite from "better-sqlite3";
 import pg from "pg";
 import type { Database } from "./schema";
@@ -21,6 +21,32 @@ export interface DbOptions {
   dataDir: string;
 }
 
+/** Distinct SQL texts kept prepared; the rest are prepared again when asked. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Preparing a statement costs more than running most of ours, and the query
+ * layer asks for a fresh one per query: keep the recent ones by their SQL text.
+ * Sharing one is safe because queries on the one connection run one at a time
+ * and every run binds its own values.
+ */
+function reusePreparedStatements(file: SQLite.Database): void {
+  const prepare = file.prepare.bind(file);
+  const statements = new Map<string, SQLite.Statement>();
+  file.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (statement) {
+      // Map order doubles as recency order.
+      statements.delete(source);
+    } else {
+      statement = prepare(source);
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+    }
+    statements.set(source, statement);
+    return statement;
+  }) as SQLite.Database["prepare"];
+}
+
 export function openDatabase(options: DbOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
@@ -32,6 +58,7 @@ export function openDatabase(options: DbOptions): Db {
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
+  reusePreparedStatements(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
@@ -43,4 +70,28 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ""} failed: ${String((error as Error)?.message ?? error)}`);
   }
+}
+
+const ARG = "\u0000hot-query-arg:";
+
+/**
+ * A query asked on nearly every request, built and compiled once per database,
+ * so a run only binds its values. `arg(i)` stands where the run's i-th value goes.
+ */
+export function hotQuery<Row, Args extends readonly unknown[]>(
+  build: (db: Kysely<Database>, arg: (i: number) => never) => Compilable<Row>,
+): (db: Kysely<Database>, ...args: Args) => Promise<Row[]> {
+  const compiled = new WeakMap<Kysely<Database>, { query: CompiledQuery<Row>; slots: number[] }>();
+  return async (db, ...args) => {
+    let entry = compiled.get(db);
+    if (!entry) {
+      const query = build(db, (i) => `${ARG}${i}` as never).compile();
+      const slots = query.parameters.map((p) => (typeof p === "string" && p.startsWith(ARG) ? Number(p.slice(ARG.length)) : -1));
+      entry = { query, slots };
+      compiled.set(db, entry);
+    }
+    const { query, slots } = entry;
+    const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
 }

@@ -3,6 +3,7 @@
 // founders and super admins; every other team to its active members.
 import type { FastifyInstance } from "fastify";
 import type { SessionUser } from "../auth/session";
+import { hotQuery } from "../db";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "./ids";
 
 export interface TeamAccess {
@@ -18,6 +19,15 @@ export function canSeeFoundersTeam(user: SessionUser | null): boolean {
   return !!user && (user.isFounder || user.isSuperAdmin);
 }
 
+// Asked on every team request: the team and the caller's membership in one query.
+const teamAndMembership = hotQuery((db, arg) =>
+  db
+    .selectFrom("teams")
+    .leftJoin("team_members", (join) => join.onRef("team_members.team_id", "=", "teams.id").on("team_members.user_id", "=", arg(1)))
+    .select(["team_members.role", "team_members.status"])
+    .where("teams.id", "=", arg(0)),
+);
+
 export async function teamAccess(app: FastifyInstance, user: SessionUser | null, teamId: string): Promise<TeamAccess> {
   if (teamId === PUBLIC_TEAM_ID) {
     const superAdmin = !!user?.isSuperAdmin;
@@ -27,15 +37,8 @@ export async function teamAccess(app: FastifyInstance, user: SessionUser | null,
     const allowed = canSeeFoundersTeam(user);
     return { exists: true, read: allowed, write: allowed, admin: allowed };
   }
-  const team = await app.store.db.selectFrom("teams").select("id").where("id", "=", teamId).executeTakeFirst();
-  if (!team) return NONE;
-  if (!user) return { ...NONE, exists: true };
-  const member = await app.store.db
-    .selectFrom("team_members")
-    .select(["role", "status"])
-    .where("team_id", "=", teamId)
-    .where("user_id", "=", user.id)
-    .executeTakeFirst();
-  if (!member || member.status !== "active") return { ...NONE, exists: true };
-  return { exists: true, read: true, write: true, admin: member.role === "owner" || member.role === "admin" };
+  const [row] = await teamAndMembership(app.store.db, teamId, user?.id ?? null);
+  if (!row) return NONE;
+  if (!user || row.status !== "active") return { ...NONE, exists: true };
+  return { exists: true, read: true, write: true, admin: row.role === "owner" || row.role === "admin" };
 }
