@@ -1,7 +1,23 @@
 import { before, after, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "./test/harness";
+import Fastify from "fastify";
+import fastifyHelmet from "@fastify/helmet";
 import { loadConfig, ConfigError } from "./config";
+import { SECURITY_HEADER_OPTIONS } from "./app";
+
+/** The headers @fastify/helmet itself sends with our options. */
+async function pluginSecurityHeaders(): Promise<Record<string, string>> {
+  const plain = Fastify();
+  plain.get("/", async () => "");
+  const bare = await plain.inject("/");
+  const withHelmet = Fastify();
+  await withHelmet.register(fastifyHelmet, SECURITY_HEADER_OPTIONS);
+  withHelmet.get("/", async () => "");
+  const res = await withHelmet.inject("/");
+  await Promise.all([plain.close(), withHelmet.close()]);
+  return Object.fromEntries(Object.entries(res.headers).filter(([name]) => !(name in bare.headers)).map(([k, v]) => [k, String(v)]));
+}
 
 describeEachDialect("server basics", (dialect) => {
   let server: TestServer;
@@ -49,6 +65,15 @@ describeEachDialect("server basics", (dialect) => {
     const res = await server.api("/api/test-echo", { body: "{not json", headers: { "content-type": "application/json" } });
     assert.equal(res.status, 400);
     assert.equal(res.body.ok, false);
+  });
+
+  it("sends the security headers of the helmet plugin on every answer, errors included", async () => {
+    const expected = await pluginSecurityHeaders();
+    assert.ok(expected["content-security-policy"]?.includes("frame-ancestors 'self'"));
+    for (const path of ["/api/health", "/api/no-such-thing", "/api/test-fail", "/"]) {
+      const res = await server.api(path);
+      for (const [name, value] of Object.entries(expected)) assert.equal(res.headers.get(name), value, `${name} on ${path}`);
+    }
   });
 
   it("hides the inside of a server fault", async () => {

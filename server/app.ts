@@ -1,9 +1,10 @@
 // Builds the Fastify app without listening, so tests can start it on a free port.
 import { existsSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import helmet from "@fastify/helmet";
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from "fastify";
+import type { FastifyHelmetOptions } from "@fastify/helmet";
 import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -26,6 +27,71 @@ export const PUBLIC_DIR = join(root, "public");
 /** Largest JSON body any route accepts unless it sets its own limit. */
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
+export const SECURITY_HEADER_OPTIONS: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", "data:", "blob:"],
+      mediaSrc: ["'self'", "data:", "blob:"],
+      fontSrc: ["'self'", "data:"],
+      connectSrc: ["'self'", "data:", "blob:"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      frameAncestors: ["'self'"],
+      formAction: ["'self'"],
+    },
+  },
+  // The page embeds its own showcase frames and plays media from data: and blob: addresses.
+  crossOriginEmbedderPolicy: false,
+};
+
+interface HeaderSink {
+  setHeader(name: string, value: string): void;
+  removeHeader(name: string): void;
+}
+type HeaderMiddleware = (options: FastifyHelmetOptions) => (req: unknown, res: HeaderSink, next: (error?: unknown) => void) => void;
+
+// The header library that @fastify/helmet wraps, from where that plugin finds it.
+const helmet = createRequire(createRequire(import.meta.url).resolve("@fastify/helmet"))("helmet") as HeaderMiddleware;
+
+/**
+ * The security headers every answer carries. They depend on the options
+ * alone, so they are worked out once: the Fastify plugin rebuilds the whole
+ * header middleware, policy parsing included, on every request.
+ */
+function securityHeaders(options: FastifyHelmetOptions): [string, string][] {
+  const headers: [string, string][] = [];
+  const sink: HeaderSink = {
+    setHeader: (name, value) => void headers.push([name, value]),
+    // Nothing we send carries X-Powered-By, the one header it removes.
+    removeHeader: () => {},
+  };
+  helmet(options)({}, sink, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/**
+ * One line per request, once answered: refusals and faults at info, the rest
+ * at debug. Two info lines for every request cost more than a board pull.
+ */
+function requestLog(): LogController {
+  const log = new LogController();
+  const completed = log.requestCompleted.bind(log);
+  log.incomingRequest = () => {};
+  log.requestCompleted = (error, request, reply) => {
+    if (error) return completed(error, request, reply);
+    const level = reply.statusCode >= 400 ? "info" : "debug";
+    reply.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, "request completed");
+  };
+  return log;
+}
+
 export interface AppOptions {
   config: Config;
   db: Db;
@@ -33,11 +99,13 @@ export interface AppOptions {
 }
 
 export async function buildApp({ config, db, logger = true }: AppOptions): Promise<FastifyInstance> {
+  // A silent logger still costs a child logger per request.
+  const logging = logger && config.logLevel !== "silent";
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     // A hop count works at run time; the type declarations leave it out.
     trustProxy: config.trustProxy as boolean | string,
-    logger: logger
+    logger: logging
       ? {
           level: config.logLevel,
           // Request bodies are never logged; these headers carry secrets.
@@ -45,30 +113,16 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
           serializers: { req: logRequest },
         }
       : false,
+    logController: requestLog(),
   });
   app.decorate("config", config);
   app.decorate("store", db);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", "data:", "blob:"],
-        mediaSrc: ["'self'", "data:", "blob:"],
-        fontSrc: ["'self'", "data:"],
-        connectSrc: ["'self'", "data:", "blob:"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        frameAncestors: ["'self'"],
-        formAction: ["'self'"],
-      },
-    },
-    // The page embeds its own showcase frames and plays media from data: and blob: addresses.
-    crossOriginEmbedderPolicy: false,
+  const headers = securityHeaders(SECURITY_HEADER_OPTIONS);
+  // On the raw answer, as the plugin did, so that every answer carries them, errors included.
+  app.addHook("onRequest", (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
   await app.register(compress, { threshold: 1024 });
   await app.register(rateLimit, { global: false });
