@@ -1,13 +1,14 @@
 // The team board under load on the real server (its own process, SQLite):
 // - the pull of a 100-pad board by 200 concurrent members, beside a bare
 //   node:http server answering the very same compressed bytes (the practical
-//   ceiling of this machine);
+//   ceiling of this machine), and beside a route of our own app that answers
+//   those bytes without any work (the floor our framework stack sets);
 // - one push merged into the stored board, beside one health request over the
 //   same connection type (the framework's floor for a round trip);
 // - the bytes of one pull on the wire, compressed, beside the plain JSON.
 import { request as httpRequest } from "node:http";
 import { report } from "./report";
-import { load, startBareServer, startRealServer } from "./servers";
+import { load, startBareServer, startFloorServer, startRealServer } from "./servers";
 
 const PADS = 100;
 const CLIENTS = 200;
@@ -88,19 +89,30 @@ try {
   const plain = await rawGet(pullUrl, auth);
   report("board pull bytes on the wire (compressed vs plain JSON)", compressed.body.length, plain.body.length, " B");
 
-  const bare = await startBareServer(compressed.body, {
+  const answerHeaders = {
     "content-type": compressed.headers["content-type"],
     "content-encoding": compressed.headers["content-encoding"],
     "cache-control": "no-store",
-  });
+  };
+  const bare = await startBareServer(compressed.body, answerHeaders);
+  const floor = await startFloorServer(compressed.body, answerHeaders);
   try {
-    await load(pullUrl, { connections: CLIENTS, seconds: 1, headers: wire }); // warm-up
-    const ours = await load(pullUrl, { connections: CLIENTS, headers: wire });
-    const base = await load(bare.url, { connections: CLIENTS });
-    report(`board pull throughput, ${PADS} pads, ${CLIENTS} clients (req/s)`, ours.requestsPerSec, base.requestsPerSec);
-    report(`board pull p99 latency, ${PADS} pads, ${CLIENTS} clients (ms)`, ours.p99Ms, base.p99Ms);
+    const pulls = { connections: CLIENTS, headers: wire };
+    await load(pullUrl, { ...pulls, seconds: 1 }); // warm-up
+    const ours = await load(pullUrl, { ...pulls, server: real });
+    await load(floor.url, { ...pulls, seconds: 1 });
+    const empty = await load(floor.url, { ...pulls, server: floor });
+    const base = await load(bare.url, { connections: CLIENTS, server: bare });
+    const what = `${PADS} pads, ${CLIENTS} clients`;
+    report(`board pull throughput, ${what} (req/s)`, ours.requestsPerSec, base.requestsPerSec);
+    report(`board pull p99 latency, ${what} (ms)`, ours.p99Ms, base.p99Ms);
+    report(`board pull p99 latency once connected, ${what} (ms)`, ours.connectedP99Ms, base.connectedP99Ms);
+    report(`board pull server CPU per answer, ${what} (us)`, ours.cpuMicrosPerRequest, base.cpuMicrosPerRequest);
+    report(`same bytes from a route of our app that does no work, ${what} (req/s)`, empty.requestsPerSec, base.requestsPerSec);
+    report(`board pull throughput beside that empty route, ${what} (req/s)`, ours.requestsPerSec, empty.requestsPerSec);
   } finally {
     bare.stop();
+    floor.stop();
   }
 
   let stamp = 2_000;

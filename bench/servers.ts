@@ -2,7 +2,7 @@
 // bytes (what this machine can serve at best), as child processes, so the
 // load generator never shares their event loop.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,7 +13,19 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 export interface Running {
   url: string;
+  /** CPU seconds (user and system) the server process has used so far. */
+  cpuSeconds(): number;
   stop(): void;
+}
+
+// Linux reports a process's CPU time in clock ticks of 1/100 s.
+function cpuSecondsOf(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
 }
 
 export function freePort(): Promise<number> {
@@ -40,22 +52,56 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`server at ${url} did not come up`);
 }
 
+// QD_BENCH_PROFILE=<folder> writes a CPU profile of the real server there.
+const profileDir = process.env.QD_BENCH_PROFILE;
+
+function stopServer(child: ChildProcess, dataDir: string): void {
+  // A profiled server must exit on its own to write its profile.
+  if (profileDir) child.once("exit", () => rmSync(dataDir, { recursive: true, force: true })).kill("SIGINT");
+  else {
+    child.kill("SIGKILL");
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function startRealServer(env: Record<string, string> = {}): Promise<Running> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "quandle-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/main.ts")], {
+  const profile = profileDir ? ["--cpu-prof", "--cpu-prof-dir", profileDir] : [];
+  const child = spawn(process.execPath, [...profile, "--import", "tsx", join(root, "server/main.ts")], {
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", QD_DATA_DIR: dataDir, QD_LOG_LEVEL: "silent", ...env },
     stdio: ["ignore", "ignore", "inherit"],
   });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/api/health`, child);
-  return {
-    url,
-    stop() {
-      child.kill("SIGKILL");
-      rmSync(dataDir, { recursive: true, force: true });
+  return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => stopServer(child, dataDir) };
+}
+
+/**
+ * The real app (own process, SQLite) with one more route, /api/bench-floor,
+ * that answers the given bytes and headers without touching the database.
+ */
+export async function startFloorServer(body: Buffer, headers: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "quandle-bench-"));
+  const bodyFile = join(dataDir, "body");
+  writeFileSync(bodyFile, body);
+  const profile = profileDir ? ["--cpu-prof", "--cpu-prof-dir", profileDir] : [];
+  const child = spawn(process.execPath, [...profile, "--import", "tsx", join(root, "bench/floor-server.ts")], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      QD_DATA_DIR: dataDir,
+      QD_LOG_LEVEL: "silent",
+      QD_BENCH_FLOOR_BODY: bodyFile,
+      QD_BENCH_FLOOR_HEADERS: JSON.stringify(headers),
     },
-  };
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const url = `http://127.0.0.1:${port}/api/bench-floor`;
+  await waitFor(url, child);
+  return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => stopServer(child, dataDir) };
 }
 
 /** A bare server answering every request with the given bytes and headers. */
@@ -69,26 +115,51 @@ export async function startBareServer(body: Buffer, headers: Record<string, stri
   const child = spawn(process.execPath, ["-e", code], { stdio: "inherit" });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(url, child);
-  return { url, stop: () => child.kill("SIGKILL") };
+  return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => child.kill("SIGKILL") };
 }
 
 export interface Load {
   requestsPerSec: number;
   p99Ms: number;
+  /**
+   * p99 of the answers after each connection's first. The first waits for its
+   * connection to be accepted, and Node accepts one connection per turn of the
+   * event loop, so when every client connects at once the last ones wait for
+   * all the answers before them: a start-up queue that says little of steady load.
+   */
+  connectedP99Ms: number;
+  /** CPU time the server spent per answer (user and system, microseconds), when it is given. */
+  cpuMicrosPerRequest: number;
 }
 
 export async function load(
   url: string,
-  options: { connections?: number; seconds?: number; headers?: Record<string, string> } = {},
+  options: { connections?: number; seconds?: number; headers?: Record<string, string>; server?: Running } = {},
 ): Promise<Load> {
-  const result = await autocannon({
+  const cpuBefore = options.server?.cpuSeconds() ?? NaN;
+  const seen = new WeakSet<object>();
+  const connected: number[] = [];
+  // Without a callback the run is both a promise of the result and the event emitter.
+  const run = autocannon({
     url,
     connections: options.connections ?? 50,
     duration: options.seconds ?? 5,
     headers: options.headers,
+  }) as Promise<autocannon.Result> & autocannon.Instance;
+  run.on("response", (client, _status, _bytes, ms) => {
+    if (seen.has(client)) connected.push(ms);
+    else seen.add(client);
   });
+  const result = await run;
+  const cpu = (options.server?.cpuSeconds() ?? NaN) - cpuBefore;
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors under load`);
   }
-  return { requestsPerSec: result.requests.average, p99Ms: result.latency.p99 };
+  connected.sort((a, b) => a - b);
+  return {
+    requestsPerSec: result.requests.average,
+    p99Ms: result.latency.p99,
+    connectedP99Ms: connected[Math.floor(connected.length * 0.99)] ?? NaN,
+    cpuMicrosPerRequest: (cpu * 1e6) / result.requests.total,
+  };
 }
