@@ -7,8 +7,12 @@ import { effectContext } from "../effects";
 import { seededRandom } from "../noise";
 import type { EffectContext } from "./context";
 import { addBells } from "./bells";
+import { addCartoon } from "./cartoon";
 import { addCrash } from "./crash";
 import { addCrowd } from "./crowd";
+import { addRumble } from "./rumble";
+import { addSadTrombone } from "./sad";
+import { addSignature, signatureBaseNote } from "./signature";
 import { addSiren } from "./siren";
 import { addSub } from "./sub";
 
@@ -114,6 +118,81 @@ function crash(ctx: EffectContext): void {
   }
 }
 
+function rumble(thunder: boolean): Layer {
+  return (ctx) => {
+    const { left, right, rate, G, N } = ctx;
+    let phi = 0;
+    let L1 = 0;
+    let L2 = 0;
+    for (let i = 0; i < ctx.length; i++) {
+      const t = i / rate;
+      phi += (TWO_PI * ((thunder ? 38 : 32) + 120 * Math.exp(-14 * t))) / rate;
+      const n = N();
+      L1 = 0.88 * L1 + 0.12 * n;
+      L2 = 0.96 * L2 + 0.04 * L1;
+      const crack = t < 0.09 ? n * Math.exp(-32 * t) * 0.85 : 0;
+      const envelope = Math.min(1, t / 0.005) * Math.exp(-(thunder ? 1.4 : 2.1) * t);
+      const y = Math.tanh((0.9 * Math.sin(phi) + 0.85 * L1 + 1.1 * L2 + crack) * 1.6) * envelope * 0.68 * G;
+      left[i] += y * (1 + 0.08 * Math.sin(19 * t));
+      right[i] += y * (1 - 0.08 * Math.sin(19 * t));
+    }
+  };
+}
+
+function sad(ctx: EffectContext): void {
+  const { left, right, rate, D, P, G } = ctx;
+  const notes = [311.13, 293.66, 277.18, 261.63];
+  const step = Math.min(0.26, 0.23 * D);
+  let phi = 0;
+  for (let i = 0; i < ctx.length; i++) {
+    const t = i / rate;
+    const k = Math.min(3, Math.floor(t / step));
+    const u = t - k * step;
+    const f =
+      k === 3
+        ? notes[k] * P * (1 - 0.1 * Math.min(1, u / 0.4)) * (1 + 0.015 * Math.sin(TWO_PI * 6 * u))
+        : notes[k] * P * (1 - 0.025 * u);
+    phi += (TWO_PI * f) / rate;
+    const envelope = Math.min(1, u / 0.015) * (k === 3 ? Math.exp(-2.8 * u) : Math.max(0, 1 - u / step));
+    const y = brass(phi, 1.3) * envelope * 0.68 * G;
+    left[i] += y;
+    right[i] += y;
+  }
+}
+
+function cartoon(fart: boolean): Layer {
+  return (ctx) => {
+    const { left, right, rate, D, P, G } = ctx;
+    let phi = 0;
+    for (let i = 0; i < ctx.length; i++) {
+      const t = i / rate;
+      const f = fart
+        ? (68 - (22 * t) / D + 18 * Math.sin(TWO_PI * 28 * t)) * P
+        : (280 + 420 * Math.sin(TWO_PI * 7.5 * t) * Math.exp(-2.4 * t)) * P;
+      phi += (TWO_PI * f) / rate;
+      const y = brass(phi, fart ? 1.8 : 1.2) * Math.min(1, t / 0.01) * Math.exp(-2.6 * t) * 0.68 * G;
+      left[i] += y;
+      right[i] += y;
+    }
+  };
+}
+
+const WORDS = "no effect named";
+
+function signature(ctx: EffectContext): void {
+  const { left, right, rate, v, P, G } = ctx;
+  const c = signatureBaseNote(WORDS, v, P) * (1 + 0.5 * v);
+  for (let i = 0; i < ctx.length; i++) {
+    const t = i / rate;
+    const sub = Math.sin(TWO_PI * (42 + 85 * Math.exp(-18 * t)) * P * t) * Math.exp(-3.2 * t);
+    const chime = (0.65 * Math.sin(TWO_PI * c * t) + 0.22 * Math.sin(TWO_PI * 2 * c * t)) * Math.exp(-4.5 * t);
+    const transient = 0.35 * Math.sin(TWO_PI * 1200 * t) * Math.exp(-65 * t);
+    const y = Math.tanh((0.75 * sub + 0.55 * chime + transient) * 1.1) * 0.85 * G;
+    left[i] += 0.95 * y;
+    right[i] += 1.05 * y;
+  }
+}
+
 function render(layer: Layer, rate: number, seconds: number, v: number, primaries: boolean) {
   const length = Math.floor(seconds * rate);
   const left = new Float32Array(length);
@@ -128,8 +207,8 @@ function maxDifference(a: Float32Array, b: Float32Array): number {
   return worst;
 }
 
-// Long enough at the low rate to pass every cut-off (the sub's is the latest, at 8.6 s).
-const RUNS: [rate: number, seconds: number][] = [[48_000, 1.3], [11_025, 9.5]];
+// Long enough at the low rate to pass every cut-off (thunder's is the latest, at 14.8 s).
+const RUNS: [rate: number, seconds: number][] = [[48_000, 1.3], [8_000, 15.5]];
 
 const LAYERS: [name: string, fast: Layer, recipe: Layer][] = [
   ["crowd", addCrowd, crowd],
@@ -138,6 +217,12 @@ const LAYERS: [name: string, fast: Layer, recipe: Layer][] = [
   ["coin", (ctx) => addBells(ctx, true), bells(true)],
   ["power-up", (ctx) => addBells(ctx, false), bells(false)],
   ["crash", addCrash, crash],
+  ["explosion", (ctx) => addRumble(ctx, false), rumble(false)],
+  ["thunder", (ctx) => addRumble(ctx, true), rumble(true)],
+  ["sad trombone", addSadTrombone, sad],
+  ["boing", (ctx) => addCartoon(ctx, false), cartoon(false)],
+  ["fart", (ctx) => addCartoon(ctx, true), cartoon(true)],
+  ["signature", (ctx) => addSignature(ctx, WORDS), signature],
 ];
 
 for (const [name, fast, recipe] of LAYERS) {

@@ -5,12 +5,17 @@ import { TWO_PI } from "../shapes";
 import type { EffectContext } from "./context";
 
 const NOTES = [311.13, 293.66, 277.18, 261.63];
+const LAST_DECAY = 2.8;
+// Past this the last note is below 1e-9 of full scale; the rest of a long spec
+// would cost a brass wave per sample for nothing.
+const AUDIBLE = 1e-9;
 
 export function addSadTrombone(ctx: EffectContext): void {
   const { left, right, rate, D, P, G } = ctx;
   const step = Math.min(0.26, 0.23 * D);
+  const count = Math.min(ctx.length, Math.ceil((3 * step + Math.log(1 / AUDIBLE) / LAST_DECAY) * rate));
   let phi = 0;
-  for (let i = 0; i < ctx.length; i++) {
+  for (let i = 0; i < count; i++) {
     const t = i / rate;
     const k = Math.min(3, Math.floor(t / step));
     const u = t - k * step;
@@ -20,7 +25,7 @@ export function addSadTrombone(ctx: EffectContext): void {
       ? note * (1 - 0.1 * Math.min(1, u / 0.4)) * (1 + 0.015 * sin(TWO_PI * 6 * u))
       : note * (1 - 0.025 * u);
     phi += (TWO_PI * f) / rate;
-    const envelope = Math.min(1, u / 0.015) * (lastNote ? exp(-2.8 * u) : Math.max(0, 1 - u / step));
+    const envelope = Math.min(1, u / 0.015) * (lastNote ? exp(-LAST_DECAY * u) : Math.max(0, 1 - u / step));
     const y = B(phi, 1.3) * envelope * 0.68 * G;
     left[i] += y;
     right[i] += y;
