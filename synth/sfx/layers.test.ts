@@ -10,6 +10,7 @@ import { addBells } from "./bells";
 import { addCartoon } from "./cartoon";
 import { addCrash } from "./crash";
 import { addCrowd } from "./crowd";
+import { addHorn } from "./horn";
 import { addRumble } from "./rumble";
 import { addSadTrombone } from "./sad";
 import { addSignature, signatureBaseNote } from "./signature";
@@ -177,6 +178,29 @@ function cartoon(fart: boolean): Layer {
   };
 }
 
+function horn(ctx: EffectContext): void {
+  const { left, right, rate, D, v, P, G } = ctx;
+  const partials = [466.16, 587.33, 698.46, 932.33];
+  const phases = [0, 0, 0, 0];
+  const blasts = v === 1 ? [0, 0.18, 0.36] : [0];
+  blasts.forEach((at, b) => {
+    const L = b < blasts.length - 1 ? 0.14 : Math.max(0.35, D - at);
+    const start = Math.floor(at * rate);
+    const count = start < ctx.length ? Math.min(Math.floor(L * rate), ctx.length - start) : 0;
+    for (let j = 0; j < count; j++) {
+      const t = j / rate;
+      let sum = 0;
+      for (let k = 0; k < 4; k++) {
+        phases[k] += ((TWO_PI * partials[k] * P) / rate) * (1 - 0.04 * Math.exp(-40 * t));
+        sum += brass(phases[k], 1.45);
+      }
+      const out = (sum / 4) * Math.min(1, t / 0.01) * Math.exp(-3.5 * Math.max(0, t - 0.65 * L)) * 0.65 * G;
+      left[start + j] += 0.96 * out;
+      right[start + j] += 1.04 * out;
+    }
+  });
+}
+
 const WORDS = "no effect named";
 
 function signature(ctx: EffectContext): void {
@@ -223,6 +247,7 @@ const LAYERS: [name: string, fast: Layer, recipe: Layer][] = [
   ["boing", (ctx) => addCartoon(ctx, false), cartoon(false)],
   ["fart", (ctx) => addCartoon(ctx, true), cartoon(true)],
   ["signature", (ctx) => addSignature(ctx, WORDS), signature],
+  ["horn", addHorn, horn],
 ];
 
 for (const [name, fast, recipe] of LAYERS) {

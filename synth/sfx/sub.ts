@@ -1,14 +1,15 @@
 // An 808 hit: a saturated sine dropping onto 46 Hz.
-import { cosSmall, sinSmall, tanh } from "../fast-math";
+import { tanh } from "../fast-math";
 import { TWO_PI } from "../shapes";
 import type { EffectContext } from "./context";
+import { createGlides, glideCos, glideSin, seedGlide, turnGlide } from "./glide";
 
 const DECAY = 2.4;
 const DROP = 34;
 // Past this the hit is below 1e-9 of full scale; the rest of a long spec would
 // cost a saturator per sample for nothing.
 const AUDIBLE = 1e-9;
-// The sine turns by rotation and the exponentials are running products, set
+// The sine glides by rotation and the exponentials are running products, set
 // again from their exact values at the start of each block.
 const BLOCK = 1024;
 
@@ -20,29 +21,21 @@ export function addSub(ctx: EffectContext): void {
   const decayStep = Math.exp(-DECAY * dt);
   const dropStep = Math.exp(-DROP * dt);
   const level = 0.75 * G;
-  let phi = 0;
+  const osc = createGlides(1);
   for (let i0 = 0; i0 < count; i0 += BLOCK) {
     const t0 = i0 * dt;
     let decay = Math.exp(-DECAY * t0);
     let drop = Math.exp(-DROP * t0);
-    // z = e^(iφ), w = e^(iδ) of the latest step δ, which moves by a small angle per sample.
-    let step1 = radiansPerHz * (46 + 165 * drop);
-    let wc = Math.cos(step1), ws = Math.sin(step1);
-    let zc = Math.cos(phi), zs = Math.sin(phi);
+    let lastStep = radiansPerHz * (46 + 165 * drop);
+    seedGlide(osc, 0, lastStep);
     const end = Math.min(count, i0 + BLOCK);
     for (let i = i0; i < end; i++) {
       const t = i * dt;
       const step = radiansPerHz * (46 + 165 * drop);
-      phi += step;
-      const e = step - step1;
-      step1 = step;
-      const c = cosSmall(e), s = sinSmall(e);
-      let x = wc * c - ws * s;
-      ws = ws * c + wc * s;
-      wc = x;
-      x = zc * wc - zs * ws;
-      zs = zs * wc + zc * ws;
-      zc = x;
+      turnGlide(osc, 0, step, step - lastStep);
+      lastStep = step;
+      const zs = glideSin(osc, 0);
+      const zc = glideCos(osc, 0);
       // sin 2φ = 2·sin φ·cos φ
       const envelope = Math.min(1, t / 0.004) * decay;
       const y = tanh((zs + 0.64 * zs * zc) * 1.55) * envelope * level;
