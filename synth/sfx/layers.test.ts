@@ -7,6 +7,7 @@ import { effectContext } from "../effects";
 import { seededRandom } from "../noise";
 import type { EffectContext } from "./context";
 import { addBells } from "./bells";
+import { addCar } from "./car";
 import { addCartoon } from "./cartoon";
 import { addCrash } from "./crash";
 import { addCrowd } from "./crowd";
@@ -201,6 +202,23 @@ function horn(ctx: EffectContext): void {
   });
 }
 
+function car(ctx: EffectContext): void {
+  const { left, right, rate, D, P, G, N } = ctx;
+  let E = 0;
+  for (let i = 0; i < ctx.length; i++) {
+    const t = i / rate;
+    const r = Math.min(1, t / (0.65 * D));
+    const F = (38 + 95 * Math.sin((r * Math.PI) / 2)) * P;
+    const pulse = Math.sin(TWO_PI * F * t) + 0.5 * Math.sin(2 * TWO_PI * F * t);
+    E = 0.9 * E + 0.1 * (pulse + 0.55 * N());
+    const whine = 0.15 * Math.sin(TWO_PI * (1200 + 1400 * r) * t);
+    const envelope = Math.min(1, t / 0.08) * Math.min(1, (D - t) / 0.15);
+    const y = Math.tanh((0.85 * E + whine) * 1.2) * envelope * 0.9 * G;
+    left[i] += y;
+    right[i] += y;
+  }
+}
+
 const WORDS = "no effect named";
 
 function signature(ctx: EffectContext): void {
@@ -248,6 +266,7 @@ const LAYERS: [name: string, fast: Layer, recipe: Layer][] = [
   ["fart", (ctx) => addCartoon(ctx, true), cartoon(true)],
   ["signature", (ctx) => addSignature(ctx, WORDS), signature],
   ["horn", addHorn, horn],
+  ["car", addCar, car],
 ];
 
 for (const [name, fast, recipe] of LAYERS) {
