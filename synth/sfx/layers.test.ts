@@ -7,6 +7,7 @@ import { effectContext } from "../effects";
 import { seededRandom } from "../noise";
 import type { EffectContext } from "./context";
 import { addBells } from "./bells";
+import { addBowling } from "./bowling";
 import { addCar } from "./car";
 import { addCartoon } from "./cartoon";
 import { addCrash } from "./crash";
@@ -17,6 +18,7 @@ import { addSadTrombone } from "./sad";
 import { addSignature, signatureBaseNote } from "./signature";
 import { addSiren } from "./siren";
 import { addSub } from "./sub";
+import { addWhoosh } from "./whoosh";
 
 type Layer = (ctx: EffectContext) => void;
 
@@ -219,6 +221,50 @@ function car(ctx: EffectContext): void {
   }
 }
 
+function whoosh(ctx: EffectContext): void {
+  const { left, right, rate, D, G, N } = ctx;
+  let W = 0;
+  for (let i = 0; i < ctx.length; i++) {
+    const x = i / rate / D;
+    const e = Math.sin(Math.PI * Math.min(1, x / 0.85));
+    const a = 0.08 + 0.45 * e;
+    W = W * (1 - a) + N() * a;
+    const pan = 0.15 + 0.7 * x;
+    left[i] += W * e * (1 - pan) * 0.75 * G;
+    right[i] += W * e * pan * 0.75 * G;
+  }
+}
+
+function bowling(ctx: EffectContext): void {
+  const { left, right, rate, D, v, P, G, N } = ctx;
+  const pins = [[0, 485], [0.018, 612], [0.039, 748], [0.064, 530], [0.095, 890], [0.135, 670], [0.185, 810], [0.245, 560], [0.32, 940], [0.41, 640]];
+  const S = Math.floor(Math.min(0.28, D * 0.22) * rate);
+  let R = 0;
+  for (let i = 0; i < Math.min(S, ctx.length); i++) {
+    const t = i / rate;
+    R = 0.92 * R + 0.08 * N();
+    const rumble = (R + 0.4 * Math.sin(TWO_PI * (92 + 18 * t) * t)) * Math.min(1, t / 0.04) * 0.35 * G;
+    left[i] += rumble;
+    right[i] += rumble;
+  }
+  pins.forEach(([offset, hz], p) => {
+    const start = S + Math.floor(offset * (0.85 + 0.12 * v) * rate);
+    const f = hz * P;
+    const pan = 0.25 + (0.5 * ((37 * p) % 10)) / 10;
+    for (let j = 0; j < Math.floor(0.42 * rate) && start + j < ctx.length; j++) {
+      const t = j / rate;
+      const wood =
+        (0.55 * Math.sin(TWO_PI * f * t) +
+          0.32 * Math.sin(TWO_PI * 1.58 * f * t) * Math.exp(-22 * t) +
+          0.2 * Math.sin(TWO_PI * 2.42 * f * t) * Math.exp(-35 * t) +
+          0.45 * N() * Math.exp(-45 * t)) *
+        Math.min(1, t / 0.0015) * Math.exp(-14 * t) * 0.48 * G;
+      left[start + j] += wood * pan;
+      right[start + j] += wood * (1 - pan);
+    }
+  });
+}
+
 const WORDS = "no effect named";
 
 function signature(ctx: EffectContext): void {
@@ -267,6 +313,8 @@ const LAYERS: [name: string, fast: Layer, recipe: Layer][] = [
   ["signature", (ctx) => addSignature(ctx, WORDS), signature],
   ["horn", addHorn, horn],
   ["car", addCar, car],
+  ["whoosh", addWhoosh, whoosh],
+  ["bowling", addBowling, bowling],
 ];
 
 for (const [name, fast, recipe] of LAYERS) {
