@@ -2,7 +2,16 @@
 // PostgreSQL when DATABASE_URL is set (for several server processes).
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { Kysely, PostgresDialect, SqliteDialect, Migrator, type Compilable, type CompiledQuery } from "kysely";
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  Migrator,
+  type Compilable,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+} from "kysely";
 import SQLite from "better-sqlite3";
 import pg from "pg";
 import type { Database } from "./schema";
@@ -47,6 +56,47 @@ function reusePreparedStatements(file: SQLite.Database): void {
   }) as SQLite.Database["prepare"];
 }
 
+/**
+ * The query layer hands its one SQLite connection from query to query through
+ * a lock that wakes every waiter on each release, only for all but one to wait
+ * again: with a few hundred requests in flight that costs more than the
+ * queries. This driver takes the connection once and hands it on in arrival
+ * order, waking only the next in line.
+ */
+function queuedSqliteDriver(inner: Driver): Driver {
+  let connection: DatabaseConnection;
+  let busy = false;
+  const waiting: ((connection: DatabaseConnection) => void)[] = [];
+  return {
+    async init() {
+      await inner.init();
+      connection = await inner.acquireConnection();
+    },
+    acquireConnection() {
+      if (!busy) {
+        busy = true;
+        return Promise.resolve(connection);
+      }
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    async releaseConnection() {
+      const handOn = waiting.shift();
+      if (handOn) handOn(connection);
+      else busy = false;
+    },
+    beginTransaction: (c, settings) => inner.beginTransaction(c, settings),
+    commitTransaction: (c) => inner.commitTransaction(c),
+    rollbackTransaction: (c) => inner.rollbackTransaction(c),
+    savepoint: (c, name, compile) => inner.savepoint!(c, name, compile),
+    rollbackToSavepoint: (c, name, compile) => inner.rollbackToSavepoint!(c, name, compile),
+    releaseSavepoint: (c, name, compile) => inner.releaseSavepoint!(c, name, compile),
+    async destroy() {
+      await inner.releaseConnection(connection);
+      await inner.destroy();
+    },
+  };
+}
+
 export function openDatabase(options: DbOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
@@ -59,7 +109,10 @@ export function openDatabase(options: DbOptions): Db {
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   reusePreparedStatements(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const dialect = new SqliteDialect({ database: file });
+  const driver = dialect.createDriver();
+  dialect.createDriver = () => queuedSqliteDriver(driver);
+  const db = new Kysely<Database>({ dialect });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 
