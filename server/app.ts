@@ -63,10 +63,10 @@ const helmet = createRequire(createRequire(import.meta.url).resolve("@fastify/he
  * alone, so they are worked out once: the Fastify plugin rebuilds the whole
  * header middleware, policy parsing included, on every request.
  */
-function securityHeaders(options: FastifyHelmetOptions): [string, string][] {
-  const headers: [string, string][] = [];
+function securityHeaders(options: FastifyHelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
   const sink: HeaderSink = {
-    setHeader: (name, value) => void headers.push([name, value]),
+    setHeader: (name, value) => void (headers[name.toLowerCase()] = value),
     // Nothing we send carries X-Powered-By, the one header it removes.
     removeHeader: () => {},
   };
@@ -119,9 +119,10 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   app.decorate("store", db);
 
   const headers = securityHeaders(SECURITY_HEADER_OPTIONS);
-  // On the raw answer, as the plugin did, so that every answer carries them, errors included.
+  // Among the reply's own headers, which error answers keep too: headers set
+  // on the raw answer are checked once more, one by one, when it is written.
   app.addHook("onRequest", (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
   await app.register(compress, { threshold: 1024 });
