@@ -41,10 +41,27 @@ export function createPullBodyCache(): PullBodyCache {
   };
 }
 
+// Clients send a handful of distinct Accept-Encoding values, again and again.
+const picked = new Map<string, Encoding>();
+const PICKED_MAX = 64;
+
 /** The best encoding the client accepts; quality values of 0 refuse one. */
 export function pickEncoding(acceptEncoding: string | undefined): Encoding {
+  const header = acceptEncoding ?? "";
+  let encoding = picked.get(header);
+  if (encoding === undefined) {
+    encoding = bestEncoding(header);
+    if (header.length <= 200) {
+      if (picked.size >= PICKED_MAX) picked.clear();
+      picked.set(header, encoding);
+    }
+  }
+  return encoding;
+}
+
+function bestEncoding(acceptEncoding: string): Encoding {
   const accepted = new Set<string>();
-  for (const part of (acceptEncoding ?? "").toLowerCase().split(",")) {
+  for (const part of acceptEncoding.toLowerCase().split(",")) {
     const [name, ...params] = part.trim().split(";");
     const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)?.[1]).find(Boolean);
     if (name && (q === undefined || Number(q) > 0)) accepted.add(name.trim());
