@@ -24,7 +24,7 @@ function parseStored(json: string | null): StoredBoard | null {
   }
 }
 
-// Asked on every pull, so built once: the query builder costs more than the query here.
+// Asked on every pull, so built once: building and compiling it costs more than running it.
 const boardVersion = hotQuery((db, arg) => db.selectFrom("boards").select("version").where("team_id", "=", arg(0)));
 
 export async function readBoardVersion(store: Db, teamId: string): Promise<number> {

@@ -131,9 +131,9 @@ const ARG = "\u0000hot-query-arg:";
  * A query asked on nearly every request, built and compiled once per database,
  * so a run only binds its values. `arg(i)` stands where the run's i-th value goes.
  */
-export function hotQuery<Row, Args extends readonly unknown[]>(
+export function hotQuery<Row>(
   build: (db: Kysely<Database>, arg: (i: number) => never) => Compilable<Row>,
-): (db: Kysely<Database>, ...args: Args) => Promise<Row[]> {
+): (db: Kysely<Database>, ...args: unknown[]) => Promise<Row[]> {
   const compiled = new WeakMap<Kysely<Database>, { query: CompiledQuery<Row>; slots: number[] }>();
   return async (db, ...args) => {
     let entry = compiled.get(db);
