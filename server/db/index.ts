@@ -100,6 +100,10 @@ function queuedSqliteDriver(inner: Driver): Driver {
 export function openDatabase(options: DbOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    // An idle connection that the server drops (restart, fail-over, a terminated
+    // backend) is reported here, already removed from the pool; the next query
+    // opens a fresh one. Without a listener the error would end the process.
+    pool.on("error", () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
