@@ -271,17 +271,22 @@ test.describe("pad menu", () => {
   });
 
   test("a long press opens it; the finger lifting does not close it; a later outside press does", async ({ page }) => {
+    // Time moves only when the test says so: on a slow machine the grace must not run out between two steps.
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await seedTeam(page, ["Sfx", "Garvo"], PADS);
     await ready(page);
+    await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
     const c = await fullBox(card(page, "pad_zap"));
     await page.mouse.move((c.left + c.right) / 2, (c.top + c.bottom) / 2);
     await page.mouse.down();
+    await page.clock.runFor(400);
     await expect(padMenu(page)).toBeVisible();
     await page.mouse.up();
+    await page.clock.runFor(300);
     await page.mouse.click(5, page.viewportSize()!.height - 5);
     await expect(padMenu(page)).toBeVisible();
     // Past the grace, an outside press closes it.
-    await page.waitForTimeout(400);
+    await page.clock.runFor(100);
     await page.mouse.click(5, page.viewportSize()!.height - 5);
     await expect(padMenu(page)).toBeHidden();
   });
@@ -300,15 +305,17 @@ test.describe("pad menu", () => {
   });
 
   test("a scroll right after opening keeps it; a later one closes it; a scroll inside it does not", async ({ page }) => {
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await seedTeam(page, ["Sfx", "Garvo"], many);
     await ready(page);
+    await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
     await page.evaluate(() => {
       document.querySelector('[data-pad-id="pad_m03"]')!.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true }));
       window.scrollBy(0, 30);
     });
-    await page.waitForTimeout(100);
+    await page.clock.runFor(400);
     await expect(padMenu(page)).toBeVisible();
-    await page.waitForTimeout(400);
+    await page.clock.runFor(100);
     await padMenu(page).evaluate((el) => el.dispatchEvent(new Event("scroll")));
     await expect(padMenu(page)).toBeVisible();
     await page.evaluate(() => window.scrollBy(0, 30));
