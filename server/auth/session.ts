@@ -59,27 +59,35 @@ export async function deleteSession(app: FastifyInstance, token: string): Promis
   await app.store.db.deleteFrom("sessions").where("token_hash", "=", sha256Hex(token)).execute();
 }
 
+/** What every session lookup reads; queries that join more onto a session start from these. */
+export const SESSION_COLUMNS = [
+  "sessions.last_used_at",
+  "sessions.expires_at",
+  "users.id",
+  "users.email",
+  "users.name",
+  "users.phone",
+  "users.active_team_id",
+] as const;
+
+export interface SessionRow {
+  last_used_at: number | string;
+  expires_at: number | string;
+  id: string;
+  email: string;
+  name: string;
+  phone: string;
+  active_team_id: string | null;
+}
+
 // Asked on every signed-in request.
 const sessionRow = hotQuery((db, arg) =>
-  db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .select([
-      "sessions.last_used_at",
-      "sessions.expires_at",
-      "users.id",
-      "users.email",
-      "users.name",
-      "users.phone",
-      "users.active_team_id",
-    ])
-    .where("sessions.token_hash", "=", arg(0)),
+  db.selectFrom("sessions").innerJoin("users", "users.id", "sessions.user_id").select(SESSION_COLUMNS).where("sessions.token_hash", "=", arg(0)),
 );
 
-async function lookup(app: FastifyInstance, token: string): Promise<SessionUser | null> {
-  const hash = sha256Hex(token);
+/** The user of a session row read by its token's hash: an expired session is ended, one in use has its expiry pushed out. */
+export async function userOfSessionRow(app: FastifyInstance, hash: string, row: SessionRow | undefined): Promise<SessionUser | null> {
   const now = Date.now();
-  const [row] = await sessionRow(app.store.db, hash);
   if (!row) return null;
   if (Number(row.expires_at) <= now) {
     await app.store.db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
@@ -100,6 +108,17 @@ async function lookup(app: FastifyInstance, token: string): Promise<SessionUser 
     activeTeamId: row.active_team_id,
     ...userFlags(app, row.email),
   };
+}
+
+async function lookup(app: FastifyInstance, token: string): Promise<SessionUser | null> {
+  const hash = sha256Hex(token);
+  const [row] = await sessionRow(app.store.db, hash);
+  return userOfSessionRow(app, hash, row);
+}
+
+/** For a request whose session a query of its own has read: getSessionUser then answers this user. */
+export function rememberSessionUser(request: FastifyRequest, user: Promise<SessionUser | null>): void {
+  resolved.set(request, user);
 }
 
 /** The signed-in user of this request, or null; looked up once per request. */

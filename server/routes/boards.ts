@@ -8,18 +8,37 @@ import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { mergePushIntoBoard, readBoard, readBoardVersion } from "../boards/store";
 import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush, type PushBody } from "../boards/push-schema";
 import { createPullBodyCache, encodedBody, pickEncoding } from "../boards/pull-body";
+import { checkPull } from "../boards/pull-check";
 
 type Need = "read" | "write";
+
+/** The refusal every board route gives a caller without the right it needs. */
+function refuse(user: SessionUser | null, access: TeamAccess | null, teamId: string, need: Need): void {
+  const anyoneMayRead = need === "read" && teamId === PUBLIC_TEAM_ID;
+  if (!user && !anyoneMayRead) throw httpError(401, "Please log in again.");
+  if (!access) return;
+  if (!access.exists) throw httpError(404, "That team no longer exists.");
+  if (!access[need]) throw httpError(403, need === "read" ? "You are not a member of this team." : "You cannot change this team's board.");
+}
 
 /** The caller and their right on the team, or the refusal every board route gives. */
 async function checkTeam(app: FastifyInstance, request: FastifyRequest, teamId: string, need: Need): Promise<{ user: SessionUser | null; access: TeamAccess }> {
   const user = await getSessionUser(app, request);
-  const anyoneMayRead = need === "read" && teamId === PUBLIC_TEAM_ID;
-  if (!user && !anyoneMayRead) throw httpError(401, "Please log in again.");
+  refuse(user, null, teamId, need);
   const access = await teamAccess(app, user, teamId);
-  if (!access.exists) throw httpError(404, "That team no longer exists.");
-  if (!access[need]) throw httpError(403, need === "read" ? "You are not a member of this team." : "You cannot change this team's board.");
+  refuse(user, access, teamId, need);
   return { user, access };
+}
+
+/** The board version a caller may read, or the refusal. */
+async function readableVersion(app: FastifyInstance, request: FastifyRequest, teamId: string): Promise<number> {
+  const checked = await checkPull(app, request, teamId);
+  if (!checked) {
+    await checkTeam(app, request, teamId, "read");
+    return readBoardVersion(app.store, teamId);
+  }
+  refuse(checked.user, checked.access, teamId, "read");
+  return checked.version;
 }
 
 const teamIdProperty = { type: "string", minLength: 1, maxLength: 120 } as const;
@@ -47,8 +66,7 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply: FastifyReply) => {
       const teamId = request.query.teamId;
-      await checkTeam(app, request, teamId, "read");
-      const version = await readBoardVersion(app.store, teamId);
+      const version = await readableVersion(app, request, teamId);
       let entry = pullBodies.get(teamId, version);
       if (!entry) {
         const read = await readBoard(app.store, teamId);

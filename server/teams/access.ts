@@ -38,7 +38,11 @@ export async function teamAccess(app: FastifyInstance, user: SessionUser | null,
     return { exists: true, read: allowed, write: allowed, admin: allowed };
   }
   const [row] = await teamAndMembership(app.store.db, teamId, user?.id ?? null);
-  if (!row) return NONE;
-  if (!user || row.status !== "active") return { ...NONE, exists: true };
-  return { exists: true, read: true, write: true, admin: row.role === "owner" || row.role === "admin" };
+  return row ? memberAccess(user, row) : NONE;
+}
+
+/** The right on an existing team, other than the public and founders' ones, from the caller's membership. */
+export function memberAccess(user: SessionUser | null, member: { role: string | null; status: string | null }): TeamAccess {
+  if (!user || member.status !== "active") return { ...NONE, exists: true };
+  return { exists: true, read: true, write: true, admin: member.role === "owner" || member.role === "admin" };
 }
