@@ -61,3 +61,13 @@ export function brassFromSinCos(sinPhase: number, cosPhase: number, brightness =
   const high = a4 + a5 * c + (a6 + a7 * c) * c2;
   return sinPhase * (low + high * c2 * c2);
 }
+
+/**
+ * The eight polynomial coefficients of brightness `b`, lowest first: a loop over
+ * many oscillators of one brightness holds them in locals and evaluates
+ * sin φ · (a0 + a1·c + … + a7·c⁷), c = cos φ, itself.
+ */
+export function brassCoefficients(b: number): Float64Array {
+  if (b !== cachedBrightness) setBrightness(b);
+  return Float64Array.of(a0, a1, a2, a3, a4, a5, a6, a7);
+}

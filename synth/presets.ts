@@ -1,11 +1,11 @@
 // The twelve studio presets: a mono dry recipe each, sample by sample, then the
 // studio reverb. Phases are accumulated in double precision (plain numbers).
 import type { SampleBuffer, Seconds } from "./buffer";
-import { richBrassOrGlottalWave as B } from "./brass";
-import { exp, sin, tanh, cos } from "./fast-math";
+import { brassCoefficients, brassFromSinCos, richBrassOrGlottalWave as B } from "./brass";
+import { cos, cosSmall, exp, sin, sinSmall } from "./fast-math";
 import { whiteNoise, type RandomSource } from "./noise";
 import { fall, rise, TWO_PI } from "./shapes";
-import { applyStudioReverb } from "./studio-reverb";
+import { applyStudioReverb, saturate as tanh } from "./studio-reverb";
 
 export const STUDIO_PRESET_NAMES = [
   "AIRHORN", "EIGHT_OH_EIGHT", "LASER_ZAP", "RIMSHOT", "POWER_UP", "SAD_TROMBONE",
@@ -46,45 +46,106 @@ export function presetSynthesis(name: string): PresetSynthesis {
   return isStudioPresetName(name) ? PRESET_SYNTHESIS[name] : { ...PRESET_SYNTHESIS.VICTORY_CHORD, seconds: UNKNOWN_SECONDS };
 }
 
+// Oscillators run by rotation (a sine and cosine pair turned by each sample's
+// phase step) and exponentials by running products; both are re-seeded from the
+// exact phase and time every ANCHOR samples, so rounding never builds up.
+const ANCHOR = 1024;
+const isAnchor = (i: number): boolean => (i & (ANCHOR - 1)) === 0;
+
 /** Fills `out`; D is the preset's length in seconds, N draws white noise. */
 type Recipe = (out: Float32Array, rate: number, D: Seconds, N: () => number) => void;
 
 const AIRHORN_PARTIALS = [466.16, 587.33, 698.46, 932.33, 936.8];
 
 const airhorn: Recipe = (out, rate, _D, N) => {
-  const steps = AIRHORN_PARTIALS.map((f) => (TWO_PI * f) / rate);
-  const phases = new Float64Array(AIRHORN_PARTIALS.length);
-  // e^(−48t) and e^(−8t), each kept as a running product of its per-sample factor:
-  // five brass partials leave no room for two more exponentials per sample.
+  const count = AIRHORN_PARTIALS.length;
+  const steps = Float64Array.from(AIRHORN_PARTIALS, (f) => (TWO_PI * f) / rate);
+  const phases = new Float64Array(count);
+  const sines = new Float64Array(count);
+  const cosines = new Float64Array(count);
+  const [k0, k1, k2, k3, k4, k5, k6, k7] = brassCoefficients(1.45);
   const scoopFactor = exp(-48 / rate);
   const airFactor = exp(-8 / rate);
+  const releaseFactor = Math.exp(-14 / rate);
   let scoopDecay = 1;
   let airDecay = 1;
+  let release = 1;
+  const shimmerStep = (TWO_PI * 24) / rate;
+  const shimmerCos = Math.cos(shimmerStep), shimmerSin = Math.sin(shimmerStep);
+  let shS = 0, shC = 1;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
-    const scoop = 1 - 0.065 * scoopDecay + 0.005 * sin(TWO_PI * 24 * t);
+    if (isAnchor(i)) {
+      shS = Math.sin(TWO_PI * 24 * t);
+      shC = Math.cos(TWO_PI * 24 * t);
+      for (let p = 0; p < count; p++) {
+        sines[p] = Math.sin(phases[p]);
+        cosines[p] = Math.cos(phases[p]);
+      }
+    }
+    const scoop = 1 - 0.065 * scoopDecay + 0.005 * shS;
     let sum = 0;
-    for (let p = 0; p < AIRHORN_PARTIALS.length; p++) {
-      phases[p] += steps[p] * scoop;
-      sum += B(phases[p], 1.45);
+    for (let p = 0; p < count; p++) {
+      const step = steps[p] * scoop;
+      phases[p] += step;
+      const cs = cosSmall(step), sn = sinSmall(step);
+      const s0 = sines[p], c0 = cosines[p];
+      const s1 = s0 * cs + c0 * sn;
+      const c1 = c0 * cs - s0 * sn;
+      sines[p] = s1;
+      cosines[p] = c1;
+      const q = c1 * c1;
+      sum += s1 * (k0 + k1 * c1 + (k2 + k3 * c1) * q + (k4 + k5 * c1 + (k6 + k7 * c1) * q) * q * q);
     }
     const air = N() * 0.08 * airDecay;
-    const release = t <= 0.44 ? 1 : exp(-14 * (t - 0.44));
-    out[i] = (sum / AIRHORN_PARTIALS.length + air) * rise(t, 0.012) * release * 0.95;
+    if (t > 0.44) release = isAnchor(i) || release === 1 ? Math.exp(-14 * (t - 0.44)) : release * releaseFactor;
+    out[i] = (sum / count + air) * rise(t, 0.012) * release * 0.95;
     scoopDecay *= scoopFactor;
     airDecay *= airFactor;
+    const nextS = shS * shimmerCos + shC * shimmerSin;
+    shC = shC * shimmerCos - shS * shimmerSin;
+    shS = nextS;
   }
 };
 
+/** e^(rate·t) at the sample's time, re-seeded exactly at anchors, else the product. */
+function decayed(previous: number, factor: number, i: number, t: number, k: number): number {
+  return isAnchor(i) ? Math.exp(k * t) : previous * factor;
+}
+
+// Turns the pair [sin φ, cos φ] held in `sc` on by `step`, the phase's advance
+// this sample (small: a sweeping oscillator's step changes every sample).
+function turn(sc: Float64Array, step: number): void {
+  const cs = cosSmall(step), sn = sinSmall(step);
+  const s = sc[0], c = sc[1];
+  sc[0] = s * cs + c * sn;
+  sc[1] = c * cs - s * sn;
+}
+
 const eightOhEight: Recipe = (out, rate, D, N) => {
   let phi = 0;
+  const sc = new Float64Array(2);
+  const f1 = Math.exp(-38 / rate), f2 = Math.exp(-8.5 / rate), f3 = Math.exp(-2.2 / rate);
+  const f4 = Math.exp(-4.5 / rate), f5 = Math.exp(-3.4 / rate);
+  let e1 = 1, e2 = 1, e3 = 1, e4 = 1, e5 = 1;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
-    phi += (TWO_PI * (46 + 175 * exp(-38 * t) + 28 * exp(-8.5 * t))) / rate;
-    const body =
-      0.95 * sin(phi) + 0.34 * sin(2 * phi) * exp(-2.2 * t) + 0.14 * sin(3 * phi) * exp(-4.5 * t);
-    const envelope = exp(-3.4 * t) * fall(t, D, 0.05);
-    const click = t < 0.012 ? (0.5 * sin(TWO_PI * 820 * t) + 0.35 * N()) * exp(-260 * t) : 0;
+    e1 = decayed(e1, f1, i, t, -38);
+    e2 = decayed(e2, f2, i, t, -8.5);
+    e3 = decayed(e3, f3, i, t, -2.2);
+    e4 = decayed(e4, f4, i, t, -4.5);
+    e5 = decayed(e5, f5, i, t, -3.4);
+    if (isAnchor(i)) {
+      sc[0] = Math.sin(phi);
+      sc[1] = Math.cos(phi);
+    }
+    const step = (TWO_PI * (46 + 175 * e1 + 28 * e2)) / rate;
+    phi += step;
+    turn(sc, step);
+    const s = sc[0], c = sc[1];
+    const body = 0.95 * s + 0.34 * (2 * s * c) * e3 + 0.14 * (s * (3 - 4 * s * s)) * e4;
+    const envelope = e5 * fall(t, D, 0.05);
+    const click = t < 0.012 ? (0.5 * Math.sin(TWO_PI * 820 * t) + 0.35 * N()) * Math.exp(-260 * t) : 0;
     out[i] = tanh((body * envelope + click) * 1.55);
   }
 };
@@ -92,14 +153,37 @@ const eightOhEight: Recipe = (out, rate, D, N) => {
 const laserZap: Recipe = (out, rate, D) => {
   let phi1 = 0;
   let phi2 = 0;
+  const a = new Float64Array(2);
+  const b = new Float64Array(2);
+  const fSweep = Math.exp(-11.5 / rate), fWobble = Math.exp(-14 / rate), fEnv = Math.exp(-5.2 / rate);
+  let eSweep = 1, eWobble = 1, eEnv = 1;
+  const wobbleStep = (TWO_PI * 95) / rate;
+  const wc = Math.cos(wobbleStep), ws = Math.sin(wobbleStep);
+  let wS = 0, wC = 1;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
-    const f = 2200 * exp(-11.5 * t) + 78;
-    const wobble = 1 + 0.18 * sin(TWO_PI * 95 * t) * exp(-14 * t);
-    phi1 += (TWO_PI * f * wobble) / rate;
-    phi2 += (TWO_PI * f * 0.502) / rate;
-    const envelope = exp(-5.2 * t) * fall(t, D, 0.04);
-    out[i] = (0.75 * B(phi1, 1.3) + 0.45 * sin(phi2)) * envelope;
+    eSweep = decayed(eSweep, fSweep, i, t, -11.5);
+    eWobble = decayed(eWobble, fWobble, i, t, -14);
+    eEnv = decayed(eEnv, fEnv, i, t, -5.2);
+    if (isAnchor(i)) {
+      wS = Math.sin(TWO_PI * 95 * t);
+      wC = Math.cos(TWO_PI * 95 * t);
+      a[0] = Math.sin(phi1); a[1] = Math.cos(phi1);
+      b[0] = Math.sin(phi2); b[1] = Math.cos(phi2);
+    }
+    const f = 2200 * eSweep + 78;
+    const wobble = 1 + 0.18 * wS * eWobble;
+    const step1 = (TWO_PI * f * wobble) / rate;
+    const step2 = (TWO_PI * f * 0.502) / rate;
+    phi1 += step1;
+    phi2 += step2;
+    turn(a, step1);
+    turn(b, step2);
+    const envelope = eEnv * fall(t, D, 0.04);
+    out[i] = (0.75 * brassFromSinCos(a[0], a[1], 1.3) + 0.45 * b[0]) * envelope;
+    const nextS = wS * wc + wC * ws;
+    wC = wC * wc - wS * ws;
+    wS = nextS;
   }
 };
 
@@ -201,19 +285,38 @@ const clapBurst: Recipe = (out, rate, _D, N) => {
   }
 };
 
+const COIN_RATIOS = [1, 2, 2.756, 4.07];
+
 const coinPing: Recipe = (out, rate) => {
+  // Four fixed partials per note: rotors re-seeded from u at every anchor and at the second note.
+  const rot = new Float64Array(16);
+  const f9 = Math.exp(-9 / rate), f16 = Math.exp(-16 / rate), f24 = Math.exp(-24 / rate), f68 = Math.exp(-6.8 / rate);
+  let e9 = 1, e16 = 1, e24 = 1, e68 = 1;
+  let wasSecond = false;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
     const second = t >= 0.078;
     const f = second ? 1318.51 : 987.77;
     const u = second ? t - 0.078 : t;
-    const w = TWO_PI * f * u;
-    const bell =
-      0.72 * sin(w) +
-      0.28 * sin(2 * w) * exp(-9 * u) +
-      0.18 * sin(2.756 * w) * exp(-16 * u) +
-      0.1 * sin(4.07 * w) * exp(-24 * u);
-    out[i] = bell * exp(-6.8 * u) * rise(u, 0.003);
+    if (isAnchor(i) || second !== wasSecond) {
+      wasSecond = second;
+      for (let h = 0; h < 4; h++) {
+        const w = TWO_PI * f * COIN_RATIOS[h];
+        rot[4 * h] = Math.sin(w * u);
+        rot[4 * h + 1] = Math.cos(w * u);
+        rot[4 * h + 2] = Math.sin(w / rate);
+        rot[4 * h + 3] = Math.cos(w / rate);
+      }
+      e9 = Math.exp(-9 * u); e16 = Math.exp(-16 * u); e24 = Math.exp(-24 * u); e68 = Math.exp(-6.8 * u);
+    }
+    const bell = 0.72 * rot[0] + 0.28 * rot[4] * e9 + 0.18 * rot[8] * e16 + 0.1 * rot[12] * e24;
+    out[i] = bell * e68 * rise(u, 0.003);
+    for (let h = 0; h < 16; h += 4) {
+      const s = rot[h], c = rot[h + 1], ss = rot[h + 2], cs = rot[h + 3];
+      rot[h] = s * cs + c * ss;
+      rot[h + 1] = c * cs - s * ss;
+    }
+    e9 *= f9; e16 *= f16; e24 *= f24; e68 *= f68;
   }
 };
 
@@ -233,13 +336,28 @@ const glitchStutter: Recipe = (out, rate, D) => {
 
 const vineBoom: Recipe = (out, rate, _D, N) => {
   let phi = 0;
+  const sc = new Float64Array(2);
+  const f1 = Math.exp(-5.8 / rate), f2 = Math.exp(-42 / rate), f3 = Math.exp(-1.8 / rate);
+  const f4 = Math.exp(-3.2 / rate), f5 = Math.exp(-2.6 / rate);
+  let e1 = 1, e2 = 1, e3 = 1, e4 = 1, e5 = 1;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
-    phi += (TWO_PI * (36 + 145 * exp(-5.8 * t) + 160 * exp(-42 * t))) / rate;
-    const wave =
-      0.95 * sin(phi) + 0.38 * sin(2 * phi) * exp(-1.8 * t) + 0.18 * sin(3 * phi) * exp(-3.2 * t);
-    const envelope = rise(t, 0.005) * exp(-2.6 * t);
-    const thud = t < 0.025 ? N() * exp(-110 * t) * 0.45 : 0;
+    e1 = decayed(e1, f1, i, t, -5.8);
+    e2 = decayed(e2, f2, i, t, -42);
+    e3 = decayed(e3, f3, i, t, -1.8);
+    e4 = decayed(e4, f4, i, t, -3.2);
+    e5 = decayed(e5, f5, i, t, -2.6);
+    if (isAnchor(i)) {
+      sc[0] = Math.sin(phi);
+      sc[1] = Math.cos(phi);
+    }
+    const step = (TWO_PI * (36 + 145 * e1 + 160 * e2)) / rate;
+    phi += step;
+    turn(sc, step);
+    const s = sc[0], c = sc[1];
+    const wave = 0.95 * s + 0.38 * (2 * s * c) * e3 + 0.18 * (s * (3 - 4 * s * s)) * e4;
+    const envelope = rise(t, 0.005) * e5;
+    const thud = t < 0.025 ? N() * Math.exp(-110 * t) * 0.45 : 0;
     out[i] = tanh((wave * envelope + thud) * 1.65);
   }
 };
@@ -249,20 +367,46 @@ const PICKUP_END: Seconds = 0.11;
 const TWO_SEMITONES_DOWN = 0.8909;
 
 const victoryChord: Recipe = (out, rate) => {
+  const count = VICTORY_VOICES.length;
   const steps = VICTORY_VOICES.map((f, c) => (TWO_PI * f * (1 + (c - 2.5) * 0.0018)) / rate);
-  const phases = new Float64Array(VICTORY_VOICES.length);
+  const phases = new Float64Array(count);
+  const sines = new Float64Array(count);
+  const cosines = new Float64Array(count);
+  // cos and sin of each voice's step, for the pickup pitch and the written one.
+  const turnCos = [Float64Array.from(steps, (w) => Math.cos(w * TWO_SEMITONES_DOWN)), Float64Array.from(steps, Math.cos)];
+  const turnSin = [Float64Array.from(steps, (w) => Math.sin(w * TWO_SEMITONES_DOWN)), Float64Array.from(steps, Math.sin)];
+  const [k0, k1, k2, k3, k4, k5, k6, k7] = brassCoefficients(1.3);
+  const pickupFactor = Math.exp(-10 / rate), mainFactor = Math.exp(-2.8 / rate);
+  let decay = 1;
+  let wasPickup = true;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
     const pickup = t < PICKUP_END;
     const pitch = pickup ? TWO_SEMITONES_DOWN : 1;
-    let sum = 0;
-    for (let c = 0; c < phases.length; c++) {
-      phases[c] += steps[c] * pitch;
-      sum += B(phases[c], 1.3);
-    }
     const u = t - PICKUP_END;
-    const envelope = pickup ? rise(t, 0.008) * exp(-10 * t) : rise(u, 0.012) * exp(-2.8 * u);
-    out[i] = (sum / phases.length) * envelope * 0.92;
+    if (isAnchor(i) || pickup !== wasPickup) {
+      wasPickup = pickup;
+      for (let c = 0; c < count; c++) {
+        sines[c] = Math.sin(phases[c]);
+        cosines[c] = Math.cos(phases[c]);
+      }
+      decay = pickup ? Math.exp(-10 * t) : Math.exp(-2.8 * u);
+    }
+    const tc = turnCos[pickup ? 0 : 1], ts = turnSin[pickup ? 0 : 1];
+    let sum = 0;
+    for (let c = 0; c < count; c++) {
+      phases[c] += steps[c] * pitch;
+      const s0 = sines[c], c0 = cosines[c];
+      const s1 = s0 * tc[c] + c0 * ts[c];
+      const c1 = c0 * tc[c] - s0 * ts[c];
+      sines[c] = s1;
+      cosines[c] = c1;
+      const q = c1 * c1;
+      sum += s1 * (k0 + k1 * c1 + (k2 + k3 * c1) * q + (k4 + k5 * c1 + (k6 + k7 * c1) * q) * q * q);
+    }
+    const envelope = pickup ? rise(t, 0.008) * decay : rise(u, 0.012) * decay;
+    out[i] = (sum / count) * envelope * 0.92;
+    decay *= pickup ? pickupFactor : mainFactor;
   }
 };
 
