@@ -1,8 +1,8 @@
 // The twelve studio presets: a mono dry recipe each, sample by sample, then the
 // studio reverb. Phases are accumulated in double precision (plain numbers).
 import type { SampleBuffer, Seconds } from "./buffer";
-import { brassCoefficients, brassFromSinCos, richBrassOrGlottalWave as B } from "./brass";
-import { cos, cosSmall, exp, sin, sinSmall } from "./fast-math";
+import { brassCoefficients } from "./brass";
+import { cosSmall, exp, sinSmall } from "./fast-math";
 import { whiteNoise, type RandomSource } from "./noise";
 import { fall, rise, TWO_PI } from "./shapes";
 import { applyStudioReverb, saturate as tanh } from "./studio-reverb";
@@ -122,6 +122,19 @@ function turn(sc: Float64Array, step: number): void {
   sc[1] = c * cs - s * sn;
 }
 
+/** The brass wave from [sin φ, cos φ] and the coefficients of its brightness. */
+function brass(k: Float64Array, sc: Float64Array): number {
+  const c = sc[1];
+  const q = c * c;
+  return sc[0] * (k[0] + k[1] * c + (k[2] + k[3] * c) * q + (k[4] + k[5] * c + (k[6] + k[7] * c) * q) * q * q);
+}
+
+/** Sets the pair to the exact sine and cosine of `phase`. */
+function seed(sc: Float64Array, phase: number): void {
+  sc[0] = Math.sin(phase);
+  sc[1] = Math.cos(phase);
+}
+
 const eightOhEight: Recipe = (out, rate, D, N) => {
   let phi = 0;
   const sc = new Float64Array(2);
@@ -155,6 +168,7 @@ const laserZap: Recipe = (out, rate, D) => {
   let phi2 = 0;
   const a = new Float64Array(2);
   const b = new Float64Array(2);
+  const k13 = brassCoefficients(1.3);
   const fSweep = Math.exp(-11.5 / rate), fWobble = Math.exp(-14 / rate), fEnv = Math.exp(-5.2 / rate);
   let eSweep = 1, eWobble = 1, eEnv = 1;
   const wobbleStep = (TWO_PI * 95) / rate;
@@ -180,33 +194,81 @@ const laserZap: Recipe = (out, rate, D) => {
     turn(a, step1);
     turn(b, step2);
     const envelope = eEnv * fall(t, D, 0.04);
-    out[i] = (0.75 * brassFromSinCos(a[0], a[1], 1.3) + 0.45 * b[0]) * envelope;
+    out[i] = (0.75 * brass(k13, a) + 0.45 * b[0]) * envelope;
     const nextS = wS * wc + wC * ws;
     wC = wC * wc - wS * ws;
     wS = nextS;
   }
 };
 
+// The cymbal's three fixed partials: frequency and level.
+const CYMBAL_HZ = [3140, 4870, 6920];
+const CYMBAL_LEVELS = [0.22, 0.2, 0.15];
+
 const rimshot: Recipe = (out, rate, _D, N) => {
   let phiS = 0;
   let phiT = 0;
+  const snare = new Float64Array(2);
+  const tom = new Float64Array(2);
+  // [sin, cos, cos of step, sin of step] per partial.
+  const ring = new Float64Array(12);
+  for (let j = 0; j < 3; j++) {
+    ring[4 * j + 2] = Math.cos((TWO_PI * CYMBAL_HZ[j]) / rate);
+    ring[4 * j + 3] = Math.sin((TWO_PI * CYMBAL_HZ[j]) / rate);
+  }
+  const f80 = Math.exp(-80 / rate), f28 = Math.exp(-28 / rate), f32 = Math.exp(-32 / rate);
+  const f55 = Math.exp(-55 / rate), f22 = Math.exp(-22 / rate), f85 = Math.exp(-8.5 / rate);
+  let e80 = 1, e28 = 1, e32 = 1, e55 = 1, e22 = 1, e85 = 1;
+  let inTom = false, inCymbal = false;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
+    const anchor = isAnchor(i);
     let y = 0;
     if (t < 0.12) {
-      phiS += (TWO_PI * (225 + 120 * exp(-80 * t))) / rate;
-      y += 0.75 * sin(phiS) * exp(-28 * t) + N() * exp(-32 * t) * 0.45;
-      if (t < 0.006) y += 0.55 * sin(TWO_PI * 1450 * t);
+      if (anchor) {
+        seed(snare, phiS);
+        e80 = Math.exp(-80 * t); e28 = Math.exp(-28 * t); e32 = Math.exp(-32 * t);
+      }
+      const step = (TWO_PI * (225 + 120 * e80)) / rate;
+      phiS += step;
+      turn(snare, step);
+      y += 0.75 * snare[0] * e28 + N() * e32 * 0.45;
+      if (t < 0.006) y += 0.55 * Math.sin(TWO_PI * 1450 * t);
+      e80 *= f80; e28 *= f28; e32 *= f32;
     }
     if (t >= 0.12 && t <= 0.27) {
       const u = t - 0.12;
-      phiT += (TWO_PI * (132 + 75 * exp(-55 * u))) / rate;
-      y += (sin(phiT) + 0.25 * sin(2 * phiT)) * exp(-22 * u) * 0.88;
+      if (anchor || !inTom) {
+        inTom = true;
+        seed(tom, phiT);
+        e55 = Math.exp(-55 * u); e22 = Math.exp(-22 * u);
+      }
+      const step = (TWO_PI * (132 + 75 * e55)) / rate;
+      phiT += step;
+      turn(tom, step);
+      y += (tom[0] + 0.5 * tom[0] * tom[1]) * e22 * 0.88;
+      e55 *= f55; e22 *= f22;
     }
     if (t >= 0.25) {
       const c = t - 0.25;
-      const ring = 0.22 * sin(TWO_PI * 3140 * c) + 0.2 * sin(TWO_PI * 4870 * c) + 0.15 * sin(TWO_PI * 6920 * c);
-      y += (ring + 0.55 * N()) * rise(c, 0.004) * exp(-8.5 * c) * 0.78;
+      if (anchor || !inCymbal) {
+        inCymbal = true;
+        for (let j = 0; j < 3; j++) {
+          ring[4 * j] = Math.sin(TWO_PI * CYMBAL_HZ[j] * c);
+          ring[4 * j + 1] = Math.cos(TWO_PI * CYMBAL_HZ[j] * c);
+        }
+        e85 = Math.exp(-8.5 * c);
+      }
+      let sum = 0;
+      for (let j = 0; j < 3; j++) {
+        const o = 4 * j;
+        const s0 = ring[o], c0 = ring[o + 1], cs = ring[o + 2], sn = ring[o + 3];
+        sum += CYMBAL_LEVELS[j] * s0;
+        ring[o] = s0 * cs + c0 * sn;
+        ring[o + 1] = c0 * cs - s0 * sn;
+      }
+      y += (sum + 0.55 * N()) * rise(c, 0.004) * e85 * 0.78;
+      e85 *= f85;
     }
     out[i] = y;
   }
@@ -218,15 +280,28 @@ const POWER_UP_STEP: Seconds = 0.068;
 const powerUp: Recipe = (out, rate) => {
   let phiA = 0;
   let phiB = 0;
+  const a = new Float64Array(2), b = new Float64Array(2), half = new Float64Array(2);
+  const k11 = brassCoefficients(1.1);
+  const f42 = Math.exp(-4.2 / rate), f55 = Math.exp(-5.5 / rate);
+  let decay = 1;
+  let note = -1;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
     const k = Math.min(5, Math.floor(t / POWER_UP_STEP));
     const u = t - k * POWER_UP_STEP;
-    const note = POWER_UP_NOTES[k];
-    phiA += (TWO_PI * note) / rate;
-    phiB += (TWO_PI * note * 1.006) / rate;
-    const envelope = k < 5 ? rise(u, 0.005) * exp(-4.2 * u) : exp(-5.5 * u);
-    out[i] = ((B(phiA, 1.1) + B(phiB, 1.1)) * 0.5 + 0.3 * sin(phiA / 2)) * envelope * 0.85;
+    if (isAnchor(i) || k !== note) {
+      note = k;
+      seed(a, phiA); seed(b, phiB); seed(half, phiA / 2);
+      decay = k < 5 ? Math.exp(-4.2 * u) : Math.exp(-5.5 * u);
+    }
+    const stepA = (TWO_PI * POWER_UP_NOTES[k]) / rate;
+    const stepB = (TWO_PI * POWER_UP_NOTES[k] * 1.006) / rate;
+    phiA += stepA;
+    phiB += stepB;
+    turn(a, stepA); turn(b, stepB); turn(half, stepA / 2);
+    const envelope = k < 5 ? rise(u, 0.005) * decay : decay;
+    out[i] = ((brass(k11, a) + brass(k11, b)) * 0.5 + 0.3 * half[0]) * envelope * 0.85;
+    decay *= k < 5 ? f42 : f55;
   }
 };
 
@@ -235,35 +310,66 @@ const TROMBONE_STARTS: Seconds[] = [0, 0.22, 0.44, 0.66];
 
 const sadTrombone: Recipe = (out, rate) => {
   let phi = 0;
+  const sc = new Float64Array(2), wobble = new Float64Array(2);
+  const k125 = brassCoefficients(1.25);
+  const wobbleStep = (TWO_PI * 6.5) / rate;
+  const wc = Math.cos(wobbleStep), ws = Math.sin(wobbleStep);
+  const f32 = Math.exp(-3.2 / rate);
+  let decay = 1;
+  let note = -1;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
     const k = t >= 0.66 ? 3 : t >= 0.44 ? 2 : t >= 0.22 ? 1 : 0;
     const u = t - TROMBONE_STARTS[k];
+    if (isAnchor(i) || k !== note) {
+      note = k;
+      seed(sc, phi);
+      seed(wobble, TWO_PI * 6.5 * u);
+      decay = Math.exp(-3.2 * u);
+    }
     let f: number;
     let release: number;
     if (k < 3) {
       f = TROMBONE_NOTES[k] * (1 - 0.03 * u);
       release = Math.max(0, 1 - u / 0.21);
     } else {
-      f = 261.63 * (1 - 0.11 * Math.min(1, u / 0.35)) * (1 + 0.015 * sin(TWO_PI * 6.5 * u));
-      release = exp(-3.2 * u);
+      f = 261.63 * (1 - 0.11 * Math.min(1, u / 0.35)) * (1 + 0.015 * wobble[0]);
+      release = decay;
+      const s0 = wobble[0];
+      wobble[0] = s0 * wc + wobble[1] * ws;
+      wobble[1] = wobble[1] * wc - s0 * ws;
+      decay *= f32;
     }
-    phi += (TWO_PI * f) / rate;
-    out[i] = B(phi, 1.25) * rise(u, 0.018) * release * 0.9;
+    const step = (TWO_PI * f) / rate;
+    phi += step;
+    turn(sc, step);
+    out[i] = brass(k125, sc) * rise(u, 0.018) * release * 0.9;
   }
 };
 
 const sirenWhoop: Recipe = (out, rate, D) => {
   let phi1 = 0;
   let phi2 = 0;
+  const a = new Float64Array(2), b = new Float64Array(2), sweep = new Float64Array(2);
+  const k125 = brassCoefficients(1.25);
+  const sweepStep = Math.PI / D / rate;
+  const sc = Math.cos(sweepStep), ss = Math.sin(sweepStep);
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
-    const s = sin((Math.PI * t) / D);
+    if (isAnchor(i)) {
+      seed(a, phi1); seed(b, phi2); seed(sweep, (Math.PI * t) / D);
+    }
+    const s = sweep[0];
     const f = 440 + 740 * s * s;
-    phi1 += (TWO_PI * f) / rate;
-    phi2 += (TWO_PI * f * 1.008) / rate;
+    const step1 = (TWO_PI * f) / rate;
+    const step2 = (TWO_PI * f * 1.008) / rate;
+    phi1 += step1;
+    phi2 += step2;
+    turn(a, step1); turn(b, step2);
     const envelope = rise(t, 0.012) * fall(t, D, 0.07);
-    out[i] = (B(phi1, 1.25) + B(phi2, 1.25)) * 0.5 * envelope * 0.9;
+    out[i] = (brass(k125, a) + brass(k125, b)) * 0.5 * envelope * 0.9;
+    sweep[0] = s * sc + sweep[1] * ss;
+    sweep[1] = sweep[1] * sc - s * ss;
   }
 };
 
@@ -272,16 +378,34 @@ const clapBurst: Recipe = (out, rate, _D, N) => {
   let phi2 = 0;
   let L = 0;
   let P = 0;
+  const a = new Float64Array(2), b = new Float64Array(2);
+  const f75 = Math.exp(-75 / rate), f90 = Math.exp(-90 / rate), f24 = Math.exp(-24 / rate), f155 = Math.exp(-15.5 / rate);
+  let e75 = 1, e90 = 1, e24 = 1, e155 = 1;
+  let flamTail = false;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
-    phi1 += (TWO_PI * (186 + 95 * exp(-75 * t))) / rate;
-    phi2 += (TWO_PI * (332 + 110 * exp(-90 * t))) / rate;
-    const shell = (0.65 * sin(phi1) + 0.35 * sin(phi2)) * exp(-24 * t);
+    if (isAnchor(i)) {
+      seed(a, phi1); seed(b, phi2);
+      e75 = Math.exp(-75 * t); e90 = Math.exp(-90 * t); e24 = Math.exp(-24 * t);
+    }
+    const step1 = (TWO_PI * (186 + 95 * e75)) / rate;
+    const step2 = (TWO_PI * (332 + 110 * e90)) / rate;
+    phi1 += step1;
+    phi2 += step2;
+    turn(a, step1); turn(b, step2);
+    const shell = (0.65 * a[0] + 0.35 * b[0]) * e24;
     const n = N();
     L = 0.72 * L + 0.28 * n;
     P = 0.45 * P + 0.55 * (n - 0.65 * L);
-    const flam = t < 0.008 ? 0.85 : t < 0.017 ? 0.92 : t < 0.026 ? 1 : exp(-15.5 * (t - 0.026));
+    let flam: number;
+    if (t < 0.026) flam = t < 0.008 ? 0.85 : t < 0.017 ? 0.92 : 1;
+    else {
+      e155 = isAnchor(i) || !flamTail ? Math.exp(-15.5 * (t - 0.026)) : e155 * f155;
+      flamTail = true;
+      flam = e155;
+    }
     out[i] = 0.75 * shell + 0.88 * P * flam;
+    e75 *= f75; e90 *= f90; e24 *= f24;
   }
 };
 
@@ -324,13 +448,19 @@ const GLITCH_NOTES = [523.25, 1046.5, 783.99, 1567.98, 659.25, 1318.51];
 
 const glitchStutter: Recipe = (out, rate, D) => {
   let phi = 0;
+  const sc = new Float64Array(2);
+  const k135 = brassCoefficients(1.35);
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
     const position = (6 * t) / D;
     const slot = Math.min(5, Math.floor(position));
     const gate = position - slot < 0.82 ? 1 : 0.08;
-    phi += (TWO_PI * GLITCH_NOTES[slot]) / rate;
-    out[i] = (B(phi, 1.35) + 0.35 * cos(2 * phi)) * gate * 0.82;
+    if (isAnchor(i)) seed(sc, phi);
+    const step = (TWO_PI * GLITCH_NOTES[slot]) / rate;
+    phi += step;
+    turn(sc, step);
+    const c = sc[1];
+    out[i] = (brass(k135, sc) + 0.35 * (2 * c * c - 1)) * gate * 0.82;
   }
 };
 
