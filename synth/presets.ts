@@ -496,46 +496,48 @@ const VICTORY_VOICES = [261.63, 329.63, 392.0, 523.25, 587.33, 783.99];
 const PICKUP_END: Seconds = 0.11;
 const TWO_SEMITONES_DOWN = 0.8909;
 
+// Voice by voice over the whole sound, each oscillator's state in locals; the
+// sum per sample still adds the voices in order.
 const victoryChord: Recipe = (out, rate) => {
+  const n = out.length;
   const count = VICTORY_VOICES.length;
-  const steps = VICTORY_VOICES.map((f, c) => (TWO_PI * f * (1 + (c - 2.5) * 0.0018)) / rate);
-  const phases = new Float64Array(count);
-  const sines = new Float64Array(count);
-  const cosines = new Float64Array(count);
-  // cos and sin of each voice's step, for the pickup pitch and the written one.
-  const turnCos = [Float64Array.from(steps, (w) => Math.cos(w * TWO_SEMITONES_DOWN)), Float64Array.from(steps, Math.cos)];
-  const turnSin = [Float64Array.from(steps, (w) => Math.sin(w * TWO_SEMITONES_DOWN)), Float64Array.from(steps, Math.sin)];
   const [k0, k1, k2, k3, k4, k5, k6, k7] = brassCoefficients(1.3);
+  // The first sample whose time i ÷ rate reaches the end of the pickup.
+  let pickupEnd = Math.min(n, Math.floor(PICKUP_END * rate));
+  while (pickupEnd > 0 && (pickupEnd - 1) / rate >= PICKUP_END) pickupEnd--;
+  while (pickupEnd < n && pickupEnd / rate < PICKUP_END) pickupEnd++;
+  const sums = new Float64Array(n);
+  for (let v = 0; v < count; v++) {
+    const step = (TWO_PI * VICTORY_VOICES[v] * (1 + (v - 2.5) * 0.0018)) / rate;
+    let phase = 0, s0 = 0, c0 = 1;
+    for (let segment = 0; segment < 2; segment++) {
+      const w = segment === 0 ? step * TWO_SEMITONES_DOWN : step;
+      const cw = Math.cos(w), sw = Math.sin(w);
+      const from = segment === 0 ? 0 : pickupEnd;
+      const to = segment === 0 ? pickupEnd : n;
+      for (let i = from; i < to; i++) {
+        if (isAnchor(i) || i === from) {
+          s0 = Math.sin(phase);
+          c0 = Math.cos(phase);
+        }
+        phase += w;
+        const s1 = s0 * cw + c0 * sw;
+        c0 = c0 * cw - s0 * sw;
+        s0 = s1;
+        const q = c0 * c0;
+        sums[i] += s1 * (k0 + k1 * c0 + (k2 + k3 * c0) * q + (k4 + k5 * c0 + (k6 + k7 * c0) * q) * q * q);
+      }
+    }
+  }
   const pickupFactor = Math.exp(-10 / rate), mainFactor = Math.exp(-2.8 / rate);
   let decay = 1;
-  let wasPickup = true;
-  for (let i = 0; i < out.length; i++) {
+  for (let i = 0; i < n; i++) {
     const t = i / rate;
-    const pickup = t < PICKUP_END;
-    const pitch = pickup ? TWO_SEMITONES_DOWN : 1;
+    const pickup = i < pickupEnd;
     const u = t - PICKUP_END;
-    if (isAnchor(i) || pickup !== wasPickup) {
-      wasPickup = pickup;
-      for (let c = 0; c < count; c++) {
-        sines[c] = Math.sin(phases[c]);
-        cosines[c] = Math.cos(phases[c]);
-      }
-      decay = pickup ? Math.exp(-10 * t) : Math.exp(-2.8 * u);
-    }
-    const tc = turnCos[pickup ? 0 : 1], ts = turnSin[pickup ? 0 : 1];
-    let sum = 0;
-    for (let c = 0; c < count; c++) {
-      phases[c] += steps[c] * pitch;
-      const s0 = sines[c], c0 = cosines[c];
-      const s1 = s0 * tc[c] + c0 * ts[c];
-      const c1 = c0 * tc[c] - s0 * ts[c];
-      sines[c] = s1;
-      cosines[c] = c1;
-      const q = c1 * c1;
-      sum += s1 * (k0 + k1 * c1 + (k2 + k3 * c1) * q + (k4 + k5 * c1 + (k6 + k7 * c1) * q) * q * q);
-    }
+    if (isAnchor(i) || i === pickupEnd) decay = pickup ? Math.exp(-10 * t) : Math.exp(-2.8 * u);
     const envelope = pickup ? rise(t, 0.008) * decay : rise(u, 0.012) * decay;
-    out[i] = (sum / count) * envelope * 0.92;
+    out[i] = (sums[i] / count) * envelope * 0.92;
     decay *= pickup ? pickupFactor : mainFactor;
   }
 };
