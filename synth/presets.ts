@@ -49,7 +49,8 @@ export function presetSynthesis(name: string): PresetSynthesis {
 // Oscillators run by rotation (a sine and cosine pair turned by each sample's
 // phase step) and exponentials by running products; both are re-seeded from the
 // exact phase and time every ANCHOR samples, so rounding never builds up.
-const ANCHOR = 1024;
+const ANCHOR_BITS = 10;
+const ANCHOR = 1 << ANCHOR_BITS;
 const isAnchor = (i: number): boolean => (i & (ANCHOR - 1)) === 0;
 
 /** Fills `out`; D is the preset's length in seconds, N draws white noise. */
@@ -57,54 +58,71 @@ type Recipe = (out: Float32Array, rate: number, D: Seconds, N: () => number) => 
 
 const AIRHORN_PARTIALS = [466.16, 587.33, 698.46, 932.33, 936.8];
 
+// Partial by partial over the whole sound, each oscillator's state in locals;
+// the sum per sample still adds the partials in order. A partial turns by its
+// fixed step w and then by the scoop's small share w·(s − 1), whose cosine and
+// sine take three terms each (under 1e−15 off per sample).
 const airhorn: Recipe = (out, rate, _D, N) => {
+  const n = out.length;
   const count = AIRHORN_PARTIALS.length;
-  const steps = Float64Array.from(AIRHORN_PARTIALS, (f) => (TWO_PI * f) / rate);
-  const phases = new Float64Array(count);
-  const sines = new Float64Array(count);
-  const cosines = new Float64Array(count);
   const [k0, k1, k2, k3, k4, k5, k6, k7] = brassCoefficients(1.45);
+  // The pitch scoop s shared by every partial, as s − 1, and its running sum at
+  // every anchor: a partial's phase there is its step times that sum.
+  const bends = new Float64Array(n);
+  const anchorSums = new Float64Array((n >> ANCHOR_BITS) + 1);
+  let scoopSum = 0;
   const scoopFactor = exp(-48 / rate);
-  const airFactor = exp(-8 / rate);
-  const releaseFactor = Math.exp(-14 / rate);
-  let scoopDecay = 1;
-  let airDecay = 1;
-  let release = 1;
   const shimmerStep = (TWO_PI * 24) / rate;
   const shimmerCos = Math.cos(shimmerStep), shimmerSin = Math.sin(shimmerStep);
+  let scoopDecay = 1;
   let shS = 0, shC = 1;
-  for (let i = 0; i < out.length; i++) {
-    const t = i / rate;
+  for (let i = 0; i < n; i++) {
     if (isAnchor(i)) {
-      shS = Math.sin(TWO_PI * 24 * t);
-      shC = Math.cos(TWO_PI * 24 * t);
-      for (let p = 0; p < count; p++) {
-        sines[p] = Math.sin(phases[p]);
-        cosines[p] = Math.cos(phases[p]);
-      }
+      shS = Math.sin(TWO_PI * 24 * (i / rate));
+      shC = Math.cos(TWO_PI * 24 * (i / rate));
     }
-    const scoop = 1 - 0.065 * scoopDecay + 0.005 * shS;
-    let sum = 0;
-    for (let p = 0; p < count; p++) {
-      const step = steps[p] * scoop;
-      phases[p] += step;
-      const cs = cosSmall(step), sn = sinSmall(step);
-      const s0 = sines[p], c0 = cosines[p];
-      const s1 = s0 * cs + c0 * sn;
-      const c1 = c0 * cs - s0 * sn;
-      sines[p] = s1;
-      cosines[p] = c1;
-      const q = c1 * c1;
-      sum += s1 * (k0 + k1 * c1 + (k2 + k3 * c1) * q + (k4 + k5 * c1 + (k6 + k7 * c1) * q) * q * q);
-    }
-    const air = N() * 0.08 * airDecay;
-    if (t > 0.44) release = isAnchor(i) || release === 1 ? Math.exp(-14 * (t - 0.44)) : release * releaseFactor;
-    out[i] = (sum / count + air) * rise(t, 0.012) * release * 0.95;
+    if (isAnchor(i)) anchorSums[i >> ANCHOR_BITS] = scoopSum;
+    const shimmer = 0.005 * shS;
+    scoopSum += 1 - 0.065 * scoopDecay + shimmer;
+    bends[i] = shimmer - 0.065 * scoopDecay;
     scoopDecay *= scoopFactor;
-    airDecay *= airFactor;
     const nextS = shS * shimmerCos + shC * shimmerSin;
     shC = shC * shimmerCos - shS * shimmerSin;
     shS = nextS;
+  }
+  const sums = new Float64Array(n);
+  for (let p = 0; p < count; p++) {
+    const w = (TWO_PI * AIRHORN_PARTIALS[p]) / rate;
+    const cw = Math.cos(w), sw = Math.sin(w);
+    let s0 = 0, c0 = 1;
+    for (let i = 0; i < n; i++) {
+      if (isAnchor(i)) {
+        s0 = Math.sin(w * anchorSums[i >> ANCHOR_BITS]);
+        c0 = Math.cos(w * anchorSums[i >> ANCHOR_BITS]);
+      }
+      const d = w * bends[i];
+      const z = d * d;
+      const cd = 1 - z * (0.5 - z * (1 / 24));
+      const sd = d * (1 - z * (1 / 6 - z * (1 / 120)));
+      const cs = cw * cd - sw * sd;
+      const sn = sw * cd + cw * sd;
+      const s1 = s0 * cs + c0 * sn;
+      c0 = c0 * cs - s0 * sn;
+      s0 = s1;
+      const q = c0 * c0;
+      sums[i] += s1 * (k0 + k1 * c0 + (k2 + k3 * c0) * q + (k4 + k5 * c0 + (k6 + k7 * c0) * q) * q * q);
+    }
+  }
+  const airFactor = exp(-8 / rate);
+  const releaseFactor = Math.exp(-14 / rate);
+  let airDecay = 1;
+  let release = 1;
+  for (let i = 0; i < n; i++) {
+    const t = i / rate;
+    const air = N() * 0.08 * airDecay;
+    if (t > 0.44) release = isAnchor(i) || release === 1 ? Math.exp(-14 * (t - 0.44)) : release * releaseFactor;
+    out[i] = (sums[i] / count + air) * rise(t, 0.012) * release * 0.95;
+    airDecay *= airFactor;
   }
 };
 
