@@ -2,6 +2,7 @@
 // pushes the expiry out again (sliding), at most once a minute per session.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { hotQuery } from "../db";
+import type { UserRow } from "../db/tables/accounts";
 import { httpError } from "./http-error";
 import { newSessionToken, sha256Hex } from "./tokens";
 
@@ -100,6 +101,13 @@ export async function userOfSessionRow(app: FastifyInstance, hash: string, row: 
       .where("token_hash", "=", hash)
       .execute();
   }
+  return sessionUserOf(app, row);
+}
+
+export function sessionUserOf(
+  app: FastifyInstance,
+  row: Pick<UserRow, "id" | "email" | "name" | "phone" | "active_team_id">,
+): SessionUser {
   return {
     id: row.id,
     email: row.email,

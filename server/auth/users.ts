@@ -1,7 +1,7 @@
-// Account rows: lookups, and the one place a row becomes a SessionUser.
+// Account rows: lookups; a row becomes a SessionUser through sessionUserOf (kept with the session lookup).
 import type { FastifyInstance } from "fastify";
 import type { UserRow } from "../db/tables/accounts";
-import { userFlags, type SessionUser } from "./session";
+import { sessionUserOf } from "./session";
 
 export async function findUserByEmail(app: FastifyInstance, email: string): Promise<UserRow | null> {
   return (await app.store.db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst()) ?? null;
@@ -11,13 +11,4 @@ export async function findUserById(app: FastifyInstance, id: string): Promise<Us
   return (await app.store.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst()) ?? null;
 }
 
-export function sessionUserOf(app: FastifyInstance, row: UserRow): SessionUser {
-  return {
-    id: row.id,
-    email: row.email,
-    name: row.name,
-    phone: row.phone,
-    activeTeamId: row.active_team_id,
-    ...userFlags(app, row.email),
-  };
-}
+export { sessionUserOf };
