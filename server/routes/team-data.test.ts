@@ -1,26 +1,8 @@
 import { before, after, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
+import { tinyWav } from "../test/wav";
 import { PASSWORD, register, type Account } from "../auth/test-accounts";
-
-/** A tiny real WAV file, so the upload passes the byte check. */
-function wav(): Buffer {
-  const samples = 200;
-  const b = Buffer.alloc(44 + samples * 2);
-  b.write("RIFF", 0, "ascii");
-  b.writeUInt32LE(36 + samples * 2, 4);
-  b.write("WAVEfmt ", 8, "ascii");
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(8000, 24);
-  b.writeUInt32LE(16000, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write("data", 36, "ascii");
-  b.writeUInt32LE(samples * 2, 40);
-  return b;
-}
 
 describeEachDialect("team data goes with its team", (dialect) => {
   let server: TestServer;
@@ -33,7 +15,7 @@ describeEachDialect("team data goes with its team", (dialect) => {
     const team = await server.api("/api/teams/create", { token: owner.token, body: { name, code: "" } });
     const teamId: string = team.body.activeTeamId;
     const up = await server.api(`/api/upload-audio?name=${encodeURIComponent(name)}.wav`, {
-      method: "POST", body: wav(), token: owner.token, headers: { "content-type": "audio/wav" },
+      method: "POST", body: tinyWav(), token: owner.token, headers: { "content-type": "audio/wav" },
     });
     assert.equal(up.status, 200, JSON.stringify(up.body));
     const pad = { id: `pad_${Date.now()}`, teamId, label: name, category: "Sfx", preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: up.body.audioUrl, editedAt: 1 };

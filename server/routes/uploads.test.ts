@@ -1,32 +1,14 @@
 import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
+import { tinyWav } from "../test/wav";
 import { makeTeam, makeUser } from "../boards/test-fixtures";
-
-/** A real, tiny mono 16-bit WAV file. */
-function wavBytes(samples = 400): Buffer {
-  const b = Buffer.alloc(44 + samples * 2);
-  b.write("RIFF", 0, "ascii");
-  b.writeUInt32LE(36 + samples * 2, 4);
-  b.write("WAVEfmt ", 8, "ascii");
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(8000, 24);
-  b.writeUInt32LE(16000, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write("data", 36, "ascii");
-  b.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) b.writeInt16LE(Math.round(8000 * Math.sin(i / 5)), 44 + i * 2);
-  return b;
-}
 
 describeEachDialect("uploads over HTTP", (dialect) => {
   let server: TestServer;
   let alice: { id: string; token: string };
   let eve: { id: string; token: string };
-  const wav = wavBytes();
+  const wav = tinyWav();
 
   before(async () => {
     server = await startTestServer({ dialect });
