@@ -166,10 +166,7 @@ const eightOhEight: Recipe = (out, rate, D, N) => {
     e3 = decayed(e3, f3, i, t, -2.2);
     e4 = decayed(e4, f4, i, t, -4.5);
     e5 = decayed(e5, f5, i, t, -3.4);
-    if (isAnchor(i)) {
-      sc[0] = Math.sin(phi);
-      sc[1] = Math.cos(phi);
-    }
+    if (isAnchor(i)) seed(sc, phi);
     const step = (TWO_PI * (46 + 175 * e1 + 28 * e2)) / rate;
     phi += step;
     turn(sc, step);
@@ -495,10 +492,7 @@ const vineBoom: Recipe = (out, rate, _D, N) => {
     e3 = decayed(e3, f3, i, t, -1.8);
     e4 = decayed(e4, f4, i, t, -3.2);
     e5 = decayed(e5, f5, i, t, -2.6);
-    if (isAnchor(i)) {
-      sc[0] = Math.sin(phi);
-      sc[1] = Math.cos(phi);
-    }
+    if (isAnchor(i)) seed(sc, phi);
     const step = (TWO_PI * (36 + 145 * e1 + 160 * e2)) / rate;
     phi += step;
     turn(sc, step);
