@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { storedBoard, storedPad } from "../board/fixtures";
+import { signUp, type Account } from "./sign-ups";
 
 const TOKEN_KEY = "xoqxuew_bxjlwvm_xrsbl_y6";
 const HARNESS_HTML = `<!doctype html><html><head><meta charset="utf-8"></head><body>
@@ -21,25 +22,8 @@ test.beforeAll(async () => {
   harnessJs = out.outputFiles[0].text;
 });
 
-interface Account {
-  email: string;
-  token: string;
-  teamId: string;
-  profile: Record<string, unknown>;
-}
-
-let clientNo = 0;
-// Each sign-up counts as its own client, so these tests never meet the sign-up limit of others.
-const client = () => ({ "x-forwarded-for": `198.51.100.${(process.pid + clientNo++) % 250}` });
-
-async function register(api: APIRequestContext, data: Record<string, string>): Promise<Account> {
-  const email = `sync-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const res = await api.post("/api/auth/register", { data: { name: "Sync Probe", email, password: "probe-password-1", ...data }, headers: client() });
-  const body = await res.json();
-  if (!body.token) throw new Error(`sign-up refused: ${JSON.stringify(body)}`);
-  const { ok: _ok, token, ...profile } = body;
-  return { email, token, teamId: body.teamId, profile: { ...profile, email } };
-}
+const register = (api: APIRequestContext, data: Record<string, string>): Promise<Account> =>
+  signUp(api, { prefix: "sync", range: "198.51.100", name: "Sync Probe", data });
 
 /** Two members of a new team. */
 async function teamOfTwo(baseURL: string): Promise<[Account, Account]> {

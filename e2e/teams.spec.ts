@@ -3,21 +3,10 @@
 // modules on their own (a harness page on the server's origin).
 import { test, expect, request as apiRequest, type Page, type APIRequestContext } from "@playwright/test";
 import { build } from "esbuild";
+import { clientHeaders, signUp, type Account } from "./sign-ups";
 
 const TOKEN_KEY = "xoqxuew_bxjlwvm_xrsbl_y6";
 const FOUNDERS = "team_quandle_founders";
-
-interface Account {
-  email: string;
-  name: string;
-  token: string;
-  teamId: string;
-  profile: Record<string, unknown>;
-}
-
-let clientNo = 0;
-// Each sign-up counts as its own client, so these tests never meet the sign-up limit.
-const client = () => ({ "x-forwarded-for": `203.0.113.${(process.pid + clientNo++) % 250}` });
 
 async function withApi<T>(baseURL: string | undefined, fn: (api: APIRequestContext) => Promise<T>): Promise<T> {
   const api = await apiRequest.newContext({ baseURL });
@@ -28,14 +17,8 @@ async function withApi<T>(baseURL: string | undefined, fn: (api: APIRequestConte
   }
 }
 
-async function register(api: APIRequestContext, name: string, data: Record<string, string> = {}): Promise<Account> {
-  const email = `teams-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const res = await api.post("/api/auth/register", { data: { name, email, password: "probe-password-1", ...data }, headers: client() });
-  const body = await res.json();
-  if (!body.token) throw new Error(`sign-up refused: ${JSON.stringify(body)}`);
-  const { ok: _ok, token, ...profile } = body;
-  return { email, name, token, teamId: body.teamId, profile: { ...profile, email } };
-}
+const register = (api: APIRequestContext, name: string, data: Record<string, string> = {}): Promise<Account> =>
+  signUp(api, { prefix: "teams", range: "203.0.113", name, data });
 
 const auth = (a: Account) => ({ authorization: `Bearer ${a.token}` });
 
@@ -178,7 +161,7 @@ test.describe("creating a team from the menu", () => {
   });
 
   test("signed out, Create Team registers first and then opens the sheet for an account without a team", async ({ page }) => {
-    await page.setExtraHTTPHeaders(client());
+    await page.setExtraHTTPHeaders(clientHeaders("203.0.113"));
     await ready(page);
     await openMenu(page);
     await page.locator("#menuCreateTeamBtn").click();

@@ -1,0 +1,33 @@
+// Accounts made through the real API for browser tests. Each sign-up counts as
+// its own client (the test server trusts X-Forwarded-For), so no test meets the
+// per-client sign-up limit that other tests' sign-ups filled.
+import type { APIRequestContext } from "@playwright/test";
+
+export interface Account {
+  email: string;
+  name: string;
+  token: string;
+  teamId: string;
+  profile: Record<string, unknown>;
+}
+
+let clientNo = 0;
+
+export function clientHeaders(range: string): Record<string, string> {
+  return { "x-forwarded-for": `${range}.${(process.pid + clientNo++) % 250}` };
+}
+
+export async function signUp(
+  api: APIRequestContext,
+  options: { prefix: string; range: string; name: string; data?: Record<string, string> },
+): Promise<Account> {
+  const email = `${options.prefix}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const res = await api.post("/api/auth/register", {
+    data: { name: options.name, email, password: "probe-password-1", ...options.data },
+    headers: clientHeaders(options.range),
+  });
+  const body = await res.json();
+  if (!body.token) throw new Error(`sign-up refused: ${JSON.stringify(body)}`);
+  const { ok: _ok, token, ...profile } = body;
+  return { email, name: options.name, token, teamId: body.teamId, profile: { ...profile, email } };
+}
