@@ -1,8 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { accountChangesProblem, applyAccountChanges, applyToCachedMembers, updateProfileBody, type AccountChanges } from "./account-settings";
+import { accountChangesProblem, applyAccountChanges, updateProfileBody, type AccountChanges } from "./account-settings";
 import type { AuthUser } from "./identity";
-import type { TeamsState } from "../teams/types";
 
 const base: AccountChanges = { oldEmail: "sam@example.com", name: "Sam", email: "sam@example.com", phone: "+1 555", password: "" };
 
@@ -22,19 +21,4 @@ test("the saved record: an empty name keeps the old one, an empty phone clears i
   const user = { email: "sam@example.com", name: "Sam", phone: "+44 1", password: "leaked" } as AuthUser;
   applyAccountChanges(user, { ...base, name: "", phone: "" });
   assert.deepEqual(user, { email: "sam@example.com", name: "Sam", phone: "" });
-});
-
-test("every member entry of the user in every cached team takes the new name and phone", () => {
-  const teams: TeamsState = {
-    ok: true,
-    teams: [
-      { id: "a", name: "A", members: [{ id: "1", name: "Old", email: "SAM@example.com", phone: "", role: "owner" }, { id: "2", name: "Al", email: "al@example.com", phone: "9", role: "member" }] },
-      { id: "b", name: "B", members: [{ id: "3", name: "Old", email: "sam@example.com", phone: "1", role: "member" }] },
-      { id: "c", name: "C" },
-    ],
-  };
-  assert.equal(applyToCachedMembers(teams, "sam@example.com", "Samuel", "+1 2"), true);
-  const members = teams.teams!.flatMap((t) => t.members ?? []);
-  assert.deepEqual(members.map((m) => [m.name, m.phone]), [["Samuel", "+1 2"], ["Al", "9"], ["Samuel", "+1 2"]]);
-  assert.equal(applyToCachedMembers(null, "sam@example.com", "x", ""), false);
 });

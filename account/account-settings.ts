@@ -2,20 +2,18 @@
 // password, and deleting the account. The backend accepts a change first;
 // only then do the device's copies follow.
 import { currentAuthUser, type AuthUser } from "./identity";
-import { errorOf, jsonPost, readAnswer } from "./answer";
 import { byId, focusSoon, hideLine, inputValue, setInputValue, showLine, isValidEmailShape } from "./dom";
 import { composePhone, phonePlaceholderFor } from "./countries";
 import { clearAuthStorage, saveAuthProfileLocally, showPublicBoardSignedOut } from "./session";
 import { ACCOUNT_PHONE_FALLBACK_PLACEHOLDER, updateLoginUiState } from "./login-ui";
 import { clearPendingPostLoginAction } from "./pending-action";
 import { closeLoginBottomSheet } from "./sign-in-sheet";
-import { accountTeamHooks } from "./team-hooks";
+import { accountHooks } from "./hooks";
 import { INVALID_EMAIL_MESSAGE } from "./sign-in";
 import { qdRenameCategory } from "../board/operations";
 import { showNotification } from "../extras/notify";
-import { fetchBackendApi, getStoredSessionToken } from "../net/api";
-import { cachedTeamsState, dropCachedTeamsState, storeCachedTeamsState } from "../teams/state";
-import type { TeamsState } from "../teams/types";
+import { jsonPost } from "../net/answer";
+import { askBackend, getStoredSessionToken } from "../net/api";
 
 const STATUS_ID = "accountStatusMsg";
 const STATUS_HIDE_MS = 2500;
@@ -60,21 +58,6 @@ export function applyAccountChanges(user: AuthUser, changes: AccountChanges): vo
   delete (user as { password?: unknown }).password;
 }
 
-/** Every member entry of the user, in every cached team, takes the new name and phone. */
-export function applyToCachedMembers(teams: TeamsState | null, email: string, name: string, phone: string): boolean {
-  const wanted = email.toLowerCase();
-  let changed = false;
-  for (const team of Array.isArray(teams?.teams) ? teams!.teams : []) {
-    for (const member of Array.isArray(team?.members) ? team.members : []) {
-      if (String(member?.email ?? "").toLowerCase() !== wanted) continue;
-      member.name = name;
-      member.phone = phone;
-      changed = true;
-    }
-  }
-  return changed;
-}
-
 function readAccountForm(user: AuthUser): AccountChanges {
   const select = byId<HTMLSelectElement>("accountPhoneCountrySelect");
   return {
@@ -89,10 +72,9 @@ function readAccountForm(user: AuthUser): AccountChanges {
 /** Sends the change; the empty text when the backend took it, else the message to show. */
 async function sendProfileUpdate(changes: AccountChanges): Promise<string> {
   try {
-    const res = await fetchBackendApi("/api/auth/update-profile", jsonPost(updateProfileBody(changes)));
-    const answer = res ? await readAnswer(res) : null;
-    if (answer?.body?.ok === true) return "";
-    return errorOf(answer?.body) || "We couldn’t save your profile. Try again.";
+    const answer = await askBackend("/api/auth/update-profile", jsonPost(updateProfileBody(changes)));
+    if (answer?.ok) return "";
+    return answer?.error || "We couldn’t save your profile. Try again.";
   } catch {
     return "Couldn’t reach the Quandle server. Nothing was saved; try again.";
   }
@@ -125,9 +107,7 @@ export async function saveAccountChanges(): Promise<void> {
   applyAccountChanges(user, changes);
   saveAuthProfileLocally(user);
   try {
-    if (applyToCachedMembers(cachedTeamsState, user.email, String(user.name ?? ""), user.phone ?? "")) storeCachedTeamsState();
-    accountTeamHooks.renderTeamSheet();
-    accountTeamHooks.refreshTeamsState().catch(() => {});
+    accountHooks.profileSaved(user);
   } catch {
     // The next refresh brings the teams in line.
   }
@@ -181,9 +161,8 @@ export async function confirmAccountDeletion(): Promise<void> {
   }
   let refusal: string | null = DELETE_UNREACHABLE;
   try {
-    const res = await fetchBackendApi("/api/auth/delete-account", jsonPost({ password }));
-    const answer = res ? await readAnswer(res) : null;
-    refusal = answer?.success && answer.body?.ok === true ? null : errorOf(answer?.body) || DELETE_UNREACHABLE;
+    const answer = await askBackend("/api/auth/delete-account", jsonPost({ password }));
+    refusal = answer?.ok ? null : answer?.error || DELETE_UNREACHABLE;
   } catch {
     refusal = DELETE_UNREACHABLE;
   }
@@ -194,7 +173,7 @@ export async function confirmAccountDeletion(): Promise<void> {
   hideDeletePanel();
   // The logout that this sends still carries the old token; the backend has already ended it.
   clearAuthStorage();
-  dropCachedTeamsState();
+  accountHooks.accountDeleted();
   clearPendingPostLoginAction();
   await showPublicBoardSignedOut();
   closeLoginBottomSheet();

@@ -1,32 +1,32 @@
 import { test, beforeEach } from "node:test";
 import assert from "node:assert/strict";
+import { settleIdentity } from "../app/data-hooks";
 import { setEmbedShowcaseScreen } from "../app/showcase";
 import { createMemoryStore, useStores, type MemoryStore } from "../app/storage";
-import { cachedTeamsState } from "../teams/state";
+import { cachedTeamsState, LOCAL_TEAMS_STATE_KEY } from "../teams/state";
+import { freshDevice } from "../test-support/device";
 import {
   currentAuthUser,
   getActiveTeamId,
   getActiveTeamName,
   hasUserTeam,
-  loadIdentityAtStartup,
   qdCanSeeFoundersTeam,
   setCurrentAuthUser,
   type AuthUser,
 } from "./identity";
-import { AUTH_STORAGE_KEY, AUTH_USER_PROFILE_KEY, LOCAL_TEAMS_STATE_KEY } from "./keys";
+import { AUTH_STORAGE_KEY, AUTH_USER_PROFILE_KEY } from "./keys";
 
 const FOUNDERS = "team_quandle_founders";
 const PUBLIC = "team_public_sfx";
 let device: MemoryStore;
 
+// Start-up reads the cached teams, then the user; the active team's name may come from those teams.
 beforeEach(() => {
-  setEmbedShowcaseScreen("");
-  device = createMemoryStore();
-  useStores({ device, launch: createMemoryStore() });
+  device = freshDevice();
 });
 
 test("nothing stored: signed out on the public board", () => {
-  assert.equal(loadIdentityAtStartup(), null);
+  assert.equal(settleIdentity(), null);
   assert.equal(cachedTeamsState, null);
   assert.equal(getActiveTeamId(), PUBLIC);
   assert.equal(getActiveTeamName(), "");
@@ -50,7 +50,7 @@ test("start-up identity sources, first match wins", () => {
   ];
   for (const c of cases) {
     useStores({ device: createMemoryStore(c.stored) });
-    const user = loadIdentityAtStartup();
+    const user = settleIdentity();
     const label = JSON.stringify(c.stored);
     assert.equal(user?.email ?? null, c.email, label);
     assert.equal(getActiveTeamId(), c.team, label);
@@ -67,7 +67,7 @@ test("an unreadable store starts signed out with no cached teams", () => {
   device.data.set(AUTH_STORAGE_KEY, "tovik@quandle.example");
   device.data.set(LOCAL_TEAMS_STATE_KEY, '{"ok":true,"teams":[]}');
   device.failReads = true;
-  assert.equal(loadIdentityAtStartup(), null);
+  assert.equal(settleIdentity(), null);
   assert.equal(cachedTeamsState, null);
 });
 
@@ -75,7 +75,7 @@ test("showcase: the demonstration user, no cached teams, nothing read", () => {
   device.data.set(LOCAL_TEAMS_STATE_KEY, '{"ok":true,"teams":[{"id":"t","name":"Mine"}]}');
   device.data.set(AUTH_USER_PROFILE_KEY, '{"email":"sam@example.com"}');
   setEmbedShowcaseScreen("menu");
-  const user = loadIdentityAtStartup();
+  const user = settleIdentity();
   assert.equal(cachedTeamsState, null);
   assert.match(user!.email, /@[a-z.]*example$/);
   assert.equal(user!.name, "Tovikan");
@@ -108,7 +108,7 @@ test("active team name: user's list, then the cached state, then the fallback", 
   useStores({
     device: createMemoryStore({ [LOCAL_TEAMS_STATE_KEY]: JSON.stringify({ ok: true, teams: [{ id: "team_c", name: "Cached" }, { id: FOUNDERS, name: "Quandle! Founders" }] }) }),
   });
-  loadIdentityAtStartup();
+  settleIdentity();
   const cases: [AuthUser, string][] = [
     [{ email: "a@x.co", teamId: "team_b", teams: [{ id: "team_b", name: "Lane Legends" }] }, "Lane Legends"],
     [{ email: "a@x.co", teamId: "team_c", teams: [{ id: "team_c", name: "" }] }, "Cached"],

@@ -1,10 +1,12 @@
 // Owner of the signed-in user (`currentAuthUser`) and the rules that say who
-// is signed in and whose board is shown.
+// is signed in, who may edit sounds and whose board is shown.
 import { isShowcaseMode } from "../app/showcase";
 import { FOUNDER_ALLOWED_EMAILS, FOUNDER_DISPLAY_NAMES, QD_SHOWCASE_DEMO_EMAIL } from "../app/settings";
 import { readStored, readStoredJson, writeStoredJson } from "../app/storage";
+import type { BoardHooks } from "../board/hooks";
 import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
-import { cachedTeamsState, loadCachedTeamsStateAtStartup } from "../teams/state";
+import { getStoredSessionToken } from "../net/api";
+import { accountHooks } from "./hooks";
 import { AUTH_STORAGE_KEY, AUTH_USER_PROFILE_KEY } from "./keys";
 
 export interface AuthUserTeam {
@@ -95,14 +97,23 @@ function storedIdentity(): AuthUser | null {
 }
 
 /**
- * Start-up: the cached teams state, then the signed-in user. Runs before the
- * first board is loaded; never fails (unreadable values count as absent).
+ * Start-up: the signed-in user, after the cached teams state and before the
+ * first board is loaded. Never fails (unreadable values count as absent).
  */
 export function loadIdentityAtStartup(): AuthUser | null {
-  const showcase = isShowcaseMode();
-  loadCachedTeamsStateAtStartup(showcase);
-  currentAuthUser = showcase ? showcaseIdentity() : storedIdentity();
+  currentAuthUser = isShowcaseMode() ? showcaseIdentity() : storedIdentity();
   return currentAuthUser;
+}
+
+/** The e-mail of a user who may add and edit sounds, trimmed and lower case, or the empty text. */
+export function getLoggedInEmail(): string {
+  if (isShowcaseMode()) return lower(QD_SHOWCASE_DEMO_EMAIL);
+  const user = currentAuthUser;
+  const email = lower(user?.email);
+  // Any account the backend signed in may edit its own board, whatever its role.
+  if (email && (user?.role === "admin" || user?.role === "team_member" || getStoredSessionToken() !== "")) return email;
+  const stored = lower(readStored(AUTH_STORAGE_KEY));
+  return isFounderEmail(stored) ? stored : "";
 }
 
 function signedInUser(): AuthUser | null {
@@ -148,7 +159,7 @@ export function getActiveTeamName(): string {
   const activeId = getActiveTeamId();
   if (activeId === PUBLIC_SFX_TEAM_ID) return "";
   const nameIn = (holder: { teams?: unknown } | null | undefined) => text(teamsOf(holder).find((t) => t.id === activeId)?.name);
-  const name = nameIn(signedInUser()) || nameIn(cachedTeamsState);
+  const name = nameIn(signedInUser()) || nameIn({ teams: accountHooks.cachedTeams() });
   if (name) return name === FOUNDERS_TEAM_LONG_NAME ? FOUNDERS_TEAM_NAME : name;
   return activeId === DEFAULT_TEAM_ID ? FOUNDERS_TEAM_NAME : UNNAMED_TEAM;
 }
@@ -157,3 +168,17 @@ export function qdCanSeeFoundersTeam(): boolean {
   if (isShowcaseMode()) return true;
   return !!currentAuthUser && mayUseFoundersTeam(currentAuthUser);
 }
+
+/** The board now shows this team's board: the user's record names it as the active team, on the device too. */
+export function chooseActiveTeam(teamId: string): void {
+  if (!currentAuthUser) return;
+  currentAuthUser.teamId = teamId;
+  storeCurrentAuthUser();
+}
+
+/** What the board asks of the signed-in user; start-up installs these into the board's hooks. */
+export const boardIdentityHooks = {
+  activeTeamId: getActiveTeamId,
+  teamChosen: chooseActiveTeam,
+  founderSignedIn: () => isFounderEmail(currentAuthUser?.email),
+} satisfies Partial<BoardHooks>;

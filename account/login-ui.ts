@@ -1,11 +1,9 @@
 // Keeps the menu, the sign-in sheet and the grid in line with who is signed in.
-import { currentAuthUser, getActiveTeamId, getActiveTeamName, hasUserTeam } from "./identity";
-import { getLoggedInEmail } from "./session";
-import { authSheetTab, openLoginBottomSheet } from "./sign-in-sheet";
-import { accountTeamHooks } from "./team-hooks";
+import { currentAuthUser, getActiveTeamId, getActiveTeamName, getLoggedInEmail, hasUserTeam } from "./identity";
+import { authSheetTab } from "./sheet-tabs";
+import { accountHooks } from "./hooks";
 import { splitPhone, phonePlaceholderFor } from "./countries";
 import { byId as el } from "./dom";
-import { renderMenuState } from "../app/menu";
 import { boardHooks } from "../board/hooks";
 
 /** The identity and team the grid was last drawn for (`lastRenderedAuthSig`). */
@@ -77,7 +75,7 @@ export function updateLoginUiState(): void {
   const hasTeam = hasUserTeam();
   const teamName = getActiveTeamName();
 
-  renderMenuState({ soundEditor, signedIn, hasTeam, teamName });
+  accountHooks.renderMenu({ soundEditor, signedIn, hasTeam, teamName });
   renderSheet(signedIn, hasTeam, teamName, editorEmail);
 
   const sig = authRenderSignature(soundEditor, getActiveTeamId(), teamName);
@@ -90,19 +88,10 @@ export function updateLoginUiState(): void {
     }
   }
   try {
-    accountTeamHooks.applyAppTitle();
+    accountHooks.applyAppTitle();
   } catch (err) {
     console.warn("title:", err);
   }
-}
-
-/** Runs `action` for a user who may edit sounds; anyone else signs in first, and it runs after. */
-export function requireAuthForAddingSounds(action: () => unknown): void {
-  if (getLoggedInEmail()) {
-    action();
-    return;
-  }
-  openLoginBottomSheet(action, "signin");
 }
 
 /** Tests: as if the grid had never been drawn for an identity. */

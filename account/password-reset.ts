@@ -1,11 +1,11 @@
 // The two-step password reset on one button: a code by e-mail, then the code
 // with a new password. Which step comes next (`qdResetCodeSent`) survives
 // closing the sheet, so a user who reopens it goes on with the code.
-import { errorOf, jsonPost, readAnswer } from "./answer";
+import { jsonPost, type Answer } from "../net/answer";
 import { byId, focusSoon, hideLine, inputValue, isValidEmailShape, setInputValue, showLine } from "./dom";
 import { INVALID_EMAIL_MESSAGE } from "./sign-in";
-import { setAuthSheetTab } from "./sign-in-sheet";
-import { fetchBackendApi } from "../net/api";
+import { setAuthSheetTab } from "./sheet-tabs";
+import { askBackend } from "../net/api";
 
 let qdResetCodeSent = false;
 
@@ -66,15 +66,11 @@ export function backToLoginFromForgot(): void {
   setAuthSheetTab("signin");
 }
 
-async function okOrError(res: Response | null): Promise<{ ok: boolean; error: string }> {
-  if (!res) return { ok: false, error: "" };
-  const answer = await readAnswer(res);
-  return { ok: answer.body?.ok === true, error: errorOf(answer.body) };
-}
+const NO_ANSWER: Pick<Answer, "ok" | "error"> = { ok: false, error: "" };
 
 async function requestCode(email: string): Promise<void> {
   setButtonBusy("Sending…");
-  const result = await okOrError(await fetchBackendApi("/api/auth/reset-password", jsonPost({ email })));
+  const result = (await askBackend("/api/auth/reset-password", jsonPost({ email }))) ?? NO_ANSWER;
   if (!result.ok) {
     showLine("forgotErrorMsg", result.error || "We couldn’t send the code. Check your connection and try again.");
     return;
@@ -95,7 +91,7 @@ async function setNewPassword(email: string): Promise<void> {
     return;
   }
   setButtonBusy("Saving…");
-  const result = await okOrError(await fetchBackendApi("/api/auth/reset-password", jsonPost({ email, code, password })));
+  const result = (await askBackend("/api/auth/reset-password", jsonPost({ email, code, password }))) ?? NO_ANSWER;
   if (!result.ok) {
     showLine("forgotErrorMsg", result.error || "We couldn’t reset your password. Try again.");
     return;

@@ -1,6 +1,6 @@
 // Registering from the sheet's "Register" pane, and checking a sign-up code.
 import type { AuthUser, AuthUserTeam } from "./identity";
-import { errorOf, jsonPost, readAnswer, textOf } from "./answer";
+import { accountHooks } from "./hooks";
 import { byId, hideLine, inputValue, isValidEmailShape, setInputValue, showLine } from "./dom";
 import { composePhone } from "./countries";
 import { saveAuthProfileLocally } from "./session";
@@ -12,9 +12,8 @@ import { ensureTeamAndMemberCategories, switchActiveTeamBoard } from "../board/o
 import { boardHooks } from "../board/hooks";
 import { PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
 import { qdCloseAuthSheet } from "../extras/auth-sheet-close";
-import { fetchBackendApi } from "../net/api";
-import { cachedTeamsState, storeCachedTeamsState } from "../teams/state";
-import type { Team, TeamsState } from "../teams/types";
+import { jsonPost, textOf } from "../net/answer";
+import { askBackend } from "../net/api";
 
 export const REGISTER_REFUSED_MESSAGE = "We couldn’t create your account. Try again.";
 export const REGISTER_UNREACHABLE_MESSAGE = "Couldn’t reach the Quandle server. Check your connection and try again.";
@@ -35,29 +34,15 @@ export function registrationProblem(input: RegistrationInput): string {
   return "";
 }
 
+/** The team the profile falls back on when the answer names none. */
 export interface FallbackTeam {
   teamId: string;
   teams: AuthUserTeam[];
-  /** The cached team holding an invite of the code, when there is one. */
-  team: Team | null;
 }
 
-/** The team the device expects a sign-up code to join, from the cached teams' pending invites. */
-export function fallbackTeamForCode(code: string, teams: TeamsState | null): FallbackTeam {
-  const wanted = code.trim().toUpperCase();
-  const list = Array.isArray(teams?.teams) ? teams!.teams : [];
-  const team = wanted
-    ? list.find((t) => t && Array.isArray(t.invites) && t.invites.some((i) => String(i?.code ?? "").toUpperCase() === wanted))
-    : undefined;
-  if (!team) return { teamId: PUBLIC_SFX_TEAM_ID, teams: [], team: null };
-  return { teamId: team.id, teams: [{ id: team.id, name: team.name }], team };
-}
-
-/** The device's copy of the team shows the newcomer at once and drops the used invite. */
-export function recordJoinInCachedTeam(team: Team, input: RegistrationInput, now = Date.now()): void {
-  const wanted = input.inviteCode.toUpperCase();
-  team.members = [...(Array.isArray(team.members) ? team.members : []), { id: `m_${now}`, name: input.name, email: input.email, phone: input.phone, role: "member" }];
-  team.invites = (Array.isArray(team.invites) ? team.invites : []).filter((i) => String(i?.code ?? "").toUpperCase() !== wanted);
+/** The team the device expects a sign-up code to join (the teams area knows the cached invites), else the public board. */
+export function fallbackTeamFor(team: AuthUserTeam | null): FallbackTeam {
+  return team ? { teamId: team.id, teams: [team] } : { teamId: PUBLIC_SFX_TEAM_ID, teams: [] };
 }
 
 export function registrationProfile(body: Record<string, unknown>, input: RegistrationInput, fallback: FallbackTeam): AuthUser {
@@ -91,13 +76,10 @@ export async function submitRegister(): Promise<void> {
     showLine("regErrorMsg", problem);
     return;
   }
-  const fallback = fallbackTeamForCode(input.inviteCode, cachedTeamsState);
-  if (fallback.team) {
-    recordJoinInCachedTeam(fallback.team, input);
-    storeCachedTeamsState();
-  }
+  const expected = input.inviteCode ? accountHooks.joiningWithCode(input.inviteCode, { name: input.name, email: input.email, phone: input.phone }) : null;
+  const fallback = fallbackTeamFor(expected);
 
-  const res = await fetchBackendApi(
+  const answer = await askBackend(
     "/api/auth/register",
     jsonPost({
       mode: input.inviteCode ? "join_invite" : "signup",
@@ -109,9 +91,8 @@ export async function submitRegister(): Promise<void> {
       inviteCode: input.inviteCode,
     }),
   );
-  const answer = res ? await readAnswer(res) : null;
   if (answer && answer.isJson && !answer.success) {
-    showLine("regErrorMsg", errorOf(answer.body) || REGISTER_REFUSED_MESSAGE);
+    showLine("regErrorMsg", answer.error || REGISTER_REFUSED_MESSAGE);
     return;
   }
   const token = answer?.success && answer.body ? textOf(answer.body, "token") : "";
@@ -176,15 +157,14 @@ export async function verifyInviteCodeForRegistration(code: string): Promise<Inv
     showLine("regErrorMsg", "Enter an invite code first.");
     return null;
   }
-  const res = await fetchBackendApi(`/api/teams/invite-info?code=${encodeURIComponent(wanted)}`);
-  if (!res) {
+  const answer = await askBackend(`/api/teams/invite-info?code=${encodeURIComponent(wanted)}`);
+  if (!answer) {
     showLine("regErrorMsg", "Server unreachable. Open the live Quandle URL to verify invite codes.");
     return null;
   }
   try {
-    const answer = await readAnswer(res);
-    if (!answer.success || answer.body?.ok !== true) {
-      showLine("regErrorMsg", errorOf(answer.body) || "Invite code not found or expired.");
+    if (!answer.ok) {
+      showLine("regErrorMsg", answer.error || "Invite code not found or expired.");
       return null;
     }
     const invite: InviteDetails = {

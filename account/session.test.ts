@@ -1,24 +1,24 @@
 import { test, beforeEach, afterEach } from "node:test";
 import assert from "node:assert/strict";
-import { currentAuthUser, setCurrentAuthUser, type AuthUser } from "./identity";
-import { AUTH_SESSION_TOKEN_KEY, AUTH_STORAGE_KEY, AUTH_USER_PROFILE_KEY, LOCAL_TEAMS_STATE_KEY } from "./keys";
+import { currentAuthUser, getLoggedInEmail, setCurrentAuthUser, type AuthUser } from "./identity";
+import { AUTH_STORAGE_KEY, AUTH_USER_PROFILE_KEY } from "./keys";
 import {
   clearAuthStorage,
-  getLoggedInEmail,
   getUserDisplayName,
   inviteCodeFromAddress,
   restoreAuthSessionAndHandleInviteUrl,
   saveAuthProfileLocally,
 } from "./session";
 import { updateLoginUiState, resetAuthRenderSignature } from "./login-ui";
-import { installAccountTeamHooks, resetAccountTeamHooks } from "./team-hooks";
+import { installAccountHooks } from "./hooks";
 import { setEmbedShowcaseScreen } from "../app/showcase";
 import { createMemoryStore, useStores, type MemoryStore } from "../app/storage";
 import { installBoardHooks } from "../board/hooks";
 import { loadBoardAtStartup } from "../board/loader";
 import { loadedBoardTeamId } from "../board/state";
-import { freshDevice } from "../board/test-support";
-import { cachedTeamsState, loadCachedTeamsStateAtStartup } from "../teams/state";
+import { freshDevice } from "../test-support/device";
+import { AUTH_SESSION_TOKEN_KEY } from "../net/api";
+import { cachedTeamsState, loadCachedTeamsStateAtStartup, LOCAL_TEAMS_STATE_KEY } from "../teams/state";
 
 // The screen is absent here: every element lookup finds nothing.
 (globalThis as { document?: unknown }).document = { getElementById: () => null, activeElement: null };
@@ -42,7 +42,6 @@ beforeEach(() => {
   device = freshDevice();
   launch = createMemoryStore();
   useStores({ launch });
-  resetAccountTeamHooks();
   resetAuthRenderSignature();
   sent = [];
   answer = () => json(200, { ok: true });
@@ -176,7 +175,7 @@ test("a stored profile without a token makes no session request", async () => {
 test("a confirmed session replaces the profile, switches to its team and refreshes the teams", async () => {
   signInStored(sam, "tok");
   let refreshed = 0;
-  installAccountTeamHooks({ refreshTeamsState: async () => void refreshed++ });
+  installAccountHooks({ refreshTeamsState: async () => void refreshed++ });
   answer = () => json(200, { ok: true, authenticated: true, email: "sam@example.com", teamId: "team_b", teams: [{ id: "team_b", name: "B" }], isSuperAdmin: 1 });
   await restoreAuthSessionAndHandleInviteUrl();
   assert.deepEqual(currentAuthUser, {
@@ -201,7 +200,7 @@ test("the address's invite code goes to the invite handling after the check, in 
     order.push(sent.at(-1)!.url.replace(/.*\/api\//, ""));
     return json(200, { ok: true, authenticated: false });
   };
-  installAccountTeamHooks({ handleInviteCode: (code) => void order.push(`invite ${code}`) });
+  installAccountHooks({ handleInviteCode: (code) => void order.push(`invite ${code}`) });
   (globalThis as { location?: unknown }).location = { search: "?invite=%20qd-ab12cd%20" };
   try {
     await restoreAuthSessionAndHandleInviteUrl();

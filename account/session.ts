@@ -1,31 +1,18 @@
 // Who is signed in on this device, how that is remembered, and the check of a
 // remembered sign-in with the backend when the app starts.
-import { currentAuthUser, getActiveTeamId, isFounderEmail, setCurrentAuthUser, type AuthUser, type AuthUserTeam } from "./identity";
-import { AUTH_SESSION_TOKEN_KEY, AUTH_STORAGE_KEY, AUTH_USER_PROFILE_KEY } from "./keys";
-import { readAnswer } from "./answer";
-import { accountTeamHooks } from "./team-hooks";
+import { currentAuthUser, getActiveTeamId, setCurrentAuthUser, type AuthUser, type AuthUserTeam } from "./identity";
+import { AUTH_STORAGE_KEY, AUTH_USER_PROFILE_KEY } from "./keys";
+import { accountHooks } from "./hooks";
 import { updateLoginUiState } from "./login-ui";
-import { FOUNDER_DISPLAY_NAMES, QD_SHOWCASE_DEMO_EMAIL } from "../app/settings";
+import { FOUNDER_DISPLAY_NAMES } from "../app/settings";
 import { isShowcaseMode } from "../app/showcase";
-import { readStored, removeStored, writeStored, writeStoredJson } from "../app/storage";
+import { removeStored, writeStored, writeStoredJson } from "../app/storage";
 import { switchActiveTeamBoard } from "../board/operations";
 import { loadedBoardTeamId } from "../board/state";
 import { PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
-import { fetchBackendApi, getStoredSessionToken } from "../net/api";
-import { dropCachedTeamsState } from "../teams/state";
+import { askBackend, AUTH_SESSION_TOKEN_KEY, fetchBackendApi, getStoredSessionToken } from "../net/api";
 
 const lower = (v: unknown) => (typeof v === "string" ? v.trim().toLowerCase() : "");
-
-/** The e-mail of a user who may add and edit sounds, trimmed and lower case, or the empty text. */
-export function getLoggedInEmail(): string {
-  if (isShowcaseMode()) return lower(QD_SHOWCASE_DEMO_EMAIL);
-  const user = currentAuthUser;
-  const email = lower(user?.email);
-  // Any account the backend signed in may edit its own board, whatever its role.
-  if (email && (user?.role === "admin" || user?.role === "team_member" || getStoredSessionToken() !== "")) return email;
-  const stored = lower(readStored(AUTH_STORAGE_KEY));
-  return isFounderEmail(stored) ? stored : "";
-}
 
 /** The name to show for an address. */
 export function getUserDisplayName(email: string | null | undefined): string {
@@ -46,7 +33,7 @@ export function getUserDisplayName(email: string | null | undefined): string {
  */
 export function saveAuthProfileLocally(profile: AuthUser | null | undefined, token = ""): void {
   const next = profile ?? null;
-  if (lower(next?.email) !== lower(currentAuthUser?.email)) dropCachedTeamsState();
+  if (lower(next?.email) !== lower(currentAuthUser?.email)) accountHooks.accountChanged();
   setCurrentAuthUser(next);
   if (isShowcaseMode()) return;
   const email = lower(next?.email);
@@ -128,10 +115,8 @@ export async function showPublicBoardSignedOut(): Promise<void> {
  */
 async function confirmStoredSession(): Promise<void> {
   if (!getStoredSessionToken()) return;
-  const res = await fetchBackendApi("/api/auth/session");
-  if (!res) return;
-  const answer = await readAnswer(res);
-  if (!answer.success || !answer.body) return;
+  const answer = await askBackend("/api/auth/session");
+  if (!answer?.success || !answer.body) return;
   if (answer.body.authenticated === false) {
     clearAuthStorage();
     await showPublicBoardSignedOut();
@@ -143,7 +128,7 @@ async function confirmStoredSession(): Promise<void> {
   const activeTeamId = getActiveTeamId();
   if (activeTeamId !== loadedBoardTeamId) await switchActiveTeamBoard(activeTeamId, true);
   else updateLoginUiState();
-  await accountTeamHooks.refreshTeamsState();
+  await accountHooks.refreshTeamsState();
 }
 
 /** Runs once after the first render, not waited for: the session check, then the address's invite code. */
@@ -158,7 +143,7 @@ export async function restoreAuthSessionAndHandleInviteUrl(): Promise<void> {
   }
   if (!inviteCode) return;
   try {
-    await accountTeamHooks.handleInviteCode(inviteCode);
+    await accountHooks.handleInviteCode(inviteCode);
   } catch (err) {
     console.warn("invite link:", err);
   }

@@ -1,6 +1,6 @@
 // Signing in from the sheet's "Log In" pane.
 import { isFounderEmail, type AuthUser, type AuthUserTeam } from "./identity";
-import { errorOf, jsonPost, readAnswer, textOf, type Answer } from "./answer";
+import { jsonPost, textOf, type Answer } from "../net/answer";
 import { hideLine, inputValue, isValidEmailShape, setInputValue, showLine } from "./dom";
 import { getUserDisplayName, saveAuthProfileLocally } from "./session";
 import { updateLoginUiState } from "./login-ui";
@@ -9,7 +9,7 @@ import { runPendingPostLoginAction } from "./pending-action";
 import { switchActiveTeamBoard } from "../board/operations";
 import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
 import { qdCloseAuthSheet } from "../extras/auth-sheet-close";
-import { fetchBackendApi } from "../net/api";
+import { askBackend } from "../net/api";
 
 export const BAD_LOGIN_MESSAGE = "Invalid email or password.";
 export const LOGIN_UNREACHABLE_MESSAGE = "Couldn't reach the Quandle server. Check your connection and try again.";
@@ -42,14 +42,13 @@ export function loginProfileFromAnswer(body: Record<string, unknown>, typedEmail
  */
 export function loginFailureMessage(answer: Answer | null): string {
   if (!answer) return LOGIN_UNREACHABLE_MESSAGE;
-  if ((answer.status === 401 || answer.status === 429) && answer.isJson) return errorOf(answer.body) || BAD_LOGIN_MESSAGE;
+  if ((answer.status === 401 || answer.status === 429) && answer.isJson) return answer.error || BAD_LOGIN_MESSAGE;
   return BAD_LOGIN_MESSAGE;
 }
 
 /** Whether the answer signs the user in: a 2xx JSON answer with a true `ok` and a token. */
 export function loginToken(answer: Answer): string {
-  if (!answer.success || !answer.isJson || !answer.body || answer.body.ok !== true) return "";
-  return textOf(answer.body, "token");
+  return answer.ok ? textOf(answer.body, "token") : "";
 }
 
 export async function submitLogin(): Promise<void> {
@@ -60,8 +59,7 @@ export async function submitLogin(): Promise<void> {
     showLine("loginErrorMsg", INVALID_EMAIL_MESSAGE);
     return;
   }
-  const res = await fetchBackendApi("/api/auth/login", jsonPost({ email, password }));
-  const answer = res ? await readAnswer(res) : null;
+  const answer = await askBackend("/api/auth/login", jsonPost({ email, password }));
   const token = answer ? loginToken(answer) : "";
   if (!answer || !token) {
     showLine("loginErrorMsg", loginFailureMessage(answer));

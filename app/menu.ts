@@ -1,23 +1,14 @@
 // The hamburger menu: the button at the left of the top bar, the items'
 // visibility, and each item's action. Every item closes the menu before it acts.
-import { currentAuthUser, getActiveTeamName, hasUserTeam } from "../account/identity";
+import { installAccountHooks, type MenuFacts } from "../account/hooks";
+import { currentAuthUser, getActiveTeamName, getLoggedInEmail, hasUserTeam } from "../account/identity";
 import { updateLoginUiState } from "../account/login-ui";
-import { getLoggedInEmail } from "../account/session";
 import { QD_STORE_PAGE_URL } from "./settings";
 import { renderMenuTeamStrip } from "../teams/menu-strip";
 import { updateVolumeFromSlider } from "../audio/engine";
 import { closeCustomSelectDropdown } from "../board/custom-select";
-import { installMenuHooks } from "../board/menu-hooks";
+import { installBoardHooks } from "../board/hooks";
 import { closePadCategoryDropdown } from "../board/pad-menu";
-
-export interface MenuFacts {
-  /** A user who may add and edit sounds. */
-  soundEditor: boolean;
-  /** An account is known on this device. */
-  signedIn: boolean;
-  hasTeam: boolean;
-  teamName: string;
-}
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -106,8 +97,9 @@ export function wireHamburgerMenu(): void {
   const menu = el("hamburgerMenu");
   if (!button || !menu) return;
   button.addEventListener("click", toggleFromButton);
-  // The option list and the pad menu close this menu when they open.
-  installMenuHooks({ closeHamburgerMenu: closeMenu });
+  // The option list, the pad menu and the team strip close this menu; a change of identity redraws its items.
+  installBoardHooks({ closeHamburgerMenu: closeMenu });
+  installAccountHooks({ renderMenu: renderMenuState });
 
   document.addEventListener("click", (e) => {
     const target = e.target as Node | null;

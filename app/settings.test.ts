@@ -18,11 +18,14 @@ test("overrides apply only when well typed", () => {
     footerText: 7,
     founderEmails: ["a@example.org"],
     founderDisplayNames: { "a@example.org": 3 },
+    requestTimeoutMs: -5,
   });
   assert.equal(s.productionOrigin, "https://api.example.org");
   assert.equal(s.footerText, DEFAULT_PAGE_SETTINGS.footerText);
   assert.deepEqual(s.founderEmails, ["a@example.org"]);
   assert.deepEqual(s.founderDisplayNames, DEFAULT_PAGE_SETTINGS.founderDisplayNames);
+  assert.equal(s.requestTimeoutMs, DEFAULT_PAGE_SETTINGS.requestTimeoutMs);
+  assert.equal(resolvePageSettings({ requestTimeoutMs: 900 }).requestTimeoutMs, 900);
 });
 
 test("crude-label block list", () => {

@@ -19,6 +19,8 @@ export interface PageSettings {
   showcaseDemoEmail: string;
   /** Regular-expression sources, matched without regard to case anywhere in a label. */
   crudeLabelBlockList: string[];
+  /** How long one call to the backend may take, answer included, before it counts as unreachable. */
+  requestTimeoutMs: number;
 }
 
 export const DEFAULT_PAGE_SETTINGS: PageSettings = {
@@ -45,6 +47,8 @@ export const DEFAULT_PAGE_SETTINGS: PageSettings = {
     // The expletive, letters possibly split by punctuation, then "spiders" or "spriders".
     "f[^a-z]*u[^a-z]*c[^a-z]*k\\s*spr?iders",
   ],
+  // Long enough for a slow phone network; a hung request must still end and free its button.
+  requestTimeoutMs: 20_000,
 };
 
 declare const __QD_SETTINGS__: unknown;
@@ -74,6 +78,7 @@ export function resolvePageSettings(overrides: Record<string, unknown>): PageSet
   take("founderEmails", isStringList);
   take("crudeLabelBlockList", isStringList);
   take("founderDisplayNames", isStringMap);
+  take("requestTimeoutMs", (v) => typeof v === "number" && Number.isFinite(v) && v > 0);
   out.productionOrigin = out.productionOrigin.replace(/\/+$/, "");
   return out;
 }
@@ -85,6 +90,7 @@ export const QD_FONT_STYLESHEET_URL: string = PAGE_SETTINGS.fontStylesheetUrl;
 export const QD_STORE_PAGE_URL: string = PAGE_SETTINGS.storePageUrl;
 export const QD_FOOTER_TEXT: string = PAGE_SETTINGS.footerText;
 export const QD_SHOWCASE_DEMO_EMAIL: string = PAGE_SETTINGS.showcaseDemoEmail;
+export const QD_REQUEST_TIMEOUT_MS: number = PAGE_SETTINGS.requestTimeoutMs;
 
 /** Founders' addresses, trimmed and in lower case. */
 export const FOUNDER_ALLOWED_EMAILS: ReadonlySet<string> = new Set(

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { settleIdentityAndBoard } from "./startup";
 import { currentAuthUser } from "../account/identity";
 import { state } from "../board/state";
-import { freshDevice } from "../board/test-support";
+import { freshDevice } from "../test-support/device";
 
 const KEYS = [
   "quandle_board_v49",

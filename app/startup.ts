@@ -7,7 +7,8 @@ import { determineShowcaseScreen, isShowcaseMode } from "./showcase";
 import { freezeForShowcase, setUpShowcaseScreen } from "./showcase-screens";
 import { wireBoostSlider, wireHamburgerMenu } from "./menu";
 import { QD_FOOTER_TEXT } from "./settings";
-import { loadIdentityAtStartup } from "../account/identity";
+import { installDataHooks, settleIdentity } from "./data-hooks";
+import { getLoggedInEmail } from "../account/identity";
 import { loadBoardAtStartup } from "../board/loader";
 import { installBoardHooks } from "../board/hooks";
 import { setBoardRedrawHandler } from "../board/operations";
@@ -16,19 +17,18 @@ import { fitPadLabelsToWidth, renderGrid } from "../board/grid";
 import { renderCategoryDropdowns, wireCategoryFilter } from "../board/category-filter";
 import { bindUnifiedCustomSelectDropdowns } from "../board/custom-select";
 import { installMenuClosing } from "../board/menu-closing";
-import { installMenuHooks } from "../board/menu-hooks";
 import { installPressedLookClearing } from "../board/pointer";
 import { startVisualLoop } from "../audio/ring";
-import { recoverAllOrphanedUploadedPads } from "../audio/playback";
+import { recoverAllOrphanedUploadedPads, triggerPad } from "../audio/playback";
 import { stopAllSounds, stopPadSounds } from "../audio/engine";
-import { fetchBackendApi, getStoredSessionToken, installBackendClientHooks } from "../net/api";
+import { fetchBackendApi, getStoredSessionToken, installBackendClientHooks, LIVE_BACKEND_BASE } from "../net/api";
 import { startBoardSync } from "../net/sync";
 import { installBusyButtons, qdBusyEnd, qdBusyStart } from "../extras/busy";
 import { installCornerRadiusPass } from "../extras/corner-radius";
 import { installFormEnhancer } from "../extras/form-enhancer";
 import { updateLoginUiState } from "../account/login-ui";
-import { getLoggedInEmail, restoreAuthSessionAndHandleInviteUrl } from "../account/session";
-import { wireLoginSheet } from "../account/sign-in-sheet";
+import { restoreAuthSessionAndHandleInviteUrl } from "../account/session";
+import { wireLoginSheet } from "../account/sign-in-wiring";
 import { installAccountDeletion } from "../account/account-settings";
 import { installKeyboardLift } from "../extras/keyboard-lift";
 import { wireTeamSheets, wireTitleFitting } from "../teams/wire";
@@ -51,9 +51,9 @@ function installLabelFitting(): void {
   window.addEventListener("resize", () => fitPadLabelsToWidth());
 }
 
-/** Steps 5 and 6: who is signed in, then that team's board in memory. Never fails. */
+/** Steps 5 and 6: the cached teams and who is signed in, then that team's board in memory. Never fails. */
 export function settleIdentityAndBoard(): void {
-  loadIdentityAtStartup();
+  settleIdentity();
   loadBoardAtStartup();
 }
 
@@ -68,16 +68,21 @@ export function startApp(): void {
   if (showcaseScreen) freezeForShowcase();
 
   // 4. The built-in data (palettes, categories, starter pads, team ids, keys) is defined by its modules' imports.
+  //    The lower areas reach the higher ones through their hooks, installed here; the sync, the
+  //    menu and the team sheets install their own when they are wired.
   setBoardRedrawHandler(redrawBoard);
+  installDataHooks();
   installBoardHooks({
+    // "+ Add" in the filter is for those who may edit the board's sounds.
+    loggedInEmail: getLoggedInEmail,
     updateLoginUi: updateLoginUiState,
+    playPad: triggerPad,
     stopAllSounds,
     stopPadSounds,
     fetchBackendApi,
     getStoredSessionToken,
+    backendBase: () => LIVE_BACKEND_BASE,
   });
-  // "+ Add" in the filter is for those who may edit the board's sounds.
-  installMenuHooks({ getLoggedInEmail });
 
   // 5. The cached teams state and the signed-in user.
   // 6. The active team's board into `state`, with its deleted ids.

@@ -1,12 +1,12 @@
 // What the audio code needs of the board, the screen and the backend, gathered
-// in one place so playback reads like its description.
+// in one place so playback reads like its description. The backend sits above
+// audio, so it is reached through the board's hooks.
 import { getEmbeddedUploads } from "../board/builtin-uploads";
 import { renderGrid } from "../board/grid";
 import { boardHooks } from "../board/hooks";
 import { saveState } from "../board/operations";
-import { state } from "../board/state";
+import { setBoostMultiplier, state } from "../board/state";
 import type { Pad } from "../board/types";
-import { fetchBackendApi, LIVE_BACKEND_BASE } from "../net/api";
 
 export interface BoardLink {
   boostMultiplier(): number;
@@ -27,15 +27,13 @@ export interface BoardLink {
 
 const link: BoardLink = {
   boostMultiplier: () => state.boostMultiplier,
-  setBoostMultiplier: (value) => {
-    state.boostMultiplier = value;
-  },
+  setBoostMultiplier,
   playbackMode: () => state.playbackMode,
   pads: () => state.pads,
   saveState,
   redrawGrid: renderGrid,
-  fetchBackend: (apiPath) => fetchBackendApi(apiPath),
-  backendOrigin: () => LIVE_BACKEND_BASE,
+  fetchBackend: (apiPath) => boardHooks.fetchBackendApi(apiPath, {}),
+  backendOrigin: () => boardHooks.backendBase(),
   embeddedUploads: getEmbeddedUploads,
   pullSharedBoard: () => boardHooks.pull(),
 };

@@ -7,12 +7,12 @@ import {
   AI_PREVIEW_CHANNEL,
   clampBoost,
   decodeAudioBufferCompat,
-  formatBoostPercent,
   registerSource,
   stopAllSounds,
   stopPadSounds,
   type StoppableSource,
 } from "./engine";
+import { formatBoostPercent } from "../board/boost";
 
 function source(opts: { throws?: boolean } = {}): StoppableSource & { stops: number } {
   const s = {

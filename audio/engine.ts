@@ -1,6 +1,7 @@
 // The page's one audio context, its master chain (boost gain → compressor →
 // output), the registry of playing sources per pad, the stop counter and the
 // buffer caches. Everything here lives as long as the page.
+import { formatBoostPercent } from "../board/boost";
 import { board } from "./board-link";
 
 /** Anything that can be stopped: a buffer source, or a media element's stop-only handle. */
@@ -173,11 +174,6 @@ export function clampBoost(raw: unknown): number {
   const value = typeof raw === "number" ? raw : parseFloat(String(raw));
   if (!Number.isFinite(value)) return 1;
   return Math.min(5, Math.max(1, value));
-}
-
-/** 2.35 → "235%". */
-export function formatBoostPercent(multiplier: number): string {
-  return `${Math.round(multiplier * 100)}%`;
 }
 
 export const BOOST_LABEL_ID = "boostValue";

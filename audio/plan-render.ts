@@ -6,7 +6,7 @@ import { renderPlanToBuffer } from "../synth/plan";
 import { resolveReferenceSample } from "../synth/reference";
 import { board } from "./board-link";
 import { customAudioBuffers, ensureAudioContext } from "./engine";
-import { fetchAndDecodeAudioUrl } from "./playback";
+import { fetchAndDecodeAudioUrl } from "./download";
 import { getOrBuildStudioPresetBuffer } from "./presets";
 import { fromAudioBuffer, toAudioBuffer } from "./sample-buffer";
 

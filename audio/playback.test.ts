@@ -1,7 +1,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { board } from "./board-link";
-import { loadAudioArrayBufferFromUrlOrDataUri, resolveAudioDataUriOrUrl, ringDurationMs } from "./playback";
+import { loadAudioArrayBufferFromUrlOrDataUri, resolveAudioDataUriOrUrl } from "./download";
+import { ringDurationMs } from "./playback";
 
 test("ring duration: duration over rate, 0.5 s when missing, never under 150 ms", () => {
   const cases: [{ duration?: number; rate?: number }, number][] = [

@@ -8,7 +8,8 @@ test("the shipped table fills in without replacing entries added at run time", a
   const requested: string[] = [];
   const fake = (async (url: string) => {
     requested.push(url);
-    return new Response(JSON.stringify({ "/uploads/a.mp3": "data:audio/mpeg;base64,T0xE", "/uploads/b.m4a": "data:audio/mp4;base64,Qg==", bad: 3 }));
+    const table = { "/uploads/a.mp3": "data:audio/mpeg;base64,T0xE", "/uploads/b.m4a": "data:audio/mp4;base64,Qg==", bad: 3 };
+    return new Response(JSON.stringify(table), { headers: { "content-type": "application/json" } });
   }) as typeof fetch;
   await Promise.all([loadBuiltinUploads(fake), loadBuiltinUploads(fake)]);
   assert.deepEqual(requested, [BUILTIN_UPLOADS_URL]);

@@ -3,6 +3,7 @@
 // The shipped sounds (about 1.9 MB) come as a same-origin JSON document fetched
 // after the first render, so nothing waits on the network before the board
 // shows; a sound tapped before it arrives is downloaded as usual.
+import { readAnswer } from "../net/answer";
 
 export const BUILTIN_UPLOADS_URL = "/builtin/uploads.json";
 
@@ -32,9 +33,8 @@ export function addEmbeddedUploads(entries: unknown, replace = true): void {
 export function loadBuiltinUploads(fetchImpl: typeof fetch = globalThis.fetch): Promise<void> {
   loading ??= (async () => {
     try {
-      const res = await fetchImpl(BUILTIN_UPLOADS_URL, { credentials: "same-origin" });
-      if (!res.ok) return;
-      addEmbeddedUploads(await res.json(), false);
+      const answer = await readAnswer(await fetchImpl(BUILTIN_UPLOADS_URL, { credentials: "same-origin" }));
+      if (answer.success) addEmbeddedUploads(answer.body, false);
     } catch {
       // Opened from a file, offline, or a broken document: sounds are downloaded instead.
     }

@@ -10,13 +10,11 @@ import {
   sheetSelectChoice,
 } from "./category-filter";
 import { installBoardHooks } from "./hooks";
-import { installMenuHooks, resetMenuHooks } from "./menu-hooks";
 import { state } from "./state";
-import { freshDevice } from "./test-support";
+import { freshDevice } from "../test-support/device";
 
 beforeEach(() => {
   freshDevice();
-  resetMenuHooks();
 });
 
 const values = (o: { value: string }[]) => o.map((x) => x.value);
@@ -66,12 +64,12 @@ test("the boost is clamped into 1 to 5 and written back; the showcase menu shows
 test("drawing the filter normalises the Sfx spelling and prunes invitee categories first", () => {
   state.categories = ["SFX"];
   state.selectedCategory = "All";
-  installMenuHooks({ prunePendingInviteCategories: () => state.categories.push("Pruned after normalising") });
+  installBoardHooks({ prunePendingInviteCategories: () => state.categories.push("Pruned after normalising") });
   renderCategoryDropdowns();
   assert.deepEqual(state.categories, ["Sfx", "Pruned after normalising"]);
   assert.equal(state.selectedCategory, "All");
   state.categories = ["sfx"];
-  resetMenuHooks();
+  installBoardHooks({ prunePendingInviteCategories: () => {} });
   renderCategoryDropdowns();
   assert.equal(state.selectedCategory, "Sfx");
 });
@@ -79,8 +77,7 @@ test("drawing the filter normalises the Sfx spelling and prunes invitee categori
 test("choosing + Add puts the filter back and opens the categories sheet on its category, or on none from All", () => {
   const opened: (string | null)[] = [];
   let redraws = 0;
-  installMenuHooks({ openCategorySheet: (c) => opened.push(c) });
-  installBoardHooks({ redraw: () => redraws++ });
+  installBoardHooks({ openCategorySheet: (c) => opened.push(c), redraw: () => redraws++ });
   for (const filter of ["Garvo", "All"]) {
     state.selectedCategory = filter;
     const select = { value: "__manage_categories__" } as HTMLSelectElement;

@@ -1,13 +1,12 @@
 // The category filter at the right of the top bar, the sheets' category
 // selects kept in step with the board, and the menu's boost display.
-import { formatBoostPercent } from "../audio/engine";
 import { EMBED_SHOWCASE_SCREEN } from "../app/showcase";
+import { formatBoostPercent } from "./boost";
 import { ALL_CATEGORIES } from "./builtins";
 import { boardHooks } from "./hooks";
-import { menuHooks } from "./menu-hooks";
 import { saveState } from "./operations";
-import { qdIsSfx, qdNormalizeSfx, SFX_CATEGORY } from "./sfx";
-import { state } from "./state";
+import { qdIsSfx, SFX_CATEGORY } from "./sfx";
+import { normalizeSfxInMemory, setBoostMultiplier, setSelectedCategory, state } from "./state";
 
 export const FILTER_SELECT_ID = "categoryFilter";
 /** The filter's last option, "+ Add": opens the categories sheet instead of filtering. */
@@ -61,7 +60,7 @@ export function renderPlaybackModeMenuSelection(): void {
   const stored = state.boostMultiplier;
   let boost = typeof stored === "number" && Number.isFinite(stored) ? Math.min(MAX_BOOST, Math.max(MIN_BOOST, stored)) : MIN_BOOST;
   if (EMBED_SHOWCASE_SCREEN === "menu") boost = SHOWCASE_MENU_BOOST;
-  state.boostMultiplier = boost;
+  setBoostMultiplier(boost);
   if (typeof document === "undefined") return;
   const slider = document.getElementById("boostSlider") as HTMLInputElement | null;
   if (slider) slider.value = String(boost);
@@ -71,15 +70,15 @@ export function renderPlaybackModeMenuSelection(): void {
 
 /** Rebuilds the filter and the sheets' category selects from the board. */
 export function renderCategoryDropdowns(): void {
-  qdNormalizeSfx(state);
-  menuHooks.prunePendingInviteCategories();
+  normalizeSfxInMemory();
+  boardHooks.prunePendingInviteCategories();
   const categories = boardCategories();
-  state.selectedCategory = effectiveFilter(categories, state.selectedCategory);
+  setSelectedCategory(effectiveFilter(categories, state.selectedCategory));
   if (typeof document === "undefined") return;
 
   const filter = document.getElementById(FILTER_SELECT_ID) as HTMLSelectElement | null;
   if (filter) {
-    fill(filter, filterOptions(categories, menuHooks.getLoggedInEmail() !== ""));
+    fill(filter, filterOptions(categories, boardHooks.loggedInEmail() !== ""));
     filter.value = state.selectedCategory;
   }
 
@@ -97,10 +96,10 @@ export function renderCategoryDropdowns(): void {
 export function onCategoryFilterChange(select: HTMLSelectElement): void {
   if (select.value === MANAGE_CATEGORIES_VALUE) {
     select.value = state.selectedCategory;
-    menuHooks.openCategorySheet(state.selectedCategory === ALL_CATEGORIES ? null : state.selectedCategory);
+    boardHooks.openCategorySheet(state.selectedCategory === ALL_CATEGORIES ? null : state.selectedCategory);
     return;
   }
-  state.selectedCategory = select.value;
+  setSelectedCategory(select.value);
   saveState();
   boardHooks.redraw();
 }

@@ -2,9 +2,9 @@
 // for every select of the main screen and the sheets: one floating panel for
 // the whole page, serving one select at a time.
 import { getCategoryColor } from "./colors";
+import { boardHooks } from "./hooks";
 import { ALL_CATEGORIES } from "./builtins";
 import { FILTER_SELECT_ID, MANAGE_CATEGORIES_VALUE } from "./category-filter";
-import { menuHooks } from "./menu-hooks";
 import { closePadCategoryDropdown } from "./pad-menu";
 import { positionPanel } from "./panel-placement";
 import { focusFirstRow, handlePanelKeys } from "./panel-keys";
@@ -83,7 +83,7 @@ export function openCustomSelectDropdown(select: HTMLSelectElement): void {
     return;
   }
   closePadCategoryDropdown();
-  menuHooks.closeHamburgerMenu();
+  boardHooks.closeHamburgerMenu();
   openFor = select;
   const isFilter = select.id === FILTER_SELECT_ID;
   // The filter only filters: managing categories is the menu's business, not a row of this list.

@@ -1,20 +1,18 @@
 // The pad grid: the Stop card, then one card per visible pad of the board in
 // memory. Rebuilt from `state` on every draw; it keeps nothing between draws.
 import type { BoardState, Pad } from "./types";
-import { state } from "./state";
+import { normalizeSfxInMemory, replacePads, state } from "./state";
 import { getCategoryColor } from "./colors";
 import { sortPadsByCategoryAndAlpha } from "./sort";
-import { qdIsSfx, qdNormalizeSfx } from "./sfx";
+import { qdIsSfx } from "./sfx";
 import { ALL_CATEGORIES } from "./builtins";
 import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "./team-ids";
+import { boardHooks } from "./hooks";
 import { attachPadPressRules, attachStopPressRule } from "./pointer";
 import { renderPlaybackModeMenuSelection } from "./category-filter";
 import { closePadCategoryDropdown, openPadCategoryDropdown } from "./pad-menu";
-import { getActiveTeamId } from "../account/identity";
 import { isShowcaseMode } from "../app/showcase";
 import { escapeHtml } from "../extras/escape-html";
-import { triggerPad } from "../audio/playback";
-import { stopAllSounds } from "../audio/engine";
 
 export const STOP_CARD_ID = "__stop_all__";
 export const LABEL_MAX_PX = 22;
@@ -46,7 +44,7 @@ function stopCard(): HTMLElement {
   card.className = "pad-card stop-card";
   card.setAttribute("aria-label", "Stop all sounds");
   card.innerHTML = '<div class="pad-top"><span class="stop-badge">All</span></div><div class="pad-label">Stop</div>';
-  attachStopPressRule(card, { onPress: closePadCategoryDropdown, onStop: stopAllSounds });
+  attachStopPressRule(card, { onPress: closePadCategoryDropdown, onStop: () => boardHooks.stopAllSounds() });
   return card;
 }
 
@@ -61,7 +59,7 @@ function padCard(pad: Pad): HTMLElement {
     `<div class="pad-label">${escapeHtml(pad.label)}</div>`;
   attachPadPressRules(card, {
     onPress: closePadCategoryDropdown,
-    onTap: () => triggerPad(pad, card),
+    onTap: () => boardHooks.playPad(pad, card),
     onLongPress: () => openPadCategoryDropdown(pad, card),
   });
   return card;
@@ -70,11 +68,11 @@ function padCard(pad: Pad): HTMLElement {
 export function renderGrid(): void {
   const grid = typeof document === "undefined" ? null : document.getElementById("grid");
   if (!grid) return;
-  qdNormalizeSfx(state);
+  normalizeSfxInMemory();
   renderPlaybackModeMenuSelection();
   grid.replaceChildren(stopCard());
-  state.pads = sortPadsByCategoryAndAlpha(state.pads, state.categories);
-  for (const pad of visiblePads(state, getActiveTeamId(), isShowcaseMode())) grid.append(padCard(pad));
+  replacePads(sortPadsByCategoryAndAlpha(state.pads, state.categories));
+  for (const pad of visiblePads(state, boardHooks.activeTeamId(), isShowcaseMode())) grid.append(padCard(pad));
   fitPadLabelsToWidth();
 }
 

@@ -1,23 +1,57 @@
-// What the board needs from the screen, the audio engine and the backend,
-// installed once at start-up by their owners so that board/ imports none of
-// them. Until installed, each does nothing (the push only clears the flag).
+// What the board, and the areas just above it that may not import the higher
+// ones (audio, net), ask of those higher areas: the sync, the screen, the
+// sound, the signed-in user, the backend and the sheets. Each is installed
+// once at start-up by its owner; until then it does nothing, answers nothing
+// or, for the push, only clears the pending flag.
 import { setBoardSavePending } from "./state";
+import { PUBLIC_SFX_TEAM_ID } from "./team-ids";
+import type { Pad } from "./types";
 
 export interface BoardHooks {
-  /** Pushes the board in memory (the sync's `syncBoardStateToServer`); must clear `qdBoardSavePending` when done. */
+  // The sync (net/sync.ts).
+  /** Pushes the board in memory (`syncBoardStateToServer`); must clear `qdBoardSavePending` when done. */
   push(): unknown;
   /** Pulls and merges the active team's board (`fetchAndMergeLatestSharedBoardState`). */
   pull(): unknown;
+
+  // The screen (app/).
   /** Redraws the category menus, then the grid. */
   redraw(): void;
-  /** `updateLoginUiState`. */
-  updateLoginUi(): void;
+  closeHamburgerMenu(): void;
+
+  // The sound (audio/).
+  /** `triggerPad`: a tap on a pad's card. */
+  playPad(pad: Pad, card: HTMLElement): void;
   stopAllSounds(): void;
   stopPadSounds(padId: string): void;
+
+  // The signed-in user (account/).
+  /** `getActiveTeamId`: whose board the page shows. */
+  activeTeamId(): string;
+  /** The board now shows this team's board: it becomes the user's active team. */
+  teamChosen(teamId: string): void;
+  /** Whether the signed-in user is one of the founders. */
+  founderSignedIn(): boolean;
+  /** The e-mail of a user who may add and edit sounds, or "" (`getLoggedInEmail`). */
+  loggedInEmail(): string;
+  /** `updateLoginUiState`. */
+  updateLoginUi(): void;
+
+  // The backend (net/api.ts).
   /** `fetchBackendApi`: a response, or nothing when the backend could not be reached. */
-  fetchBackendApi(path: string, init: RequestInit): Promise<unknown>;
+  fetchBackendApi(path: string, init: RequestInit): Promise<Response | null | undefined>;
   /** `getStoredSessionToken`: empty when none. */
   getStoredSessionToken(): string;
+  /** `LIVE_BACKEND_BASE`: the origin that upload paths are relative to. */
+  backendBase(): string;
+
+  // The sheets (teams/, editing/).
+  /** Drops the categories of invitees who have not joined (`prunePendingInviteCategories`). */
+  prunePendingInviteCategories(): void;
+  /** `openEditSoundBottomSheet(pad)`. */
+  openEditSoundSheet(pad: Pad): void;
+  /** `openCategoryBottomSheet(category or nothing)`. */
+  openCategorySheet(category: string | null): void;
 }
 
 const noop = () => {};
@@ -26,11 +60,21 @@ const defaults: BoardHooks = {
   push: () => setBoardSavePending(false),
   pull: noop,
   redraw: noop,
-  updateLoginUi: noop,
+  closeHamburgerMenu: noop,
+  playPad: noop,
   stopAllSounds: noop,
   stopPadSounds: noop,
+  activeTeamId: () => PUBLIC_SFX_TEAM_ID,
+  teamChosen: noop,
+  founderSignedIn: () => false,
+  loggedInEmail: () => "",
+  updateLoginUi: noop,
   fetchBackendApi: async () => null,
   getStoredSessionToken: () => "",
+  backendBase: () => "",
+  prunePendingInviteCategories: noop,
+  openEditSoundSheet: noop,
+  openCategorySheet: noop,
 };
 
 export const boardHooks: BoardHooks = { ...defaults };

@@ -9,7 +9,8 @@ import { getAllSfxPadsFromStorage } from "./pool";
 import { SFX_STARTER_PADS, STARTER_PADS } from "./starter-pads";
 import { deletedPadIdsSet } from "./state";
 import { PORTABLE_STORAGE_KEY, STORAGE_KEY, TEAM_BOARDS_CACHE_KEY } from "./storage";
-import { freshDevice, storedBoard, storedPad } from "./test-support";
+import { freshDevice } from "../test-support/device";
+import { storedBoard, storedPad } from "./test-support";
 
 const FOUNDERS = "team_quandle_founders";
 const PUBLIC = "team_public_sfx";

@@ -2,7 +2,7 @@
 // the shared Sfx pool, the founders' own key, the board embedded in the page,
 // or the built-in starter pads. Never fails: whatever cannot be read falls
 // through to the next source.
-import { getActiveTeamId } from "../account/identity";
+import { boardHooks } from "./hooks";
 import { isShowcaseMode } from "../app/showcase";
 import { ALL_CATEGORIES, DEFAULT_CATEGORIES, DEFAULT_CUSTOM_TEAM_CATEGORIES, LEGACY_SYNTH_PAD_IDS, PLAYBACK_MODE } from "./builtins";
 import { normalizeCategoriesOrder } from "./category-order";
@@ -189,7 +189,7 @@ function foundersBoard(): BoardState {
 
 /** The given team, else the active one, else the public board. */
 export function resolveBoardTeamId(teamId?: string | null): string {
-  return teamId || getActiveTeamId() || PUBLIC_SFX_TEAM_ID;
+  return teamId || boardHooks.activeTeamId() || PUBLIC_SFX_TEAM_ID;
 }
 
 /** One team's board from the device's sources, first matching case wins. */
@@ -215,7 +215,7 @@ export function loadTeamBoardState(teamId?: string | null): BoardState {
 
 /** The board of the active team. */
 export function loadState(): BoardState {
-  return loadTeamBoardState(getActiveTeamId());
+  return loadTeamBoardState(boardHooks.activeTeamId());
 }
 
 /**
@@ -223,7 +223,7 @@ export function loadState(): BoardState {
  * `deletedPadIdsSet`. Runs after the identity is settled, before any drawing.
  */
 export function loadBoardAtStartup(): BoardState {
-  const teamId = getActiveTeamId();
+  const teamId = boardHooks.activeTeamId();
   setBoardInMemory(loadTeamBoardState(teamId), teamId);
   return state;
 }

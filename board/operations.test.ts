@@ -20,7 +20,8 @@ import { buildSerializableState } from "./serialize";
 import { SFX_STARTER_PADS } from "./starter-pads";
 import { deletedPadIdsSet, loadedBoardTeamId, qdBoardSavePending, setBoardSavePending, state } from "./state";
 import { PORTABLE_STORAGE_KEY, TEAM_BOARDS_CACHE_KEY } from "./storage";
-import { freshDevice, readJson, storedBoard, storedPad } from "./test-support";
+import { freshDevice, readJson } from "../test-support/device";
+import { storedBoard, storedPad } from "./test-support";
 
 const FOUNDERS = "team_quandle_founders";
 const PUBLIC = "team_public_sfx";

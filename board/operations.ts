@@ -1,25 +1,26 @@
 // The small board operations many parts of the page call: saving, switching
 // to another team's board, deleting a pad, renaming and colouring categories.
 //
-// Hooks, installed once at start-up (board/ imports neither net/ nor the screen):
-// - setBoardPushHandler(syncBoardStateToServer): runs 150 ms after the last
-//   save. It builds its payload with buildSerializableState() when it runs and
-//   must call setBoardSavePending(false) (board/state.ts) once its request has
+// What these need from the areas above comes through the board's hooks
+// (board/hooks.ts), installed once at start-up:
+// - push (setBoardPushHandler): runs 150 ms after the last save. It builds its
+//   payload with buildSerializableState() when it runs and must call
+//   setBoardSavePending(false) (board/state.ts) once its request has
 //   completed, whatever the outcome.
-// - setBoardRedrawHandler(() => { renderCategoryDropdowns(); renderGrid(); }):
-//   deletePadById, qdRenameCategory and switchActiveTeamBoard redraw through
-//   it. Every other change (including qdSetCategoryColor and
-//   ensureTeamAndMemberCategories) is redrawn by its caller after saveState.
-// - installBoardHooks({ pull, updateLoginUi, stopAllSounds, stopPadSounds,
-//   fetchBackendApi, getStoredSessionToken }) for the rest (board/hooks.ts).
-import { currentAuthUser, getActiveTeamId, storeCurrentAuthUser } from "../account/identity";
+// - redraw (setBoardRedrawHandler): deletePadById, qdRenameCategory and
+//   switchActiveTeamBoard redraw through it. Every other change (including
+//   qdSetCategoryColor and ensureTeamAndMemberCategories) is redrawn by its
+//   caller after saveState.
+// - activeTeamId and teamChosen, pull, updateLoginUi, stopAllSounds,
+//   stopPadSounds, fetchBackendApi and getStoredSessionToken for the rest.
 import { isShowcaseMode } from "../app/showcase";
+import { jsonPost } from "../net/answer";
 import { boardHooks, installBoardHooks, type BoardHooks } from "./hooks";
 import { loadTeamBoardState, resolveBoardTeamId } from "./loader";
 import { AUTO_CATEGORY_PALETTE, DEFAULT_CATEGORY_COLORS } from "./palettes";
 import { buildSerializableState } from "./serialize";
-import { qdIsSfx, qdNormalizeSfx, SFX_CATEGORY } from "./sfx";
-import { addDeletedPadIds, loadedBoardTeamId, setBoardInMemory, setBoardSavePending, state } from "./state";
+import { qdIsSfx, SFX_CATEGORY } from "./sfx";
+import { addDeletedPadIds, loadedBoardTeamId, normalizeSfxInMemory, replacePads, setBoardInMemory, setBoardSavePending, state } from "./state";
 import { cacheCurrentTeamBoardLocally, isRecord, storeBoardLocally } from "./storage";
 
 export function setBoardPushHandler(push: BoardHooks["push"]): void {
@@ -58,7 +59,7 @@ function pushNow(): void {
 
 /** Whether the board in memory is the active team's, so that it may be written under that team. */
 function boardIsActiveTeams(): boolean {
-  return loadedBoardTeamId !== null && loadedBoardTeamId === getActiveTeamId();
+  return loadedBoardTeamId !== null && loadedBoardTeamId === boardHooks.activeTeamId();
 }
 
 /**
@@ -70,7 +71,7 @@ function boardIsActiveTeams(): boolean {
  */
 export function saveState(): void {
   if (isShowcaseMode() || !boardIsActiveTeams()) return;
-  qdNormalizeSfx(state);
+  normalizeSfxInMemory();
   storeBoardLocally(buildSerializableState());
   if (pushTimer !== null) clearTimeout(pushTimer);
   setBoardSavePending(true);
@@ -91,10 +92,7 @@ export async function switchActiveTeamBoard(teamId?: string | null, skipServerCa
       pushNow();
     }
   }
-  if (currentAuthUser) {
-    currentAuthUser.teamId = target;
-    storeCurrentAuthUser();
-  }
+  boardHooks.teamChosen(target);
   quietly(() => boardHooks.stopAllSounds());
   setBoardInMemory(loadTeamBoardState(target), target);
   quietly(() => boardHooks.updateLoginUi());
@@ -102,11 +100,7 @@ export async function switchActiveTeamBoard(teamId?: string | null, skipServerCa
 
   if (!skipServerCall && boardHooks.getStoredSessionToken()) {
     try {
-      await boardHooks.fetchBackendApi("/api/teams/switch", {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ teamId: target }),
-      });
+      await boardHooks.fetchBackendApi("/api/teams/switch", jsonPost({ teamId: target }));
     } catch {
       // The backend learns the team at the next switch; the board is already here.
     }
@@ -122,7 +116,7 @@ export function deletePadById(padId: string | null | undefined): void {
   if (!padId) return;
   quietly(() => boardHooks.stopPadSounds(padId));
   addDeletedPadIds([padId]);
-  state.pads = state.pads.filter((p) => p.id !== padId);
+  replacePads(state.pads.filter((p) => p.id !== padId));
   saveState();
   quietly(() => boardHooks.redraw());
 }

@@ -7,7 +7,8 @@ import { loadBoardAtStartup } from "./loader";
 import { applyPadCategoryChange } from "./pad-menu";
 import { state } from "./state";
 import { TEAM_BOARDS_CACHE_KEY } from "./storage";
-import { freshDevice, readJson, storedBoard, storedPad } from "./test-support";
+import { freshDevice, readJson } from "../test-support/device";
+import { storedBoard, storedPad } from "./test-support";
 
 const TEAM = "team_lane";
 let device: MemoryStore;

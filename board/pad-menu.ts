@@ -2,12 +2,11 @@
 // card, to edit the pad, delete it or move it to another category.
 import { getCategoryColor } from "./colors";
 import { boardHooks } from "./hooks";
-import { menuHooks } from "./menu-hooks";
 import { deletePadById, saveState } from "./operations";
 import { handlePanelKeys } from "./panel-keys";
 import { positionPanel, type Box } from "./panel-placement";
 import { groupPadsByCategoryOrder } from "./sort";
-import { state } from "./state";
+import { replacePads, state } from "./state";
 import type { Pad } from "./types";
 
 export const PAD_MENU_ID = "padCategoryDropdown";
@@ -105,7 +104,7 @@ function unpressedBox(card: HTMLElement): Box {
 export function openPadCategoryDropdown(pad: Pad, card: HTMLElement): void {
   const menu = panel();
   if (!menu) return;
-  menuHooks.closeHamburgerMenu();
+  boardHooks.closeHamburgerMenu();
   clearMenuOpenLook();
   const padId = pad.id;
   menuPadId = padId;
@@ -114,7 +113,7 @@ export function openPadCategoryDropdown(pad: Pad, card: HTMLElement): void {
 
   const edit = button("qd-pad-menu-item", PENCIL_SVG, () => {
     closePadCategoryDropdown();
-    menuHooks.openEditSoundSheet(currentPad(padId, pad));
+    boardHooks.openEditSoundSheet(currentPad(padId, pad));
   });
   edit.append(labelled("Edit"));
   const del = button("qd-pad-menu-item qd-pad-menu-delete", BIN_SVG, () => {
@@ -150,7 +149,7 @@ export function applyPadCategoryChange(padId: string, category: string): void {
     pad.category = category;
     pad.editedAt = Date.now();
   }
-  state.pads = groupPadsByCategoryOrder(state.pads, state.categories);
+  replacePads(groupPadsByCategoryOrder(state.pads, state.categories));
   saveState();
   closePadCategoryDropdown();
   boardHooks.redraw();

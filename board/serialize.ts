@@ -1,6 +1,6 @@
 // The stored form of a board: the value kept on the device and, unchanged,
 // the payload pushed to the backend. Only these fields, in this order.
-import { getActiveTeamId } from "../account/identity";
+import { boardHooks } from "./hooks";
 import { deletedPadIdsSet, state } from "./state";
 import type { BoardState, StoredBoard, StoredPad } from "./types";
 
@@ -37,5 +37,5 @@ export function serializeBoard(board: BoardState, teamId: string, deletedIds: It
 
 /** The stored form of `state` for the active team. */
 export function buildSerializableState(): StoredBoard {
-  return serializeBoard(state, getActiveTeamId(), deletedPadIdsSet);
+  return serializeBoard(state, boardHooks.activeTeamId(), deletedPadIdsSet);
 }

@@ -1,7 +1,11 @@
 // Owner of the board in memory (`state`), the set of ids deleted on it and the
-// team it was loaded for. Other modules read these bindings and change them
-// only through the functions here (or in place, on `state`'s fields).
-import type { BoardState } from "./types";
+// team it was loaded for. Other modules read these bindings and change the
+// board's fields only through the functions here and the board operations
+// (board/operations.ts); a pad record's own fields they may edit in place.
+// None of these saves: the caller saves (saveState) and redraws.
+import { ALL_CATEGORIES } from "./builtins";
+import { qdNormalizeSfx } from "./sfx";
+import type { BoardState, Pad } from "./types";
 
 function emptyBoard(): BoardState {
   return {
@@ -45,4 +49,47 @@ export function addDeletedPadIds(ids: Iterable<string>): void {
 
 export function setBoardSavePending(pending: boolean): void {
   qdBoardSavePending = pending;
+}
+
+/** The pad list in a new order, or with pads added or gone (deleted ones through `addDeletedPadIds`). */
+export function replacePads(pads: Pad[]): void {
+  state.pads = pads;
+}
+
+/** The category filter: a category of the board, or "All". */
+export function setSelectedCategory(category: string): void {
+  state.selectedCategory = category;
+}
+
+export function setBoostMultiplier(multiplier: number): void {
+  state.boostMultiplier = multiplier;
+}
+
+/** The category list and when it was set; the newer list wins in the merge. */
+export function setCategories(categories: string[], at: number): void {
+  state.categories = categories;
+  state.categoriesAt = at;
+}
+
+/** The colour of every category and when each was picked; the newest pick of each wins in the merge. */
+export function setCategoryColors(colors: BoardState["categoryColors"], colorsAt: BoardState["categoryColorsAt"]): void {
+  state.categoryColors = colors;
+  state.categoryColorsAt = colorsAt;
+}
+
+/** Every spelling of the Sfx category in the board in memory becomes "Sfx". */
+export function normalizeSfxInMemory(): void {
+  qdNormalizeSfx(state);
+}
+
+export type MergedBoard = Pick<BoardState, "pads" | "categories" | "categoriesAt" | "categoryColors" | "categoryColorsAt">;
+
+/** A board merged from a pull; a filter whose category is gone falls back to "All". */
+export function applyMergedBoard(merged: MergedBoard): void {
+  setCategories(merged.categories, merged.categoriesAt);
+  setCategoryColors(merged.categoryColors, merged.categoryColorsAt);
+  replacePads(merged.pads);
+  if (state.selectedCategory !== ALL_CATEGORIES && !state.categories.includes(state.selectedCategory)) {
+    setSelectedCategory(ALL_CATEGORIES);
+  }
 }

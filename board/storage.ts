@@ -1,6 +1,6 @@
 // Where boards are kept on the device: the founders' board under its own key,
 // and the team board cache holding every board saved or merged here.
-import { getActiveTeamId } from "../account/identity";
+import { boardHooks } from "./hooks";
 import { readStored, writeStored } from "../app/storage";
 import { hasEmbeddedBoard } from "./embedded";
 import { DEFAULT_TEAM_ID } from "./team-ids";
@@ -55,7 +55,7 @@ export function writeTeamBoardsCacheEntry(teamId: string, board: StoredBoard): b
 
 /** Writes one stored board into the cache under its team (else the active team, else the founders'). */
 export function cacheCurrentTeamBoardLocally(board: StoredBoard): void {
-  const teamId = board.teamId || getActiveTeamId() || DEFAULT_TEAM_ID;
+  const teamId = board.teamId || boardHooks.activeTeamId() || DEFAULT_TEAM_ID;
   writeTeamBoardsCacheEntry(teamId, board);
 }
 

@@ -1,7 +1,8 @@
 // The real app, with the sign-in sheet's entry points reachable from the
 // browser tests through `window.qdAccounts`.
 import "../app/main";
-import { openLoginBottomSheet, verifyInviteCodeForRegistration } from "../account/sign-in-sheet";
+import { verifyInviteCodeForRegistration } from "../account/register";
+import { openLoginBottomSheet } from "../account/sign-in-sheet";
 import { loadedBoardTeamId } from "../board/state";
 
 const ran: string[] = [];

@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Locator } from "@playwright/test";
-import { storedBoard, storedPad } from "../board/fixtures";
+import { storedBoard, storedPad } from "../board/test-support";
 
 async function ready(page: Page): Promise<void> {
   await page.goto("/");

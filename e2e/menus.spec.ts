@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Locator } from "@playwright/test";
-import { storedBoard as boardFixture, storedPad } from "../board/fixtures";
+import { storedBoard as boardFixture, storedPad } from "../board/test-support";
 
 const TEAM = "team_lane";
 const CACHE = "quandle_team_boards_v1";

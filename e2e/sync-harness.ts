@@ -1,15 +1,17 @@
 // The page's own sync modules, bundled alone for the browser tests: the real
 // client, board operations and sync, driven from the test through `window.qdSync`.
-import { currentAuthUser, loadIdentityAtStartup } from "../account/identity";
+import { currentAuthUser } from "../account/identity";
+import { installDataHooks, settleIdentity } from "../app/data-hooks";
 import { installBoardHooks } from "../board/hooks";
 import { loadBoardAtStartup } from "../board/loader";
 import { saveState, switchActiveTeamBoard } from "../board/operations";
-import { state } from "../board/state";
+import { setBoostMultiplier, state } from "../board/state";
 import { fetchBackendApi, getStoredSessionToken } from "../net/api";
 import { fetchAndMergeLatestSharedBoardState, startBoardSync } from "../net/sync";
 
+installDataHooks();
 installBoardHooks({ fetchBackendApi, getStoredSessionToken });
-loadIdentityAtStartup();
+settleIdentity();
 loadBoardAtStartup();
 startBoardSync();
 
@@ -23,7 +25,7 @@ Object.assign(window, {
     state: () => state,
     user: () => currentAuthUser,
     setBoost(value: number) {
-      state.boostMultiplier = value;
+      setBoostMultiplier(value);
       saveState();
     },
     pull: fetchAndMergeLatestSharedBoardState,

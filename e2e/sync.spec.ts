@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { storedBoard, storedPad } from "../board/fixtures";
+import { storedBoard, storedPad } from "../board/test-support";
 import { signUp, type Account } from "./sign-ups";
 
 const TOKEN_KEY = "xoqxuew_bxjlwvm_xrsbl_y6";

@@ -1,6 +1,7 @@
 // The page's teams data modules on their own, bundled for the browser tests
 // and driven from the test through `window.qdTeams`.
-import { currentAuthUser, loadIdentityAtStartup } from "../account/identity";
+import { currentAuthUser } from "../account/identity";
+import { installDataHooks, settleIdentity } from "../app/data-hooks";
 import { installBoardHooks } from "../board/hooks";
 import { loadBoardAtStartup } from "../board/loader";
 import { loadedBoardTeamId } from "../board/state";
@@ -10,8 +11,9 @@ import { refreshTeamsStateFromServer } from "../teams/refresh";
 import { cachedTeamsState } from "../teams/state";
 import { markTitleToggleSaving, qdApplyAppTitle } from "../teams/title";
 
+installDataHooks();
 installBoardHooks({ fetchBackendApi, getStoredSessionToken });
-loadIdentityAtStartup();
+settleIdentity();
 loadBoardAtStartup();
 
 Object.assign(window, {

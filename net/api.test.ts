@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import { candidateUrls, resolveBackendOrigin } from "./origin";
 import { requestOverCandidates, type BackendOrigin } from "./api";
+import { readAnswer } from "./answer";
 
 const PROD = "https://backend.example";
 
@@ -31,6 +32,13 @@ describe("one request against real hosts", () => {
   before(async () => {
     backend = createServer((req, res) => {
       seen.push(req.headers);
+      // Never answers, or sends the headers and a first piece of the body only.
+      if (req.url === "/api/hang") return;
+      if (req.url === "/api/stall") {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"ok":true,"boardState":');
+        return;
+      }
       const routes: Record<string, [number, Record<string, string>, string]> = {
         "/api/json": [200, { "content-type": "application/json" }, '{"ok":true}'],
         "/api/fail-json": [500, { "content-type": "application/json" }, '{"ok":false,"error":"broken"}'],
@@ -51,6 +59,7 @@ describe("one request against real hosts", () => {
     fallbackUrl = await listen(fallbackHost);
   });
   after(() => {
+    backend.closeAllConnections();
     backend.close();
     fallbackHost.close();
   });
@@ -59,6 +68,18 @@ describe("one request against real hosts", () => {
   const origin = (): BackendOrigin => ({ isNative: false, liveBase: backendUrl, pageOrigin: "", pageHost: "" });
   const viaFirst = (first: string) => (url: string | URL | Request, init?: RequestInit) =>
     fetch(String(url).startsWith("/") ? first + String(url) : url, init);
+
+  it("gives up at the deadline or on the caller's abort: nothing when no answer came, a cut-off body when it stalled", async () => {
+    const req = (timeoutMs: number) => ({ origin: origin(), token: "", fetch: viaFirst(backendUrl), timeoutMs });
+    assert.equal(await requestOverCandidates("/api/hang", {}, req(100)), null);
+    const cancelled = new AbortController();
+    cancelled.abort();
+    assert.equal(await requestOverCandidates("/api/json", { signal: cancelled.signal }, req(0)), null);
+    const stalled = await requestOverCandidates("/api/stall", {}, req(150));
+    assert.equal(stalled?.status, 200);
+    const answer = await readAnswer(stalled!);
+    assert.deepEqual([answer.body, answer.ok], [null, false]);
+  });
 
   it("hands over success, JSON refusals and 204, and nothing for pages that are not data", async () => {
     const table: [string, number | null][] = [
@@ -106,7 +127,7 @@ describe("the stored session token", () => {
     const { useStores, createMemoryStore, useBrowserStores } = await import("../app/storage");
     const { setEmbedShowcaseScreen } = await import("../app/showcase");
     const { getStoredSessionToken } = await import("./api");
-    const { AUTH_SESSION_TOKEN_KEY } = await import("../account/keys");
+    const { AUTH_SESSION_TOKEN_KEY } = await import("./api");
     try {
       useStores({ device: createMemoryStore(), launch: createMemoryStore({ [AUTH_SESSION_TOKEN_KEY]: "launch-tok" }) });
       assert.equal(getStoredSessionToken(), "launch-tok");

@@ -1,15 +1,19 @@
 // The backend client: every request to the backend goes through here. It picks
 // the origin, adds the session token, tells the backend's answers from a host's
-// fallback page, marks the tapped button busy, and hands back a response or
-// nothing. It never throws and never shows anything itself.
-import { QD_PRODUCTION_ORIGIN } from "../app/settings";
+// fallback page, marks the tapped button busy, gives up on a request that
+// takes longer than the request timeout, and hands back a response or nothing.
+// It never throws and never shows anything itself.
+import { QD_PRODUCTION_ORIGIN, QD_REQUEST_TIMEOUT_MS } from "../app/settings";
 import { isShowcaseMode } from "../app/showcase";
 import { readStored, type StoreArea } from "../app/storage";
-import { AUTH_SESSION_TOKEN_KEY } from "../account/keys";
 import { isNativeApp } from "../extras/phone-bridge";
+import { readAnswer, type Answer } from "./answer";
 import { apiUrlFor, candidateUrls, isBackendAnswer, resolveBackendOrigin, type BackendOrigin } from "./origin";
 
 export type { BackendOrigin } from "./origin";
+
+/** The session token, in both the device store and the launch store; the account area writes it. */
+export const AUTH_SESSION_TOKEN_KEY = "xoqxuew_bxjlwvm_xrsbl_y6";
 
 /** Page-wide services this client leans on, installed once at start-up by their owners. */
 export interface BackendClientHooks {
@@ -66,6 +70,25 @@ export interface RawRequest {
   origin: BackendOrigin;
   token: string;
   fetch?: typeof fetch;
+  /** The whole call, over every candidate and the reading of the answer; none when 0. */
+  timeoutMs?: number;
+}
+
+/**
+ * The caller's options with a signal that aborts at the deadline, or as soon
+ * as the caller's own signal does. The timer is left to run out: it must also
+ * cut off an answer whose body stalls after its headers came.
+ */
+function withDeadline(init: RequestInit, timeoutMs: number): RequestInit {
+  if (!(timeoutMs > 0) || typeof AbortController === "undefined") return init;
+  const controller = new AbortController();
+  const own = init.signal;
+  if (own?.aborted) controller.abort();
+  else own?.addEventListener("abort", () => controller.abort(), { once: true });
+  const timer: unknown = setTimeout(() => controller.abort(), timeoutMs);
+  // Node: a pending deadline must not keep a finished test process alive.
+  (timer as { unref?: () => void }).unref?.();
+  return { ...init, signal: controller.signal };
 }
 
 function withAuthorization(init: RequestInit, token: string): Headers {
@@ -78,15 +101,15 @@ function withAuthorization(init: RequestInit, token: string): Headers {
 /** One request over the candidate addresses; the first backend answer wins. */
 export async function requestOverCandidates(apiPath: string, init: RequestInit, req: RawRequest): Promise<Response | null> {
   const send = req.fetch ?? globalThis.fetch;
-  let headers: Headers;
+  let options: RequestInit;
   try {
-    headers = withAuthorization(init, req.token);
+    options = { ...withDeadline(init, req.timeoutMs ?? 0), headers: withAuthorization(init, req.token) };
   } catch {
     return null;
   }
   for (const url of candidateUrls(apiPath, req.origin)) {
     try {
-      const res = await send(url, { ...init, headers });
+      const res = await send(url, options);
       const type = (res.headers.get("content-type") || "").toLowerCase();
       if (isBackendAnswer(apiPath, res.status, type)) return res;
     } catch {
@@ -96,17 +119,27 @@ export async function requestOverCandidates(apiPath: string, init: RequestInit, 
   return null;
 }
 
-export function qdFetchBackendApiRaw(apiPath: string, options: RequestInit = {}): Promise<Response | null> {
-  return requestOverCandidates(apiPath, options, { origin: ORIGIN, token: getStoredSessionToken() });
+/** One request; `timeoutMs` (0 for none) replaces the page's request timeout, say for a large upload. */
+export function qdFetchBackendApiRaw(apiPath: string, options: RequestInit = {}, timeoutMs = QD_REQUEST_TIMEOUT_MS): Promise<Response | null> {
+  return requestOverCandidates(apiPath, options, { origin: ORIGIN, token: getStoredSessionToken(), timeoutMs });
 }
 
-export async function fetchBackendApi(apiPath: string, options: RequestInit = {}): Promise<Response | null> {
+export async function fetchBackendApi(apiPath: string, options: RequestInit = {}, timeoutMs = QD_REQUEST_TIMEOUT_MS): Promise<Response | null> {
   const button = safe(() => hooks.busyStart(), null);
   try {
-    return await qdFetchBackendApiRaw(apiPath, options);
+    return await qdFetchBackendApiRaw(apiPath, options, timeoutMs);
   } catch {
     return null;
   } finally {
     safe(() => hooks.busyEnd(button), undefined);
   }
+}
+
+/**
+ * `fetchBackendApi` and `readAnswer` in one: the read answer, or null when the
+ * backend could not be reached (or did not answer in time).
+ */
+export async function askBackend(apiPath: string, options: RequestInit = {}, timeoutMs = QD_REQUEST_TIMEOUT_MS): Promise<Answer | null> {
+  const res = await fetchBackendApi(apiPath, options, timeoutMs);
+  return res ? readAnswer(res) : null;
 }

@@ -4,14 +4,15 @@ import { afterEach, beforeEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { currentAuthUser, loadIdentityAtStartup, setCurrentAuthUser } from "../account/identity";
 import { setEmbedShowcaseScreen } from "../app/showcase";
-import { AUTH_SESSION_TOKEN_KEY } from "../account/keys";
+import { AUTH_SESSION_TOKEN_KEY } from "./api";
 import type { MemoryStore } from "../app/storage";
 import { installBoardHooks } from "../board/hooks";
 import { loadBoardAtStartup } from "../board/loader";
 import { saveState } from "../board/operations";
 import { deletedPadIdsSet, qdBoardSavePending, setBoardSavePending, state } from "../board/state";
 import { TEAM_BOARDS_CACHE_KEY } from "../board/storage";
-import { freshDevice, readJson, storedBoard, storedPad } from "../board/test-support";
+import { freshDevice, readJson } from "../test-support/device";
+import { storedBoard, storedPad } from "../board/test-support";
 import type { StoredBoard } from "../board/types";
 import { fetchAndMergeLatestSharedBoardState, installBoardSync, syncBoardStateToServer } from "./sync";
 

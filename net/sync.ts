@@ -2,20 +2,19 @@
 // last save, by the save timer), and the active team's board is pulled every
 // 6000 ms, on focus, on return to the page and after every board switch, then
 // merged so that nothing a member did is lost.
-import { currentAuthUser, getActiveTeamId, isFounderEmail } from "../account/identity";
 import { isShowcaseMode } from "../app/showcase";
 import { addEmbeddedUploads } from "../board/builtin-uploads";
-import { ALL_CATEGORIES } from "../board/builtins";
 import { hasEmbeddedBoard } from "../board/embedded";
 import { boardHooks, installBoardHooks } from "../board/hooks";
 import { mergeDeletedIds } from "../board/merge";
 import { setBoardPushHandler } from "../board/operations";
 import { getAllSfxPadsFromStorage } from "../board/pool";
 import { buildSerializableState } from "../board/serialize";
-import { addDeletedPadIds, deletedPadIdsSet, loadedBoardTeamId, qdBoardSavePending, setBoardSavePending, state } from "../board/state";
+import { addDeletedPadIds, applyMergedBoard, deletedPadIdsSet, loadedBoardTeamId, qdBoardSavePending, setBoardSavePending, state } from "../board/state";
 import { storeBoardLocally } from "../board/storage";
 import { DEFAULT_TEAM_ID } from "../board/team-ids";
-import { fetchBackendApi, getStoredSessionToken } from "./api";
+import { jsonPost } from "./answer";
+import { askBackend, fetchBackendApi, getStoredSessionToken } from "./api";
 import { planPulledBoard, remotePadsOf } from "./pull-merge";
 import { computePadsSignature } from "./signature";
 
@@ -38,11 +37,7 @@ export async function syncBoardStateToServer(): Promise<void> {
   try {
     if (isShowcaseMode()) return;
     const payload = buildSerializableState();
-    await fetchBackendApi("/api/sync-board-state", {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(payload),
-    });
+    await fetchBackendApi("/api/sync-board-state", jsonPost(payload));
   } catch {
     // No retry: the next pull finds what the server lacks and pushes it again.
   } finally {
@@ -51,10 +46,8 @@ export async function syncBoardStateToServer(): Promise<void> {
 }
 
 async function pullAnswer(teamId: string): Promise<Record<string, unknown> | null> {
-  const res = await fetchBackendApi(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}`, { cache: "no-store" });
-  if (!res || !res.ok) return null;
-  const body: unknown = await res.json();
-  return body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+  const answer = await askBackend(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}`, { cache: "no-store" });
+  return answer?.success ? answer.body : null;
 }
 
 /** Pulls the active team's board and merges it into the board in memory. Never fails. */
@@ -69,7 +62,7 @@ export async function fetchAndMergeLatestSharedBoardState(): Promise<void> {
 async function pullAndMerge(): Promise<void> {
   if (hasEmbeddedBoard() && openedFromFile()) return;
   if (editingSheetOpen() || qdBoardSavePending) return;
-  const requestedTeamId = getActiveTeamId();
+  const requestedTeamId = boardHooks.activeTeamId();
   // The user's team was changed and the switch to its board is still to come:
   // merging now would mix that team's pads into the other board.
   const boardIsRequested = () => loadedBoardTeamId === requestedTeamId;
@@ -77,7 +70,7 @@ async function pullAndMerge(): Promise<void> {
   const answer = await pullAnswer(requestedTeamId);
   if (!answer) return;
   // The world moved on while the answer travelled: another board, or a change not yet pushed.
-  if (getActiveTeamId() !== requestedTeamId || !boardIsRequested() || qdBoardSavePending) return;
+  if (boardHooks.activeTeamId() !== requestedTeamId || !boardIsRequested() || qdBoardSavePending) return;
 
   addEmbeddedUploads(answer.customUploads);
 
@@ -92,7 +85,7 @@ async function pullAndMerge(): Promise<void> {
   const plan = planPulledBoard({ local: state, remote, requestedTeamId, deleted: deletedPadIdsSet, sharedPool: getAllSfxPadsFromStorage() });
   if (!plan) return;
   const showcase = isShowcaseMode();
-  const founderRestore = plan.restored && isFounderEmail(currentAuthUser?.email);
+  const founderRestore = plan.restored && boardHooks.founderSignedIn();
   // Without a session token no push can be accepted, so none is sent.
   const pushAfter = !showcase && (plan.unsyncedFound || founderRestore) && getStoredSessionToken() !== "";
 
@@ -104,14 +97,7 @@ async function pullAndMerge(): Promise<void> {
     return;
   }
 
-  state.categories = plan.categories;
-  state.categoriesAt = plan.categoriesAt;
-  state.categoryColors = plan.categoryColors;
-  state.categoryColorsAt = plan.categoryColorsAt;
-  state.pads = plan.pads;
-  if (state.selectedCategory !== ALL_CATEGORIES && !state.categories.includes(state.selectedCategory)) {
-    state.selectedCategory = ALL_CATEGORIES;
-  }
+  applyMergedBoard(plan);
 
   if (!showcase) storeBoardLocally(buildSerializableState());
   boardHooks.redraw();

@@ -5,7 +5,7 @@ import { openLoginBottomSheet } from "../account/sign-in-sheet";
 import { boardHooks } from "../board/hooks";
 import { generateSignUpCode } from "./codes";
 import { createTeamOnBackend, enterCreatedTeam, type MemberRowInput } from "./create-team";
-import { quietly, teamsHooks } from "./hooks";
+import { quietly, teamSheetHooks } from "./sheet-hooks";
 
 const SHEET_ID = "createTeamBottomSheet";
 const COPIED_MS = 1500;
@@ -142,7 +142,7 @@ function joinWithCode(): void {
   const code = (field?.value ?? "").trim().toUpperCase();
   if (!code) {
     const message = "Enter your team code first.";
-    quietly(() => teamsHooks.showTeamBanner(message, true));
+    quietly(() => teamSheetHooks.showTeamBanner(message, true));
     // The team sheet's banner is behind this sheet, so the message shows here as well.
     showError(message);
     return;

@@ -2,7 +2,7 @@ import { after, before, beforeEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import shippedBoard from "../public/builtin/embedded-board.json";
 import { currentAuthUser } from "../account/identity";
-import { LOCAL_TEAMS_STATE_KEY } from "../account/keys";
+import { LOCAL_TEAMS_STATE_KEY } from "./state";
 import { setEmbeddedBoard } from "../board/embedded";
 import { loadBoardAtStartup } from "../board/loader";
 import { loadedBoardTeamId, state } from "../board/state";
@@ -10,7 +10,7 @@ import { register, type Account } from "../server/auth/test-accounts";
 import { startTestServer, type TestServer } from "../server/test/harness";
 import { COULD_NOT_CREATE, createTeamOnBackend, enterCreatedTeam, TEAM_NAME_REQUIRED } from "./create-team";
 import { cachedTeamsState, setCachedTeamsState } from "./state";
-import { readJson, restoreFetch, routePageRequestsTo, signedInDevice } from "./test-support";
+import { readJson, restoreFetch, routePageRequestsTo, signedInDevice } from "../test-support/device";
 
 describe("creating a team against the real server", () => {
   let server: TestServer;

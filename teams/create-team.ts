@@ -3,16 +3,16 @@
 import { currentAuthUser, storeCurrentAuthUser } from "../account/identity";
 import { boardHooks } from "../board/hooks";
 import { ensureTeamAndMemberCategories, switchActiveTeamBoard } from "../board/operations";
-import { fetchBackendApi } from "../net/api";
+import { jsonPost, textOf } from "../net/answer";
+import { askBackend } from "../net/api";
 import { generateSignUpCode, resolveUniqueTeamSystemSlug } from "./codes";
-import { quietly } from "./hooks";
+import { quietly } from "./sheet-hooks";
 import { qdWebAppBaseUrl } from "./links";
 import { cachedTeamsState, setCachedTeamsState, storeCachedTeamsState } from "./state";
 import type { Invite, Team, TeamMember } from "./types";
 
 export const TEAM_NAME_REQUIRED = "Team name is required.";
 export const COULD_NOT_CREATE = "Couldn’t create the team. Check your connection and try again.";
-export const COULD_NOT_REACH = "Couldn’t reach the Quandle server. Check your connection and try again.";
 
 export interface MemberRowInput {
   name: string;
@@ -41,22 +41,6 @@ function inviteesOf(rows: MemberRowInput[]): Invitee[] {
     .map((r) => ({ name: r.name || (r.contact.includes("@") ? r.contact.split("@")[0] : "") || "Teammate", contact: r.contact }));
 }
 
-async function jsonOf(res: Response | null): Promise<Record<string, unknown> | null> {
-  if (!res) return null;
-  try {
-    const body: unknown = await res.json();
-    return body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-const textOf = (v: unknown) => (typeof v === "string" ? v : "");
-
-function postJson(path: string, payload: unknown): Promise<Response | null> {
-  return fetchBackendApi(path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(payload) });
-}
-
 /** The backend's invite for a row with a contact, or a code drawn here when it has none or the request failed. */
 async function inviteFor(teamId: string, person: Invitee): Promise<Invite> {
   const entry: Invite = {
@@ -67,20 +51,18 @@ async function inviteFor(teamId: string, person: Invitee): Promise<Invite> {
     role: "member",
   };
   if (person.contact) {
-    try {
-      const body = await jsonOf(
-        await postJson("/api/teams/invites/create", { teamId, recipientName: person.name, recipientContact: person.contact, baseUrl: qdWebAppBaseUrl() }),
-      );
-      const invite = body?.invite as Record<string, unknown> | undefined;
-      if (body?.ok === true && invite && textOf(invite.code)) {
-        entry.code = textOf(invite.code);
-        const rendered = (body.rendered ?? {}) as Record<string, unknown>;
-        for (const key of ["smsUrl", "mailtoUrl", "deliveryStatus"] as const) {
-          if (textOf(rendered[key])) entry[key] = textOf(rendered[key]);
-        }
+    // A failed invite leaves a code drawn here; the team exists either way.
+    const answer = await askBackend(
+      "/api/teams/invites/create",
+      jsonPost({ teamId, recipientName: person.name, recipientContact: person.contact, baseUrl: qdWebAppBaseUrl() }),
+    );
+    const invite = answer?.body?.invite as Record<string, unknown> | undefined;
+    if (answer?.ok && invite && textOf(invite, "code")) {
+      entry.code = textOf(invite, "code");
+      const rendered = (answer.body!.rendered ?? {}) as Record<string, unknown>;
+      for (const key of ["smsUrl", "mailtoUrl", "deliveryStatus"] as const) {
+        if (textOf(rendered, key)) entry[key] = textOf(rendered, key);
       }
-    } catch {
-      // A failed invite leaves a code drawn here; the team exists either way.
     }
   }
   if (!entry.code) entry.code = generateSignUpCode();
@@ -105,19 +87,11 @@ export async function createTeamOnBackend(input: CreateTeamInput): Promise<Creat
   const systemName = resolveUniqueTeamSystemSlug(name);
   const invitees = inviteesOf(input.rows);
 
-  let res: Response | null;
-  try {
-    res = await postJson("/api/teams/create", { name, code });
-  } catch {
-    return { ok: false, error: COULD_NOT_REACH };
-  }
-  const body = await jsonOf(res);
-  const teamId = textOf(body?.activeTeamId);
-  if (!res || !res.ok || body?.ok !== true || !teamId) {
-    return { ok: false, error: textOf(body?.error) || COULD_NOT_CREATE };
-  }
+  const answer = await askBackend("/api/teams/create", jsonPost({ name, code }));
+  const teamId = textOf(answer?.body, "activeTeamId");
+  if (!answer?.ok || !teamId) return { ok: false, error: answer?.error || COULD_NOT_CREATE };
   // The backend's code is the one that works.
-  if (textOf(body.joinCode)) code = textOf(body.joinCode);
+  if (textOf(answer.body, "joinCode")) code = textOf(answer.body, "joinCode");
 
   const invites: Invite[] = [{ code, channel: "code", recipientName: "Team Code", recipientContact: "", role: "member" }];
   for (const person of invitees) invites.push(await inviteFor(teamId, person));

@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { menuTeamEntries } from "./menu-strip";
 import { setCachedTeamsState } from "./state";
-import { signedInDevice } from "./test-support";
+import { signedInDevice } from "../test-support/device";
 import { qdShowTeamTitle, titleMaxWidth } from "./title";
 
 const FOUNDERS = "team_quandle_founders";

@@ -1,9 +1,9 @@
 // The menu's team strip and the list of the user's teams under it.
 import { currentAuthUser, getActiveTeamId, qdCanSeeFoundersTeam } from "../account/identity";
 import { openLoginBottomSheet } from "../account/sign-in-sheet";
-import { closeMenu } from "../app/menu";
+import { boardHooks } from "../board/hooks";
 import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
-import { quietly, teamsHooks } from "./hooks";
+import { quietly, teamSheetHooks } from "./sheet-hooks";
 import { cachedTeamsState } from "./state";
 import { switchTeamFromMenu } from "./switch";
 
@@ -87,8 +87,8 @@ function tapStrip(e: Event): void {
     el("menuTeamBanner")?.setAttribute("aria-expanded", String(!list.hidden));
     return;
   }
-  closeMenu();
-  if (currentAuthUser?.email) quietly(() => teamsHooks.openTeamSheet("members"));
+  boardHooks.closeHamburgerMenu();
+  if (currentAuthUser?.email) quietly(() => teamSheetHooks.openTeamSheet("members"));
   else openLoginBottomSheet(null, "signin");
 }
 
@@ -99,7 +99,7 @@ function tapSwitchList(e: Event): void {
   if (!teamId) return;
   const list = el("menuTeamSwitchList");
   if (list) list.hidden = true;
-  closeMenu();
+  boardHooks.closeHamburgerMenu();
   void switchTeamFromMenu(teamId).catch((err) => console.warn("team switch:", err));
 }
 

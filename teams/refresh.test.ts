@@ -2,18 +2,18 @@ import { after, before, beforeEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import shippedBoard from "../public/builtin/embedded-board.json";
 import { currentAuthUser } from "../account/identity";
-import { LOCAL_TEAMS_STATE_KEY } from "../account/keys";
+import { LOCAL_TEAMS_STATE_KEY } from "./state";
 import { setEmbeddedBoard } from "../board/embedded";
 import { installBoardHooks } from "../board/hooks";
 import { loadBoardAtStartup } from "../board/loader";
 import { loadedBoardTeamId } from "../board/state";
 import { register, type Account } from "../server/auth/test-accounts";
 import { startTestServer, type TestServer } from "../server/test/harness";
-import { installTeamsHooks } from "./hooks";
+import { installTeamSheetHooks } from "./sheet-hooks";
 import { getPendingInvitesForTeam, savePendingInvitesForTeam } from "./invite-store";
 import { refreshTeamsStateFromServer } from "./refresh";
 import { cachedTeamsState, setCachedTeamsState } from "./state";
-import { readJson, restoreFetch, routePageRequestsTo, signedInDevice } from "./test-support";
+import { readJson, restoreFetch, routePageRequestsTo, signedInDevice } from "../test-support/device";
 
 describe("refreshing the teams state from the real server", () => {
   let server: TestServer;
@@ -45,7 +45,7 @@ describe("refreshing the teams state from the real server", () => {
   const ui = () => {
     const calls = { login: 0, sheet: 0 };
     installBoardHooks({ updateLoginUi: () => calls.login++ });
-    installTeamsHooks({ renderTeamSheet: () => calls.sheet++ });
+    installTeamSheetHooks({ renderTeamSheet: () => calls.sheet++ });
     return calls;
   };
 

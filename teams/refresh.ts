@@ -2,9 +2,9 @@
 // switches the board: it only updates what the device knows.
 import { currentAuthUser, storeCurrentAuthUser } from "../account/identity";
 import { boardHooks } from "../board/hooks";
-import { fetchBackendApi, getStoredSessionToken } from "../net/api";
+import { askBackend, getStoredSessionToken } from "../net/api";
 import { mergeRefreshedInvites } from "./invite-store";
-import { quietly, teamsHooks } from "./hooks";
+import { quietly, teamSheetHooks } from "./sheet-hooks";
 import { setCachedTeamsState, storeCachedTeamsState } from "./state";
 import type { TeamsState } from "./types";
 
@@ -28,22 +28,20 @@ export async function refreshTeamsStateFromServer(): Promise<TeamsState | null> 
   try {
     const token = getStoredSessionToken();
     if (!token) {
-      quietly(() => teamsHooks.renderTeamSheet());
+      quietly(() => teamSheetHooks.renderTeamSheet());
       return null;
     }
-    const res = await fetchBackendApi(`/api/teams/state?t=${Date.now()}`, { cache: "no-store" });
-    if (!res || !res.ok) return null;
-    const answer: unknown = await res.json();
-    if (!isRecord(answer) || answer.ok !== true) return null;
+    const answer = await askBackend(`/api/teams/state?t=${Date.now()}`, { cache: "no-store" });
+    if (!answer?.ok) return null;
     // Another account signed in while the answer travelled: these teams are not theirs.
     if (getStoredSessionToken() !== token) return null;
-    const state = answer as unknown as TeamsState;
+    const state = answer.body as unknown as TeamsState;
     setCachedTeamsState(state);
     mergeRefreshedInvites(state);
     storeCachedTeamsState();
     adoptIntoUser(state);
     quietly(() => boardHooks.updateLoginUi());
-    quietly(() => teamsHooks.renderTeamSheet());
+    quietly(() => teamSheetHooks.renderTeamSheet());
     return state;
   } catch {
     return null;

@@ -1,7 +1,9 @@
 // Owner of the device's cached teams state.
-import { LOCAL_TEAMS_STATE_KEY } from "../account/keys";
 import { readStoredJson, removeStored, writeStoredJson } from "../app/storage";
 import type { TeamsState } from "./types";
+
+/** The cached teams state as JSON. */
+export const LOCAL_TEAMS_STATE_KEY = "quandle_teams_state_v1";
 
 /** The cached teams state, or null. Read at start-up; replaced by refreshes. */
 export let cachedTeamsState: TeamsState | null = null;

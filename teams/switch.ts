@@ -1,7 +1,7 @@
 // Switching to another of the user's teams from the menu's switch list.
 import { getActiveTeamId, getActiveTeamName } from "../account/identity";
 import { switchActiveTeamBoard } from "../board/operations";
-import { quietly, teamsHooks } from "./hooks";
+import { quietly, teamSheetHooks } from "./sheet-hooks";
 import { refreshTeamsStateFromServer } from "./refresh";
 import { cachedTeamsState, storeCachedTeamsState } from "./state";
 
@@ -13,6 +13,6 @@ export async function switchTeamFromMenu(teamId: string): Promise<void> {
     storeCachedTeamsState();
   }
   await switchActiveTeamBoard(teamId);
-  quietly(() => teamsHooks.showTeamBanner(`Switched to ${getActiveTeamName()}`));
+  quietly(() => teamSheetHooks.showTeamBanner(`Switched to ${getActiveTeamName()}`));
   void refreshTeamsStateFromServer();
 }

@@ -1,9 +1,9 @@
-// What the teams area needs from the team sheet, installed once at start-up by
-// the sheet's module so that the data modules here import no sheet. Until
+// What the teams area's data modules ask of the team sheet, installed once at
+// start-up by the sheet's module so that they import no sheet. Until
 // installed, each does nothing. The menu state and the board's redraw come
 // through the board's hooks (board/hooks.ts).
 
-export interface TeamsHooks {
+export interface TeamSheetHooks {
   /** `renderTeamManageSheet`. */
   renderTeamSheet(): void;
   /** `openTeamManageBottomSheet(tab)`. */
@@ -14,21 +14,21 @@ export interface TeamsHooks {
 
 const noop = () => {};
 
-const defaults: TeamsHooks = {
+const defaults: TeamSheetHooks = {
   renderTeamSheet: noop,
   openTeamSheet: noop,
   showTeamBanner: noop,
 };
 
-export const teamsHooks: TeamsHooks = { ...defaults };
+export const teamSheetHooks: TeamSheetHooks = { ...defaults };
 
-export function installTeamsHooks(hooks: Partial<TeamsHooks>): void {
-  Object.assign(teamsHooks, hooks);
+export function installTeamSheetHooks(hooks: Partial<TeamSheetHooks>): void {
+  Object.assign(teamSheetHooks, hooks);
 }
 
 /** Tests: every hook back to doing nothing. */
-export function resetTeamsHooks(): void {
-  Object.assign(teamsHooks, defaults);
+export function resetTeamSheetHooks(): void {
+  Object.assign(teamSheetHooks, defaults);
 }
 
 /** Runs a hook; a failing screen must not undo the data work before it. */

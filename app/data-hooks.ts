@@ -1,0 +1,22 @@
+// The hooks through which the board and the sync ask who is signed in, and
+// the account area asks for the cached teams, and the start-up step that
+// fills both. Start-up, the browser tests' harness pages and the Node tests
+// all install these same ones, before any board is loaded.
+import { installAccountHooks } from "../account/hooks";
+import { boardIdentityHooks, loadIdentityAtStartup, type AuthUser } from "../account/identity";
+import { installBoardHooks } from "../board/hooks";
+import { teamsAccountHooks } from "../teams/account-events";
+import { loadCachedTeamsStateAtStartup } from "../teams/state";
+import { isShowcaseMode } from "./showcase";
+
+export function installDataHooks(): void {
+  installBoardHooks(boardIdentityHooks);
+  installAccountHooks(teamsAccountHooks);
+}
+
+/** The cached teams state, then the signed-in user; never fails. */
+export function settleIdentity(): AuthUser | null {
+  // In the showcase the visitor's own teams never show.
+  loadCachedTeamsStateAtStartup(isShowcaseMode());
+  return loadIdentityAtStartup();
+}
