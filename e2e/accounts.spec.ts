@@ -4,6 +4,7 @@
 import { test, expect, type Page, type APIRequestContext, type Request } from "@playwright/test";
 import { build } from "esbuild";
 import { readOutbox } from "../server/mail/outbox";
+import { DEFAULT_PAGE_SETTINGS } from "../app/settings";
 
 const TOKEN_KEY = "xoqxuew_bxjlwvm_xrsbl_y6";
 const PROFILE_KEY = "quandle_auth_profile_v1";
@@ -214,6 +215,32 @@ test.describe("sign-in", () => {
     await page.locator("#loginEmailInput").fill("no-at-sign");
     await page.locator("#submitLoginSheetBtn").click();
     await expect(page.locator("#loginErrorMsg")).toHaveText("Please enter a valid email address.");
+  });
+
+  test("a sign-in that never gets an answer ends at the request timeout: the button is free again and the sheet says why", async ({ page }) => {
+    // Timers move only when the test says so, so the deadline is exact on any machine.
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+    await ready(page);
+    await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
+    let asked = 0;
+    await page.route("**/api/auth/login", () => void asked++);
+    await openSheetFromMenu(page);
+    await page.locator("#loginEmailInput").fill("someone@example.com");
+    await page.locator("#loginPasswordInput").fill("whatever-1");
+    const submit = page.locator("#submitLoginSheetBtn");
+    await submit.click();
+    await expect.poll(() => asked).toBe(1);
+    await expect(submit).toHaveAttribute("aria-busy", "true");
+
+    await page.clock.runFor(DEFAULT_PAGE_SETTINGS.requestTimeoutMs - 1);
+    await expect(submit).toHaveAttribute("aria-busy", "true");
+    await expect(page.locator("#loginErrorMsg")).toBeHidden();
+    await page.clock.runFor(1);
+    await expect(page.locator("#loginErrorMsg")).toHaveText(UNREACHABLE_LOGIN);
+    await expect(submit).not.toHaveAttribute("aria-busy");
+    await expect(submit).not.toHaveClass(/qd-busy/);
+    await submit.click();
+    await expect.poll(() => asked).toBe(2);
   });
 });
 

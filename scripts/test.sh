@@ -1,11 +1,15 @@
 #!/usr/bin/env bash
-# Every test: unit and integration through node's runner, then the browser tests.
+# Every test: the import rules, unit and integration tests through node's
+# runner, then the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+npm run --silent check:imports
+
 bash scripts/ensure-chromium.sh
 
-mapfile -t unit < <(find app board audio synth net account teams sources editing extras server scripts -name '*.test.ts' -not -path '*/node_modules/*' 2>/dev/null | sort)
+# Every *.test.ts in the tree, wherever it lives; the browser tests are e2e/*.spec.ts.
+mapfile -t unit < <(find . \( -name node_modules -o -name dist -o -name data -o -name .git \) -prune -o -name '*.test.ts' -print | sort)
 if [ ${#unit[@]} -gt 0 ]; then
   npx tsx --test --test-concurrency=4 "${unit[@]}"
 fi
