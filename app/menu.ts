@@ -68,8 +68,8 @@ export function renderMenuState(facts: MenuFacts = currentMenuFacts()): void {
 }
 
 // Every item closes the menu before it acts; each area wires its own item's action
-// after this (team strip and team items: teams/; sign-in and log-out: account/;
-// add sounds and AI: sources/; categories: editing/; help: extras/help).
+// after this (the team strip and team items: teams/; sign-in and log-out: account/;
+// adding sounds, the AI sheet, categories and help: the areas still to come).
 // The team strip closes the menu itself, since a tap that toggles its list keeps the menu open.
 const MENU_ITEM_IDS = [
   "menuLoginBtn",
@@ -86,7 +86,7 @@ const MENU_ITEM_IDS = [
 function toggleFromButton(): void {
   closeCustomSelectDropdown();
   closePadCategoryDropdown();
-  // The managed menu titles are applied here too (extras/help).
+  // Still to come here: the managed menu titles applied.
   updateLoginUiState();
   if (isMenuOpen()) closeMenu();
   else openMenu();
@@ -108,7 +108,7 @@ export function wireHamburgerMenu(): void {
 
   for (const id of MENU_ITEM_IDS) el(id)?.addEventListener("click", closeMenu);
 
-  // Until the outside-app opener takes the tap over (extras/), the link itself opens the store in a new tab.
+  // Until an opener of outside addresses takes the tap over, the link itself opens the store in a new tab.
   const store = el("menuStoreLink");
   if (store instanceof HTMLAnchorElement) store.href = QD_STORE_PAGE_URL;
 }

@@ -37,6 +37,6 @@ export function setUpShowcaseScreen(screen: string): void {
   // The menu and sign-in state is drawn again first.
   updateLoginUiState();
   if (screen === "menu") setUpMenuScreen();
-  // "create" opens the AI sheet with its sample takes (sources/), "categories" the categories
-  // sheet on the top category (editing/), "team" the team sheet with a sample team (teams/).
+  // Still to come, with their sheets: "create" opens the AI sheet with its sample takes,
+  // "categories" the categories sheet on the top category, "team" the team sheet with a sample team.
 }

@@ -99,25 +99,25 @@ export function startApp(): void {
   // 9. The frame and the hamburger menu.
   drawFrame();
   wireHamburgerMenu();
-  // The stored managed menu texts are applied and fresh ones requested here (extras/help).
+  // Still to come here: the stored managed menu texts applied, fresh ones requested.
 
-  // 10. Sheets and controls, in this order: sign-in (account/), team sheets (teams/),
-  //     the volume slider, the install guide (extras/install), the category filter
-  //     (board/menus), the categories sheet (editing/), the edit-sound sheet (editing/),
-  //     the AI sheet (sources/), the title fitting (teams/), upload, recording and search (sources/).
+  // 10. Sheets and controls: sign-in (account/), the team sheets (teams/), the volume slider,
+  //     the title fitting (teams/), the category filter (board/). Still to come, each in its
+  //     place among these: the install guide, the categories and edit-sound sheets, the AI
+  //     sheet, upload, recording and search.
   wireLoginSheet();
   wireTeamSheets();
   wireBoostSlider();
   wireTitleFitting();
   wireCategoryFilter();
 
-  // 11. The app icon is applied once the fonts are ready here (extras/app-icon).
+  // 11. Still to come: the custom app icon, applied once the fonts are ready.
 
-  // 12. The stored-data purges run here (board/migrations).
+  // 12. Still to come: the purges of stored data.
 
-  // 13. First render. Retired sounds leave the board in memory first (board/migrations);
-  //     the option lists are bound to the selects, the menu and sign-in state is drawn,
-  //     then the category filter and the grid.
+  // 13. First render: the option lists are bound to the selects, the menu and sign-in state
+  //     is drawn, then the category filter and the grid. (Retired sounds will leave the board
+  //     in memory first, with the purges of step 12.)
   bindUnifiedCustomSelectDropdowns();
   updateLoginUiState();
   renderCategoryDropdowns();
@@ -126,10 +126,10 @@ export function startApp(): void {
   // 14. Uploaded pads without an address are recovered in the background.
   void recoverAllOrphanedUploadedPads();
 
-  // 15. The session restore, then the invite link (teams/invites, through the account team hooks).
+  // 15. The session restore, then the address's invite code (handed to the teams area through the account hooks).
   void restoreAuthSessionAndHandleInviteUrl();
 
-  // 16. Outside the showcase, "create=1" or "#create" opens the AI sheet 180 ms later (sources/).
+  // 16. Still to come: outside the showcase, "create=1" or "#create" opens the AI sheet 180 ms later.
 
   // 17. The showcase screen.
   if (isShowcaseMode()) setUpShowcaseScreen(showcaseScreen);
@@ -140,10 +140,10 @@ export function startApp(): void {
   // 19. The built-in uploads table fills in the background.
   void loadBuiltinUploads();
 
-  // 20. Page-wide services, in this order: the help sheet (extras/help), the corner-radius
-  //     pass, account deletion (account/), busy buttons, the form enhancer, the help
-  //     sheet's follow link (extras/help), the invite-ready card (teams/invites),
-  //     the keyboard lift, joining by code from the create-team sheet (teams/).
+  // 20. Page-wide services: the corner-radius pass, account deletion (account/), busy buttons
+  //     and the backend client's use of them, the form enhancer, the keyboard lift. Still to
+  //     come, each in its place among these: the help sheet and its follow link, the
+  //     invite-ready card, joining by code from the create-team sheet.
   installCornerRadiusPass();
   installAccountDeletion();
   installBusyButtons();

@@ -45,7 +45,7 @@ export interface BoardHooks {
   /** `LIVE_BACKEND_BASE`: the origin that upload paths are relative to. */
   backendBase(): string;
 
-  // The sheets (teams/, editing/).
+  // The invites and the editing sheets, installed by them once they exist.
   /** Drops the categories of invitees who have not joined (`prunePendingInviteCategories`). */
   prunePendingInviteCategories(): void;
   /** `openEditSoundBottomSheet(pad)`. */
