@@ -2,13 +2,11 @@
 // session across reloads, logging out, password reset by the e-mailed code,
 // account settings and deletion.
 import { test, expect, type Page, type APIRequestContext, type Request } from "@playwright/test";
-import { build } from "esbuild";
 import { readOutbox } from "../server/mail/outbox";
 import { DEFAULT_PAGE_SETTINGS } from "../app/settings";
+import { bundleHarness, KEYS, logRequests, ready, requestLog, requestsEnded, storeOnDevice } from "./support/page";
 
-const TOKEN_KEY = "xoqxuew_bxjlwvm_xrsbl_y6";
-const PROFILE_KEY = "quandle_auth_profile_v1";
-const EMAIL_KEY = "quandle_auth_email_v1";
+const { token: TOKEN_KEY, profile: PROFILE_KEY, email: EMAIL_KEY } = KEYS;
 const UNREACHABLE_LOGIN = "Couldn't reach the Quandle server. Check your connection and try again.";
 
 let clientNo = 0;
@@ -38,11 +36,6 @@ async function registerViaApi(request: APIRequestContext, data: Record<string, s
   return { email, password, token, profile };
 }
 
-async function ready(page: Page, path = "/"): Promise<void> {
-  await page.goto(path);
-  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-}
-
 async function openSheetFromMenu(page: Page): Promise<void> {
   await page.locator("#menuBtn").click();
   await page.locator("#menuLoginBtn").click();
@@ -67,16 +60,7 @@ function bodiesOf(page: Page, path: string): Record<string, unknown>[] {
 }
 
 async function storeSignIn(page: Page, profile: Record<string, unknown>, token: string | null): Promise<void> {
-  await page.addInitScript(
-    ([p, t, keys]) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem(keys.profile, JSON.stringify(p));
-      localStorage.setItem(keys.email, String(p.email));
-      if (t) localStorage.setItem(keys.token, t);
-    },
-    [profile, token, { profile: PROFILE_KEY, email: EMAIL_KEY, token: TOKEN_KEY }] as const,
-  );
+  await storeOnDevice(page, { [PROFILE_KEY]: JSON.stringify(profile), [EMAIL_KEY]: String(profile.email), ...(token ? { [TOKEN_KEY]: token } : {}) });
 }
 
 test.describe("registration and the session", () => {
@@ -307,8 +291,7 @@ test("password reset: the e-mailed code, typed with spaces or dashes, sets a new
 
 test.describe("a stored sign-in at start-up", () => {
   test("a profile without a token makes no session request; the account view splits its phone on the longest code", async ({ page }) => {
-    const sessionChecks: string[] = [];
-    page.on("request", (r) => r.url().includes("/api/auth/session") && sessionChecks.push(r.url()));
+    await logRequests(page);
     await storeSignIn(page, { email: "offline@example.com", name: "Offline Olive", phone: "+353 87 123 4567", role: "customer" }, null);
     await ready(page);
     await openSheetFromMenu(page);
@@ -323,18 +306,17 @@ test.describe("a stored sign-in at start-up", () => {
     // A customer without a token may not edit sounds: no e-mail for the account view.
     await expect(page.locator("#accountEmailInput")).toHaveValue("");
     await expect(page.locator("#qdDeleteAcctToggle")).toBeVisible();
-    await page.waitForTimeout(500);
-    expect(sessionChecks).toEqual([]);
+    // The check is asked for, or not, while start-up runs: the page's own log is complete by now.
+    expect((await requestLog(page)).filter((r) => r.url.includes("/api/auth/session"))).toEqual([]);
   });
 
   test("a success answer with authenticated false signs out to the public board; a 401 changes nothing", async ({ page }) => {
     const profile = { email: "gone@example.com", name: "Gone", role: "team_member", teamId: "team_gone", teams: [{ id: "team_gone", name: "Gone Team" }] };
     await page.route("**/api/auth/session", (route) => route.fulfill({ status: 401, contentType: "application/json", body: '{"ok":false,"error":"Sign in first."}' }));
     await storeSignIn(page, profile, "no-such-token");
-    const checked = page.waitForResponse((r) => r.url().endsWith("/api/auth/session"));
+    await logRequests(page);
     await ready(page);
-    await checked;
-    await page.waitForTimeout(200);
+    await requestsEnded(page, "/api/auth/session", { read: true });
     await expectMenu(page, true);
     expect(await stored(page, TOKEN_KEY)).toBe("no-such-token");
 
@@ -420,8 +402,7 @@ test.describe("account settings", () => {
 test.describe("the waiting action and sign-up codes", () => {
   let harnessJs = "";
   test.beforeAll(async () => {
-    const out = await build({ entryPoints: ["e2e/accounts-harness.ts"], bundle: true, write: false, format: "esm", target: "chrome90", logLevel: "silent" });
-    harnessJs = out.outputFiles[0].text;
+    harnessJs = await bundleHarness("accounts", "esm");
   });
 
   async function harness(page: Page): Promise<void> {

@@ -2,7 +2,8 @@
 // rates and rings, the upload fallbacks and the master boost.
 import { test, expect, request as apiRequest, type Page, type Route } from "@playwright/test";
 import { encodeWav } from "../synth/wav";
-import { installAudioProbe, probe } from "./audio-probe";
+import { installAudioProbe, probe } from "./support/audio-probe";
+import { logRequests, requestsEnded } from "./support/page";
 
 interface SeedPad {
   id: string;
@@ -26,6 +27,7 @@ const toneDataUri = (seconds: number, amplitude?: number) =>
 /** Opens the page with these pads on the board shown to a visitor (the shared Sfx pool). */
 async function openBoard(page: Page, pads: SeedPad[], boost = 1): Promise<void> {
   await installAudioProbe(page);
+  await logRequests(page);
   const stored = {
     teamId: "team_probe",
     pads: pads.map((p) => ({
@@ -191,7 +193,7 @@ test.describe("studio presets and orphaned uploads", () => {
     await tap(page, "pad_400_dddd");
     await expect.poll(() => matchQueries.length).toBe(startUp + 1);
     expect(matchQueries.at(-1)).toBe("?label=Lost+Rim&id=pad_400_dddd&category=Sfx");
-    await page.waitForTimeout(300);
+    await requestsEnded(page, "/api/match-pad-label", { count: startUp + 1, read: true });
     expect(await sourceCount(page)).toBe(1);
     expect((await probe(page)).mediaPlays).toHaveLength(0);
   });
@@ -265,7 +267,7 @@ test.describe("recovery at start-up", () => {
     const asked = page.waitForRequest("**/api/match-pad-label?*");
     await openBoard(page, [{ id: "pad_2300_wwww", label: "Lost", preset: "UPLOADED", duration: 1 }]);
     await asked;
-    await page.waitForTimeout(200);
+    await requestsEnded(page, "/api/match-pad-label");
     await expect(page.locator("#toast")).toBeHidden();
     expect(errors).toEqual([]);
     await expect(card(page, "pad_2300_wwww")).toBeVisible();
@@ -304,8 +306,7 @@ test.describe("generated pads", () => {
     await expect.poll(loop.seen).toBe(1);
     await stopCard(page).click();
     await loop.release();
-    await expect.poll(async () => (await probe(page)).decodes).toBe(1);
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await probe(page)).decodesSettled).toBe(1);
     expect(await sourceCount(page)).toBe(0);
     await tap(page, "pad_1500_oooo");
     await expect.poll(() => sourceCount(page)).toBe(1);
@@ -367,8 +368,7 @@ test.describe("uploads", () => {
     await expect.poll(slow.seen).toBe(1);
     await stopCard(page).click();
     await slow.release();
-    await expect.poll(async () => (await probe(page)).decodes).toBe(1);
-    await page.waitForTimeout(200);
+    await expect.poll(async () => (await probe(page)).decodesSettled).toBe(1);
     expect(await sourceCount(page)).toBe(0);
     await expect(page.locator(".playing")).toHaveCount(0);
 
@@ -385,7 +385,7 @@ test.describe("uploads", () => {
     await expect.poll(async () => (await probe(page)).decodes).toBe(1);
     await stopCard(page).click();
     await page.evaluate(() => window.__holdDecodes(false));
-    await page.waitForTimeout(200);
+    await expect.poll(async () => (await probe(page)).decodesSettled).toBe(1);
     expect(await sourceCount(page)).toBe(0);
     await tap(page, "pad_900_iiii");
     await expect.poll(() => sourceCount(page)).toBe(1);
@@ -500,7 +500,8 @@ test.describe("boost", () => {
     await tap(page, "pad_1200_llll");
     await expect.poll(() => sourceCount(page)).toBe(1);
     await expect.poll(() => page.evaluate(() => window.__gainNodes[0].gain.value)).toBe(5);
-    await page.waitForTimeout(600);
+    // The loudest moment is somewhere in the tone: measured once it has played to its end.
+    await expect.poll(async () => (await probe(page)).sources[0].ended).toBe(true);
     const peak = await page.evaluate(() => window.__peak());
     // Unlimited, the boosted tone would peak at 4.5.
     expect(peak).toBeGreaterThan(0.5);

@@ -1,10 +1,6 @@
 import { test, expect, type Page, type Locator } from "@playwright/test";
 import { storedBoard, storedPad } from "../board/test-support";
-
-async function ready(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-}
+import { KEYS, ready, storeOnDevice } from "./support/page";
 
 async function centre(card: Locator): Promise<{ x: number; y: number }> {
   const box = (await card.boundingBox())!;
@@ -18,12 +14,7 @@ const plays = (card: Locator) => card.evaluate((el) => el.classList.contains("pl
 async function seedPads(page: Page, pads: { id: string; label: string; category: string }[]): Promise<void> {
   const teamId = "team_seed";
   const board = storedBoard(teamId, pads.map((p) => storedPad(p.id, p.label, p.category, { duration: 120 })), { categories: ["Sfx", "Garvo"] });
-  await page.addInitScript(
-    ({ teamId, board }) => {
-      if (!localStorage.getItem("quandle_team_boards_v1")) localStorage.setItem("quandle_team_boards_v1", JSON.stringify({ [teamId]: board }));
-    },
-    { teamId, board },
-  );
+  await storeOnDevice(page, { [KEYS.boards]: JSON.stringify({ [teamId]: board }) });
 }
 
 test.describe("pointer rules", () => {
@@ -99,15 +90,13 @@ test.describe("pointer rules", () => {
   });
 
   test("a secondary click is held back from the platform and plays nothing", async ({ page }) => {
-    const prevented = page.evaluate(
-      () => new Promise<boolean>((resolve) => document.addEventListener("contextmenu", (e) => resolve(e.defaultPrevented), { once: true })),
-    );
+    await page.evaluate(() => document.addEventListener("contextmenu", () => ((window as any).__pageSawMenu = true)));
+    // The click returns once the browser has dispatched its events, the context menu's among them.
     await pad.click({ button: "right" });
     await expect(pad).not.toHaveClass(/pressed/);
     expect(await plays(pad)).toBe(false);
     // The card stops the event itself, so the page-wide listener never sees it.
-    const seen = await Promise.race([prevented, page.waitForTimeout(300).then(() => "not seen")]);
-    expect(seen).toBe("not seen");
+    expect(await page.evaluate(() => (window as any).__pageSawMenu ?? false)).toBe(false);
   });
 
   test("the Stop card silences everything on press, before any release", async ({ page }) => {

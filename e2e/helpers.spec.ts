@@ -1,5 +1,6 @@
 import { test, expect, type Page } from "@playwright/test";
 import { buildSync } from "esbuild";
+import { ready } from "./support/page";
 
 // The helpers' own modules, bundled for the page, so tests can call them the way other code does.
 const HARNESS = buildSync({
@@ -51,8 +52,7 @@ async function withFixture(page: Page): Promise<void> {
     const html = (await res.text()).replace(/<!-- sheet: sign-in[\s\S]*?(?=<!-- Floating panels)/, FIXTURE);
     await route.fulfill({ response: res, body: html });
   });
-  await page.goto("/");
-  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+  await ready(page);
 }
 
 test.describe("toast", () => {
@@ -86,7 +86,10 @@ test.describe("toast", () => {
 test.describe("busy buttons", () => {
   test.use({ bypassCSP: true });
   test.beforeEach(async ({ page }) => {
+    // The 500 ms window is measured on the page's clock, which moves only when a test says so.
+    await page.clock.install({ time: START });
     await page.goto("/");
+    await page.clock.pauseAt(PAUSED);
     await page.addScriptTag({ content: HARNESS });
     await page.evaluate(() => {
       const b = document.createElement("button");
@@ -110,7 +113,7 @@ test.describe("busy buttons", () => {
     await button.click();
     expect(await page.evaluate(() => (window as any).__clicks)).toBe(1);
     // The first request ends and its completion starts another within 500 ms.
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     const second = await page.evaluate(() => {
       const qd = (window as any).__qd;
       qd.qdBusyEnd((window as any).__first);
@@ -127,7 +130,7 @@ test.describe("busy buttons", () => {
 
   test("a request started more than 500 ms after the last tap marks nothing", async ({ page }) => {
     await page.locator("#fixtureBusy").click();
-    await page.waitForTimeout(600);
+    await page.clock.runFor(501);
     expect(await page.evaluate(() => (window as any).__qd.qdBusyStart() ?? null)).toBeNull();
     await expect(page.locator("#fixtureBusy")).not.toHaveClass(/qd-busy/);
     expect(await page.evaluate(() => (window as any).__qd.qdBusyEnd(undefined) ?? "nothing")).toBe("nothing");
@@ -237,19 +240,24 @@ test.describe("keyboard lift", () => {
   });
 
   test("a field emptied by the last Backspace keeps the focus, unless the user moved on", async ({ page }) => {
+    // The focus comes back on a timer; the page's clock runs it when the test says so.
+    await page.clock.install({ time: START });
     await withFixture(page);
+    await page.clock.pauseAt(PAUSED);
     const field = page.locator("#loginEmailInput");
+    const focused = () => page.evaluate(() => document.activeElement?.id ?? "");
     await field.click();
     await page.keyboard.type("a");
     await page.keyboard.press("Backspace");
     await field.evaluate((el: HTMLInputElement) => el.blur());
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("loginEmailInput");
+    await page.clock.runFor(1);
+    expect(await focused()).toBe("loginEmailInput");
 
     await page.keyboard.type("b");
     await page.keyboard.press("Backspace");
     await page.keyboard.press("Escape");
     await field.evaluate((el: HTMLInputElement) => el.blur());
-    await page.waitForTimeout(50);
-    expect(await page.evaluate(() => document.activeElement?.id ?? "")).toBe("");
+    await page.clock.runFor(1);
+    expect(await focused()).toBe("");
   });
 });

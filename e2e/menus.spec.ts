@@ -1,8 +1,9 @@
 import { test, expect, type Page, type Locator } from "@playwright/test";
 import { storedBoard as boardFixture, storedPad } from "../board/test-support";
+import { KEYS, nextFrame, ready, storeOnDevice } from "./support/page";
 
 const TEAM = "team_lane";
-const CACHE = "quandle_team_boards_v1";
+const CACHE = KEYS.boards;
 
 interface SeedPad {
   id: string;
@@ -14,17 +15,10 @@ interface SeedPad {
 /** A signed-in admin of one team whose cached board holds these pads and categories (in this stored order). */
 async function seedTeam(page: Page, categories: string[], pads: SeedPad[]): Promise<void> {
   const board = boardFixture(TEAM, pads.map(({ id, label, category, ...extra }) => storedPad(id, label, category, extra)), { categories });
-  await page.addInitScript(
-    ({ team, cache, board }) => {
-      if (localStorage.getItem(cache)) return;
-      localStorage.setItem(
-        "quandle_auth_profile_v1",
-        JSON.stringify({ email: "sam@example.com", name: "Sam", role: "admin", teamId: team, teams: [{ id: team, name: "Lane" }] }),
-      );
-      localStorage.setItem(cache, JSON.stringify({ [team]: board }));
-    },
-    { team: TEAM, cache: CACHE, board },
-  );
+  await storeOnDevice(page, {
+    [KEYS.profile]: JSON.stringify({ email: "sam@example.com", name: "Sam", role: "admin", teamId: TEAM, teams: [{ id: TEAM, name: "Lane" }] }),
+    [CACHE]: JSON.stringify({ [TEAM]: board }),
+  });
 }
 
 /** Counts the writes of the team board cache, so a test can tell whether the board was saved. */
@@ -42,11 +36,6 @@ async function countBoardSaves(page: Page): Promise<void> {
 
 const saves = (page: Page) => page.evaluate(() => (window as unknown as { __saves: number }).__saves);
 const storedBoard = (page: Page) => page.evaluate(([cache, team]) => JSON.parse(localStorage.getItem(cache)!)[team], [CACHE, TEAM]);
-
-async function ready(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-}
 
 const filter = (page: Page) => page.locator("#categoryFilter");
 const list = (page: Page) => page.locator("#qdSelectDropdown");
@@ -231,21 +220,30 @@ test.describe("pad menu", () => {
   const many: SeedPad[] = Array.from({ length: 20 }, (_, i) => ({ id: `pad_m${String(i).padStart(2, "0")}`, label: `Sound ${i}`, category: "Sfx" }));
 
   test("near the bottom right it opens above the pad, right-aligned; near the left edge it keeps 12 px", async ({ page }) => {
+    // The press grace is measured on the page's clock, which moves only when the test says so.
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await seedTeam(page, ["Sfx", "Garvo"], many);
     await ready(page);
+    await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
     const vh = page.viewportSize()!.height;
-    // The last card of the right column, scrolled to sit 20 px above the window's bottom.
-    const id = await page.evaluate((bottomGap) => {
-      const right = [...document.querySelectorAll<HTMLElement>("#grid [data-pad-id]")].filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.left + r.width / 2 > window.innerWidth / 2;
-      });
-      const el = right[right.length - 1];
-      window.scrollBy(0, el.getBoundingClientRect().bottom - (window.innerHeight - bottomGap));
-      return el.dataset.padId!;
-    }, 20);
+    // The last card of the right column, scrolled to sit 20 px above the window's bottom; done once
+    // the scroll's event has come, so that it cannot land on the menu opened below.
+    const id = await page.evaluate(
+      (bottomGap) =>
+        new Promise<string>((resolve) => {
+          const right = [...document.querySelectorAll<HTMLElement>("#grid [data-pad-id]")].filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.left + r.width / 2 > window.innerWidth / 2;
+          });
+          const el = right[right.length - 1];
+          const before = window.scrollY;
+          window.addEventListener("scroll", () => resolve(el.dataset.padId!), { once: true });
+          window.scrollBy(0, el.getBoundingClientRect().bottom - (window.innerHeight - bottomGap));
+          if (window.scrollY === before) resolve(el.dataset.padId!);
+        }),
+      20,
+    );
     const target = card(page, id);
-    await page.waitForTimeout(50);
     const pad = await fullBox(target);
     expect(pad.bottom).toBeGreaterThan(vh - 40);
     await target.click({ button: "right" });
@@ -256,7 +254,7 @@ test.describe("pad menu", () => {
     expect(Math.abs(box.bottom - (pad.top - 6))).toBeLessThan(1);
 
     // Past the press grace, a press outside closes it.
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     await page.mouse.click(5, 5);
     await expect(padMenu(page)).toBeHidden();
     await expect(page.locator(".pad-card.menu-open")).toHaveCount(0);
@@ -299,7 +297,9 @@ test.describe("pad menu", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: (c.left + c.right) / 2, y: (c.top + c.bottom) / 2 }] });
     await expect(padMenu(page)).toBeVisible();
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await page.waitForTimeout(100);
+    // The browser turns the lift into its gesture's events before it draws the frame after next.
+    await nextFrame(page);
+    await nextFrame(page);
     await expect(padMenu(page)).toBeVisible();
     await expect(padMenu(page).locator(".is-selected")).toContainText("Garvo");
   });

@@ -4,15 +4,14 @@
 import { test, expect, type Page } from "@playwright/test";
 import { SFX_STARTER_PADS, STARTER_PADS } from "../board/starter-pads";
 import type { Pad } from "../board/types";
-import { installAudioProbe, probe } from "./audio-probe";
+import { installAudioProbe, probe } from "./support/audio-probe";
+import { logRequests, ready, requestsEnded } from "./support/page";
 
 async function openPage(page: Page): Promise<void> {
-  const table = page.waitForResponse("**/builtin/uploads.json");
-  await page.goto("/");
-  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-  await (await table).finished();
-  // The table is parsed and merged right after it arrives.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  await logRequests(page);
+  await ready(page);
+  // The table is merged in the same turn as it is read.
+  await requestsEnded(page, "/builtin/uploads.json", { read: true });
 }
 
 /** From now on every request fails as it would without a network; gives the addresses tried. */

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from "@playwright/test";
+import { logRequests, ready, requestsEnded } from "./support/page";
 
 // Every write to either store, recorded before the app's code runs.
 async function recordStoreWrites(page: Page): Promise<void> {
@@ -19,11 +20,6 @@ async function recordStoreWrites(page: Page): Promise<void> {
 }
 
 const writes = (page: Page) => page.evaluate(() => (window as unknown as { __writes: string[] }).__writes);
-
-async function ready(page: Page, path = "/"): Promise<void> {
-  await page.goto(path);
-  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-}
 
 test.describe("start-up", () => {
   test("nothing stored: signed out, the Sfx starter pads only, Stop card first", async ({ page }) => {
@@ -149,11 +145,13 @@ test.describe("brand fonts", () => {
 
   test("an unreachable stylesheet leaves the fallbacks and the board is still drawn", async ({ page }) => {
     await page.route("**/fonts/brand.css", (route) => route.abort("connectionrefused"));
+    await logRequests(page);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     await ready(page);
     await expect(page.locator("#grid > .pad-card")).toHaveCount(18);
-    await page.waitForTimeout(300);
+    // The fonts give up in the same turn as the stylesheet's request fails.
+    await requestsEnded(page, "/fonts/brand.css");
     expect(await brand(page)).toEqual([]);
     expect(errors).toEqual([]);
   });

@@ -2,15 +2,14 @@
 // served on the real server's origin, or opened from a file), and the whole app
 // in two browser contexts signed in to one team.
 import { test, expect, request as apiRequest, type Page, type APIRequestContext } from "@playwright/test";
-import { build } from "esbuild";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { storedBoard, storedPad } from "../board/test-support";
-import { signUp, type Account } from "./sign-ups";
+import { signUp, type Account } from "./support/accounts";
+import { bundleHarness, KEYS, logRequests, requestLog, signedInDevice as storeSignedIn } from "./support/page";
 
-const TOKEN_KEY = "xoqxuew_bxjlwvm_xrsbl_y6";
 const HARNESS_HTML = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <div id="editSoundBottomSheet" class="bottom-sheet"></div><div id="addCategoryBottomSheet" class="bottom-sheet"></div>
 <script src="sync-harness.js"></script></body></html>`;
@@ -18,8 +17,7 @@ const HARNESS_HTML = `<!doctype html><html><head><meta charset="utf-8"></head><b
 let harnessJs = "";
 
 test.beforeAll(async () => {
-  const out = await build({ entryPoints: ["e2e/sync-harness.ts"], bundle: true, write: false, format: "iife", target: "chrome90", logLevel: "silent" });
-  harnessJs = out.outputFiles[0].text;
+  harnessJs = await bundleHarness("sync");
 });
 
 const register = (api: APIRequestContext, data: Record<string, string>): Promise<Account> =>
@@ -44,34 +42,9 @@ function stored(teamId: string, pads: { id: string; label: string }[]) {
 }
 
 /** The device as a signed-in member left it: profile, token and a cached board. */
-async function signedInDevice(page: Page, account: Account, board?: unknown): Promise<void> {
-  await page.addInitScript(
-    ([email, profile, token, key, cache]) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("quandle_auth_email_v1", email);
-      localStorage.setItem("quandle_auth_profile_v1", profile);
-      localStorage.setItem(key, token);
-      if (cache) localStorage.setItem("quandle_team_boards_v1", cache);
-    },
-    [account.email, JSON.stringify(account.profile), account.token, TOKEN_KEY, board ? JSON.stringify({ [account.teamId]: board }) : ""] as const,
-  );
+async function signedInDevice(page: Page, account: Account, board: unknown): Promise<void> {
+  await storeSignedIn(page, account, { [KEYS.boards]: JSON.stringify({ [account.teamId]: board }) });
 }
-
-/** Every backend request the page makes, with the page's own clock. */
-async function logRequests(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const log: { url: string; method: string; at: number; body?: string }[] = [];
-    (window as unknown as { qdLog: typeof log }).qdLog = log;
-    const real = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      log.push({ url: String(input), method: init?.method ?? "GET", at: performance.now(), body: typeof init?.body === "string" ? init.body : undefined });
-      return real(input, init);
-    };
-  });
-}
-
-const requestLog = (page: Page) => page.evaluate(() => (window as unknown as { qdLog: { url: string; method: string; at: number; body?: string }[] }).qdLog);
 
 async function openHarness(page: Page): Promise<void> {
   await page.route("**/__sync/sync-harness.js", (r) => r.fulfill({ contentType: "text/javascript", body: harnessJs }));
@@ -83,24 +56,29 @@ async function openHarness(page: Page): Promise<void> {
 
 test.describe("the sync modules in the browser", () => {
   test("a burst of saves sends one push, 150 ms after the last, carrying the board as it was then", async ({ page }) => {
+    // Timers move only when the test says so: the saves come 30 ms apart on any machine.
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await openHarness(page);
-    const lastSaveAt = await page.evaluate(async () => {
+    await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
+    const pushes = async () => (await requestLog(page)).filter((r) => r.url.includes("/api/sync-board-state"));
+    for (const boost of [2, 3, 4]) {
+      await page.evaluate((b) => (window as any).qdSync.setBoost(b), boost);
+      await page.clock.runFor(30);
+    }
+    const lastSaveAt = await page.evaluate(() => {
       const sync = (window as any).qdSync;
-      for (const boost of [2, 3, 4]) {
-        sync.setBoost(boost);
-        await new Promise((r) => setTimeout(r, 30));
-      }
       sync.setBoost(5);
-      const at = performance.now();
       // Changed after the last save: the push carries it, as it builds the payload when it leaves.
       sync.state().boostMultiplier = 4.5;
-      return at;
+      return performance.now();
     });
-    await page.waitForTimeout(500);
-    const pushes = (await requestLog(page)).filter((r) => r.url.includes("/api/sync-board-state"));
-    expect(pushes).toHaveLength(1);
-    expect(pushes[0].at - lastSaveAt).toBeGreaterThanOrEqual(140);
-    expect(JSON.parse(pushes[0].body!).boostMultiplier).toBe(4.5);
+    await page.clock.runFor(149);
+    expect(await pushes()).toHaveLength(0);
+    await page.clock.runFor(1);
+    const [push, ...more] = await pushes();
+    expect(more).toHaveLength(0);
+    expect(push.at - lastSaveAt).toBe(150);
+    expect(JSON.parse(push.body!).boostMultiplier).toBe(4.5);
   });
 
   test("a pull while the edit-sound or the categories sheet is open does nothing", async ({ page }) => {
@@ -167,21 +145,18 @@ test.describe("the sync modules in the browser", () => {
     const dir = mkdtempSync(join(tmpdir(), "quandle-file-page-"));
     writeFileSync(join(dir, "index.html"), HARNESS_HTML);
     writeFileSync(join(dir, "sync-harness.js"), harnessJs);
-    const sent: string[] = [];
     // Nothing may leave the browser from here, whatever the page tries.
-    await page.route(/^https?:/, (r) => {
-      sent.push(r.request().url());
-      return r.abort();
-    });
+    await page.route(/^https?:/, (r) => r.abort());
+    await logRequests(page);
     await page.goto(pathToFileURL(join(dir, "index.html")).href);
     await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    // The pull decides before any await whether to ask, so the page's log is final when these return.
     await page.evaluate(async () => {
       await (window as any).qdSync.pull();
       window.dispatchEvent(new Event("focus"));
     });
-    await page.waitForTimeout(300);
     rmSync(dir, { recursive: true, force: true });
-    expect(sent.filter((u) => u.includes("/api/board-state"))).toEqual([]);
+    expect((await requestLog(page)).filter((r) => r.url.includes("/api/board-state"))).toEqual([]);
   });
 });
 

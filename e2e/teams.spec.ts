@@ -1,21 +1,11 @@
 // Teams in Chromium against the real server: creating a team from the menu,
 // the strip and its switch list, the team name as title, and the teams data
 // modules on their own (a harness page on the server's origin).
-import { test, expect, request as apiRequest, type Page, type APIRequestContext } from "@playwright/test";
-import { build } from "esbuild";
-import { clientHeaders, signUp, type Account } from "./sign-ups";
+import { test, expect, type Page, type APIRequestContext } from "@playwright/test";
+import { clientHeaders, signUp, withApi, type Account } from "./support/accounts";
+import { bundleHarness, KEYS, logRequests, ready, requestLog, signedInDevice as storeSignedIn } from "./support/page";
 
-const TOKEN_KEY = "xoqxuew_bxjlwvm_xrsbl_y6";
 const FOUNDERS = "team_quandle_founders";
-
-async function withApi<T>(baseURL: string | undefined, fn: (api: APIRequestContext) => Promise<T>): Promise<T> {
-  const api = await apiRequest.newContext({ baseURL });
-  try {
-    return await fn(api);
-  } finally {
-    await api.dispose();
-  }
-}
 
 const register = (api: APIRequestContext, name: string, data: Record<string, string> = {}): Promise<Account> =>
   signUp(api, { prefix: "teams", range: "203.0.113", name, data });
@@ -28,40 +18,10 @@ async function teamsState(api: APIRequestContext, a: Account) {
 
 /** The device as the account left it: profile, token, and optionally a cached teams state. */
 async function signedInDevice(page: Page, account: Account, teams?: unknown): Promise<void> {
-  await page.addInitScript(
-    ([email, profile, token, key, cache]) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("quandle_auth_email_v1", email);
-      localStorage.setItem("quandle_auth_profile_v1", profile);
-      localStorage.setItem(key, token);
-      if (cache) localStorage.setItem("quandle_teams_state_v1", cache);
-    },
-    [account.email, JSON.stringify(account.profile), account.token, TOKEN_KEY, teams ? JSON.stringify(teams) : ""] as const,
-  );
+  await storeSignedIn(page, account, teams ? { [KEYS.teams]: JSON.stringify(teams) } : {});
 }
 
-async function logRequests(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const log: { url: string; method: string; body?: string }[] = [];
-    (window as unknown as { qdLog: typeof log }).qdLog = log;
-    const real = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      log.push({ url: String(input), method: init?.method ?? "GET", body: typeof init?.body === "string" ? init.body : undefined });
-      return real(input, init);
-    };
-  });
-}
-
-const requestLog = (page: Page) => page.evaluate(() => (window as unknown as { qdLog: { url: string; method: string; body?: string }[] }).qdLog);
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), key);
-
-async function ready(page: Page): Promise<void> {
-  const problems: string[] = [];
-  page.on("pageerror", (e) => problems.push(String(e)));
-  await page.goto("/");
-  await expect(page.locator("html"), problems.join("\n")).toHaveAttribute("data-ready", "1");
-}
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator("#menuBtn").click();
@@ -128,8 +88,8 @@ test.describe("creating a team from the menu", () => {
     // The board is the new team's, with categories named after the team and the user.
     await expect(page.locator("#categoryFilter option", { hasText: "Lane Legends" })).toHaveCount(1);
     await expect(page.locator("#categoryFilter option", { hasText: "Ava Lane" })).toHaveCount(1);
-    const profile = await stored(page, "quandle_auth_profile_v1");
-    const teams = await stored(page, "quandle_teams_state_v1");
+    const profile = await stored(page, KEYS.profile);
+    const teams = await stored(page, KEYS.teams);
     const team = teams.teams.find((t: { name: string }) => t.name === "Lane Legends");
     expect(profile.teamId).toBe(team.id);
     expect(teams.activeTeamId).toBe(team.id);
@@ -180,15 +140,16 @@ test.describe("creating a team from the menu", () => {
   test("the join box hands its code to the team sheet's join and closes once that join empties its field", async ({ page, baseURL }) => {
     const kim = await withApi(baseURL, (api) => register(api, "Kim"));
     await signedInDevice(page, kim);
+    // Timers move only when the test says so: the sheet's watch of the join field runs on them.
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await ready(page);
-    // A stand-in for the team sheet's join, which empties its field on success after a while.
+    await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
+    // A stand-in for the team sheet's join, which empties its field once the join succeeded.
     await page.evaluate(() => {
       const field = Object.assign(document.createElement("input"), { id: "joinTeamInviteCodeInput" });
       const join = Object.assign(document.createElement("button"), { id: "submitJoinInviteCodeBtn" });
-      join.addEventListener("click", () => {
-        (window as any).joinedWith = field.value;
-        setTimeout(() => (field.value = ""), 600);
-      });
+      join.addEventListener("click", () => ((window as any).joinedWith = field.value));
+      (window as any).joinSucceeds = () => (field.value = "");
       document.body.append(field, join);
     });
     await openMenu(page);
@@ -199,8 +160,13 @@ test.describe("creating a team from the menu", () => {
     await page.locator("#createTeamJoinBtn").click();
     await expect(page.locator("#createTeamErrorMsg")).toBeHidden();
     expect(await page.evaluate(() => (window as any).joinedWith)).toBe("QD-ABC234");
+    // Watched every 250 ms: a join still running keeps the sheet and its code.
+    await page.clock.runFor(1000);
     await expect(page.locator("#createTeamBottomSheet")).toHaveClass(/\bopen\b/);
-    await expect(page.locator("#createTeamBottomSheet")).not.toHaveClass(/\bopen\b/, { timeout: 3000 });
+    await expect(page.locator("#createTeamJoinCodeInput")).toHaveValue(" qd-abc234 ");
+    await page.evaluate(() => (window as any).joinSucceeds());
+    await page.clock.runFor(250);
+    await expect(page.locator("#createTeamBottomSheet")).not.toHaveClass(/\bopen\b/);
     await expect(page.locator("#createTeamJoinCodeInput")).toHaveValue("");
   });
 
@@ -213,7 +179,7 @@ test.describe("creating a team from the menu", () => {
       await signedInDevice(page, kim);
       await ready(page);
       await createTeamInSheet(page, name);
-      await expect.poll(async () => (await stored(page, "quandle_teams_state_v1"))?.teams?.[0]?.systemName).toBe(slug);
+      await expect.poll(async () => (await stored(page, KEYS.teams))?.teams?.[0]?.systemName).toBe(slug);
     });
   }
 
@@ -224,9 +190,9 @@ test.describe("creating a team from the menu", () => {
     await ready(page);
     // The session check's refresh has landed.
     await expect.poll(async () => (await requestLog(page)).some((r) => r.url.includes("/api/teams/state"))).toBe(true);
-    await expect.poll(() => stored(page, "quandle_teams_state_v1")).not.toBeNull();
-    const cachedBefore = await stored(page, "quandle_teams_state_v1");
-    const profileBefore = await stored(page, "quandle_auth_profile_v1");
+    await expect.poll(() => stored(page, KEYS.teams)).not.toBeNull();
+    const cachedBefore = await stored(page, KEYS.teams);
+    const profileBefore = await stored(page, KEYS.profile);
     await openMenu(page);
     await page.locator("#menuCreateTeamBtn").click();
     // Past the field's own limit, as a pasted or scripted name can be.
@@ -234,8 +200,8 @@ test.describe("creating a team from the menu", () => {
     await page.locator("#submitDedicatedCreateTeamBtn").click();
     await expect(page.locator("#createTeamErrorMsg")).toHaveText("Team name is too long (at most 60 characters).");
     await expect(page.locator("#createTeamBottomSheet")).toHaveClass(/\bopen\b/);
-    expect(await stored(page, "quandle_teams_state_v1")).toEqual(cachedBefore);
-    expect(await stored(page, "quandle_auth_profile_v1")).toEqual(profileBefore);
+    expect(await stored(page, KEYS.teams)).toEqual(cachedBefore);
+    expect(await stored(page, KEYS.profile)).toEqual(profileBefore);
   });
 });
 
@@ -280,8 +246,8 @@ test.describe("the strip with several teams", () => {
     const switches = (await requestLog(page)).filter((r) => r.url.includes("/api/teams/switch"));
     expect(switches.map((r) => JSON.parse(r.body!))).toEqual([{ teamId: firstId }]);
     await expect.poll(async () => (await withApi(baseURL, (api) => teamsState(api, ava))).activeTeamId).toBe(firstId);
-    await expect.poll(async () => (await stored(page, "quandle_teams_state_v1")).activeTeamId).toBe(firstId);
-    expect((await stored(page, "quandle_auth_profile_v1")).teamId).toBe(firstId);
+    await expect.poll(async () => (await stored(page, KEYS.teams)).activeTeamId).toBe(firstId);
+    expect((await stored(page, KEYS.profile)).teamId).toBe(firstId);
 
     // The refreshed list still leaves the founders' team out, with the check on the new team.
     await openMenu(page);
@@ -347,8 +313,7 @@ const HARNESS_HTML = `<!doctype html><meta charset="utf-8"><h1 id="appTitle">Qua
 test.describe("the teams data modules in the browser", () => {
   let harnessJs = "";
   test.beforeAll(async () => {
-    const out = await build({ entryPoints: ["e2e/teams-harness.ts"], bundle: true, write: false, format: "iife", target: "chrome90", logLevel: "silent" });
-    harnessJs = out.outputFiles[0].text;
+    harnessJs = await bundleHarness("teams");
   });
 
   async function openHarness(page: Page): Promise<void> {
@@ -373,7 +338,7 @@ test.describe("the teams data modules in the browser", () => {
       return { active: answer?.activeTeamId, teamId: t.user().teamId, board: t.boardTeam(), names: t.user().teams.map((x: { name: string }) => x.name) };
     });
     expect(after).toEqual({ active: elsewhere, teamId: ava.teamId, board: ava.teamId, names: ["Home Lane", "Away Lane"] });
-    expect((await stored(page, "quandle_auth_profile_v1")).teamId).toBe(ava.teamId);
+    expect((await stored(page, KEYS.profile)).teamId).toBe(ava.teamId);
   });
 
   test("system slugs against the cached teams", async ({ page, baseURL }) => {

@@ -1,7 +1,7 @@
-// Accounts made through the real API for browser tests. Each sign-up counts as
+// Accounts made through the real API for browser tests, and the API client they are made with. Each sign-up counts as
 // its own client (the test server trusts X-Forwarded-For), so no test meets the
 // per-client sign-up limit that other tests' sign-ups filled.
-import type { APIRequestContext } from "@playwright/test";
+import { request as apiRequest, type APIRequestContext } from "@playwright/test";
 
 export interface Account {
   email: string;
@@ -30,4 +30,14 @@ export async function signUp(
   if (!body.token) throw new Error(`sign-up refused: ${JSON.stringify(body)}`);
   const { ok: _ok, token, ...profile } = body;
   return { email, name: options.name, token, teamId: body.teamId, profile: { ...profile, email } };
+}
+
+/** A fresh API client on the test server for `fn`, disposed after it. */
+export async function withApi<T>(baseURL: string | undefined, fn: (api: APIRequestContext) => Promise<T>): Promise<T> {
+  const api = await apiRequest.newContext({ baseURL });
+  try {
+    return await fn(api);
+  } finally {
+    await api.dispose();
+  }
 }

@@ -1,9 +1,9 @@
 // The real app, with the sign-in sheet's entry points reachable from the
 // browser tests through `window.qdAccounts`.
-import "../app/main";
-import { verifyInviteCodeForRegistration } from "../account/register";
-import { openLoginBottomSheet } from "../account/sign-in-sheet";
-import { loadedBoardTeamId } from "../board/state";
+import "../../app/main";
+import { verifyInviteCodeForRegistration } from "../../account/register";
+import { openLoginBottomSheet } from "../../account/sign-in-sheet";
+import { loadedBoardTeamId } from "../../board/state";
 
 const ran: string[] = [];
 

@@ -16,6 +16,8 @@ export interface ProbeSource {
 export interface ProbeState {
   sources: ProbeSource[];
   decodes: number;
+  /** Decodes that have finished or failed; the page's code that waited for them has run by the next look. */
+  decodesSettled: number;
   emptyDecodes: number;
   mediaPlays: { src: string; rate: number; volume: number }[];
   mediaStops: number;
@@ -39,6 +41,7 @@ function install(): void {
   const probe: ProbeState = {
     sources: [],
     decodes: 0,
+    decodesSettled: 0,
     emptyDecodes: 0,
     mediaPlays: [],
     mediaStops: 0,
@@ -144,9 +147,11 @@ function install(): void {
     probe.decodes++;
     if (bytes.byteLength === 0) probe.emptyDecodes++;
     const run = () => (decode as (...a: unknown[]) => Promise<AudioBuffer>).call(this, bytes, ...rest);
-    if (!held) return run();
     const queue = held;
-    return new Promise<AudioBuffer>((resolve, reject) => queue.push(() => run().then(resolve, reject)));
+    const decoding = queue ? new Promise<AudioBuffer>((resolve, reject) => queue.push(() => run().then(resolve, reject))) : run();
+    const settled = () => void probe.decodesSettled++;
+    decoding.then(settled, settled);
+    return decoding;
   } as typeof BaseAudioContext.prototype.decodeAudioData;
 
   const play = HTMLMediaElement.prototype.play;

@@ -1,13 +1,13 @@
 // The page's own sync modules, bundled alone for the browser tests: the real
 // client, board operations and sync, driven from the test through `window.qdSync`.
-import { currentAuthUser } from "../account/identity";
-import { installDataHooks, settleIdentity } from "../app/data-hooks";
-import { installBoardHooks } from "../board/hooks";
-import { loadBoardAtStartup } from "../board/loader";
-import { saveState, switchActiveTeamBoard } from "../board/operations";
-import { setBoostMultiplier, state } from "../board/state";
-import { fetchBackendApi, getStoredSessionToken } from "../net/api";
-import { fetchAndMergeLatestSharedBoardState, startBoardSync } from "../net/sync";
+import { currentAuthUser } from "../../account/identity";
+import { installDataHooks, settleIdentity } from "../../app/data-hooks";
+import { installBoardHooks } from "../../board/hooks";
+import { loadBoardAtStartup } from "../../board/loader";
+import { saveState, switchActiveTeamBoard } from "../../board/operations";
+import { setBoostMultiplier, state } from "../../board/state";
+import { fetchBackendApi, getStoredSessionToken } from "../../net/api";
+import { fetchAndMergeLatestSharedBoardState, startBoardSync } from "../../net/sync";
 
 installDataHooks();
 installBoardHooks({ fetchBackendApi, getStoredSessionToken });
