@@ -69,7 +69,7 @@ test("each broken rule is named, with the import that breaks it", () => {
 test("a cycle of type imports only is not a cycle; a commented-out import is no import", () => {
   const files = {
     ...CLEAN,
-    "synth/mix.ts": 'import type { X } from "./wave";',
+    "synth/mix.ts": 'export function f() {\n  return 1\n}\nimport type { X } from "./wave";',
     "synth/wave.ts": 'import { type Y } from "./mix";\n/* import { x } from "../app/main"; */',
   };
   withTree(files, (root) => assert.deepEqual(checkImports(root), []));

@@ -73,7 +73,8 @@ function sourceFiles(root: string, dir = ""): string[] {
 }
 
 // `import … from "x"`, `export … from "x"`, `import "x"` at a line start, and `import("x")` anywhere.
-const STATEMENT = /^[ \t]*(import|export)\b([^;]*?)\bfrom\s*["']([^"']+)["']|^[ \t]*import\s*["']([^"']+)["']|\bimport\(\s*["']([^"']+)["']\s*\)/gm;
+// The clause holds at most one brace list of names, so a match never runs on into a body.
+const STATEMENT = /^[ \t]*(import|export)\b((?:[^;{}()"'`]|\{[^{}]*\})*?)\bfrom\s*["']([^"']+)["']|^[ \t]*import\s*["']([^"']+)["']|\bimport\(\s*["']([^"']+)["']\s*\)/gm;
 
 function isTypeOnly(clause: string): boolean {
   const c = clause.trim();
