@@ -12,6 +12,7 @@ import type { Config } from "./config";
 import type { Db } from "./db";
 import { apiRoutes } from "./routes";
 import { logRequest } from "./auth/log-redact";
+import { strictValidatorCompiler } from "./validation";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -117,6 +118,8 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   });
   app.decorate("config", config);
   app.decorate("store", db);
+  // Every route's body and query are checked by our own strict validator.
+  app.setValidatorCompiler(strictValidatorCompiler);
 
   const headers = securityHeaders(SECURITY_HEADER_OPTIONS);
   // Among the reply's own headers, which error answers keep too: headers set
@@ -132,7 +135,6 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     let message: string;
     if (status === 413) message = "That request is too large.";
-    else if (error.validation) message = `Invalid request: ${error.message.replace(/^body\/?/, "")}`;
     else if (status === 429) message = "Too many attempts. Please wait a few minutes and try again.";
     else if (status >= 500) message = "Something went wrong on our side. Please try again.";
     else message = error.message || "Bad request.";

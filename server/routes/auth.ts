@@ -1,7 +1,6 @@
 // /api/auth/*: registration, sign-in, session, logout, password reset,
 // profile and account deletion.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { body, flatSchemaCompiler, secret, text } from "../auth/body-schema";
 import { deleteAccount } from "../auth/delete-account";
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isUniqueViolation, isValidEmail, isValidPhone, newId, normalizeEmail } from "../auth/fields";
 import { httpError } from "../auth/http-error";
@@ -15,6 +14,7 @@ import { findUserByEmail, findUserById, sessionUserOf } from "../auth/users";
 import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";
 import { joinTeam, resolveCode } from "../teams/join";
 import type { UserRow } from "../db/tables/accounts";
+import { object, secret, text, type StrictTypes } from "../validation";
 
 const BAD_LOGIN = "Invalid email or password.";
 const BAD_EMAIL = "Please enter a valid email address.";
@@ -33,14 +33,14 @@ const fields = {
 };
 
 const schemas = {
-  register: body(
+  register: object(
     { mode: fields.mode, name: fields.name, email: fields.email, phone: fields.phone, password: fields.password, teamName: fields.teamName, inviteCode: fields.inviteCode },
     ["email", "password"],
   ),
-  login: body({ email: fields.email, password: fields.password }, ["email", "password"]),
-  reset: body({ email: fields.email, code: fields.code, password: fields.password }, ["email"]),
-  profile: body({ name: fields.name, phone: fields.phone, password: fields.password }),
-  deleteAccount: body({ password: fields.password }, ["password"]),
+  login: object({ email: fields.email, password: fields.password }, ["email", "password"]),
+  reset: object({ email: fields.email, code: fields.code, password: fields.password }, ["email"]),
+  profile: object({ name: fields.name, phone: fields.phone, password: fields.password }),
+  deleteAccount: object({ password: fields.password }, ["password"]),
 };
 
 function checkPhone(raw: string | undefined): string {
@@ -59,7 +59,7 @@ function noStore(reply: FastifyReply): void {
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  app.setValidatorCompiler(flatSchemaCompiler);
+  const api = app.withTypeProvider<StrictTypes>();
   // Logout carries no body, yet clients may still label it JSON: an empty body is no body.
   const json = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
@@ -68,13 +68,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     else json(request, text as string, done);
   });
 
-  app.post("/api/auth/register", { schema: { body: schemas.register } }, async (request, reply) => {
-    const input = request.body as Record<string, string | undefined>;
+  api.post("/api/auth/register", { schema: { body: schemas.register } }, async (request, reply) => {
+    const input = request.body;
     const mode = input.mode ?? "signup";
     if (mode !== "signup" && mode !== "join_invite") throw httpError(400, "Unknown registration mode.");
     const name = (input.name ?? "").trim();
-    const email = normalizeEmail(input.email ?? "");
-    const password = input.password ?? "";
+    const email = normalizeEmail(input.email);
+    const password = input.password;
     if (!name) throw httpError(400, "Please enter your name.");
     if (!isValidEmail(email)) throw httpError(400, BAD_EMAIL);
     if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
@@ -109,8 +109,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return signedIn(app, row!);
   });
 
-  app.post("/api/auth/login", { schema: { body: schemas.login } }, async (request) => {
-    const input = request.body as { email: string; password: string };
+  api.post("/api/auth/login", { schema: { body: schemas.login } }, async (request) => {
+    const input = request.body;
     const email = normalizeEmail(input.email);
     const counters: Check[] = [
       [LIMITS.loginPerEmail, email],
@@ -138,8 +138,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
-  app.post("/api/auth/reset-password", { schema: { body: schemas.reset } }, async (request) => {
-    const input = request.body as { email: string; code?: string; password?: string };
+  api.post("/api/auth/reset-password", { schema: { body: schemas.reset } }, async (request) => {
+    const input = request.body;
     const email = normalizeEmail(input.email);
     if (!isValidEmail(email)) throw httpError(400, BAD_EMAIL);
 
@@ -177,9 +177,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
-  app.post("/api/auth/update-profile", { schema: { body: schemas.profile } }, async (request) => {
+  api.post("/api/auth/update-profile", { schema: { body: schemas.profile } }, async (request) => {
     const user = await requireUser(app, request);
-    const input = request.body as { name?: string; phone?: string; password?: string };
+    const input = request.body;
     // An empty name keeps the one on file; an empty phone clears it.
     const name = (input.name ?? "").trim() || user.name;
     const phone = input.phone === undefined ? user.phone : checkPhone(input.phone);
@@ -200,9 +200,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true, ...(await profileOf(app, { ...user, name, phone })) };
   });
 
-  app.post("/api/auth/delete-account", { schema: { body: schemas.deleteAccount } }, async (request) => {
+  api.post("/api/auth/delete-account", { schema: { body: schemas.deleteAccount } }, async (request) => {
     const user = await requireUser(app, request);
-    const { password } = request.body as { password: string };
+    const { password } = request.body;
     await takeHits(app, [[LIMITS.passwordPerAccount, user.id], [LIMITS.loginPerClient, request.ip]]);
     const row = await findUserById(app, user.id);
     if (!row || !(await verifySecret(row.password_hash, password))) {

@@ -1,14 +1,15 @@
 // Team boards: the push that merges a device's board into the team's, and the
 // pull that hands every member the merged board.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { getSessionUser, type SessionUser } from "../auth/session";
 import { httpError } from "../auth/http-error";
 import { teamAccess, type TeamAccess } from "../teams/access";
 import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { mergePushIntoBoard, readBoard, readBoardVersion } from "../boards/store";
-import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush, type PushBody } from "../boards/push-schema";
+import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush } from "../boards/push-schema";
 import { createPullBodyCache, encodedBody, pickEncoding } from "../boards/pull-body";
 import { checkPull } from "../boards/pull-check";
+import { object, text, type StrictTypes } from "../validation";
 
 type Need = "read" | "write";
 
@@ -41,12 +42,13 @@ async function readableVersion(app: FastifyInstance, request: FastifyRequest, te
   return checked.version;
 }
 
-const teamIdProperty = { type: "string", minLength: 1, maxLength: 120 } as const;
+const pullQuery = object({ teamId: text("Team", 120, { minLength: 1 }), t: text("Time", 30) }, ["teamId"]);
 
 export async function boardRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<StrictTypes>();
   const pullBodies = createPullBodyCache();
 
-  app.post<{ Body: PushBody }>(
+  api.post(
     "/api/sync-board-state",
     { bodyLimit: PUSH_BODY_LIMIT, schema: { body: pushBodySchema } },
     async (request) => {
@@ -57,28 +59,20 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { teamId: string } }>(
-    "/api/board-state",
-    {
-      schema: {
-        querystring: { type: "object", required: ["teamId"], properties: { teamId: teamIdProperty, t: { type: "string" } } },
-      },
-    },
-    async (request, reply: FastifyReply) => {
-      const teamId = request.query.teamId;
-      const version = await readableVersion(app, request, teamId);
-      let entry = pullBodies.get(teamId, version);
-      if (!entry) {
-        const read = await readBoard(app.store, teamId);
-        entry = pullBodies.put(teamId, read.version, read.json ?? JSON.stringify(emptyStoredBoard(teamId)));
-      }
-      const encoding = pickEncoding(request.headers["accept-encoding"]);
-      reply
-        .header("content-type", "application/json; charset=utf-8")
-        .header("cache-control", "no-store")
-        .header("vary", "Accept-Encoding");
-      if (encoding !== "identity") reply.header("content-encoding", encoding);
-      return reply.send(encodedBody(entry, encoding));
-    },
-  );
+  api.get("/api/board-state", { schema: { querystring: pullQuery } }, async (request, reply) => {
+    const teamId = request.query.teamId;
+    const version = await readableVersion(app, request, teamId);
+    let entry = pullBodies.get(teamId, version);
+    if (!entry) {
+      const read = await readBoard(app.store, teamId);
+      entry = pullBodies.put(teamId, read.version, read.json ?? JSON.stringify(emptyStoredBoard(teamId)));
+    }
+    const encoding = pickEncoding(request.headers["accept-encoding"]);
+    reply
+      .header("content-type", "application/json; charset=utf-8")
+      .header("cache-control", "no-store")
+      .header("vary", "Accept-Encoding");
+    if (encoding !== "identity") reply.header("content-encoding", encoding);
+    return reply.send(encodedBody(entry, encoding));
+  });
 }

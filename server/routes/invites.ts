@@ -1,7 +1,6 @@
 // /api/teams/invites/* and /api/teams/invite-info: invites by e-mail or text
 // message, resending, deleting, joining with a code, and what a code opens.
 import type { FastifyInstance } from "fastify";
-import { body, flatSchemaCompiler, text } from "../auth/body-schema";
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isValidPhone, normalizeEmail } from "../auth/fields";
 import { httpError } from "../auth/http-error";
 import { profileOf } from "../auth/profile";
@@ -15,6 +14,7 @@ import { inviteBase, inviteLink, ownOrigin } from "../teams/links";
 import { normalizeCode } from "../teams/codes";
 import { findInviteByCode, findTeam, type Team } from "../teams/store";
 import type { MemberRole } from "../db/tables/accounts";
+import { object, text, type Static, type StrictTypes } from "../validation";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -32,21 +32,14 @@ const fields = {
 
 const { teamId, code, ...recipient } = fields;
 const schemas = {
-  create: body({ teamId, ...recipient }, ["teamId"]),
-  resend: body({ teamId, code, ...recipient }, ["teamId", "code"]),
-  delete: body({ teamId, code }, ["teamId", "code"]),
-  accept: body({ code }, ["code"]),
-  info: body({ code }, ["code"]),
+  create: object({ teamId, ...recipient }, ["teamId"]),
+  resend: object({ teamId, code, ...recipient }, ["teamId", "code"]),
+  delete: object({ teamId, code }, ["teamId", "code"]),
+  accept: object({ code }, ["code"]),
+  info: object({ code }, ["code"]),
 };
 
-interface RecipientInput {
-  recipientName?: string;
-  recipientContact?: string;
-  recipientEmail?: string;
-  recipientPhone?: string;
-  role?: string;
-  baseUrl?: string;
-}
+type RecipientInput = Omit<Static<typeof schemas.create>, "teamId">;
 
 function recipientOf(input: RecipientInput, mayInviteAdmins: boolean) {
   const contact = (input.recipientContact ?? "").trim();
@@ -73,11 +66,11 @@ async function invitableTeam(app: FastifyInstance, teamId: string): Promise<Team
 }
 
 export async function inviteRoutes(app: FastifyInstance): Promise<void> {
-  app.setValidatorCompiler(flatSchemaCompiler);
+  const api = app.withTypeProvider<StrictTypes>();
 
-  app.post("/api/teams/invites/create", { schema: { body: schemas.create } }, async (request) => {
+  api.post("/api/teams/invites/create", { schema: { body: schemas.create } }, async (request) => {
     const user = await requireUser(app, request);
-    const input = request.body as RecipientInput & { teamId: string };
+    const input = request.body;
     const access = await requireTeam(app, user, input.teamId, "write");
     const team = await invitableTeam(app, input.teamId);
     const invite = await insertInvite(app, team, user, recipientOf(input, access.admin));
@@ -86,9 +79,9 @@ export async function inviteRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true, ...renderedInvite(team, user, invite, base, status) };
   });
 
-  app.post("/api/teams/invites/resend", { schema: { body: schemas.resend } }, async (request) => {
+  api.post("/api/teams/invites/resend", { schema: { body: schemas.resend } }, async (request) => {
     const user = await requireUser(app, request);
-    const input = request.body as RecipientInput & { teamId: string; code: string };
+    const input = request.body;
     await requireTeam(app, user, input.teamId, "write");
     const team = await invitableTeam(app, input.teamId);
     const found = await findInviteByCode(app.store.db, normalizeCode(input.code));
@@ -107,9 +100,9 @@ export async function inviteRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true, ...renderedInvite(team, user, invite, base, status) };
   });
 
-  app.post("/api/teams/invites/delete", { schema: { body: schemas.delete } }, async (request) => {
+  api.post("/api/teams/invites/delete", { schema: { body: schemas.delete } }, async (request) => {
     const user = await requireUser(app, request);
-    const input = request.body as { teamId: string; code: string };
+    const input = request.body;
     await requireTeam(app, user, input.teamId, "write");
     const result = await app.store.db
       .deleteFrom("invites")
@@ -121,9 +114,9 @@ export async function inviteRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
-  app.post("/api/teams/invites/accept", { schema: { body: schemas.accept } }, async (request) => {
+  api.post("/api/teams/invites/accept", { schema: { body: schemas.accept } }, async (request) => {
     const user = await requireUser(app, request);
-    const target = await resolveCode(app, request, user.id, (request.body as { code: string }).code);
+    const target = await resolveCode(app, request, user.id, request.body.code);
     await app.store.db.transaction().execute((trx) => joinTeam(trx, user.id, target));
     const profile = await profileOf(app, { ...user, activeTeamId: target.team.id });
     return {
@@ -134,10 +127,10 @@ export async function inviteRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get("/api/teams/invite-info", { schema: { querystring: schemas.info } }, async (request, reply) => {
+  api.get("/api/teams/invite-info", { schema: { querystring: schemas.info } }, async (request, reply) => {
     reply.header("cache-control", "no-store");
     const user = await getSessionUser(app, request);
-    const target = await resolveCode(app, request, user?.id ?? null, (request.query as { code: string }).code);
+    const target = await resolveCode(app, request, user?.id ?? null, request.query.code);
     const inviterId = target.invite ? target.invite.createdBy : target.team.createdBy;
     const inviter = inviterId ? await findUserById(app, inviterId) : null;
     return {

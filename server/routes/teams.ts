@@ -1,7 +1,6 @@
 // /api/teams/*: the teams state, switching, creating, renaming, the title
 // setting, deleting, and members leaving or being removed.
 import type { FastifyInstance } from "fastify";
-import { body, flag, flatSchemaCompiler, text } from "../auth/body-schema";
 import { handOverIfOwnerless } from "../auth/delete-account";
 import { httpError } from "../auth/http-error";
 import { requireUser } from "../auth/session";
@@ -12,38 +11,39 @@ import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 import { inviteBase, ownOrigin } from "../teams/links";
 import { teamAnswer, teamsState } from "../teams/state";
 import { findTeam, memberRole } from "../teams/store";
+import { flag, object, text, type StrictTypes } from "../validation";
 
 const teamId = text("Team", 80);
 
 const schemas = {
-  state: { type: "object", properties: { t: text("Time", 30) } },
-  switch: body({ teamId }, ["teamId"]),
-  create: body({ name: text("Team name", MAX_TEAM_NAME_LENGTH), code: text("Team code", 40) }),
-  update: body({ teamId, name: text("Team name", MAX_TEAM_NAME_LENGTH), showNameAsTitle: flag("Show team name at the top") }, ["teamId"]),
-  delete: body({ teamId }, ["teamId"]),
-  removeMember: body({ teamId, memberId: text("Member", 80) }, ["teamId", "memberId"]),
-} as const;
+  state: object({ t: text("Time", 30) }),
+  switch: object({ teamId }, ["teamId"]),
+  create: object({ name: text("Team name", MAX_TEAM_NAME_LENGTH), code: text("Team code", 40) }),
+  update: object({ teamId, name: text("Team name", MAX_TEAM_NAME_LENGTH), showNameAsTitle: flag("Show team name at the top") }, ["teamId"]),
+  delete: object({ teamId }, ["teamId"]),
+  removeMember: object({ teamId, memberId: text("Member", 80) }, ["teamId", "memberId"]),
+};
 
 export async function teamRoutes(app: FastifyInstance): Promise<void> {
-  app.setValidatorCompiler(flatSchemaCompiler);
+  const api = app.withTypeProvider<StrictTypes>();
 
-  app.get("/api/teams/state", { schema: { querystring: schemas.state } }, async (request, reply) => {
+  api.get("/api/teams/state", { schema: { querystring: schemas.state } }, async (request, reply) => {
     const user = await requireUser(app, request);
     reply.header("cache-control", "no-store");
     return teamsState(app, user, inviteBase(ownOrigin(app, request), undefined));
   });
 
-  app.post("/api/teams/switch", { schema: { body: schemas.switch } }, async (request) => {
+  api.post("/api/teams/switch", { schema: { body: schemas.switch } }, async (request) => {
     const user = await requireUser(app, request);
-    const { teamId } = request.body as { teamId: string };
+    const { teamId } = request.body;
     if (teamId !== PUBLIC_TEAM_ID) await requireTeam(app, user, teamId, "read");
     await app.store.db.updateTable("users").set({ active_team_id: teamId, updated_at: Date.now() }).where("id", "=", user.id).execute();
     return { ok: true, activeTeamId: teamId };
   });
 
-  app.post("/api/teams/create", { schema: { body: schemas.create } }, async (request) => {
+  api.post("/api/teams/create", { schema: { body: schemas.create } }, async (request) => {
     const user = await requireUser(app, request);
-    const input = request.body as { name?: string; code?: string };
+    const input = request.body;
     const name = (input.name ?? "").trim();
     if (!name) throw httpError(400, "Team name is required.");
     const created = await createTeam(app.store.db, user.id, name, input.code ?? "");
@@ -55,9 +55,9 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post("/api/teams/update", { schema: { body: schemas.update } }, async (request) => {
+  api.post("/api/teams/update", { schema: { body: schemas.update } }, async (request) => {
     const user = await requireUser(app, request);
-    const input = request.body as { teamId: string; name?: string; showNameAsTitle?: boolean };
+    const input = request.body;
     const name = input.name?.trim();
     if (input.name !== undefined && !name) throw httpError(400, "Team name cannot be empty.");
     if (name === undefined && input.showNameAsTitle === undefined) throw httpError(400, "Send a new name or the title setting.");
@@ -70,18 +70,18 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true, team: teamAnswer(team!) };
   });
 
-  app.post("/api/teams/delete", { schema: { body: schemas.delete } }, async (request) => {
+  api.post("/api/teams/delete", { schema: { body: schemas.delete } }, async (request) => {
     const user = await requireUser(app, request);
-    const { teamId } = request.body as { teamId: string };
+    const { teamId } = request.body;
     if (teamId === FOUNDERS_TEAM_ID) throw httpError(403, "The founders’ team can’t be deleted.");
     await requireTeam(app, user, teamId, "admin", "Only the team’s owner or an admin can delete it.");
     await app.store.db.transaction().execute((trx) => deleteTeamRows(trx, teamId));
     return { ok: true };
   });
 
-  app.post("/api/teams/members/delete", { schema: { body: schemas.removeMember } }, async (request) => {
+  api.post("/api/teams/members/delete", { schema: { body: schemas.removeMember } }, async (request) => {
     const user = await requireUser(app, request);
-    const { teamId, memberId } = request.body as { teamId: string; memberId: string };
+    const { teamId, memberId } = request.body;
     if (teamId === FOUNDERS_TEAM_ID) throw httpError(403, "The founders’ team is set by the server’s settings.");
     const access = await requireTeam(app, user, teamId, "read");
     const db = app.store.db;
