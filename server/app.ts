@@ -17,7 +17,8 @@ import { strictValidatorCompiler } from "./validation";
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
-    store: Db;
+    /** Routes hand this to the query functions of server/<area>/. */
+    db: Db;
   }
 }
 
@@ -117,7 +118,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     logController: requestLog(),
   });
   app.decorate("config", config);
-  app.decorate("store", db);
+  app.decorate("db", db);
   // Every route's body and query are checked by our own strict validator.
   app.setValidatorCompiler(strictValidatorCompiler);
 

@@ -11,7 +11,7 @@ export async function makeUser(server: TestServer, email: string, teamId: string
     .insertInto("users")
     .values({ id, email, name: email.split("@")[0], phone: "", password_hash: "x", active_team_id: teamId, created_at: now, updated_at: now })
     .execute();
-  return { id, token: await createSession(server.app, id) };
+  return { id, token: await createSession(server.db.db, id, server.config.sessionDays) };
 }
 
 export async function makeTeam(server: TestServer, teamId: string, memberIds: string[]): Promise<void> {

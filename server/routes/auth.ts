@@ -5,16 +5,15 @@ import { deleteAccount } from "../auth/delete-account";
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isUniqueViolation, isValidEmail, isValidPhone, newId, normalizeEmail } from "../auth/fields";
 import { httpError } from "../auth/http-error";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashSecret, verifyNothing, verifySecret } from "../auth/password";
-import { profileOf } from "../auth/profile";
 import { LIMITS, clearHits, giveBack, takeHits, type Check } from "../auth/rate-limit";
-import { checkResetCode, newResetCode, startReset } from "../auth/reset";
+import { checkResetCode, finishReset, newResetCode, startReset } from "../auth/reset";
 import { bearerToken, createSession, deleteSession, getSessionUser, requireUser } from "../auth/session";
-import { sha256Hex } from "../auth/tokens";
-import { findUserByEmail, findUserById, sessionUserOf } from "../auth/users";
+import { createUser, findUserByEmail, findUserById, sessionUserOf, updateProfile, type ProfileChanges } from "../auth/users";
 import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";
-import { joinTeam, resolveCode } from "../teams/join";
+import { resolveCode } from "../teams/join";
 import type { UserRow } from "../db/tables/accounts";
 import { object, secret, text, type StrictTypes } from "../validation";
+import { profileOf } from "./profile-answer";
 
 const BAD_LOGIN = "Invalid email or password.";
 const BAD_EMAIL = "Please enter a valid email address.";
@@ -50,8 +49,8 @@ function checkPhone(raw: string | undefined): string {
 }
 
 async function signedIn(app: FastifyInstance, row: UserRow) {
-  const token = await createSession(app, row.id);
-  return { ok: true, token, ...(await profileOf(app, sessionUserOf(app, row))) };
+  const token = await createSession(app.db, row.id, app.config.sessionDays);
+  return { ok: true, token, ...(await profileOf(app.db, sessionUserOf(app.config, row))) };
 }
 
 function noStore(reply: FastifyReply): void {
@@ -83,28 +82,21 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const inviteCode = (input.inviteCode ?? "").trim();
     if (mode === "join_invite" && !inviteCode) throw httpError(400, "Enter your invite code.");
 
-    await takeHits(app, [[LIMITS.registerPerClient, request.ip]]);
-    const target = mode === "join_invite" ? await resolveCode(app, request, null, inviteCode) : null;
+    await takeHits(app.db, [[LIMITS.registerPerClient, request.ip]]);
+    const target = mode === "join_invite" ? await resolveCode(app.db, request.ip, null, inviteCode) : null;
     const taken = "An account with this email already exists. Log in instead.";
-    if (await findUserByEmail(app, email)) throw httpError(409, taken);
+    if (await findUserByEmail(app.db, email)) throw httpError(409, taken);
 
     const passwordHash = await hashSecret(password);
-    const now = Date.now();
     const id = newId("u");
     try {
-      await app.store.db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto("users")
-          .values({ id, email, name, phone, password_hash: passwordHash, active_team_id: null, created_at: now, updated_at: now })
-          .execute();
-        if (target) await joinTeam(trx, id, target);
-      });
+      await createUser(app.db, { id, email, name, phone, passwordHash }, target);
     } catch (error) {
       if (isUniqueViolation(error)) throw httpError(409, taken);
       throw error;
     }
-    if (!target && teamName) await createTeam(app.store.db, id, teamName, "");
-    const row = await findUserById(app, id);
+    if (!target && teamName) await createTeam(app.db, id, teamName, "");
+    const row = await findUserById(app.db, id);
     reply.status(201);
     return signedIn(app, row!);
   });
@@ -116,12 +108,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       [LIMITS.loginPerEmail, email],
       [LIMITS.loginPerClient, request.ip],
     ];
-    await takeHits(app, counters);
-    const row = isValidEmail(email) ? await findUserByEmail(app, email) : null;
+    await takeHits(app.db, counters);
+    const row = isValidEmail(email) ? await findUserByEmail(app.db, email) : null;
     const good = row ? await verifySecret(row.password_hash, input.password) : await verifyNothing(input.password);
     if (!row || !good) throw httpError(401, BAD_LOGIN);
-    await clearHits(app, LIMITS.loginPerEmail, email);
-    await giveBack(app, [[LIMITS.loginPerClient, request.ip]]);
+    await clearHits(app.db, LIMITS.loginPerEmail, email);
+    await giveBack(app.db, [[LIMITS.loginPerClient, request.ip]]);
     return signedIn(app, row);
   });
 
@@ -129,12 +121,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     noStore(reply);
     const user = await getSessionUser(app, request);
     if (!user) return { ok: true, authenticated: false };
-    return { ok: true, authenticated: true, ...(await profileOf(app, user)) };
+    return { ok: true, authenticated: true, ...(await profileOf(app.db, user)) };
   });
 
   app.post("/api/auth/logout", async (request: FastifyRequest) => {
     const token = bearerToken(request);
-    if (token) await deleteSession(app, token);
+    if (token) await deleteSession(app.db, token);
     return { ok: true };
   });
 
@@ -148,11 +140,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         [LIMITS.resetPerEmail, email],
         [LIMITS.resetPerClient, request.ip],
       ];
-      await takeHits(app, counters);
+      await takeHits(app.db, counters);
       // The same work and the same answer whether or not the address has an account.
       const code = newResetCode();
       const codeHash = await hashSecret(code);
-      const row = await findUserByEmail(app, email);
+      const row = await findUserByEmail(app.db, email);
       if (row) {
         startReset(app, row, code, codeHash).catch((err: Error) => request.log.error({ err: { message: err.message } }, "reset e-mail failed"));
       }
@@ -163,17 +155,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!/^\d{6}$/.test(code)) throw httpError(400, "Enter the 6-digit code from the email.");
     const password = input.password ?? "";
     if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-    await takeHits(app, [[LIMITS.resetPerClient, request.ip]]);
-    const row = await findUserByEmail(app, email);
-    if (!row || !(await checkResetCode(app, row.id, code))) throw httpError(400, BAD_RESET);
-    await giveBack(app, [[LIMITS.resetPerClient, request.ip]]);
-    const passwordHash = await hashSecret(password);
-    await app.store.db.transaction().execute(async (trx) => {
-      await trx.updateTable("users").set({ password_hash: passwordHash, updated_at: Date.now() }).where("id", "=", row.id).execute();
-      await trx.deleteFrom("password_resets").where("user_id", "=", row.id).execute();
-      await trx.deleteFrom("sessions").where("user_id", "=", row.id).execute();
-    });
-    await clearHits(app, LIMITS.loginPerEmail, email);
+    await takeHits(app.db, [[LIMITS.resetPerClient, request.ip]]);
+    const row = await findUserByEmail(app.db, email);
+    if (!row || !(await checkResetCode(app.db, row.id, code))) throw httpError(400, BAD_RESET);
+    await giveBack(app.db, [[LIMITS.resetPerClient, request.ip]]);
+    await finishReset(app.db, row.id, await hashSecret(password));
+    await clearHits(app.db, LIMITS.loginPerEmail, email);
     return { ok: true };
   });
 
@@ -183,32 +170,26 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     // An empty name keeps the one on file; an empty phone clears it.
     const name = (input.name ?? "").trim() || user.name;
     const phone = input.phone === undefined ? user.phone : checkPhone(input.phone);
-    const changes: { name: string; phone: string; updated_at: number; password_hash?: string } = { name, phone, updated_at: Date.now() };
+    const changes: ProfileChanges = { name, phone };
     if (input.password) {
       if (input.password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-      await takeHits(app, [[LIMITS.passwordPerAccount, user.id]]);
-      changes.password_hash = await hashSecret(input.password);
+      await takeHits(app.db, [[LIMITS.passwordPerAccount, user.id]]);
+      changes.passwordHash = await hashSecret(input.password);
     }
-    await app.store.db.transaction().execute(async (trx) => {
-      await trx.updateTable("users").set(changes).where("id", "=", user.id).execute();
-      // A new password signs out every other device.
-      const token = bearerToken(request);
-      if (changes.password_hash && token) {
-        await trx.deleteFrom("sessions").where("user_id", "=", user.id).where("token_hash", "!=", sha256Hex(token)).execute();
-      }
-    });
-    return { ok: true, ...(await profileOf(app, { ...user, name, phone })) };
+    // A new password signs out every other device.
+    await updateProfile(app.db, user.id, changes, bearerToken(request));
+    return { ok: true, ...(await profileOf(app.db, { ...user, name, phone })) };
   });
 
   api.post("/api/auth/delete-account", { schema: { body: schemas.deleteAccount } }, async (request) => {
     const user = await requireUser(app, request);
     const { password } = request.body;
-    await takeHits(app, [[LIMITS.passwordPerAccount, user.id], [LIMITS.loginPerClient, request.ip]]);
-    const row = await findUserById(app, user.id);
+    await takeHits(app.db, [[LIMITS.passwordPerAccount, user.id], [LIMITS.loginPerClient, request.ip]]);
+    const row = await findUserById(app.db, user.id);
     if (!row || !(await verifySecret(row.password_hash, password))) {
       throw httpError(403, "That password isn’t right. Nothing was deleted.");
     }
-    await deleteAccount(app.store.db, user.id);
+    await deleteAccount(app.db, user.id);
     return { ok: true };
   });
 }

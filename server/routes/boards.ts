@@ -26,7 +26,7 @@ function refuse(user: SessionUser | null, access: TeamAccess | null, teamId: str
 async function checkTeam(app: FastifyInstance, request: FastifyRequest, teamId: string, need: Need): Promise<{ user: SessionUser | null; access: TeamAccess }> {
   const user = await getSessionUser(app, request);
   refuse(user, null, teamId, need);
-  const access = await teamAccess(app, user, teamId);
+  const access = await teamAccess(app.db, user, teamId);
   refuse(user, access, teamId, need);
   return { user, access };
 }
@@ -36,7 +36,7 @@ async function readableVersion(app: FastifyInstance, request: FastifyRequest, te
   const checked = await checkPull(app, request, teamId);
   if (!checked) {
     await checkTeam(app, request, teamId, "read");
-    return readBoardVersion(app.store, teamId);
+    return readBoardVersion(app.db, teamId);
   }
   refuse(checked.user, checked.access, teamId, "read");
   return checked.version;
@@ -54,7 +54,7 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const teamId = request.body.teamId;
       const { user } = await checkTeam(app, request, teamId, "write");
-      await mergePushIntoBoard(app.store, teamId, storedBoardFromPush(request.body), user?.id ?? null);
+      await mergePushIntoBoard(app.db, teamId, storedBoardFromPush(request.body), user?.id ?? null);
       return { ok: true };
     },
   );
@@ -64,7 +64,7 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     const version = await readableVersion(app, request, teamId);
     let entry = pullBodies.get(teamId, version);
     if (!entry) {
-      const read = await readBoard(app.store, teamId);
+      const read = await readBoard(app.db, teamId);
       entry = pullBodies.put(teamId, read.version, read.json ?? JSON.stringify(emptyStoredBoard(teamId)));
     }
     const encoding = pickEncoding(request.headers["accept-encoding"]);

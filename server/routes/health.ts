@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { CompiledQuery } from "kysely";
+import { dialectOf } from "../db";
 
 const PING = CompiledQuery.raw("select 1");
 
@@ -14,13 +15,14 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   // it still ends after they came in, and a monitor polling hard costs the
   // database one query at a time.
   let check: Promise<unknown> | null = null;
+  const dialect = dialectOf(app.db);
   const checkDatabase = () =>
-    (check ??= app.store.db.executeQuery(PING).finally(() => {
+    (check ??= app.db.executeQuery(PING).finally(() => {
       check = null;
     }));
 
   app.get("/api/health", { schema: healthSchema }, async () => {
     await checkDatabase();
-    return { ok: true, db: app.store.dialect };
+    return { ok: true, db: dialect };
   });
 }

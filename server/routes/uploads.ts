@@ -48,7 +48,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       if (!format) throw httpError(415, `That file is not a sound we can use. Please choose ${FORMATS_TEXT}.`);
       const name = request.query.name?.trim() || "sample.wav";
       const path = newUploadPath(name, format);
-      await saveUpload(app.store, {
+      await saveUpload(app.db, {
         path,
         // The public board is nobody's team: its uploads are found by address only.
         teamId: user.activeTeamId === PUBLIC_TEAM_ID ? null : user.activeTeamId,
@@ -63,7 +63,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { file: string } }>("/uploads/:file", { compress: false }, async (request, reply) => {
     const file = request.params.file;
-    const upload = UPLOAD_FILE_PATTERN.test(file) ? await findUpload(app.store, `/uploads/${file}`) : null;
+    const upload = UPLOAD_FILE_PATTERN.test(file) ? await findUpload(app.db, `/uploads/${file}`) : null;
     if (!upload) return reply.status(404).type("text/plain").send("Not found");
     const size = upload.data.length;
     const etag = `"${file}"`;
@@ -90,7 +90,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   api.get("/api/audio-data", { schema: { querystring: queries.audioData } }, async (request, reply) => {
     const path = uploadPathOf(request.query.url);
-    const upload = path ? await findUpload(app.store, path) : null;
+    const upload = path ? await findUpload(app.db, path) : null;
     if (!upload) return reply.status(404).send({ ok: false, error: "That sound is not stored here." });
     return { ok: true, audioDataUri: dataUri(upload) };
   });
@@ -98,8 +98,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   api.get("/api/match-pad-label", { schema: { querystring: queries.match } }, async (request, reply) => {
     const user = await getSessionUser(app, request);
     const { label = "", id = "", category = "" } = request.query;
-    const path = label.trim() || id.trim() ? await matchPadUpload(app, user, { label, id, category }) : null;
-    const upload = path ? await findUpload(app.store, path) : null;
+    const path = label.trim() || id.trim() ? await matchPadUpload(app.db, user, { label, id, category }) : null;
+    const upload = path ? await findUpload(app.db, path) : null;
     if (!upload) return reply.status(404).send({ ok: false, error: "No stored sound matches that pad." });
     return upload.data.length <= INLINE_MATCH_BYTES
       ? { ok: true, audioUrl: upload.path, audioDataUri: dataUri(upload) }

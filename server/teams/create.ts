@@ -1,7 +1,6 @@
 // Creating a team: the page's join code when it is free and well formed,
 // otherwise a fresh one; the creator becomes its owner and it becomes active.
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "../db/schema";
+import type { Db } from "../db";
 import { isUniqueViolation, newId } from "../auth/fields";
 import { codeKind, normalizeCode, randomCode, TEAM_CODE_LENGTH } from "./codes";
 
@@ -26,7 +25,7 @@ export interface CreatedTeam {
   systemName: string;
 }
 
-async function takenSlugs(db: Kysely<Database>, userId: string): Promise<string[]> {
+async function takenSlugs(db: Db, userId: string): Promise<string[]> {
   const rows = await db
     .selectFrom("team_members")
     .innerJoin("teams", "teams.id", "team_members.team_id")
@@ -37,7 +36,7 @@ async function takenSlugs(db: Kysely<Database>, userId: string): Promise<string[
 }
 
 export async function createTeam(
-  db: Kysely<Database>,
+  db: Db,
   userId: string,
   name: string,
   wantedCode: string,
@@ -48,7 +47,7 @@ export async function createTeam(
   for (let attempt = 0; ; attempt++) {
     const id = newId("team");
     try {
-      await db.transaction().execute(async (trx: Transaction<Database>) => {
+      await db.transaction().execute(async (trx) => {
         const now = Date.now();
         await trx
           .insertInto("teams")
