@@ -1,7 +1,7 @@
 import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
-import { makeTeam, makeUser } from "../boards/test-fixtures";
+import { makeTeam, makeUser } from "../test/db-fixtures";
 import { storedBoard, storedPad } from "../../board/test-support";
 import type { StoredBoard, StoredPad } from "../../board/types";
 

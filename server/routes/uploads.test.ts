@@ -2,7 +2,7 @@ import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { tinyWav } from "../test/wav";
-import { makeTeam, makeUser } from "../boards/test-fixtures";
+import { makeTeam, makeUser } from "../test/db-fixtures";
 
 describeEachDialect("uploads over HTTP", (dialect) => {
   let server: TestServer;

@@ -2,7 +2,7 @@
 // and upload tests (the sign-up routes are rate-limited and slow on purpose).
 import { randomBytes } from "node:crypto";
 import { createSession } from "../auth/session";
-import type { TestServer } from "../test/harness";
+import type { TestServer } from "./harness";
 
 export async function makeUser(server: TestServer, email: string, teamId: string | null = null): Promise<{ id: string; token: string }> {
   const id = `user_${randomBytes(6).toString("hex")}`;
