@@ -14,6 +14,18 @@ import { object, text, type StrictTypes } from "../validation";
 
 /** Largest sound accepted: a few minutes of compressed audio, or a minute of WAV. */
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+/**
+ * Uploads per client address in ten minutes: a large import fits, a script
+ * filling the database does not. No failure counter guards uploads, and this
+ * ceiling refuses before a byte of the body is read. Each server process
+ * counts on its own.
+ */
+export const UPLOADS_PER_CLIENT = 300;
+const UPLOAD_CEILING = {
+  max: UPLOADS_PER_CLIENT,
+  timeWindow: 10 * 60 * 1000,
+  errorResponseBuilder: () => httpError(429, "Too many uploads in a short time. Please wait a few minutes and try again."),
+};
 /** Matches answer the file inline only up to this size; larger ones are fetched by address. */
 const INLINE_MATCH_BYTES = 2 * 1024 * 1024;
 
@@ -38,7 +50,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   api.post(
     "/api/upload-audio",
-    { bodyLimit: MAX_UPLOAD_BYTES, schema: { querystring: queries.upload } },
+    { bodyLimit: MAX_UPLOAD_BYTES, config: { rateLimit: UPLOAD_CEILING }, schema: { querystring: queries.upload } },
     async (request) => {
       const user = await getSessionUser(app, request);
       if (!user) throw httpError(401, "Please log in to upload sounds.");
