@@ -6,10 +6,10 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  CompiledQuery,
   Migrator,
   PostgresAdapter,
   type Compilable,
-  type CompiledQuery,
   type DatabaseConnection,
   type Driver,
 } from "kysely";
@@ -132,6 +132,13 @@ export function openDatabase(options: DbOptions): OpenDatabase {
   dialect.createDriver = () => queuedSqliteDriver(driver);
   const db = new Kysely<Database>({ dialect });
   return { db, dialect: "sqlite", close: () => db.destroy() };
+}
+
+const PING = CompiledQuery.raw("select 1");
+
+/** One round trip to the database: it answers, or this throws. */
+export function pingDatabase(db: Db): Promise<unknown> {
+  return db.executeQuery(PING);
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

@@ -1,8 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { CompiledQuery } from "kysely";
-import { dialectOf } from "../db";
-
-const PING = CompiledQuery.raw("select 1");
+import { dialectOf, pingDatabase } from "../db";
 
 const healthSchema = {
   response: {
@@ -17,7 +14,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   let check: Promise<unknown> | null = null;
   const dialect = dialectOf(app.db);
   const checkDatabase = () =>
-    (check ??= app.db.executeQuery(PING).finally(() => {
+    (check ??= pingDatabase(app.db).finally(() => {
       check = null;
     }));
 
