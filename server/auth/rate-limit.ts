@@ -3,7 +3,7 @@
 // ids, client addresses) are stored only as hashes.
 import { sql } from "kysely";
 import type { Db } from "../db";
-import { httpError } from "./http-error";
+import { httpError } from "../http-error";
 import { sha256Hex } from "./tokens";
 
 export interface Limit {

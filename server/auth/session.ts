@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import { hotQuery, type Db } from "../db";
 import type { UserRow } from "../db/tables/accounts";
-import { httpError } from "./http-error";
+import { httpError } from "../http-error";
 import { newSessionToken, sha256Hex } from "./tokens";
 
 export interface SessionUser {

@@ -1,5 +1,6 @@
 // The one query layer over two dialects: an embedded SQLite file by default,
 // PostgreSQL when DATABASE_URL is set (for several server processes).
+import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import {
@@ -132,6 +133,17 @@ export function openDatabase(options: DbOptions): OpenDatabase {
   dialect.createDriver = () => queuedSqliteDriver(driver);
   const db = new Kysely<Database>({ dialect });
   return { db, dialect: "sqlite", close: () => db.destroy() };
+}
+
+/** A fresh row id: the prefix and 80 random bits. */
+export function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(10).toString("hex")}`;
+}
+
+/** True for the unique-key refusal of either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 }
 
 const PING = CompiledQuery.raw("select 1");

@@ -2,8 +2,8 @@
 // profile and account deletion.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { deleteAccount } from "../auth/delete-account";
-import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isUniqueViolation, isValidEmail, isValidPhone, newId, normalizeEmail } from "../auth/fields";
-import { httpError } from "../auth/http-error";
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isValidPhone, normalizeEmail } from "../auth/fields";
+import { httpError } from "../http-error";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashSecret, verifyNothing, verifySecret } from "../auth/password";
 import { LIMITS, clearHits, giveBack, takeHits, type Check } from "../auth/rate-limit";
 import { checkResetCode, finishReset, newResetCode, startReset } from "../auth/reset";
@@ -11,6 +11,7 @@ import { bearerToken, createSession, deleteSession, getSessionUser, requireUser 
 import { createUser, findUserByEmail, findUserById, sessionUserOf, updateProfile, type ProfileChanges } from "../auth/users";
 import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";
 import { resolveCode } from "../teams/join";
+import { isUniqueViolation, newId } from "../db";
 import type { UserRow } from "../db/tables/accounts";
 import { object, secret, text, type StrictTypes } from "../validation";
 import { profileOf } from "./profile-answer";

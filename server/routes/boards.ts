@@ -2,7 +2,7 @@
 // pull that hands every member the merged board.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { getSessionUser, type SessionUser } from "../auth/session";
-import { httpError } from "../auth/http-error";
+import { httpError } from "../http-error";
 import { teamAccess, type TeamAccess } from "../teams/access";
 import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { mergePushIntoBoard, readBoard, readBoardVersion } from "../boards/store";

@@ -2,7 +2,7 @@
 // message, resending, deleting, joining with a code, and what a code opens.
 import type { FastifyInstance } from "fastify";
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isValidPhone, normalizeEmail } from "../auth/fields";
-import { httpError } from "../auth/http-error";
+import { httpError } from "../http-error";
 import { getSessionUser, requireUser } from "../auth/session";
 import { findUserById } from "../auth/users";
 import { acceptCode, CODE_ERRORS, resolveCode } from "../teams/join";

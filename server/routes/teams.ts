@@ -1,7 +1,7 @@
 // /api/teams/*: the teams state, switching, creating, renaming, the title
 // setting, deleting, and members leaving or being removed.
 import type { FastifyInstance } from "fastify";
-import { httpError } from "../auth/http-error";
+import { httpError } from "../http-error";
 import { requireUser } from "../auth/session";
 import { deleteTeam, removeMember, setActiveTeam, updateTeam } from "../teams/changes";
 import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";

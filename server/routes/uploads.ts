@@ -3,7 +3,7 @@
 // pad that lost its address.
 import type { FastifyInstance } from "fastify";
 import { getSessionUser } from "../auth/session";
-import { httpError } from "../auth/http-error";
+import { httpError } from "../http-error";
 import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { sniffAudio } from "../uploads/sniff";
 import { UPLOAD_FILE_PATTERN, nameKey, newUploadPath, uploadPathOf } from "../uploads/naming";

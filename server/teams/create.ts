@@ -1,7 +1,6 @@
 // Creating a team: the page's join code when it is free and well formed,
 // otherwise a fresh one; the creator becomes its owner and it becomes active.
-import type { Db } from "../db";
-import { isUniqueViolation, newId } from "../auth/fields";
+import { isUniqueViolation, newId, type Db } from "../db";
 import { codeKind, normalizeCode, randomCode, TEAM_CODE_LENGTH } from "./codes";
 
 export const MAX_TEAM_NAME_LENGTH = 60;

@@ -1,6 +1,6 @@
 // Refusals shared by the team routes: a team must exist, and the user must be
 // allowed the action on it.
-import { httpError } from "../auth/http-error";
+import { httpError } from "../http-error";
 import type { SessionUser } from "../auth/session";
 import type { Db } from "../db";
 import { teamAccess, type TeamAccess } from "./access";

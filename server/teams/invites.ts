@@ -1,9 +1,8 @@
-// Making, renewing, deleting, e-mailing and rendering invites.
+// Making, renewing, deleting and e-mailing invites.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { isUniqueViolation, newId } from "../auth/fields";
 import { LIMITS, takeHits } from "../auth/rate-limit";
 import type { SessionUser } from "../auth/session";
-import type { Db } from "../db";
+import { isUniqueViolation, newId, type Db } from "../db";
 import type { MemberRole } from "../db/tables/accounts";
 import { sendMail } from "../mail/send";
 import { INVITE_CODE_LENGTH, randomCode } from "./codes";

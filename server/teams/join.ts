@@ -2,7 +2,7 @@
 // failed lookup counts against the client, the account and the code space,
 // so the 30-bit team codes cannot be walked.
 import type { Db } from "../db";
-import { httpError } from "../auth/http-error";
+import { httpError } from "../http-error";
 import { LIMITS, giveBack, takeHits, type Check } from "../auth/rate-limit";
 import { codeKind, normalizeCode } from "./codes";
 import { findInviteByCode, findTeam, findTeamByJoinCode, type Invite, type Team } from "./store";

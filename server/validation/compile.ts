@@ -5,7 +5,7 @@
 // Query strings hold only text, so there numbers and flags are read from
 // their written form, and nothing else is converted.
 import type { FastifySchemaCompiler } from "fastify";
-import { httpError } from "../auth/http-error";
+import { httpError } from "../http-error";
 import type { AnySchema, JsonSchema, ListSchema, NumberSchema, ObjectSchema, RecordSchema, TextSchema } from "./schema";
 
 /** A refusal, worded once the name of the value is known ("Pad 3", "Team name"). */
