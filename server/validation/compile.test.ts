@@ -124,6 +124,7 @@ it("refuses at start-up a schema that is not one of ours or lacks a title or a b
     ["a text without a bound", object({ x: { type: "string", title: "X" } as AnySchema })],
     ["a list without a bound", object({ x: { type: "array", title: "X", items: text("Y", 1) } as AnySchema })],
     ["a body that is not an object", text("Name", 5)],
+    ["a field named after a built-in of every object", object({ constructor: text("X", 5) })],
   ];
   for (const [name, candidate] of bad) assert.throws(() => compileRequestSchema(candidate as AnySchema, "body"), Error, name);
 });

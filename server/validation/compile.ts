@@ -91,23 +91,19 @@ function listCheck(schema: ListSchema, fromText: boolean): Check {
   return (value) => {
     if (!Array.isArray(value)) throw new Refusal((n) => `${n} must be a list.`);
     if (value.length > max) throw new Refusal((n) => `${n} has too many entries (at most ${max}).`);
-    const out = new Array(value.length);
     for (let i = 0; i < value.length; i++) {
+      const given = value[i];
+      let checked: unknown;
       try {
-        out[i] = item(value[i]);
+        checked = item(given);
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         throw new Refusal(() => e.say(`${itemTitle} ${i + 1}`));
       }
+      if (checked !== given) value[i] = checked;
     }
-    return out;
+    return value;
   };
-}
-
-function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
-  // A plain assignment to "__proto__" would change the object's prototype.
-  if (key === "__proto__") Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-  else target[key] = value;
 }
 
 function recordCheck(schema: RecordSchema, fromText: boolean): Check {
@@ -118,49 +114,62 @@ function recordCheck(schema: RecordSchema, fromText: boolean): Check {
     if (!isRecord(value)) throw new Refusal((n) => `${n} must be a JSON object.`);
     const keys = Object.keys(value);
     if (keys.length > max) throw new Refusal((n) => `${n} has too many entries (at most ${max}).`);
-    const out: Record<string, unknown> = {};
     for (const key of keys) {
       if ((key.length > maxKey && codePoints(key) > maxKey) || key.includes("\u0000")) {
         throw new Refusal((n) => `${n} holds a name that is too long or has characters that aren’t allowed.`);
       }
+      const given = value[key];
+      let checked: unknown;
       try {
-        setOwn(out, key, entry(value[key]));
+        checked = entry(given);
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         throw new Refusal((n) => e.say(`${n} “${key}”`));
       }
+      // The key is the value's own, so even "__proto__" sets a field here.
+      if (checked !== given) value[key] = checked;
     }
-    return out;
+    return value;
   };
 }
 
 function objectCheck(schema: ObjectSchema, fromText: boolean, root: boolean): Check {
-  const fields = Object.entries(schema.properties).map(([key, field]) => ({
-    key,
-    check: compileField(field, fromText),
-    title: field.title!,
-    required: schema.required.includes(key),
-  }));
-  const hasOwn = Object.prototype.hasOwnProperty;
-  return (value) => {
-    // A request without a body or query is one without fields.
-    if (root && value == null) value = {};
-    if (!isRecord(value)) throw new Refusal((n) => (n ? `${n} must be a JSON object.` : "Send the request as a JSON object."));
+  const fields = Object.entries(schema.properties).map(([key, field]) => {
+    // Then value[key] is the value's own field or undefined, with no lookup of its own.
+    if (key in Object.prototype) throw new Error(`a field may not be named "${key}"`);
+    return { key, check: compileField(field, fromText), title: field.title!, required: schema.required.includes(key) };
+  });
+  // Without fields the schema does not name: a copy, when the client sent any.
+  const known = (value: Record<string, unknown>) => {
     const out: Record<string, unknown> = {};
-    for (const { key, check, title, required } of fields) {
-      const given = hasOwn.call(value, key) ? value[key] : undefined;
+    for (const { key } of fields) if (value[key] !== undefined) out[key] = value[key];
+    return out;
+  };
+  return (input) => {
+    // A request without a body or query is one without fields.
+    const value = root && input == null ? {} : input;
+    if (!isRecord(value)) throw new Refusal((n) => (n ? `${n} must be a JSON object.` : "Send the request as a JSON object."));
+    let present = 0;
+    for (let i = 0; i < fields.length; i++) {
+      const { key, check, title, required } = fields[i];
+      const given = value[key];
       if (given === undefined) {
         if (required) throw new Refusal((n) => (n ? `${n}: ` : "") + `${title} is required.`);
         continue;
       }
+      present++;
+      let checked: unknown;
       try {
-        out[key] = check(given);
+        checked = check(given);
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         throw new Refusal((n) => (n ? `${n}: ` : "") + e.say(title));
       }
+      if (checked !== given) value[key] = checked;
     }
-    return out;
+    let given = 0;
+    for (const _ in value) given++;
+    return given === present ? value : known(value);
   };
 }
 
