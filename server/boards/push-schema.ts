@@ -27,8 +27,8 @@ const pad = object(
     preset: text("Preset", 60),
     duration: number("Length", 0, 86400),
     rate: number("Speed", 0, 16),
-    // A generated pad's spec, its layers' addresses possibly data URIs.
-    aiSpec: nullable(jsonObject("AI spec", { maxDepth: 8, maxSize: MAX_AUDIO_URL })),
+    // A generated pad's spec: its layers' addresses may be data URIs, so only the body limit bounds its size.
+    aiSpec: nullable(jsonObject("AI spec", { maxDepth: 8, maxSize: PUSH_BODY_LIMIT })),
     audioUrl: nullable(text("Audio address", MAX_AUDIO_URL)),
     editedAt: time("Edit time"),
   },
