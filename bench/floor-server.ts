@@ -11,7 +11,7 @@ const db = openDatabase(config);
 await migrateToLatest(db.db);
 const body = readFileSync(process.env.QD_BENCH_FLOOR_BODY!);
 const headers = JSON.parse(process.env.QD_BENCH_FLOOR_HEADERS!) as Record<string, string>;
-const app = await buildApp({ config, db });
+const app = await buildApp({ config, db: db.db });
 app.get("/api/bench-floor", async (_request, reply) => reply.headers(headers).send(body));
 await app.listen({ port: config.port, host: config.host });
 process.on("SIGINT", () => process.exit(0));

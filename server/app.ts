@@ -1,10 +1,10 @@
 // Builds the Fastify app without listening, so tests can start it on a free port.
 import { existsSync } from "node:fs";
-import { createRequire } from "node:module";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from "fastify";
-import type { FastifyHelmetOptions } from "@fastify/helmet";
+import helmet, { type HelmetOptions } from "helmet";
 import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -12,11 +12,13 @@ import type { Config } from "./config";
 import type { Db } from "./db";
 import { apiRoutes } from "./routes";
 import { logRequest } from "./auth/log-redact";
+import { strictValidatorCompiler } from "./validation";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
-    store: Db;
+    /** Routes hand this to the query functions of server/<area>/. */
+    db: Db;
   }
 }
 
@@ -27,7 +29,7 @@ export const PUBLIC_DIR = join(root, "public");
 /** Largest JSON body any route accepts unless it sets its own limit. */
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
-export const SECURITY_HEADER_OPTIONS: FastifyHelmetOptions = {
+export const SECURITY_HEADER_OPTIONS = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -47,30 +49,23 @@ export const SECURITY_HEADER_OPTIONS: FastifyHelmetOptions = {
   },
   // The page embeds its own showcase frames and plays media from data: and blob: addresses.
   crossOriginEmbedderPolicy: false,
-};
-
-interface HeaderSink {
-  setHeader(name: string, value: string): void;
-  removeHeader(name: string): void;
-}
-type HeaderMiddleware = (options: FastifyHelmetOptions) => (req: unknown, res: HeaderSink, next: (error?: unknown) => void) => void;
-
-// The header library that @fastify/helmet wraps, from where that plugin finds it.
-const helmet = createRequire(createRequire(import.meta.url).resolve("@fastify/helmet"))("helmet") as HeaderMiddleware;
+} satisfies HelmetOptions;
 
 /**
- * The security headers every answer carries. They depend on the options
- * alone, so they are worked out once: the Fastify plugin rebuilds the whole
- * header middleware, policy parsing included, on every request.
+ * The security headers every answer carries, those of the header library
+ * that the Fastify helmet plugin wraps. They depend on the options alone, so
+ * they are worked out once: the plugin rebuilds the whole header middleware,
+ * policy parsing included, on every request.
  */
-function securityHeaders(options: FastifyHelmetOptions): Record<string, string> {
+function securityHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
-  const sink: HeaderSink = {
-    setHeader: (name, value) => void (headers[name.toLowerCase()] = value),
+  const sink = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
     // Nothing we send carries X-Powered-By, the one header it removes.
     removeHeader: () => {},
   };
-  helmet(options)({}, sink, (error) => {
+  // The middleware only ever sets and removes headers on the answer.
+  helmet(options)({} as IncomingMessage, sink as unknown as ServerResponse, (error) => {
     if (error) throw error;
   });
   return headers;
@@ -116,7 +111,9 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     logController: requestLog(),
   });
   app.decorate("config", config);
-  app.decorate("store", db);
+  app.decorate("db", db);
+  // Every route's body and query are checked by our own strict validator.
+  app.setValidatorCompiler(strictValidatorCompiler);
 
   const headers = securityHeaders(SECURITY_HEADER_OPTIONS);
   // Among the reply's own headers, which error answers keep too: headers set
@@ -126,14 +123,14 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     done();
   });
   await app.register(compress, { threshold: 1024 });
+  // Only for the routes that ask for a ceiling in their config; sign-in and
+  // code tries are counted in the database instead, so all processes agree.
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     let message: string;
     if (status === 413) message = "That request is too large.";
-    else if (error.validation) message = `Invalid request: ${error.message.replace(/^body\/?/, "")}`;
-    else if (status === 429) message = "Too many attempts. Please wait a few minutes and try again.";
     else if (status >= 500) message = "Something went wrong on our side. Please try again.";
     else message = error.message || "Bad request.";
     if (status >= 500) request.log.error({ err: error }, "request failed");

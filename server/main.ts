@@ -15,12 +15,12 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const db = openDatabase(config);
-  await migrateToLatest(db.db);
-  await seedStarterUploads(db);
-  const app = await buildApp({ config, db });
+  const database = openDatabase(config);
+  await migrateToLatest(database.db);
+  await seedStarterUploads(database.db);
+  const app = await buildApp({ config, db: database.db });
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`Quandle is running at ${address.replace("[::1]", "localhost")} (database: ${db.dialect})`);
+  console.log(`Quandle is running at ${address.replace("[::1]", "localhost")} (database: ${database.dialect})`);
 
   let closing = false;
   const close = async (signal: string) => {
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info(`${signal}: closing`);
     await app.close();
-    await db.close();
+    await database.close();
     process.exit(0);
   };
   process.on("SIGINT", () => void close("SIGINT"));

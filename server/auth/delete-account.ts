@@ -2,11 +2,11 @@
 // memberships, and every team it was the only member of, with that team's
 // board and uploads. A shared team keeps its sounds; when the account was
 // its last owner, the longest-standing admin (else member) takes over.
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "../db/schema";
+import type { Db } from "../db";
 import { deleteTeamRows } from "../teams/cleanup";
 
-export async function handOverIfOwnerless(trx: Transaction<Database>, teamId: string): Promise<void> {
+/** Call inside a transaction. */
+export async function handOverIfOwnerless(trx: Db, teamId: string): Promise<void> {
   const owners = await trx
     .selectFrom("team_members")
     .select("user_id")
@@ -33,7 +33,7 @@ export async function handOverIfOwnerless(trx: Transaction<Database>, teamId: st
     .execute();
 }
 
-export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<void> {
+export async function deleteAccount(db: Db, userId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const teams = await trx.selectFrom("team_members").select("team_id").where("user_id", "=", userId).execute();
     for (const { team_id } of teams) {

@@ -1,5 +1,4 @@
 // Checks and clean-ups of what people type into account and invite forms.
-import { randomBytes } from "node:crypto";
 
 export const MAX_EMAIL_LENGTH = 254;
 export const MAX_NAME_LENGTH = 80;
@@ -19,14 +18,4 @@ export function isValidEmail(email: string): boolean {
 
 export function isValidPhone(phone: string): boolean {
   return PHONE.test(phone) && (phone.match(/\d/g)?.length ?? 0) >= 4;
-}
-
-export function newId(prefix: string): string {
-  return `${prefix}_${randomBytes(10).toString("hex")}`;
-}
-
-/** True for the unique-key refusal of either database. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown })?.code;
-  return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 }

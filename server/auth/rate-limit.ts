@@ -1,9 +1,9 @@
 // Fixed-window failure counters kept in the database, so every server process
 // behind a load balancer counts the same tries. Subjects (addresses, account
 // ids, client addresses) are stored only as hashes.
-import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { httpError } from "./http-error";
+import type { Db } from "../db";
+import { httpError } from "../http-error";
 import { sha256Hex } from "./tokens";
 
 export interface Limit {
@@ -41,11 +41,11 @@ function keyOf(limit: Limit, subject: string): string {
 }
 
 /** Counts one try and gives the count in the current window, in one statement, so parallel tries cannot slip past. */
-async function takeHit(app: FastifyInstance, limit: Limit, subject: string): Promise<number> {
+async function takeHit(db: Db, limit: Limit, subject: string): Promise<number> {
   const now = Date.now();
   const stale = now - limit.windowMs;
   const windowStart = sql.ref("rate_counters.window_start");
-  const row = await app.store.db
+  const row = await db
     .insertInto("rate_counters")
     .values({ key: keyOf(limit, subject), count: 1, window_start: now })
     .onConflict((oc) =>
@@ -58,7 +58,7 @@ async function takeHit(app: FastifyInstance, limit: Limit, subject: string): Pro
     .executeTakeFirstOrThrow();
   // Now and then, forget windows that ended long ago.
   if (Math.random() < 0.01) {
-    await app.store.db.deleteFrom("rate_counters").where("window_start", "<", now - 2 * 24 * HOUR).execute();
+    await db.deleteFrom("rate_counters").where("window_start", "<", now - 2 * 24 * HOUR).execute();
   }
   return Number(row.count);
 }
@@ -68,16 +68,16 @@ async function takeHit(app: FastifyInstance, limit: Limit, subject: string): Pro
  * with 429 once a counter is past its limit. A try that turns out well is
  * handed back with giveBack, so only failures stay counted.
  */
-export async function takeHits(app: FastifyInstance, checks: readonly Check[]): Promise<void> {
+export async function takeHits(db: Db, checks: readonly Check[]): Promise<void> {
   for (const [limit, subject] of checks) {
-    if (subject !== null && (await takeHit(app, limit, subject)) > limit.max) throw httpError(429, TOO_MANY);
+    if (subject !== null && (await takeHit(db, limit, subject)) > limit.max) throw httpError(429, TOO_MANY);
   }
 }
 
-export async function giveBack(app: FastifyInstance, checks: readonly Check[]): Promise<void> {
+export async function giveBack(db: Db, checks: readonly Check[]): Promise<void> {
   for (const [limit, subject] of checks) {
     if (subject === null) continue;
-    await app.store.db
+    await db
       .updateTable("rate_counters")
       .set({ count: sql`count - 1` })
       .where("key", "=", keyOf(limit, subject))
@@ -86,6 +86,6 @@ export async function giveBack(app: FastifyInstance, checks: readonly Check[]): 
   }
 }
 
-export async function clearHits(app: FastifyInstance, limit: Limit, subject: string): Promise<void> {
-  await app.store.db.deleteFrom("rate_counters").where("key", "=", keyOf(limit, subject)).execute();
+export async function clearHits(db: Db, limit: Limit, subject: string): Promise<void> {
+  await db.deleteFrom("rate_counters").where("key", "=", keyOf(limit, subject)).execute();
 }

@@ -4,6 +4,7 @@
 import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
+import type { Db } from "../db";
 import { verifySecret } from "./password";
 import { sendMail } from "../mail/send";
 import type { UserRow } from "../db/tables/accounts";
@@ -15,15 +16,20 @@ export function newResetCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, "0");
 }
 
-/** Stores a fresh code for the account (replacing any earlier one) and e-mails it. */
-export async function startReset(app: FastifyInstance, user: UserRow, code: string, codeHash: string): Promise<void> {
+/** Stores a fresh code for the account, replacing any earlier one. */
+export async function storeResetCode(db: Db, userId: string, codeHash: string): Promise<void> {
   const now = Date.now();
   const values = { code_hash: codeHash, failed_attempts: 0, created_at: now, expires_at: now + RESET_CODE_MINUTES * 60_000 };
-  await app.store.db
+  await db
     .insertInto("password_resets")
-    .values({ user_id: user.id, ...values })
+    .values({ user_id: userId, ...values })
     .onConflict((oc) => oc.column("user_id").doUpdateSet(values))
     .execute();
+}
+
+/** Stores a fresh code for the account and e-mails it. */
+export async function startReset(app: FastifyInstance, user: UserRow, code: string, codeHash: string): Promise<void> {
+  await storeResetCode(app.db, user.id, codeHash);
   await sendMail(app, {
     to: user.email,
     subject: "Your Quandle! password reset code",
@@ -39,8 +45,7 @@ export async function startReset(app: FastifyInstance, user: UserRow, code: stri
 }
 
 /** True when the code is right; a wrong, expired or used-up code gives false and the code dies after the last try. */
-export async function checkResetCode(app: FastifyInstance, userId: string, code: string): Promise<boolean> {
-  const db = app.store.db;
+export async function checkResetCode(db: Db, userId: string, code: string): Promise<boolean> {
   const now = Date.now();
   const reserved = await db
     .updateTable("password_resets")
@@ -57,4 +62,13 @@ export async function checkResetCode(app: FastifyInstance, userId: string, code:
     await db.deleteFrom("password_resets").where("user_id", "=", userId).execute();
   }
   return false;
+}
+
+/** Sets the new password, uses up the code and signs the account out everywhere. */
+export async function finishReset(db: Db, userId: string, passwordHash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable("users").set({ password_hash: passwordHash, updated_at: Date.now() }).where("id", "=", userId).execute();
+    await trx.deleteFrom("password_resets").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
+  });
 }

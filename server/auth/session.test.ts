@@ -1,7 +1,7 @@
 import { before, after, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
-import { register } from "./test-accounts";
+import { register } from "../test/accounts";
 
 describeEachDialect("session use", (dialect) => {
   let server: TestServer;

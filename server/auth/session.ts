@@ -1,9 +1,10 @@
 // Who is asking: the bearer token is looked up by its hash, and every use
 // pushes the expiry out again (sliding), at most once a minute per session.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { hotQuery } from "../db";
+import type { Config } from "../config";
+import { hotQuery, type Db } from "../db";
 import type { UserRow } from "../db/tables/accounts";
-import { httpError } from "./http-error";
+import { httpError } from "../http-error";
 import { newSessionToken, sha256Hex } from "./tokens";
 
 export interface SessionUser {
@@ -31,33 +32,36 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match[1];
 }
 
-export function userFlags(app: FastifyInstance, email: string): { isFounder: boolean; isSuperAdmin: boolean } {
+/** The settings a session depends on. */
+export type SessionConfig = Pick<Config, "sessionDays" | "founderEmails" | "superAdminEmails">;
+
+export function userFlags(config: SessionConfig, email: string): { isFounder: boolean; isSuperAdmin: boolean } {
   return {
-    isFounder: app.config.founderEmails.includes(email),
-    isSuperAdmin: app.config.superAdminEmails.includes(email),
+    isFounder: config.founderEmails.includes(email),
+    isSuperAdmin: config.superAdminEmails.includes(email),
   };
 }
 
-export async function createSession(app: FastifyInstance, userId: string): Promise<string> {
+export async function createSession(db: Db, userId: string, sessionDays: number): Promise<string> {
   const token = newSessionToken();
   const now = Date.now();
   // Sessions that ran out are cleared whenever their account signs in again.
-  await app.store.db.deleteFrom("sessions").where("user_id", "=", userId).where("expires_at", "<=", now).execute();
-  await app.store.db
+  await db.deleteFrom("sessions").where("user_id", "=", userId).where("expires_at", "<=", now).execute();
+  await db
     .insertInto("sessions")
     .values({
       token_hash: sha256Hex(token),
       user_id: userId,
       created_at: now,
       last_used_at: now,
-      expires_at: now + app.config.sessionDays * DAY_MS,
+      expires_at: now + sessionDays * DAY_MS,
     })
     .execute();
   return token;
 }
 
-export async function deleteSession(app: FastifyInstance, token: string): Promise<void> {
-  await app.store.db.deleteFrom("sessions").where("token_hash", "=", sha256Hex(token)).execute();
+export async function deleteSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", sha256Hex(token)).execute();
 }
 
 /** What every session lookup reads; queries that join more onto a session start from these. */
@@ -87,25 +91,25 @@ const sessionRow = hotQuery((db, arg) =>
 );
 
 /** The user of a session row read by its token's hash: an expired session is ended, one in use has its expiry pushed out. */
-export async function userOfSessionRow(app: FastifyInstance, hash: string, row: SessionRow | undefined): Promise<SessionUser | null> {
+export async function userOfSessionRow(db: Db, config: SessionConfig, hash: string, row: SessionRow | undefined): Promise<SessionUser | null> {
   const now = Date.now();
   if (!row) return null;
   if (Number(row.expires_at) <= now) {
-    await app.store.db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
+    await db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
     return null;
   }
   if (now - Number(row.last_used_at) >= TOUCH_EVERY_MS) {
-    await app.store.db
+    await db
       .updateTable("sessions")
-      .set({ last_used_at: now, expires_at: now + app.config.sessionDays * DAY_MS })
+      .set({ last_used_at: now, expires_at: now + config.sessionDays * DAY_MS })
       .where("token_hash", "=", hash)
       .execute();
   }
-  return sessionUserOf(app, row);
+  return sessionUserOf(config, row);
 }
 
 export function sessionUserOf(
-  app: FastifyInstance,
+  config: SessionConfig,
   row: Pick<UserRow, "id" | "email" | "name" | "phone" | "active_team_id">,
 ): SessionUser {
   return {
@@ -114,14 +118,14 @@ export function sessionUserOf(
     name: row.name,
     phone: row.phone,
     activeTeamId: row.active_team_id,
-    ...userFlags(app, row.email),
+    ...userFlags(config, row.email),
   };
 }
 
-async function lookup(app: FastifyInstance, token: string): Promise<SessionUser | null> {
+async function lookup(db: Db, config: SessionConfig, token: string): Promise<SessionUser | null> {
   const hash = sha256Hex(token);
-  const [row] = await sessionRow(app.store.db, hash);
-  return userOfSessionRow(app, hash, row);
+  const [row] = await sessionRow(db, hash);
+  return userOfSessionRow(db, config, hash, row);
 }
 
 /** For a request whose session a query of its own has read: getSessionUser then answers this user. */
@@ -134,7 +138,7 @@ export function getSessionUser(app: FastifyInstance, request: FastifyRequest): P
   let found = resolved.get(request);
   if (!found) {
     const token = bearerToken(request);
-    found = token ? lookup(app, token) : Promise.resolve(null);
+    found = token ? lookup(app.db, app.config, token) : Promise.resolve(null);
     resolved.set(request, found);
   }
   return found;

@@ -3,7 +3,7 @@
 import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
-import { makeTeam, makeUser } from "./test-fixtures";
+import { makeTeam, makeUser } from "../test/db-fixtures";
 import { storedBoard } from "../../board/test-support";
 
 describeEachDialect("the pull's check", (dialect) => {

@@ -35,8 +35,8 @@ export async function checkPull(app: FastifyInstance, request: FastifyRequest, t
   const token = bearerToken(request);
   if (!token || teamId === PUBLIC_TEAM_ID || teamId === FOUNDERS_TEAM_ID) return null;
   const hash = sha256Hex(token);
-  const [row] = await pullRow(app.store.db, hash, teamId);
-  const found = userOfSessionRow(app, hash, row);
+  const [row] = await pullRow(app.db, hash, teamId);
+  const found = userOfSessionRow(app.db, app.config, hash, row);
   rememberSessionUser(request, found);
   const user = await found;
   const access: TeamAccess = !row?.team_id ? { exists: false, read: false, write: false, admin: false } : memberAccess(user, row);

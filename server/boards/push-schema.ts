@@ -3,6 +3,7 @@
 // carry their audio as a data URI (an upload that failed), hence the room.
 import type { AiSpec } from "../../synth/ai-spec";
 import type { StoredBoard, StoredPad } from "../../board/types";
+import { jsonObject, list, nullable, number, object, record, text, type Static } from "../validation";
 
 export const MAX_PADS = 2000;
 export const MAX_CATEGORIES = 300;
@@ -11,65 +12,53 @@ export const MAX_DELETED_IDS = 20000;
 export const PUSH_BODY_LIMIT = 24 * 1024 * 1024;
 const MAX_AUDIO_URL = 12 * 1024 * 1024;
 
-const name = { type: "string", maxLength: 200 } as const;
-const id = { type: "string", minLength: 1, maxLength: 120 } as const;
-const time = { type: "number", minimum: 0, maximum: 1e15 } as const;
+// Labels and categories come from file names too, which may hold tabs: those
+// are kept, so one odd name cannot stop a device's every push.
+const name = (title: string) => text(title, 200, { allowControls: true });
+const id = (title: string) => text(title, 120, { minLength: 1 });
+const time = (title: string) => number(title, 0, 1e15);
 
-const pad = {
-  type: "object",
-  required: ["id"],
-  properties: {
-    id,
-    teamId: { type: "string", maxLength: 120 },
-    label: name,
-    category: name,
-    preset: { type: "string", maxLength: 60 },
-    duration: { type: "number", minimum: 0, maximum: 86400 },
-    rate: { type: "number", minimum: 0, maximum: 16 },
-    aiSpec: { type: ["object", "null"] },
-    audioUrl: { type: ["string", "null"], maxLength: MAX_AUDIO_URL },
-    editedAt: time,
+const pad = object(
+  {
+    id: id("Pad id"),
+    teamId: text("Team", 120),
+    label: name("Label"),
+    category: name("Category"),
+    preset: text("Preset", 60),
+    duration: number("Length", 0, 86400),
+    rate: number("Speed", 0, 16),
+    // A generated pad's spec: its layers' addresses may be data URIs, so only the body limit bounds its size.
+    aiSpec: nullable(jsonObject("AI spec", { maxDepth: 8, maxSize: PUSH_BODY_LIMIT })),
+    audioUrl: nullable(text("Audio address", MAX_AUDIO_URL)),
+    editedAt: time("Edit time"),
   },
-} as const;
+  ["id"],
+  "Pad",
+);
 
-export const pushBodySchema = {
-  type: "object",
-  required: ["teamId", "pads"],
-  properties: {
-    teamId: id,
-    pads: { type: "array", maxItems: MAX_PADS, items: pad },
-    categories: { type: "array", maxItems: MAX_CATEGORIES, items: name },
-    categoriesAt: time,
-    categoryColors: {
-      type: "object",
-      maxProperties: MAX_CATEGORIES,
-      // Checked loosely here: one odd colour must not stop a device's every push; it is dropped below.
-      additionalProperties: { type: "string", maxLength: 40 },
-    },
-    categoryColorsAt: { type: "object", maxProperties: MAX_CATEGORIES, additionalProperties: time },
-    selectedCategory: name,
-    playbackMode: { type: "string", maxLength: 60 },
-    boostMultiplier: { type: "number", minimum: 0, maximum: 10 },
-    deletedPadIds: { type: "array", maxItems: MAX_DELETED_IDS, items: id },
+export const pushBodySchema = object(
+  {
+    teamId: id("Team"),
+    pads: list("Pads", pad, MAX_PADS),
+    categories: list("Categories", name("Category"), MAX_CATEGORIES),
+    categoriesAt: time("Category time"),
+    // Checked loosely here: one odd colour must not stop a device's every push; it is dropped below.
+    categoryColors: record("Category colours", text("Colour", 40), { maxProperties: MAX_CATEGORIES, maxKeyLength: 200 }),
+    categoryColorsAt: record("Colour times", time("Colour time"), { maxProperties: MAX_CATEGORIES, maxKeyLength: 200 }),
+    selectedCategory: name("Selected category"),
+    playbackMode: text("Playback mode", 60),
+    boostMultiplier: number("Volume boost", 0, 10),
+    deletedPadIds: list("Deleted pads", id("Deleted pad id"), MAX_DELETED_IDS),
   },
-} as const;
+  ["teamId", "pads"],
+);
 
 /** What the schema lets through; every field but the two required may be missing. */
-export interface PushBody {
-  teamId: string;
-  pads: (Partial<StoredPad> & { id: string })[];
-  categories?: string[];
-  categoriesAt?: number;
-  categoryColors?: Record<string, string>;
-  categoryColorsAt?: Record<string, number>;
-  selectedCategory?: string;
-  playbackMode?: string;
-  boostMultiplier?: number;
-  deletedPadIds?: string[];
-}
+export type PushBody = Static<typeof pushBodySchema>;
+export type PushedPad = PushBody["pads"][number];
 
 /** A pad reduced to exactly the stored fields, with their defaults. */
-export function storedPad(p: Partial<StoredPad> & { id: string }, teamId: string): StoredPad {
+export function storedPad(p: PushedPad, teamId: string): StoredPad {
   return {
     id: p.id,
     teamId,

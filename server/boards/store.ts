@@ -1,11 +1,9 @@
 // Each team's merged board: one row per team, JSON text plus a version that
 // every write bumps. A push is merged into the row inside one transaction, so
 // two members pushing at once both end up in the board.
-import type { Transaction } from "kysely";
 import { mergeStoredBoards } from "../../board/merge";
 import type { StoredBoard } from "../../board/types";
-import { hotQuery, type Db } from "../db";
-import type { Database } from "../db/schema";
+import { dialectOf, hotQuery, type Db } from "../db";
 import { onTeamDeleted } from "../teams/cleanup";
 
 export interface BoardRead {
@@ -27,24 +25,24 @@ function parseStored(json: string | null): StoredBoard | null {
 // Asked on every pull, so built once: building and compiling it costs more than running it.
 const boardVersion = hotQuery((db, arg) => db.selectFrom("boards").select("version").where("team_id", "=", arg(0)));
 
-export async function readBoardVersion(store: Db, teamId: string): Promise<number> {
-  const [row] = await boardVersion(store.db, teamId);
+export async function readBoardVersion(db: Db, teamId: string): Promise<number> {
+  const [row] = await boardVersion(db, teamId);
   return row ? Number(row.version) : 0;
 }
 
-export async function readBoard(store: Db, teamId: string): Promise<BoardRead> {
-  const row = await store.db.selectFrom("boards").select(["board_json", "version"]).where("team_id", "=", teamId).executeTakeFirst();
+export async function readBoard(db: Db, teamId: string): Promise<BoardRead> {
+  const row = await db.selectFrom("boards").select(["board_json", "version"]).where("team_id", "=", teamId).executeTakeFirst();
   if (!row) return { json: null, version: 0 };
   return { json: row.board_json === "null" ? null : row.board_json, version: Number(row.version) };
 }
 
-export async function readStoredBoard(store: Db, teamId: string): Promise<StoredBoard | null> {
-  return parseStored((await readBoard(store, teamId)).json);
+export async function readStoredBoard(db: Db, teamId: string): Promise<StoredBoard | null> {
+  return parseStored((await readBoard(db, teamId)).json);
 }
 
 /** Merges a push into the team's board and returns the merged board. */
-export async function mergePushIntoBoard(store: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard> {
-  return store.db.transaction().execute(async (trx) => {
+export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard> {
+  return db.transaction().execute(async (trx) => {
     const now = Date.now();
     // Make sure the row exists, so that the row lock below also orders first pushes.
     await trx
@@ -54,7 +52,7 @@ export async function mergePushIntoBoard(store: Db, teamId: string, pushed: Stor
       .execute();
     let read = trx.selectFrom("boards").select(["board_json", "version"]).where("team_id", "=", teamId);
     // SQLite runs one write transaction at a time anyway; PostgreSQL needs the row lock.
-    if (store.dialect === "postgres") read = read.forUpdate();
+    if (dialectOf(db) === "postgres") read = read.forUpdate();
     const row = await read.executeTakeFirstOrThrow();
     const merged = mergeStoredBoards(parseStored(row.board_json), pushed, teamId);
     await trx
@@ -71,7 +69,7 @@ export async function mergePushIntoBoard(store: Db, teamId: string, pushed: Stor
  * team's deletion. Shared Sfx pads travel to other teams' boards with their
  * upload address, so an upload another board still names is kept.
  */
-export async function deleteTeamBoardAndUploads(trx: Transaction<Database>, teamId: string): Promise<void> {
+export async function deleteTeamBoardAndUploads(trx: Db, teamId: string): Promise<void> {
   await trx.deleteFrom("boards").where("team_id", "=", teamId).execute();
   const uploads = await trx.selectFrom("uploads").select("path").where("team_id", "=", teamId).execute();
   for (const { path } of uploads) {

@@ -1,14 +1,16 @@
 // The one query layer over two dialects: an embedded SQLite file by default,
 // PostgreSQL when DATABASE_URL is set (for several server processes).
+import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  CompiledQuery,
   Migrator,
+  PostgresAdapter,
   type Compilable,
-  type CompiledQuery,
   type DatabaseConnection,
   type Driver,
 } from "kysely";
@@ -19,10 +21,23 @@ import { migrationProvider } from "./migrations";
 
 export type DialectName = "sqlite" | "postgres";
 
-export interface Db {
-  db: Kysely<Database>;
+/**
+ * The database handle every query function takes first: the whole database,
+ * or one transaction in it (a transaction is a handle too), so a function can
+ * run alone or as a step of a caller's transaction.
+ */
+export type Db = Kysely<Database>;
+
+/** An opened database: its handle, its dialect, and the close its opener calls at the end. */
+export interface OpenDatabase {
+  db: Db;
   dialect: DialectName;
   close(): Promise<void>;
+}
+
+/** Which database a handle (or a transaction in it) talks to, for the few statements they spell differently. */
+export function dialectOf(db: Db): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }
 
 export interface DbOptions {
@@ -97,7 +112,7 @@ function queuedSqliteDriver(inner: Driver): Driver {
   };
 }
 
-export function openDatabase(options: DbOptions): Db {
+export function openDatabase(options: DbOptions): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
     // An idle connection that the server drops (restart, fail-over, a terminated
@@ -120,7 +135,25 @@ export function openDatabase(options: DbOptions): Db {
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+/** A fresh row id: the prefix and 80 random bits. */
+export function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(10).toString("hex")}`;
+}
+
+/** True for the unique-key refusal of either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
+}
+
+const PING = CompiledQuery.raw("select 1");
+
+/** One round trip to the database: it answers, or this throws. */
+export function pingDatabase(db: Db): Promise<unknown> {
+  return db.executeQuery(PING);
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
@@ -136,9 +169,9 @@ const ARG = "\u0000hot-query-arg:";
  * so a run only binds its values. `arg(i)` stands where the run's i-th value goes.
  */
 export function hotQuery<Row>(
-  build: (db: Kysely<Database>, arg: (i: number) => never) => Compilable<Row>,
-): (db: Kysely<Database>, ...args: unknown[]) => Promise<Row[]> {
-  const compiled = new WeakMap<Kysely<Database>, { query: CompiledQuery<Row>; slots: number[] }>();
+  build: (db: Db, arg: (i: number) => never) => Compilable<Row>,
+): (db: Db, ...args: unknown[]) => Promise<Row[]> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<Row>; slots: number[] }>();
   return async (db, ...args) => {
     let entry = compiled.get(db);
     if (!entry) {

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
-import { PASSWORD, clearCounters, lastMailTo, register } from "../auth/test-accounts";
+import { PASSWORD, clearCounters, lastMailTo, register } from "../test/accounts";
 import { FOUNDERS_TEAM_ID } from "../teams/ids";
 
 async function userCount(server: TestServer): Promise<number> {

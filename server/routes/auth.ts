@@ -1,20 +1,20 @@
 // /api/auth/*: registration, sign-in, session, logout, password reset,
 // profile and account deletion.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { body, flatSchemaCompiler, secret, text } from "../auth/body-schema";
 import { deleteAccount } from "../auth/delete-account";
-import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isUniqueViolation, isValidEmail, isValidPhone, newId, normalizeEmail } from "../auth/fields";
-import { httpError } from "../auth/http-error";
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isValidPhone, normalizeEmail } from "../auth/fields";
+import { httpError } from "../http-error";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashSecret, verifyNothing, verifySecret } from "../auth/password";
-import { profileOf } from "../auth/profile";
 import { LIMITS, clearHits, giveBack, takeHits, type Check } from "../auth/rate-limit";
-import { checkResetCode, newResetCode, startReset } from "../auth/reset";
+import { checkResetCode, finishReset, newResetCode, startReset } from "../auth/reset";
 import { bearerToken, createSession, deleteSession, getSessionUser, requireUser } from "../auth/session";
-import { sha256Hex } from "../auth/tokens";
-import { findUserByEmail, findUserById, sessionUserOf } from "../auth/users";
+import { createUser, findUserByEmail, findUserById, sessionUserOf, updateProfile, type ProfileChanges } from "../auth/users";
 import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";
-import { joinTeam, resolveCode } from "../teams/join";
+import { resolveCode } from "../teams/join";
+import { isUniqueViolation, newId } from "../db";
 import type { UserRow } from "../db/tables/accounts";
+import { object, secret, text, type StrictTypes } from "../validation";
+import { profileOf } from "./profile-answer";
 
 const BAD_LOGIN = "Invalid email or password.";
 const BAD_EMAIL = "Please enter a valid email address.";
@@ -33,14 +33,14 @@ const fields = {
 };
 
 const schemas = {
-  register: body(
+  register: object(
     { mode: fields.mode, name: fields.name, email: fields.email, phone: fields.phone, password: fields.password, teamName: fields.teamName, inviteCode: fields.inviteCode },
     ["email", "password"],
   ),
-  login: body({ email: fields.email, password: fields.password }, ["email", "password"]),
-  reset: body({ email: fields.email, code: fields.code, password: fields.password }, ["email"]),
-  profile: body({ name: fields.name, phone: fields.phone, password: fields.password }),
-  deleteAccount: body({ password: fields.password }, ["password"]),
+  login: object({ email: fields.email, password: fields.password }, ["email", "password"]),
+  reset: object({ email: fields.email, code: fields.code, password: fields.password }, ["email"]),
+  profile: object({ name: fields.name, phone: fields.phone, password: fields.password }),
+  deleteAccount: object({ password: fields.password }, ["password"]),
 };
 
 function checkPhone(raw: string | undefined): string {
@@ -50,8 +50,8 @@ function checkPhone(raw: string | undefined): string {
 }
 
 async function signedIn(app: FastifyInstance, row: UserRow) {
-  const token = await createSession(app, row.id);
-  return { ok: true, token, ...(await profileOf(app, sessionUserOf(app, row))) };
+  const token = await createSession(app.db, row.id, app.config.sessionDays);
+  return { ok: true, token, ...(await profileOf(app.db, sessionUserOf(app.config, row))) };
 }
 
 function noStore(reply: FastifyReply): void {
@@ -59,7 +59,7 @@ function noStore(reply: FastifyReply): void {
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  app.setValidatorCompiler(flatSchemaCompiler);
+  const api = app.withTypeProvider<StrictTypes>();
   // Logout carries no body, yet clients may still label it JSON: an empty body is no body.
   const json = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
@@ -68,13 +68,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     else json(request, text as string, done);
   });
 
-  app.post("/api/auth/register", { schema: { body: schemas.register } }, async (request, reply) => {
-    const input = request.body as Record<string, string | undefined>;
+  api.post("/api/auth/register", { schema: { body: schemas.register } }, async (request, reply) => {
+    const input = request.body;
     const mode = input.mode ?? "signup";
     if (mode !== "signup" && mode !== "join_invite") throw httpError(400, "Unknown registration mode.");
     const name = (input.name ?? "").trim();
-    const email = normalizeEmail(input.email ?? "");
-    const password = input.password ?? "";
+    const email = normalizeEmail(input.email);
+    const password = input.password;
     if (!name) throw httpError(400, "Please enter your name.");
     if (!isValidEmail(email)) throw httpError(400, BAD_EMAIL);
     if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
@@ -83,45 +83,38 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const inviteCode = (input.inviteCode ?? "").trim();
     if (mode === "join_invite" && !inviteCode) throw httpError(400, "Enter your invite code.");
 
-    await takeHits(app, [[LIMITS.registerPerClient, request.ip]]);
-    const target = mode === "join_invite" ? await resolveCode(app, request, null, inviteCode) : null;
+    await takeHits(app.db, [[LIMITS.registerPerClient, request.ip]]);
+    const target = mode === "join_invite" ? await resolveCode(app.db, request.ip, null, inviteCode) : null;
     const taken = "An account with this email already exists. Log in instead.";
-    if (await findUserByEmail(app, email)) throw httpError(409, taken);
+    if (await findUserByEmail(app.db, email)) throw httpError(409, taken);
 
     const passwordHash = await hashSecret(password);
-    const now = Date.now();
     const id = newId("u");
     try {
-      await app.store.db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto("users")
-          .values({ id, email, name, phone, password_hash: passwordHash, active_team_id: null, created_at: now, updated_at: now })
-          .execute();
-        if (target) await joinTeam(trx, id, target);
-      });
+      await createUser(app.db, { id, email, name, phone, passwordHash }, target);
     } catch (error) {
       if (isUniqueViolation(error)) throw httpError(409, taken);
       throw error;
     }
-    if (!target && teamName) await createTeam(app.store.db, id, teamName, "");
-    const row = await findUserById(app, id);
+    if (!target && teamName) await createTeam(app.db, id, teamName, "");
+    const row = await findUserById(app.db, id);
     reply.status(201);
     return signedIn(app, row!);
   });
 
-  app.post("/api/auth/login", { schema: { body: schemas.login } }, async (request) => {
-    const input = request.body as { email: string; password: string };
+  api.post("/api/auth/login", { schema: { body: schemas.login } }, async (request) => {
+    const input = request.body;
     const email = normalizeEmail(input.email);
     const counters: Check[] = [
       [LIMITS.loginPerEmail, email],
       [LIMITS.loginPerClient, request.ip],
     ];
-    await takeHits(app, counters);
-    const row = isValidEmail(email) ? await findUserByEmail(app, email) : null;
+    await takeHits(app.db, counters);
+    const row = isValidEmail(email) ? await findUserByEmail(app.db, email) : null;
     const good = row ? await verifySecret(row.password_hash, input.password) : await verifyNothing(input.password);
     if (!row || !good) throw httpError(401, BAD_LOGIN);
-    await clearHits(app, LIMITS.loginPerEmail, email);
-    await giveBack(app, [[LIMITS.loginPerClient, request.ip]]);
+    await clearHits(app.db, LIMITS.loginPerEmail, email);
+    await giveBack(app.db, [[LIMITS.loginPerClient, request.ip]]);
     return signedIn(app, row);
   });
 
@@ -129,17 +122,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     noStore(reply);
     const user = await getSessionUser(app, request);
     if (!user) return { ok: true, authenticated: false };
-    return { ok: true, authenticated: true, ...(await profileOf(app, user)) };
+    return { ok: true, authenticated: true, ...(await profileOf(app.db, user)) };
   });
 
   app.post("/api/auth/logout", async (request: FastifyRequest) => {
     const token = bearerToken(request);
-    if (token) await deleteSession(app, token);
+    if (token) await deleteSession(app.db, token);
     return { ok: true };
   });
 
-  app.post("/api/auth/reset-password", { schema: { body: schemas.reset } }, async (request) => {
-    const input = request.body as { email: string; code?: string; password?: string };
+  api.post("/api/auth/reset-password", { schema: { body: schemas.reset } }, async (request) => {
+    const input = request.body;
     const email = normalizeEmail(input.email);
     if (!isValidEmail(email)) throw httpError(400, BAD_EMAIL);
 
@@ -148,11 +141,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         [LIMITS.resetPerEmail, email],
         [LIMITS.resetPerClient, request.ip],
       ];
-      await takeHits(app, counters);
+      await takeHits(app.db, counters);
       // The same work and the same answer whether or not the address has an account.
       const code = newResetCode();
       const codeHash = await hashSecret(code);
-      const row = await findUserByEmail(app, email);
+      const row = await findUserByEmail(app.db, email);
       if (row) {
         startReset(app, row, code, codeHash).catch((err: Error) => request.log.error({ err: { message: err.message } }, "reset e-mail failed"));
       }
@@ -163,52 +156,41 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!/^\d{6}$/.test(code)) throw httpError(400, "Enter the 6-digit code from the email.");
     const password = input.password ?? "";
     if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-    await takeHits(app, [[LIMITS.resetPerClient, request.ip]]);
-    const row = await findUserByEmail(app, email);
-    if (!row || !(await checkResetCode(app, row.id, code))) throw httpError(400, BAD_RESET);
-    await giveBack(app, [[LIMITS.resetPerClient, request.ip]]);
-    const passwordHash = await hashSecret(password);
-    await app.store.db.transaction().execute(async (trx) => {
-      await trx.updateTable("users").set({ password_hash: passwordHash, updated_at: Date.now() }).where("id", "=", row.id).execute();
-      await trx.deleteFrom("password_resets").where("user_id", "=", row.id).execute();
-      await trx.deleteFrom("sessions").where("user_id", "=", row.id).execute();
-    });
-    await clearHits(app, LIMITS.loginPerEmail, email);
+    await takeHits(app.db, [[LIMITS.resetPerClient, request.ip]]);
+    const row = await findUserByEmail(app.db, email);
+    if (!row || !(await checkResetCode(app.db, row.id, code))) throw httpError(400, BAD_RESET);
+    await giveBack(app.db, [[LIMITS.resetPerClient, request.ip]]);
+    await finishReset(app.db, row.id, await hashSecret(password));
+    await clearHits(app.db, LIMITS.loginPerEmail, email);
     return { ok: true };
   });
 
-  app.post("/api/auth/update-profile", { schema: { body: schemas.profile } }, async (request) => {
+  api.post("/api/auth/update-profile", { schema: { body: schemas.profile } }, async (request) => {
     const user = await requireUser(app, request);
-    const input = request.body as { name?: string; phone?: string; password?: string };
+    const input = request.body;
     // An empty name keeps the one on file; an empty phone clears it.
     const name = (input.name ?? "").trim() || user.name;
     const phone = input.phone === undefined ? user.phone : checkPhone(input.phone);
-    const changes: { name: string; phone: string; updated_at: number; password_hash?: string } = { name, phone, updated_at: Date.now() };
+    const changes: ProfileChanges = { name, phone };
     if (input.password) {
       if (input.password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-      await takeHits(app, [[LIMITS.passwordPerAccount, user.id]]);
-      changes.password_hash = await hashSecret(input.password);
+      await takeHits(app.db, [[LIMITS.passwordPerAccount, user.id]]);
+      changes.passwordHash = await hashSecret(input.password);
     }
-    await app.store.db.transaction().execute(async (trx) => {
-      await trx.updateTable("users").set(changes).where("id", "=", user.id).execute();
-      // A new password signs out every other device.
-      const token = bearerToken(request);
-      if (changes.password_hash && token) {
-        await trx.deleteFrom("sessions").where("user_id", "=", user.id).where("token_hash", "!=", sha256Hex(token)).execute();
-      }
-    });
-    return { ok: true, ...(await profileOf(app, { ...user, name, phone })) };
+    // A new password signs out every other device.
+    await updateProfile(app.db, user.id, changes, bearerToken(request));
+    return { ok: true, ...(await profileOf(app.db, { ...user, name, phone })) };
   });
 
-  app.post("/api/auth/delete-account", { schema: { body: schemas.deleteAccount } }, async (request) => {
+  api.post("/api/auth/delete-account", { schema: { body: schemas.deleteAccount } }, async (request) => {
     const user = await requireUser(app, request);
-    const { password } = request.body as { password: string };
-    await takeHits(app, [[LIMITS.passwordPerAccount, user.id], [LIMITS.loginPerClient, request.ip]]);
-    const row = await findUserById(app, user.id);
+    const { password } = request.body;
+    await takeHits(app.db, [[LIMITS.passwordPerAccount, user.id], [LIMITS.loginPerClient, request.ip]]);
+    const row = await findUserById(app.db, user.id);
     if (!row || !(await verifySecret(row.password_hash, password))) {
       throw httpError(403, "That password isn’t right. Nothing was deleted.");
     }
-    await deleteAccount(app.store.db, user.id);
+    await deleteAccount(app.db, user.id);
     return { ok: true };
   });
 }

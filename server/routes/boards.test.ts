@@ -1,7 +1,7 @@
 import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
-import { makeTeam, makeUser } from "../boards/test-fixtures";
+import { makeTeam, makeUser } from "../test/db-fixtures";
 import { storedBoard, storedPad } from "../../board/test-support";
 import type { StoredBoard, StoredPad } from "../../board/types";
 
@@ -108,6 +108,8 @@ describeEachDialect("team boards over HTTP", (dialect) => {
       [{ teamId: "team_a", pads: "nope" }, 400],
       [{ teamId: "team_a", pads: [{ label: "no id" }] }, 400],
       [{ teamId: "team_a", pads: [], categoryColors: { Sfx: "x".repeat(41) } }, 400],
+      [{ teamId: "team_a", pads: [{ id: "p", label: "Kick\u0000" }] }, 400],
+      [{ teamId: "team_a", pads: [{ id: "p", duration: "5" }] }, 400],
       [{ teamId: "team_a", pads: Array.from({ length: 2001 }, (_, i) => ({ id: `p${i}` })) }, 400],
       [{ teamId: "team_a", pads: [{ id: "big", audioUrl: "x".repeat(25 * 1024 * 1024) }] }, 413],
     ];
@@ -117,6 +119,12 @@ describeEachDialect("team boards over HTTP", (dialect) => {
       assert.equal(res.body.ok, false);
       assert.ok(res.body.error.length > 0);
     }
+  });
+
+  it("keeps a label that holds a tab, as file names may", async () => {
+    assert.equal((await push(board("team_a", [pad("pad_tab", "Kick\tdrum")]), alice.token)).status, 200);
+    const stored = (await pull("team_a", alice.token)).body.boardState as StoredBoard;
+    assert.equal(stored.pads.find((p) => p.id === "pad_tab")?.label, "Kick\tdrum");
   });
 
   it("keeps a push with a malformed colour, without that colour", async () => {

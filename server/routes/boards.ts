@@ -1,14 +1,15 @@
 // Team boards: the push that merges a device's board into the team's, and the
 // pull that hands every member the merged board.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { getSessionUser, type SessionUser } from "../auth/session";
-import { httpError } from "../auth/http-error";
+import { httpError } from "../http-error";
 import { teamAccess, type TeamAccess } from "../teams/access";
 import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { mergePushIntoBoard, readBoard, readBoardVersion } from "../boards/store";
-import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush, type PushBody } from "../boards/push-schema";
+import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush } from "../boards/push-schema";
 import { createPullBodyCache, encodedBody, pickEncoding } from "../boards/pull-body";
 import { checkPull } from "../boards/pull-check";
+import { object, text, type StrictTypes } from "../validation";
 
 type Need = "read" | "write";
 
@@ -25,7 +26,7 @@ function refuse(user: SessionUser | null, access: TeamAccess | null, teamId: str
 async function checkTeam(app: FastifyInstance, request: FastifyRequest, teamId: string, need: Need): Promise<{ user: SessionUser | null; access: TeamAccess }> {
   const user = await getSessionUser(app, request);
   refuse(user, null, teamId, need);
-  const access = await teamAccess(app, user, teamId);
+  const access = await teamAccess(app.db, user, teamId);
   refuse(user, access, teamId, need);
   return { user, access };
 }
@@ -35,50 +36,43 @@ async function readableVersion(app: FastifyInstance, request: FastifyRequest, te
   const checked = await checkPull(app, request, teamId);
   if (!checked) {
     await checkTeam(app, request, teamId, "read");
-    return readBoardVersion(app.store, teamId);
+    return readBoardVersion(app.db, teamId);
   }
   refuse(checked.user, checked.access, teamId, "read");
   return checked.version;
 }
 
-const teamIdProperty = { type: "string", minLength: 1, maxLength: 120 } as const;
+const pullQuery = object({ teamId: text("Team", 120, { minLength: 1 }), t: text("Time", 30) }, ["teamId"]);
 
 export async function boardRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<StrictTypes>();
   const pullBodies = createPullBodyCache();
 
-  app.post<{ Body: PushBody }>(
+  api.post(
     "/api/sync-board-state",
     { bodyLimit: PUSH_BODY_LIMIT, schema: { body: pushBodySchema } },
     async (request) => {
       const teamId = request.body.teamId;
       const { user } = await checkTeam(app, request, teamId, "write");
-      await mergePushIntoBoard(app.store, teamId, storedBoardFromPush(request.body), user?.id ?? null);
+      await mergePushIntoBoard(app.db, teamId, storedBoardFromPush(request.body), user?.id ?? null);
       return { ok: true };
     },
   );
 
-  app.get<{ Querystring: { teamId: string } }>(
-    "/api/board-state",
-    {
-      schema: {
-        querystring: { type: "object", required: ["teamId"], properties: { teamId: teamIdProperty, t: { type: "string" } } },
-      },
-    },
-    async (request, reply: FastifyReply) => {
-      const teamId = request.query.teamId;
-      const version = await readableVersion(app, request, teamId);
-      let entry = pullBodies.get(teamId, version);
-      if (!entry) {
-        const read = await readBoard(app.store, teamId);
-        entry = pullBodies.put(teamId, read.version, read.json ?? JSON.stringify(emptyStoredBoard(teamId)));
-      }
-      const encoding = pickEncoding(request.headers["accept-encoding"]);
-      reply
-        .header("content-type", "application/json; charset=utf-8")
-        .header("cache-control", "no-store")
-        .header("vary", "Accept-Encoding");
-      if (encoding !== "identity") reply.header("content-encoding", encoding);
-      return reply.send(encodedBody(entry, encoding));
-    },
-  );
+  api.get("/api/board-state", { schema: { querystring: pullQuery } }, async (request, reply) => {
+    const teamId = request.query.teamId;
+    const version = await readableVersion(app, request, teamId);
+    let entry = pullBodies.get(teamId, version);
+    if (!entry) {
+      const read = await readBoard(app.db, teamId);
+      entry = pullBodies.put(teamId, read.version, read.json ?? JSON.stringify(emptyStoredBoard(teamId)));
+    }
+    const encoding = pickEncoding(request.headers["accept-encoding"]);
+    reply
+      .header("content-type", "application/json; charset=utf-8")
+      .header("cache-control", "no-store")
+      .header("vary", "Accept-Encoding");
+    if (encoding !== "identity") reply.header("content-encoding", encoding);
+    return reply.send(encodedBody(entry, encoding));
+  });
 }

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { CompiledQuery } from "kysely";
-
-const PING = CompiledQuery.raw("select 1");
+import { dialectOf, pingDatabase } from "../db";
 
 const healthSchema = {
   response: {
@@ -14,13 +12,14 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   // it still ends after they came in, and a monitor polling hard costs the
   // database one query at a time.
   let check: Promise<unknown> | null = null;
+  const dialect = dialectOf(app.db);
   const checkDatabase = () =>
-    (check ??= app.store.db.executeQuery(PING).finally(() => {
+    (check ??= pingDatabase(app.db).finally(() => {
       check = null;
     }));
 
   app.get("/api/health", { schema: healthSchema }, async () => {
     await checkDatabase();
-    return { ok: true, db: app.store.dialect };
+    return { ok: true, db: dialect };
   });
 }

@@ -1,22 +1,21 @@
 // /api/teams/invites/* and /api/teams/invite-info: invites by e-mail or text
 // message, resending, deleting, joining with a code, and what a code opens.
 import type { FastifyInstance } from "fastify";
-import { body, flatSchemaCompiler, text } from "../auth/body-schema";
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isValidPhone, normalizeEmail } from "../auth/fields";
-import { httpError } from "../auth/http-error";
-import { profileOf } from "../auth/profile";
+import { httpError } from "../http-error";
 import { getSessionUser, requireUser } from "../auth/session";
 import { findUserById } from "../auth/users";
-import { CODE_ERRORS, joinTeam, resolveCode } from "../teams/join";
+import { acceptCode, CODE_ERRORS, resolveCode } from "../teams/join";
 import { requireTeam } from "../teams/guard";
 import { FOUNDERS_TEAM_ID } from "../teams/ids";
-import { deliverInvite, insertInvite, renderedInvite } from "../teams/invites";
+import { deletePendingInvite, deliverInvite, insertInvite, renewInvite } from "../teams/invites";
 import { inviteBase, inviteLink, ownOrigin } from "../teams/links";
 import { normalizeCode } from "../teams/codes";
 import { findInviteByCode, findTeam, type Team } from "../teams/store";
 import type { MemberRole } from "../db/tables/accounts";
-
-const DAY_MS = 24 * 60 * 60 * 1000;
+import { object, text, type Static, type StrictTypes } from "../validation";
+import { profileOf } from "./profile-answer";
+import { renderedInvite } from "./team-answers";
 
 const fields = {
   teamId: text("Team", 80),
@@ -32,21 +31,14 @@ const fields = {
 
 const { teamId, code, ...recipient } = fields;
 const schemas = {
-  create: body({ teamId, ...recipient }, ["teamId"]),
-  resend: body({ teamId, code, ...recipient }, ["teamId", "code"]),
-  delete: body({ teamId, code }, ["teamId", "code"]),
-  accept: body({ code }, ["code"]),
-  info: body({ code }, ["code"]),
+  create: object({ teamId, ...recipient }, ["teamId"]),
+  resend: object({ teamId, code, ...recipient }, ["teamId", "code"]),
+  delete: object({ teamId, code }, ["teamId", "code"]),
+  accept: object({ code }, ["code"]),
+  info: object({ code }, ["code"]),
 };
 
-interface RecipientInput {
-  recipientName?: string;
-  recipientContact?: string;
-  recipientEmail?: string;
-  recipientPhone?: string;
-  role?: string;
-  baseUrl?: string;
-}
+type RecipientInput = Omit<Static<typeof schemas.create>, "teamId">;
 
 function recipientOf(input: RecipientInput, mayInviteAdmins: boolean) {
   const contact = (input.recipientContact ?? "").trim();
@@ -69,63 +61,50 @@ function recipientOf(input: RecipientInput, mayInviteAdmins: boolean) {
 
 async function invitableTeam(app: FastifyInstance, teamId: string): Promise<Team> {
   if (teamId === FOUNDERS_TEAM_ID) throw httpError(403, "The founders’ team can’t take invites.");
-  return (await findTeam(app.store.db, teamId))!;
+  return (await findTeam(app.db, teamId))!;
 }
 
 export async function inviteRoutes(app: FastifyInstance): Promise<void> {
-  app.setValidatorCompiler(flatSchemaCompiler);
+  const api = app.withTypeProvider<StrictTypes>();
 
-  app.post("/api/teams/invites/create", { schema: { body: schemas.create } }, async (request) => {
+  api.post("/api/teams/invites/create", { schema: { body: schemas.create } }, async (request) => {
     const user = await requireUser(app, request);
-    const input = request.body as RecipientInput & { teamId: string };
-    const access = await requireTeam(app, user, input.teamId, "write");
+    const input = request.body;
+    const access = await requireTeam(app.db, user, input.teamId, "write");
     const team = await invitableTeam(app, input.teamId);
-    const invite = await insertInvite(app, team, user, recipientOf(input, access.admin));
+    const invite = await insertInvite(app.db, team.id, user.id, recipientOf(input, access.admin), app.config.inviteDays);
     const base = inviteBase(ownOrigin(app, request), input.baseUrl);
     const status = await deliverInvite(app, request, team, user, invite, inviteLink(base, invite.code));
     return { ok: true, ...renderedInvite(team, user, invite, base, status) };
   });
 
-  app.post("/api/teams/invites/resend", { schema: { body: schemas.resend } }, async (request) => {
+  api.post("/api/teams/invites/resend", { schema: { body: schemas.resend } }, async (request) => {
     const user = await requireUser(app, request);
-    const input = request.body as RecipientInput & { teamId: string; code: string };
-    await requireTeam(app, user, input.teamId, "write");
+    const input = request.body;
+    await requireTeam(app.db, user, input.teamId, "write");
     const team = await invitableTeam(app, input.teamId);
-    const found = await findInviteByCode(app.store.db, normalizeCode(input.code));
+    const found = await findInviteByCode(app.db, normalizeCode(input.code));
     if (!found || found.teamId !== team.id) throw httpError(404, "That invite no longer exists.");
     if (found.acceptedAt !== null) throw httpError(410, CODE_ERRORS.used);
-    // A resent invite is good for the full time again.
-    const now = Date.now();
-    await app.store.db
-      .updateTable("invites")
-      .set({ last_resent_at: now, expires_at: now + app.config.inviteDays * DAY_MS })
-      .where("id", "=", found.id)
-      .execute();
-    const invite = { ...found, lastResentAt: now, expiresAt: now + app.config.inviteDays * DAY_MS };
+    const invite = await renewInvite(app.db, found, app.config.inviteDays);
     const base = inviteBase(ownOrigin(app, request), input.baseUrl);
     const status = await deliverInvite(app, request, team, user, invite, inviteLink(base, invite.code));
     return { ok: true, ...renderedInvite(team, user, invite, base, status) };
   });
 
-  app.post("/api/teams/invites/delete", { schema: { body: schemas.delete } }, async (request) => {
+  api.post("/api/teams/invites/delete", { schema: { body: schemas.delete } }, async (request) => {
     const user = await requireUser(app, request);
-    const input = request.body as { teamId: string; code: string };
-    await requireTeam(app, user, input.teamId, "write");
-    const result = await app.store.db
-      .deleteFrom("invites")
-      .where("team_id", "=", input.teamId)
-      .where("code", "=", normalizeCode(input.code))
-      .where("accepted_at", "is", null)
-      .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) throw httpError(404, "That invite no longer exists.");
+    const input = request.body;
+    await requireTeam(app.db, user, input.teamId, "write");
+    if (!(await deletePendingInvite(app.db, input.teamId, normalizeCode(input.code)))) throw httpError(404, "That invite no longer exists.");
     return { ok: true };
   });
 
-  app.post("/api/teams/invites/accept", { schema: { body: schemas.accept } }, async (request) => {
+  api.post("/api/teams/invites/accept", { schema: { body: schemas.accept } }, async (request) => {
     const user = await requireUser(app, request);
-    const target = await resolveCode(app, request, user.id, (request.body as { code: string }).code);
-    await app.store.db.transaction().execute((trx) => joinTeam(trx, user.id, target));
-    const profile = await profileOf(app, { ...user, activeTeamId: target.team.id });
+    const target = await resolveCode(app.db, request.ip, user.id, request.body.code);
+    await acceptCode(app.db, user.id, target);
+    const profile = await profileOf(app.db, { ...user, activeTeamId: target.team.id });
     return {
       ok: true,
       teams: profile.teams,
@@ -134,12 +113,12 @@ export async function inviteRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get("/api/teams/invite-info", { schema: { querystring: schemas.info } }, async (request, reply) => {
+  api.get("/api/teams/invite-info", { schema: { querystring: schemas.info } }, async (request, reply) => {
     reply.header("cache-control", "no-store");
     const user = await getSessionUser(app, request);
-    const target = await resolveCode(app, request, user?.id ?? null, (request.query as { code: string }).code);
+    const target = await resolveCode(app.db, request.ip, user?.id ?? null, request.query.code);
     const inviterId = target.invite ? target.invite.createdBy : target.team.createdBy;
-    const inviter = inviterId ? await findUserById(app, inviterId) : null;
+    const inviter = inviterId ? await findUserById(app.db, inviterId) : null;
     return {
       ok: true,
       teamName: target.team.name,

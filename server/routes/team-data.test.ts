@@ -2,7 +2,7 @@ import { before, after, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { tinyWav } from "../test/wav";
-import { PASSWORD, register, type Account } from "../auth/test-accounts";
+import { PASSWORD, register, type Account } from "../test/accounts";
 
 describeEachDialect("team data goes with its team", (dialect) => {
   let server: TestServer;

@@ -1,7 +1,7 @@
 import { before, after, beforeEach, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
-import { PASSWORD, clearCounters, lastMailTo, register, type Account } from "../auth/test-accounts";
+import { PASSWORD, clearCounters, lastMailTo, register, type Account } from "../test/accounts";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 
 const ORIGIN = "https://quandle.example";

@@ -1,8 +1,9 @@
-import { after, before, it } from "node:test";
+import { after, before, describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { tinyWav } from "../test/wav";
-import { makeTeam, makeUser } from "../boards/test-fixtures";
+import { makeTeam, makeUser } from "../test/db-fixtures";
+import { UPLOADS_PER_CLIENT } from "./uploads";
 
 describeEachDialect("uploads over HTTP", (dialect) => {
   let server: TestServer;
@@ -100,5 +101,26 @@ describeEachDialect("uploads over HTTP", (dialect) => {
     await upload(wav, "Rare Sound.wav", alice.token);
     const byName = await server.api("/api/match-pad-label?label=Rare%20Sound&id=&category=", { token: alice.token });
     assert.match(byName.body.audioUrl, /^\/uploads\/Rare_Sound_/);
+  });
+});
+
+describe("the upload ceiling", () => {
+  let server: TestServer;
+  before(async () => (server = await startTestServer()));
+  after(() => server.close());
+
+  it("refuses a client past its ceiling with a JSON 429, and leaves other routes alone", async () => {
+    const ann = await makeUser(server, "ann@example.com");
+    const upload = (token?: string) =>
+      server.api("/api/upload-audio?name=a.wav", { body: tinyWav(), token, headers: { "content-type": "application/octet-stream" } });
+    // Tries without a sign-in count too: the ceiling comes before any other check.
+    const first = await Promise.all(Array.from({ length: UPLOADS_PER_CLIENT - 1 }, () => upload()));
+    assert.deepEqual([...new Set(first.map((r) => r.status))], [401]);
+    assert.equal((await upload(ann.token)).status, 200);
+    const refused = await upload(ann.token);
+    assert.equal(refused.status, 429);
+    assert.deepEqual(refused.body, { ok: false, error: "Too many uploads in a short time. Please wait a few minutes and try again." });
+    assert.ok(Number(refused.headers.get("retry-after")) > 0);
+    assert.equal((await server.api("/api/health")).status, 200);
   });
 });

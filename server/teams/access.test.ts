@@ -48,7 +48,7 @@ describeEachDialect("team access", (dialect) => {
       ["an unknown team does not exist", owner, "team_nope", [false, false, false, false]],
     ];
     for (const [name, who, teamId, [exists, read, write, admin]] of cases) {
-      assert.deepEqual(await teamAccess(server.app, who, teamId), { exists, read, write, admin }, name);
+      assert.deepEqual(await teamAccess(server.db.db, who, teamId), { exists, read, write, admin }, name);
     }
   });
 });

@@ -1,9 +1,8 @@
 // What a user may do with one team's data. The public board is read by
 // anyone and written by super admins only; the founders' team belongs to the
 // founders and super admins; every other team to its active members.
-import type { FastifyInstance } from "fastify";
 import type { SessionUser } from "../auth/session";
-import { hotQuery } from "../db";
+import { hotQuery, type Db } from "../db";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "./ids";
 
 export interface TeamAccess {
@@ -28,7 +27,7 @@ const teamAndMembership = hotQuery((db, arg) =>
     .where("teams.id", "=", arg(0)),
 );
 
-export async function teamAccess(app: FastifyInstance, user: SessionUser | null, teamId: string): Promise<TeamAccess> {
+export async function teamAccess(db: Db, user: SessionUser | null, teamId: string): Promise<TeamAccess> {
   if (teamId === PUBLIC_TEAM_ID) {
     const superAdmin = !!user?.isSuperAdmin;
     return { exists: true, read: true, write: superAdmin, admin: superAdmin };
@@ -37,7 +36,7 @@ export async function teamAccess(app: FastifyInstance, user: SessionUser | null,
     const allowed = canSeeFoundersTeam(user);
     return { exists: true, read: allowed, write: allowed, admin: allowed };
   }
-  const [row] = await teamAndMembership(app.store.db, teamId, user?.id ?? null);
+  const [row] = await teamAndMembership(db, teamId, user?.id ?? null);
   return row ? memberAccess(user, row) : NONE;
 }
 

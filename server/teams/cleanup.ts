@@ -1,10 +1,10 @@
 // Other areas keep rows per team (the board, its uploads). They register a
 // cleaner here; deleting a team, or an account that leaves a team empty, runs
 // every cleaner inside the same transaction that removes the team itself.
-import type { Transaction } from "kysely";
-import type { Database } from "../db/schema";
+import type { Db } from "../db";
 
-export type TeamCleaner = (trx: Transaction<Database>, teamId: string) => Promise<void>;
+/** Runs inside the deleting transaction. */
+export type TeamCleaner = (trx: Db, teamId: string) => Promise<void>;
 
 const cleaners: TeamCleaner[] = [];
 
@@ -13,7 +13,7 @@ export function onTeamDeleted(cleaner: TeamCleaner): void {
 }
 
 /** Deletes a team with its invites, members and every area's rows; call inside a transaction. */
-export async function deleteTeamRows(trx: Transaction<Database>, teamId: string): Promise<void> {
+export async function deleteTeamRows(trx: Db, teamId: string): Promise<void> {
   for (const clean of cleaners) await clean(trx, teamId);
   await trx.deleteFrom("invites").where("team_id", "=", teamId).execute();
   await trx.deleteFrom("team_members").where("team_id", "=", teamId).execute();

@@ -1,8 +1,6 @@
 // Creating a team: the page's join code when it is free and well formed,
 // otherwise a fresh one; the creator becomes its owner and it becomes active.
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "../db/schema";
-import { isUniqueViolation, newId } from "../auth/fields";
+import { isUniqueViolation, newId, type Db } from "../db";
 import { codeKind, normalizeCode, randomCode, TEAM_CODE_LENGTH } from "./codes";
 
 export const MAX_TEAM_NAME_LENGTH = 60;
@@ -26,7 +24,7 @@ export interface CreatedTeam {
   systemName: string;
 }
 
-async function takenSlugs(db: Kysely<Database>, userId: string): Promise<string[]> {
+async function takenSlugs(db: Db, userId: string): Promise<string[]> {
   const rows = await db
     .selectFrom("team_members")
     .innerJoin("teams", "teams.id", "team_members.team_id")
@@ -37,7 +35,7 @@ async function takenSlugs(db: Kysely<Database>, userId: string): Promise<string[
 }
 
 export async function createTeam(
-  db: Kysely<Database>,
+  db: Db,
   userId: string,
   name: string,
   wantedCode: string,
@@ -48,7 +46,7 @@ export async function createTeam(
   for (let attempt = 0; ; attempt++) {
     const id = newId("team");
     try {
-      await db.transaction().execute(async (trx: Transaction<Database>) => {
+      await db.transaction().execute(async (trx) => {
         const now = Date.now();
         await trx
           .insertInto("teams")

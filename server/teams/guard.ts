@@ -1,22 +1,22 @@
 // Refusals shared by the team routes: a team must exist, and the user must be
 // allowed the action on it.
-import type { FastifyInstance } from "fastify";
-import { httpError } from "../auth/http-error";
+import { httpError } from "../http-error";
 import type { SessionUser } from "../auth/session";
+import type { Db } from "../db";
 import { teamAccess, type TeamAccess } from "./access";
 import { PUBLIC_TEAM_ID } from "./ids";
 
 export const NOT_A_TEAM = "The public board isn’t a team.";
 
 export async function requireTeam(
-  app: FastifyInstance,
+  db: Db,
   user: SessionUser,
   teamId: string,
   need: "read" | "write" | "admin",
   adminRefusal = "Only team admins can do that.",
 ): Promise<TeamAccess> {
   if (teamId === PUBLIC_TEAM_ID) throw httpError(403, NOT_A_TEAM);
-  const access = await teamAccess(app, user, teamId);
+  const access = await teamAccess(db, user, teamId);
   if (!access.exists) throw httpError(404, "That team doesn’t exist.");
   if (!access.read || (need === "write" && !access.write)) throw httpError(403, "You’re not a member of that team.");
   if (need === "admin" && !access.admin) throw httpError(403, adminRefusal);

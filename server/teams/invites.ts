@@ -1,13 +1,12 @@
-// Making, e-mailing and rendering invites.
+// Making, renewing, deleting and e-mailing invites.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { isUniqueViolation, newId } from "../auth/fields";
 import { LIMITS, takeHits } from "../auth/rate-limit";
 import type { SessionUser } from "../auth/session";
+import { isUniqueViolation, newId, type Db } from "../db";
 import type { MemberRole } from "../db/tables/accounts";
 import { sendMail } from "../mail/send";
 import { INVITE_CODE_LENGTH, randomCode } from "./codes";
-import { inviteLink, inviteMessage, mailtoUrl, smsUrl } from "./links";
-import { inviteAnswer } from "./state";
+import { inviteMessage } from "./links";
 import { findInviteByCode, type Invite, type Team } from "./store";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -20,16 +19,17 @@ export interface InviteRequest {
   role: MemberRole;
 }
 
-export async function insertInvite(app: FastifyInstance, team: Team, user: SessionUser, wanted: InviteRequest): Promise<Invite> {
+/** A new invite to the team from the user, good for `inviteDays`, under a fresh code. */
+export async function insertInvite(db: Db, teamId: string, userId: string, wanted: InviteRequest, inviteDays: number): Promise<Invite> {
   const now = Date.now();
   for (let attempt = 0; ; attempt++) {
     const code = randomCode(INVITE_CODE_LENGTH);
     try {
-      await app.store.db
+      await db
         .insertInto("invites")
         .values({
           id: newId("inv"),
-          team_id: team.id,
+          team_id: teamId,
           code,
           recipient_name: wanted.recipientName,
           recipient_contact: wanted.recipientContact,
@@ -37,22 +37,41 @@ export async function insertInvite(app: FastifyInstance, team: Team, user: Sessi
           phone: wanted.phone,
           role: wanted.role,
           channel: wanted.email ? "email" : "sms",
-          created_by: user.id,
+          created_by: userId,
           created_at: now,
           last_resent_at: null,
-          expires_at: now + app.config.inviteDays * DAY_MS,
+          expires_at: now + inviteDays * DAY_MS,
           accepted_by: null,
           accepted_at: null,
         })
         .execute();
-      return (await findInviteByCode(app.store.db, code))!;
+      return (await findInviteByCode(db, code))!;
     } catch (error) {
       if (!isUniqueViolation(error) || attempt >= 5) throw error;
     }
   }
 }
 
-const subjectOf = (team: Team) => `Join "${team.name}" on Quandle!`;
+/** A resent invite is good for the full time again. */
+export async function renewInvite(db: Db, invite: Invite, inviteDays: number): Promise<Invite> {
+  const now = Date.now();
+  const expiresAt = now + inviteDays * DAY_MS;
+  await db.updateTable("invites").set({ last_resent_at: now, expires_at: expiresAt }).where("id", "=", invite.id).execute();
+  return { ...invite, lastResentAt: now, expiresAt };
+}
+
+/** Deletes the team's invite under the code unless it was used; false when there was none. */
+export async function deletePendingInvite(db: Db, teamId: string, code: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom("invites")
+    .where("team_id", "=", teamId)
+    .where("code", "=", code)
+    .where("accepted_at", "is", null)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export const inviteSubject = (team: Team) => `Join "${team.name}" on Quandle!`;
 
 /** E-mails the invite when it has an address; gives the delivery status the page shows. */
 export async function deliverInvite(
@@ -64,12 +83,12 @@ export async function deliverInvite(
   link: string,
 ): Promise<string> {
   if (!invite.email) return "generated";
-  await takeHits(app, [[LIMITS.inviteMailPerAccount, user.id]]);
+  await takeHits(app.db, [[LIMITS.inviteMailPerAccount, user.id]]);
   const greeting = invite.recipientName ? `Hi ${invite.recipientName},\n\n` : "";
   try {
     await sendMail(app, {
       to: invite.email,
-      subject: subjectOf(team),
+      subject: inviteSubject(team),
       text: `${greeting}${inviteMessage(team.name, user.name, invite.code, link)}\n\nThe invite works for ${app.config.inviteDays} days.\n`,
     });
     return "sent_email";
@@ -77,18 +96,4 @@ export async function deliverInvite(
     request.log.warn({ err: { message: (error as Error).message } }, "invite e-mail failed");
     return "email_failed";
   }
-}
-
-export function renderedInvite(team: Team, user: SessionUser, invite: Invite, base: string, deliveryStatus: string) {
-  const link = inviteLink(base, invite.code);
-  const message = inviteMessage(team.name, user.name, invite.code, link);
-  return {
-    invite: inviteAnswer(invite, base),
-    rendered: {
-      inviteLink: link,
-      mailtoUrl: invite.email ? mailtoUrl(invite.email, subjectOf(team), message) : "",
-      smsUrl: invite.phone ? smsUrl(invite.phone, message) : "",
-      deliveryStatus,
-    },
-  };
 }

@@ -1,10 +1,8 @@
 // Joining with a code: a pending invite, or a team's own join code. Every
 // failed lookup counts against the client, the account and the code space,
 // so the 30-bit team codes cannot be walked.
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Transaction } from "kysely";
-import type { Database } from "../db/schema";
-import { httpError } from "../auth/http-error";
+import type { Db } from "../db";
+import { httpError } from "../http-error";
 import { LIMITS, giveBack, takeHits, type Check } from "../auth/rate-limit";
 import { codeKind, normalizeCode } from "./codes";
 import { findInviteByCode, findTeam, findTeamByJoinCode, type Invite, type Team } from "./store";
@@ -24,8 +22,7 @@ export const CODE_ERRORS = {
   used: "That invite code was already used. Ask your team for a new one.",
 };
 
-async function lookup(app: FastifyInstance, code: string, kind: "team" | "invite", now: number): Promise<CodeTarget> {
-  const db = app.store.db;
+async function lookup(db: Db, code: string, kind: "team" | "invite", now: number): Promise<CodeTarget> {
   if (kind === "team") {
     const team = await findTeamByJoinCode(db, code);
     if (!team || team.id === FOUNDERS_TEAM_ID) throw httpError(404, CODE_ERRORS.unknown);
@@ -41,8 +38,8 @@ async function lookup(app: FastifyInstance, code: string, kind: "team" | "invite
 
 /** Finds what a code opens, or refuses with a clear error (404, 410, 400, or 429 past the limits). */
 export async function resolveCode(
-  app: FastifyInstance,
-  request: FastifyRequest,
+  db: Db,
+  clientIp: string,
   accountId: string | null,
   rawCode: string,
 ): Promise<CodeTarget> {
@@ -51,18 +48,21 @@ export async function resolveCode(
   const kind = codeKind(code);
   if (!kind) throw httpError(400, CODE_ERRORS.malformed);
   const counters: Check[] = [
-    [LIMITS.codePerClient, request.ip],
+    [LIMITS.codePerClient, clientIp],
     [LIMITS.codePerAccount, accountId],
     [kind === "team" ? LIMITS.teamCodeSpace : LIMITS.inviteCodeSpace, "all"],
   ];
-  await takeHits(app, counters);
-  const target = await lookup(app, code, kind, Date.now());
-  await giveBack(app, counters);
+  await takeHits(db, counters);
+  const target = await lookup(db, code, kind, Date.now());
+  await giveBack(db, counters);
   return target;
 }
 
-/** Makes the user an active member (keeping a role they already hold), uses up the invite, and makes the team active. */
-export async function joinTeam(trx: Transaction<Database>, userId: string, target: CodeTarget): Promise<void> {
+/**
+ * Makes the user an active member (keeping a role they already hold), uses up
+ * the invite, and makes the team active; call inside a transaction.
+ */
+export async function joinTeam(trx: Db, userId: string, target: CodeTarget): Promise<void> {
   const now = Date.now();
   const existing = await trx
     .selectFrom("team_members")
@@ -89,4 +89,9 @@ export async function joinTeam(trx: Transaction<Database>, userId: string, targe
     if (Number(used.numUpdatedRows) === 0) throw httpError(410, CODE_ERRORS.used);
   }
   await trx.updateTable("users").set({ active_team_id: target.team.id, updated_at: now }).where("id", "=", userId).execute();
+}
+
+/** joinTeam in a transaction of its own. */
+export async function acceptCode(db: Db, userId: string, target: CodeTarget): Promise<void> {
+  await db.transaction().execute((trx) => joinTeam(trx, userId, target));
 }

@@ -1,12 +1,9 @@
 // Reading teams, members and invites, rows mapped to plain records.
-import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
+import type { Db } from "../db";
 import type { InviteRow, MemberRole, TeamRow } from "../db/tables/accounts";
 import type { SessionUser } from "../auth/session";
 import { canSeeFoundersTeam } from "./access";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "./ids";
-
-type Db = Kysely<Database>;
 
 export interface Team {
   id: string;

@@ -8,13 +8,13 @@ import { describe } from "node:test";
 import pg from "pg";
 import type { FastifyInstance } from "fastify";
 import { loadConfig, type Config } from "../config";
-import { openDatabase, migrateToLatest, type Db, type DialectName } from "../db";
+import { openDatabase, migrateToLatest, type DialectName, type OpenDatabase } from "../db";
 import { buildApp } from "../app";
 
 export interface TestServer {
   url: string;
   app: FastifyInstance;
-  db: Db;
+  db: OpenDatabase;
   config: Config;
   dataDir: string;
   /** JSON request helper: returns status, parsed body and headers. */
@@ -77,7 +77,7 @@ export async function startTestServer(
   });
   const db = openDatabase(config);
   await migrateToLatest(db.db);
-  const app = await buildApp({ config, db, logger: false });
+  const app = await buildApp({ config, db: db.db, logger: false });
   options.extend?.(app);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
 

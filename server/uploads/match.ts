@@ -1,7 +1,7 @@
 // Finding the stored upload for a pad that lost its audio address: first a
 // copy of the same pad on a board the caller may read, then a pad of the same
 // label (same category first), then an upload made under that name.
-import type { FastifyInstance } from "fastify";
+import type { Db } from "../db";
 import type { StoredBoard } from "../../board/types";
 import type { SessionUser } from "../auth/session";
 import { canSeeFoundersTeam } from "../teams/access";
@@ -16,11 +16,11 @@ export interface PadQuery {
   category: string;
 }
 
-export async function readableTeamIds(app: FastifyInstance, user: SessionUser | null): Promise<string[]> {
+export async function readableTeamIds(db: Db, user: SessionUser | null): Promise<string[]> {
   const ids = [PUBLIC_TEAM_ID];
   if (!user) return ids;
   if (canSeeFoundersTeam(user)) ids.push(FOUNDERS_TEAM_ID);
-  const rows = await app.store.db
+  const rows = await db
     .selectFrom("team_members")
     .select("team_id")
     .where("user_id", "=", user.id)
@@ -51,17 +51,17 @@ export function rankPadMatches(boards: StoredBoard[], q: PadQuery): string[] {
   return scored.sort((a, b) => b[0] - a[0]).map(([, path]) => path);
 }
 
-export async function matchPadUpload(app: FastifyInstance, user: SessionUser | null, q: PadQuery): Promise<string | null> {
-  const teamIds = await readableTeamIds(app, user);
+export async function matchPadUpload(db: Db, user: SessionUser | null, q: PadQuery): Promise<string | null> {
+  const teamIds = await readableTeamIds(db, user);
   const boards: StoredBoard[] = [];
   // The caller's own teams first, the public board last.
   for (const id of [...teamIds.slice(1), PUBLIC_TEAM_ID]) {
-    const board = await readStoredBoard(app.store, id);
+    const board = await readStoredBoard(db, id);
     if (board) boards.push(board);
   }
   const ranked = rankPadMatches(boards, q);
-  const existing = await uploadSizes(app.store, [...new Set(ranked)]);
+  const existing = await uploadSizes(db, [...new Set(ranked)]);
   const hit = ranked.find((p) => existing.has(p));
   if (hit) return hit;
-  return q.label.trim() ? newestUploadNamed(app.store, teamIds, nameKey(q.label)) : null;
+  return q.label.trim() ? newestUploadNamed(db, teamIds, nameKey(q.label)) : null;
 }

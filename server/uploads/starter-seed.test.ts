@@ -15,8 +15,8 @@ describeEachDialect("starter sounds on the backend", (dialect) => {
   after(() => server.close());
 
   it("stores every starter file once; later starts add nothing", async () => {
-    assert.equal(await seedStarterUploads(server.db), STARTER_PADS.length);
-    assert.equal(await seedStarterUploads(server.db), 0);
+    assert.equal(await seedStarterUploads(server.db.db), STARTER_PADS.length);
+    assert.equal(await seedStarterUploads(server.db.db), 0);
   });
 
   it("serves a starter file under its path with its audio type, and as the same data URI", async () => {

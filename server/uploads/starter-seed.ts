@@ -38,16 +38,16 @@ export function starterFiles(tableText: string): StarterFile[] {
 }
 
 /** Stores the missing starter files; gives how many were added. */
-export async function seedStarterUploads(store: Db, tablePath: string = STARTER_UPLOADS_TABLE): Promise<number> {
+export async function seedStarterUploads(db: Db, tablePath: string = STARTER_UPLOADS_TABLE): Promise<number> {
   const files = starterFiles(readFileSync(tablePath, "utf8"));
-  const present = await uploadSizes(store, files.map((f) => f.path));
+  const present = await uploadSizes(db, files.map((f) => f.path));
   const pads = new Map(STARTER_PADS.map((p) => [p.audioUrl, p]));
   let added = 0;
   for (const file of files) {
     if (present.has(file.path)) continue;
     const pad = pads.get(file.path);
     try {
-      await saveUpload(store, {
+      await saveUpload(db, {
         path: file.path,
         // The team whose board carries the pad, so label matches find it for that team's readers.
         teamId: pad?.category === "Sfx" ? PUBLIC_TEAM_ID : FOUNDERS_TEAM_ID,
@@ -59,7 +59,7 @@ export async function seedStarterUploads(store: Db, tablePath: string = STARTER_
       added++;
     } catch (e) {
       // Another server process starting at the same time stored it first.
-      if (!(await uploadSizes(store, [file.path])).has(file.path)) throw e;
+      if (!(await uploadSizes(db, [file.path])).has(file.path)) throw e;
     }
   }
   return added;

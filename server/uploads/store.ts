@@ -17,8 +17,8 @@ export interface NewUpload {
   data: Buffer;
 }
 
-export async function saveUpload(store: Db, u: NewUpload): Promise<void> {
-  await store.db
+export async function saveUpload(db: Db, u: NewUpload): Promise<void> {
+  await db
     .insertInto("uploads")
     .values({
       path: u.path,
@@ -33,8 +33,8 @@ export async function saveUpload(store: Db, u: NewUpload): Promise<void> {
     .execute();
 }
 
-export async function findUpload(store: Db, path: string): Promise<StoredUpload | null> {
-  const row = await store.db
+export async function findUpload(db: Db, path: string): Promise<StoredUpload | null> {
+  const row = await db
     .selectFrom("uploads")
     .select(["path", "content_type", "data"])
     .where("path", "=", path)
@@ -42,16 +42,16 @@ export async function findUpload(store: Db, path: string): Promise<StoredUpload 
   return row ? { path: row.path, contentType: row.content_type, data: Buffer.from(row.data) } : null;
 }
 
-export async function uploadSizes(store: Db, paths: string[]): Promise<Map<string, number>> {
+export async function uploadSizes(db: Db, paths: string[]): Promise<Map<string, number>> {
   if (paths.length === 0) return new Map();
-  const rows = await store.db.selectFrom("uploads").select(["path", "size"]).where("path", "in", paths).execute();
+  const rows = await db.selectFrom("uploads").select(["path", "size"]).where("path", "in", paths).execute();
   return new Map(rows.map((r) => [r.path, Number(r.size)]));
 }
 
 /** The newest upload made for one of the teams under the name key. */
-export async function newestUploadNamed(store: Db, teamIds: string[], key: string): Promise<string | null> {
+export async function newestUploadNamed(db: Db, teamIds: string[], key: string): Promise<string | null> {
   if (teamIds.length === 0) return null;
-  const row = await store.db
+  const row = await db
     .selectFrom("uploads")
     .select("path")
     .where("team_id", "in", teamIds)

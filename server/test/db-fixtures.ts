@@ -2,7 +2,7 @@
 // and upload tests (the sign-up routes are rate-limited and slow on purpose).
 import { randomBytes } from "node:crypto";
 import { createSession } from "../auth/session";
-import type { TestServer } from "../test/harness";
+import type { TestServer } from "./harness";
 
 export async function makeUser(server: TestServer, email: string, teamId: string | null = null): Promise<{ id: string; token: string }> {
   const id = `user_${randomBytes(6).toString("hex")}`;
@@ -11,7 +11,7 @@ export async function makeUser(server: TestServer, email: string, teamId: string
     .insertInto("users")
     .values({ id, email, name: email.split("@")[0], phone: "", password_hash: "x", active_team_id: teamId, created_at: now, updated_at: now })
     .execute();
-  return { id, token: await createSession(server.app, id) };
+  return { id, token: await createSession(server.db.db, id, server.config.sessionDays) };
 }
 
 export async function makeTeam(server: TestServer, teamId: string, memberIds: string[]): Promise<void> {

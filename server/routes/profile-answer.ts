@@ -1,6 +1,6 @@
 // The account fields every sign-in, registration and session answer carries.
-import type { FastifyInstance } from "fastify";
-import type { SessionUser } from "./session";
+import type { SessionUser } from "../auth/session";
+import type { Db } from "../db";
 import { activeTeamOf, myTeams } from "../teams/store";
 
 export interface Profile {
@@ -13,8 +13,8 @@ export interface Profile {
   teams: { id: string; name: string; showNameAsTitle: boolean }[];
 }
 
-export async function profileOf(app: FastifyInstance, user: SessionUser): Promise<Profile> {
-  const teams = await myTeams(app.store.db, user);
+export async function profileOf(db: Db, user: SessionUser): Promise<Profile> {
+  const teams = await myTeams(db, user);
   return {
     email: user.email,
     name: user.name,

@@ -1,0 +1,44 @@
+// The team routes' writes: the active team, renaming and the title setting,
+// deleting a team, and a member leaving or being removed.
+import { handOverIfOwnerless } from "../auth/delete-account";
+import type { Db } from "../db";
+import { deleteTeamRows } from "./cleanup";
+
+export async function setActiveTeam(db: Db, userId: string, teamId: string): Promise<void> {
+  await db.updateTable("users").set({ active_team_id: teamId, updated_at: Date.now() }).where("id", "=", userId).execute();
+}
+
+export async function updateTeam(db: Db, teamId: string, changes: { name?: string; showNameAsTitle?: boolean }): Promise<void> {
+  const row: { name?: string; show_name_as_title?: number; updated_at: number } = { updated_at: Date.now() };
+  if (changes.name) row.name = changes.name;
+  if (changes.showNameAsTitle !== undefined) row.show_name_as_title = changes.showNameAsTitle ? 1 : 0;
+  await db.updateTable("teams").set(row).where("id", "=", teamId).execute();
+}
+
+/** The team with its invites, members and every area's rows. */
+export async function deleteTeam(db: Db, teamId: string): Promise<void> {
+  await db.transaction().execute((trx) => deleteTeamRows(trx, teamId));
+}
+
+export type Removal = "removed" | "team deleted" | "only owner";
+
+/**
+ * Takes an active member off the team. The last member leaving takes the
+ * team, its board and uploads with them; the only owner cannot leave while
+ * others stay ("only owner", nothing changed).
+ */
+export async function removeMember(db: Db, teamId: string, memberId: string, leaving: boolean, memberIsOwner: boolean): Promise<Removal> {
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx.selectFrom("team_members").select(["user_id", "role"]).where("team_id", "=", teamId).where("status", "=", "active").execute();
+    const others = rows.filter((r) => r.user_id !== memberId);
+    if (leaving && others.length === 0) {
+      await deleteTeamRows(trx, teamId);
+      return "team deleted";
+    }
+    if (leaving && memberIsOwner && !others.some((r) => r.role === "owner")) return "only owner";
+    await trx.deleteFrom("team_members").where("team_id", "=", teamId).where("user_id", "=", memberId).execute();
+    await trx.updateTable("users").set({ active_team_id: null }).where("id", "=", memberId).where("active_team_id", "=", teamId).execute();
+    await handOverIfOwnerless(trx, teamId);
+    return "removed";
+  });
+}
