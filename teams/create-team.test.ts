@@ -6,7 +6,7 @@ import { LOCAL_TEAMS_STATE_KEY } from "./state";
 import { setEmbeddedBoard } from "../board/embedded";
 import { loadBoardAtStartup } from "../board/loader";
 import { loadedBoardTeamId, state } from "../board/state";
-import { register, type Account } from "../server/auth/test-accounts";
+import { register, type Account } from "../server/test/accounts";
 import { startTestServer, type TestServer } from "../server/test/harness";
 import { COULD_NOT_CREATE, createTeamOnBackend, enterCreatedTeam, TEAM_NAME_REQUIRED } from "./create-team";
 import { cachedTeamsState, setCachedTeamsState } from "./state";

@@ -7,7 +7,7 @@ import { setEmbeddedBoard } from "../board/embedded";
 import { installBoardHooks } from "../board/hooks";
 import { loadBoardAtStartup } from "../board/loader";
 import { loadedBoardTeamId } from "../board/state";
-import { register, type Account } from "../server/auth/test-accounts";
+import { register, type Account } from "../server/test/accounts";
 import { startTestServer, type TestServer } from "../server/test/harness";
 import { installTeamSheetHooks } from "./sheet-hooks";
 import { getPendingInvitesForTeam, savePendingInvitesForTeam } from "./invite-store";
