@@ -8,24 +8,25 @@ import type { WorkerResult } from "./worker";
 const WORKER_ENTRY = new URL("./worker.ts", import.meta.url).href;
 
 // Workers start without the TypeScript loader the main thread runs under.
-function startWorker(): Worker {
+function startWorker(entry: string = WORKER_ENTRY): Worker {
   const api = import.meta.resolve("tsx/esm/api");
-  const code = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER_ENTRY)}); });`;
+  const code = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`;
   return new Worker(code, { eval: true });
 }
 
 /**
  * Generates the sounds at the given table indices, longest first so the long
- * one does not finish last. Results come back in the order asked.
+ * one does not finish last. Results come back in the order asked. `entry` is
+ * another worker module answering the same messages.
  */
-export async function generateInWorkers(
+export async function generateInWorkers<R extends { index: number } = WorkerResult>(
   indices: readonly number[],
-  options: { wav?: boolean; threads?: number; weight?: (index: number) => number; onEach?: (r: WorkerResult) => void } = {},
-): Promise<WorkerResult[]> {
+  options: { wav?: boolean; threads?: number; weight?: (index: number) => number; onEach?: (r: R) => void; entry?: string } = {},
+): Promise<R[]> {
   const threads = Math.max(1, Math.min(options.threads ?? Math.min(8, availableParallelism() - 1), indices.length));
   const queue = [...indices].sort((a, b) => (options.weight?.(b) ?? 0) - (options.weight?.(a) ?? 0));
-  const results = new Map<number, WorkerResult>();
-  const workers = Array.from({ length: threads }, startWorker);
+  const results = new Map<number, R>();
+  const workers = Array.from({ length: threads }, () => startWorker(options.entry));
   try {
     await Promise.all(
       workers.map(
@@ -36,7 +37,7 @@ export async function generateInWorkers(
               if (index === undefined) return resolve();
               worker.postMessage({ index, wav: options.wav ?? false });
             };
-            worker.on("message", (r: WorkerResult) => {
+            worker.on("message", (r: R) => {
               results.set(r.index, r);
               options.onEach?.(r);
               next();
