@@ -1,6 +1,7 @@
 // A catalogue category from a clip's words, for clips whose source gives none:
 // the first family whose words appear wins.
 const FAMILIES: readonly (readonly [category: string, words: RegExp])[] = [
+  ["Voices", /\b(voices?|speech|spoken|says?)\b/],
   ["Animals", /\b(dogs?|bark|woof|puppy|cats?|meow|kitten|purr|birds?|tweet|chirp|cow|moo|duck|quack|bees?|frog|owl|wolf|howl|lion|roar|horse|pig|sheep|chicken|rooster|mouse|snake|insects?|crickets?|yeti|hog)\b/],
   ["Alarms", /\b(alarm|siren|alert|warning|klaxon|buzzer|emergency)\b/],
   ["Weapons", /\b(guns?|shots?|shotgun|pistol|rifle|sniper|bullet|cannon|sword|arrow|grenade|mortar|minigun|bazooka|missile|firepunch)\b/],

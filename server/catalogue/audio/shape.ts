@@ -50,11 +50,16 @@ function atEncoderRate(buffer: SampleBuffer): SampleBuffer {
   return out;
 }
 
-export function shapeClip(source: SampleBuffer, options: { fadeInSec?: Seconds } = {}): ShapedClip {
+/** The sound as it is encoded: trimmed, cut when too long, levelled and limited. */
+export function finishedAudio(source: SampleBuffer): { audio: SampleBuffer; wasCut: boolean } {
   const trimmed = trimSilence(atEncoderRate(source));
   const limit = MAX_CLIP_SEC - ENCODER_PADDING_SEC;
   const wasCut = trimmed.length / trimmed.sampleRate > limit;
-  const audio = finish(wasCut ? cutWithFade(trimmed, limit) : trimmed, { fadeInSec: options.fadeInSec ?? 0.003 });
+  return { audio: finish(wasCut ? cutWithFade(trimmed, limit) : trimmed), wasCut };
+}
+
+export function shapeClip(source: SampleBuffer): ShapedClip {
+  const { audio, wasCut } = finishedAudio(source);
   const bytes = encodeMp3(audio, audio.channels.length > 1 ? MP3_KBPS_STEREO : MP3_KBPS_MONO);
   const durationSec = Math.round(mp3Length(bytes).seconds * 100) / 100;
   return { audio, bytes, mime: "audio/mpeg", durationSec, wasCut };
