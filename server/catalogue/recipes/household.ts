@@ -135,9 +135,9 @@ function kettle(d: Dice): Float32Array {
   noise(out, d, 0, T, { filter: "lowpass", hz: 1200, amp: (t) => 0.3 * Math.min(1, t / 0.5) });
   // The whistle: a breathy tone that grows louder and a little higher as the steam builds.
   tone(out, 0.8, T - 0.8, (t) => 1900 + 300 * Math.min(1, t / 1.5) + 15 * Math.sin(30 * t), {
-    amp: (t) => Math.min(1, t / 1.2) ** 2 * (0.85 + 0.15 * Math.sin(23 * t)),
+    amp: (t) => Math.min(1, t / 1.2) ** 2 * (0.85 + 0.15 * Math.sin(23 * t)) * Math.min(1, (T - 0.8 - t) / 0.25),
   });
-  noise(out, d, 0.8, T - 0.8, { filter: "bandpass", hz: 2100, q: 8, amp: (t) => 0.8 * Math.min(1, t / 1.2) ** 2 });
+  noise(out, d, 0.8, T - 0.8, { filter: "bandpass", hz: 2100, q: 8, amp: (t) => 0.8 * Math.min(1, t / 1.2) ** 2 * Math.min(1, (T - 0.8 - t) / 0.25) });
   return out;
 }
 

@@ -65,6 +65,10 @@ function waveSample(wave: Wave, p: number, dp: number): number {
   }
 }
 
+// Every piece closes over its last 3 ms, so one cut short by its caller never clicks.
+const CLOSE_SAMPLES = Math.round(0.003 * RATE);
+export const closing = (samplesLeft: number): number => (samplesLeft >= CLOSE_SAMPLES ? 1 : samplesLeft / CLOSE_SAMPLES);
+
 export interface ToneOptions {
   wave?: Wave;
   /** Level over time (the envelope), 1 when left out. */
@@ -83,7 +87,7 @@ export function tone(out: Float32Array, startSec: Seconds, seconds: Seconds, hz:
   for (let j = Math.max(0, -start); j < count; j++) {
     const t = j / RATE;
     const dp = Math.min(0.5, Math.max(0, at(hz, t)) / RATE);
-    out[start + j] += waveSample(wave, p, dp) * at(amp, t);
+    out[start + j] += waveSample(wave, p, dp) * at(amp, t) * closing(count - j);
     p += dp;
     if (p >= 1) p -= 1;
   }
@@ -163,7 +167,7 @@ export function noise(out: Float32Array, d: Dice, startSec: Seconds, seconds: Se
     let x = d.noise();
     if (f1) x = f1.run(x);
     if (f2) x = f2.run(x);
-    out[start + j] += x * at(amp, t);
+    out[start + j] += x * at(amp, t) * closing(count - j);
   }
 }
 

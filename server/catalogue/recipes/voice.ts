@@ -2,7 +2,7 @@
 // with breath noise) through a few resonances that move like a mouth does. Barks,
 // meows, moos and quacks are all this with other pitches and shapes.
 import type { Seconds } from "../../../synth/buffer";
-import { Biquad, blep, RATE, type Curve, type Dice, type Wave } from "./kit";
+import { Biquad, blep, closing, RATE, type Curve, type Dice, type Wave } from "./kit";
 import { TWO_PI } from "../../../synth/shapes";
 
 export interface Formant {
@@ -52,6 +52,6 @@ export function voice(out: Float32Array, d: Dice, startSec: Seconds, seconds: Se
     let y = 0;
     for (let k = 0; k < filters.length; k++) y += filters[k].run(source) * o.formants[k].gain;
     const flutter = o.flutterHz ? 0.55 + 0.45 * Math.sin(TWO_PI * o.flutterHz * t) : 1;
-    out[start + j] += y * value(o.amp, t) * flutter;
+    out[start + j] += y * value(o.amp, t) * flutter * closing(count - j);
   }
 }
