@@ -8,25 +8,24 @@ import type { WorkerResult } from "./worker";
 const WORKER_ENTRY = new URL("./worker.ts", import.meta.url).href;
 
 // Workers start without the TypeScript loader the main thread runs under.
-function startWorker(entry: string = WORKER_ENTRY): Worker {
+function startWorker(): Worker {
   const api = import.meta.resolve("tsx/esm/api");
-  const code = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`;
+  const code = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER_ENTRY)}); });`;
   return new Worker(code, { eval: true });
 }
 
 /**
  * Generates the sounds at the given table indices, longest first so the long
- * one does not finish last. Results come back in the order asked. `entry` is
- * another worker module answering the same messages.
+ * one does not finish last. Results come back in the order asked.
  */
-export async function generateInWorkers<R extends { index: number } = WorkerResult>(
+export async function generateInWorkers(
   indices: readonly number[],
-  options: { wav?: boolean; threads?: number; weight?: (index: number) => number; onEach?: (r: R) => void; entry?: string } = {},
-): Promise<R[]> {
+  options: { wav?: boolean; threads?: number; weight?: (index: number) => number; onEach?: (r: WorkerResult) => void } = {},
+): Promise<WorkerResult[]> {
   const threads = Math.max(1, Math.min(options.threads ?? Math.min(8, availableParallelism() - 1), indices.length));
   const queue = [...indices].sort((a, b) => (options.weight?.(b) ?? 0) - (options.weight?.(a) ?? 0));
-  const results = new Map<number, R>();
-  const workers = Array.from({ length: threads }, () => startWorker(options.entry));
+  const results = new Map<number, WorkerResult>();
+  const workers = Array.from({ length: threads }, startWorker);
   try {
     await Promise.all(
       workers.map(
@@ -37,7 +36,7 @@ export async function generateInWorkers<R extends { index: number } = WorkerResu
               if (index === undefined) return resolve();
               worker.postMessage({ index, wav: options.wav ?? false });
             };
-            worker.on("message", (r: R) => {
+            worker.on("message", (r: WorkerResult) => {
               results.set(r.index, r);
               options.onEach?.(r);
               next();

@@ -3,14 +3,13 @@
 // cache when it is there, and are rendered (on worker threads) and cached when not.
 import { join } from "node:path";
 import { ROOT } from "../../../scripts/content/outputs";
-import { generateInWorkers } from "../../../scripts/content/pool";
 import type { ClipRecord } from "../record";
 import type { EffectRecipe } from "../recipes/types";
 import { ownStamp, readOwnCache, writeOwnCache } from "./cache";
 import { ownRecord, renderOwnAudio, type OwnAudio } from "./render";
 import { starterClips } from "./starters";
 import { OWN_EFFECTS } from "./table";
-import type { OwnWorkerResult } from "./worker";
+import { renderInWorkers } from "./pool";
 
 export interface OwnCatalogueOptions {
   /** Where the rendered clips are cached: the server's data folder. */
@@ -22,7 +21,6 @@ export interface OwnCatalogueOptions {
   log?: (line: string) => void;
 }
 
-const WORKER_ENTRY = new URL("./worker.ts", import.meta.url).href;
 // Below this many missing clips, starting workers costs more than it saves.
 const WORKERS_FROM = 6;
 
@@ -32,9 +30,7 @@ async function render(indices: readonly number[], threads: number | undefined): 
     for (const i of indices) out.set(i, await renderOwnAudio(OWN_EFFECTS[i]));
     return out;
   }
-  const results = await generateInWorkers<OwnWorkerResult>(indices, { entry: WORKER_ENTRY, threads });
-  for (const r of results) out.set(r.index, { bytes: new Uint8Array(r.bytes), mime: r.mime, durationSec: r.durationSec });
-  return out;
+  return renderInWorkers(indices, threads);
 }
 
 export async function loadOwnCatalogueClips(options: OwnCatalogueOptions = {}): Promise<ClipRecord[]> {
