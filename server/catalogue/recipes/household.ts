@@ -350,7 +350,7 @@ export const HOUSEHOLD: readonly EffectRecipe[] = [
   fx("Household", "Door Knock", "knock knock, knocking, door, visitor", knocks([0.02, 0.22, 0.42])),
   fx("Household", "Knock Knock", "door knock, knocking, who is there", knocks([0.02, 0.2, 0.62, 0.82])),
   fx("Household", "Heavy Door Knock", "pounding, banging on door, police knock", knocks([0.02, 0.35, 0.7], true), { wet: 0.18, decay: 0.5 }),
-  fx("Household", "Door Creak", "creaky door, hinge, haunted, squeak", (d) => creak(d, 1.6, 25, 140), { wet: 0.2, decay: 0.5 }),
+  fx("Household", "Door Creak", "creaky door, hinge, haunted, squeak", (d) => creak(d, 1.6, 70, 420), { wet: 0.2, decay: 0.5 }),
   fx("Household", "Door Slam", "slam, bang, shut, angry", slam, { wet: 0.2, decay: 0.5 }),
   fx("Household", "Doorbell Ding Dong", "ding dong, doorbell, chime, visitor", doorbell, { wet: 0.2, decay: 0.45 }),
   fx("Household", "Old Phone Ring", "telephone, ringing, landline, bell", (d) => ringer(d, 3, 1150, 20, [[0, 1.2], [1.8, 3]])),
