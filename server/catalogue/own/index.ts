@@ -45,8 +45,13 @@ export async function loadOwnCatalogueClips(options: OwnCatalogueOptions = {}): 
     const made = await render(missing, options.threads);
     for (const [i, audio] of made) cached.set(OWN_EFFECTS[i].title, audio);
     const kept = new Map([...cached].filter(([title]) => OWN_EFFECTS.some((r) => r.title === title)));
-    const size = writeOwnCache(dir, stamp, kept);
-    log(`catalogue: rendered ${made.size} own clips in ${((Date.now() - started) / 1000).toFixed(1)} s; cache ${(size / 1048576).toFixed(1)} MiB`);
+    const took = `rendered ${made.size} own clips in ${((Date.now() - started) / 1000).toFixed(1)} s`;
+    try {
+      log(`catalogue: ${took}; cache ${(writeOwnCache(dir, stamp, kept) / 1048576).toFixed(1)} MiB`);
+    } catch (e) {
+      // A read-only data folder costs the next start a render, nothing more.
+      log(`catalogue: ${took}; not cached: ${(e as Error).message}`);
+    }
   }
   const effects = wanted.map(([r]) => ownRecord(r.title, r.category, r.tags, cached.get(r.title)!));
   return [...starterClips(), ...effects];

@@ -192,6 +192,15 @@ describe("loading our own clips", () => {
     assert.equal(clips.length, 49);
   });
 
+  it("still gives the clips when the cache cannot be written", async () => {
+    const file = join(dir, "not-a-folder");
+    writeFileSync(file, "");
+    const lines: string[] = [];
+    const clips = await loadOwnCatalogueClips({ cacheDir: file, only, threads: 1, log: (l) => lines.push(l) });
+    assert.equal(clips.length, 49);
+    assert.match(lines.join("\n"), /not cached/);
+  });
+
   it("stamps the cache with the sources that shape the sound", () => {
     const root = mkdtempSync(join(tmpdir(), "qd-stamp-"));
     for (const folder of ["synth", "server/catalogue", "scripts/content"]) mkdirSync(join(root, folder), { recursive: true });
