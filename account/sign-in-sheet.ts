@@ -1,5 +1,6 @@
 // The sign-in sheet (`loginBottomSheet`): opening and closing it, its
 // registration mode, and sign-in first for those who may not add sounds yet.
+import { closeSheet, isSheetOpen, openSheet } from "../extras/sheet";
 import { byId, hideLine } from "./dom";
 import { getLoggedInEmail } from "./identity";
 import { updateLoginUiState } from "./login-ui";
@@ -17,7 +18,7 @@ export function registerMode(): RegisterMode {
 }
 
 export function isLoginSheetOpen(): boolean {
-  return !!byId(SHEET_ID)?.classList.contains("open");
+  return isSheetOpen(SHEET_ID);
 }
 
 export function setRegisterMode(mode: unknown): void {
@@ -34,17 +35,18 @@ export function openLoginBottomSheet(onSuccess: PostLoginAction | null = null, i
   setAuthSheetTab(initialTab);
   setRegisterMode(initialRegMode);
   updateLoginUiState();
-  const sheet = byId(SHEET_ID);
-  if (!sheet) return;
-  sheet.classList.add("open");
-  sheet.setAttribute("aria-hidden", "false");
+  openSheet(SHEET_ID, { onDismiss: () => loginSheetDismiss() });
 }
 
 export function closeLoginBottomSheet(): void {
-  const sheet = byId(SHEET_ID);
-  if (!sheet) return;
-  sheet.classList.remove("open");
-  sheet.setAttribute("aria-hidden", "true");
+  closeSheet(SHEET_ID);
+}
+
+/** Escape and the backdrop act as the open pane's Cancel; wired by the sheet's controls. */
+let loginSheetDismiss: () => void = closeLoginBottomSheet;
+
+export function setLoginSheetDismiss(dismiss: () => void): void {
+  loginSheetDismiss = dismiss;
 }
 
 /** Runs `action` for a user who may edit sounds; anyone else signs in first, and it runs after. */

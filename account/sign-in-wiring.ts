@@ -9,7 +9,7 @@ import { clearPendingPostLoginAction } from "./pending-action";
 import { submitRegister } from "./register";
 import { setAuthSheetTab } from "./sheet-tabs";
 import { submitLogin } from "./sign-in";
-import { closeLoginBottomSheet, openLoginBottomSheet } from "./sign-in-sheet";
+import { closeLoginBottomSheet, openLoginBottomSheet, setLoginSheetDismiss } from "./sign-in-sheet";
 
 /** Cancel on the sign-in and registration panes and the backdrop: the waiting action is dropped. */
 function cancelLoginSheet(): void {
@@ -55,7 +55,7 @@ export function wireLoginSheet(): void {
 
   on("cancelLoginSheetBtn", "click", cancelLoginSheet);
   on("cancelRegisterSheetBtn", "click", cancelLoginSheet);
-  byId("loginBottomSheet")?.querySelector(".bottom-sheet-backdrop")?.addEventListener("click", cancelLoginSheet);
+  setLoginSheetDismiss(cancelLoginSheet);
   // The account view's Cancel keeps the waiting action.
   on("closeLoggedInSheetBtn", "click", closeLoginBottomSheet);
   on("logoutBtn", "click", () => logOut(true));

@@ -107,6 +107,9 @@ function onSelectKey(select: HTMLSelectElement, e: KeyboardEvent): void {
     const list = panel();
     if (list && !list.hidden) focusFirstRow(list, list.querySelector<HTMLElement>(".is-selected"));
   } else if (e.key === "Escape") {
+    const list = panel();
+    // Escape closes an open list first; the sheet around it stays.
+    if (list && !list.hidden) e.preventDefault();
     closeCustomSelectDropdown();
   }
 }

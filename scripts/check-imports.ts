@@ -30,6 +30,7 @@ export const BASE_MODULES: ReadonlySet<string> = new Set([
   "extras/notify.ts",
   "extras/auth-sheet-close.ts",
   "extras/phone-bridge.ts",
+  "extras/sheet.ts",
 ]);
 
 /** What the server may import besides itself: the pure code it shares with the page. */

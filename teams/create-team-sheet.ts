@@ -3,6 +3,7 @@
 import { currentAuthUser, hasUserTeam } from "../account/identity";
 import { openLoginBottomSheet } from "../account/sign-in-sheet";
 import { boardHooks } from "../board/hooks";
+import { closeSheet, openSheet } from "../extras/sheet";
 import { generateSignUpCode } from "./codes";
 import { createTeamOnBackend, enterCreatedTeam, type MemberRowInput } from "./create-team";
 import { quietly, teamSheetHooks } from "./sheet-hooks";
@@ -18,15 +19,8 @@ const input = (id: string) => {
   return node instanceof HTMLInputElement ? node : null;
 };
 
-function setSheetOpen(open: boolean): void {
-  const sheet = el(SHEET_ID);
-  if (!sheet) return;
-  sheet.classList.toggle("open", open);
-  sheet.setAttribute("aria-hidden", String(!open));
-}
-
 export function closeCreateTeamBottomSheet(): void {
-  setSheetOpen(false);
+  closeSheet(SHEET_ID);
 }
 
 function showError(message: string | null): void {
@@ -46,7 +40,7 @@ export function openCreateTeamBottomSheet(): void {
   showError(null);
   const code = input("createTeamCodeInput");
   if (code) code.value = generateSignUpCode();
-  setSheetOpen(true);
+  openSheet(SHEET_ID);
 }
 
 /** The menu's "Create Team": signed out, the sign-in sheet first, then this sheet if the account has no team. */
@@ -172,7 +166,6 @@ export function wireCreateTeamSheet(): void {
   if (!sheet) return;
   const members = el("createTeamMembersList");
   if (members && !members.querySelector(".create-team-member-row")) members.append(memberRow(true));
-  sheet.querySelector(".bottom-sheet-backdrop")?.addEventListener("click", closeCreateTeamBottomSheet);
   el("cancelCreateTeamSheetBtn")?.addEventListener("click", closeCreateTeamBottomSheet);
   el("regenCreateTeamCodeBtn")?.addEventListener("click", () => {
     const code = input("createTeamCodeInput");
