@@ -474,7 +474,9 @@ test.describe("master chain", () => {
     await tap(page, "pad_3");
     const p = await probe(page);
     expect(p.contexts).toEqual([{ latencyHint: "interactive" }]);
-    expect(p.gains).toEqual([1]);
+    // The boost, then the trim after the compressor.
+    expect(p.gains[0]).toBe(1);
+    expect(p.gains).toHaveLength(2);
     expect(p.compressors).toHaveLength(1);
     const c = p.compressors[0];
     expect(c.threshold).toBe(-5);
@@ -517,7 +519,7 @@ test.describe("boost", () => {
     await page.locator("#appTitle").click();
     await tap(page, "pad_3");
     const { gains } = await probe(page);
-    expect(gains).toHaveLength(1);
+    expect(gains).toHaveLength(2);
     expect(gains[0]).toBeCloseTo(2.35, 5);
   });
 });
