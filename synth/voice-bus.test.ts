@@ -23,6 +23,13 @@ test("the voice rate follows the plan, then the style's limits", () => {
     ["chipmunk", 1.5, 1.5],
     ["Hype Man", 1, 1.05],
     ["hype", 0, 1.05], // a zero rate counts as missing
+    // Stored data may hold anything: a rate that is not a positive number counts as missing, the rest stays within two octaves.
+    ["None", -1, 1],
+    ["deep", -1, 0.82],
+    ["None", Number.NaN, 1],
+    ["None", Number.POSITIVE_INFINITY, 1],
+    ["None", 0.01, 0.25],
+    ["None", 50, 4],
   ];
   for (const [voiceStyle, rate, want] of cases) assert.equal(voicePlaybackRate({ voiceStyle }, rate), want, String(voiceStyle));
 });

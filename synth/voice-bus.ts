@@ -22,9 +22,15 @@ function voiceWords(spec: AiSpec): VoiceWords {
   };
 }
 
-/** The voice's playback rate: the plan's rate, pushed down for deep and up for chipmunk or hype. */
+// Two octaves either way: far beyond what a generated plan asks for, and a rate
+// from stored data cannot run the voice backwards or stretch it without end.
+const MIN_VOICE_RATE = 0.25;
+const MAX_VOICE_RATE = 4;
+
+/** The voice's playback rate: the plan's rate (1 unless a positive number, then kept within two octaves), pushed down for deep and up for chipmunk or hype. */
 export function voicePlaybackRate(spec: AiSpec, planRate: number | undefined): number {
-  const r = Number.isFinite(planRate) && planRate ? (planRate as number) : 1.0;
+  const given = Number(planRate);
+  const r = Number.isFinite(given) && given > 0 ? Math.min(MAX_VOICE_RATE, Math.max(MIN_VOICE_RATE, given)) : 1.0;
   const style = lowerText(spec.voiceStyle);
   if (style.includes("deep")) return Math.min(r, 0.82);
   if (style.includes("chipmunk")) return Math.max(r, 1.32);
