@@ -4,7 +4,7 @@ import type { SampleBuffer, Seconds } from "./buffer";
 import { brassCoefficients } from "./brass";
 import { cosSmall, exp, sinSmall } from "./fast-math";
 import { whiteNoise, type RandomSource } from "./noise";
-import { fall, rise, TWO_PI } from "./shapes";
+import { CUT_FADE_SEC, fadeOutEnd, fall, rise, TWO_PI } from "./shapes";
 import { applyStudioReverb, saturate as tanh } from "./studio-reverb";
 
 export const STUDIO_PRESET_NAMES = [
@@ -247,7 +247,7 @@ const rimshot: Recipe = (out, rate, _D, N) => {
       const step = (TWO_PI * (225 + 120 * e80)) / rate;
       phiS += step;
       turn(snare, step);
-      y += 0.75 * snare[0] * e28 + N() * e32 * 0.45;
+      y += (0.75 * snare[0] * e28 + N() * e32 * 0.45) * fall(t, 0.12, CUT_FADE_SEC);
       if (t < 0.006) y += 0.55 * Math.sin(TWO_PI * 1450 * t);
       e80 *= f80; e28 *= f28; e32 *= f32;
     }
@@ -261,7 +261,7 @@ const rimshot: Recipe = (out, rate, _D, N) => {
       const step = (TWO_PI * (132 + 75 * e55)) / rate;
       phiT += step;
       turn(tom, step);
-      y += (tom[0] + 0.5 * tom[0] * tom[1]) * e22 * 0.88;
+      y += (tom[0] + 0.5 * tom[0] * tom[1]) * e22 * 0.88 * fall(u, 0.15, CUT_FADE_SEC);
       e55 *= f55; e22 *= f22;
     }
     if (t >= 0.25) {
@@ -314,7 +314,10 @@ const powerUp: Recipe = (out, rate) => {
     phiA += stepA;
     phiB += stepB;
     turn(a, stepA); turn(b, stepB); turn(half, stepA / 2);
-    const envelope = k < 5 ? rise(u, 0.005) * decay : decay;
+    // Notes 0–3 fade out just before the next one's attack; the last note has
+    // no attack, so note 4 runs straight into it.
+    const cut = k < 4 ? fall(u, POWER_UP_STEP, CUT_FADE_SEC) : 1;
+    const envelope = k < 5 ? rise(u, 0.005) * cut * decay : decay;
     out[i] = ((brass(k11, a) + brass(k11, b)) * 0.5 + 0.3 * half[0]) * envelope * 0.85;
     decay *= k < 5 ? f42 : f55;
   }
@@ -425,6 +428,7 @@ const clapBurst: Recipe = (out, rate, _D, N) => {
 };
 
 const COIN_RATIOS = [1, 2, 2.756, 4.07];
+const COIN_SECOND_NOTE: Seconds = 0.078;
 
 const coinPing: Recipe = (out, rate) => {
   // Four fixed partials per note: rotors re-seeded from u at every anchor and at the second note.
@@ -434,9 +438,9 @@ const coinPing: Recipe = (out, rate) => {
   let wasSecond = false;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
-    const second = t >= 0.078;
+    const second = t >= COIN_SECOND_NOTE;
     const f = second ? 1318.51 : 987.77;
-    const u = second ? t - 0.078 : t;
+    const u = second ? t - COIN_SECOND_NOTE : t;
     if (isAnchor(i) || second !== wasSecond) {
       wasSecond = second;
       for (let h = 0; h < 4; h++) {
@@ -449,7 +453,7 @@ const coinPing: Recipe = (out, rate) => {
       e9 = Math.exp(-9 * u); e16 = Math.exp(-16 * u); e24 = Math.exp(-24 * u); e68 = Math.exp(-6.8 * u);
     }
     const bell = 0.72 * rot[0] + 0.28 * rot[4] * e9 + 0.18 * rot[8] * e16 + 0.1 * rot[12] * e24;
-    out[i] = bell * e68 * rise(u, 0.003);
+    out[i] = bell * e68 * rise(u, 0.003) * (second ? 1 : fall(t, COIN_SECOND_NOTE, CUT_FADE_SEC));
     for (let h = 0; h < 16; h += 4) {
       const s = rot[h], c = rot[h + 1], ss = rot[h + 2], cs = rot[h + 3];
       rot[h] = s * cs + c * ss;
@@ -469,13 +473,15 @@ const glitchStutter: Recipe = (out, rate, D) => {
     const t = i / rate;
     const position = (6 * t) / D;
     const slot = Math.min(5, Math.floor(position));
-    const gate = position - slot < 0.82 ? 1 : 0.08;
+    // The gate opens and closes over the cut fade, and the sound starts from silence.
+    const inSlot = t - (slot * D) / 6;
+    const gate = 0.08 + 0.92 * rise(inSlot, CUT_FADE_SEC) * fall(inSlot, (0.82 * D) / 6, CUT_FADE_SEC);
     if (isAnchor(i)) seed(sc, phi);
     const step = (TWO_PI * GLITCH_NOTES[slot]) / rate;
     phi += step;
     turn(sc, step);
     const c = sc[1];
-    out[i] = (brass(k135, sc) + 0.35 * (2 * c * c - 1)) * gate * 0.82;
+    out[i] = (brass(k135, sc) + 0.35 * (2 * c * c - 1)) * gate * rise(t, CUT_FADE_SEC) * 0.82;
   }
 };
 
@@ -548,7 +554,7 @@ const victoryChord: Recipe = (out, rate) => {
     const pickup = i < pickupEnd;
     const u = t - PICKUP_END;
     if (isAnchor(i) || i === pickupEnd) decay = pickup ? Math.exp(-10 * t) : Math.exp(-2.8 * u);
-    const envelope = pickup ? rise(t, 0.008) * decay : rise(u, 0.012) * decay;
+    const envelope = pickup ? rise(t, 0.008) * fall(t, PICKUP_END, CUT_FADE_SEC) * decay : rise(u, 0.012) * decay;
     out[i] = (sums[i] / count) * envelope * 0.92;
     decay *= pickup ? pickupFactor : mainFactor;
   }
@@ -569,17 +575,22 @@ const RECIPES: Readonly<Record<StudioPresetName, Recipe>> = {
   VICTORY_CHORD: victoryChord,
 };
 
-/** The mono dry signal: floor(rate × seconds) samples. Unknown names get the victory chord. */
+/** The mono dry signal: floor(rate × seconds) samples, its last 4 ms faded. Unknown names get the victory chord. */
 export function renderStudioPresetDry(name: string, sampleRate: number, random: RandomSource = Math.random): Float32Array {
   const { seconds } = presetSynthesis(name);
   const out = new Float32Array(Math.floor(sampleRate * seconds));
   const recipe = isStudioPresetName(name) ? RECIPES[name] : victoryChord;
   recipe(out, sampleRate, seconds, whiteNoise(random));
+  // Most recipes are still sounding at their end.
+  fadeOutEnd(out, sampleRate);
   return out;
 }
 
-/** The finished stereo preset: the dry recipe through the studio reverb with the preset's settings. */
+/** The finished stereo preset: the dry recipe through the studio reverb with the preset's settings, its last 4 ms faded. */
 export function renderStudioPreset(name: string, sampleRate: number, random: RandomSource = Math.random): SampleBuffer {
   const { wetMix, roomDecay, drive } = presetSynthesis(name);
-  return applyStudioReverb(renderStudioPresetDry(name, sampleRate, random), sampleRate, wetMix, roomDecay, drive);
+  const out = applyStudioReverb(renderStudioPresetDry(name, sampleRate, random), sampleRate, wetMix, roomDecay, drive);
+  // The room is cut where the dry signal ends.
+  for (const side of out.channels) fadeOutEnd(side, sampleRate);
+  return out;
 }

@@ -1,8 +1,10 @@
 // Laser hits: a brass zap diving from about 2.5 kHz, over a sine a hair sharp.
 import { richBrassOrGlottalWave as B } from "../brass";
 import { exp, sin } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { CUT_FADE_SEC, fall, TWO_PI } from "../shapes";
 import { spanOf, type EffectContext } from "./context";
+
+const HIT_SEC = 0.65;
 
 export function addLaser(ctx: EffectContext): void {
   const { left, right, rate, D, v, P, G } = ctx;
@@ -12,13 +14,13 @@ export function addLaser(ctx: EffectContext): void {
   let phi2 = 0;
   for (const at of hits) {
     const start = Math.floor(at * rate);
-    const count = spanOf(ctx, start, Math.min(0.65, D));
+    const count = spanOf(ctx, start, Math.min(HIT_SEC, D));
     for (let j = 0; j < count; j++) {
       const t = j / rate;
       const f = (2400 * exp(-10.5 * t) + 85) * P;
       phi1 += (TWO_PI * f) / rate;
       phi2 += (TWO_PI * 1.01 * f) / rate;
-      const y = (B(phi1, 1.4) + 0.5 * sin(phi2)) * Math.min(1, t / 0.002) * exp(-5.2 * t) * 0.58 * G;
+      const y = (B(phi1, 1.4) + 0.5 * sin(phi2)) * Math.min(1, t / 0.002) * fall(t, HIT_SEC, CUT_FADE_SEC) * exp(-5.2 * t) * 0.58 * G;
       left[start + j] += 0.95 * y;
       right[start + j] += 1.05 * y;
     }

@@ -3,7 +3,7 @@
 // drop on its attack, as one phase running through all notes.
 import type { Seconds } from "../buffer";
 import { tanh } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { CUT_FADE_SEC, fall, TWO_PI } from "../shapes";
 import type { StudioArrangement } from "../studio-layers";
 
 const DRILL_SCALE = [1.0, 1.0, 1.3348, 1.1892, 0.8909, 1.4983];
@@ -58,7 +58,8 @@ export function addBass808(left: Float32Array, right: Float32Array, rate: number
     s = s * dCos + c0 * dSin;
     // sin 2φ = 2·sin φ·cos φ and sin 3φ = sin φ·(3 − 4·sin²φ).
     const wave = s + 0.28 * 2 * s * c + 0.1 * s * (3 - 4 * s * s);
-    const bass = tanh(wave * 1.45) * Math.min(1, l / 0.005) * envelope * 0.44;
+    // Each note fades out just before the next one's attack.
+    const bass = tanh(wave * 1.45) * Math.min(1, l / 0.005) * fall(l, noteLength, CUT_FADE_SEC) * envelope * 0.44;
     left[i] += bass;
     right[i] += bass;
     drop *= dropStep;

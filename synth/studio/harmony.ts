@@ -2,7 +2,7 @@
 // arpeggio on the sixteenths for the cloud and synthwave styles, both under the
 // stab's envelope.
 import type { StudioArrangement, StudioStyle } from "../studio-layers";
-import { TWO_PI } from "../shapes";
+import { CUT_FADE_SEC, fall, TWO_PI } from "../shapes";
 import { createRotors, rotorCos, rotorSin, seedRotor, turnRotor } from "./rotors";
 
 type Chord = readonly number[];
@@ -88,7 +88,7 @@ export function addHarmony(left: Float32Array, right: Float32Array, rate: number
     if (arpeggio) {
       const s = rotorSin(tones, ARP);
       // sin 2x = 2·sin x·cos x.
-      const arp = (s + 0.4 * 2 * s * rotorCos(tones, ARP)) * Math.min(1, u / 0.005) * arpDecay * 0.2;
+      const arp = (s + 0.4 * 2 * s * rotorCos(tones, ARP)) * Math.min(1, u / 0.005) * fall(u, b / 4, CUT_FADE_SEC) * arpDecay * 0.2;
       const p = n % 2 === 0 ? 0.78 : 0.22;
       musicL += arp * p;
       musicR += arp * (1 - p);
@@ -106,7 +106,8 @@ export function addHarmony(left: Float32Array, right: Float32Array, rate: number
       else musicR += note;
     }
 
-    const M = musicLevel * Math.min(1, c / stabAttack) * stabEnvelopeDecay;
+    // The stab fades out just before the next chord's attack.
+    const M = musicLevel * Math.min(1, c / stabAttack) * fall(c, 2 * b, CUT_FADE_SEC) * stabEnvelopeDecay;
     left[i] += (musicL / chord.length) * M;
     right[i] += (musicR / chord.length) * M;
     stabEnvelopeDecay *= stabDecayStep;
