@@ -111,8 +111,7 @@ const powerUp: Recipe = (out, rate) => {
     const note = POWER_UP_NOTES[k];
     phiA += (TWO_PI * note) / rate;
     phiB += (TWO_PI * note * 1.006) / rate;
-    const cut = k < 4 ? fall(u, POWER_UP_STEP, F) : 1;
-    const envelope = k < 5 ? rise(u, 0.005) * cut * exp(-4.2 * u) : exp(-5.5 * u);
+    const envelope = k < 5 ? rise(u, 0.005) * fall(u, POWER_UP_STEP, F) * exp(-4.2 * u) : rise(u, F) * exp(-5.5 * u);
     out[i] = ((B(phiA, 1.1) + B(phiB, 1.1)) * 0.5 + 0.3 * sin(phiA / 2)) * envelope * 0.85;
   }
 };

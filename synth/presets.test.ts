@@ -86,10 +86,9 @@ test("recipe landmarks: coin's second note restarts its attack, glitch gates to 
 });
 
 // Where a recipe stops a sound that is still swinging, besides its end: the
-// first sample the stopped sound no longer reaches, in seconds. (The power-up's
-// fifth note runs into the sixth, which starts at full level.)
+// first sample the stopped sound no longer reaches, in seconds.
 const INNER_CUTS: Partial<Record<(typeof STUDIO_PRESET_NAMES)[number], number[]>> = {
-  POWER_UP: [1, 2, 3, 4].map((k) => k * 0.068),
+  POWER_UP: [1, 2, 3, 4, 5].map((k) => k * 0.068),
   COIN_PING: [0.078],
   VICTORY_CHORD: [0.11],
   RIMSHOT: [0.12, 0.27],

@@ -314,10 +314,9 @@ const powerUp: Recipe = (out, rate) => {
     phiA += stepA;
     phiB += stepB;
     turn(a, stepA); turn(b, stepB); turn(half, stepA / 2);
-    // Notes 0–3 fade out just before the next one's attack; the last note has
-    // no attack, so note 4 runs straight into it.
-    const cut = k < 4 ? fall(u, POWER_UP_STEP, CUT_FADE_SEC) : 1;
-    const envelope = k < 5 ? rise(u, 0.005) * cut * decay : decay;
+    // Every note fades out just before the next one's attack; the last note,
+    // which has none of its own, rises over the cut fade.
+    const envelope = k < 5 ? rise(u, 0.005) * fall(u, POWER_UP_STEP, CUT_FADE_SEC) * decay : rise(u, CUT_FADE_SEC) * decay;
     out[i] = ((brass(k11, a) + brass(k11, b)) * 0.5 + 0.3 * half[0]) * envelope * 0.85;
     decay *= k < 5 ? f42 : f55;
   }

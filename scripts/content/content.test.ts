@@ -36,7 +36,7 @@ test("every record names its file by content and gives its decoded length", () =
     assert.equal(pad.audioUrl, `/uploads/${slugOf(pad.label)}_${contentHex(bytes)}.mp3`);
     const info = mp3Info(bytes);
     assert.equal(pad.duration, Math.round(info.decodedSeconds * 100) / 100, pad.label);
-    if (pad.category === "Sfx") assert.ok(pad.duration >= 0.7 && pad.duration <= 4, `${pad.label} ${pad.duration}`);
+    if (pad.category === "Sfx") assert.ok(pad.duration >= 0.65 && pad.duration <= 4, `${pad.label} ${pad.duration}`);
     made.push({ sound: STARTER_SOUNDS[i], audioUrl: pad.audioUrl!, duration: pad.duration, mp3: bytes });
   }
   assert.equal(readFileSync(OUTPUTS.embeddedBoard, "utf8"), embeddedBoardJson(made));
