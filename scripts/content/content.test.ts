@@ -3,7 +3,6 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { STARTER_PADS } from "../../board/starter-pads";
-import { base64ToBytes } from "../../synth/data-uri";
 import { generateSound } from "./generate";
 import { mp3Info } from "./mp3";
 import { contentHex, slugOf } from "./naming";
@@ -17,7 +16,7 @@ const table = JSON.parse(tableText) as Record<string, string>;
 function shippedBytes(path: string): Uint8Array {
   const uri = table[path];
   assert.ok(uri?.startsWith("data:audio/mpeg;base64,"), path);
-  return base64ToBytes(uri.slice(uri.indexOf(",") + 1))!;
+  return new Uint8Array(Buffer.from(uri.slice(uri.indexOf(",") + 1), "base64"));
 }
 
 test("the shipped outputs are the ones the current recipes make", () => {
