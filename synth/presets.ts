@@ -63,6 +63,7 @@ const AIRHORN_PARTIALS = [466.16, 587.33, 698.46, 932.33, 936.8];
 // fixed step w and then by the scoop's small share w·(s − 1), whose cosine and
 // sine take three terms each (under 1e−15 off per sample).
 const airhorn: Recipe = (out, rate, _D, N) => {
+  // N noise; t seconds, s the pitch scoop (bends holds s − 1 per sample), w a partial's step, s0 and c0 its sine and cosine, k0–k7 the brass polynomial at brightness 1.45.
   const n = out.length;
   const count = AIRHORN_PARTIALS.length;
   const [k0, k1, k2, k3, k4, k5, k6, k7] = brassCoefficients(1.45);
@@ -154,6 +155,7 @@ function seed(sc: Float64Array, phase: number): void {
 }
 
 const eightOhEight: Recipe = (out, rate, D, N) => {
+  // D length (s), N noise; t seconds, phi phase and sc its [sin, cos], e1–e5 e^(−38t), e^(−8.5t), e^(−2.2t), e^(−4.5t), e^(−3.4t), f1–f5 their factors per sample.
   let phi = 0;
   const sc = new Float64Array(2);
   const f1 = Math.exp(-38 / rate), f2 = Math.exp(-8.5 / rate), f3 = Math.exp(-2.2 / rate);
@@ -179,6 +181,7 @@ const eightOhEight: Recipe = (out, rate, D, N) => {
 };
 
 const laserZap: Recipe = (out, rate, D) => {
+  // D length (s); t seconds, phi1 the zap's phase and a its [sin, cos], phi2 the sub's and b its pair, wS and wC the wobble's sine and cosine.
   let phi1 = 0;
   let phi2 = 0;
   const a = new Float64Array(2);
@@ -221,6 +224,7 @@ const CYMBAL_HZ = [3140, 4870, 6920];
 const CYMBAL_LEVELS = [0.22, 0.2, 0.15];
 
 const rimshot: Recipe = (out, rate, _D, N) => {
+  // N noise; t seconds, phiS and phiT the snare's and the tom's phases, u seconds into the tom, c into the cymbal, eNN e^(−NN·those seconds), fNN their factors per sample.
   let phiS = 0;
   let phiT = 0;
   const snare = new Float64Array(2);
@@ -293,6 +297,7 @@ const POWER_UP_NOTES = [329.63, 392.0, 523.25, 659.25, 783.99, 1046.5];
 const POWER_UP_STEP: Seconds = 0.068;
 
 const powerUp: Recipe = (out, rate) => {
+  // t seconds, k note, u seconds into it, phiA and phiB the two phases with a and b their [sin, cos], half the pair at phiA ÷ 2, k11 the brass polynomial at brightness 1.1.
   let phiA = 0;
   let phiB = 0;
   const a = new Float64Array(2), b = new Float64Array(2), half = new Float64Array(2);
@@ -326,6 +331,7 @@ const TROMBONE_NOTES = [311.13, 293.66, 277.18, 261.63];
 const TROMBONE_STARTS: Seconds[] = [0, 0.22, 0.44, 0.66];
 
 const sadTrombone: Recipe = (out, rate) => {
+  // t seconds, k note, u seconds into it, f frequency (Hz), phi phase and sc its [sin, cos], k125 the brass polynomial at brightness 1.25.
   let phi = 0;
   const sc = new Float64Array(2), wobble = new Float64Array(2);
   const k125 = brassCoefficients(1.25);
@@ -365,6 +371,7 @@ const sadTrombone: Recipe = (out, rate) => {
 };
 
 const sirenWhoop: Recipe = (out, rate, D) => {
+  // D length (s); t seconds, s = sin(πt ÷ D), f frequency (Hz), phi1 and phi2 the two phases with a and b their [sin, cos].
   let phi1 = 0;
   let phi2 = 0;
   const a = new Float64Array(2), b = new Float64Array(2), sweep = new Float64Array(2);
@@ -391,6 +398,7 @@ const sirenWhoop: Recipe = (out, rate, D) => {
 };
 
 const clapBurst: Recipe = (out, rate, _D, N) => {
+  // N noise; t seconds, phi1 and phi2 the shell's phases with a and b their [sin, cos], L the low-passed noise, P its high part smoothed, eNN e^(−NN·t).
   let phi1 = 0;
   let phi2 = 0;
   let L = 0;
@@ -430,6 +438,7 @@ const COIN_RATIOS = [1, 2, 2.756, 4.07];
 const COIN_SECOND_NOTE: Seconds = 0.078;
 
 const coinPing: Recipe = (out, rate) => {
+  // t seconds, f the note's frequency (Hz), u seconds into it, rot each partial's sine, cosine and turn, eNN e^(−NN·u).
   // Four fixed partials per note: rotors re-seeded from u at every anchor and at the second note.
   const rot = new Float64Array(16);
   const f9 = Math.exp(-9 / rate), f16 = Math.exp(-16 / rate), f24 = Math.exp(-24 / rate), f68 = Math.exp(-6.8 / rate);
@@ -465,6 +474,7 @@ const coinPing: Recipe = (out, rate) => {
 const GLITCH_NOTES = [523.25, 1046.5, 783.99, 1567.98, 659.25, 1318.51];
 
 const glitchStutter: Recipe = (out, rate, D) => {
+  // D length (s); t seconds, slot 0 to 5, phi phase and sc its [sin, cos], k135 the brass polynomial at brightness 1.35.
   let phi = 0;
   const sc = new Float64Array(2);
   const k135 = brassCoefficients(1.35);
@@ -485,6 +495,7 @@ const glitchStutter: Recipe = (out, rate, D) => {
 };
 
 const vineBoom: Recipe = (out, rate, _D, N) => {
+  // N noise; t seconds, phi phase and sc its [sin, cos], e1–e5 e^(−5.8t), e^(−42t), e^(−1.8t), e^(−3.2t), e^(−2.6t), f1–f5 their factors per sample.
   let phi = 0;
   const sc = new Float64Array(2);
   const f1 = Math.exp(-5.8 / rate), f2 = Math.exp(-42 / rate), f3 = Math.exp(-1.8 / rate);
@@ -516,6 +527,7 @@ const TWO_SEMITONES_DOWN = 0.8909;
 // Voice by voice over the whole sound, each oscillator's state in locals; the
 // sum per sample still adds the voices in order.
 const victoryChord: Recipe = (out, rate) => {
+  // t seconds, u seconds since the pickup, v voice, s0 and c0 its sine and cosine, k0–k7 the brass polynomial at brightness 1.3.
   const n = out.length;
   const count = VICTORY_VOICES.length;
   const [k0, k1, k2, k3, k4, k5, k6, k7] = brassCoefficients(1.3);

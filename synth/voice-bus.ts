@@ -69,6 +69,7 @@ const STUTTER_BED = 0.35;
  * over it at both ends of each run of back-to-back chops.
  */
 export function applyVoiceStutter(busL: Float32Array, busR: Float32Array, rate: number, voice: SampleBuffer, r: number, s: Seconds): void {
+  // r the voice's rate, s its start (s), c sample of a chop.
   const chop = Math.min(Math.floor(0.095 * rate), Math.floor(0.35 * voice.length));
   if (chop <= 0) return;
   const src = voice.channels[0];
@@ -228,6 +229,7 @@ export function mixVoiceBus(
   planVoiceRate: number | undefined,
   durationSec: Seconds,
 ): void {
+  // r the voice's rate, s its start (s).
   const words = voiceWords(spec);
   const total = left.length;
   const r = voicePlaybackRate(spec, planVoiceRate);

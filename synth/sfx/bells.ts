@@ -14,6 +14,7 @@ const AUDIBLE = 1e-9;
 const BLOCK = 1024;
 
 export function addBells(ctx: EffectContext, coin: boolean): void {
+  // D length (s), P pitch factor, G gain scale; k note, u seconds into it, zc + i·zs its e^(i·2πf·u) and tc + i·ts the turn per sample, e1–e3 the decays of the envelope and the upper partials, r1–r3 theirs per sample.
   const { left, right, rate, D, P, G } = ctx;
   const notes = coin ? COIN : POWER_UP;
   const last = notes.length - 1;

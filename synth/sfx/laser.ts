@@ -7,6 +7,7 @@ import { spanOf, type EffectContext } from "./context";
 const HIT_SEC = 0.65;
 
 export function addLaser(ctx: EffectContext): void {
+  // B brass wave, D length (s), v variation, P pitch factor, G gain scale; t seconds into the hit, f its frequency (Hz), phi1 and phi2 the zap's and the sine's phases.
   const { left, right, rate, D, v, P, G } = ctx;
   const hits = v === 2 ? [0, 0.22, 0.44] : [0];
   // Both phases run on from one hit into the next.

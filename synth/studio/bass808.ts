@@ -23,6 +23,7 @@ export function bassNoteHz(h: Seconds, noteLength: Seconds, drill: boolean, vari
 }
 
 export function addBass808(left: Float32Array, right: Float32Array, rate: number, a: StudioArrangement): void {
+  // h seconds since the drop, j note, l seconds into it, d the phase step this sample, c and s the cosine and sine of the phase.
   const drill = a.style.drill;
   const noteLength = bassNoteLength(a.beatSec, drill);
   const decay = drill ? 2.6 : 1.9;

@@ -39,6 +39,7 @@ function stepTable(on: (step: number) => boolean): Uint8Array {
 }
 
 export function addDrums(left: Float32Array, right: Float32Array, rate: number, a: StudioArrangement): void {
+  // B brass wave, b beat (s), S drop sample, V variation, K bed gain; h seconds since the drop, q beats, n sixteenths, f the share of this one gone, u seconds into it, m its step of the bar, w seconds since the latest hat.
   const { style, beatSec: b, dropSample: S, variation: V, bedGain: K } = a;
   const length = Math.min(left.length, right.length);
   const kickOn = stepTable((m) => kickSteps(style, V).includes(m));

@@ -40,6 +40,7 @@ export function chordIndexAt(beatPosition: number, variation: number): number {
 }
 
 export function addHarmony(left: Float32Array, right: Float32Array, rate: number, a: StudioArrangement): void {
+  // b beat (s), S drop sample, V variation, K bed gain; h seconds since the drop, q beats, n sixteenths, u seconds into this one, c seconds since the chord began, M the stab's level.
   const { style, beatSec: b, dropSample: S, variation: V, bedGain: K } = a;
   const length = Math.min(left.length, right.length);
   const boomBap = style.boomBap;

@@ -5,6 +5,7 @@ import { CUT_FADE_SEC, fall, TWO_PI } from "../shapes";
 const ZAP_SEC = 0.42;
 
 export function addLaser(left: Float32Array, right: Float32Array, rate: number, dropSample: number): void {
+  // B brass wave; t seconds since the drop, phi the zap's phase.
   const length = Math.min(left.length, right.length);
   const start = Math.min(length - 1, dropSample);
   const count = Math.min(Math.floor(ZAP_SEC * rate), length - start);
