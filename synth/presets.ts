@@ -4,7 +4,7 @@ import type { SampleBuffer, Seconds } from "./buffer";
 import { brassCoefficients } from "./brass";
 import { cosSmall, exp, sinSmall } from "./fast-math";
 import { whiteNoise, type RandomSource } from "./noise";
-import { CUT_FADE_SEC, fadeOutEnd, fall, rise, TWO_PI } from "./shapes";
+import { CUT_FADE_SEC, cutFade, fadeOutEnd, fall, rise, TWO_PI } from "./shapes";
 import { applyStudioReverb, saturate as tanh } from "./studio-reverb";
 
 export const STUDIO_PRESET_NAMES = [
@@ -251,7 +251,7 @@ const rimshot: Recipe = (out, rate, _D, N) => {
       const step = (TWO_PI * (225 + 120 * e80)) / rate;
       phiS += step;
       turn(snare, step);
-      y += (0.75 * snare[0] * e28 + N() * e32 * 0.45) * fall(t, 0.12, CUT_FADE_SEC);
+      y += (0.75 * snare[0] * e28 + N() * e32 * 0.45) * cutFade(t, 0.12);
       if (t < 0.006) y += 0.55 * Math.sin(TWO_PI * 1450 * t);
       e80 *= f80; e28 *= f28; e32 *= f32;
     }
@@ -265,7 +265,7 @@ const rimshot: Recipe = (out, rate, _D, N) => {
       const step = (TWO_PI * (132 + 75 * e55)) / rate;
       phiT += step;
       turn(tom, step);
-      y += (tom[0] + 0.5 * tom[0] * tom[1]) * e22 * 0.88 * fall(u, 0.15, CUT_FADE_SEC);
+      y += (tom[0] + 0.5 * tom[0] * tom[1]) * e22 * 0.88 * cutFade(u, 0.15);
       e55 *= f55; e22 *= f22;
     }
     if (t >= 0.25) {
@@ -321,7 +321,7 @@ const powerUp: Recipe = (out, rate) => {
     turn(a, stepA); turn(b, stepB); turn(half, stepA / 2);
     // Every note fades out just before the next one's attack; the last note,
     // which has none of its own, rises over the cut fade.
-    const envelope = k < 5 ? rise(u, 0.005) * fall(u, POWER_UP_STEP, CUT_FADE_SEC) * decay : rise(u, CUT_FADE_SEC) * decay;
+    const envelope = k < 5 ? rise(u, 0.005) * cutFade(u, POWER_UP_STEP) * decay : rise(u, CUT_FADE_SEC) * decay;
     out[i] = ((brass(k11, a) + brass(k11, b)) * 0.5 + 0.3 * half[0]) * envelope * 0.85;
     decay *= k < 5 ? f42 : f55;
   }
@@ -461,7 +461,7 @@ const coinPing: Recipe = (out, rate) => {
       e9 = Math.exp(-9 * u); e16 = Math.exp(-16 * u); e24 = Math.exp(-24 * u); e68 = Math.exp(-6.8 * u);
     }
     const bell = 0.72 * rot[0] + 0.28 * rot[4] * e9 + 0.18 * rot[8] * e16 + 0.1 * rot[12] * e24;
-    out[i] = bell * e68 * rise(u, 0.003) * (second ? 1 : fall(t, COIN_SECOND_NOTE, CUT_FADE_SEC));
+    out[i] = bell * e68 * rise(u, 0.003) * (second ? 1 : cutFade(t, COIN_SECOND_NOTE));
     for (let h = 0; h < 16; h += 4) {
       const s = rot[h], c = rot[h + 1], ss = rot[h + 2], cs = rot[h + 3];
       rot[h] = s * cs + c * ss;
@@ -484,7 +484,7 @@ const glitchStutter: Recipe = (out, rate, D) => {
     const slot = Math.min(5, Math.floor(position));
     // The gate opens and closes over the cut fade, and the sound starts from silence.
     const inSlot = t - (slot * D) / 6;
-    const gate = 0.08 + 0.92 * rise(inSlot, CUT_FADE_SEC) * fall(inSlot, (0.82 * D) / 6, CUT_FADE_SEC);
+    const gate = 0.08 + 0.92 * rise(inSlot, CUT_FADE_SEC) * cutFade(inSlot, (0.82 * D) / 6);
     if (isAnchor(i)) seed(sc, phi);
     const step = (TWO_PI * GLITCH_NOTES[slot]) / rate;
     phi += step;
@@ -565,7 +565,7 @@ const victoryChord: Recipe = (out, rate) => {
     const pickup = i < pickupEnd;
     const u = t - PICKUP_END;
     if (isAnchor(i) || i === pickupEnd) decay = pickup ? Math.exp(-10 * t) : Math.exp(-2.8 * u);
-    const envelope = pickup ? rise(t, 0.008) * fall(t, PICKUP_END, CUT_FADE_SEC) * decay : rise(u, 0.012) * decay;
+    const envelope = pickup ? rise(t, 0.008) * cutFade(t, PICKUP_END) * decay : rise(u, 0.012) * decay;
     out[i] = (sums[i] / count) * envelope * 0.92;
     decay *= pickup ? pickupFactor : mainFactor;
   }

@@ -21,6 +21,14 @@ export function fall(t: Seconds, end: Seconds, fade: Seconds): number {
  */
 export const CUT_FADE_SEC: Seconds = 0.004;
 
+const PER_CUT_FADE = 1 / CUT_FADE_SEC;
+
+/** fall(t, end, CUT_FADE_SEC) by a multiplication: sample loops call it for every voice they stop. */
+export function cutFade(t: Seconds, end: Seconds): number {
+  const v = (end - t) * PER_CUT_FADE;
+  return v >= 1 ? 1 : v > 0 ? v : 0;
+}
+
 /** Fades the last `seconds` of `x` linearly, as if the sample after its end were silence. */
 export function fadeOutEnd(x: Float32Array, rate: number, seconds: Seconds = CUT_FADE_SEC): void {
   const n = x.length;

@@ -3,6 +3,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { STARTER_PADS } from "../../board/starter-pads";
+import { cutStep, firstSampleAt, isCleanCut } from "../../synth/clicks";
 import { generateSound } from "./generate";
 import { mp3Info } from "./mp3";
 import { contentHex, slugOf } from "./naming";
@@ -52,5 +53,14 @@ test("two renders of a sound give the same bytes", async () => {
     const [a, b] = [await generateSound(sound), await generateSound(sound)];
     assert.deepEqual(Buffer.from(a.mp3), Buffer.from(b.mp3), label);
     assert.equal(a.audioUrl, b.audioUrl);
+  }
+});
+
+test("Deep Boom inherits no cut: where its boom stops, 0.74 s in, the finished sound steps no further than twice its own", async () => {
+  const sound = STARTER_SOUNDS.find((s) => s.label === "Deep Boom")!;
+  const { audio } = await generateSound(sound);
+  for (const side of audio.channels) {
+    const c = cutStep(side, firstSampleAt(0.74, audio.sampleRate), audio.sampleRate);
+    assert.ok(isCleanCut(c), `step ${c.step.toFixed(4)}, body ${c.body.toFixed(4)}`);
   }
 });

@@ -1,5 +1,5 @@
 // Coin and bell: a two-note coin, or the six-note power-up run, as struck bells.
-import { CUT_FADE_SEC, fall, rise, TWO_PI } from "../shapes";
+import { CUT_FADE_SEC, cutFade, rise, TWO_PI } from "../shapes";
 import type { EffectContext } from "./context";
 
 const COIN = [987.77, 1318.51];
@@ -51,7 +51,7 @@ export function addBells(ctx: EffectContext, coin: boolean): void {
     }
     // Every note but the last fades out just before the next one's attack; the
     // last rings to the end and, having no attack of its own, rises over the cut fade.
-    const envelope = k === last ? rise(u, CUT_FADE_SEC) * e1 : Math.min(1, u / 0.003) * fall(u, step, CUT_FADE_SEC) * e1;
+    const envelope = k === last ? rise(u, CUT_FADE_SEC) * e1 : Math.min(1, u / 0.003) * cutFade(u, step) * e1;
     // sin 2w = 2·sin w·cos w, sin 3w = sin w·(3 − 4·sin² w)
     const y = (zs + 0.7 * zs * zc * e2 + 0.18 * zs * (3 - 4 * zs * zs) * e3) * envelope * level;
     left[i] += y;

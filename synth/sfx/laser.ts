@@ -1,7 +1,7 @@
 // Laser hits: a brass zap diving from about 2.5 kHz, over a sine a hair sharp.
 import { richBrassOrGlottalWave as B } from "../brass";
 import { exp, sin } from "../fast-math";
-import { CUT_FADE_SEC, fall, TWO_PI } from "../shapes";
+import { cutFade, TWO_PI } from "../shapes";
 import { spanOf, type EffectContext } from "./context";
 
 const HIT_SEC = 0.65;
@@ -21,7 +21,7 @@ export function addLaser(ctx: EffectContext): void {
       const f = (2400 * exp(-10.5 * t) + 85) * P;
       phi1 += (TWO_PI * f) / rate;
       phi2 += (TWO_PI * 1.01 * f) / rate;
-      const y = (B(phi1, 1.4) + 0.5 * sin(phi2)) * Math.min(1, t / 0.002) * fall(t, HIT_SEC, CUT_FADE_SEC) * exp(-5.2 * t) * 0.58 * G;
+      const y = (B(phi1, 1.4) + 0.5 * sin(phi2)) * Math.min(1, t / 0.002) * cutFade(t, HIT_SEC) * exp(-5.2 * t) * 0.58 * G;
       left[start + j] += 0.95 * y;
       right[start + j] += 1.05 * y;
     }

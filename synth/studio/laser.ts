@@ -1,6 +1,6 @@
 // Laser add-on: a brass zap falling from about 2.7 kHz to 90 Hz, fired at the drop.
 import { richBrassOrGlottalWave as B } from "../brass";
-import { CUT_FADE_SEC, fall, TWO_PI } from "../shapes";
+import { cutFade, TWO_PI } from "../shapes";
 
 const ZAP_SEC = 0.42;
 
@@ -13,7 +13,7 @@ export function addLaser(left: Float32Array, right: Float32Array, rate: number, 
   for (let j = 0; j < count; j++) {
     const t = j / rate;
     phi += (TWO_PI * (90 + 2600 * Math.exp(-13.5 * t))) / rate;
-    const zap = B(phi, 1.4) * Math.min(1, t / 0.003) * fall(t, ZAP_SEC, CUT_FADE_SEC) * Math.exp(-5.8 * t) * 0.3;
+    const zap = B(phi, 1.4) * Math.min(1, t / 0.003) * cutFade(t, ZAP_SEC) * Math.exp(-5.8 * t) * 0.3;
     left[start + j] += 1.1 * zap;
     right[start + j] += 0.9 * zap;
   }
