@@ -1,8 +1,9 @@
-// The page's one audio context, its master chain (boost gain → compressor →
-// output), the registry of playing sources per pad, the stop counter and the
-// buffer caches. Everything here lives as long as the page.
+// The page's one audio context, its master chain (audio/master-chain.ts), the
+// registry of playing sources per pad, the stop counter and the buffer caches.
+// Everything here lives as long as the page.
 import { formatBoostPercent } from "../board/boost";
 import { board } from "./board-link";
+import { buildMasterChain } from "./master-chain";
 
 /** Anything that can be stopped: a buffer source, or a media element's stop-only handle. */
 export interface StoppableSource {
@@ -18,8 +19,6 @@ export interface RingAnimation {
 
 /** Key of the AI sheet's preview playback in `activePadNodes`. */
 export const AI_PREVIEW_CHANNEL = "__ai_preview__";
-
-const COMPRESSOR = { threshold: -5, knee: 8, ratio: 10, attack: 0.002, release: 0.07 } as const;
 
 export let audioCtx: AudioContext | undefined;
 export let masterBoostGain: GainNode | undefined;
@@ -52,19 +51,10 @@ export function ensureAudioContext(): AudioContext {
     const Ctor = contextConstructor();
     if (!Ctor) throw new Error("Web Audio is not available");
     const ctx = new Ctor({ latencyHint: "interactive" });
-    const gain = ctx.createGain();
-    gain.gain.value = currentBoost();
-    const compressor = ctx.createDynamicsCompressor();
-    compressor.threshold.value = COMPRESSOR.threshold;
-    compressor.knee.value = COMPRESSOR.knee;
-    compressor.ratio.value = COMPRESSOR.ratio;
-    compressor.attack.value = COMPRESSOR.attack;
-    compressor.release.value = COMPRESSOR.release;
-    gain.connect(compressor);
-    compressor.connect(ctx.destination);
+    const chain = buildMasterChain(ctx, currentBoost());
     audioCtx = ctx;
-    masterBoostGain = gain;
-    masterCompressor = compressor;
+    masterBoostGain = chain.boost;
+    masterCompressor = chain.compressor;
   }
   if (audioCtx.state === "suspended") audioCtx.resume().catch(() => {});
   masterBoostGain!.gain.setValueAtTime(currentBoost(), audioCtx.currentTime);

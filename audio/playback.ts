@@ -3,6 +3,7 @@
 // lost. The download-and-decode with its fallbacks is audio/download.ts.
 import { LEGACY_SYNTH_PAD_IDS as LEGACY_IDS } from "../board/builtins";
 import type { Pad } from "../board/types";
+import type { AiSpec } from "../synth/ai-spec";
 import { board } from "./board-link";
 import { backendJson, fetchAndDecodeAudioUrl, nonEmptyText, resolveAudioDataUriOrUrl } from "./download";
 import {
@@ -49,6 +50,27 @@ export function triggerPad(pad: Pad, padEl?: HTMLElement | null): void {
   }
 }
 
+/** Renders under way per pad id: a tap while one is pending waits for that same render. */
+const pendingRenders = new Map<string, Promise<AudioBuffer>>();
+/** The newest tap per pad id on the render path. */
+const latestTaps = new Map<string, number>();
+let tapCount = 0;
+
+/** One render per pad and page life: the result goes into the pad cache; a failed render is tried again at the next tap. */
+function renderPadOnce(padId: string, spec: AiSpec): Promise<AudioBuffer> {
+  let pending = pendingRenders.get(padId);
+  if (!pending) {
+    pending = buildCandidateAudioBufferFromPlan(spec, spec.candidatePlan ?? null)
+      .then((rendered) => {
+        customAudioBuffers.set(padId, rendered);
+        return rendered;
+      })
+      .finally(() => pendingRenders.delete(padId));
+    pendingRenders.set(padId, pending);
+  }
+  return pending;
+}
+
 function isUploadPad(pad: Pad): boolean {
   return Boolean(pad.audioUrl) || pad.preset === "UPLOADED" || !LEGACY_SYNTH_PAD_IDS.has(pad.id);
 }
@@ -77,10 +99,12 @@ export async function playSynthVoice(pad: Pad, cutMode: boolean): Promise<void> 
   if (cached) return play(cached);
 
   if (pad.preset === "AI_PROMPT" && pad.aiSpec) {
-    const rendered = await buildCandidateAudioBufferFromPlan(pad.aiSpec, pad.aiSpec.candidatePlan ?? null);
-    // A render cancelled by stop-all is dropped; the next tap renders again.
-    if (epoch !== stopEpoch) return;
-    customAudioBuffers.set(pad.id, rendered);
+    const tap = ++tapCount;
+    latestTaps.set(pad.id, tap);
+    const rendered = await renderPadOnce(pad.id, pad.aiSpec);
+    // The render stays cached either way; a stop-all or, in cut mode, a later
+    // tap on the same pad (which plays it itself) cancels this one's start.
+    if (epoch !== stopEpoch || (cutMode && latestTaps.get(pad.id) !== tap)) return;
     return play(rendered);
   }
 

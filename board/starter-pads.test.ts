@@ -23,7 +23,7 @@ test("the 47 starter pads", () => {
   assert.equal(new Set(STARTER_PADS.map((p) => p.id)).size, 47);
   assert.equal(new Set(STARTER_PADS.map((p) => p.audioUrl)).size, 47);
   const durations = STARTER_PADS.map((p) => p.duration);
-  assert.ok(Math.min(...durations) >= 0.72 && Math.max(...durations) <= 151.51);
+  assert.ok(Math.min(...durations) >= 0.65 && Math.max(...durations) <= 151.51);
   // Exactly one long sound, for the long-sound paths.
   assert.equal(durations.filter((d) => d > 10).length, 1);
 });

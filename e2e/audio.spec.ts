@@ -290,7 +290,7 @@ test.describe("generated pads", () => {
     expect(await page.evaluate(() => window.__sourceNodes[0].buffer === window.__sourceNodes[1].buffer)).toBe(true);
   });
 
-  test("stop-all during the render: nothing sounds; the next tap renders again and plays", async ({ page }) => {
+  test("stop-all during the render: nothing sounds; the next tap plays the kept render", async ({ page }) => {
     const loop = holdRoute(page, "**/uploads/loop_0000000005.wav", tone(1));
     await loop.ready;
     await openBoard(page, [
@@ -311,6 +311,47 @@ test.describe("generated pads", () => {
     await tap(page, "pad_1500_oooo");
     await expect.poll(() => sourceCount(page)).toBe(1);
     expect(loop.seen()).toBe(1);
+  });
+});
+
+test.describe("generated pads tapped twice", () => {
+  test("a second tap while the render waits shares it: one download, one render, one sound", async ({ page }) => {
+    // Counted where the page calls it, so a second download shows the moment the tap that starts it ends.
+    await page.addInitScript(() => {
+      const original = window.fetch.bind(window);
+      const calls: string[] = [];
+      (window as unknown as { __fetches: string[] }).__fetches = calls;
+      window.fetch = (input, init) => {
+        calls.push(String(input instanceof Request ? input.url : input));
+        return original(input, init);
+      };
+    });
+    const loop = holdRoute(page, "**/uploads/loop_0000000006.wav", tone(1));
+    await loop.ready;
+    await openBoard(page, [
+      {
+        id: "pad_1600_pppp",
+        label: "Twice",
+        preset: "AI_PROMPT",
+        duration: 1,
+        aiSpec: { prompt: "hype", lengthSec: 1, candidatePlan: { musicLoopUrl: "/uploads/loop_0000000006.wav" } },
+      },
+    ]);
+    const loopFetches = () =>
+      page.evaluate(() => (window as unknown as { __fetches: string[] }).__fetches.filter((u) => u.includes("loop_0000000006")).length);
+    await tap(page, "pad_1600_pppp");
+    await tap(page, "pad_1600_pppp");
+    expect(await loopFetches()).toBe(1);
+    await expect.poll(loop.seen).toBe(1);
+    await loop.release();
+    await expect.poll(() => sourceCount(page)).toBe(1);
+    expect((await probe(page)).decodes).toBe(1);
+    await tap(page, "pad_1600_pppp");
+    await expect.poll(() => sourceCount(page)).toBe(2);
+    const p = await probe(page);
+    expect(p.sources[1].inTap).not.toBeNull();
+    expect(await page.evaluate(() => window.__sourceNodes[0].buffer === window.__sourceNodes[1].buffer)).toBe(true);
+    expect(await loopFetches()).toBe(1);
   });
 });
 
@@ -474,7 +515,9 @@ test.describe("master chain", () => {
     await tap(page, "pad_3");
     const p = await probe(page);
     expect(p.contexts).toEqual([{ latencyHint: "interactive" }]);
-    expect(p.gains).toEqual([1]);
+    // The boost, then the trim after the compressor.
+    expect(p.gains[0]).toBe(1);
+    expect(p.gains).toHaveLength(2);
     expect(p.compressors).toHaveLength(1);
     const c = p.compressors[0];
     expect(c.threshold).toBe(-5);
@@ -518,7 +561,7 @@ test.describe("boost", () => {
     await page.locator("#appTitle").click();
     await tap(page, "pad_3");
     const { gains } = await probe(page);
-    expect(gains).toHaveLength(1);
+    expect(gains).toHaveLength(2);
     expect(gains[0]).toBeCloseTo(2.35, 5);
   });
 });

@@ -6,6 +6,7 @@ import { addBowling } from "./sfx/bowling";
 import { signatureBaseNote, signatureNoteIndex } from "./sfx/signature";
 import { effectSearchText, fnv1a32, matchEffectClasses, wantsCoinVersion, wantsFartVersion, type EffectClass } from "./sfx/words";
 import { seededRandom } from "./noise";
+import { cutStep, firstSampleAt, isCleanCut } from "./clicks";
 
 const RATE = 44_100;
 // Words that reach every class at once.
@@ -157,4 +158,23 @@ test("every layer stays finite and in bounds on arrays shorter than its pattern"
     }
   }
   assert.doesNotThrow(() => render({ prompt: EVERYTHING }, 0));
+});
+
+test("the bells fade each note out before the next, and a laser fades at the end of each hit", () => {
+  const seconds = 2.5;
+  // Notes step by min(0.11, 0.65 D ÷ count) seconds; a third variation fires three laser hits 0.22 s apart.
+  const cases: [name: string, prompt: string, variations: number[], cuts: number[]][] = [
+    ["power-up", "power up", [0, 1, 2], [1, 2, 3, 4, 5].map((k) => k * 0.11)],
+    ["coin", "coin", [0, 1, 2], [0.11]],
+    ["three laser hits", "laser", [2], [0.65, 0.87, 1.09]],
+  ];
+  for (const [name, prompt, variations, cuts] of cases) {
+    for (const variationIndex of variations) {
+      const { left } = render({ prompt, lengthSec: seconds, variationIndex }, seconds);
+      for (const s of cuts) {
+        const c = cutStep(left, firstSampleAt(s, RATE), RATE);
+        assert.ok(isCleanCut(c), `${name} v${variationIndex} cut at ${s} s: step ${c.step.toFixed(4)}, body ${c.body.toFixed(4)}`);
+      }
+    }
+  }
 });

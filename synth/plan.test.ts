@@ -87,6 +87,19 @@ test("every render stays within ±1 and ends in its release", async () => {
   }
 });
 
+test("a stored plan whose voice rate is not a positive number renders a finite voice, as at rate 1", async () => {
+  const voice = { sampleRate: RATE, length: RATE, channels: [Float32Array.from({ length: RATE }, (_, i) => 0.5 * Math.sin(i / 5))] };
+  for (const tagStyle of ["Drill", "stutter"]) {
+    const spec: AiSpec = { ...QUIET, tagStyle, lengthSec: 1.5 };
+    const atOne = await renderPlanToBuffer(spec, { ttsUrl: "v", voiceRate: 1 }, deps({ v: voice }));
+    for (const voiceRate of [-1, -0.5, Number.NaN]) {
+      const out = await renderPlanToBuffer(spec, { ttsUrl: "v", voiceRate }, deps({ v: voice }));
+      assert.ok(out.channels.every((ch) => ch.every(Number.isFinite)), `${tagStyle} at ${voiceRate}`);
+      assert.deepEqual(out.channels, atOne.channels, `${tagStyle} at ${voiceRate}`);
+    }
+  }
+});
+
 test("a spec from the current generator renders the procedural layers and nothing else", async () => {
   const spec: AiSpec = { prompt: "Cash money siren", tagStyle: "Big", voiceStyle: "None", voiceCount: "None", lengthSec: 2, variationIndex: 1 };
   const rendered = await renderPlanToBuffer(spec, null, deps({}, { random: seededRandom(3) }));

@@ -93,6 +93,7 @@ export async function renderPlanToBuffer(
   plan: CandidatePlan | null | undefined,
   deps: PlanRenderDeps,
 ): Promise<SampleBuffer> {
+  // D length (s), v variation (0, 1 or 2).
   const rate = deps.sampleRate;
   const D = planLengthSec(spec);
   const out = createSampleBuffer(2, Math.floor(rate * D), rate);

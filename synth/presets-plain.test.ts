@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import type { Seconds } from "./buffer";
 import { presetSynthesis, renderStudioPreset, STUDIO_PRESET_NAMES, type StudioPresetName } from "./presets";
 import { seededRandom, whiteNoise } from "./noise";
-import { fall, rise, TWO_PI } from "./shapes";
+import { CUT_FADE_SEC as F, fall, rise, TWO_PI } from "./shapes";
 
 const { exp, sin, cos, tanh } = Math;
 
@@ -81,13 +81,13 @@ const rimshot: Recipe = (out, rate, _D, N) => {
     let y = 0;
     if (t < 0.12) {
       phiS += (TWO_PI * (225 + 120 * exp(-80 * t))) / rate;
-      y += 0.75 * sin(phiS) * exp(-28 * t) + N() * exp(-32 * t) * 0.45;
+      y += (0.75 * sin(phiS) * exp(-28 * t) + N() * exp(-32 * t) * 0.45) * fall(t, 0.12, F);
       if (t < 0.006) y += 0.55 * sin(TWO_PI * 1450 * t);
     }
     if (t >= 0.12 && t <= 0.27) {
       const u = t - 0.12;
       phiT += (TWO_PI * (132 + 75 * exp(-55 * u))) / rate;
-      y += (sin(phiT) + 0.25 * sin(2 * phiT)) * exp(-22 * u) * 0.88;
+      y += (sin(phiT) + 0.25 * sin(2 * phiT)) * exp(-22 * u) * 0.88 * fall(u, 0.15, F);
     }
     if (t >= 0.25) {
       const c = t - 0.25;
@@ -111,7 +111,7 @@ const powerUp: Recipe = (out, rate) => {
     const note = POWER_UP_NOTES[k];
     phiA += (TWO_PI * note) / rate;
     phiB += (TWO_PI * note * 1.006) / rate;
-    const envelope = k < 5 ? rise(u, 0.005) * exp(-4.2 * u) : exp(-5.5 * u);
+    const envelope = k < 5 ? rise(u, 0.005) * fall(u, POWER_UP_STEP, F) * exp(-4.2 * u) : rise(u, F) * exp(-5.5 * u);
     out[i] = ((B(phiA, 1.1) + B(phiB, 1.1)) * 0.5 + 0.3 * sin(phiA / 2)) * envelope * 0.85;
   }
 };
@@ -183,7 +183,7 @@ const coinPing: Recipe = (out, rate) => {
       0.28 * sin(2 * w) * exp(-9 * u) +
       0.18 * sin(2.756 * w) * exp(-16 * u) +
       0.1 * sin(4.07 * w) * exp(-24 * u);
-    out[i] = bell * exp(-6.8 * u) * rise(u, 0.003);
+    out[i] = bell * exp(-6.8 * u) * rise(u, 0.003) * (second ? 1 : fall(t, 0.078, F));
   }
 };
 
@@ -195,9 +195,10 @@ const glitchStutter: Recipe = (out, rate, D) => {
     const t = i / rate;
     const position = (6 * t) / D;
     const slot = Math.min(5, Math.floor(position));
-    const gate = position - slot < 0.82 ? 1 : 0.08;
+    const inSlot = t - (slot * D) / 6;
+    const gate = 0.08 + 0.92 * rise(inSlot, F) * fall(inSlot, (0.82 * D) / 6, F);
     phi += (TWO_PI * GLITCH_NOTES[slot]) / rate;
-    out[i] = (B(phi, 1.35) + 0.35 * cos(2 * phi)) * gate * 0.82;
+    out[i] = (B(phi, 1.35) + 0.35 * cos(2 * phi)) * gate * rise(t, F) * 0.82;
   }
 };
 
@@ -231,7 +232,7 @@ const victoryChord: Recipe = (out, rate) => {
       sum += B(phases[c], 1.3);
     }
     const u = t - PICKUP_END;
-    const envelope = pickup ? rise(t, 0.008) * exp(-10 * t) : rise(u, 0.012) * exp(-2.8 * u);
+    const envelope = pickup ? rise(t, 0.008) * fall(t, PICKUP_END, F) * exp(-10 * t) : rise(u, 0.012) * exp(-2.8 * u);
     out[i] = (sum / phases.length) * envelope * 0.92;
   }
 };
@@ -281,8 +282,13 @@ function plainPreset(name: StudioPresetName, rate: number, seed: number): Float3
   const { seconds, wetMix, roomDecay, drive } = presetSynthesis(name);
   const dry = new Float32Array(Math.floor(rate * seconds));
   PLAIN[name](dry, rate, seconds, whiteNoise(seededRandom(seed)));
+  // Dry and room alike fade out over the last 4 ms: factor (n − i) ÷ fade.
+  const n = dry.length;
+  const fade = Math.round(F * rate);
+  const end = (i: number) => Math.min(1, (n - i) / fade);
+  dry.forEach((x, i) => (dry[i] = x * end(i)));
   const sides = [plainSide(dry, [1116, 1356, 1491, 1617], 347, roomDecay), plainSide(dry, [1139, 1379, 1514, 1640], 373, roomDecay)];
-  return sides.map((wet) => Float32Array.from(dry, (x, i) => tanh((x * (1 - 0.32 * wetMix) + wet[i] * wetMix) * drive)));
+  return sides.map((wet) => Float32Array.from(dry, (x, i) => tanh((x * (1 - 0.32 * wetMix) + wet[i] * wetMix) * drive) * end(i)));
 }
 
 test("every preset stays within 1e-5 of its plain rendering at 44.1 and 48 kHz", () => {

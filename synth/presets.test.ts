@@ -2,6 +2,8 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { presetSynthesis, renderStudioPreset, renderStudioPresetDry, STUDIO_PRESET_NAMES } from "./presets";
 import { seededRandom } from "./noise";
+import { CUT_FADE_SEC } from "./shapes";
+import { cutStep, firstSampleAt, isCleanCut } from "./clicks";
 
 const RATES = [44_100, 48_000];
 
@@ -59,7 +61,9 @@ test("an unknown name is a 0.60 s victory chord with the victory chord's room", 
     const dry = renderStudioPresetDry("UPLOADED", rate);
     assert.equal(dry.length, Math.floor(rate * 0.6));
     const victory = renderStudioPresetDry("VICTORY_CHORD", rate);
-    assert.deepEqual(dry, victory.subarray(0, dry.length));
+    // The same samples up to the fade of its own, earlier end.
+    const kept = dry.length - Math.round(CUT_FADE_SEC * rate);
+    assert.deepEqual(dry.subarray(0, kept), victory.subarray(0, kept));
   }
   const { seconds, ...room } = presetSynthesis("UPLOADED");
   const { seconds: victorySeconds, ...victoryRoom } = presetSynthesis("VICTORY_CHORD");
@@ -72,10 +76,43 @@ test("recipe landmarks: coin's second note restarts its attack, glitch gates to 
   const rate = 44_100;
   const coin = renderStudioPresetDry("COIN_PING", rate);
   const second = Math.ceil(0.078 * rate);
-  assert.ok(Math.abs(coin[second]) < 0.01 && peak(coin, second - 40, second) > 0.2);
+  const fade = Math.round(CUT_FADE_SEC * rate);
+  assert.ok(Math.abs(coin[second]) < 0.01 && peak(coin, second - fade - 40, second - fade) > 0.2);
   const glitch = renderStudioPresetDry("GLITCH_STUTTER", rate);
   const slot = (0.3 / 6) * rate;
   const open = peak(glitch, Math.round(slot * 0.1), Math.round(slot * 0.8));
   const gated = peak(glitch, Math.round(slot * 0.83), Math.round(slot * 0.99));
   assert.ok(gated < 0.12 * open && gated > 0.04 * open, `gate ratio ${gated / open}`);
+});
+
+// Where a recipe stops a sound that is still swinging, besides its end: the
+// first sample the stopped sound no longer reaches, in seconds.
+const INNER_CUTS: Partial<Record<(typeof STUDIO_PRESET_NAMES)[number], number[]>> = {
+  POWER_UP: [1, 2, 3, 4, 5].map((k) => k * 0.068),
+  COIN_PING: [0.078],
+  VICTORY_CHORD: [0.11],
+  RIMSHOT: [0.12, 0.27],
+  GLITCH_STUTTER: [0, 1, 2, 3, 4, 5].map((k) => (k + 0.82) * 0.05),
+};
+
+const NOISE_ATTACK = new Set(["EIGHT_OH_EIGHT", "RIMSHOT", "CLAP_BURST", "VINE_BOOM"]);
+
+test("no cut of a preset steps further than twice its own body: every note it stops, and its end, dry and finished", () => {
+  for (const rate of RATES) {
+    for (const name of STUDIO_PRESET_NAMES) {
+      const dry = renderStudioPresetDry(name, rate, seededRandom(4));
+      const finished = renderStudioPreset(name, rate, seededRandom(4));
+      const cuts = [...(INNER_CUTS[name] ?? []).map((s) => firstSampleAt(s, rate)), dry.length];
+      for (const [what, x] of [["dry", dry], ["left", finished.channels[0]], ["right", finished.channels[1]]] as const) {
+        for (const at of what === "dry" ? cuts : [dry.length]) {
+          const c = cutStep(x, at, rate);
+          assert.ok(isCleanCut(c), `${name} ${what} @${rate} cut at ${(at / rate).toFixed(3)} s: step ${c.step.toFixed(4)}, body ${c.body.toFixed(4)}`);
+        }
+      }
+      // Its start, read backwards, is a cut out of silence; a burst of noise is a click of its own.
+      if (NOISE_ATTACK.has(name)) continue;
+      const onset = cutStep(dry.slice().reverse(), dry.length, rate);
+      assert.ok(isCleanCut(onset), `${name} @${rate} onset: step ${onset.step.toFixed(4)}, body ${onset.body.toFixed(4)}`);
+    }
+  }
 });

@@ -4,7 +4,7 @@ import type { SampleBuffer, Seconds } from "./buffer";
 import { brassCoefficients } from "./brass";
 import { cosSmall, exp, sinSmall } from "./fast-math";
 import { whiteNoise, type RandomSource } from "./noise";
-import { fall, rise, TWO_PI } from "./shapes";
+import { CUT_FADE_SEC, cutFade, fadeOutEnd, fall, rise, TWO_PI } from "./shapes";
 import { applyStudioReverb, saturate as tanh } from "./studio-reverb";
 
 export const STUDIO_PRESET_NAMES = [
@@ -63,6 +63,7 @@ const AIRHORN_PARTIALS = [466.16, 587.33, 698.46, 932.33, 936.8];
 // fixed step w and then by the scoop's small share w·(s − 1), whose cosine and
 // sine take three terms each (under 1e−15 off per sample).
 const airhorn: Recipe = (out, rate, _D, N) => {
+  // N noise; t seconds, s the pitch scoop (bends holds s − 1 per sample), w a partial's step, s0 and c0 its sine and cosine, k0–k7 the brass polynomial at brightness 1.45.
   const n = out.length;
   const count = AIRHORN_PARTIALS.length;
   const [k0, k1, k2, k3, k4, k5, k6, k7] = brassCoefficients(1.45);
@@ -154,6 +155,7 @@ function seed(sc: Float64Array, phase: number): void {
 }
 
 const eightOhEight: Recipe = (out, rate, D, N) => {
+  // D length (s), N noise; t seconds, phi phase and sc its [sin, cos], e1–e5 e^(−38t), e^(−8.5t), e^(−2.2t), e^(−4.5t), e^(−3.4t), f1–f5 their factors per sample.
   let phi = 0;
   const sc = new Float64Array(2);
   const f1 = Math.exp(-38 / rate), f2 = Math.exp(-8.5 / rate), f3 = Math.exp(-2.2 / rate);
@@ -179,6 +181,7 @@ const eightOhEight: Recipe = (out, rate, D, N) => {
 };
 
 const laserZap: Recipe = (out, rate, D) => {
+  // D length (s); t seconds, phi1 the zap's phase and a its [sin, cos], phi2 the sub's and b its pair, wS and wC the wobble's sine and cosine.
   let phi1 = 0;
   let phi2 = 0;
   const a = new Float64Array(2);
@@ -221,6 +224,7 @@ const CYMBAL_HZ = [3140, 4870, 6920];
 const CYMBAL_LEVELS = [0.22, 0.2, 0.15];
 
 const rimshot: Recipe = (out, rate, _D, N) => {
+  // N noise; t seconds, phiS and phiT the snare's and the tom's phases, u seconds into the tom, c into the cymbal, eNN e^(−NN·those seconds), fNN their factors per sample.
   let phiS = 0;
   let phiT = 0;
   const snare = new Float64Array(2);
@@ -247,7 +251,7 @@ const rimshot: Recipe = (out, rate, _D, N) => {
       const step = (TWO_PI * (225 + 120 * e80)) / rate;
       phiS += step;
       turn(snare, step);
-      y += 0.75 * snare[0] * e28 + N() * e32 * 0.45;
+      y += (0.75 * snare[0] * e28 + N() * e32 * 0.45) * cutFade(t, 0.12);
       if (t < 0.006) y += 0.55 * Math.sin(TWO_PI * 1450 * t);
       e80 *= f80; e28 *= f28; e32 *= f32;
     }
@@ -261,7 +265,7 @@ const rimshot: Recipe = (out, rate, _D, N) => {
       const step = (TWO_PI * (132 + 75 * e55)) / rate;
       phiT += step;
       turn(tom, step);
-      y += (tom[0] + 0.5 * tom[0] * tom[1]) * e22 * 0.88;
+      y += (tom[0] + 0.5 * tom[0] * tom[1]) * e22 * 0.88 * cutFade(u, 0.15);
       e55 *= f55; e22 *= f22;
     }
     if (t >= 0.25) {
@@ -293,6 +297,7 @@ const POWER_UP_NOTES = [329.63, 392.0, 523.25, 659.25, 783.99, 1046.5];
 const POWER_UP_STEP: Seconds = 0.068;
 
 const powerUp: Recipe = (out, rate) => {
+  // t seconds, k note, u seconds into it, phiA and phiB the two phases with a and b their [sin, cos], half the pair at phiA ÷ 2, k11 the brass polynomial at brightness 1.1.
   let phiA = 0;
   let phiB = 0;
   const a = new Float64Array(2), b = new Float64Array(2), half = new Float64Array(2);
@@ -314,7 +319,9 @@ const powerUp: Recipe = (out, rate) => {
     phiA += stepA;
     phiB += stepB;
     turn(a, stepA); turn(b, stepB); turn(half, stepA / 2);
-    const envelope = k < 5 ? rise(u, 0.005) * decay : decay;
+    // Every note fades out just before the next one's attack; the last note,
+    // which has none of its own, rises over the cut fade.
+    const envelope = k < 5 ? rise(u, 0.005) * cutFade(u, POWER_UP_STEP) * decay : rise(u, CUT_FADE_SEC) * decay;
     out[i] = ((brass(k11, a) + brass(k11, b)) * 0.5 + 0.3 * half[0]) * envelope * 0.85;
     decay *= k < 5 ? f42 : f55;
   }
@@ -324,6 +331,7 @@ const TROMBONE_NOTES = [311.13, 293.66, 277.18, 261.63];
 const TROMBONE_STARTS: Seconds[] = [0, 0.22, 0.44, 0.66];
 
 const sadTrombone: Recipe = (out, rate) => {
+  // t seconds, k note, u seconds into it, f frequency (Hz), phi phase and sc its [sin, cos], k125 the brass polynomial at brightness 1.25.
   let phi = 0;
   const sc = new Float64Array(2), wobble = new Float64Array(2);
   const k125 = brassCoefficients(1.25);
@@ -363,6 +371,7 @@ const sadTrombone: Recipe = (out, rate) => {
 };
 
 const sirenWhoop: Recipe = (out, rate, D) => {
+  // D length (s); t seconds, s = sin(πt ÷ D), f frequency (Hz), phi1 and phi2 the two phases with a and b their [sin, cos].
   let phi1 = 0;
   let phi2 = 0;
   const a = new Float64Array(2), b = new Float64Array(2), sweep = new Float64Array(2);
@@ -389,6 +398,7 @@ const sirenWhoop: Recipe = (out, rate, D) => {
 };
 
 const clapBurst: Recipe = (out, rate, _D, N) => {
+  // N noise; t seconds, phi1 and phi2 the shell's phases with a and b their [sin, cos], L the low-passed noise, P its high part smoothed, eNN e^(−NN·t).
   let phi1 = 0;
   let phi2 = 0;
   let L = 0;
@@ -425,8 +435,10 @@ const clapBurst: Recipe = (out, rate, _D, N) => {
 };
 
 const COIN_RATIOS = [1, 2, 2.756, 4.07];
+const COIN_SECOND_NOTE: Seconds = 0.078;
 
 const coinPing: Recipe = (out, rate) => {
+  // t seconds, f the note's frequency (Hz), u seconds into it, rot each partial's sine, cosine and turn, eNN e^(−NN·u).
   // Four fixed partials per note: rotors re-seeded from u at every anchor and at the second note.
   const rot = new Float64Array(16);
   const f9 = Math.exp(-9 / rate), f16 = Math.exp(-16 / rate), f24 = Math.exp(-24 / rate), f68 = Math.exp(-6.8 / rate);
@@ -434,9 +446,9 @@ const coinPing: Recipe = (out, rate) => {
   let wasSecond = false;
   for (let i = 0; i < out.length; i++) {
     const t = i / rate;
-    const second = t >= 0.078;
+    const second = t >= COIN_SECOND_NOTE;
     const f = second ? 1318.51 : 987.77;
-    const u = second ? t - 0.078 : t;
+    const u = second ? t - COIN_SECOND_NOTE : t;
     if (isAnchor(i) || second !== wasSecond) {
       wasSecond = second;
       for (let h = 0; h < 4; h++) {
@@ -449,7 +461,7 @@ const coinPing: Recipe = (out, rate) => {
       e9 = Math.exp(-9 * u); e16 = Math.exp(-16 * u); e24 = Math.exp(-24 * u); e68 = Math.exp(-6.8 * u);
     }
     const bell = 0.72 * rot[0] + 0.28 * rot[4] * e9 + 0.18 * rot[8] * e16 + 0.1 * rot[12] * e24;
-    out[i] = bell * e68 * rise(u, 0.003);
+    out[i] = bell * e68 * rise(u, 0.003) * (second ? 1 : cutFade(t, COIN_SECOND_NOTE));
     for (let h = 0; h < 16; h += 4) {
       const s = rot[h], c = rot[h + 1], ss = rot[h + 2], cs = rot[h + 3];
       rot[h] = s * cs + c * ss;
@@ -462,6 +474,7 @@ const coinPing: Recipe = (out, rate) => {
 const GLITCH_NOTES = [523.25, 1046.5, 783.99, 1567.98, 659.25, 1318.51];
 
 const glitchStutter: Recipe = (out, rate, D) => {
+  // D length (s); t seconds, slot 0 to 5, phi phase and sc its [sin, cos], k135 the brass polynomial at brightness 1.35.
   let phi = 0;
   const sc = new Float64Array(2);
   const k135 = brassCoefficients(1.35);
@@ -469,17 +482,20 @@ const glitchStutter: Recipe = (out, rate, D) => {
     const t = i / rate;
     const position = (6 * t) / D;
     const slot = Math.min(5, Math.floor(position));
-    const gate = position - slot < 0.82 ? 1 : 0.08;
+    // The gate opens and closes over the cut fade, and the sound starts from silence.
+    const inSlot = t - (slot * D) / 6;
+    const gate = 0.08 + 0.92 * rise(inSlot, CUT_FADE_SEC) * cutFade(inSlot, (0.82 * D) / 6);
     if (isAnchor(i)) seed(sc, phi);
     const step = (TWO_PI * GLITCH_NOTES[slot]) / rate;
     phi += step;
     turn(sc, step);
     const c = sc[1];
-    out[i] = (brass(k135, sc) + 0.35 * (2 * c * c - 1)) * gate * 0.82;
+    out[i] = (brass(k135, sc) + 0.35 * (2 * c * c - 1)) * gate * rise(t, CUT_FADE_SEC) * 0.82;
   }
 };
 
 const vineBoom: Recipe = (out, rate, _D, N) => {
+  // N noise; t seconds, phi phase and sc its [sin, cos], e1–e5 e^(−5.8t), e^(−42t), e^(−1.8t), e^(−3.2t), e^(−2.6t), f1–f5 their factors per sample.
   let phi = 0;
   const sc = new Float64Array(2);
   const f1 = Math.exp(-5.8 / rate), f2 = Math.exp(-42 / rate), f3 = Math.exp(-1.8 / rate);
@@ -511,6 +527,7 @@ const TWO_SEMITONES_DOWN = 0.8909;
 // Voice by voice over the whole sound, each oscillator's state in locals; the
 // sum per sample still adds the voices in order.
 const victoryChord: Recipe = (out, rate) => {
+  // t seconds, u seconds since the pickup, v voice, s0 and c0 its sine and cosine, k0–k7 the brass polynomial at brightness 1.3.
   const n = out.length;
   const count = VICTORY_VOICES.length;
   const [k0, k1, k2, k3, k4, k5, k6, k7] = brassCoefficients(1.3);
@@ -548,7 +565,7 @@ const victoryChord: Recipe = (out, rate) => {
     const pickup = i < pickupEnd;
     const u = t - PICKUP_END;
     if (isAnchor(i) || i === pickupEnd) decay = pickup ? Math.exp(-10 * t) : Math.exp(-2.8 * u);
-    const envelope = pickup ? rise(t, 0.008) * decay : rise(u, 0.012) * decay;
+    const envelope = pickup ? rise(t, 0.008) * cutFade(t, PICKUP_END) * decay : rise(u, 0.012) * decay;
     out[i] = (sums[i] / count) * envelope * 0.92;
     decay *= pickup ? pickupFactor : mainFactor;
   }
@@ -569,17 +586,22 @@ const RECIPES: Readonly<Record<StudioPresetName, Recipe>> = {
   VICTORY_CHORD: victoryChord,
 };
 
-/** The mono dry signal: floor(rate × seconds) samples. Unknown names get the victory chord. */
+/** The mono dry signal: floor(rate × seconds) samples, its last 4 ms faded. Unknown names get the victory chord. */
 export function renderStudioPresetDry(name: string, sampleRate: number, random: RandomSource = Math.random): Float32Array {
   const { seconds } = presetSynthesis(name);
   const out = new Float32Array(Math.floor(sampleRate * seconds));
   const recipe = isStudioPresetName(name) ? RECIPES[name] : victoryChord;
   recipe(out, sampleRate, seconds, whiteNoise(random));
+  // Most recipes are still sounding at their end.
+  fadeOutEnd(out, sampleRate);
   return out;
 }
 
-/** The finished stereo preset: the dry recipe through the studio reverb with the preset's settings. */
+/** The finished stereo preset: the dry recipe through the studio reverb with the preset's settings, its last 4 ms faded. */
 export function renderStudioPreset(name: string, sampleRate: number, random: RandomSource = Math.random): SampleBuffer {
   const { wetMix, roomDecay, drive } = presetSynthesis(name);
-  return applyStudioReverb(renderStudioPresetDry(name, sampleRate, random), sampleRate, wetMix, roomDecay, drive);
+  const out = applyStudioReverb(renderStudioPresetDry(name, sampleRate, random), sampleRate, wetMix, roomDecay, drive);
+  // The room is cut where the dry signal ends.
+  for (const side of out.channels) fadeOutEnd(side, sampleRate);
+  return out;
 }

@@ -7,6 +7,8 @@ import { addChoir } from "./studio/choir";
 import { hatSounds, kickSteps } from "./studio/drums";
 import { addGroove } from "./studio/groove";
 import { chordIndexAt, chordSetFor } from "./studio/harmony";
+import { addLaser } from "./studio/laser";
+import { cutStep, firstSampleAt, isCleanCut } from "./clicks";
 
 const RATE = 8000;
 
@@ -188,4 +190,12 @@ test("everything at once stays finite and inside short arrays", () => {
   // Stored specs may hold odd values; they fall back to the defaults.
   const odd = { tagStyle: 7, sfxAddons: "riser", variationIndex: -2.5 } as unknown as AiSpec;
   assert.ok(render(odd, 0.5).left.every(Number.isFinite));
+});
+
+test("the laser add-on fades where its zap stops, 0.42 s after the drop", () => {
+  const rate = 44_100;
+  const left = new Float32Array(2 * rate);
+  addLaser(left, new Float32Array(2 * rate), rate, Math.floor(0.3 * rate));
+  const c = cutStep(left, Math.floor(0.3 * rate) + firstSampleAt(0.42, rate), rate);
+  assert.ok(isCleanCut(c), `step ${c.step.toFixed(4)}, body ${c.body.toFixed(4)}`);
 });

@@ -2,6 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { AiSpec } from "./ai-spec";
 import type { SampleBuffer } from "./buffer";
+import { cutStep, isCleanCut } from "./clicks";
 import {
   applyVoiceCharacter,
   applyVoiceStutter,
@@ -23,6 +24,13 @@ test("the voice rate follows the plan, then the style's limits", () => {
     ["chipmunk", 1.5, 1.5],
     ["Hype Man", 1, 1.05],
     ["hype", 0, 1.05], // a zero rate counts as missing
+    // Stored data may hold anything: a rate that is not a positive number counts as missing, the rest stays within two octaves.
+    ["None", -1, 1],
+    ["deep", -1, 0.82],
+    ["None", Number.NaN, 1],
+    ["None", Number.POSITIVE_INFINITY, 1],
+    ["None", 0.01, 0.25],
+    ["None", 50, 4],
   ];
   for (const [voiceStyle, rate, want] of cases) assert.equal(voicePlaybackRate({ voiceStyle }, rate), want, String(voiceStyle));
 });
@@ -79,6 +87,25 @@ test("stutter repeats the opening 95 ms three times, gated at 78 %, over a quiet
   }
   assert.equal(busL[49], 1);
   assert.equal(busL[335], 1);
+});
+
+test("the stutter's gate and its dip fade: no step where a chop closes or the bus comes back exceeds twice the voice's own", () => {
+  const rate = 44_100;
+  const D = 1.5;
+  const voice = voiceOf(1.2, rate, (i) => 0.5 * Math.sin((2 * Math.PI * 180 * i) / rate) * Math.min(1, i / 400));
+  const left = new Float32Array(D * rate);
+  const right = new Float32Array(D * rate);
+  mixVoiceBus(left, right, rate, { tagStyle: "drill", voiceStyle: "None" }, voice, 1, D);
+  const s = voiceStartSec(D);
+  const chop = Math.floor(0.095 * rate);
+  const bases = [0, 1, 2].map((k) => Math.floor((s + 0.095 * k) * rate));
+  const cuts = [...bases.map((base) => base + Math.ceil(0.78 * chop)), bases[2] + chop];
+  for (const at of cuts) {
+    for (const side of [left, right]) {
+      const c = cutStep(side, at, rate);
+      assert.ok(isCleanCut(c), `cut at ${(at / rate).toFixed(4)} s: step ${c.step.toFixed(4)}, body ${c.body.toFixed(4)}`);
+    }
+  }
 });
 
 test("character effects by the first matching word", () => {

@@ -4,6 +4,7 @@ import type { AiSpec } from "./ai-spec";
 import { lowerText } from "./ai-spec";
 import type { SampleBuffer, Seconds } from "./buffer";
 import { applyStereoHallReverbInPlace } from "./hall-reverb";
+import { CUT_FADE_SEC } from "./shapes";
 import { mixDecodedBufferIntoStereo } from "./stereo-mix";
 
 interface VoiceWords {
@@ -22,9 +23,15 @@ function voiceWords(spec: AiSpec): VoiceWords {
   };
 }
 
-/** The voice's playback rate: the plan's rate, pushed down for deep and up for chipmunk or hype. */
+// Two octaves either way: far beyond what a generated plan asks for, and a rate
+// from stored data cannot run the voice backwards or stretch it without end.
+const MIN_VOICE_RATE = 0.25;
+const MAX_VOICE_RATE = 4;
+
+/** The voice's playback rate: the plan's rate (1 unless a positive number, then kept within two octaves), pushed down for deep and up for chipmunk or hype. */
 export function voicePlaybackRate(spec: AiSpec, planRate: number | undefined): number {
-  const r = Number.isFinite(planRate) && planRate ? (planRate as number) : 1.0;
+  const given = Number(planRate);
+  const r = Number.isFinite(given) && given > 0 ? Math.min(MAX_VOICE_RATE, Math.max(MIN_VOICE_RATE, given)) : 1.0;
   const style = lowerText(spec.voiceStyle);
   if (style.includes("deep")) return Math.min(r, 0.82);
   if (style.includes("chipmunk")) return Math.max(r, 1.32);
@@ -53,22 +60,45 @@ export function duckUnderVoice(left: Float32Array, right: Float32Array, rate: nu
   }
 }
 
-/** Repeats the opening 95 ms of the voice three times over a quieter bus. */
+const STUTTER_GATE = 0.65;
+const STUTTER_BED = 0.35;
+
+/**
+ * Repeats the opening 95 ms of the voice three times over a quieter bus. The
+ * gate opens and closes over the cut fade, and the bus dips to 0.35 and back
+ * over it at both ends of each run of back-to-back chops.
+ */
 export function applyVoiceStutter(busL: Float32Array, busR: Float32Array, rate: number, voice: SampleBuffer, r: number, s: Seconds): void {
+  // r the voice's rate, s its start (s), c sample of a chop.
   const chop = Math.min(Math.floor(0.095 * rate), Math.floor(0.35 * voice.length));
+  if (chop <= 0) return;
   const src = voice.channels[0];
   const last = voice.length - 1;
   const gateEnd = 0.78 * chop;
   const readStep = (voice.sampleRate / rate) * r;
-  for (let k = 0; k < 3; k++) {
-    const base = Math.floor((s + 0.095 * k) * rate);
-    for (let c = 0; c < chop; c++) {
-      const idx = base + c;
-      if (idx >= busL.length) break;
-      const x = src[Math.min(last, Math.floor(c * readStep))];
-      const gate = c < gateEnd ? 0.65 : 0;
-      busL[idx] = x * gate + 0.35 * busL[idx];
-      busR[idx] = x * gate + 0.35 * busR[idx];
+  const ramp = Math.max(1, Math.min(Math.round(CUT_FADE_SEC * rate), Math.floor(gateEnd / 2)));
+  const bases = [0, 1, 2].map((k) => Math.floor((s + 0.095 * k) * rate));
+  // Chops that follow within a sample of each other make one run, and the bus
+  // dips once per run, so it does not swell back up between them.
+  const runs: [from: number, to: number][] = [];
+  for (const base of bases) {
+    const run = runs[runs.length - 1];
+    if (run && base <= run[1] + 1) run[1] = base + chop;
+    else runs.push([base, base + chop]);
+  }
+  for (const [from, to] of runs) {
+    for (let idx = from; idx < Math.min(to, busL.length); idx++) {
+      const duck = 1 - (1 - STUTTER_BED) * Math.min(1, (idx - from + 1) / ramp, (to - idx) / ramp);
+      busL[idx] *= duck;
+      busR[idx] *= duck;
+    }
+  }
+  for (const base of bases) {
+    for (let c = 0; c < gateEnd && base + c < busL.length; c++) {
+      const gate = STUTTER_GATE * Math.min(1, (c + 1) / ramp, (gateEnd - c) / ramp);
+      const x = src[Math.min(last, Math.floor(c * readStep))] * gate;
+      busL[base + c] += x;
+      busR[base + c] += x;
     }
   }
 }
@@ -199,6 +229,7 @@ export function mixVoiceBus(
   planVoiceRate: number | undefined,
   durationSec: Seconds,
 ): void {
+  // r the voice's rate, s its start (s).
   const words = voiceWords(spec);
   const total = left.length;
   const r = voicePlaybackRate(spec, planVoiceRate);

@@ -81,7 +81,7 @@ function install(): void {
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const destination = args[0];
-    if (this instanceof DynamicsCompressorNode && destination instanceof AudioDestinationNode) {
+    if (destination instanceof AudioDestinationNode) {
       connect.call(this, (this.context as unknown as { __analyser: AnalyserNode }).__analyser);
     }
     return connect.apply(this, args);

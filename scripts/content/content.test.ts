@@ -3,7 +3,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { STARTER_PADS } from "../../board/starter-pads";
-import { base64ToBytes } from "../../synth/data-uri";
+import { cutStep, firstSampleAt, isCleanCut } from "../../synth/clicks";
 import { generateSound } from "./generate";
 import { mp3Info } from "./mp3";
 import { contentHex, slugOf } from "./naming";
@@ -17,7 +17,7 @@ const table = JSON.parse(tableText) as Record<string, string>;
 function shippedBytes(path: string): Uint8Array {
   const uri = table[path];
   assert.ok(uri?.startsWith("data:audio/mpeg;base64,"), path);
-  return base64ToBytes(uri.slice(uri.indexOf(",") + 1))!;
+  return new Uint8Array(Buffer.from(uri.slice(uri.indexOf(",") + 1), "base64"));
 }
 
 test("the shipped outputs are the ones the current recipes make", () => {
@@ -36,7 +36,7 @@ test("every record names its file by content and gives its decoded length", () =
     assert.equal(pad.audioUrl, `/uploads/${slugOf(pad.label)}_${contentHex(bytes)}.mp3`);
     const info = mp3Info(bytes);
     assert.equal(pad.duration, Math.round(info.decodedSeconds * 100) / 100, pad.label);
-    if (pad.category === "Sfx") assert.ok(pad.duration >= 0.7 && pad.duration <= 4, `${pad.label} ${pad.duration}`);
+    if (pad.category === "Sfx") assert.ok(pad.duration >= 0.65 && pad.duration <= 4, `${pad.label} ${pad.duration}`);
     made.push({ sound: STARTER_SOUNDS[i], audioUrl: pad.audioUrl!, duration: pad.duration, mp3: bytes });
   }
   assert.equal(readFileSync(OUTPUTS.embeddedBoard, "utf8"), embeddedBoardJson(made));
@@ -53,5 +53,14 @@ test("two renders of a sound give the same bytes", async () => {
     const [a, b] = [await generateSound(sound), await generateSound(sound)];
     assert.deepEqual(Buffer.from(a.mp3), Buffer.from(b.mp3), label);
     assert.equal(a.audioUrl, b.audioUrl);
+  }
+});
+
+test("Deep Boom inherits no cut: where its boom stops, 0.74 s in, the finished sound steps no further than twice its own", async () => {
+  const sound = STARTER_SOUNDS.find((s) => s.label === "Deep Boom")!;
+  const { audio } = await generateSound(sound);
+  for (const side of audio.channels) {
+    const c = cutStep(side, firstSampleAt(0.74, audio.sampleRate), audio.sampleRate);
+    assert.ok(isCleanCut(c), `step ${c.step.toFixed(4)}, body ${c.body.toFixed(4)}`);
   }
 });

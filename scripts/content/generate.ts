@@ -19,7 +19,7 @@ export interface GeneratedSound {
   audio: SampleBuffer;
   mp3: Uint8Array;
   audioUrl: string;
-  /** Seconds as a decoder gives them (every MP3 frame), to two decimals. */
+  /** Seconds as a decoder that honours the info frame gives them, to two decimals. */
   duration: number;
 }
 

@@ -5,7 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_CATEGORIES } from "../../board/builtins";
 import { DEFAULT_CATEGORY_COLORS } from "../../board/palettes";
-import { arrayBufferToDataUri } from "../../synth/data-uri";
+import { audioMediaTypeForFileName } from "../../synth/data-uri";
 import type { StarterSound } from "./recipes";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -89,7 +89,8 @@ export function embeddedBoardJson(made: readonly MadeSound[]): string {
 
 /** One entry per line, so a changed sound is a one-line change. */
 export function uploadsTableJson(made: readonly MadeSound[]): string {
-  const entries = made.map((m) => `${JSON.stringify(m.audioUrl)}:${JSON.stringify(arrayBufferToDataUri(m.mp3, m.audioUrl))}`);
+  const dataUri = (m: MadeSound) => `data:${audioMediaTypeForFileName(m.audioUrl)};base64,${Buffer.from(m.mp3).toString("base64")}`;
+  const entries = made.map((m) => `${JSON.stringify(m.audioUrl)}:${JSON.stringify(dataUri(m))}`);
   return `{\n${entries.join(",\n")}\n}\n`;
 }
 

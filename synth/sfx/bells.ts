@@ -1,5 +1,5 @@
 // Coin and bell: a two-note coin, or the six-note power-up run, as struck bells.
-import { TWO_PI } from "../shapes";
+import { CUT_FADE_SEC, cutFade, rise, TWO_PI } from "../shapes";
 import type { EffectContext } from "./context";
 
 const COIN = [987.77, 1318.51];
@@ -14,6 +14,7 @@ const AUDIBLE = 1e-9;
 const BLOCK = 1024;
 
 export function addBells(ctx: EffectContext, coin: boolean): void {
+  // D length (s), P pitch factor, G gain scale; k note, u seconds into it, zc + i·zs its e^(i·2πf·u) and tc + i·ts the turn per sample, e1–e3 the decays of the envelope and the upper partials, r1–r3 theirs per sample.
   const { left, right, rate, D, P, G } = ctx;
   const notes = coin ? COIN : POWER_UP;
   const last = notes.length - 1;
@@ -48,8 +49,9 @@ export function addBells(ctx: EffectContext, coin: boolean): void {
       r2 = Math.exp(-10 * dt);
       r3 = Math.exp(-18 * dt);
     }
-    // The last note rings to the end.
-    const envelope = k === last ? e1 : Math.min(1, u / 0.003) * e1;
+    // Every note but the last fades out just before the next one's attack; the
+    // last rings to the end and, having no attack of its own, rises over the cut fade.
+    const envelope = k === last ? rise(u, CUT_FADE_SEC) * e1 : Math.min(1, u / 0.003) * cutFade(u, step) * e1;
     // sin 2w = 2·sin w·cos w, sin 3w = sin w·(3 − 4·sin² w)
     const y = (zs + 0.7 * zs * zc * e2 + 0.18 * zs * (3 - 4 * zs * zs) * e3) * envelope * level;
     left[i] += y;

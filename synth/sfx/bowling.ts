@@ -21,6 +21,7 @@ const RING_DECAY = 14;
 const BLOCK = 1024;
 
 export function addBowling(ctx: EffectContext): void {
+  // D length (s), v variation, P pitch factor, G gain scale, N noise; R the roll's low-passed noise, w a pin's angular frequency, u and t seconds into the pin, e1 and e2 its overtones' decays, r1 and r2 theirs per sample.
   const { left, right, rate, D, v, P, G, N } = ctx;
   const dt = 1 / rate;
   const strikeSample = Math.floor(Math.min(0.28, D * 0.22) * rate);

@@ -13,6 +13,7 @@ function whinePhase(t: number, revSeconds: number): number {
 }
 
 export function addCar(ctx: EffectContext): void {
+  // D length (s), P pitch factor, G gain scale, N noise; F·t the firing phase over 2π, E the low-passed firing pulse and noise.
   const { left, right, rate, D, P, G, N } = ctx;
   const n = ctx.length;
   const dt = 1 / rate;

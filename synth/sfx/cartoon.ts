@@ -12,6 +12,7 @@ const AUDIBLE = 1e-9;
 const BLOCK = 1024;
 
 export function addCartoon(ctx: EffectContext, fart: boolean): void {
+  // B brass wave, D length (s), P pitch factor, G gain scale; f frequency (Hz), phi its phase.
   const { left, right, rate, D, P, G } = ctx;
   const brightness = fart ? 1.8 : 1.2;
   const dt = 1 / rate;

@@ -4,6 +4,7 @@ import { TWO_PI } from "../shapes";
 import { spanOf, type EffectContext } from "./context";
 
 export function addCat(ctx: EffectContext): void {
+  // P pitch factor, G gain scale; m samples sounded, x the share of them gone, f pitch (Hz), w the vibrato factor.
   const { left, right, rate, P, G } = ctx;
   // m is the sample count after the cut, so the sin(π·x) envelope still closes.
   const m = spanOf(ctx, 0, 1.1);

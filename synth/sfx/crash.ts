@@ -12,6 +12,7 @@ const AUDIBLE = 1e-9;
 const BLOCK = 1024;
 
 export function addCrash(ctx: EffectContext): void {
+  // P pitch factor, G gain scale, N noise; w a shard's angular frequency, zc + i·zs its e^(i·w·u) and tc + i·ts the turn per sample, e its decay, r that per sample.
   const { left, right, rate, P, G, N } = ctx;
   const dt = 1 / rate;
   const lastStart = 3 * STAGGER;

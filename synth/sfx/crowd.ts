@@ -24,6 +24,7 @@ const WOBBLE_TURN = 6;
 const STRIDE = 8;
 
 export function addCrowd(ctx: EffectContext): void {
+  // D length (s), G gain scale, N noise; CL and CR each side's low-passed noise, Z a roar partial's e^(iφ), M its wobble's, d the change of the wobble's sine this sample.
   const { left, right, rate, D, G, N } = ctx;
   const n = ctx.length;
   const dt = 1 / rate;

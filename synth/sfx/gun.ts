@@ -6,6 +6,7 @@ import { spanOf, type EffectContext } from "./context";
 const SHOTS: readonly (readonly number[])[] = [[0.02], [0.02, 0.24], [0.02, 0.16, 0.3]];
 
 export function addGun(ctx: EffectContext): void {
+  // v variation, G gain scale, N noise; t seconds into the shot, n its noise, L that low-passed.
   const { left, right, rate, v, G, N } = ctx;
   for (const at of SHOTS[v]) {
     const start = Math.floor(at * rate);

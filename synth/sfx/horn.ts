@@ -11,6 +11,7 @@ const SCOOP = 40;
 const BLOCK = 1024;
 
 export function addHorn(ctx: EffectContext): void {
+  // D length (s), v variation, P pitch factor, G gain scale; b blast, L its length (s), t seconds into it.
   const { left, right, rate, D, v, P, G } = ctx;
   const dt = 1 / rate;
   const blasts = v === 1 ? [0, 0.18, 0.36] : [0];

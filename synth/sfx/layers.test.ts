@@ -93,7 +93,9 @@ function bells(coin: boolean): Layer {
       const k = Math.min(last, Math.floor(t / step));
       const u = t - k * step;
       const f = notes[k] * P;
-      const envelope = k === last ? Math.exp(-4.8 * u) : Math.min(1, u / 0.003) * Math.exp(-5.5 * u);
+      // Every note but the last fades out over the 4 ms before the next; the last rises over 4 ms.
+      const cut = Math.min(1, Math.max(0, (step - u) / 0.004));
+      const envelope = k === last ? Math.min(1, u / 0.004) * Math.exp(-4.8 * u) : Math.min(1, u / 0.003) * cut * Math.exp(-5.5 * u);
       const y =
         (Math.sin(TWO_PI * f * u) +
           0.35 * Math.sin(TWO_PI * 2 * f * u) * Math.exp(-10 * u) +

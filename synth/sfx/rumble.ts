@@ -14,6 +14,7 @@ const AUDIBLE = 1e-9;
 const BLOCK = 1024;
 
 export function addRumble(ctx: EffectContext, thunder: boolean): void {
+  // G gain scale, N noise; k the decay rate, phi the sub's phase, n the noise, L1 and L2 it low-passed twice.
   const { left, right, rate, G, N } = ctx;
   const floor = thunder ? 38 : 32;
   const k = thunder ? 1.4 : 2.1;

@@ -11,6 +11,7 @@ const LAST_DECAY = 2.8;
 const AUDIBLE = 1e-9;
 
 export function addSadTrombone(ctx: EffectContext): void {
+  // B brass wave, D length (s), P pitch factor, G gain scale; k note, u seconds into it, f frequency (Hz), phi phase.
   const { left, right, rate, D, P, G } = ctx;
   const step = Math.min(0.26, 0.23 * D);
   const count = Math.min(ctx.length, Math.ceil((3 * step + Math.log(1 / AUDIBLE) / LAST_DECAY) * rate));

@@ -25,6 +25,7 @@ export function signatureBaseNote(q: string, v: number, P: number): number {
 }
 
 export function addSignature(ctx: EffectContext, q: string): void {
+  // v variation, P pitch factor, G gain scale; q the search text, c the chime's frequency (Hz).
   const { left, right, rate, v, P, G } = ctx;
   const dt = 1 / rate;
   const count = Math.min(ctx.length, Math.ceil((Math.log(1 / AUDIBLE) / SLOWEST_DECAY) * rate));

@@ -11,6 +11,7 @@ const PAN_HZ = 2;
 const BLOCK = 1024;
 
 export function addSiren(ctx: EffectContext): void {
+  // D length (s), v variation, P pitch factor, G gain scale; s the sweep from 0 to 1 and back.
   const { left, right, rate, D, v, P, G } = ctx;
   const n = ctx.length;
   const dt = 1 / rate;

@@ -14,6 +14,7 @@ const AUDIBLE = 1e-9;
 const BLOCK = 1024;
 
 export function addSub(ctx: EffectContext): void {
+  // P pitch factor, G gain scale; zs and zc the sine and cosine of the phase.
   const { left, right, rate, P, G } = ctx;
   const dt = 1 / rate;
   const count = Math.min(ctx.length, Math.ceil((Math.log(1 / AUDIBLE) / DECAY) * rate));

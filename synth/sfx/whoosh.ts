@@ -8,6 +8,7 @@ const OPEN_PART = 0.85;
 const BLOCK = 1024;
 
 export function addWhoosh(ctx: EffectContext): void {
+  // D length (s), G gain scale, N noise; x the share of the length gone, e the envelope sin(πx ÷ 0.85) and c its cosine, a the filter's opening, W the filtered noise.
   const { left, right, rate, D, G, N } = ctx;
   // From 85 % on the envelope is sin π, about 1e-16: silent, so the noise stops there.
   const open = (i: number) => i / rate / D / OPEN_PART < 1;

@@ -3,7 +3,7 @@
 // drop on its attack, as one phase running through all notes.
 import type { Seconds } from "../buffer";
 import { tanh } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { cutFade, TWO_PI } from "../shapes";
 import type { StudioArrangement } from "../studio-layers";
 
 const DRILL_SCALE = [1.0, 1.0, 1.3348, 1.1892, 0.8909, 1.4983];
@@ -23,6 +23,7 @@ export function bassNoteHz(h: Seconds, noteLength: Seconds, drill: boolean, vari
 }
 
 export function addBass808(left: Float32Array, right: Float32Array, rate: number, a: StudioArrangement): void {
+  // h seconds since the drop, j note, l seconds into it, d the phase step this sample, c and s the cosine and sine of the phase.
   const drill = a.style.drill;
   const noteLength = bassNoteLength(a.beatSec, drill);
   const decay = drill ? 2.6 : 1.9;
@@ -30,6 +31,8 @@ export function addBass808(left: Float32Array, right: Float32Array, rate: number
   // The phase turns as a rotation: its step (under 0.2 rad even at 8 kHz) through the
   // sine and cosine series, exact to far below 32-bit output. The two decays are running
   // products, and everything is re-seeded exactly at each note.
+  // The attack (5 ms) and the phase step as multiplications.
+  const radiansPerHz = TWO_PI / rate;
   const dropStep = Math.exp(-30 / rate);
   const decayStep = Math.exp(-decay / rate);
   let c = 1;
@@ -49,7 +52,7 @@ export function addBass808(left: Float32Array, right: Float32Array, rate: number
       c *= norm;
       s *= norm;
     }
-    const d = (TWO_PI * (bassNoteHz(h, noteLength, drill, a.variation) + 115 * drop)) / rate;
+    const d = (bassNoteHz(h, noteLength, drill, a.variation) + 115 * drop) * radiansPerHz;
     const d2 = d * d;
     const dCos = 1 - d2 * (1 / 2 - d2 * (1 / 24 - d2 * (1 / 720 - d2 / 40320)));
     const dSin = d * (1 - d2 * (1 / 6 - d2 * (1 / 120 - d2 * (1 / 5040 - d2 / 362880))));
@@ -58,7 +61,8 @@ export function addBass808(left: Float32Array, right: Float32Array, rate: number
     s = s * dCos + c0 * dSin;
     // sin 2φ = 2·sin φ·cos φ and sin 3φ = sin φ·(3 − 4·sin²φ).
     const wave = s + 0.28 * 2 * s * c + 0.1 * s * (3 - 4 * s * s);
-    const bass = tanh(wave * 1.45) * Math.min(1, l / 0.005) * envelope * 0.44;
+    // Each note fades out just before the next one's attack.
+    const bass = tanh(wave * 1.45) * Math.min(1, l * 200) * cutFade(l, noteLength) * envelope * 0.44;
     left[i] += bass;
     right[i] += bass;
     drop *= dropStep;

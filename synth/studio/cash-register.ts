@@ -5,6 +5,7 @@ import { TWO_PI } from "../shapes";
 const SECOND_NOTE_AT: Seconds = 0.075;
 
 export function addCashRegister(left: Float32Array, right: Float32Array, rate: number, dropSec: Seconds): void {
+  // t seconds since the first bell, u since the current one, f its frequency (Hz).
   const length = Math.min(left.length, right.length);
   const start = Math.min(length - 1, Math.floor((dropSec + 0.08) * rate));
   const count = Math.min(Math.floor(0.55 * rate), length - start);

@@ -65,6 +65,7 @@ export function addChoir(
   left: Float32Array, right: Float32Array, rate: number,
   beatSec: Seconds, variation: number, primariesPresent: boolean,
 ): void {
+  // D length (s), r bar, v voice, k harmonic, ψ = θ + 0.3 as above, s sample of the block.
   const length = Math.min(left.length, right.length);
   const D = length / rate;
   const bar = Math.max(1.0, 4 * beatSec);

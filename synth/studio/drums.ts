@@ -2,7 +2,7 @@
 // hats with trap rolls and the phonk cowbell, mixed at the bed gain.
 import { richBrassOrGlottalWave as B } from "../brass";
 import { exp, sin, tanh } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { cutFade, TWO_PI } from "../shapes";
 import type { StudioArrangement, StudioStyle } from "../studio-layers";
 import { createRotors, rotorSin, seedRotor, turnRotor } from "./rotors";
 
@@ -39,6 +39,7 @@ function stepTable(on: (step: number) => boolean): Uint8Array {
 }
 
 export function addDrums(left: Float32Array, right: Float32Array, rate: number, a: StudioArrangement): void {
+  // B brass wave, b beat (s), S drop sample, V variation, K bed gain; h seconds since the drop, q beats, n sixteenths, f the share of this one gone, u seconds into it, m its step of the bar, w seconds since the latest hat.
   const { style, beatSec: b, dropSample: S, variation: V, bedGain: K } = a;
   const length = Math.min(left.length, right.length);
   const kickOn = stepTable((m) => kickSteps(style, V).includes(m));
@@ -48,6 +49,13 @@ export function addDrums(left: Float32Array, right: Float32Array, rate: number, 
   const kickBaseHz = style.boomBap ? 54 : 46;
   const snareBodyHz = style.boomBap ? 182 : 205;
   const hatDecay = style.boomBap ? 48 : 68;
+  // Each hit stops at the end of its window or of its sixteenth (half of one in a
+  // roll), whichever is first, fading out over the cut fade.
+  const sixteenthSec = b / 4;
+  const kickEnd = Math.min(0.16, sixteenthSec);
+  const snareEnd = Math.min(0.15, sixteenthSec);
+  const hatEnd = Math.min(0.042, sixteenthSec);
+  const rollHatEnd = Math.min(0.042, b / 8);
 
   // Tones that hold their pitch through a hit turn by rotation and the decays are
   // running products, all re-seeded exactly at each hit; only the kick's sweeping
@@ -57,6 +65,8 @@ export function addDrums(left: Float32Array, right: Float32Array, rate: number, 
   const COWBELL = 8; // two partials
   const tones = createRotors(10);
   const perSample = 1 / rate;
+  // Attacks (4, 2.5 and 2 ms) and phase steps as multiplications: the loop runs for every sample of the bed.
+  const radiansPerHz = TWO_PI * perSample;
   const decayStep = (perSecond: number) => Math.exp(-perSecond * perSample);
   const kickDropStep = decayStep(42);
   const kickDecayStep = decayStep(17);
@@ -108,34 +118,35 @@ export function addDrums(left: Float32Array, right: Float32Array, rate: number, 
     let drumsR = 0;
     if (h < 0.42) {
       const impact = (B(TWO_PI * 130.81 * h, 1.4) + B(TWO_PI * 196.0 * h, 1.4) + B(TWO_PI * 261.63 * h, 1.4)) *
-        0.14 * Math.min(1, h / 0.004) * exp(-6.5 * h);
+        0.14 * Math.min(1, h * 250) * exp(-6.5 * h) * cutFade(h, 0.42);
       drumsL += 0.95 * impact;
       drumsR += 1.05 * impact;
     }
     if (kickOn[m] && u < 0.16) {
-      phiKick += (TWO_PI * (kickBaseHz + 145 * kickDrop)) / rate;
+      phiKick += (kickBaseHz + 145 * kickDrop) * radiansPerHz;
       const click = u < 0.006 ? 0.35 * sin(TWO_PI * 920 * u) : 0;
-      const kick = tanh((1.45 * sin(phiKick) + click) * 1.25) * Math.min(1, u / 0.0025) * kickDecay * 0.44;
+      const kick = tanh((1.45 * sin(phiKick) + click) * 1.25) * Math.min(1, u * 400) * cutFade(u, kickEnd) * kickDecay * 0.44;
       drumsL += kick;
       drumsR += kick;
     }
     if (snareOn[m] && u < 0.15) {
       const body = 0.48 * rotorSin(tones, SNARE);
       const snap = 0.2 * (rotorSin(tones, SNARE + 1) + rotorSin(tones, SNARE + 2) + rotorSin(tones, SNARE + 3) + rotorSin(tones, SNARE + 4));
-      const snare = (body + snap) * Math.min(1, u / 0.002) * snareDecay * 0.34;
+      const snare = (body + snap) * Math.min(1, u * 500) * cutFade(u, snareEnd) * snareDecay * 0.34;
       drumsL += 0.94 * snare;
       drumsR += 1.06 * snare;
       for (let k = 0; k < 5; k++) turnRotor(tones, SNARE + k);
     }
     if (hatOn[m] && w < 0.042) {
-      const hat = (rotorSin(tones, HAT) + rotorSin(tones, HAT + 1) + rotorSin(tones, HAT + 2)) * hatDecayNow * 0.068;
+      const hat = (rotorSin(tones, HAT) + rotorSin(tones, HAT + 1) + rotorSin(tones, HAT + 2)) *
+        cutFade(w, roll ? rollHatEnd : hatEnd) * hatDecayNow * 0.068;
       drumsL += 0.84 * hat;
       drumsR += 1.16 * hat;
       for (let k = 0; k < 3; k++) turnRotor(tones, HAT + k);
     }
     if (style.phonk) {
       const cowbell = tanh((rotorSin(tones, COWBELL) + rotorSin(tones, COWBELL + 1)) * 1.4) *
-        Math.min(1, u / 0.002) * cowbellDecay * 0.22;
+        Math.min(1, u * 500) * cutFade(u, sixteenthSec) * cowbellDecay * 0.22;
       drumsL += 0.9 * cowbell;
       drumsR += 1.1 * cowbell;
       turnRotor(tones, COWBELL);

@@ -2,7 +2,7 @@
 // arpeggio on the sixteenths for the cloud and synthwave styles, both under the
 // stab's envelope.
 import type { StudioArrangement, StudioStyle } from "../studio-layers";
-import { TWO_PI } from "../shapes";
+import { cutFade, TWO_PI } from "../shapes";
 import { createRotors, rotorCos, rotorSin, seedRotor, turnRotor } from "./rotors";
 
 type Chord = readonly number[];
@@ -40,6 +40,7 @@ export function chordIndexAt(beatPosition: number, variation: number): number {
 }
 
 export function addHarmony(left: Float32Array, right: Float32Array, rate: number, a: StudioArrangement): void {
+  // b beat (s), S drop sample, V variation, K bed gain; h seconds since the drop, q beats, n sixteenths, u seconds into this one, c seconds since the chord began, M the stab's level.
   const { style, beatSec: b, dropSample: S, variation: V, bedGain: K } = a;
   const length = Math.min(left.length, right.length);
   const boomBap = style.boomBap;
@@ -48,7 +49,8 @@ export function addHarmony(left: Float32Array, right: Float32Array, rate: number
   const g2 = boomBap ? 0.22 : 0.42;
   const g3 = style.trap || style.drill ? 0.18 : 0;
   const musicLevel = (a.voicePresent ? 0.1 : 0.15) * K;
-  const stabAttack = boomBap ? 0.025 : 0.015;
+  // The attack as a multiplication: the loop runs for every sample of the bed.
+  const perStabAttack = 1 / (boomBap ? 0.025 : 0.015);
   const stabDecay = boomBap ? 1.8 : 2.8;
 
   // The notes turn by rotation and the decays are running products, re-seeded from
@@ -88,7 +90,7 @@ export function addHarmony(left: Float32Array, right: Float32Array, rate: number
     if (arpeggio) {
       const s = rotorSin(tones, ARP);
       // sin 2x = 2·sin x·cos x.
-      const arp = (s + 0.4 * 2 * s * rotorCos(tones, ARP)) * Math.min(1, u / 0.005) * arpDecay * 0.2;
+      const arp = (s + 0.4 * 2 * s * rotorCos(tones, ARP)) * Math.min(1, u * 200) * cutFade(u, b / 4) * arpDecay * 0.2;
       const p = n % 2 === 0 ? 0.78 : 0.22;
       musicL += arp * p;
       musicR += arp * (1 - p);
@@ -106,7 +108,8 @@ export function addHarmony(left: Float32Array, right: Float32Array, rate: number
       else musicR += note;
     }
 
-    const M = musicLevel * Math.min(1, c / stabAttack) * stabEnvelopeDecay;
+    // The stab fades out just before the next chord's attack.
+    const M = musicLevel * Math.min(1, c * perStabAttack) * cutFade(c, 2 * b) * stabEnvelopeDecay;
     left[i] += (musicL / chord.length) * M;
     right[i] += (musicR / chord.length) * M;
     stabEnvelopeDecay *= stabDecayStep;

@@ -3,6 +3,7 @@
 import { TWO_PI } from "../shapes";
 
 export function addRiser(left: Float32Array, right: Float32Array, rate: number, dropSample: number): void {
+  // t seconds, x the share of the way to the drop, c = x², phi1 and phi2 the two tones' phases.
   const end = Math.min(dropSample, left.length, right.length);
   const closeSamples = 0.015 * rate;
   let phi1 = 0;

@@ -9,6 +9,7 @@ const HIGH_HZ = 659.25;
 const CYCLE: Seconds = 0.22;
 
 export function addSirenLead(left: Float32Array, right: Float32Array, rate: number, dropSec: Seconds): void {
+  // B brass wave; t seconds into the lead, y the share of the current cycle gone, phi1 and phi2 the two voices' phases.
   const length = Math.min(left.length, right.length);
   const start = Math.floor(Math.max(0, dropSec - 0.15) * rate);
   const count = Math.min(Math.floor(Math.min(1.6, 0.78 * (length / rate)) * rate), length - start);

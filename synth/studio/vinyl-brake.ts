@@ -2,6 +2,7 @@
 // slower, as a turntable does when it is switched off, fading out as it stops.
 
 export function applyVinylBrake(left: Float32Array, right: Float32Array, length: number, rate: number): void {
+  // x the share of the tail gone, position where the slowed copy is read.
   const tail = Math.min(Math.floor(0.34 * rate), Math.floor(0.28 * length));
   if (tail < 1) return;
   const start = length - tail;
