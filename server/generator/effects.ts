@@ -111,12 +111,14 @@ const DUCK_RAMP_SEC = 0.06;
 export function duckEffect(buffer: SampleBuffer, fromSec: Seconds, toSec: Seconds, depth: number): void {
   const rate = buffer.sampleRate;
   const ramp = DUCK_RAMP_SEC * rate;
-  const from = Math.round(fromSec * rate);
-  const to = Math.round(toSec * rate);
-  for (let i = Math.max(0, from - Math.round(ramp)); i < buffer.length; i++) {
-    const into = Math.min(1, (i - (from - ramp)) / ramp);
-    const out = Math.min(1, Math.max(0, (to - i) / ramp));
-    const g = 1 - (1 - depth) * Math.max(0, Math.min(into, i < to ? 1 : out));
+  const from = fromSec * rate;
+  const to = toSec * rate;
+  const first = Math.max(0, Math.floor(from - ramp));
+  const last = Math.min(buffer.length, Math.ceil(to + ramp));
+  for (let i = first; i < last; i++) {
+    // Down over the ramp before `from`, held to `to`, up over the ramp after it.
+    const amount = Math.max(0, Math.min(1, (i - (from - ramp)) / ramp, (to + ramp - i) / ramp));
+    const g = 1 - (1 - depth) * amount;
     for (const ch of buffer.channels) ch[i] *= g;
   }
 }

@@ -35,7 +35,7 @@ export interface BedSpec {
   seconds: Seconds;
   /** Where bar 1 begins: drums, bass and melody from here on, the intro before. */
   dropSec: Seconds;
-  /** The bed starts this far into its own time, to take up a decoder's delay. */
+  /** Every sound comes this much early, to take up a decoder's delay in front of the file. */
   offsetSec?: Seconds;
   /** Where the last hit of a ringing ending falls (an effect lands there); else as late as leaves it room to ring. */
   lastHitSec?: Seconds;
@@ -94,7 +94,7 @@ export function bedTimes(spec: Pick<BedSpec, "genre" | "tempoBpm" | "seconds" | 
 export function renderMusicBed(spec: BedSpec, rate: number, random: RandomSource): SampleBuffer {
   const genre = GENRES[spec.genre];
   const offset = Math.max(0, spec.offsetSec ?? 0);
-  const total = Math.ceil((spec.seconds + offset) * rate);
+  const total = Math.ceil(spec.seconds * rate);
   const times = bedTimes(spec);
   const stepSec = times.beatSec / 4;
   const barSec = stepSec * STEPS_PER_BAR;
@@ -107,8 +107,8 @@ export function renderMusicBed(spec: BedSpec, rate: number, random: RandomSource
     keysL: new Float32Array(total),
     keysR: new Float32Array(total),
   };
-  // Bed time τ lands on sample (τ + offset)·rate.
-  const sampleAt = (sec: Seconds) => Math.round((sec + offset) * rate);
+  // Bed time τ lands on sample (τ − offset)·rate: heard at τ once the decoder has put its delay in front.
+  const sampleAt = (sec: Seconds) => Math.round((sec - offset) * rate);
   const stepTime = (step: number) => {
     const swing = step % 2 !== 0 ? genre.swing * stepSec : 0;
     const loose = genre.looseSec > 0 ? (random() * 2 - 1) * genre.looseSec : 0;
@@ -129,7 +129,7 @@ export function renderMusicBed(spec: BedSpec, rate: number, random: RandomSource
     const from = Math.max(0, dropSample - Math.round(Math.min(barSec, 0.6 * times.dropSec) * rate));
     addRiser(buses.keysL.subarray(from), buses.keysR.subarray(from), rate, dropSample - from);
   }
-  if (spec.siren) addSirenLead(buses.keysL, buses.keysR, rate, times.dropSec + offset);
+  if (spec.siren) addSirenLead(buses.keysL, buses.keysR, rate, Math.max(0, times.dropSec - offset));
 
   // One hall for the whole bed: the drums send a share into the keys' bus, and
   // their dry level drops by what that send puts back dry.
@@ -160,10 +160,8 @@ export function renderMusicBed(spec: BedSpec, rate: number, random: RandomSource
   }
   if (genre.ending === "brake" && total > 0.4 * rate) applyVinylBrake(left, right, total, rate);
   limitPeak(left, right);
-  const skip = Math.round(offset * rate);
-  const bed = skip === 0 ? out : { sampleRate: rate, length: total - skip, channels: [left.slice(skip), right.slice(skip)] };
-  finishEdges(bed.channels[0], bed.channels[1], rate);
-  return bed;
+  finishEdges(left, right, rate);
+  return out;
 }
 
 // A genre's kit is the same in every bed, so each thread makes it once.
