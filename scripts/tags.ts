@@ -1,9 +1,10 @@
 // Listening check of the tag generator (`npm run content -- --tags DIR`): the
-// sheet's four examples and three odd requests go through the generator and
-// the take mixer (the pure form of the page's) into WAV files, with each take's
-// peak, loudness and the level of every layer, and a spectrogram of each when
-// sox is installed. The layers are mixed as made, before MP3.
-import { spawnSync } from "node:child_process";
+// sheet's four examples and three odd requests go through the generator and the
+// page's own take mixer (in Chromium, from the MP3 parts, as a phone gets them)
+// into WAV files, with each take's peak, loudness, clicks and the level of every
+// layer, and a spectrogram of each when sox is installed. Without Chromium the
+// pure mixer stands in (its glue compressor is gentler: a few dB quieter).
+import { execSync, spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { QD_AI_EXAMPLES } from "../synth/ai-examples";
@@ -56,11 +57,12 @@ function rmsBetween(buffer: SampleBuffer, fromSec: number, toSec: number): numbe
 
 /**
  * Clicks: jumps between neighbouring samples of over 0.1 that are three times
- * any other jump within 10 ms. Noise, drums and saw edges jump often and
- * alike; a cut or a discontinuity jumps alone.
+ * any other jump within 25 ms (longer than the period of a low saw, whose edge
+ * is a jump too). Noise, drums and saws jump often and alike; a cut or a
+ * discontinuity jumps alone.
  */
 function countClicks(buffer: SampleBuffer): number {
-  const half = Math.round(0.01 * buffer.sampleRate);
+  const half = Math.round(0.025 * buffer.sampleRate);
   let clicks = 0;
   for (const ch of buffer.channels) {
     for (let i = 1; i < ch.length; i++) {
@@ -135,11 +137,66 @@ function layerReports(take: MusicTake, totalSec: number): { layers: LayerReport[
   return { layers, voiceOverRestDb };
 }
 
-export async function listen(request: ListeningRequest): Promise<TakeReport> {
+export type Mixer = (take: MusicTake) => Promise<SampleBuffer>;
+
+/** The pure mixer on the layers as made, before MP3. */
+export const pureMixer: Mixer = async (take) => mixTake(take.plan, take.plan.layers.map((layer) => ({ layer, buffer: take.audio![layer.key] })));
+
+function chromiumPath(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" }).toString().trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The page's mixer in Chromium, or null when there is no Chromium here. */
+export async function pageMixer(): Promise<{ mix: Mixer; close(): Promise<void> } | null> {
+  const executablePath = chromiumPath();
+  if (!executablePath) return null;
+  const [{ chromium }, { build }] = await Promise.all([import("@playwright/test"), import("esbuild")]);
+  const bundle = await build({
+    stdin: { contents: `export { qdMixLayers } from "./audio/take-mixer";`, resolveDir: join(import.meta.dirname, ".."), loader: "ts" },
+    bundle: true,
+    format: "iife",
+    globalName: "QD",
+    write: false,
+  });
+  const browser = await chromium.launch({ executablePath, args: ["--autoplay-policy=no-user-gesture-required"] });
+  const page = await browser.newPage();
+  await page.setContent("<!doctype html><title>mix</title>");
+  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  const mix: Mixer = async (take) => {
+    // The samples come back as base64 of their bytes: a plain array of them is ten times the text.
+    const { rate, channels } = await page.evaluate(async (t) => {
+      const QD = (window as unknown as { QD: { qdMixLayers(c: BaseAudioContext, t: unknown): Promise<AudioBuffer> } }).QD;
+      const out = await QD.qdMixLayers(new AudioContext(), { status: "done", layered: true, plan: t.plan, parts: t.parts });
+      // No named helpers in here: the script runner would wrap them in a function the page lacks.
+      const texts: string[] = [];
+      for (let c = 0; c < 2; c++) {
+        const x = out.getChannelData(c);
+        const bytes = new Uint8Array(x.buffer, x.byteOffset, x.byteLength);
+        let s = "";
+        for (let i = 0; i < bytes.length; i += 32768) s += String.fromCharCode(...bytes.subarray(i, i + 32768));
+        texts.push(btoa(s));
+      }
+      return { rate: out.sampleRate, channels: texts };
+    }, { plan: take.plan, parts: take.parts });
+    const samples = channels.map((b64) => {
+      const bytes = Buffer.from(b64, "base64");
+      return new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+    });
+    return { sampleRate: rate, length: samples[0].length, channels: samples };
+  };
+  return { mix, close: () => browser.close() };
+}
+
+export async function listen(request: ListeningRequest, mixer: Mixer = pureMixer): Promise<TakeReport> {
   const normal = normaliseMusicTakeRequest(request);
   if (!normal.ok) throw new Error(`${request.name}: ${normal.error}`);
   const take = await renderMusicTake(normal.request, {}, { keepAudio: true });
-  const mixed = mixTake(take.plan, take.plan.layers.map((layer) => ({ layer, buffer: take.audio![layer.key] })));
+  const mixed = await mixer(take);
   const m = measure(request.name, mixed);
   const { layers, voiceOverRestDb } = layerReports(take, mixed.length / mixed.sampleRate);
   return {
@@ -153,30 +210,41 @@ function spectrogram(wav: string, png: string, title: string): boolean {
   return run.status === 0;
 }
 
+function describe(report: TakeReport, log: (line: string) => void): void {
+  const s = report.take.summary;
+  log(
+    `${report.name}: ${report.mixed.length / report.mixed.sampleRate} s, peak ${report.peak.toFixed(3)}, loudness ${report.loudnessDb.toFixed(1)} dB, ` +
+      `rms ${report.rmsDb.toFixed(1)} dB, clicks ${report.clicks}, edges ${report.edgeStart.toFixed(3)}/${report.edgeEnd.toFixed(3)}; ` +
+      `${s.genre ?? "no music"} ${s.tempoBpm ?? ""} ${s.mood ?? ""}, voice ${s.voice ?? "none"}, ` +
+      `drop ${s.dropSec?.toFixed(2) ?? "-"} s, last word ${s.lastWordSec?.toFixed(2) ?? "-"} s` +
+      (report.voiceOverRestDb === null ? "" : `, voice over the rest ${report.voiceOverRestDb.toFixed(1)} dB`),
+  );
+  for (const l of report.layers) {
+    log(`  ${l.key.padEnd(6)} ${l.label.slice(0, 26).padEnd(26)} at ${l.startSec.toFixed(2)} s, ${l.seconds.toFixed(2)} s, level ×${l.level.toFixed(2)}, rms ${l.rmsDb.toFixed(1)} dB, under the words ${l.underWordsDb.toFixed(1)} dB`);
+  }
+}
+
 export async function runTagListening(dir: string, log: (line: string) => void = console.log): Promise<TakeReport[]> {
   mkdirSync(dir, { recursive: true });
   const reports: TakeReport[] = [];
   let pictures = true;
-  for (const request of LISTENING_REQUESTS) {
-    const report = await listen(request);
-    reports.push(report);
-    const wav = join(dir, `${request.name}.wav`);
-    writeFileSync(wav, new Uint8Array(encodeWav(report.mixed.channels, report.mixed.sampleRate)));
-    for (const layer of report.take.plan.layers) {
-      const audio = report.take.audio![layer.key];
-      writeFileSync(join(dir, `${request.name}.${layer.key}.wav`), new Uint8Array(encodeWav(audio.channels, audio.sampleRate)));
+  const page = await pageMixer();
+  log(page ? "mixing in Chromium with the page's take mixer" : "no Chromium: mixing with the pure take mixer (a few dB quieter than the page)");
+  try {
+    for (const request of LISTENING_REQUESTS) {
+      const report = await listen(request, page?.mix);
+      reports.push(report);
+      const wav = join(dir, `${request.name}.wav`);
+      writeFileSync(wav, new Uint8Array(encodeWav(report.mixed.channels, report.mixed.sampleRate)));
+      for (const layer of report.take.plan.layers) {
+        const audio = report.take.audio![layer.key];
+        writeFileSync(join(dir, `${request.name}.${layer.key}.wav`), new Uint8Array(encodeWav(audio.channels, audio.sampleRate)));
+      }
+      if (pictures) pictures = spectrogram(wav, join(dir, `${request.name}.png`), `${request.name} (${report.take.summary.flavour})`);
+      describe(report, log);
     }
-    if (pictures) pictures = spectrogram(wav, join(dir, `${request.name}.png`), `${request.name} (${report.take.summary.flavour})`);
-    const s = report.take.summary;
-    log(
-      `${request.name}: ${report.mixed.length / report.mixed.sampleRate} s, peak ${report.peak.toFixed(3)}, loudness ${report.loudnessDb.toFixed(1)} dB, ` +
-        `rms ${report.rmsDb.toFixed(1)} dB, clicks ${report.clicks}, edges ${report.edgeStart.toFixed(3)}/${report.edgeEnd.toFixed(3)}; ${s.genre ?? "no music"} ${s.tempoBpm ?? ""} ${s.mood ?? ""}, ` +
-        `voice ${s.voice ?? "none"}, drop ${s.dropSec?.toFixed(2) ?? "-"} s, last word ${s.lastWordSec?.toFixed(2) ?? "-"} s` +
-        (report.voiceOverRestDb === null ? "" : `, voice over the rest ${report.voiceOverRestDb.toFixed(1)} dB`),
-    );
-    for (const l of report.layers) {
-      log(`  ${l.key.padEnd(6)} ${l.label.slice(0, 26).padEnd(26)} at ${l.startSec.toFixed(2)} s, ${l.seconds.toFixed(2)} s, level ×${l.level.toFixed(2)}, rms ${l.rmsDb.toFixed(1)} dB, under the words ${l.underWordsDb.toFixed(1)} dB`);
-    }
+  } finally {
+    await page?.close();
   }
   if (!pictures) log("sox not found: no spectrograms (apt-get install sox)");
   return reports;

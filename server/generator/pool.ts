@@ -70,6 +70,8 @@ export function createGeneratorPool(options: GeneratorPoolOptions): GeneratorPoo
   const queue: Job[] = [];
   let nextId = 1;
   let closed = false;
+  // Takes whose catalogue clips are still being looked up.
+  let looking = 0;
 
   const finish = (slot: Slot) => {
     if (slot.timer) clearTimeout(slot.timer);
@@ -120,11 +122,18 @@ export function createGeneratorPool(options: GeneratorPoolOptions): GeneratorPoo
   return {
     size,
     get pending() {
-      return queue.length + slots.filter((s) => s.job !== null).length;
+      return looking + queue.length + slots.filter((s) => s.job !== null).length;
     },
     async render(request, deps) {
       if (closed) throw new Error("The generator is closed.");
-      const clips = await findClips(request, deps);
+      looking++;
+      let clips: Record<string, CatalogueClip>;
+      try {
+        clips = await findClips(request, deps);
+      } finally {
+        looking--;
+      }
+      if (closed) throw new Error("The generator is closed.");
       return new Promise<MusicTake>((resolve, reject) => {
         queue.push({ message: { id: nextId++, request, clips }, resolve, reject });
         pump();

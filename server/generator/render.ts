@@ -56,6 +56,8 @@ export interface TakeSummary {
   dropSec: Seconds | null;
   voiceStartSec: Seconds | null;
   lastWordSec: Seconds | null;
+  /** How long the page will find each voice and effect layer once decoded and trimmed. */
+  layerSec: Record<string, Seconds>;
 }
 
 export interface MusicTake {
@@ -73,8 +75,8 @@ export interface RenderOptions {
 
 const RATE = TAKE_SAMPLE_RATE;
 const ONSET = 0.01;
-/** Level of a start effect while the words are spoken: about 9 dB down. */
-const START_EFFECT_UNDER_VOICE = 0.35;
+/** Level of a start effect while the words are spoken: 12 dB down. */
+const START_EFFECT_UNDER_VOICE = 0.25;
 const START_EFFECT_BEFORE_VOICE_SEC = 1.5;
 
 /** Seed of the request's content: the flavour is left out, so Tight, Big and Hype share key, melody and noise. */
@@ -214,6 +216,7 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
       dropSec,
       voiceStartSec: hasVoice ? layout.voiceStartSec : null,
       lastWordSec,
+      layerSec: Object.fromEntries(measured.filter((m) => m.layer.kind !== "music").map((m) => [m.layer.key, m.durationSec])),
     },
   };
   if (options.keepAudio) take.audio = Object.fromEntries(encoded.map((e) => [e.layer.key, e.buffer]));
