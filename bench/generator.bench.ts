@@ -3,7 +3,7 @@
 // layer), as a real-time factor beside the plain loop writing 10 s of one sine at
 // 44.1 kHz in the same run. The target is 10 (a take ready in a tenth of its
 // length). Take and sine runs alternate and the median of each is kept.
-import { report } from "./report";
+import { report, sineLoop } from "./report";
 import { renderMusicTake } from "../server/generator/render";
 import type { MusicTakeRequest } from "../server/generator/request";
 
@@ -19,12 +19,6 @@ const REQUEST: MusicTakeRequest = {
   take: 1,
 };
 
-function sineLoop(length: number): Float32Array {
-  const out = new Float32Array(length);
-  const step = (2 * Math.PI * 440) / RATE;
-  for (let i = 0; i < length; i++) out[i] = Math.sin(i * step);
-  return out;
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -33,14 +27,14 @@ const takeMs: number[] = [];
 const sineMs: number[] = [];
 // The first take compiles the speech engine and the encoder: not part of a take's cost.
 await renderMusicTake(REQUEST);
-sineLoop(RATE * SECONDS);
+sineLoop(RATE * SECONDS, RATE);
 for (let r = 0; r < RUNS; r++) {
   let t0 = performance.now();
   const take = await renderMusicTake(REQUEST);
   takeMs.push(performance.now() - t0);
   sink += take.parts.music.length;
   t0 = performance.now();
-  sink += sineLoop(RATE * SECONDS)[RATE];
+  sink += sineLoop(RATE * SECONDS, RATE)[RATE];
   sineMs.push(performance.now() - t0);
 }
 const realTime = (ms: number) => SECONDS / (ms / 1000);

@@ -3,7 +3,7 @@
 // the mixer will measure), and the page's mixer lays them out in time as the
 // generator's pure mixer does.
 import { test, expect } from "@playwright/test";
-import { build } from "esbuild";
+import { bundleForPage } from "../scripts/page-bundle";
 import { renderMusicTake, type MusicTake } from "../server/generator/render";
 import { DECODER_DELAY_SAMPLES } from "../server/generator/mp3";
 import { mixTake } from "../scripts/content/take-mix";
@@ -14,18 +14,7 @@ let bundle = "";
 let take: MusicTake;
 
 test.beforeAll(async () => {
-  const result = await build({
-    stdin: {
-      contents: `export { qdMixLayers } from "./audio/take-mixer"; export { leadingSilenceCut } from "./synth/take-plan";`,
-      resolveDir: process.cwd(),
-      loader: "ts",
-    },
-    bundle: true,
-    format: "iife",
-    globalName: "QD",
-    write: false,
-  });
-  bundle = result.outputFiles[0].text;
+  bundle = await bundleForPage(`export { qdMixLayers } from "./audio/take-mixer"; export { leadingSilenceCut } from "./synth/take-plan";`);
   take = await renderMusicTake(
     { words: "Quandle on the beat\nturn it up", vibe: "dark trap, 140 BPM, deep male voice", sounds: "air horn, explosion at the end", durationSec: 5, take: 1 },
     {},

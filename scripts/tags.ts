@@ -14,6 +14,7 @@ import { layerLevel, layerLoudness, leadingSilenceCut, planTakeLayout, type Meas
 import { normaliseMusicTakeRequest } from "../server/generator/request";
 import { renderMusicTake, type MusicTake } from "../server/generator/render";
 import { addInto } from "./content/buffers";
+import { bundleForPage } from "./page-bundle";
 import { measure } from "./content/measure";
 import { gainCurve, mixTake } from "./content/take-mix";
 
@@ -155,18 +156,11 @@ function chromiumPath(): string | null {
 export async function pageMixer(): Promise<{ mix: Mixer; close(): Promise<void> } | null> {
   const executablePath = chromiumPath();
   if (!executablePath) return null;
-  const [{ chromium }, { build }] = await Promise.all([import("@playwright/test"), import("esbuild")]);
-  const bundle = await build({
-    stdin: { contents: `export { qdMixLayers } from "./audio/take-mixer";`, resolveDir: join(import.meta.dirname, ".."), loader: "ts" },
-    bundle: true,
-    format: "iife",
-    globalName: "QD",
-    write: false,
-  });
+  const [{ chromium }, bundle] = await Promise.all([import("@playwright/test"), bundleForPage(`export { qdMixLayers } from "./audio/take-mixer";`)]);
   const browser = await chromium.launch({ executablePath, args: ["--autoplay-policy=no-user-gesture-required"] });
   const page = await browser.newPage();
   await page.setContent("<!doctype html><title>mix</title>");
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await page.addScriptTag({ content: bundle });
   const mix: Mixer = async (take) => {
     // The samples come back as base64 of their bytes: a plain array of them is ten times the text.
     const { rate, channels } = await page.evaluate(async (t) => {

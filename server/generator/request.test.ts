@@ -40,6 +40,9 @@ test("the request comes out in one shape: lines by line breaks, blanks collapsed
   });
   // Control characters other than the line break become blanks rather than reaching the speech engine or a log.
   assert.equal(ok({ ...base, words: "a\u0000b\u0007c" }).words, "a b c");
+  // Lines with nothing to speak are dropped; words of any script are kept.
+  assert.equal(ok({ ...base, words: "!!! / Ça va / 🔥🔥 / 東京 / 24/7" }).words, "Ça va\n東京\n24/7");
+  assert.match(refused({ words: "... / ?!", vibe: "", sounds: "" }), /Add the tag words/);
 });
 
 test("the length is clamped to 3–10 s and is 5 s when it is not a number", () => {

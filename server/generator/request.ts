@@ -38,6 +38,7 @@ function text(value: unknown, name: string): string | { error: string } {
 }
 
 const oneLine = (s: string) => s.replace(/\s+/g, " ").trim();
+const SPEAKABLE = /[\p{L}\p{N}]/u;
 
 /** The effects of a sounds text, in order: comma-separated, trimmed, empty ones dropped. */
 export function splitEffects(sounds: string): string[] {
@@ -59,7 +60,8 @@ export function normaliseMusicTakeRequest(body: unknown): NormalisedRequest {
   const vibe = text(raw.vibe, "Music style");
   const sounds = text(raw.sounds, "Sound effects");
   for (const field of [words, vibe, sounds]) if (typeof field !== "string") return { ok: false, error: field.error };
-  const lines = splitTagLines(words as string).map(oneLine);
+  // A line of only punctuation or symbols has nothing to speak.
+  const lines = splitTagLines(words as string).map(oneLine).filter((line) => SPEAKABLE.test(line));
   const request: MusicTakeRequest = {
     words: lines.join("\n"),
     vibe: oneLine(vibe as string),
