@@ -79,8 +79,8 @@ function widen(buffer: SampleBuffer, width: number): void {
 }
 
 /** An effect synthesised from its words by the prompt effect layers. */
-export function synthesiseEffect(words: string, takeSec: Seconds, rate: number, random: RandomSource): SampleBuffer {
-  const seconds = effectSeconds(words, takeSec);
+export function synthesiseEffect(words: string, takeSec: Seconds, rate: number, random: RandomSource, atLeastSec: Seconds = 0): SampleBuffer {
+  const seconds = Math.max(effectSeconds(words, takeSec), Math.min(atLeastSec, takeSec));
   const out = createSampleBuffer(2, Math.round(seconds * rate), rate);
   // The plainest variation: one blast, one shot, one zap (the others repeat them).
   const spec: AiSpec = { prompt: words, variationIndex: 0, lengthSec: seconds };

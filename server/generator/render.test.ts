@@ -115,3 +115,19 @@ test("an effect the catalogue has is its clip, credited; the others are made; th
   assert.ok(Math.abs(rms(audio, 0.1, 0.4) - 0.5 * Math.SQRT1_2 * (0.9 / 0.5)) < 0.05);
   assertPartsDecode(take);
 });
+
+test("effects alone: the last one placed rings on to the end when it can, and the take keeps its length", async () => {
+  const cases: [string, number][] = [
+    ["laser, crowd cheering", 1],
+    ["crowd cheering at the end, laser", 0],
+  ];
+  for (const [sounds, filler] of cases) {
+    const take = await renderMusicTake(request({ sounds, durationSec: 8 }));
+    const seconds = Object.values(take.summary.layerSec);
+    assert.equal(take.summary.totalSec, 8, sounds);
+    assert.ok(seconds[filler] > 7 && seconds[filler] < 8, `${sounds}: ${seconds}`);
+  }
+  // A sound that dies away is not stretched: the rest of the take is quiet.
+  const boom = await renderMusicTake(request({ sounds: "explosion", durationSec: 8 }));
+  assert.ok(boom.summary.layerSec.sfx1 < 4);
+});

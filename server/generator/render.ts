@@ -142,24 +142,40 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
     voiceEnd = voiceStart + pageDurationSec(voice.buffer, mp3);
     encoded.push({ layer: { key: "voice", kind: "voice", label: "voice" }, buffer: voice.buffer, mp3 });
   }
-  let startIndex = 0;
-  for (const [n, ask] of asks.entries()) {
+  // Effects alone: the one the page places last rings on to the end when its sound
+  // can (a crowd, a siren, an engine), so the take is not half silence. It is made
+  // last, once the others' lengths say where it starts.
+  const placing = [...asks.keys()].sort((a, b) => Number(asks[a].at === "end") - Number(asks[b].at === "end"));
+  const filler = alone ? placing[placing.length - 1] : -1;
+  const order = [...asks.keys()].filter((n) => n !== filler);
+  if (filler >= 0) order.push(filler);
+  const effects: Encoded[] = [];
+  for (const n of order) {
+    const ask = asks[n];
     const clip = deps.findCatalogueClip ? await deps.findCatalogueClip(ask.words) : null;
     // A start effect with words after it is kept short, so it introduces them rather than talks over them.
     const longest = ask.at === "start" && hasVoice ? Math.min(W, START_EFFECT_BEFORE_VOICE_SEC) : W;
-    const source = clip?.buffer ?? synthesiseEffect(ask.words, longest, RATE, seededRandom(partSeed(seed, n + 1)));
+    let atLeast = 0;
+    if (n === filler) {
+      let cursor = 0.02;
+      for (const m of placing) if (m !== filler) cursor += Math.max(0.3, 0.55 * pageDurationSec(effects[m].buffer, effects[m].mp3));
+      // Less its lead, room and fade, so it does not push the take past its length.
+      atLeast = W - cursor - 0.3;
+    }
+    const source = clip?.buffer ?? synthesiseEffect(ask.words, longest, RATE, seededRandom(partSeed(seed, n + 1)), atLeast);
     const buffer = finishEffect(source, RATE, flavour);
     if (ask.at === "start" && voiceEnd !== null) {
       // Page time t of this layer is its own time t − (start − onset + 5 ms).
+      const startIndex = asks.slice(0, n).filter((a) => a.at === "start").length;
       const shift = 0.02 + 0.3 * startIndex - onsetSec(buffer) + 0.005;
       duckEffect(buffer, voiceStart - shift, voiceEnd - shift, START_EFFECT_UNDER_VOICE);
     }
-    if (ask.at === "start") startIndex++;
     const layer: GeneratedLayer = { key: `sfx${n + 1}`, kind: "sfx", label: ask.label };
     if (ask.at === "end") layer.at = "end";
     if (clip) layer.credit = clip.credit;
-    encoded.push({ layer, buffer, mp3: await encodeLayerMp3(buffer) });
+    effects[n] = { layer, buffer, mp3: await encodeLayerMp3(buffer) };
   }
+  encoded.push(...effects);
 
   const musicLayer: GeneratedLayer = { key: "music", kind: "music", label: "music" };
   const measured: MeasuredLayer[] = encoded.map((e) => ({ layer: e.layer, durationSec: pageDurationSec(e.buffer, e.mp3), level: 1 }));

@@ -122,14 +122,15 @@ function shape(x: Float32Array, rate: number, params: VoiceParams): Float32Array
 
 function character(x: Float32Array, rate: number, choice: VoiceChoice, drive: number): void {
   if (choice.character === "robot") {
-    // A ring at 64 Hz and a short metal comb: buzz without losing the words.
+    // A ring at 64 Hz and a short metal comb on the monotone: buzz without losing the words.
     const comb = Math.round(0.0042 * rate);
     const y = new Float32Array(x.length);
     for (let i = 0; i < x.length; i++) {
       const ring = 0.55 + 0.45 * Math.sin((2 * Math.PI * 64 * i) / rate);
       y[i] = x[i] * ring + (i >= comb ? 0.55 * y[i - comb] : 0);
     }
-    for (let i = 0; i < x.length; i++) x[i] = Math.round(y[i] * 24) / 24;
+    x.set(y);
+    biquadInPlace(x, rate, "lowpass", 6500, 0.7);
   } else if (choice.character === "radio") {
     biquadInPlace(x, rate, "highpass", 500, 0.8);
     biquadInPlace(x, rate, "lowpass", 3200, 0.9);
