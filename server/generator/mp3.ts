@@ -1,11 +1,12 @@
 // MP3 for the generated layers through LAME compiled to WebAssembly: the pure
-// JavaScript port the starter content uses takes about as long for a 10-second
-// stereo bed as the whole take may (see bench/generator.bench.ts), this one a
-// quarter of that. One encoder per thread, made on first use.
+// JavaScript port the starter sounds use needs about a second for a 10-second
+// stereo bed, the whole time a take may take (bench/generator.bench.ts); this
+// one about a fifth of that. One encoder per thread, made on first use.
 import { createMp3Encoder, type WasmMediaEncoder } from "wasm-media-encoders";
 import type { SampleBuffer } from "../../synth/buffer";
 
-export const LAYER_KBPS = 128;
+/** LAME's -V5: about 130 kb/s, and a third faster to encode than 128 kb/s at a constant rate. */
+export const LAYER_VBR_QUALITY = 5;
 
 /**
  * Samples a decoder puts in front of the sound: LAME's 576 and the decoder's
@@ -26,11 +27,11 @@ function lame(): Promise<WasmMediaEncoder<"audio/mpeg">> {
 
 const CHUNK = 16384;
 
-/** Constant bit rate, at the buffer's own rate (44.1 or 48 kHz), one or two channels. */
-export async function encodeLayerMp3(buffer: SampleBuffer, kbps: 96 | 112 | 128 | 160 = LAYER_KBPS): Promise<Uint8Array> {
+/** Variable bit rate at the buffer's own rate (44.1 or 48 kHz), one or two channels. */
+export async function encodeLayerMp3(buffer: SampleBuffer, vbrQuality = LAYER_VBR_QUALITY): Promise<Uint8Array> {
   const lameEncoder = await lame();
   const channels = buffer.channels.length > 1 ? 2 : 1;
-  lameEncoder.configure({ sampleRate: buffer.sampleRate, channels, bitrate: kbps, outputSampleRate: buffer.sampleRate as 44100 | 48000 });
+  lameEncoder.configure({ sampleRate: buffer.sampleRate, channels, vbrQuality, outputSampleRate: buffer.sampleRate as 44100 | 48000 });
   const parts: Uint8Array[] = [];
   for (let i = 0; i < buffer.length; i += CHUNK) {
     const end = Math.min(buffer.length, i + CHUNK);
