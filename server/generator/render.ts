@@ -4,7 +4,7 @@
 // page will compute (synth/take-plan.ts) says where the last word lands, and
 // the bed is written so its drop hits there.
 import type { SampleBuffer, Seconds } from "../../synth/buffer";
-import { bedTimes, renderMusicBed } from "../../synth/beds/bed";
+import { bedTimes, EARLIEST_DROP_SEC, renderMusicBed } from "../../synth/beds/bed";
 import { GENRES } from "../../synth/beds/genres";
 import { bytesToBase64 } from "../../synth/data-uri";
 import { seededRandom } from "../../synth/noise";
@@ -196,9 +196,9 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
       // Without words the beat plays from the start and stops on the end effect: it
       // starts that much after a whole beat so the stop falls on one.
       lastHitSec = firstEnd;
-      dropSec = 0.02 + ((firstEnd - 0.02) % beatSec);
+      dropSec = EARLIEST_DROP_SEC + ((firstEnd - EARLIEST_DROP_SEC) % beatSec);
     } else {
-      dropSec = 0.02;
+      dropSec = EARLIEST_DROP_SEC;
     }
     const bedSpec = {
       genre: style.genre,

@@ -52,6 +52,8 @@ export interface BedTimes {
 }
 
 const STEPS_PER_BAR = 16;
+/** No drop before this: a first hit sent early for a decoder's delay must not fall before the file. */
+export const EARLIEST_DROP_SEC = 0.03;
 const INTRO_CUTOFF_HZ = 900;
 const OPEN_CUTOFF_HZ = 9000;
 
@@ -77,7 +79,7 @@ function addOneShot(left: Float32Array, right: Float32Array, shot: Float32Array,
 /** The drop and the ending of a bed, on its beat grid. */
 export function bedTimes(spec: Pick<BedSpec, "genre" | "tempoBpm" | "seconds" | "dropSec" | "lastHitSec">): BedTimes {
   const beatSec = 60 / spec.tempoBpm;
-  const dropSec = Math.max(0.03, Math.min(spec.dropSec, spec.seconds - 0.4));
+  const dropSec = Math.max(EARLIEST_DROP_SEC, Math.min(spec.dropSec, spec.seconds - 0.4));
   const genre = GENRES[spec.genre];
   const ringSec = genre.ending === "brake" ? 0 : Math.min(1.2, Math.max(0.55, 2 * beatSec));
   const lastHit = spec.lastHitSec;
@@ -277,7 +279,8 @@ function addKeys(
     if (HELD.has(instrument) || bar < 0 || genre.keysSteps === "") {
       const held = HELD.has(instrument) ? instrument : "pad";
       voiced.forEach((midi, k) => addTone(b.keysL, b.keysR, rate, held, {
-        startSample: sampleAt(from), lengthSamples: Math.round((to - from) * rate), midi, velocity: bar < 0 ? 0.8 : 1, pan: 0.3 + (0.4 * k) / Math.max(1, voiced.length - 1),
+        // Softer before the drop: the words are over it.
+        startSample: sampleAt(from), lengthSamples: Math.round((to - from) * rate), midi, velocity: bar < 0 ? 0.5 : 1, pan: 0.3 + (0.4 * k) / Math.max(1, voiced.length - 1),
       }));
     } else {
       for (let s = 0; s < STEPS_PER_BAR; s++) {

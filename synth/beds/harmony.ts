@@ -74,10 +74,11 @@ export function chordVoicing(key: Key, bar: number, centreMidi: number): number[
   }).sort((a, b) => a - b);
 }
 
-export interface MelodyNote {
+export interface MotifNote {
   /** Step within the two-bar motif, in eighths (0–15). */
   step: number;
-  midi: number;
+  /** Which chord note: 0 the lowest, counting up through the chord (and on an octave up). */
+  tone: number;
   /** Length in eighths. */
   length: number;
 }
@@ -86,8 +87,8 @@ export interface MelodyNote {
  * A two-bar motif of eighth notes over the chord tones, with rests: made once
  * per bed and repeated, so it reads as a hook rather than noodling.
  */
-export function makeMotif(random: RandomSource, density: number): { step: number; tone: number; length: number }[] {
-  const notes: { step: number; tone: number; length: number }[] = [];
+export function makeMotif(random: RandomSource, density: number): MotifNote[] {
+  const notes: MotifNote[] = [];
   let step = 0;
   let tone = Math.floor(random() * 3);
   while (step < 16) {
