@@ -3,19 +3,13 @@
 // number of samples of one sine — the practical ceiling of a sample loop in V8 —
 // and the preset's cost in sine loops. Preset and sine runs alternate and the
 // fastest of each is kept, so a busy machine slows both alike.
-import { report } from "./report";
+import { report, sineLoop } from "./report";
 import { presetSynthesis, renderStudioPreset, STUDIO_PRESET_NAMES } from "../synth/presets";
 import { seededRandom } from "../synth/noise";
 
 const RATE = 48_000;
 const ROUNDS = 40;
 
-function sineLoop(length: number): Float32Array {
-  const out = new Float32Array(length);
-  const step = (2 * Math.PI * 440) / RATE;
-  for (let i = 0; i < length; i++) out[i] = Math.sin(i * step);
-  return out;
-}
 
 function fastestMs(fn: () => void, best: number): number {
   const t0 = performance.now();
@@ -30,7 +24,7 @@ for (const name of STUDIO_PRESET_NAMES) {
   const seconds = presetSynthesis(name).seconds;
   const length = Math.floor(RATE * seconds);
   const preset = () => { sink += renderStudioPreset(name, RATE, random).channels[0][length >> 1]; };
-  const sine = () => { sink += sineLoop(length)[length >> 1]; };
+  const sine = () => { sink += sineLoop(length, RATE)[length >> 1]; };
   preset();
   sine();
   let presetMs = Infinity;

@@ -3,7 +3,7 @@
 // a plan with a voice, the choir stack and cloud echoes), as a real-time factor at
 // 48 kHz beside the plain loop writing one sine, the practical ceiling of a sample
 // loop in V8. The studio layers alone are timed too, being the heaviest part.
-import { report, timeMs, timeMsAsync } from "./report";
+import { report, sineLoop, timeMs, timeMsAsync } from "./report";
 import type { AiSpec, CandidatePlan } from "../synth/ai-spec";
 import { createSampleBuffer, type SampleBuffer } from "../synth/buffer";
 import { seededRandom } from "../synth/noise";
@@ -54,18 +54,12 @@ const deps: PlanRenderDeps = {
   random: seededRandom(3),
 };
 
-function sineLoop(length: number): Float32Array {
-  const out = new Float32Array(length);
-  const step = (2 * Math.PI * 440) / RATE;
-  for (let i = 0; i < length; i++) out[i] = Math.sin(i * step);
-  return out;
-}
 
 const length = RATE * SECONDS;
 let sink = 0;
 const realTime = (ms: number) => SECONDS / (ms / 1000);
 const sineMs = timeMs(() => {
-  sink += sineLoop(length)[length >> 1];
+  sink += sineLoop(length, RATE)[length >> 1];
 }, RUNS);
 
 const renderMs = await timeMsAsync(async () => {

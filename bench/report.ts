@@ -30,3 +30,11 @@ export async function timeMsAsync(fn: () => Promise<unknown>, runs = 5): Promise
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
 }
+
+/** The plain loop writing one sine: the practical ceiling of a sample loop in V8, the baseline of the synthesis figures. */
+export function sineLoop(length: number, rate: number): Float32Array {
+  const out = new Float32Array(length);
+  const step = (2 * Math.PI * 440) / rate;
+  for (let i = 0; i < length; i++) out[i] = Math.sin(i * step);
+  return out;
+}

@@ -2,7 +2,7 @@
 // placement through the offline render, normalisation, failure messages), the
 // clamp, and the plan renderer's page edge.
 import { test, expect, type Page } from "@playwright/test";
-import { build } from "esbuild";
+import { bundleForPage } from "../scripts/page-bundle";
 import { encodeWav } from "../synth/wav";
 
 const RATE = 44100;
@@ -18,18 +18,7 @@ function wavBase64(parts: { silence?: number; seconds: number; amplitude?: numbe
 
 let bundle = "";
 test.beforeAll(async () => {
-  const result = await build({
-    stdin: {
-      contents: `export { qdMixLayers } from "./audio/take-mixer"; export { clampAudioBufferTo10Seconds } from "./audio/wav-export";`,
-      resolveDir: process.cwd(),
-      loader: "ts",
-    },
-    bundle: true,
-    format: "iife",
-    globalName: "QD",
-    write: false,
-  });
-  bundle = result.outputFiles[0].text;
+  bundle = await bundleForPage(`export { qdMixLayers } from "./audio/take-mixer"; export { clampAudioBufferTo10Seconds } from "./audio/wav-export";`);
 });
 
 interface MixResult {
@@ -151,15 +140,9 @@ test("the clamp cuts a 12 s buffer of the real engine to exactly 10 s", async ({
 });
 
 test("a spec with a recorded voice renders to a stereo buffer at the context's rate", async ({ page }) => {
-  const result = await build({
-    stdin: { contents: `export { buildCandidateAudioBufferFromPlan } from "./audio/plan-render";`, resolveDir: process.cwd(), loader: "ts" },
-    bundle: true,
-    format: "iife",
-    globalName: "QDPLAN",
-    write: false,
-  });
+  const planBundle = await bundleForPage(`export { buildCandidateAudioBufferFromPlan } from "./audio/plan-render";`, "QDPLAN");
   await page.setContent("<!doctype html><title>plan</title>");
-  await page.addScriptTag({ content: result.outputFiles[0].text });
+  await page.addScriptTag({ content: planBundle });
   const voice = `data:audio/wav;base64,${wavBase64({ seconds: 0.6, amplitude: 0.4 })}`;
   const r = await page.evaluate(async (ttsUrl) => {
     type Render = (spec: unknown, plan: unknown) => Promise<AudioBuffer>;

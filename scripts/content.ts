@@ -1,7 +1,20 @@
 // npm run content: makes every built-in sound from scripts/content/recipes.ts and
 // writes the starter pad records, the embedded board and the built-in uploads table.
 //   --listen <folder>   also write each sound as MP3 and WAV there and print its measurements
+//   --tags <folder>     instead, render the tag generator's listening takes there (scripts/tags.ts)
 import { runContent } from "./content/run";
+
+const tagsAt = process.argv.indexOf("--tags");
+if (tagsAt >= 0) {
+  const dir = process.argv[tagsAt + 1];
+  if (!dir) {
+    console.error("--tags needs a folder");
+    process.exit(2);
+  }
+  const { runTagListening } = await import("./tags");
+  await runTagListening(dir);
+  process.exit(0);
+}
 
 const at = process.argv.indexOf("--listen");
 const listenDir = at >= 0 ? process.argv[at + 1] : undefined;

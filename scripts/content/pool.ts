@@ -2,17 +2,11 @@
 // are all plain JavaScript, so one thread would take minutes. Every sound has its
 // own seed, so the bytes do not depend on which worker made them.
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
+import { startTypeScriptWorker } from "../../server/worker-thread";
 import type { WorkerResult } from "./worker";
 
-const WORKER_ENTRY = new URL("./worker.ts", import.meta.url).href;
-
-// Workers start without the TypeScript loader the main thread runs under.
-function startWorker(): Worker {
-  const api = import.meta.resolve("tsx/esm/api");
-  const code = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER_ENTRY)}); });`;
-  return new Worker(code, { eval: true });
-}
+const WORKER_ENTRY = new URL("./worker.ts", import.meta.url);
+const startWorker = () => startTypeScriptWorker(WORKER_ENTRY);
 
 /**
  * Generates the sounds at the given table indices, longest first so the long

@@ -21,7 +21,8 @@ function generatorFiles(): string[] {
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
     .sort()
     .map((f) => join("scripts", "content", f));
-  return [join("scripts", "content.ts"), ...own];
+  // The speech engine lives with the server, which speaks the generated tags too.
+  return [join("scripts", "content.ts"), ...own, join("server", "speech", "espeak.ts")];
 }
 
 // From the lock file: one of the two packages exports no package.json.

@@ -7,6 +7,9 @@ declare module "espeak-ng" {
     arguments: string[];
     print?: (text: string) => void;
     printErr?: (text: string) => void;
+    preRun?: (() => void)[];
+    postRun?: (() => void)[];
+    instantiateWasm?(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void): object;
   }
   export default function ESpeakNg(options: ESpeakOptions): Promise<ESpeakModule>;
 }

@@ -1,6 +1,9 @@
 // Speech from eSpeak NG (the npm build, WebAssembly), run in this process:
-// one synthesiser per phrase, read back from its in-memory file system.
+// one synthesiser per phrase, read back from its in-memory file system. The
+// starter sounds and the tag generator both speak through here.
 import ESpeakNg from "espeak-ng";
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import type { SampleBuffer } from "../../synth/buffer";
 
 export interface SpeechVoice {
@@ -12,6 +15,8 @@ export interface SpeechVoice {
   pitch: number;
   /** Pitch range 0–99: low is monotone, high is lively. */
   range?: number;
+  /** Extra pause between words, in units of 10 ms at normal speed. */
+  wordGap?: number;
 }
 
 /** Mono float samples of a 16-bit PCM WAV file. */
@@ -42,13 +47,52 @@ export function decodePcm16Wav(bytes: Uint8Array): SampleBuffer {
   throw new Error("WAV file without data");
 }
 
-export async function speak(text: string, v: SpeechVoice): Promise<SampleBuffer> {
+// The 18 MB module (program and voice data) is compiled once per thread;
+// every phrase still gets its own instance, since the program runs once.
+let compiled: Promise<WebAssembly.Module> | null = null;
+
+function engineModule(): Promise<WebAssembly.Module> {
+  if (!compiled) {
+    const file = createRequire(import.meta.url).resolve("espeak-ng").replace(/\.js$/, ".wasm");
+    compiled = readFile(file).then((bytes) => WebAssembly.compile(bytes));
+    compiled.catch(() => (compiled = null));
+  }
+  return compiled;
+}
+
+export interface SpeakOptions {
+  /** The text is SSML (for breaks between lines); the caller escapes it. */
+  ssml?: boolean;
+}
+
+export async function speak(text: string, v: SpeechVoice, options: SpeakOptions = {}): Promise<SampleBuffer> {
   // -D: deterministic mode, so a phrase sounds the same on every run; -z: no pause after the last sentence.
   const args = ["-D", "-z", "-w", "out.wav", "-v", v.voice, "-s", String(v.wpm), "-p", String(v.pitch)];
   if (v.range !== undefined) args.push("-P", String(v.range));
+  if (v.wordGap !== undefined) args.push("-g", String(v.wordGap));
+  if (options.ssml) args.push("-m");
   // eSpeak reads "-" at the start of the text as an option; a leading blank keeps it text.
   args.push(` ${text}`);
   const quiet = () => {};
-  const es = await ESpeakNg({ arguments: args, print: quiet, printErr: quiet });
-  return decodePcm16Wav(es.FS.readFile("out.wav"));
+  const module = await engineModule();
+  let stackLimit = Error.stackTraceLimit;
+  const started = ESpeakNg({
+    arguments: args,
+    print: quiet,
+    printErr: quiet,
+    instantiateWasm(imports, done) {
+      WebAssembly.instantiate(module, imports).then((instance) => done(instance, module));
+      return {};
+    },
+    // Setting up its file system throws and catches thousands of errors, each of
+    // which would capture a stack trace: two thirds of the start-up. The start-up
+    // runs in one go between these two hooks, so no other code sees the limit.
+    preRun: [() => ((stackLimit = Error.stackTraceLimit), (Error.stackTraceLimit = 0))],
+    postRun: [() => (Error.stackTraceLimit = stackLimit)],
+  });
+  try {
+    return decodePcm16Wav((await started).FS.readFile("out.wav"));
+  } finally {
+    Error.stackTraceLimit = stackLimit;
+  }
 }

@@ -1,0 +1,63 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { threadId } from "node:worker_threads";
+import { createGeneratorPool } from "./pool";
+import { renderMusicTake } from "./render";
+import type { MusicTakeRequest } from "./request";
+
+const ask = (words: string, take: 0 | 1 | 2 = 0): MusicTakeRequest => ({ words, vibe: "house", sounds: "coin at the end", durationSec: 3, take });
+
+test("takes rendered on the threads are the takes rendered here, each in its own order, two at a time", async () => {
+  const pool = createGeneratorPool({ size: 2 });
+  try {
+    const requests = [ask("one"), ask("two", 1), ask("three", 2)];
+    const pending = requests.map((r) => pool.render(r));
+    assert.equal(pool.pending, 3);
+    const takes = await Promise.all(pending);
+    assert.equal(pool.pending, 0);
+    for (const [i, r] of requests.entries()) {
+      const here = await renderMusicTake(r);
+      assert.deepEqual(takes[i].parts, here.parts, r.words);
+      assert.deepEqual(takes[i].plan, here.plan);
+    }
+  } finally {
+    await pool.close();
+  }
+});
+
+test("the catalogue is asked on the calling thread and its clip travels to the take", async () => {
+  const pool = createGeneratorPool({ size: 1 });
+  try {
+    const threads: number[] = [];
+    const clip = { sampleRate: 44100, length: 22050, channels: [new Float32Array(22050).fill(0.25)] };
+    const take = await pool.render(ask("clip"), {
+      findCatalogueClip(words) {
+        threads.push(threadId);
+        return words === "coin" ? { buffer: clip, credit: "Coin by Someone" } : null;
+      },
+    });
+    assert.deepEqual(threads, [threadId]);
+    assert.equal(take.plan.layers.find((l) => l.kind === "sfx")?.credit, "Coin by Someone");
+  } finally {
+    await pool.close();
+  }
+});
+
+test("a take that fails or runs too long fails alone; the next one gets a working thread", async () => {
+  const pool = createGeneratorPool({ size: 1, timeoutMs: 1 });
+  try {
+    await assert.rejects(pool.render(ask("slow")), /took too long/);
+  } finally {
+    await pool.close();
+  }
+  const healthy = createGeneratorPool({ size: 1 });
+  try {
+    // A flavour outside the table makes the render throw inside the thread.
+    await assert.rejects(healthy.render({ ...ask("bad"), take: 7 as 0 }), Error);
+    const take = await healthy.render(ask("after"));
+    assert.equal(take.plan.layers[0].kind, "music");
+  } finally {
+    await healthy.close();
+  }
+  await assert.rejects(healthy.render(ask("closed")), /closed/);
+});
