@@ -13,10 +13,10 @@ import { encodeWav } from "../synth/wav";
 import { layerLevel, layerLoudness, leadingSilenceCut, planTakeLayout, type MeasuredLayer } from "../synth/take-plan";
 import { normaliseMusicTakeRequest } from "../server/generator/request";
 import { renderMusicTake, type MusicTake } from "../server/generator/render";
-import { addInto } from "./content/buffers";
+import { addInto } from "../server/sound/buffers";
 import { bundleForPage } from "./page-bundle";
-import { measure } from "./content/measure";
-import { gainCurve, mixTake } from "./content/take-mix";
+import { measure } from "../server/sound/measure";
+import { gainCurve, mixTake } from "../server/sound/take-mix";
 
 export interface ListeningRequest {
   name: string;

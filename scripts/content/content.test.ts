@@ -5,10 +5,10 @@ import { readFileSync } from "node:fs";
 import { STARTER_PADS } from "../../board/starter-pads";
 import { cutStep, firstSampleAt, isCleanCut } from "../../synth/clicks";
 import { generateSound } from "./generate";
-import { mp3Info } from "./mp3";
-import { contentHex, slugOf } from "./naming";
-import { embeddedBoardJson, OUTPUTS, type MadeSound } from "./outputs";
-import { STARTER_SOUNDS } from "./recipes";
+import { mp3Info } from "../../server/sound/mp3";
+import { contentHex, slugOf } from "../../server/sound/naming";
+import { embeddedBoardJson, OUTPUTS, type MadeSound } from "../../server/sound/outputs";
+import { STARTER_SOUNDS } from "../../server/sound/recipes";
 import { staleReason } from "./stamp";
 
 const tableText = readFileSync(OUTPUTS.uploadsTable, "utf8");

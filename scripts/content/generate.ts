@@ -1,10 +1,10 @@
 // Renders every built-in sound from the recipe table and encodes it.
 import type { SampleBuffer } from "../../synth/buffer";
-import { finish } from "./finish";
-import { encodeMp3, mp3Info } from "./mp3";
-import { starterUploadPath } from "./naming";
-import type { StarterSound } from "./recipes";
-import { renderRecipe } from "./render";
+import { finish } from "../../server/sound/finish";
+import { encodeMp3, mp3Info } from "../../server/sound/mp3";
+import { starterUploadPath } from "../../server/sound/naming";
+import type { StarterSound } from "../../server/sound/recipes";
+import { renderRecipe } from "../../server/sound/render";
 
 /** Hits keep their attack; everything else eases in over a few milliseconds. */
 const HIT_FADE_IN_SEC = 0.003;

@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { OUTPUTS, ROOT } from "./outputs";
+import { OUTPUTS, ROOT } from "../../server/sound/outputs";
 
 export interface ContentStamp {
   sources: string;
@@ -15,14 +15,16 @@ export interface ContentStamp {
 
 const sha256 = (data: string | Uint8Array) => createHash("sha256").update(data).digest("hex");
 
-function generatorFiles(): string[] {
-  const dir = join(ROOT, "scripts", "content");
-  const own = readdirSync(dir)
+const sourcesIn = (...folder: string[]) =>
+  readdirSync(join(ROOT, ...folder))
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
     .sort()
-    .map((f) => join("scripts", "content", f));
-  // The speech engine lives with the server, which speaks the generated tags too.
-  return [join("scripts", "content.ts"), ...own, join("server", "speech", "espeak.ts")];
+    .map((f) => join(...folder, f));
+
+function generatorFiles(): string[] {
+  // The recipes, mastering and encoder live with the server, which renders the
+  // catalogue's clips from them too; so does the speech engine.
+  return [join("scripts", "content.ts"), ...sourcesIn("scripts", "content"), ...sourcesIn("server", "sound"), join("server", "speech", "espeak.ts")];
 }
 
 // From the lock file: one of the two packages exports no package.json.

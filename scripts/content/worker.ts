@@ -1,6 +1,6 @@
 // One generator worker: renders the sounds it is asked for by their index in the table.
 import { parentPort } from "node:worker_threads";
-import { STARTER_SOUNDS } from "./recipes";
+import { STARTER_SOUNDS } from "../../server/sound/recipes";
 import { generateSound } from "./generate";
 import { encodeWav } from "../../synth/wav";
 

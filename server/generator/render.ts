@@ -11,7 +11,7 @@ import { seededRandom } from "../../synth/noise";
 import { fnv1a32 } from "../../synth/sfx/words";
 import { splitTagLines } from "../../synth/tag-words";
 import { planTakeLayout, TAKE_SAMPLE_RATE, wantedTakeLengthSec, type MeasuredLayer, type TakeLayer } from "../../synth/take-plan";
-import { mp3Info } from "../../scripts/content/mp3";
+import { mp3Info } from "../sound/mp3";
 import { duckEffect, finishEffect, readEffects, synthesiseEffect } from "./effects";
 import { FLAVOURS } from "./flavours";
 import { DECODER_DELAY_SAMPLES, encodeLayerMp3 } from "./mp3";

@@ -1,7 +1,7 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { encodeMp3, mp3Info } from "../../../scripts/content/mp3";
-import { loudnessDb, PEAK_CEILING, TARGET_LOUDNESS_DB } from "../../../scripts/content/finish";
+import { encodeMp3, mp3Info } from "../../sound/mp3";
+import { loudnessDb, PEAK_CEILING, TARGET_LOUDNESS_DB } from "../../sound/finish";
 import { mp3Length } from "./mp3-frames";
 import { oggLength } from "./ogg";
 import { MAX_CLIP_SEC, shapeClip } from "./shape";

@@ -2,9 +2,9 @@
 // trimmed, cut to ten seconds with a fade when longer, brought to one loudness
 // under one peak ceiling, and stored as MP3.
 import type { SampleBuffer, Seconds } from "../../../synth/buffer";
-import { RATE, resampled } from "../../../scripts/content/buffers";
-import { finish, lowpassInPlace, trimSilence } from "../../../scripts/content/finish";
-import { encodeMp3 } from "../../../scripts/content/mp3";
+import { RATE, resampled } from "../../sound/buffers";
+import { finish, lowpassInPlace, trimSilence } from "../../sound/finish";
+import { encodeMp3 } from "../../sound/mp3";
 import { mp3Length } from "./mp3-frames";
 
 export const MAX_CLIP_SEC: Seconds = 10;

@@ -5,10 +5,10 @@
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { ROOT } from "../../../scripts/content/outputs";
+import { ROOT } from "../../sound/outputs";
 import type { OwnAudio } from "./render";
 
-const STAMPED_FOLDERS = ["synth", join("server", "catalogue"), join("scripts", "content")];
+const STAMPED_FOLDERS = ["synth", join("server", "catalogue"), join("server", "sound"), join("server", "speech")];
 const ENGINES = ["espeak-ng", "@breezystack/lamejs"];
 const PREFIX = "catalogue-own-";
 const MAGIC = "QDCAT1\n";

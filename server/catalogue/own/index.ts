@@ -2,7 +2,7 @@
 // effects, all under the project's licence. The rendered ones come from the
 // cache when it is there, and are rendered (on worker threads) and cached when not.
 import { join } from "node:path";
-import { ROOT } from "../../../scripts/content/outputs";
+import { ROOT } from "../../sound/outputs";
 import type { ClipRecord } from "../record";
 import type { EffectRecipe } from "../recipes/types";
 import { ownStamp, readOwnCache, writeOwnCache } from "./cache";

@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { SampleBuffer } from "../../../synth/buffer";
 import { seededRandom } from "../../../synth/noise";
-import { ROOT } from "../../../scripts/content/outputs";
-import { PEAK_CEILING } from "../../../scripts/content/finish";
+import { ROOT } from "../../sound/outputs";
+import { PEAK_CEILING } from "../../sound/finish";
 import { Biquad, dice } from "../recipes/kit";
 import { asStereo } from "../recipes/types";
 import { clipId, OWN_SOURCE } from "../record";
@@ -203,7 +203,7 @@ describe("loading our own clips", () => {
 
   it("stamps the cache with the sources that shape the sound", () => {
     const root = mkdtempSync(join(tmpdir(), "qd-stamp-"));
-    for (const folder of ["synth", "server/catalogue", "scripts/content"]) mkdirSync(join(root, folder), { recursive: true });
+    for (const folder of ["synth", "server/catalogue", "server/sound", "server/speech"]) mkdirSync(join(root, folder), { recursive: true });
     cpSync(join(ROOT, "package-lock.json"), join(root, "package-lock.json"));
     writeFileSync(join(root, "synth", "tone.ts"), "export const A = 1;\n");
     writeFileSync(join(root, "server/catalogue", "a.test.ts"), "tests do not count\n");

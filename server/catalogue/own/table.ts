@@ -2,7 +2,7 @@
 // presets and the generated effects, each with its seed.
 import { STUDIO_PRESET_NAMES, type StudioPresetName } from "../../../synth/presets";
 import { fnv1a32 } from "../../../synth/sfx/words";
-import { renderRecipe } from "../../../scripts/content/render";
+import { renderRecipe } from "../../sound/render";
 import { ANIMALS } from "../recipes/animals";
 import { HOUSEHOLD } from "../recipes/household";
 import { MUSIC } from "../recipes/music";

@@ -1,9 +1,9 @@
 // Effects the app's own synthesis already makes: the prompt-effect layers and
 // studio presets in other arrangements, and a few words in the founders' voices.
 import type { StudioPresetName } from "../../../synth/presets";
-import type { Recipe } from "../../../scripts/content/recipes";
-import { renderRecipe } from "../../../scripts/content/render";
-import type { VoiceName } from "../../../scripts/content/voices";
+import type { Recipe } from "../../sound/recipes";
+import { renderRecipe } from "../../sound/render";
+import type { VoiceName } from "../../sound/voices";
 import type { Dice } from "./kit";
 import { fx, type EffectRecipe } from "./types";
 

@@ -1,5 +1,5 @@
 // Numbers for listening checks: peak, loudness and how each end starts and stops.
-import { decodePcm16Wav } from "../../server/speech/espeak";
+import { decodePcm16Wav } from "../speech/espeak";
 import { loudnessDb } from "./finish";
 import type { SampleBuffer } from "../../synth/buffer";
 

@@ -1,6 +1,6 @@
 // Each founder's voice: how eSpeak speaks (voice variant, speed, pitch) and the
 // voice-bus character the spoken take goes through.
-import type { SpeechVoice } from "../../server/speech/espeak";
+import type { SpeechVoice } from "../speech/espeak";
 
 export interface FounderVoice {
   speech: SpeechVoice;

@@ -12,7 +12,7 @@ import { layerLevel, layerLoudness } from "../../synth/take-plan";
 import { voicePlaybackRate, voiceStartSec } from "../../synth/voice-bus";
 import { addInto, arrange, durationSec, RATE } from "./buffers";
 import type { Recipe } from "./recipes";
-import { speak } from "../../server/speech/espeak";
+import { speak } from "../speech/espeak";
 import { glueCompressInPlace, mixTake, type TakeInput } from "./take-mix";
 import { VOICES, type VoiceName } from "./voices";
 
