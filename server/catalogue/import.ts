@@ -5,7 +5,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { sniffAudio } from "../uploads/sniff";
 import { readWav } from "./audio/wav-read";
-import { mp3Length } from "./audio/mp3-frames";
+import { mp3Length } from "../sound/mp3-frames";
 import { oggLength } from "./audio/ogg";
 import { MAX_CLIP_SEC, shapeClip } from "./audio/shape";
 import { guessCategory } from "./categories";

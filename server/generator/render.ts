@@ -97,7 +97,8 @@ function onsetSec(buffer: SampleBuffer): Seconds {
  * delay in front) less what it trims, up to 5 ms before the sound begins.
  */
 function pageDurationSec(buffer: SampleBuffer, mp3: Uint8Array): Seconds {
-  const decoded = mp3Info(mp3).frames * 1152;
+  const info = mp3Info(mp3);
+  const decoded = info.frames * info.frameSamples;
   const onset = Math.round(onsetSec(buffer) * RATE) + DECODER_DELAY_SAMPLES;
   const cut = Math.max(0, onset - Math.round(RATE * 0.005));
   const trimmed = cut < RATE * 0.02 || cut >= decoded - 1 ? 0 : cut;

@@ -3,6 +3,7 @@
 // starter sound begins where its audio does instead of 35 ms late.
 import { Mp3Encoder } from "@breezystack/lamejs";
 import type { SampleBuffer } from "../../synth/buffer";
+import { countFrames, frameAt, infoHeaderAt, type Frame } from "./mp3-frames";
 
 function toPcm16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length);
@@ -15,27 +16,13 @@ function toPcm16(samples: Float32Array): Int16Array {
 
 // One frame per call: with longer stereo input this encoder writes silent frames.
 const CHUNK = 1152;
-const SAMPLES_PER_FRAME = 1152;
 /** What the encoder puts before the first sample; decoders add their own 529 and take both off. */
 const ENCODER_DELAY = 576;
-const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
-const RATES_V1 = [44100, 48000, 32000];
 
-interface FrameHeader {
-  kbps: number;
-  sampleRate: number;
-  stereo: boolean;
-  bytes: number;
-}
-
-function frameAt(bytes: Uint8Array, at: number): FrameHeader {
-  // MPEG-1 Layer III without a CRC: what the encoder writes.
-  if (bytes[at] !== 0xff || bytes[at + 1] !== 0xfb) throw new Error(`no MPEG-1 Layer III frame at byte ${at}`);
-  const kbps = BITRATES_V1[bytes[at + 2] >> 4];
-  const sampleRate = RATES_V1[(bytes[at + 2] >> 2) & 3];
-  if (!kbps || !sampleRate) throw new Error(`bad frame header at byte ${at}`);
-  const padded = (bytes[at + 2] >> 1) & 1;
-  return { kbps, sampleRate, stereo: bytes[at + 3] >> 6 !== 3, bytes: Math.floor((144000 * kbps) / sampleRate) + padded };
+function frameOf(bytes: Uint8Array, at: number): Frame {
+  const frame = frameAt(bytes, at);
+  if (!frame) throw new Error(`no MPEG audio frame at byte ${at}`);
+  return frame;
 }
 
 function concat(parts: readonly Uint8Array[]): Uint8Array {
@@ -64,6 +51,8 @@ function crc16(bytes: Uint8Array, from = 0, to = bytes.length): number {
 // Byte offsets in the info frame after its header and the silent side information.
 const TAG = { xing: 0, flags: 4, frames: 8, bytes: 12, toc: 16, lame: 120 } as const;
 const XING_ALL_FIELDS = 0x0f;
+/** The LAME extension up to and including its two checksums. */
+const LAME_TAG_BYTES = 36;
 // The encoder's own name for itself, nine characters as the tag wants.
 const ENCODER_NAME = "LAME3.98r";
 
@@ -73,13 +62,23 @@ const ENCODER_NAME = "LAME3.98r";
  * and padding in samples.
  */
 function infoFrame(audio: Uint8Array, frames: number, padding: number): Uint8Array {
-  const head = frameAt(audio, 0);
-  const frame = new Uint8Array(head.bytes);
-  frame.set(audio.subarray(0, 4));
-  frame[2] &= ~0x02; // no padding byte
-  const base = 4 + (head.stereo ? 32 : 17);
+  const head = frameOf(audio, 0);
+  // The stream's own header, unpadded, at the lowest bit rate whose frame holds
+  // the whole tag: at the half rates a frame of the stream's rate may be too small.
+  const header = audio.slice(0, 4);
+  header[2] &= ~0x02;
+  const needed = head.sideEnd + TAG.lame + LAME_TAG_BYTES;
+  let size = frameOf(header, 0);
+  for (let index = 1; index < 15 && size.bytes < needed; index++) {
+    header[2] = (index << 4) | (header[2] & 0x0f);
+    size = frameAt(header, 0) ?? size;
+  }
+  if (size.bytes < needed) throw new Error("no frame of this stream's kind holds the info tag");
+  const frame = new Uint8Array(size.bytes);
+  frame.set(header);
+  const base = head.sideEnd;
   const view = new DataView(frame.buffer);
-  const total = head.bytes + audio.length;
+  const total = frame.length + audio.length;
   frame.set([..."Info"].map((c) => c.charCodeAt(0)), base + TAG.xing);
   view.setUint32(base + TAG.flags, XING_ALL_FIELDS);
   view.setUint32(base + TAG.frames, frames);
@@ -119,46 +118,34 @@ export function encodeMp3(buffer: SampleBuffer, kbps: number): Uint8Array {
   }
   parts.push(encoder.flush());
   const audio = concat(parts);
-  const { frames, sampleRate } = walkFrames(audio, 0);
-  const samples = Math.round((buffer.length * sampleRate) / buffer.sampleRate);
-  const padding = frames * SAMPLES_PER_FRAME - ENCODER_DELAY - samples;
+  const head = frameOf(audio, 0);
+  const frames = countFrames(audio, 0);
+  const samples = Math.round((buffer.length * head.rate) / buffer.sampleRate);
+  const padding = frames * head.samples - ENCODER_DELAY - samples;
   if (padding < 0 || padding > 0xfff) throw new Error(`encoder padding ${padding} does not fit the info tag`);
   return concat([infoFrame(audio, frames, padding), audio]);
 }
 
-function walkFrames(bytes: Uint8Array, from: number): { frames: number; sampleRate: number } {
-  let at = from;
-  let frames = 0;
-  let sampleRate = 0;
-  while (at + 4 <= bytes.length) {
-    const frame = frameAt(bytes, at);
-    sampleRate = frame.sampleRate;
-    at += frame.bytes;
-    frames++;
-  }
-  return { frames, sampleRate };
-}
-
 export interface Mp3Info {
-  /** Audio frames, the info frame not counted. */
+  /** Audio frames, an info frame not counted. */
   frames: number;
+  /** Samples per frame: 1152, or 576 at the half rates. */
+  frameSamples: number;
   sampleRate: number;
-  /** Samples the info frame tells decoders to drop at the start and the end. */
+  /** Samples the info frame tells decoders to drop at the start and the end; 0 without one. */
   delay: number;
   padding: number;
   /** What a decoder that honours the info frame gives. */
   decodedSeconds: number;
 }
 
-/** Reads a file as `encodeMp3` writes it: the info frame, then the audio frames. */
+/** Reads a stream as our encoders write it: frames from the first byte, led by an info frame or not. */
 export function mp3Info(bytes: Uint8Array): Mp3Info {
-  const head = frameAt(bytes, 0);
-  const base = 4 + (head.stereo ? 32 : 17);
-  const tag = String.fromCharCode(...bytes.subarray(base, base + 4));
-  if (tag !== "Info") throw new Error("no info frame");
-  const lame = base + TAG.lame;
-  const delay = (bytes[lame + 21] << 4) | (bytes[lame + 22] >> 4);
-  const padding = ((bytes[lame + 22] & 0x0f) << 8) | bytes[lame + 23];
-  const { frames, sampleRate } = walkFrames(bytes, head.bytes);
-  return { frames, sampleRate, delay, padding, decodedSeconds: (frames * SAMPLES_PER_FRAME - delay - padding) / sampleRate };
+  const head = frameOf(bytes, 0);
+  const info = infoHeaderAt(bytes, 0, head);
+  const frames = countFrames(bytes, info ? head.bytes : 0);
+  const delay = info?.delay ?? 0;
+  const padding = info?.padding ?? 0;
+  const sampleRate = head.rate;
+  return { frames, frameSamples: head.samples, sampleRate, delay, padding, decodedSeconds: (frames * head.samples - delay - padding) / sampleRate };
 }

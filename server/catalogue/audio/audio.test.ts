@@ -2,7 +2,7 @@ import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { encodeMp3, mp3Info } from "../../sound/mp3";
 import { loudnessDb, PEAK_CEILING, TARGET_LOUDNESS_DB } from "../../sound/finish";
-import { mp3Length } from "./mp3-frames";
+import { mp3Length } from "../../sound/mp3-frames";
 import { oggLength } from "./ogg";
 import { MAX_CLIP_SEC, shapeClip } from "./shape";
 import { oggFile, wavFile } from "./test-files";

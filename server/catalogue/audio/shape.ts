@@ -5,7 +5,7 @@ import type { SampleBuffer, Seconds } from "../../../synth/buffer";
 import { RATE, resampled } from "../../sound/buffers";
 import { finish, lowpassInPlace, trimSilence } from "../../sound/finish";
 import { encodeMp3 } from "../../sound/mp3";
-import { mp3Length } from "./mp3-frames";
+import { mp3Length } from "../../sound/mp3-frames";
 
 export const MAX_CLIP_SEC: Seconds = 10;
 /** Room left for the encoder's own padding, so a decoder never gives more than ten seconds. */

@@ -1,12 +1,13 @@
 // Reads a RIFF WAV file into float samples: integer PCM of 8, 16, 24 or 32 bits
 // and 32- or 64-bit floats, plain or in the extensible header, any channel count.
 import type { SampleBuffer } from "../../../synth/buffer";
+import { AudioReadError } from "../../sound/audio-read-error";
+
+export { AudioReadError };
 
 const PCM = 1;
 const FLOAT = 3;
 const EXTENSIBLE = 0xfffe;
-
-export class AudioReadError extends Error {}
 
 export function readWav(bytes: Uint8Array): SampleBuffer {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
