@@ -10,6 +10,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** A simple HTML version of the same message, sent beside the text. */
+  html?: string;
 }
 
 export function outboxDir(dataDir: string): string {

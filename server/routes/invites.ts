@@ -8,7 +8,7 @@ import { findUserById } from "../auth/users";
 import { acceptCode, CODE_ERRORS, resolveCode } from "../teams/join";
 import { requireTeam } from "../teams/guard";
 import { FOUNDERS_TEAM_ID } from "../teams/ids";
-import { deletePendingInvite, deliverInvite, insertInvite, renewInvite } from "../teams/invites";
+import { countInviteMail, deletePendingInvite, deliverInvite, insertInvite, renewInvite } from "../teams/invites";
 import { inviteBase, inviteLink, ownOrigin } from "../teams/links";
 import { normalizeCode } from "../teams/codes";
 import { findInviteByCode, findTeam, type Team } from "../teams/store";
@@ -72,7 +72,9 @@ export async function inviteRoutes(app: FastifyInstance): Promise<void> {
     const input = request.body;
     const access = await requireTeam(app.db, user, input.teamId, "write");
     const team = await invitableTeam(app, input.teamId);
-    const invite = await insertInvite(app.db, team.id, user.id, recipientOf(input, access.admin), app.config.inviteDays);
+    const recipient = recipientOf(input, access.admin);
+    await countInviteMail(app, user, recipient.email);
+    const invite = await insertInvite(app.db, team.id, user.id, recipient, app.config.inviteDays);
     const base = inviteBase(ownOrigin(app, request), input.baseUrl);
     const status = await deliverInvite(app, request, team, user, invite, inviteLink(base, invite.code));
     return { ok: true, ...renderedInvite(team, user, invite, base, status) };
@@ -86,6 +88,8 @@ export async function inviteRoutes(app: FastifyInstance): Promise<void> {
     const found = await findInviteByCode(app.db, normalizeCode(input.code));
     if (!found || found.teamId !== team.id) throw httpError(404, "That invite no longer exists.");
     if (found.acceptedAt !== null) throw httpError(410, CODE_ERRORS.used);
+    // The e-mail goes again to the address the invite was made for, never to one the request names.
+    await countInviteMail(app, user, found.email);
     const invite = await renewInvite(app.db, found, app.config.inviteDays);
     const base = inviteBase(ownOrigin(app, request), input.baseUrl);
     const status = await deliverInvite(app, request, team, user, invite, inviteLink(base, invite.code));

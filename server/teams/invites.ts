@@ -4,6 +4,7 @@ import { LIMITS, takeHits } from "../auth/rate-limit";
 import type { SessionUser } from "../auth/session";
 import { isUniqueViolation, newId, type Db } from "../db";
 import type { MemberRole } from "../db/tables/accounts";
+import { htmlText } from "../mail/html";
 import { sendMail } from "../mail/send";
 import { INVITE_CODE_LENGTH, randomCode } from "./codes";
 import { inviteMessage } from "./links";
@@ -73,7 +74,43 @@ export async function deletePendingInvite(db: Db, teamId: string, code: string):
 
 export const inviteSubject = (team: Team) => `Join "${team.name}" on Quandle!`;
 
-/** E-mails the invite when it has an address; gives the delivery status the page shows. */
+/**
+ * Counts an invitation e-mail against the sender's limit, before the invite is
+ * made or renewed, so a refused one leaves nothing behind.
+ */
+export async function countInviteMail(app: FastifyInstance, user: SessionUser, email: string): Promise<void> {
+  if (email) await takeHits(app.db, [[LIMITS.inviteMailPerAccount, user.id]]);
+}
+
+export interface InviteMailParts {
+  teamName: string;
+  inviterName: string;
+  recipientName: string;
+  code: string;
+  /** Always on our own public origin (links.ts). */
+  link: string;
+  inviteDays: number;
+}
+
+/** The invitation as plain text and as a simple HTML part; every outside text is escaped in the HTML. */
+export function inviteMail(parts: InviteMailParts): { text: string; html: string } {
+  const greeting = parts.recipientName ? `Hi ${parts.recipientName},\n\n` : "";
+  const lasts = `The invite works for ${parts.inviteDays} days.`;
+  const text = `${greeting}${inviteMessage(parts.teamName, parts.inviterName, parts.code, parts.link)}\n\n${lasts}\n`;
+  const who = parts.inviterName ? `${htmlText(parts.inviterName)} invited you` : "You’re invited";
+  const html = [
+    '<!doctype html><html><body style="margin:0;padding:24px;background:#ffffff;color:#111111;font-family:Arial,Helvetica,sans-serif;font-size:16px;line-height:1.5">',
+    parts.recipientName ? `<p>Hi ${htmlText(parts.recipientName)},</p>` : "",
+    `<p>${who} to join the team <strong>${htmlText(parts.teamName)}</strong> on Quandle!</p>`,
+    `<p><a href="${htmlText(parts.link)}" style="display:inline-block;padding:12px 20px;border-radius:12px;background:#fbbf24;color:#111111;font-weight:bold;text-decoration:none">Join the team</a></p>`,
+    `<p>Or enter the code <strong style="letter-spacing:1px">${htmlText(parts.code)}</strong> in the app.</p>`,
+    `<p style="color:#555555;font-size:14px">${htmlText(lasts)}</p>`,
+    "</body></html>",
+  ].join("");
+  return { text, html };
+}
+
+/** E-mails the invite when it has an address (counted by countInviteMail first); gives the delivery status the page shows. */
 export async function deliverInvite(
   app: FastifyInstance,
   request: FastifyRequest,
@@ -83,14 +120,9 @@ export async function deliverInvite(
   link: string,
 ): Promise<string> {
   if (!invite.email) return "generated";
-  await takeHits(app.db, [[LIMITS.inviteMailPerAccount, user.id]]);
-  const greeting = invite.recipientName ? `Hi ${invite.recipientName},\n\n` : "";
+  const mail = inviteMail({ teamName: team.name, inviterName: user.name, recipientName: invite.recipientName, code: invite.code, link, inviteDays: app.config.inviteDays });
   try {
-    await sendMail(app, {
-      to: invite.email,
-      subject: inviteSubject(team),
-      text: `${greeting}${inviteMessage(team.name, user.name, invite.code, link)}\n\nThe invite works for ${app.config.inviteDays} days.\n`,
-    });
+    await sendMail(app, { to: invite.email, subject: inviteSubject(team), ...mail });
     return "sent_email";
   } catch (error) {
     request.log.warn({ err: { message: (error as Error).message } }, "invite e-mail failed");

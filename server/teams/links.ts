@@ -28,7 +28,7 @@ export function inviteLink(base: string, code: string): string {
 
 export function inviteMessage(teamName: string, inviterName: string, code: string, link: string): string {
   const who = inviterName ? `${inviterName} invited you` : "You’re invited";
-  return `${who} to join the team "${teamName}" on Quandle!. Open ${link} or enter the code ${code} in the app.`;
+  return `${who} to join the team "${teamName}" on Quandle! Open ${link} or enter the code ${code} in the app.`;
 }
 
 export function mailtoUrl(email: string, subject: string, body: string): string {
