@@ -53,6 +53,13 @@ export function writeTeamBoardsCacheEntry(teamId: string, board: StoredBoard): b
   return writeStored(TEAM_BOARDS_CACHE_KEY, JSON.stringify(Object.fromEntries(entries)));
 }
 
+/** Forgets a team's board (a team deleted or left); false when it was not there or the store refused. */
+export function removeTeamBoardsCacheEntry(teamId: string): boolean {
+  const entries = new Map(Object.entries(readTeamBoardsCache() ?? {}));
+  if (!entries.delete(teamId)) return false;
+  return writeStored(TEAM_BOARDS_CACHE_KEY, JSON.stringify(Object.fromEntries(entries)));
+}
+
 /** Writes one stored board into the cache under its team (else the active team, else the founders'). */
 export function cacheCurrentTeamBoardLocally(board: StoredBoard): void {
   const teamId = board.teamId || boardHooks.activeTeamId() || DEFAULT_TEAM_ID;

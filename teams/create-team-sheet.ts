@@ -4,6 +4,7 @@ import { currentAuthUser, hasUserTeam } from "../account/identity";
 import { openLoginBottomSheet } from "../account/sign-in-sheet";
 import { boardHooks } from "../board/hooks";
 import { closeSheet, openSheet } from "../extras/sheet";
+import { copyText } from "./clipboard";
 import { generateSignUpCode } from "./codes";
 import { createTeamOnBackend, enterCreatedTeam, type MemberRowInput } from "./create-team";
 import { quietly, teamSheetHooks } from "./sheet-hooks";
@@ -23,7 +24,8 @@ export function closeCreateTeamBottomSheet(): void {
   closeSheet(SHEET_ID);
 }
 
-function showError(message: string | null): void {
+/** The sheet's error line; also where a join started from here says why it failed. */
+export function showCreateTeamError(message: string | null): void {
   const line = el("createTeamErrorMsg");
   if (!line) return;
   line.textContent = message ?? "";
@@ -37,7 +39,7 @@ export function openCreateTeamBottomSheet(): void {
     openLoginBottomSheet(openCreateTeamBottomSheet, "register");
     return;
   }
-  showError(null);
+  showCreateTeamError(null);
   const code = input("createTeamCodeInput");
   if (code) code.value = generateSignUpCode();
   openSheet(SHEET_ID);
@@ -84,7 +86,7 @@ function resetFields(): void {
   const name = input("createTeamNameInput");
   if (name) name.value = "";
   el("createTeamMembersList")?.replaceChildren(memberRow(true));
-  showError(null);
+  showCreateTeamError(null);
 }
 
 let creating = false;
@@ -99,7 +101,7 @@ async function submitCreateTeam(): Promise<void> {
       rows: memberRows(),
     });
     if (!outcome.ok) {
-      showError(outcome.error);
+      showCreateTeamError(outcome.error);
       if (outcome.focusName) input("createTeamNameInput")?.focus();
       return;
     }
@@ -115,13 +117,8 @@ let copiedTimer: ReturnType<typeof setTimeout> | undefined;
 
 async function copyCode(button: HTMLElement): Promise<void> {
   const code = input("createTeamCodeInput")?.value ?? "";
-  if (!code) return;
-  try {
-    await navigator.clipboard.writeText(code);
-  } catch {
-    // A refused clipboard changes nothing on screen.
-    return;
-  }
+  // A refused clipboard changes nothing on screen.
+  if (!code || !(await copyText(code))) return;
   button.textContent = "Copied ✓";
   clearTimeout(copiedTimer);
   copiedTimer = setTimeout(() => (button.textContent = "Copy"), COPIED_MS);
@@ -138,10 +135,10 @@ function joinWithCode(): void {
     const message = "Enter your team code first.";
     quietly(() => teamSheetHooks.showTeamBanner(message, true));
     // The team sheet's banner is behind this sheet, so the message shows here as well.
-    showError(message);
+    showCreateTeamError(message);
     return;
   }
-  showError(null);
+  showCreateTeamError(null);
   const teamField = input("joinTeamInviteCodeInput");
   const join = el("submitJoinInviteCodeBtn");
   if (!teamField || !join) return;
