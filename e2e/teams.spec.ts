@@ -144,8 +144,11 @@ test.describe("creating a team from the menu", () => {
     await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await ready(page);
     await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
-    // A stand-in for the team sheet's join, which empties its field once the join succeeded.
+    // A stand-in for the team sheet's join, which empties its field once the join succeeded; it
+    // takes the real one's place so the test says when the join ends (the real join: team-sheet.spec).
     await page.evaluate(() => {
+      document.getElementById("joinTeamInviteCodeInput")?.remove();
+      document.getElementById("submitJoinInviteCodeBtn")?.remove();
       const field = Object.assign(document.createElement("input"), { id: "joinTeamInviteCodeInput" });
       const join = Object.assign(document.createElement("button"), { id: "submitJoinInviteCodeBtn" });
       join.addEventListener("click", () => ((window as any).joinedWith = field.value));
