@@ -52,12 +52,18 @@ function recipientLine(email: string, phone: string, deliveryStatus: string): vo
   if (parts.length === 0) return;
   line.append("Inviting: ");
   parts.forEach((part, i) => {
-    if (i > 0) line.append(" • ");
-    const span = document.createElement("span");
-    span.textContent = part.text;
-    if (part.kind === "sent") span.className = "team-text-success";
-    if (part.kind === "status") span.className = "team-text-warning";
-    line.append(span);
+    // The separator goes with the part after it, so a wrapped line never ends in one.
+    const group = document.createElement("span");
+    if (i > 0) {
+      line.append(" ");
+      group.append("• ");
+    }
+    const text = document.createElement("span");
+    text.textContent = part.text;
+    if (part.kind === "sent") text.className = "team-text-success";
+    if (part.kind === "status") text.className = "team-text-warning";
+    group.append(text);
+    line.append(group);
   });
 }
 
