@@ -365,6 +365,28 @@ test("the ready card's links follow the contact: a phone only gives Send SMS, bo
   expect(JSON.parse(resent.body!)).toMatchObject({ teamId: ava.teamId, code: smsCode, recipientPhone: "+1 555 234 5678", role: "member" });
 });
 
+test("a resend the backend refuses says why and the invite's age goes back", async ({ page, baseURL }) => {
+  const [ava, invite] = await withApi(baseURL, async (api) => {
+    const ava = await register(api, "Ava", { teamName: "Resends" });
+    const invite = await inviteViaApi(api, ava, { recipientName: "Gus", recipientEmail: `gus-${Date.now()}@example.com` });
+    return [ava, invite] as const;
+  });
+  await signedInDevice(page, ava);
+  await ready(page);
+  await openTeamSheet(page, "invite");
+  const gus = inviteRows(page).filter({ hasText: "Gus" });
+  await expect(gus).toHaveCount(1);
+  // Gus takes the invite on another phone meanwhile; this sheet still lists it.
+  await withApi(baseURL, (api) => register(api, "Gus", { mode: "join_invite", inviteCode: invite.code }));
+  await gus.getByRole("button", { name: "Resend" }).click();
+  await expect(banner(page)).toHaveText("That invite code was already used. Ask your team for a new one.");
+  await expect(banner(page)).toHaveClass(/\berror\b/);
+  await expect(gus.locator('button[data-invite-action="resend"]')).toHaveText("Resend");
+  await expect(gus.locator('button[data-invite-action="resend"]')).toBeEnabled();
+  const storedInvites = await stored(page, `quandle_pending_invites_v2_${ava.teamId}`);
+  expect(storedInvites.find((i: { code: string }) => i.code === invite.code).lastResentAt).toBeUndefined();
+});
+
 test("the title switch goes back to the team's record when its save fails", async ({ page, context, baseURL }) => {
   const ava = await withApi(baseURL, (api) => register(api, "Ava", { teamName: "Title Team" }));
   await signedInDevice(page, ava);
@@ -406,6 +428,14 @@ test("renaming shows at once and sticks; deleting one of two teams moves to the 
   await page.locator("#saveTeamNameBtn").click();
   await expect(banner(page)).toHaveText("Team name cannot be empty.");
   await expect(page.locator("#teamNameInlineStatus")).toHaveText("Team name cannot be empty.");
+
+  // Past the field's own limit, as a pasted or scripted name can be: the backend refuses, the banner says
+  // why, and its name comes back.
+  await page.locator("#editTeamNameInput").evaluate((el: HTMLInputElement) => (el.value = "L".repeat(61)));
+  await page.locator("#saveTeamNameBtn").click();
+  await expect(banner(page)).toHaveText("Team name is too long (at most 60 characters).");
+  await expect(page.locator("#editTeamNameInput")).toHaveValue("Second Lane");
+  await expect(page.locator("#teamSwitcherSelect option")).toHaveText(["First Lane", "Second Lane"]);
 
   await page.locator("#editTeamNameInput").fill(" Renamed Lane ");
   await page.locator("#saveTeamNameBtn").click();
