@@ -22,7 +22,8 @@ export function isFoundersTeam(team: Pick<Team, "id" | "name"> | null | undefine
  */
 export function sheetTeamsFrom(cached: TeamsState | null, userTeams: AuthUserTeam[] | undefined): Team[] {
   const fromCache = (Array.isArray(cached?.teams) ? cached!.teams : []).filter((t) => t && typeof t === "object" && typeof t.id === "string" && t.id !== "");
-  if (fromCache.length > 0) return fromCache.map((t) => structuredClone(t));
+  // Through JSON: the build reaches Safari 14.1, which has no structuredClone; the cache is JSON anyway.
+  if (fromCache.length > 0) return fromCache.map((t) => JSON.parse(JSON.stringify(t)) as Team);
   return (Array.isArray(userTeams) ? userTeams : [])
     .filter((t) => t && typeof t.id === "string" && t.id !== "")
     .map((t) => ({ id: t.id, name: String(t.name ?? "") || UNNAMED_TEAM, members: [], invites: [] }));
