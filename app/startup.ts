@@ -34,7 +34,7 @@ import { installKeyboardLift } from "../extras/keyboard-lift";
 import { wireTeamSheets, wireTitleFitting } from "../teams/wire";
 import { installInviteCategoryPruning } from "../teams/invite-categories";
 import { wireEditingSheets } from "../editing/wire";
-import { purgeUsaAndRestoreIlvyCategories, purgeYawnPadsFromStorage, removeRetiredPadsFromMemory } from "../board/migrations";
+import { purgeUsaAndRestoreIlvyCategories, purgeYawnPadsFromStorage, purgeBoardInMemory } from "../board/migrations";
 
 function drawFrame(): void {
   const text = document.getElementById("footerText");
@@ -123,9 +123,9 @@ export function startApp(): void {
   purgeYawnPadsFromStorage();
   purgeUsaAndRestoreIlvyCategories();
 
-  // 13. First render: retired sounds leave the board in memory, the option lists are bound
+  // 13. First render: what the purges took leaves the board in memory, the option lists are bound
   //     to the selects, the menu and sign-in state is drawn, then the category filter and the grid.
-  removeRetiredPadsFromMemory();
+  purgeBoardInMemory();
   bindUnifiedCustomSelectDropdowns();
   updateLoginUiState();
   renderCategoryDropdowns();

@@ -110,9 +110,15 @@ export function purgeUsaAndRestoreIlvyCategories(): void {
   });
 }
 
-/** Start-up, before the first draw: retired sounds leave the board in memory. Not saved by itself. */
-export function removeRetiredPadsFromMemory(): void {
-  if (state.pads.some(isRetiredStoredPad)) replacePads(state.pads.filter((p) => !isRetiredStoredPad(p)));
+const purgedFromStorage = (pad: unknown) => isRetiredStoredPad(pad) || (isRecord(pad) && isStrayCategory(pad.category));
+
+/**
+ * Start-up, before the first draw: what the purges took from the stored
+ * boards leaves the board in memory too (it was loaded before them), or its
+ * next save would write it back. Not saved by itself.
+ */
+export function purgeBoardInMemory(): void {
+  if (state.pads.some(purgedFromStorage)) replacePads(state.pads.filter((p) => !purgedFromStorage(p)));
 }
 
 /**
