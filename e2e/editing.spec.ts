@@ -128,10 +128,13 @@ test.describe("edit sound sheet", () => {
     await expect(card(page, "pad_loop")).toHaveCSS("background-color", "rgb(163, 230, 53)");
   });
 
-  test("a pad whose category the board no longer lists shows it in the select and keeps it on save", async ({ page }) => {
+  test("a pad whose category the board no longer lists shows it in the select and keeps it on save, a redraw meanwhile too", async ({ page }) => {
     await onTeamBoard(page, {}, [{ ...PADS[0], category: "Old Stuff" }]);
     await ready(page);
     await openEditSheet(page, "pad_kick");
+    await expect(page.locator("#editSoundCategorySelect")).toHaveValue("Old Stuff");
+    // A redraw of the menus meanwhile (here the filter's own, after a change) must not move it.
+    await page.locator("#categoryFilter").evaluate((f) => f.dispatchEvent(new Event("change")));
     await expect(page.locator("#editSoundCategorySelect")).toHaveValue("Old Stuff");
     await page.locator("#saveEditSoundBtn").click();
     const kick = await storedPadOf(page, "pad_kick");

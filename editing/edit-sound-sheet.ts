@@ -43,12 +43,15 @@ function showSpeed(rate: unknown): void {
   range.style.setProperty("--fill", `${((value - MIN_RATE) / (MAX_RATE - MIN_RATE)) * 100}%`);
 }
 
+/** The category chosen in the sheet: the pad's own until the select changes. */
+let chosenCategory = "";
+
 /** A category the board no longer lists stays choosable for the pad that is still in it. */
-function selectCategoryOf(pad: Pad): void {
+function showChosenCategory(): void {
   const select = categorySelect();
   if (!select) return;
-  if (![...select.options].some((o) => o.value === pad.category)) select.add(new Option(pad.category, pad.category));
-  select.value = pad.category;
+  if (![...select.options].some((o) => o.value === chosenCategory)) select.add(new Option(chosenCategory, chosenCategory));
+  select.value = chosenCategory;
 }
 
 /** The colour shown is the category's own, and no swatch counts as touched. */
@@ -65,7 +68,8 @@ export function openEditSoundBottomSheet(pad: Pad): void {
   const input = nameInput();
   if (input) input.value = pad.label ?? "";
   renderCategoryDropdowns();
-  selectCategoryOf(pad);
+  chosenCategory = pad.category;
+  showChosenCategory();
   showCategoryColor(pad.category);
   const rate = readRate(pad.rate);
   const range = slider();
@@ -117,7 +121,18 @@ export function wireEditSoundSheet(): void {
     }
   });
   slider()?.addEventListener("input", () => showSpeed(slider()?.value));
-  categorySelect()?.addEventListener("change", () => showCategoryColor(categorySelect()?.value ?? ""));
+  const select = categorySelect();
+  select?.addEventListener("change", () => {
+    chosenCategory = select.value;
+    showCategoryColor(chosenCategory);
+  });
+  // A redraw of the board's menus while the sheet is open rebuilds the select without a category
+  // the board no longer lists; the pad must not move to another one on save.
+  if (select) {
+    new MutationObserver(() => {
+      if (isSheetOpen(EDIT_SOUND_SHEET_ID) && select.value !== chosenCategory) showChosenCategory();
+    }).observe(select, { childList: true });
+  }
   el("cancelEditSoundBtn")?.addEventListener("click", closeEditSoundBottomSheet);
   el("deleteEditSoundBtn")?.addEventListener("click", deleteFromSheet);
 }
