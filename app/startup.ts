@@ -34,7 +34,7 @@ import { installKeyboardLift } from "../extras/keyboard-lift";
 import { wireTeamSheets, wireTitleFitting } from "../teams/wire";
 import { installInviteCategoryPruning } from "../teams/invite-categories";
 import { wireEditingSheets } from "../editing/wire";
-import { purgeUsaAndRestoreIlvyCategories, purgeYawnPadsFromStorage, purgeBoardInMemory } from "../board/migrations";
+import { purgeBoardInMemory, purgeUsaAndRestoreIlvyCategories, purgeYawnPadsFromStorage } from "../board/migrations";
 
 function drawFrame(): void {
   const text = document.getElementById("footerText");

@@ -205,7 +205,11 @@ test.describe("categories sheet", () => {
     await expect(page.locator("#newCategoryNameInput")).toHaveValue("Beats");
     await expect(row(page, "Beats")).toHaveClass(/is-current/);
     await expect(swatch(categorySheet(page), "Mint Jade")).toHaveAttribute("aria-checked", "true");
-    await page.keyboard.press("Escape");
+    // A tap on the dimmed backdrop above the panel is Cancel.
+    await page.locator("#newCategoryNameInput").fill("Not kept");
+    await page.mouse.click(195, 20);
+    await expect(categorySheet(page)).not.toHaveClass(/open/);
+    expect((await stored(page)).categories).toEqual(["Sfx", "Drums", "Beats"]);
 
     await page.locator("#categoryFilter").click();
     await optionList(page).getByRole("option", { name: "All" }).click();

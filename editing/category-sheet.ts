@@ -118,10 +118,6 @@ export function closeCategoryBottomSheet(): void {
   closeSheet(CATEGORY_SHEET_ID);
 }
 
-function redrawBoard(): void {
-  boardHooks.redraw();
-}
-
 function saveFromSheet(): void {
   const original = editingCategoryOriginalName;
   const name = nameInput()?.value ?? "";
@@ -129,9 +125,9 @@ function saveFromSheet(): void {
     // "Add Category" needs both; the disabled button already says so.
     if (!name.trim() || !newCategoryChosenColor) return;
     addCategory(name, newCategoryChosenColor);
-    redrawBoard();
+    boardHooks.redraw();
   } else if (saveCategoryEdit(original, name, newCategoryChosenColor ?? getCategoryColor(original))) {
-    redrawBoard();
+    boardHooks.redraw();
   }
   closeCategoryBottomSheet();
 }
@@ -144,7 +140,7 @@ export function deleteCategoryByName(name: string): void {
   if (!removeCategory(name)) return;
   if (name === editingCategoryOriginalName) setCategorySheetMode(null);
   else renderCategoryManageList();
-  redrawBoard();
+  boardHooks.redraw();
   keepFocusInList(at);
 }
 
