@@ -17,6 +17,8 @@ let editingPadId: string | null = null;
 let editingChosenColor: ColorHex = "";
 /** A swatch was tapped since the sheet opened or the category last changed: only then is a colour written. */
 let qdEditColorTouched = false;
+/** The category chosen in the sheet: the pad's own until the select changes. */
+let chosenCategory = "";
 
 const el = (id: string) => document.getElementById(id);
 const nameInput = () => el("editSoundNameInput") as HTMLInputElement | null;
@@ -42,9 +44,6 @@ function showSpeed(rate: unknown): void {
   range.setAttribute("aria-valuetext", speedPercent(value));
   range.style.setProperty("--fill", `${((value - MIN_RATE) / (MAX_RATE - MIN_RATE)) * 100}%`);
 }
-
-/** The category chosen in the sheet: the pad's own until the select changes. */
-let chosenCategory = "";
 
 /** A category the board no longer lists stays choosable for the pad that is still in it. */
 function showChosenCategory(): void {
