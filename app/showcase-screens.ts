@@ -4,6 +4,8 @@ import { SHOWCASE_CLASS, SHOWCASE_SCREENS } from "./showcase";
 import { openMenu, renderMenuState } from "./menu";
 import { updateLoginUiState } from "../account/login-ui";
 import { renderPlaybackModeMenuSelection } from "../board/category-filter";
+import { boardHooks } from "../board/hooks";
+import { state } from "../board/state";
 
 const BLOCKED_INPUT = [
   "pointerdown", "pointerup", "pointermove", "mousedown", "mouseup", "click", "dblclick", "contextmenu",
@@ -37,6 +39,7 @@ export function setUpShowcaseScreen(screen: string): void {
   // The menu and sign-in state is drawn again first.
   updateLoginUiState();
   if (screen === "menu") setUpMenuScreen();
+  if (screen === "categories") boardHooks.openCategorySheet(state.categories[0] ?? null);
   // Still to come, with their sheets: "create" opens the AI sheet with its sample takes,
-  // "categories" the categories sheet on the top category, "team" the team sheet with a sample team.
+  // "team" the team sheet with a sample team.
 }

@@ -32,6 +32,9 @@ import { wireLoginSheet } from "../account/sign-in-wiring";
 import { installAccountDeletion } from "../account/account-settings";
 import { installKeyboardLift } from "../extras/keyboard-lift";
 import { wireTeamSheets, wireTitleFitting } from "../teams/wire";
+import { installInviteCategoryPruning } from "../teams/invite-categories";
+import { wireEditingSheets } from "../editing/wire";
+import { purgeBoardInMemory, purgeUsaAndRestoreIlvyCategories, purgeYawnPadsFromStorage } from "../board/migrations";
 
 function drawFrame(): void {
   const text = document.getElementById("footerText");
@@ -102,22 +105,27 @@ export function startApp(): void {
   // Still to come here: the stored managed menu texts applied, fresh ones requested.
 
   // 10. Sheets and controls: sign-in (account/), the team sheets (teams/), the volume slider,
-  //     the title fitting (teams/), the category filter (board/). Still to come, each in its
-  //     place among these: the install guide, the categories and edit-sound sheets, the AI
-  //     sheet, upload, recording and search.
+  //     the title fitting (teams/), the category filter (board/), the categories and edit-sound
+  //     sheets (editing/). Still to come, each in its place among these: the install guide,
+  //     the AI sheet, upload, recording and search.
   wireLoginSheet();
   wireTeamSheets();
+  // Every filter draw takes the categories of invitees who have not joined off the board.
+  installInviteCategoryPruning();
   wireBoostSlider();
   wireTitleFitting();
   wireCategoryFilter();
+  wireEditingSheets();
 
   // 11. Still to come: the custom app icon, applied once the fonts are ready.
 
-  // 12. Still to come: the purges of stored data.
+  // 12. The purges of stored data.
+  purgeYawnPadsFromStorage();
+  purgeUsaAndRestoreIlvyCategories();
 
-  // 13. First render: the option lists are bound to the selects, the menu and sign-in state
-  //     is drawn, then the category filter and the grid. (Retired sounds will leave the board
-  //     in memory first, with the purges of step 12.)
+  // 13. First render: what the purges took leaves the board in memory, the option lists are bound
+  //     to the selects, the menu and sign-in state is drawn, then the category filter and the grid.
+  purgeBoardInMemory();
   bindUnifiedCustomSelectDropdowns();
   updateLoginUiState();
   renderCategoryDropdowns();

@@ -28,7 +28,8 @@ test("colour map: defaults first, given entries win, retired colours remapped", 
   assert.equal(map.Zed, "#9BA0AD");
   assert.equal(map.Sfx, "#A3E635");
   assert.equal(map.Tovik, "#FB923C");
-  assert.equal(map.Indigo, "#F8FAFC");
+  // A swatch colour, so never retired.
+  assert.equal(map.Indigo, "#818CF8");
   assert.deepEqual(normalizeCategoryColorsMap(null), { ...DEFAULT_CATEGORY_COLORS });
   const proto = normalizeCategoryColorsMap(JSON.parse('{"__proto__":"#F472B6"}'));
   assert.equal(Object.getPrototypeOf(proto), Object.prototype);

@@ -11,7 +11,7 @@ import { getEmbeddedBoard } from "./embedded";
 import { qdWithIlvyPads } from "./ilvy-restore";
 import { DEFAULT_CATEGORY_COLORS } from "./palettes";
 import { getAllSfxPadsFromStorage, isRetiredSound } from "./pool";
-import { qdIsSfx, SFX_CATEGORY } from "./sfx";
+import { qdIsSfx, qdNormalizeSfx, SFX_CATEGORY } from "./sfx";
 import { sortPadsByCategoryAndAlpha } from "./sort";
 import { SFX_STARTER_PADS, STARTER_PADS } from "./starter-pads";
 import { setBoardInMemory, state } from "./state";
@@ -69,6 +69,15 @@ interface BoardParts {
   teamId?: string;
 }
 
+/**
+ * A stored board (parsed afresh, so changed in place) with the Sfx category
+ * spelled as today. This must come before the default colours are filled in:
+ * the defaults hold a colour for "Sfx", which would hide one stored under "SFX".
+ */
+function storedInTodaysSpelling(board: LooseStoredBoard | null): LooseStoredBoard | null {
+  return qdNormalizeSfx(board) ?? null;
+}
+
 function makeBoard(parts: BoardParts): BoardState {
   const board: BoardState = {
     pads: sortPadsByCategoryAndAlpha(parts.pads, parts.categories),
@@ -109,7 +118,7 @@ function publicBoard(): BoardState {
 function teamBoard(teamId: string): BoardState {
   const pool = getAllSfxPadsFromStorage();
   const cache = readTeamBoardsCache();
-  const entry = cache && Object.prototype.hasOwnProperty.call(cache, teamId) ? asStoredBoard(cache[teamId]) : null;
+  const entry = storedInTodaysSpelling(cache && Object.prototype.hasOwnProperty.call(cache, teamId) ? asStoredBoard(cache[teamId]) : null);
   if (!entry || !Array.isArray(entry.pads)) {
     return makeBoard({ pads: withTeam(pool, teamId), categories: [...DEFAULT_CUSTOM_TEAM_CATEGORIES] });
   }
@@ -149,7 +158,7 @@ function usableFoundersBoard(board: LooseStoredBoard | null, expected: readonly 
 function foundersBoard(): BoardState {
   const embedded = getEmbeddedBoard();
   const read = readStoredValue(foundersStorageKey());
-  const stored = read.kind === "value" ? asStoredBoard(read.value) : null;
+  const stored = storedInTodaysSpelling(read.kind === "value" ? asStoredBoard(read.value) : null);
   const expected = embedded && nonEmptyList(embedded.categories) ? embedded.categories : DEFAULT_CATEGORIES;
 
   if (usableFoundersBoard(stored, expected)) {

@@ -48,10 +48,13 @@ export const AUTO_CATEGORY_PALETTE: readonly ColorHex[] = [
   "#F8FAFC",
 ];
 
-/** Retired colour (lower case) → replacement. Coral rose is kept for the Stop pad. */
+/**
+ * Retired colour (lower case) → replacement. Coral rose is kept for the Stop
+ * pad. Indigo Blue was once retired here too, but the swatches offer it: a
+ * category coloured with it would turn white at the next pull.
+ */
 export const REMOVED_COLOR_REMAP: Readonly<Record<string, ColorHex>> = {
   "#60a5fa": "#9BA0AD",
-  "#818cf8": "#F8FAFC",
   "#a78bfa": "#F472B6",
   "#fb7185": "#FB923C",
 };

@@ -34,7 +34,11 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
   };
 
   card.addEventListener("pointerdown", (e) => {
-    if (e.button !== 0) return;
+    if (e.button !== 0) {
+      // A secondary button starts a gesture of its own: its context menu opens the pad menu, however the last one ended.
+      longPressFired = false;
+      return;
+    }
     // Page-wide press handlers (the outside tap that closes menus) must not see it.
     e.stopPropagation();
     handlers.onPress?.();

@@ -1,5 +1,4 @@
 // The Sfx category: every spelling of "sfx" is the one category "Sfx".
-import type { BoardState } from "./types";
 
 export const SFX_CATEGORY = "Sfx";
 
@@ -7,23 +6,37 @@ export function qdIsSfx(name: unknown): boolean {
   return String(name ?? "").toLowerCase() === "sfx";
 }
 
+/** What the Sfx rule looks at: a board in memory, or a stored one read back, whose fields may hold anything. */
+interface SfxFields {
+  categories?: unknown;
+  categoryColors?: unknown;
+  pads?: unknown;
+  selectedCategory?: unknown;
+}
+
+const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
 /** Brings every spelling of the Sfx category, in place, to "Sfx"; keeps each category once. */
-export function qdNormalizeSfx(board: BoardState | null | undefined): BoardState | null | undefined {
+export function qdNormalizeSfx<B extends SfxFields>(board: B | null | undefined): B | null | undefined {
   if (!board) return board;
-  if (Array.isArray(board.categories)) {
-    const seen = new Set<string>();
-    board.categories = board.categories
+  const b: SfxFields = board;
+  if (Array.isArray(b.categories)) {
+    const seen = new Set<unknown>();
+    b.categories = b.categories
       .map((c) => (qdIsSfx(c) ? SFX_CATEGORY : c))
       .filter((c) => (seen.has(c) ? false : (seen.add(c), true)));
   }
-  const colors = board.categoryColors;
-  if (colors && Object.prototype.hasOwnProperty.call(colors, "SFX")) {
-    if (!Object.prototype.hasOwnProperty.call(colors, SFX_CATEGORY)) colors[SFX_CATEGORY] = colors.SFX;
-    delete colors.SFX;
+  const colors = b.categoryColors;
+  if (colors && typeof colors === "object" && hasOwn(colors, "SFX")) {
+    const map = colors as Record<string, unknown>;
+    if (!hasOwn(map, SFX_CATEGORY)) map[SFX_CATEGORY] = map.SFX;
+    delete map.SFX;
   }
-  if (Array.isArray(board.pads)) {
-    for (const pad of board.pads) if (pad && qdIsSfx(pad.category) && pad.category !== SFX_CATEGORY) pad.category = SFX_CATEGORY;
+  if (Array.isArray(b.pads)) {
+    for (const pad of b.pads as { category?: unknown }[]) {
+      if (pad && typeof pad === "object" && qdIsSfx(pad.category) && pad.category !== SFX_CATEGORY) pad.category = SFX_CATEGORY;
+    }
   }
-  if (qdIsSfx(board.selectedCategory)) board.selectedCategory = SFX_CATEGORY;
+  if (qdIsSfx(b.selectedCategory)) b.selectedCategory = SFX_CATEGORY;
   return board;
 }

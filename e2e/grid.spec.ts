@@ -99,6 +99,16 @@ test.describe("pointer rules", () => {
     expect(await page.evaluate(() => (window as any).__pageSawMenu ?? false)).toBe(false);
   });
 
+  test("every secondary click opens the pad menu, the same card's next one too", async ({ page }) => {
+    const menu = page.locator("#padCategoryDropdown");
+    for (let i = 0; i < 2; i++) {
+      await pad.click({ button: "right" });
+      await expect(menu).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(menu).toBeHidden();
+    }
+  });
+
   test("the Stop card silences everything on press, before any release", async ({ page }) => {
     await pad.click();
     expect(await plays(pad)).toBe(true);

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { storedBoard, storedPad } from "../board/test-support";
-import { signUp, type Account } from "./support/accounts";
+import { signUp, teamOfTwo, type Account } from "./support/accounts";
 import { bundleHarness, KEYS, logRequests, requestLog, signedInDevice as storeSignedIn } from "./support/page";
 
 const HARNESS_HTML = `<!doctype html><html><head><meta charset="utf-8"></head><body>
@@ -22,20 +22,6 @@ test.beforeAll(async () => {
 
 const register = (api: APIRequestContext, data: Record<string, string>): Promise<Account> =>
   signUp(api, { prefix: "sync", range: "198.51.100", name: "Sync Probe", data });
-
-/** Two members of a new team. */
-async function teamOfTwo(baseURL: string): Promise<[Account, Account]> {
-  const api = await apiRequest.newContext({ baseURL });
-  try {
-    const alice = await register(api, { teamName: `Lane ${Date.now() % 100000}` });
-    const teams = await (await api.get("/api/teams/state", { headers: { authorization: `Bearer ${alice.token}` } })).json();
-    const code = teams.teams.find((t: { id: string }) => t.id === alice.teamId).code;
-    const bob = await register(api, { mode: "join_invite", inviteCode: code });
-    return [alice, bob];
-  } finally {
-    await api.dispose();
-  }
-}
 
 function stored(teamId: string, pads: { id: string; label: string }[]) {
   return storedBoard(teamId, pads.map((p) => storedPad(p.id, p.label, "Sfx")));
@@ -162,7 +148,7 @@ test.describe("the sync modules in the browser", () => {
 
 test("two members on one team see each other's new pad within one pull interval", async ({ browser, baseURL }) => {
   test.setTimeout(60_000);
-  const [alice, bob] = await teamOfTwo(baseURL!);
+  const [alice, bob] = await teamOfTwo(baseURL, { prefix: "sync", range: "198.51.100", name: "Sync Probe" });
   const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
   try {
     const [pa, pb] = await Promise.all(contexts.map((c) => c.newPage()));

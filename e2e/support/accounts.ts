@@ -41,3 +41,14 @@ export async function withApi<T>(baseURL: string | undefined, fn: (api: APIReque
     await api.dispose();
   }
 }
+
+/** Two members of one new team: the first made it when signing up, the second joined with its code. */
+export async function teamOfTwo(baseURL: string | undefined, options: { prefix: string; range: string; name: string }): Promise<[Account, Account]> {
+  return withApi(baseURL, async (api) => {
+    const first = await signUp(api, { ...options, data: { teamName: `Lane ${Date.now() % 100000}` } });
+    const teams = await (await api.get("/api/teams/state", { headers: { authorization: `Bearer ${first.token}` } })).json();
+    const code = teams.teams.find((t: { id: string }) => t.id === first.teamId).code;
+    const second = await signUp(api, { ...options, data: { mode: "join_invite", inviteCode: code } });
+    return [first, second];
+  });
+}

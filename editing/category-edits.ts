@@ -1,0 +1,112 @@
+// What the categories sheet does to the board: add, rename (or merge),
+// recolour and delete a category. Each saves; the caller redraws. The list
+// and every moved pad are stamped, so a pull does not bring the old state back.
+import { ALL_CATEGORIES } from "../board/builtins";
+import { qdSetCategoryColor, saveState } from "../board/operations";
+import { SFX_CATEGORY } from "../board/sfx";
+import { setCategories, setCategoryColors, setSelectedCategory, state } from "../board/state";
+import type { ColorHex } from "../board/types";
+
+/** The colour the one category left gets when the last one is deleted. */
+export const FALLBACK_CATEGORY_COLOR: ColorHex = "#38BDF8";
+
+const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+const sameColor = (a: unknown, b: unknown) => typeof a === "string" && typeof b === "string" && a.toLowerCase() === b.toLowerCase();
+
+function categories(): string[] {
+  return Array.isArray(state.categories) ? [...state.categories] : [];
+}
+
+/** The colour maps without one category's entries. */
+function colorsWithout(name: string, withTime: boolean): void {
+  const colors = { ...(state.categoryColors ?? {}) };
+  const times = { ...(state.categoryColorsAt ?? {}) };
+  delete colors[name];
+  if (withTime) delete times[name];
+  setCategoryColors(colors, times);
+}
+
+/** Every pad of one category moves to another and is stamped. */
+function movePads(from: string, to: string, now: number): void {
+  for (const pad of state.pads) {
+    if (pad.category !== from) continue;
+    pad.category = to;
+    pad.editedAt = now;
+  }
+}
+
+/** "1 sound", "0 sounds", "12 sounds". */
+export function soundCountText(count: number): string {
+  return `${count} ${count === 1 ? "sound" : "sounds"}`;
+}
+
+export function padCountIn(category: string): number {
+  return state.pads.filter((p) => p.category === category).length;
+}
+
+/**
+ * A new category, or an existing one recoloured and selected. Nothing
+ * happens without a name or a colour. Returns whether the board was saved.
+ */
+export function addCategory(rawName: string, color: ColorHex | null): boolean {
+  const name = rawName.trim();
+  if (!name || !color) return false;
+  const list = categories();
+  if (!list.includes(name)) setCategories([...list, name], Date.now());
+  qdSetCategoryColor(name, color);
+  setSelectedCategory(name);
+  saveState();
+  return true;
+}
+
+/**
+ * The category `original` saved as `rawName` with `color`. A new name takes
+ * the old one's place, or merges into an existing category of that name.
+ * The colour is written when the name changed or the stored colour differs,
+ * so a category that only had its computed colour gets it stored. Returns
+ * whether the board was saved (not without a name).
+ */
+export function saveCategoryEdit(original: string, rawName: string, color: ColorHex): boolean {
+  const name = rawName.trim();
+  if (!name) return false;
+  if (name !== original) {
+    const now = Date.now();
+    const list = categories();
+    const at = list.indexOf(original);
+    if (at >= 0) {
+      if (list.includes(name)) list.splice(at, 1);
+      else list[at] = name;
+    } else if (!list.includes(name)) {
+      list.push(name);
+    }
+    colorsWithout(original, true);
+    movePads(original, name, now);
+    setCategories(list, now);
+  }
+  const stored = state.categoryColors && hasOwn(state.categoryColors, name) ? state.categoryColors[name] : undefined;
+  if (name !== original || !sameColor(stored, color)) qdSetCategoryColor(name, color);
+  if (state.selectedCategory === original) setSelectedCategory(name);
+  saveState();
+  return true;
+}
+
+/**
+ * Deletes a category; its pads move to the first category left (never
+ * deleted with it). The last one gone leaves "Sfx". A filter on it shows
+ * "All". Returns whether anything happened.
+ */
+export function removeCategory(name: string): boolean {
+  if (!name) return false;
+  const now = Date.now();
+  let list = categories().filter((c) => c !== name);
+  colorsWithout(name, false);
+  if (list.length === 0) {
+    list = [SFX_CATEGORY];
+    setCategoryColors({ ...state.categoryColors, [SFX_CATEGORY]: FALLBACK_CATEGORY_COLOR }, state.categoryColorsAt);
+  }
+  setCategories(list, now);
+  movePads(name, list[0], now);
+  if (state.selectedCategory === name) setSelectedCategory(ALL_CATEGORIES);
+  saveState();
+  return true;
+}
