@@ -32,6 +32,7 @@ import { wireLoginSheet } from "../account/sign-in-wiring";
 import { installAccountDeletion } from "../account/account-settings";
 import { installKeyboardLift } from "../extras/keyboard-lift";
 import { wireTeamSheets, wireTitleFitting } from "../teams/wire";
+import { openAiSheetFromAddress, wireAiSheet } from "../sources/ai-sheet";
 
 function drawFrame(): void {
   const text = document.getElementById("footerText");
@@ -110,6 +111,7 @@ export function startApp(): void {
   wireBoostSlider();
   wireTitleFitting();
   wireCategoryFilter();
+  wireAiSheet();
 
   // 11. Still to come: the custom app icon, applied once the fonts are ready.
 
@@ -129,7 +131,8 @@ export function startApp(): void {
   // 15. The session restore, then the address's invite code (handed to the teams area through the account hooks).
   void restoreAuthSessionAndHandleInviteUrl();
 
-  // 16. Still to come: outside the showcase, "create=1" or "#create" opens the AI sheet 180 ms later.
+  // 16. Outside the showcase, "create=1" or "#create" opens the AI sheet 180 ms later.
+  openAiSheetFromAddress();
 
   // 17. The showcase screen.
   if (isShowcaseMode()) setUpShowcaseScreen(showcaseScreen);
