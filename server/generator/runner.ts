@@ -5,12 +5,14 @@
 // processes; now and then it also sweeps the table.
 import { hostname } from "node:os";
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db";
-import { claimNextJob, failJob, finishJob, releaseJob, sweepJobs, type ClaimedJob } from "./jobs";
+import type { Db, DbOptions } from "../db";
+import { claimNextJob, failJob, releaseJob, sweepJobs, type ClaimedJob } from "./jobs";
 import type { GeneratorPool } from "./pool";
 import type { MusicTakeDeps } from "./render";
 
 export interface JobRunnerOptions {
+  /** How the generator's threads open the same database, to store the takes they render. */
+  database: DbOptions;
   /** How often to look for jobs started elsewhere. */
   pollMs?: number;
   sweepEveryMs?: number;
@@ -34,7 +36,7 @@ export interface JobRunner {
 const DEFAULT_POLL_MS = 500;
 const DEFAULT_SWEEP_MS = 60 * 1000;
 
-export function createJobRunner(db: Db, pool: GeneratorPool, options: JobRunnerOptions = {}): JobRunner {
+export function createJobRunner(db: Db, pool: GeneratorPool, options: JobRunnerOptions): JobRunner {
   const worker = `${hostname()}:${process.pid}:${randomBytes(4).toString("hex")}`;
   const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
   const sweepEveryMs = options.sweepEveryMs ?? DEFAULT_SWEEP_MS;
@@ -49,8 +51,7 @@ export function createJobRunner(db: Db, pool: GeneratorPool, options: JobRunnerO
 
   async function render(job: ClaimedJob): Promise<void> {
     try {
-      const take = await pool.render(job.request, options.deps?.());
-      await finishJob(db, job.key, worker, take);
+      await pool.renderInto(job.request, options.deps?.(), { database: options.database, key: job.key, worker });
     } catch (error) {
       if (closing) await releaseJob(db, job.key, worker);
       else await failJob(db, job.key, worker, error instanceof Error && error.message ? error.message : "Generation failed. Please try again.");

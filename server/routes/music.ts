@@ -45,6 +45,7 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
   const settings = app.config.generator;
   const pool = createGeneratorPool({ size: settings.threads });
   const runner = createJobRunner(app.db, pool, {
+    database: { databaseUrl: app.config.databaseUrl, dataDir: app.config.dataDir },
     deps: () => catalogueDeps(app.db),
     log: (message, error) => app.log.error({ err: error }, message),
   });
