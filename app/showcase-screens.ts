@@ -4,6 +4,7 @@ import { SHOWCASE_CLASS, SHOWCASE_SCREENS } from "./showcase";
 import { openMenu, renderMenuState } from "./menu";
 import { updateLoginUiState } from "../account/login-ui";
 import { renderPlaybackModeMenuSelection } from "../board/category-filter";
+import { showAiSheetShowcase } from "../sources/ai-sheet";
 
 const BLOCKED_INPUT = [
   "pointerdown", "pointerup", "pointermove", "mousedown", "mouseup", "click", "dblclick", "contextmenu",
@@ -37,6 +38,7 @@ export function setUpShowcaseScreen(screen: string): void {
   // The menu and sign-in state is drawn again first.
   updateLoginUiState();
   if (screen === "menu") setUpMenuScreen();
-  // Still to come, with their sheets: "create" opens the AI sheet with its sample takes,
-  // "categories" the categories sheet on the top category, "team" the team sheet with a sample team.
+  if (screen === "create") showAiSheetShowcase();
+  // Still to come, with their sheets: "categories" the categories sheet on the top category,
+  // "team" the team sheet with a sample team.
 }

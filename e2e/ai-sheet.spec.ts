@@ -309,3 +309,17 @@ test.describe("the create address", () => {
     await expect(studioSheet(page)).not.toHaveClass(/\bopen\b/);
   });
 });
+
+test("the create showcase screen pictures the sheet with three sample takes, the first selected", async ({ page }) => {
+  await ready(page, "/?showcase=create");
+  await expect(studioSheet(page)).toHaveClass(/\bopen\b/);
+  await expect(page.locator("#aiTagWordsInput")).toHaveValue("Quandle!");
+  await expect(page.locator("#aiLengthSelect")).toHaveValue("2.5");
+  await expect(takeLines(page)).toHaveText(["Take 3 · Quandle!", "Take 2 · Quandle!", "Take 1 · Quandle!"]);
+  await expect(page.locator("#aiCandidateList .studio-take-length")).toHaveText(["3s", "3s", "3s"]);
+  await expect(takeCards(page).first()).toHaveClass(/is-selected/);
+  await expect(page.locator("#aiGenerateText")).toHaveText("Try Again");
+  // No session token in the showcase: no report flags.
+  await expect(page.getByRole("button", { name: "Report this take" })).toHaveCount(0);
+  await screenshots(page, "studio-showcase");
+});

@@ -46,7 +46,7 @@ export async function addSelectedAiCandidate(): Promise<void> {
     if (aiTakes.aiCandidates.length === 0) await buildAndPreviewAiCandidates();
     stopCandidatePreview();
     const take = chosenTake();
-    if (!take) return;
+    if (!take?.buffer) return;
     const label = valueOf(aiField.label()).trim() || take.label;
     const category = valueOf(aiField.category()) || DEFAULT_CATEGORY;
     const id = `pad_${Date.now()}`;

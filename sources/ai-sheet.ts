@@ -11,7 +11,7 @@ import { addSelectedAiCandidate } from "./ai-add";
 import { AI_SHEET_ID, aiField, qdAiWordHint, restGenerateText, setAiStatus, showTakesArea } from "./ai-fields";
 import { buildAndPreviewAiCandidates, cancelAiRun } from "./ai-generate";
 import { renderAiCandidateList, setTakeListChangeHandler, stopCandidatePreview } from "./ai-take-list";
-import { aiTakes, clearTakes } from "./ai-takes";
+import { addTake, aiTakes, clearTakes } from "./ai-takes";
 
 /** After start-up, a create address opens the sheet this much later. */
 export const CREATE_ADDRESS_DELAY_MS = 180;
@@ -94,4 +94,20 @@ export function wireAiSheet(): void {
   }
   // A delete that empties the list reads "Generate" again.
   setTakeListChangeHandler(redrawTakes);
+}
+
+/** The showcase's picture of the sheet: sample fields and three sample takes of 2.5 s, without audio. */
+export function showAiSheetShowcase(): void {
+  const length = aiField.length();
+  if (length && ![...length.options].some((o) => o.value === "2.5")) length.add(new Option("2.5s", "2.5"));
+  setValue(aiField.words(), "Quandle!");
+  setValue(aiField.vibe(), "dark trap, 140 BPM, deep male voice, heavy 808");
+  setValue(aiField.sounds(), "air horn, explosion at the end");
+  setValue(length, "2.5");
+  qdAiWordHint();
+  clearTakes();
+  for (let i = 0; i < 3; i++) addTake({ label: "Quandle!", duration: 2.5, category: "Sfx", spec: {}, buffer: null });
+  renderCategoryDropdowns();
+  redrawTakes();
+  openSheet(AI_SHEET_ID);
 }

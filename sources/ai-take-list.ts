@@ -43,7 +43,7 @@ export function stopCandidatePreview(): void {
 /** Plays a take once through the master chain; a second tap on the playing take stops it. */
 export function auditionCandidate(index: number): void {
   const take = aiTakes.aiCandidates[index];
-  if (!take) return;
+  if (!take?.buffer) return;
   const context = ensureAudioContext();
   if (aiTakes.playingCandidateIdx === index) {
     stopCandidatePreview();

@@ -12,7 +12,8 @@ export interface AiCandidate {
   duration: number;
   category: string;
   spec: AiSpec;
-  buffer: AudioBuffer;
+  /** The mixed stereo take; none for the showcase's sample takes. */
+  buffer: AudioBuffer | null;
 }
 
 export const MAX_TAKES = 5;
