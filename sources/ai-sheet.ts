@@ -40,7 +40,8 @@ export function fillNextExample(): void {
 function redrawTakes(): void {
   renderAiCandidateList();
   showTakesArea();
-  restGenerateText();
+  // While a run is under way the button counts its seconds; the run sets its text when it ends.
+  if (!aiTakes.isGeneratingAi) restGenerateText();
 }
 
 export function clearAiOptions(): void {
