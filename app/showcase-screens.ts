@@ -6,6 +6,7 @@ import { updateLoginUiState } from "../account/login-ui";
 import { renderPlaybackModeMenuSelection } from "../board/category-filter";
 import { boardHooks } from "../board/hooks";
 import { state } from "../board/state";
+import { showAiSheetShowcase } from "../sources/ai-sheet";
 
 const BLOCKED_INPUT = [
   "pointerdown", "pointerup", "pointermove", "mousedown", "mouseup", "click", "dblclick", "contextmenu",
@@ -40,6 +41,7 @@ export function setUpShowcaseScreen(screen: string): void {
   updateLoginUiState();
   if (screen === "menu") setUpMenuScreen();
   if (screen === "categories") boardHooks.openCategorySheet(state.categories[0] ?? null);
-  // Still to come, with their sheets: "create" opens the AI sheet with its sample takes,
+  if (screen === "create") showAiSheetShowcase();
+  // Still to come, with its sheet:
   // "team" the team sheet with a sample team.
 }

@@ -35,6 +35,7 @@ import { wireTeamSheets, wireTitleFitting } from "../teams/wire";
 import { installInviteCategoryPruning } from "../teams/invite-categories";
 import { wireEditingSheets } from "../editing/wire";
 import { purgeBoardInMemory, purgeUsaAndRestoreIlvyCategories, purgeYawnPadsFromStorage } from "../board/migrations";
+import { openAiSheetFromAddress, wireAiSheet } from "../sources/ai-sheet";
 
 function drawFrame(): void {
   const text = document.getElementById("footerText");
@@ -116,6 +117,7 @@ export function startApp(): void {
   wireTitleFitting();
   wireCategoryFilter();
   wireEditingSheets();
+  wireAiSheet();
 
   // 11. Still to come: the custom app icon, applied once the fonts are ready.
 
@@ -137,7 +139,8 @@ export function startApp(): void {
   // 15. The session restore, then the address's invite code (handed to the teams area through the account hooks).
   void restoreAuthSessionAndHandleInviteUrl();
 
-  // 16. Still to come: outside the showcase, "create=1" or "#create" opens the AI sheet 180 ms later.
+  // 16. Outside the showcase, "create=1" or "#create" opens the AI sheet 180 ms later.
+  openAiSheetFromAddress();
 
   // 17. The showcase screen.
   if (isShowcaseMode()) setUpShowcaseScreen(showcaseScreen);

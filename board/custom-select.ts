@@ -87,7 +87,8 @@ export function openCustomSelectDropdown(select: HTMLSelectElement): void {
   openFor = select;
   const isFilter = select.id === FILTER_SELECT_ID;
   // The filter only filters: managing categories is the menu's business, not a row of this list.
-  const options = [...select.options].filter((o) => !(isFilter && o.value === MANAGE_CATEGORIES_VALUE));
+  // A disabled option ("Select" before a length is chosen) is a prompt, not a choice.
+  const options = [...select.options].filter((o) => !o.disabled && !(isFilter && o.value === MANAGE_CATEGORIES_VALUE));
   list.replaceChildren(...options.map((o) => row(select, o, isFilter)));
   list.classList.toggle("is-filter", isFilter);
 

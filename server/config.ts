@@ -1,5 +1,6 @@
 // Every setting the server reads, validated once at start. A bad value stops
 // the start with a message naming the variable.
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 
 export interface Config {
@@ -17,6 +18,18 @@ export interface Config {
   logLevel: string;
   /** Whom to believe for the client's address in X-Forwarded-For: nobody unless set. */
   trustProxy: boolean | number | string;
+  generator: GeneratorSettings;
+}
+
+/** The tag generator's threads and the limits on its jobs. */
+export interface GeneratorSettings {
+  threads: number;
+  /** Takes one account may start in an hour. */
+  takesPerHour: number;
+  /** Takes of one account waiting or rendering at once. */
+  takesAtOnce: number;
+  /** Takes waiting over all accounts; a start beyond it is refused. */
+  queueLimit: number;
 }
 
 export class ConfigError extends Error {}
@@ -102,5 +115,12 @@ export function loadConfig(env: Env = process.env): Config {
     inviteDays: integer(env, "QD_INVITE_DAYS", 14, 1, 3650),
     logLevel,
     trustProxy: trustProxy(env),
+    generator: {
+      // Leave a core to the request loop; a few threads are plenty, since a take renders in a fraction of its length.
+      threads: integer(env, "QD_GENERATOR_THREADS", Math.min(4, Math.max(1, availableParallelism() - 1)), 1, 64),
+      takesPerHour: integer(env, "QD_TAKES_PER_HOUR", 60, 1, 100000),
+      takesAtOnce: integer(env, "QD_TAKES_AT_ONCE", 2, 1, 100),
+      queueLimit: integer(env, "QD_TAKE_QUEUE", 64, 1, 100000),
+    },
   };
 }

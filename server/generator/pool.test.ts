@@ -1,6 +1,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { threadId } from "node:worker_threads";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { migrateToLatest, openDatabase } from "../db";
 import { createGeneratorPool } from "./pool";
 import { renderMusicTake } from "./render";
 import type { MusicTakeRequest } from "./request";
@@ -60,4 +64,27 @@ test("a take that fails or runs too long fails alone; the next one gets a workin
     await healthy.close();
   }
   await assert.rejects(healthy.render(ask("closed")), /closed/);
+});
+
+test("a job's take is stored by the thread in the job's row, as it renders here, and only while the job is still this process's", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "quandle-pool-"));
+  const { db, close } = openDatabase({ databaseUrl: null, dataDir });
+  const pool = createGeneratorPool({ size: 1 });
+  try {
+    await migrateToLatest(db);
+    const request = ask("stored", 1);
+    const row = (key: string, worker: string) => ({ key, user_id: "u", team_id: "t", status: "running" as const, request_json: "{}", worker, created_at: Date.now() });
+    await db.insertInto("music_jobs").values([row("mine", "here"), row("taken", "elsewhere")]).execute();
+    const database = { databaseUrl: null, dataDir };
+    await pool.renderInto(request, undefined, { database, key: "mine", worker: "here" });
+    await pool.renderInto(request, undefined, { database, key: "taken", worker: "here" });
+    const rows = await db.selectFrom("music_jobs").select(["key", "status", "result_json"]).orderBy("key").execute();
+    const here = await renderMusicTake(request);
+    assert.deepEqual(rows[0], { key: "mine", status: "done", result_json: JSON.stringify({ plan: here.plan, parts: here.parts }) });
+    assert.deepEqual(rows[1], { key: "taken", status: "running", result_json: null });
+  } finally {
+    await pool.close();
+    await close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

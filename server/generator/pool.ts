@@ -1,21 +1,32 @@
 // Takes rendered on worker threads, so the request loop never renders: a fixed
 // number of threads, started on first need, each rendering one take at a time,
 // the rest waiting in order. A thread that crashes or runs past the time limit
-// is ended and its take fails; the next take gets a fresh thread.
+// is ended and its take fails; the next take gets a fresh thread. A take for a
+// job is written to the database by the thread itself, so its audio never
+// passes through the request loop.
 import type { Worker } from "node:worker_threads";
+import type { DbOptions } from "../db";
 import { startTypeScriptWorker } from "../worker-thread";
 import { readEffects } from "./effects";
 import type { CatalogueClip, MusicTake, MusicTakeDeps } from "./render";
 import type { MusicTakeRequest } from "./request";
+
+/** Where a thread stores a job's take: the job's row, while this process still holds it. */
+export interface StoreTarget {
+  database: DbOptions;
+  key: string;
+  worker: string;
+}
 
 export interface JobMessage {
   id: number;
   request: MusicTakeRequest;
   /** Catalogue clips found on the calling thread, by the effect words they were found for. */
   clips: Record<string, CatalogueClip>;
+  store?: StoreTarget;
 }
 
-export type JobReply = { id: number; take: MusicTake } | { id: number; error: string };
+export type JobReply = { id: number; take: MusicTake } | { id: number; stored: true } | { id: number; error: string };
 
 export interface GeneratorPoolOptions {
   /** Threads rendering at once. */
@@ -33,6 +44,8 @@ export interface GeneratorPool {
    * read) is asked here, on the calling thread, before the take is queued.
    */
   render(request: MusicTakeRequest, deps?: MusicTakeDeps): Promise<MusicTake>;
+  /** Renders a job's request on a thread, which stores the take in the job's row; resolves once it is stored. */
+  renderInto(request: MusicTakeRequest, deps: MusicTakeDeps | undefined, store: StoreTarget): Promise<void>;
   /** Ends every thread; waiting and running takes fail. */
   close(): Promise<void>;
 }
@@ -42,7 +55,7 @@ const DEFAULT_TIMEOUT_MS = 60_000;
 
 interface Job {
   message: JobMessage;
-  resolve(take: MusicTake): void;
+  resolve(take: MusicTake | null): void;
   reject(error: Error): void;
 }
 
@@ -94,8 +107,8 @@ export function createGeneratorPool(options: GeneratorPoolOptions): GeneratorPoo
     slot.worker.on("message", (reply: JobReply) => {
       if (!slot.job || reply.id !== slot.job.message.id) return;
       const job = finish(slot)!;
-      if ("take" in reply) job.resolve(reply.take);
-      else job.reject(new Error(reply.error));
+      if ("error" in reply) job.reject(new Error(reply.error));
+      else job.resolve("take" in reply ? reply.take : null);
       pump();
     });
     slot.worker.on("error", (error) => drop(slot, new Error(`The generator stopped: ${error.message}`)));
@@ -119,25 +132,32 @@ export function createGeneratorPool(options: GeneratorPoolOptions): GeneratorPoo
     }
   }
 
+  async function queueJob(request: MusicTakeRequest, deps: MusicTakeDeps | undefined, store?: StoreTarget): Promise<MusicTake | null> {
+    if (closed) throw new Error("The generator is closed.");
+    looking++;
+    let clips: Record<string, CatalogueClip>;
+    try {
+      clips = await findClips(request, deps);
+    } finally {
+      looking--;
+    }
+    if (closed) throw new Error("The generator is closed.");
+    return new Promise<MusicTake | null>((resolve, reject) => {
+      queue.push({ message: { id: nextId++, request, clips, store }, resolve, reject });
+      pump();
+    });
+  }
+
   return {
     size,
     get pending() {
       return looking + queue.length + slots.filter((s) => s.job !== null).length;
     },
     async render(request, deps) {
-      if (closed) throw new Error("The generator is closed.");
-      looking++;
-      let clips: Record<string, CatalogueClip>;
-      try {
-        clips = await findClips(request, deps);
-      } finally {
-        looking--;
-      }
-      if (closed) throw new Error("The generator is closed.");
-      return new Promise<MusicTake>((resolve, reject) => {
-        queue.push({ message: { id: nextId++, request, clips }, resolve, reject });
-        pump();
-      });
+      return (await queueJob(request, deps))!;
+    },
+    async renderInto(request, deps, store) {
+      await queueJob(request, deps, store);
     },
     async close() {
       closed = true;

@@ -1,0 +1,124 @@
+// One server process's share of the job queue: while the generator pool has a
+// free thread it claims the oldest queued job, renders it there and writes the
+// take back. It looks for work when a start in this process wakes it, when a
+// take finishes, and every poll interval for jobs started through the other
+// processes; now and then it also sweeps the table.
+import { hostname } from "node:os";
+import { randomBytes } from "node:crypto";
+import type { Db, DbOptions } from "../db";
+import { claimNextJob, failJob, releaseJob, sweepJobs, type ClaimedJob } from "./jobs";
+import type { GeneratorPool } from "./pool";
+import type { MusicTakeDeps } from "./render";
+
+export interface JobRunnerOptions {
+  /** How the generator's threads open the same database, to store the takes they render. */
+  database: DbOptions;
+  /** How often to look for jobs started elsewhere. */
+  pollMs?: number;
+  sweepEveryMs?: number;
+  /** A job running this long has lost its process. */
+  staleAfterMs?: number;
+  /** What the take's effects are looked up in, asked anew for every take. */
+  deps?: () => MusicTakeDeps;
+  log?: (message: string, error?: unknown) => void;
+}
+
+export interface JobRunner {
+  /** This process's name in the jobs it claims. */
+  readonly worker: string;
+  start(): void;
+  /** A job was queued here: look now rather than at the next poll. */
+  wake(): void;
+  /** Stops claiming, ends the renders under way and hands their jobs back to the queue. */
+  close(): Promise<void>;
+}
+
+const DEFAULT_POLL_MS = 500;
+const DEFAULT_SWEEP_MS = 60 * 1000;
+
+export function createJobRunner(db: Db, pool: GeneratorPool, options: JobRunnerOptions): JobRunner {
+  const worker = `${hostname()}:${process.pid}:${randomBytes(4).toString("hex")}`;
+  const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
+  const sweepEveryMs = options.sweepEveryMs ?? DEFAULT_SWEEP_MS;
+  const staleAfterMs = options.staleAfterMs ?? 3 * 60 * 1000;
+  const log = options.log ?? (() => {});
+  const renders = new Set<Promise<void>>();
+  let timer: NodeJS.Timeout | null = null;
+  let closing = false;
+  let pumping: Promise<void> | null = null;
+  let again = false;
+  let lastSweep = 0;
+
+  async function render(job: ClaimedJob): Promise<void> {
+    try {
+      await pool.renderInto(job.request, options.deps?.(), { database: options.database, key: job.key, worker });
+    } catch (error) {
+      if (closing) await releaseJob(db, job.key, worker);
+      else await failJob(db, job.key, worker, error instanceof Error && error.message ? error.message : "Generation failed. Please try again.");
+    }
+  }
+
+  function track(job: ClaimedJob): void {
+    const done: Promise<void> = render(job)
+      .catch((error) => log("a take's result could not be stored", error))
+      .finally(() => {
+        renders.delete(done);
+        wake();
+      });
+    renders.add(done);
+  }
+
+  function pump(): Promise<void> {
+    if (pumping) {
+      again = true;
+      return pumping;
+    }
+    pumping = claimWhileFree().finally(() => {
+      pumping = null;
+    });
+    return pumping;
+  }
+
+  async function claimWhileFree(): Promise<void> {
+    try {
+      do {
+        again = false;
+        if (Date.now() - lastSweep >= sweepEveryMs) {
+          lastSweep = Date.now();
+          await sweepJobs(db, staleAfterMs);
+        }
+        while (!closing && renders.size < pool.size) {
+          const job = await claimNextJob(db, worker);
+          if (!job) break;
+          track(job);
+        }
+      } while (again && !closing);
+    } catch (error) {
+      // A database that is briefly away: the next poll tries again.
+      log("the job queue could not be read", error);
+    }
+  }
+
+  function wake(): void {
+    if (!closing) void pump();
+  }
+
+  return {
+    worker,
+    start() {
+      if (timer || closing) return;
+      timer = setInterval(wake, pollMs);
+      timer.unref();
+      wake();
+    },
+    wake,
+    async close() {
+      closing = true;
+      if (timer) clearInterval(timer);
+      timer = null;
+      await pumping;
+      await pool.close();
+      await Promise.all([...renders]);
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// The tag generator's routes: a start queues a job and answers its id, the
+// status answers the take once it is made (the page polls it without a token,
+// so the id is the only key), and a report keeps a take for the makers to
+// review. The process's share of the queue runs alongside, on worker threads.
+import type { FastifyInstance } from "fastify";
+import { getSessionUser, requireUser } from "../auth/session";
+import { takeHits, type Limit } from "../auth/rate-limit";
+import { httpError } from "../http-error";
+import { requireTeam } from "../teams/guard";
+import { PUBLIC_TEAM_ID } from "../teams/ids";
+import { catalogueDeps } from "../generator/catalogue";
+import { readJob, startJob } from "../generator/jobs";
+import { createGeneratorPool, MAX_SOUNDS_CHARS, MAX_VIBE_CHARS, MAX_WORDS_CHARS, normaliseMusicTakeRequest } from "../generator";
+import { storeTakeReport } from "../generator/reports";
+import { createJobRunner } from "../generator/runner";
+import { flag, integer, number, object, text, type StrictTypes } from "../validation";
+
+const REPORTS: Limit = { name: "take-report-account", max: 30, windowMs: 60 * 60 * 1000 };
+const REPORTS_TOO_MANY = "You’ve reported a lot of takes in a short time. Please try again later.";
+
+// Tag lines are joined by line breaks and the style is a two-line field, so
+// breaks and tabs pass here; the normaliser turns them into what is spoken.
+const words = (title: string, max: number) => text(title, max, { allowControls: true });
+
+const startBody = object({
+  words: words("Tag words", MAX_WORDS_CHARS),
+  vibe: words("Music style", MAX_VIBE_CHARS),
+  sounds: words("Sound effects", MAX_SOUNDS_CHARS),
+  // Clamped to 3–10 s by the normaliser.
+  durationSec: number("Length", 0, 3600),
+  take: integer("Take", 0, 2),
+  layers: flag("Layers"),
+});
+
+const statusQuery = object({ id: text("Take id", 100, { minLength: 1 }) }, ["id"]);
+
+const reportBody = object({
+  take: words("Take", 200),
+  words: words("Tag words", 400),
+  vibe: words("Music style", 400),
+});
+
+export async function musicRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<StrictTypes>();
+  const settings = app.config.generator;
+  const pool = createGeneratorPool({ size: settings.threads });
+  const runner = createJobRunner(app.db, pool, {
+    database: { databaseUrl: app.config.databaseUrl, dataDir: app.config.dataDir },
+    deps: () => catalogueDeps(app.db),
+    log: (message, error) => app.log.error({ err: error }, message),
+  });
+  app.addHook("onReady", async () => runner.start());
+  app.addHook("onClose", async () => runner.close());
+
+  api.post("/api/music/start", { schema: { body: startBody } }, async (request, reply) => {
+    const user = await getSessionUser(app, request);
+    if (!user) throw httpError(401, "Please log in to make sounds.");
+    const teamId = user.activeTeamId;
+    if (!teamId || teamId === PUBLIC_TEAM_ID) throw httpError(403, "Join or create a team to make sounds.");
+    await requireTeam(app.db, user, teamId, "write");
+    const checked = normaliseMusicTakeRequest(request.body);
+    if (!checked.ok) throw httpError(400, checked.error);
+    const started = await startJob(app.db, { userId: user.id, teamId, request: checked.request }, settings);
+    if (!started.ok) return reply.status(429).send({ ok: false, error: started.error });
+    runner.wake();
+    return { ok: true, jobId: started.jobId };
+  });
+
+  api.get("/api/music/status", { schema: { querystring: statusQuery } }, async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    const job = await readJob(app.db, request.query.id);
+    if (!job) return reply.status(404).send({ ok: false, error: "That take is no longer here. Please generate it again." });
+    if (job.status === "pending") return reply.status(202).send({ ok: true, status: "pending" });
+    if (job.status === "failed") return reply.status(500).send({ ok: false, status: "failed", error: job.error });
+    // The stored `{ plan, parts }` goes out as it is: parsing a take's audio only to write it again would hold up the loop.
+    return reply.type("application/json").send(`{"ok":true,"status":"done","layered":true,${job.resultJson.slice(1)}`);
+  });
+
+  api.post("/api/music/report", { schema: { body: reportBody } }, async (request) => {
+    const user = await requireUser(app, request);
+    try {
+      await takeHits(app.db, [[REPORTS, user.id]]);
+    } catch (error) {
+      if ((error as { statusCode?: number }).statusCode === 429) throw httpError(429, REPORTS_TOO_MANY);
+      throw error;
+    }
+    const { take = "", words = "", vibe = "" } = request.body;
+    await storeTakeReport(app.db, { userId: user.id, teamId: user.activeTeamId, take: take.trim(), words, vibe });
+    return { ok: true };
+  });
+}

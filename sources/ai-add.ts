@@ -1,0 +1,77 @@
+// "Add Selected": the chosen take becomes a pad of the active team's board,
+// uploaded as a WAV file so every member hears the same sound, then saved,
+// synchronised and played once.
+import { getActiveTeamId, getLoggedInEmail } from "../account/identity";
+import { openLoginBottomSheet } from "../account/sign-in-sheet";
+import { customAudioBuffers } from "../audio/engine";
+import { triggerPad } from "../audio/playback";
+import { encodeAudioBufferToWavArrayBuffer } from "../audio/wav-export";
+import { renderCategoryDropdowns } from "../board/category-filter";
+import { renderGrid } from "../board/grid";
+import { saveState } from "../board/operations";
+import { sortPadsByCategoryAndAlpha } from "../board/sort";
+import { replacePads, state } from "../board/state";
+import type { Pad } from "../board/types";
+import { closeSheet } from "../extras/sheet";
+import { syncBoardStateToServer } from "../net/sync";
+import { AI_SHEET_ID, aiField, valueOf } from "./ai-fields";
+import { buildAndPreviewAiCandidates } from "./ai-generate";
+import { stopCandidatePreview } from "./ai-take-list";
+import { aiTakes, chosenTake } from "./ai-takes";
+import { aiUploadFileName } from "./ai-words";
+import { uploadRawAudioBytes } from "./upload-bytes";
+
+const DEFAULT_CATEGORY = "Beats";
+
+let adding = false;
+
+async function uploadedAddress(buffer: AudioBuffer, label: string): Promise<string | null> {
+  try {
+    const uploaded = await uploadRawAudioBytes(encodeAudioBufferToWavArrayBuffer(buffer), aiUploadFileName(label));
+    return uploaded?.audioUrl || null;
+  } catch {
+    return null;
+  }
+}
+
+export async function addSelectedAiCandidate(): Promise<void> {
+  if (!getLoggedInEmail()) {
+    openLoginBottomSheet(null);
+    return;
+  }
+  // A second tap while the first is uploading would add the take twice.
+  if (adding) return;
+  adding = true;
+  try {
+    if (aiTakes.aiCandidates.length === 0) await buildAndPreviewAiCandidates();
+    stopCandidatePreview();
+    const take = chosenTake();
+    if (!take?.buffer) return;
+    const label = valueOf(aiField.label()).trim() || take.label;
+    const category = valueOf(aiField.category()) || DEFAULT_CATEGORY;
+    const id = `pad_${Date.now()}`;
+    // Plays at once from memory, whatever the upload does.
+    customAudioBuffers.set(id, take.buffer);
+    const audioUrl = await uploadedAddress(take.buffer, label);
+    const pad: Pad = {
+      id,
+      teamId: getActiveTeamId(),
+      label,
+      category,
+      preset: audioUrl ? "UPLOADED" : "AI_PROMPT",
+      audioUrl,
+      aiSpec: take.spec,
+      duration: take.duration,
+      rate: 1.0,
+    };
+    replacePads(sortPadsByCategoryAndAlpha([...state.pads, pad], state.categories));
+    saveState();
+    await syncBoardStateToServer();
+    renderCategoryDropdowns();
+    renderGrid();
+    closeSheet(AI_SHEET_ID);
+    triggerPad(pad);
+  } finally {
+    adding = false;
+  }
+}
