@@ -7,6 +7,8 @@ import { renderPlaybackModeMenuSelection } from "../board/category-filter";
 import { boardHooks } from "../board/hooks";
 import { state } from "../board/state";
 import { showAiSheetShowcase } from "../sources/ai-sheet";
+import { showTeamSheetShowcase } from "../teams/showcase";
+import { getLoggedInEmail } from "../account/identity";
 
 const BLOCKED_INPUT = [
   "pointerdown", "pointerup", "pointermove", "mousedown", "mouseup", "click", "dblclick", "contextmenu",
@@ -42,6 +44,5 @@ export function setUpShowcaseScreen(screen: string): void {
   if (screen === "menu") setUpMenuScreen();
   if (screen === "categories") boardHooks.openCategorySheet(state.categories[0] ?? null);
   if (screen === "create") showAiSheetShowcase();
-  // Still to come, with its sheet:
-  // "team" the team sheet with a sample team.
+  if (screen === "team") showTeamSheetShowcase(getLoggedInEmail());
 }

@@ -193,6 +193,18 @@ test.describe("showcase", () => {
     expect(await writes(page)).toEqual([]);
   });
 
+  test('"team": the team sheet on its members tab with a made-up team of seven and one pending invite, nothing written', async ({ page }) => {
+    await recordStoreWrites(page);
+    await ready(page, "/?showcase=team");
+    const sheet = page.locator("#teamManageBottomSheet");
+    await expect(sheet).toHaveClass(/open/);
+    await expect(page.locator("#teamTabMembers")).toBeVisible();
+    await expect(page.locator("#teamMembersList > li")).toHaveCount(7);
+    await expect(page.locator("#teamMembersList")).toContainText("mara@example.com");
+    await expect(page.locator("#teamMembersList")).toContainText("555-01");
+    expect(await writes(page)).toEqual([]);
+  });
+
   test("the query wins over the fragment, the host's value over both, the frame comes last", async ({ page }) => {
     await ready(page, "/?showcase=menu#showcase=board");
     await expect(page.locator("#hamburgerMenu")).toBeVisible();
