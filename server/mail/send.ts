@@ -10,6 +10,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** Where a reply goes when it is not the sender (a contact message: the person who wrote it). */
+  replyTo?: string;
 }
 
 export function outboxDir(dataDir: string): string {

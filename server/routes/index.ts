@@ -8,8 +8,10 @@ import { inviteRoutes } from "./invites";
 import { joinRoutes } from "./join";
 import { boardRoutes } from "./boards";
 import { uploadRoutes } from "./uploads";
+import { contentRoutes } from "./content";
+import { adminRoutes } from "./admin";
 
-const areas = [healthRoutes, fontRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, uploadRoutes];
+const areas = [healthRoutes, fontRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, uploadRoutes, contentRoutes, adminRoutes];
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const area of areas) await app.register(area);
