@@ -32,6 +32,10 @@ import { wireLoginSheet } from "../account/sign-in-wiring";
 import { installAccountDeletion } from "../account/account-settings";
 import { installKeyboardLift } from "../extras/keyboard-lift";
 import { wireTeamSheets, wireTitleFitting } from "../teams/wire";
+import { startManagedTexts } from "../extras/managed-texts";
+import { wireInstallGuide } from "../extras/install-guide";
+import { installAppIcon } from "../extras/app-icon";
+import { installHelpFollowLink, installHelpSheet } from "../extras/help";
 
 function drawFrame(): void {
   const text = document.getElementById("footerText");
@@ -96,22 +100,24 @@ export function startApp(): void {
   installLabelFitting();
   installMenuClosing();
 
-  // 9. The frame and the hamburger menu.
+  // 9. The frame and the hamburger menu; the managed texts stored on the device, then the backend's.
   drawFrame();
   wireHamburgerMenu();
-  // Still to come here: the stored managed menu texts applied, fresh ones requested.
+  startManagedTexts();
 
   // 10. Sheets and controls: sign-in (account/), the team sheets (teams/), the volume slider,
-  //     the title fitting (teams/), the category filter (board/). Still to come, each in its
-  //     place among these: the install guide, the categories and edit-sound sheets, the AI
-  //     sheet, upload, recording and search.
+  //     the install guide (extras/), the title fitting (teams/), the category filter (board/).
+  //     Still to come, each in its place among these: the categories and edit-sound sheets,
+  //     the AI sheet, upload, recording and search.
   wireLoginSheet();
   wireTeamSheets();
   wireBoostSlider();
+  wireInstallGuide();
   wireTitleFitting();
   wireCategoryFilter();
 
-  // 11. Still to come: the custom app icon, applied once the fonts are ready.
+  // 11. The custom app icon, applied once the fonts (the brand faces included) are ready.
+  installAppIcon(syncBrandFonts());
 
   // 12. Still to come: the purges of stored data.
 
@@ -140,14 +146,16 @@ export function startApp(): void {
   // 19. The built-in uploads table fills in the background.
   void loadBuiltinUploads();
 
-  // 20. Page-wide services: the corner-radius pass, account deletion (account/), busy buttons
-  //     and the backend client's use of them, the form enhancer, the keyboard lift. Still to
-  //     come, each in its place among these: the help sheet and its follow link, the
+  // 20. Page-wide services: the help sheet, the corner-radius pass, account deletion (account/),
+  //     busy buttons and the backend client's use of them, the form enhancer, the help sheet's
+  //     follow link, the keyboard lift. Still to come, each in its place among these: the
   //     invite-ready card, joining by code from the create-team sheet.
+  installHelpSheet();
   installCornerRadiusPass();
   installAccountDeletion();
   installBusyButtons();
   installBackendClientHooks({ busyStart: qdBusyStart, busyEnd: qdBusyEnd });
   installFormEnhancer();
+  installHelpFollowLink();
   installKeyboardLift();
 }

@@ -37,7 +37,7 @@ describeEachDialect("content and contact", (dialect) => {
   let boss: Account;
   let plain: Account;
   before(async () => {
-    server = await startTestServer({ dialect, env: { QD_SUPER_ADMIN_EMAILS: "boss@example.com", QD_SUPPORT_EMAIL: SUPPORT } });
+    server = await startTestServer({ dialect, env: { QD_SUPER_ADMIN_EMAILS: "boss@example.com", QD_SUPPORT_EMAIL: SUPPORT, QD_INVITE_DAYS: "9" } });
     boss = await register(server, "Boss");
     plain = await register(server, "Plain");
   });
@@ -47,12 +47,13 @@ describeEachDialect("content and contact", (dialect) => {
     await server.db.db.deleteFrom("managed_texts").execute();
   });
 
-  it("answers the managed texts with the help sheet's addresses, and an unchanged answer costs a 304", async () => {
+  it("answers the managed texts with the help sheet's addresses and figures, and an unchanged answer costs a 304", async () => {
     const first = await server.api("/api/content");
     assert.equal(first.status, 200);
     assert.deepEqual(first.body.content, {});
-    assert.equal(first.body.links.supportEmail, SUPPORT);
-    assert.match(first.body.links.privacyUrl, /^https:\/\//);
+    assert.equal(first.body.site.supportEmail, SUPPORT);
+    assert.match(first.body.site.privacyUrl, /^https:\/\//);
+    assert.equal(first.body.site.inviteDays, 9);
     assert.equal(first.headers.get("cache-control"), "no-cache");
     const tag = first.headers.get("etag")!;
     assert.match(tag, /^W\/".+"$/);

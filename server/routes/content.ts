@@ -1,5 +1,5 @@
 // /api/content: the managed texts every page applies at start-up, with the
-// addresses its help sheet names; revalidated with an entity tag, so an
+// addresses and figures its help sheet names; revalidated with an entity tag, so an
 // unchanged answer costs a 304. /api/contact: messages to the makers.
 import type { FastifyInstance } from "fastify";
 import { MAX_EMAIL_LENGTH, isValidEmail } from "../auth/fields";
@@ -28,11 +28,11 @@ const contactSchema = object(
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<StrictTypes>();
-  const { supportEmail, privacyUrl, shippingUrl, socialUrl } = app.config;
-  const links = { supportEmail, privacyUrl, shippingUrl, socialUrl };
+  const { supportEmail, privacyUrl, shippingUrl, socialUrl, sessionDays, inviteDays } = app.config;
+  const site = { supportEmail, privacyUrl, shippingUrl, socialUrl, sessionDays, inviteDays };
 
   app.get("/api/content", async (request, reply) => {
-    const answer = { ok: true, content: await readManagedTexts(app.db), links };
+    const answer = { ok: true, content: await readManagedTexts(app.db), site };
     const tag = entityTag(answer);
     // Every page asks at start-up; caches keep the answer but ask again each time.
     reply.header("etag", tag).header("cache-control", "no-cache");
