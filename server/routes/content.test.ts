@@ -72,6 +72,15 @@ describeEachDialect("content and contact", (dialect) => {
     assert.notEqual(changed.headers.get("etag"), tag);
   });
 
+  it("serves the admin page itself to anyone, never cached or indexed; its data only to administrators", async () => {
+    const res = await server.api("/admin");
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get("content-type") ?? "", /text\/html/);
+    assert.match(String(res.body), /<title>Quandle! admin<\/title>/);
+    assert.equal(res.headers.get("cache-control"), "no-cache");
+    assert.equal(res.headers.get("x-robots-tag"), "noindex");
+  });
+
   it("refuses every admin request of a plain user with 403, and of nobody with 401", async () => {
     const requests: [string, unknown?][] = [
       ["/api/admin/me"],
