@@ -64,8 +64,13 @@ test("a super administrator changes a text, a fresh app page shows it, and the c
   expect(await app.locator(`[data-cms="${key}"] strong`).textContent()).toBe("everything");
 
   await page.locator('[data-tab="history"]').click();
-  const newest = page.locator("#adHistoryList li").first();
-  await expect(newest).toContainText(`${ADMIN.email} set text ${key}`);
+  // Other tests' changes may come in between: find this one by what it did.
+  await expect(page.locator("#adHistoryList li", { hasText: `set text ${key}` }).first()).toContainText(`${ADMIN.email} set text ${key}`);
+  if (SHOTS) {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: `${SHOTS}/admin-history-1280.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
 
   // Back to the shipped text, and the app follows at its next start.
   await editText(page, key, "We make **everything** <here> ourselves.");
@@ -124,8 +129,6 @@ test("the admin page at a desktop width", async ({ page, request }) => {
   await page.locator("#adTextFilter").fill("Help");
   await page.locator("#adTextList [data-key]").first().click();
   await page.screenshot({ path: `${SHOTS}/admin-texts-1280.png` });
-  await page.locator('[data-tab="history"]').click();
-  await page.screenshot({ path: `${SHOTS}/admin-history-1280.png` });
   await page.setViewportSize({ width: 390, height: 844 });
   await page.locator('[data-tab="texts"]').click();
   await page.screenshot({ path: `${SHOTS}/admin-top-390.png` });

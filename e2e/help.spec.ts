@@ -201,6 +201,25 @@ test("opening fills in the e-mail kept from sign-in; a link opens outside the ap
   expect(context.pages().length).toBe(2);
   // The app stays where it was.
   await expect(page.locator("#qdHelpSheet")).toHaveClass(/open/);
+
+  await context.route("https://www.instagram.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<title>Social</title>" }));
+  const follow = context.waitForEvent("page");
+  await page.locator("#qdHelpFollowBtn").click();
+  expect((await follow).url()).toBe("https://www.instagram.com/quandle.example/");
+  expect(context.pages().length).toBe(3);
+});
+
+test('the menu\'s "Online Store" opens the store page outside the app, once, and closes the menu', async ({ page, context }) => {
+  await ready(page);
+  await page.locator("#menuBtn").click();
+  const popup = context.waitForEvent("page");
+  await page.locator("#menuStoreLink").click();
+  const opened = await popup;
+  expect(new URL(opened.url()).pathname).toBe("/merch");
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  expect(context.pages().length).toBe(2);
+  await expect(page.locator("#hamburgerMenu")).toBeHidden();
+  expect(new URL(page.url()).pathname).toBe("/");
 });
 
 test('"Delete my account" signed out asks to log in first; signed in it opens the account\'s delete panel', async ({ page, baseURL }) => {
