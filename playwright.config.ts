@@ -57,6 +57,8 @@ export default defineConfig({
       QD_LOG_LEVEL: "warn",
       // The browser tests stand in for many phones from one machine.
       QD_TRUST_PROXY: "true",
+      // The admin page's tests sign in as this account.
+      QD_SUPER_ADMIN_EMAILS: "qd-admin-e2e@example.com",
     },
   },
 });

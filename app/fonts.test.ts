@@ -31,6 +31,8 @@ it("registers each brand family once, from the first block that fits, fakir-new 
       ["Fakir Pro Regular", "url(fakir-new-regular.woff2)"],
       ["Fakir Pro Italic", "url(italic.woff2)"],
       ["Fakir Pro Black Italic", "url(bold-italic.woff2)"],
+      // The app icon's name for the title face.
+      ["QuandleTitle", "url(bold-italic.woff2)"],
     ],
   );
 });

@@ -15,7 +15,7 @@ export interface FontFaceBlock {
 }
 
 export interface BrandFace {
-  family: "Fakir Pro Regular" | "Fakir Pro Italic" | "Fakir Pro Black Italic";
+  family: "Fakir Pro Regular" | "Fakir Pro Italic" | "Fakir Pro Black Italic" | "QuandleTitle";
   weight: string;
   style: string;
   src: string;
@@ -28,6 +28,8 @@ const BRAND_CUTS: { family: BrandFace["family"]; weight: string; style: string; 
   { family: "Fakir Pro Regular", weight: "400", style: "normal", fits: (b) => REGULAR_WEIGHTS.includes(b.weight) && b.style === "normal" },
   { family: "Fakir Pro Italic", weight: "400", style: "italic", fits: (b) => REGULAR_WEIGHTS.includes(b.weight) && b.style === "italic" },
   { family: "Fakir Pro Black Italic", weight: "900", style: "italic", fits: (b) => BLACK_WEIGHTS.includes(b.weight) && b.style === "italic" },
+  // The title face once more, under the name the app icon draws with.
+  { family: "QuandleTitle", weight: "900", style: "italic", fits: (b) => BLACK_WEIGHTS.includes(b.weight) && b.style === "italic" },
 ];
 
 function descriptor(body: string, name: string): string {

@@ -9,6 +9,8 @@ import { updateVolumeFromSlider } from "../audio/engine";
 import { closeCustomSelectDropdown } from "../board/custom-select";
 import { installBoardHooks } from "../board/hooks";
 import { closePadCategoryDropdown } from "../board/pad-menu";
+import { applyManagedMenuText } from "../extras/managed-texts";
+import { wireStoreLink } from "../extras/external-links";
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -86,8 +88,8 @@ const MENU_ITEM_IDS = [
 function toggleFromButton(): void {
   closeCustomSelectDropdown();
   closePadCategoryDropdown();
-  // Still to come here: the managed menu titles applied.
   updateLoginUiState();
+  applyManagedMenuText();
   if (isMenuOpen()) closeMenu();
   else openMenu();
 }
@@ -108,9 +110,10 @@ export function wireHamburgerMenu(): void {
 
   for (const id of MENU_ITEM_IDS) el(id)?.addEventListener("click", closeMenu);
 
-  // Until an opener of outside addresses takes the tap over, the link itself opens the store in a new tab.
+  // The link's own address stays for a long press; a tap opens the store outside the app.
   const store = el("menuStoreLink");
   if (store instanceof HTMLAnchorElement) store.href = QD_STORE_PAGE_URL;
+  wireStoreLink(store);
 }
 
 /** The Boost Volume slider drives the master boost. */

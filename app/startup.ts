@@ -36,6 +36,10 @@ import { installInviteCategoryPruning } from "../teams/invite-categories";
 import { wireEditingSheets } from "../editing/wire";
 import { purgeBoardInMemory, purgeUsaAndRestoreIlvyCategories, purgeYawnPadsFromStorage } from "../board/migrations";
 import { openAiSheetFromAddress, wireAiSheet } from "../sources/ai-sheet";
+import { startManagedTexts } from "../extras/managed-texts";
+import { wireInstallGuide } from "../extras/install-guide";
+import { installAppIcon } from "../extras/app-icon";
+import { installHelpFollowLink, installHelpSheet } from "../extras/help";
 
 function drawFrame(): void {
   const text = document.getElementById("footerText");
@@ -100,26 +104,29 @@ export function startApp(): void {
   installLabelFitting();
   installMenuClosing();
 
-  // 9. The frame and the hamburger menu.
+  // 9. The frame and the hamburger menu; the managed texts stored on the device, then the backend's.
   drawFrame();
   wireHamburgerMenu();
-  // Still to come here: the stored managed menu texts applied, fresh ones requested.
+  startManagedTexts();
 
   // 10. Sheets and controls: sign-in (account/), the team sheets (teams/), the volume slider,
-  //     the title fitting (teams/), the category filter (board/), the categories and edit-sound
-  //     sheets (editing/). Still to come, each in its place among these: the install guide,
+  //     the install guide (extras/), the title fitting (teams/), the category filter (board/),
+  //     the categories and edit-sound sheets (editing/), the AI sheet (sources/). Still to come,
+  //     each in its place among these: upload, recording and search.
   //     the AI sheet, upload, recording and search.
   wireLoginSheet();
   wireTeamSheets();
   // Every filter draw takes the categories of invitees who have not joined off the board.
   installInviteCategoryPruning();
   wireBoostSlider();
+  wireInstallGuide();
   wireTitleFitting();
   wireCategoryFilter();
   wireEditingSheets();
   wireAiSheet();
 
-  // 11. Still to come: the custom app icon, applied once the fonts are ready.
+  // 11. The custom app icon, applied once the fonts (the brand faces included) are ready.
+  installAppIcon(syncBrandFonts());
 
   // 12. The purges of stored data.
   purgeYawnPadsFromStorage();
@@ -151,14 +158,16 @@ export function startApp(): void {
   // 19. The built-in uploads table fills in the background.
   void loadBuiltinUploads();
 
-  // 20. Page-wide services: the corner-radius pass, account deletion (account/), busy buttons
-  //     and the backend client's use of them, the form enhancer, the keyboard lift. Still to
-  //     come, each in its place among these: the help sheet and its follow link, the
-  //     invite-ready card, joining by code from the create-team sheet.
+  // 20. Page-wide services: the help sheet, the corner-radius pass, account deletion (account/),
+  //     busy buttons and the backend client's use of them, the form enhancer, the help sheet's
+  //     follow link, the keyboard lift. (The invite-ready card and joining by code from the
+  //     create-team sheet are wired with the team sheets in step 10.)
+  installHelpSheet();
   installCornerRadiusPass();
   installAccountDeletion();
   installBusyButtons();
   installBackendClientHooks({ busyStart: qdBusyStart, busyEnd: qdBusyEnd });
   installFormEnhancer();
+  installHelpFollowLink();
   installKeyboardLift();
 }

@@ -133,6 +133,8 @@ test.describe("brand fonts", () => {
       "Fakir Pro Black Italic 900 italic",
       "Fakir Pro Italic 400 italic",
       "Fakir Pro Regular 400 normal",
+      // The title face again, under the name the app icon draws with.
+      "QuandleTitle 900 italic",
     ]);
     const families = await page.evaluate(() => [
       getComputedStyle(document.getElementById("appTitle")!).fontFamily.split(",")[0],

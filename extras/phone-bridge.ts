@@ -29,6 +29,17 @@ export function isNativeApp(): boolean {
   }
 }
 
+/** The platform the native shell reports ("ios", "android"), or null in a browser without the shell. */
+export function nativePlatformName(): string | null {
+  const b = bridge();
+  if (!b) return null;
+  try {
+    return b.getPlatform?.() || "web";
+  } catch {
+    return "web";
+  }
+}
+
 /** The keyboard-event registration of the bridge, when it offers one. */
 export function keyboardEventSource():
   | ((name: KeyboardEventName, listener: (info?: KeyboardInfo) => void) => void)

@@ -1,11 +1,13 @@
 // Builds the page into dist/: the bundle and stylesheet under content-hashed
 // names in dist/assets/ (cached for a year), public/ copied beside them, and
 // index.html rewritten to point at the hashed files (revalidated every load).
-import { build, context, type BuildOptions } from "esbuild";
+import { build, buildSync, context, type BuildOptions } from "esbuild";
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureStarterContent } from "./content/ensure";
+import { addContentIds, readPageSources } from "./cms-ids";
+import { PAGE_LAYERS } from "./check-imports";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -46,7 +48,29 @@ function writePage(outputs: Record<string, { entryPoint?: string }>): void {
     .replace('src="/app.js"', `src="${hashed("app/main.ts")}"`)
     .replace('href="/styles.css"', `href="${hashed("public/styles.css")}"`);
   writeFileSync(join(dist, "index.html"), html);
+  writeManagedTextsAndAdmin();
 }
+
+// ---- Managed texts and the admin page ----------------------------------------
+/**
+ * The built page's content ids (made from its texts, see scripts/cms-ids.ts),
+ * the keys the admin page lists (dist/cms-keys.json), and the admin page with
+ * its own bundle under a hashed name.
+ */
+function writeManagedTextsAndAdmin(): void {
+  const page = join(dist, "index.html");
+  const sources = readPageSources(root, PAGE_LAYERS.flat());
+  const { html, texts, menu } = addContentIds(readFileSync(page, "utf8"), sources);
+  writeFileSync(page, html);
+  writeFileSync(join(dist, "cms-keys.json"), JSON.stringify({ texts, menu }));
+
+  const admin = buildSync({ ...options, entryPoints: { admin: "admin/main.ts" } });
+  const script = Object.keys(admin.metafile!.outputs).find((f) => /admin-[^/]*\.js$/.test(f));
+  if (!script) throw new Error("build produced no output for admin/main.ts");
+  const adminPage = readFileSync(join(root, "public", "admin.html"), "utf8").replace('src="/admin.js"', `src="/assets/${basename(script)}"`);
+  writeFileSync(join(dist, "admin.html"), adminPage);
+}
+// ---- end of managed texts and the admin page ---------------------------------
 
 await ensureStarterContent();
 rmSync(dist, { recursive: true, force: true });

@@ -30,6 +30,9 @@ const CLEAN: Record<string, string> = {
   "app/settings.ts": "",
   "app/main.ts": 'import "../board/grid";\nimport { x } from "../audio/playback";',
   "server/store.ts": 'import { x } from "../board/state";',
+  "extras/cms.ts": "",
+  "admin/main.ts": 'import { x } from "./api";\nimport { x as r } from "../extras/cms";\nimport { x as s } from "../app/settings";',
+  "admin/api.ts": "",
   "board/grid.test.ts": 'import { x } from "../app/main";',
   "public/data.json": "{}",
 };
@@ -55,6 +58,8 @@ test("each broken rule is named, with the import that breaks it", () => {
     { name: "a base module that imports an area", files: { "app/settings.ts": 'import { x } from "../board/state";' }, want: /^a base module imports an area: app\/settings\.ts → board\/state\.ts$/ },
     { name: "page code that imports the server", files: { "net/api.ts": 'import { x } from "../server/store";' }, want: /^page code imports no server or tool code: net\/api\.ts → server\/store\.ts$/ },
     { name: "the server beyond its shared code", files: { "server/store.ts": 'import { x } from "../audio/playback";' }, want: /^the server imports only server\/, synth\/ and board\/: server\/store\.ts → audio\/playback\.ts$/ },
+    { name: "the admin page beyond its own code", files: { "admin/main.ts": 'import { x } from "../extras/help";', "extras/help.ts": "" }, want: /^the admin page imports only admin\/, base modules and extras\/cms\.ts: admin\/main\.ts → extras\/help\.ts$/ },
+    { name: "the app reaching into the admin page", files: { "app/main.ts": 'import { x } from "../admin/api";', "admin/api.ts": "" }, want: /^nothing but the admin page imports admin\/: app\/main\.ts → admin\/api\.ts$/ },
     { name: "production code that imports a test helper", files: { "board/grid.ts": 'import { x } from "../test-support/device";', "test-support/device.ts": "" }, want: /^production code imports test code: board\/grid\.ts → test-support\/device\.ts$/ },
   ];
   for (const c of cases) {

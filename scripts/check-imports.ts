@@ -33,6 +33,10 @@ export const BASE_MODULES: ReadonlySet<string> = new Set([
   "extras/sheet.ts",
 ]);
 
+/** The admin page (admin/) is a page of its own: it may use these besides itself and the base modules. */
+export const ADMIN_MAY_IMPORT: ReadonlySet<string> = new Set(["extras/cms.ts"]);
+const ADMIN_AREA = "admin";
+
 /** What the server may import besides itself: the pure code it shares with the page. */
 const SERVER_MAY_IMPORT = ["server", "synth", "board"];
 const TOOL_FOLDERS = ["scripts", "bench"];
@@ -45,7 +49,7 @@ export interface ImportEdge {
   typeOnly: boolean;
 }
 
-type Kind = "page" | "server" | "tool" | "test" | "data";
+type Kind = "page" | "admin" | "server" | "tool" | "test" | "data";
 
 /** Tests and what only tests use: `*.test.ts`, `*.spec.ts`, `test-*.ts`, and whatever lies under e2e/, test/ or test-support/. */
 const TEST_FILE = /\.(test|spec)\.ts$|(^|\/)test-[^/]*\.ts$|(^|\/)(e2e|test|test-support)\//;
@@ -58,6 +62,7 @@ function kindOf(file: string): Kind {
   if (!/\.[cm]?tsx?$/.test(file)) return "data";
   if (TEST_FILE.test(file)) return "test";
   if (rankOf.has(area)) return "page";
+  if (area === ADMIN_AREA) return "admin";
   if (area === "server") return "server";
   return "tool";
 }
@@ -115,6 +120,10 @@ export function layerProblem(from: string, to: string): string | null {
   if (toKind === "data" || fromKind === "test" || fromKind === "tool") return null;
   if (toKind === "test") return "production code imports test code";
   if (fromKind === "server") return SERVER_MAY_IMPORT.includes(areaOf(to)) ? null : "the server imports only server/, synth/ and board/";
+  if (fromKind === "admin") {
+    return toKind === "admin" || BASE_MODULES.has(to) || ADMIN_MAY_IMPORT.has(to) ? null : "the admin page imports only admin/, base modules and extras/cms.ts";
+  }
+  if (toKind === "admin") return "nothing but the admin page imports admin/";
   if (toKind !== "page") return "page code imports no server or tool code";
   if (BASE_MODULES.has(from)) return BASE_MODULES.has(to) ? null : "a base module imports an area";
   if (BASE_MODULES.has(to)) return null;

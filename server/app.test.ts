@@ -92,6 +92,8 @@ it("stops on bad settings with a message naming the variable", () => {
     [{ SMTP_URL: "http://mail" }, /^SMTP_URL /],
     [{ QD_FOUNDER_EMAILS: "a@b.co,nope" }, /^QD_FOUNDER_EMAILS /],
     [{ QD_TRUST_PROXY: "everyone!" }, /^QD_TRUST_PROXY /],
+    [{ QD_SUPPORT_EMAIL: "help@quandle.example,more@quandle.example" }, /^QD_SUPPORT_EMAIL must be one/],
+    [{ QD_PRIVACY_URL: "javascript:alert(1)" }, /^QD_PRIVACY_URL /],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && message.test(e.message));

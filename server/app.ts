@@ -40,7 +40,8 @@ export const SECURITY_HEADER_OPTIONS = {
       mediaSrc: ["'self'", "data:", "blob:"],
       fontSrc: ["'self'", "data:"],
       connectSrc: ["'self'", "data:", "blob:"],
-      manifestSrc: ["'self'"],
+      // The app icon installs a manifest it generates in memory.
+      manifestSrc: ["'self'", "blob:"],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
       frameAncestors: ["'self'"],

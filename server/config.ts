@@ -16,6 +16,12 @@ export interface Config {
   sessionDays: number;
   inviteDays: number;
   logLevel: string;
+  /** The makers' support inbox: contact messages go there, the help sheet names it. */
+  supportEmail: string;
+  /** The site's pages the help sheet links to. */
+  privacyUrl: string;
+  shippingUrl: string;
+  socialUrl: string;
   /** Whom to believe for the client's address in X-Forwarded-For: nobody unless set. */
   trustProxy: boolean | number | string;
   generator: GeneratorSettings;
@@ -93,6 +99,17 @@ function trustProxy(env: Env): boolean | number | string {
   throw new ConfigError(`QD_TRUST_PROXY must be true, false, a number of proxy hops, or a list of proxy addresses`);
 }
 
+function email(env: Env, name: string, fallback: string): string {
+  const list = emails(env, name, [fallback]);
+  if (list.length !== 1) throw new ConfigError(`${name} must be one e-mail address`);
+  return list[0];
+}
+
+/** An address for the page to link to; without a setting, the default. */
+function pageUrl(env: Env, name: string, fallback: string): string {
+  return url(env, name, ["https:", "http:"]) ?? fallback;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, "HOST") ?? "127.0.0.1";
   if (!/^[\w.:\-\[\]]+$/.test(host)) throw new ConfigError(`HOST must be a host name or address (got "${host}")`);
@@ -114,6 +131,10 @@ export function loadConfig(env: Env = process.env): Config {
     sessionDays: integer(env, "QD_SESSION_DAYS", 30, 1, 3650),
     inviteDays: integer(env, "QD_INVITE_DAYS", 14, 1, 3650),
     logLevel,
+    supportEmail: email(env, "QD_SUPPORT_EMAIL", "support@quandle.example"),
+    privacyUrl: pageUrl(env, "QD_PRIVACY_URL", "https://quandle.example/privacy"),
+    shippingUrl: pageUrl(env, "QD_SHIPPING_URL", "https://quandle.example/shipping"),
+    socialUrl: pageUrl(env, "QD_SOCIAL_URL", "https://www.instagram.com/quandle.example/"),
     trustProxy: trustProxy(env),
     generator: {
       // Leave a core to the request loop; a few threads are plenty, since a take renders in a fraction of its length.

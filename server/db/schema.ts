@@ -2,5 +2,6 @@
 import type { AccountTables } from "./tables/accounts";
 import type { BoardTables } from "./tables/boards";
 import type { MusicTables } from "./tables/music";
+import type { ContentTables } from "./tables/content";
 
-export interface Database extends AccountTables, BoardTables, MusicTables {}
+export interface Database extends AccountTables, BoardTables, MusicTables, ContentTables {}

@@ -12,6 +12,8 @@ export interface MailMessage {
   text: string;
   /** A simple HTML version of the same message, sent beside the text. */
   html?: string;
+  /** Where a reply goes when it is not the sender (a contact message: the person who wrote it). */
+  replyTo?: string;
 }
 
 export function outboxDir(dataDir: string): string {

@@ -17,7 +17,8 @@ describe("brand fonts", () => {
     const faces = chooseBrandFaces(parseFontFaceBlocks(await res.text()));
     assert.deepEqual(
       faces.map((f) => f.family),
-      ["Fakir Pro Regular", "Fakir Pro Italic", "Fakir Pro Black Italic"],
+      // The last is the title face once more, under the app icon's name.
+      ["Fakir Pro Regular", "Fakir Pro Italic", "Fakir Pro Black Italic", "QuandleTitle"],
     );
     for (const face of faces) {
       for (const [, path] of face.src.matchAll(/url\(([^)]+)\)/g)) {

@@ -9,8 +9,10 @@ import { joinRoutes } from "./join";
 import { boardRoutes } from "./boards";
 import { uploadRoutes } from "./uploads";
 import { musicRoutes } from "./music";
+import { contentRoutes } from "./content";
+import { adminRoutes } from "./admin";
 
-const areas = [healthRoutes, fontRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, uploadRoutes, musicRoutes];
+const areas = [healthRoutes, fontRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, uploadRoutes, musicRoutes, contentRoutes, adminRoutes];
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const area of areas) await app.register(area);

@@ -1,0 +1,135 @@
+// The makers' admin page in Chromium against the real server: a super
+// administrator changes a managed text and a fresh app page shows it, closes a
+// contact ticket and sees the trail; a plain account is turned away.
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { addContentIds } from "../scripts/cms-ids";
+import { ready } from "./support/page";
+import { clientHeaders, signUp } from "./support/accounts";
+
+const SHOTS = process.env.QD_SHOTS_DIR;
+const ADMIN = { email: "qd-admin-e2e@example.com", password: "probe-password-1" };
+// Only this test reads this text, so changing it disturbs no other test running beside it.
+const SHIPPED = "We make everything in it ourselves: the starter sounds, the effects, the music behind the producer tags and the server your board lives on. And we read every message.";
+
+function contentId(text: string): string {
+  const { texts } = addContentIds(readFileSync("dist/index.html", "utf8").replace(/ data-cms="[^"]+"/g, ""), "");
+  return texts.find((t) => t.text === text)!.key;
+}
+
+/** The administrator's account; the first test to need it makes it. */
+async function adminAccount(request: APIRequestContext): Promise<void> {
+  const res = await request.post("/api/auth/register", { data: { name: "Admin", ...ADMIN }, headers: clientHeaders("192.0.2") });
+  expect([201, 409]).toContain(res.status());
+}
+
+async function signInToAdmin(page: Page, email: string, password: string): Promise<void> {
+  await page.setExtraHTTPHeaders(clientHeaders("192.0.2"));
+  await page.goto("/admin");
+  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+  await expect(page.locator("#adSignIn")).toBeVisible();
+  await page.locator("#adEmail").fill(email);
+  await page.locator("#adPassword").fill(password);
+  await page.locator("#adSignInBtn").click();
+}
+
+async function editText(page: Page, key: string, value: string): Promise<void> {
+  await page.locator('[data-tab="texts"]').click();
+  await page.locator("#adTextFilter").fill(key);
+  await page.locator(`#adTextList [data-key="${key}"]`).click();
+  await expect(page.locator("#adShipped")).toHaveText(SHIPPED);
+  await page.locator("#adValue").fill(value);
+}
+
+test("a super administrator changes a text, a fresh app page shows it, and the change is in the history", async ({ page, browser, request }) => {
+  await adminAccount(request);
+  const key = contentId(SHIPPED);
+  await signInToAdmin(page, ADMIN.email, ADMIN.password);
+  await expect(page.locator("#adWho")).toHaveText(ADMIN.email);
+  await expect(page.locator("#adTextCount")).toHaveText(/ keys$/);
+
+  await editText(page, key, "We make **everything** <here> ourselves.");
+  // The preview is the app's own drawing: bold through, angle brackets as text.
+  expect(await page.locator("#adPreview").innerHTML()).toBe("We make <strong>everything</strong> &lt;here&gt; ourselves.");
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/admin-texts-390.png`, fullPage: true });
+  await page.locator("#adSaveBtn").click();
+  await expect(page.locator("#adTextMsg")).toHaveText("Saved. The app shows it from its next start.");
+  await expect(page.locator(`#adTextList [data-key="${key}"] .ad-badge-set`)).toHaveText("changed");
+
+  const app = await (await browser.newContext()).newPage();
+  const answered = app.waitForResponse((r) => r.url().endsWith("/api/content") && r.status() === 200);
+  await ready(app);
+  await answered;
+  await expect(app.locator(`[data-cms="${key}"]`)).toHaveText("We make everything <here> ourselves.");
+  expect(await app.locator(`[data-cms="${key}"] strong`).textContent()).toBe("everything");
+
+  await page.locator('[data-tab="history"]').click();
+  // Other tests' changes may come in between: find this one by what it did.
+  await expect(page.locator("#adHistoryList li", { hasText: `set text ${key}` }).first()).toContainText(`${ADMIN.email} set text ${key}`);
+  if (SHOTS) {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: `${SHOTS}/admin-history-1280.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+
+  // Back to the shipped text, and the app follows at its next start.
+  await editText(page, key, "We make **everything** <here> ourselves.");
+  await page.locator("#adUseShipped").click();
+  await expect(page.locator("#adTextMsg")).toHaveText("Saved. The app shows it from its next start.");
+  await app.reload();
+  await expect(app.locator("html")).toHaveAttribute("data-ready", "1");
+  await expect(app.locator(`[data-cms="${key}"]`)).toHaveText(SHIPPED);
+  await app.context().close();
+});
+
+test("contact tickets are read and closed on the admin page; reports say there are none", async ({ page, request }) => {
+  await adminAccount(request);
+  const sent = await request.post("/api/contact", {
+    data: { name: "Ticket Probe", email: "ticket-probe@example.com", topic: "[App] My account", message: `Please move my account ${Date.now()}` },
+    headers: clientHeaders("192.0.2"),
+  });
+  const { ticketId } = await sent.json();
+  expect(ticketId).toMatch(/^T-/);
+
+  await signInToAdmin(page, ADMIN.email, ADMIN.password);
+  await page.locator('[data-tab="tickets"]').click();
+  const card = page.locator(".ad-card", { hasText: ticketId });
+  await expect(card).toContainText("[App] My account");
+  await expect(card.locator('a[href^="mailto:ticket-probe@example.com"]')).toHaveText("ticket-probe@example.com");
+  if (SHOTS) {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: `${SHOTS}/admin-tickets-1280.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+  await card.getByRole("button", { name: "Close ticket" }).click();
+  await expect(page.locator(".ad-card", { hasText: ticketId })).toHaveCount(0);
+  await page.locator("#adTicketStatus").selectOption("closed");
+  await expect(page.locator(".ad-card", { hasText: ticketId })).toContainText(`Closed by ${ADMIN.email}`);
+
+  await page.locator('[data-tab="reports"]').click();
+  await expect(page.locator("#adReportMsg")).toHaveText("No reports.");
+});
+
+test("a plain account is turned away with the reason", async ({ page, request }) => {
+  const plain = await signUp(request, { prefix: "admin-plain", range: "192.0.2", name: "Plain" });
+  await signInToAdmin(page, plain.email, "probe-password-1");
+  await expect(page.locator("#adSignInMsg")).toHaveText("This account is not one of the makers' administrators.");
+  await expect(page.locator("#adApp")).toBeHidden();
+  for (const path of ["/api/admin/texts", "/api/admin/tickets", "/api/admin/history"]) {
+    const res = await request.get(path, { headers: { authorization: `Bearer ${plain.token}` } });
+    expect(res.status(), path).toBe(403);
+  }
+});
+
+test("the admin page at a desktop width", async ({ page, request }) => {
+  test.skip(!SHOTS, "screenshots only");
+  await adminAccount(request);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToAdmin(page, ADMIN.email, ADMIN.password);
+  await page.locator("#adTextFilter").fill("Help");
+  await page.locator("#adTextList [data-key]").first().click();
+  await page.screenshot({ path: `${SHOTS}/admin-texts-1280.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.locator('[data-tab="texts"]').click();
+  await page.screenshot({ path: `${SHOTS}/admin-top-390.png` });
+});

@@ -1,0 +1,57 @@
+// Reported takes, for the makers to review. The reports are the generator's
+// table (`music_reports`); the reviews live in a table of their own, so neither
+// area changes the other's rows.
+import type { Db } from "../db";
+import { recordChange } from "./audit";
+
+export interface ReportedTake {
+  reportId: string;
+  reportedAt: number;
+  /** The take's title, its tag words and its music style, as the reporter's device sent them. */
+  take: string;
+  words: string;
+  vibe: string;
+  /** The reporter's address, or their account id once the account is gone. */
+  reporter: string;
+  review: { at: number; by: string; note: string } | null;
+}
+
+/** The newest reports with their reviews. */
+export async function listReportedTakes(db: Db, limit: number): Promise<ReportedTake[]> {
+  const rows = await db
+    .selectFrom("music_reports as r")
+    .leftJoin("users as u", "u.id", "r.user_id")
+    .select(["r.id", "r.created_at", "r.take", "r.words", "r.vibe", "r.user_id", "u.email"])
+    .orderBy("r.created_at", "desc")
+    .limit(limit)
+    .execute();
+  const ids = rows.map((r) => r.id);
+  const reviews = ids.length ? await db.selectFrom("report_reviews").selectAll().where("report_id", "in", ids).execute() : [];
+  const byId = new Map(reviews.map((r) => [r.report_id, { at: Number(r.reviewed_at), by: r.reviewed_by, note: r.note }]));
+  return rows.map((r) => ({
+    reportId: r.id,
+    reportedAt: Number(r.created_at),
+    take: r.take,
+    words: r.words,
+    vibe: r.vibe,
+    reporter: r.email ?? r.user_id,
+    review: byId.get(r.id) ?? null,
+  }));
+}
+
+/** Marks a report as looked at, with the reviewer's note; false when there is no such report. */
+export async function reviewReport(db: Db, reportId: string, note: string, actor: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const report = await trx.selectFrom("music_reports").select("id").where("id", "=", reportId).executeTakeFirst();
+    if (!report) return false;
+    const before = await trx.selectFrom("report_reviews").select("note").where("report_id", "=", reportId).executeTakeFirst();
+    const row = { reviewed_at: Date.now(), reviewed_by: actor, note };
+    await trx
+      .insertInto("report_reviews")
+      .values({ report_id: reportId, ...row })
+      .onConflict((oc) => oc.column("report_id").doUpdateSet(row))
+      .execute();
+    await recordChange(trx, { actor, action: "report.review", subject: reportId, before: before?.note ?? null, after: note });
+    return true;
+  });
+}

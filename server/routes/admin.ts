@@ -1,0 +1,100 @@
+// The makers' admin page (/admin) and what it asks of the server: managed
+// texts, contact tickets, reported takes and the trail of changes. The page
+// itself is a plain shell anyone may load; every /api/admin/ request is
+// checked for a super administrator before anything else happens.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import "@fastify/static";
+import { requireUser, type SessionUser } from "../auth/session";
+import { recentChanges } from "../content/audit";
+import { MAX_KEY_LENGTH, MAX_TEXT_LENGTH, isManagedTextKey } from "../content/keys";
+import { listReportedTakes, reviewReport } from "../content/reports";
+import { TICKET_ID, listTickets, setTicketStatus } from "../content/tickets";
+import { listManagedTexts, removeManagedText, saveManagedText } from "../content/texts";
+import { httpError } from "../http-error";
+import { choice, object, text, type StrictTypes } from "../validation";
+
+const NOT_ADMIN = "Only the makers' administrators can do that.";
+const BAD_KEY = "That key is not one the app uses: menu.app.<slug>, sbapp.<id>, or hide. before either.";
+const LIST_LIMIT = 200;
+
+const schemas = {
+  save: object({ key: text("Key", MAX_KEY_LENGTH), value: text("Text", MAX_TEXT_LENGTH, { allowControls: true }) }, ["key", "value"]),
+  remove: object({ key: text("Key", MAX_KEY_LENGTH) }, ["key"]),
+  tickets: object({ status: choice("Status", ["open", "closed", "all"]) }),
+  ticketStatus: object({ ticketId: text("Ticket", 20), status: choice("Status", ["open", "closed"]) }, ["ticketId", "status"]),
+  review: object({ reportId: text("Report", 200), note: text("Note", 1000, { allowControls: true }) }, ["reportId"]),
+};
+
+const admins = new WeakMap<FastifyRequest, SessionUser>();
+
+function adminOf(request: FastifyRequest): SessionUser {
+  const user = admins.get(request);
+  if (!user) throw httpError(403, NOT_ADMIN);
+  return user;
+}
+
+function checkedKey(key: string): string {
+  const k = key.trim();
+  if (!isManagedTextKey(k)) throw httpError(400, BAD_KEY);
+  return k;
+}
+
+async function adminApi(app: FastifyInstance): Promise<void> {
+  // Before the body is even read: a plain user learns nothing, not even what a valid request looks like.
+  app.addHook("onRequest", async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    const user = await requireUser(app, request);
+    if (!user.isSuperAdmin) throw httpError(403, NOT_ADMIN);
+    admins.set(request, user);
+  });
+  const api = app.withTypeProvider<StrictTypes>();
+
+  api.get("/api/admin/me", async (request) => ({ ok: true, email: adminOf(request).email }));
+
+  api.get("/api/admin/texts", async () => ({ ok: true, texts: await listManagedTexts(app.db) }));
+
+  api.post("/api/admin/texts/save", { schema: { body: schemas.save } }, async (request) => {
+    const actor = adminOf(request).email;
+    await saveManagedText(app.db, checkedKey(request.body.key), request.body.value, actor);
+    return { ok: true };
+  });
+
+  api.post("/api/admin/texts/remove", { schema: { body: schemas.remove } }, async (request) => {
+    const actor = adminOf(request).email;
+    return { ok: true, removed: await removeManagedText(app.db, checkedKey(request.body.key), actor) };
+  });
+
+  api.get("/api/admin/tickets", { schema: { querystring: schemas.tickets } }, async (request) => ({
+    ok: true,
+    tickets: await listTickets(app.db, request.query.status ?? "open", LIST_LIMIT),
+  }));
+
+  api.post("/api/admin/tickets/status", { schema: { body: schemas.ticketStatus } }, async (request) => {
+    const actor = adminOf(request).email;
+    const { ticketId, status } = request.body;
+    if (!TICKET_ID.test(ticketId) || !(await setTicketStatus(app.db, ticketId, status, actor))) throw httpError(404, "There is no such ticket.");
+    return { ok: true };
+  });
+
+  api.get("/api/admin/reports", async () => {
+    const reports = await listReportedTakes(app.db, LIST_LIMIT);
+    return { ok: true, available: true, reports };
+  });
+
+  api.post("/api/admin/reports/review", { schema: { body: schemas.review } }, async (request) => {
+    const actor = adminOf(request).email;
+    if (!(await reviewReport(app.db, request.body.reportId, request.body.note?.trim() ?? "", actor))) throw httpError(404, "There is no such report.");
+    return { ok: true };
+  });
+
+  api.get("/api/admin/history", async () => ({ ok: true, changes: await recentChanges(app.db, LIST_LIMIT) }));
+}
+
+export async function adminRoutes(app: FastifyInstance): Promise<void> {
+  for (const path of ["/admin", "/admin/"]) {
+    app.get(path, async (_request, reply) =>
+      reply.header("cache-control", "no-cache").header("x-robots-tag", "noindex").sendFile("admin.html"),
+    );
+  }
+  await app.register(adminApi);
+}
