@@ -1,5 +1,6 @@
 // Row types of every table, one interface per area, joined into the database type.
 import type { AccountTables } from "./tables/accounts";
 import type { BoardTables } from "./tables/boards";
+import type { CatalogueTables } from "./tables/catalogue";
 
-export interface Database extends AccountTables, BoardTables {}
+export interface Database extends AccountTables, BoardTables, CatalogueTables {}

@@ -8,8 +8,9 @@ import { inviteRoutes } from "./invites";
 import { joinRoutes } from "./join";
 import { boardRoutes } from "./boards";
 import { uploadRoutes } from "./uploads";
+import { catalogueRoutes } from "./catalogue";
 
-const areas = [healthRoutes, fontRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, uploadRoutes];
+const areas = [healthRoutes, fontRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, uploadRoutes, catalogueRoutes];
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const area of areas) await app.register(area);
