@@ -32,6 +32,7 @@ import { wireLoginSheet } from "../account/sign-in-wiring";
 import { installAccountDeletion } from "../account/account-settings";
 import { installKeyboardLift } from "../extras/keyboard-lift";
 import { wireTeamSheets, wireTitleFitting } from "../teams/wire";
+import { wireAddSoundsSheet } from "../sources/wire";
 
 function drawFrame(): void {
   const text = document.getElementById("footerText");
@@ -110,6 +111,7 @@ export function startApp(): void {
   wireBoostSlider();
   wireTitleFitting();
   wireCategoryFilter();
+  wireAddSoundsSheet();
 
   // 11. Still to come: the custom app icon, applied once the fonts are ready.
 
