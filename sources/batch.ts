@@ -89,6 +89,8 @@ export async function handleBatchFilesOrZip(files: readonly File[], category: st
       console.warn("upload item failed", item.fileName, error);
     }
     showUploadProgressLoader(many ? `Uploaded ${i + 1} of ${total}...` : "Uploading Sound...", `Added ${quoted(title)} to ${target}`, itemPercent(i, total, true));
+    // Drawn before the next item's line replaces it in the same turn.
+    await pause(ITEM_DRAW_MS);
   }
 
   replacePads(sortPadsByCategoryAndAlpha(state.pads, state.categories));
