@@ -8,13 +8,13 @@ import { SFX_CATEGORY } from "../board/sfx";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, state } from "../board/state";
 import type { Pad } from "../board/types";
-import { customAudioBuffers, decodeAudioBufferCompat, ensureAudioContext } from "../audio/engine";
+import { customAudioBuffers, ensureAudioContext } from "../audio/engine";
 import { syncBoardStateToServer } from "../net/sync";
 import { secondsOf } from "./add-pad";
 import { sourcesTabHooks } from "./tab-hooks";
 import { arrayBufferToDataUri } from "../synth/data-uri";
 import { closeUploadSoundsBottomSheet, showAddSoundsTab } from "./upload-sheet";
-import { uploadRawAudioBytes } from "./upload-bytes";
+import { decodeAudioWithTimeout, uploadRawAudioBytes } from "./upload-bytes";
 
 export const RECORD_TEXT = "Record Microphone";
 export const MIC_UNAVAILABLE_TEXT = "Microphone unavailable. Allow it in your phone’s settings.";
@@ -22,6 +22,8 @@ const SAVING_TEXT = "Saving recording…";
 const TAKE_NEEDED_TEXT = "Record a take first, then Save";
 const UNREADABLE_TAKE = "That take could not be read. Please record it again.";
 const TIMER_REFRESH_MS = 250;
+// A take of minutes decodes in a few seconds even on a slow phone; past this it counts as unreadable.
+const TAKE_DECODE_TIMEOUT_MS = 20_000;
 
 let mediaRecorder: MediaRecorder | null = null;
 let isRecording = false;
@@ -172,7 +174,7 @@ async function finishTake(recorder: MediaRecorder, stream: MediaStream, chunks: 
   const bytes = await new Blob(chunks, { type }).arrayBuffer();
   const uploaded = bytes.byteLength > 0 ? await uploadRawAudioBytes(bytes, fileName, type) : null;
   const url = uploaded?.audioUrl ?? arrayBufferToDataUri(bytes, fileName);
-  const buffer = await decodeAudioBufferCompat(ensureAudioContext(), bytes);
+  const buffer = await decodeAudioWithTimeout(ensureAudioContext(), bytes, TAKE_DECODE_TIMEOUT_MS);
   // A newer take started meanwhile owns the tab.
   if (mediaRecorder !== recorder) return;
   if (!buffer || !url) {
