@@ -2,8 +2,7 @@
 // uploaded under the name its recorder's type gives, played straight to the
 // speaker, saved as a pad that the other member's device plays.
 import { test as base, expect, type Browser, type Page } from "@playwright/test";
-import { installAudioProbe, probe } from "./support/audio-probe";
-import { openAddSounds, padNamed, signedIn, teamOfTwo } from "./support/add-sounds";
+import { openAddSounds, padNamed, playsOnOtherDevice, signedIn, teamOfTwo } from "./support/add-sounds";
 import { logRequests, ready, requestLog } from "./support/page";
 
 const RANGE = "198.51.103";
@@ -84,14 +83,7 @@ test("a take is uploaded as its recorder's type, plays back straight to the spea
     await expect(mic).toHaveText("Record Microphone");
     await expect(play).toBeHidden();
 
-    const pb = await cb.newPage();
-    await installAudioProbe(pb);
-    await signedIn(pb, bob);
-    await ready(pb);
-    const card = pb.locator(`#grid [data-pad-id="${pad.id}"]`);
-    await expect(card).toBeVisible({ timeout: 10_000 });
-    await card.tap();
-    await expect.poll(async () => (await probe(pb)).sources.map((s) => s.duration ?? 0)).toContainEqual(expect.closeTo(pad.duration, 1));
+    await playsOnOtherDevice(cb, bob, pad);
   } finally {
     await Promise.all([ca.close(), cb.close()]);
   }

@@ -3,8 +3,7 @@
 // progress sheet telling how far the batch is.
 import { test, expect, type Page } from "@playwright/test";
 import { zipSync } from "fflate";
-import { installAudioProbe, probe } from "./support/audio-probe";
-import { decodedSeconds, openAddSounds, padNamed, padsOnDevice, signedIn, starterMp3, teamOfTwo, toneWav } from "./support/add-sounds";
+import { decodedSeconds, openAddSounds, padNamed, padsOnDevice, playsOnOtherDevice, signedIn, starterMp3, teamOfTwo, toneWav } from "./support/add-sounds";
 import { KEYS, ready } from "./support/page";
 import { storedBoard, storedPad } from "../board/test-support";
 
@@ -58,15 +57,7 @@ test("one file is offered under its name, becomes a pad of its decoded length, a
     expect(Math.abs(pad.duration - (await decodedSeconds(pa, mp3)))).toBeLessThanOrEqual(0.01);
     await expect(pa.locator(`#grid [data-pad-id="${pad.id}"]`)).toBeVisible();
 
-    // The other member's device pulls the pad and plays it from the server's copy.
-    const pb = await cb.newPage();
-    await installAudioProbe(pb);
-    await signedIn(pb, bob);
-    await ready(pb);
-    const card = pb.locator(`#grid [data-pad-id="${pad.id}"]`);
-    await expect(card).toBeVisible({ timeout: 10_000 });
-    await card.tap();
-    await expect.poll(async () => (await probe(pb)).sources.map((s) => Math.round((s.duration ?? 0) * 100) / 100)).toContainEqual(expect.closeTo(pad.duration, 1));
+    await playsOnOtherDevice(cb, bob, pad);
   } finally {
     await Promise.all([ca.close(), cb.close()]);
   }

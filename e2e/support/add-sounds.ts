@@ -1,10 +1,11 @@
 // What the Add Sounds specs share: a team of two members, the sheet opened from
 // the menu, real sound files to choose, and the pads a device keeps.
-import { expect, request as apiRequest, type Page } from "@playwright/test";
+import { expect, request as apiRequest, type BrowserContext, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { encodeWav } from "../../synth/wav";
 import { signUp, type Account } from "./accounts";
-import { KEYS, signedInDevice } from "./page";
+import { installAudioProbe, probe } from "./audio-probe";
+import { KEYS, ready, signedInDevice } from "./page";
 
 export async function teamOfTwo(baseURL: string, range: string): Promise<[Account, Account]> {
   const api = await apiRequest.newContext({ baseURL });
@@ -69,4 +70,17 @@ export async function decodedSeconds(page: Page, bytes: Buffer): Promise<number>
     const buffer = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(data.buffer);
     return Math.max(0.05, Math.round(buffer.duration * 100) / 100);
   }, bytes.toString("base64"));
+}
+
+/** The other member's device pulls the pad and plays it, at its length, from the server's copy. */
+export async function playsOnOtherDevice(context: BrowserContext, member: Account, pad: StoredPad): Promise<void> {
+  const page = await context.newPage();
+  await installAudioProbe(page);
+  await signedIn(page, member);
+  await ready(page);
+  const card = page.locator(`#grid [data-pad-id="${pad.id}"]`);
+  // Within one pull interval of 6 s, with room for a busy machine.
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await card.tap();
+  await expect.poll(async () => (await probe(page)).sources.map((s) => s.duration ?? 0)).toContainEqual(expect.closeTo(pad.duration, 1));
 }
