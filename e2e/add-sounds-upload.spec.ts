@@ -143,3 +143,47 @@ test("a sound named like one of the team's pads refreshes it; one named like a b
   expect(starter.duration).toBe(2.2);
   expect(horns.find((p) => p !== starter)!.duration).toBe(0.8);
 });
+
+test("the sheet by keyboard: the tabs move with the arrow keys, Escape closes it and gives the focus back", async ({ page, baseURL }) => {
+  const [alice] = await teamOfTwo(baseURL!, RANGE);
+  await signedIn(page, alice);
+  await ready(page);
+  await page.locator("#menuBtn").focus();
+  await page.keyboard.press("Enter");
+  await page.locator("#menuUploadBtn").focus();
+  await page.keyboard.press("Enter");
+  const sheet = page.locator("#uploadSoundsBottomSheet");
+  await expect(sheet).toHaveClass(/\bopen\b/);
+  await expect(sheet.getByRole("dialog", { name: "Add Sounds" })).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("tab", { name: "Search" })).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(page.getByRole("tab", { name: "Upload" })).toBeFocused();
+  await expect(page.getByRole("tab", { name: "Upload" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("tabpanel", { name: "Upload" })).toBeVisible();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "Browse Device" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(sheet).not.toHaveClass(/\bopen\b/);
+  await expect(page.locator("#menuBtn")).toBeFocused();
+});
+
+test("a change the full device store cannot keep is reported, not lost in silence", async ({ page, baseURL }) => {
+  const [alice] = await teamOfTwo(baseURL!, RANGE);
+  await signedIn(page, alice);
+  await ready(page);
+  // Fill the store to the last few bytes, as data-URI sounds in boards once did.
+  await page.evaluate(() => {
+    let chunk = "x".repeat(1 << 20);
+    for (let i = 0; chunk.length > 0; i++) {
+      try {
+        localStorage.setItem(`filler_${i}`, chunk);
+      } catch {
+        chunk = chunk.slice(Math.ceil(chunk.length / 2));
+      }
+    }
+  });
+  await page.locator("#menuBtn").click();
+  await page.locator("#boostSlider").fill("2");
+  await expect(page.locator("#qdToast")).toHaveText("This device’s storage is full, so your latest change is not saved on it. Free some space on the device.");
+});
