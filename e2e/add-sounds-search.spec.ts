@@ -73,7 +73,7 @@ test("two words keep only titles with both; rows show the category and the clip'
   // The catalogue also finds clips by their tags; the device keeps those whose title has every word.
   await page.route("**/api/sounds/search**", (route) =>
     route.fulfill({
-      json: {
+      json: /horn/.test(route.request().url()) ? { ok: true, results: [{ title: " air horn ", audioUrl: "/catalogue/air_0000000000.mp3" }] } : {
         ok: true,
         results: [
           { title: "Dog Bark", audioUrl: "/catalogue/dog-bark_0000000000.mp3", category: "Animals", credit: "Made by Quandle · Quandle project licence (MIT)" },
@@ -94,6 +94,13 @@ test("two words keep only titles with both; rows show the category and the clip'
   await expect(rows.nth(0).locator(".add-result-meta")).toHaveText("Animals · Real Audio");
   await expect(rows.nth(0).locator(".add-result-credit")).toHaveText("Made by Quandle · Quandle project licence (MIT)");
   await expect(rows.nth(1).locator(".add-result-meta")).toHaveText("Meme · Real Audio");
+
+  // A clip whose title is already a pad's label says so, and can still be chosen.
+  await page.locator("#uploadSearchInput").fill("horn");
+  await page.locator("#uploadSearchBtn").click();
+  await expect(page.locator("#uploadSearchResults .add-result .add-badge")).toHaveText("On Board");
+  await page.locator("#uploadSearchResults .add-result").click();
+  await expect(page.locator("#uploadSearchAddBtn")).toBeVisible();
 
   await page.locator("#uploadSearchInput").fill("parrot");
   await page.keyboard.press("Enter");
