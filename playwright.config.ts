@@ -54,6 +54,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: "127.0.0.1",
       QD_DATA_DIR: process.env.QD_E2E_DATA_DIR!,
+      // Our own catalogue clips, rendered once per change of their sources and shared by every run.
+      QD_CATALOGUE_CACHE_DIR: join(process.cwd(), "node_modules", ".cache", "quandle-catalogue"),
       QD_LOG_LEVEL: "warn",
       // The browser tests stand in for many phones from one machine.
       QD_TRUST_PROXY: "true",

@@ -40,6 +40,7 @@ import { startManagedTexts } from "../extras/managed-texts";
 import { wireInstallGuide } from "../extras/install-guide";
 import { installAppIcon } from "../extras/app-icon";
 import { installHelpFollowLink, installHelpSheet } from "../extras/help";
+import { wireAddSoundsSheet } from "../sources/wire";
 
 function drawFrame(): void {
   const text = document.getElementById("footerText");
@@ -111,9 +112,8 @@ export function startApp(): void {
 
   // 10. Sheets and controls: sign-in (account/), the team sheets (teams/), the volume slider,
   //     the install guide (extras/), the title fitting (teams/), the category filter (board/),
-  //     the categories and edit-sound sheets (editing/), the AI sheet (sources/). Still to come,
-  //     each in its place among these: upload, recording and search.
-  //     the AI sheet, upload, recording and search.
+  //     the categories and edit-sound sheets (editing/), the AI sheet, and the Add Sounds
+  //     sheet with its upload, recording and search (sources/).
   wireLoginSheet();
   wireTeamSheets();
   // Every filter draw takes the categories of invitees who have not joined off the board.
@@ -124,6 +124,7 @@ export function startApp(): void {
   wireCategoryFilter();
   wireEditingSheets();
   wireAiSheet();
+  wireAddSoundsSheet();
 
   // 11. The custom app icon, applied once the fonts (the brand faces included) are ready.
   installAppIcon(syncBrandFonts());

@@ -12,6 +12,8 @@ const files = readdirSync(here)
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
+// The servers the benchmarks start share one cache of our own catalogue clips, so none renders them while measured.
+process.env.QD_CATALOGUE_CACHE_DIR ||= join(here, "..", "node_modules", ".cache", "quandle-catalogue");
 let failed = 0;
 for (const file of files) {
   console.log(`# ${file}`);

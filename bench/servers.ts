@@ -134,7 +134,7 @@ export interface Load {
 
 export async function load(
   url: string,
-  options: { connections?: number; seconds?: number; headers?: Record<string, string>; server?: Running } = {},
+  options: { connections?: number; seconds?: number; headers?: Record<string, string>; requests?: autocannon.Request[]; server?: Running } = {},
 ): Promise<Load> {
   const cpuBefore = options.server?.cpuSeconds() ?? NaN;
   const seen = new WeakSet<object>();
@@ -145,6 +145,8 @@ export async function load(
     connections: options.connections ?? 50,
     duration: options.seconds ?? 5,
     headers: options.headers,
+    // Each connection walks this list of requests over and over, when one is given.
+    requests: options.requests,
   }) as Promise<autocannon.Result> & autocannon.Instance;
   run.on("response", (client, _status, _bytes, ms) => {
     if (seen.has(client)) connected.push(ms);

@@ -2,6 +2,7 @@
 // and the team board cache holding every board saved or merged here.
 import { boardHooks } from "./hooks";
 import { readStored, writeStored } from "../app/storage";
+import { showNotification } from "../extras/notify";
 import { hasEmbeddedBoard } from "./embedded";
 import { DEFAULT_TEAM_ID } from "./team-ids";
 import type { LooseStoredBoard, StoredBoard } from "./types";
@@ -61,17 +62,23 @@ export function removeTeamBoardsCacheEntry(teamId: string): boolean {
 }
 
 /** Writes one stored board into the cache under its team (else the active team, else the founders'). */
-export function cacheCurrentTeamBoardLocally(board: StoredBoard): void {
+export function cacheCurrentTeamBoardLocally(board: StoredBoard): boolean {
   const teamId = board.teamId || boardHooks.activeTeamId() || DEFAULT_TEAM_ID;
-  writeTeamBoardsCacheEntry(teamId, board);
+  return writeTeamBoardsCacheEntry(teamId, board);
 }
+
+export const STORE_FULL_MESSAGE = "This device’s storage is full, so your latest change is not saved on it. Free some space on the device.";
 
 /**
  * Keeps a stored board on the device: in the cache under its team and, for the
- * founders' team, under the founders' key too. Write failures (a full store)
- * are ignored; the board in memory stays as it is.
+ * founders' team, under the founders' key too. The board in memory stays as it
+ * is whatever happens; when the store refuses (full, as a few sounds kept as
+ * data inside the board can make it), the user is told rather than left to
+ * find the change gone at the next start. False when a write was refused.
  */
-export function storeBoardLocally(board: StoredBoard): void {
-  cacheCurrentTeamBoardLocally(board);
-  if (board.teamId === DEFAULT_TEAM_ID) writeStored(foundersStorageKey(), JSON.stringify(board));
+export function storeBoardLocally(board: StoredBoard): boolean {
+  let stored = cacheCurrentTeamBoardLocally(board);
+  if (board.teamId === DEFAULT_TEAM_ID) stored = writeStored(foundersStorageKey(), JSON.stringify(board)) && stored;
+  if (!stored) showNotification(STORE_FULL_MESSAGE);
+  return stored;
 }

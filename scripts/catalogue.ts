@@ -1,8 +1,10 @@
 // npm run catalogue -- <command>
 //   import <source> [--dry-run | --out FILE.jsonl] [--exclude GLOB]...
 //       <source> is a folder with a manifest (or the manifest itself), or debian:<package>.
+//       Clips go into the configured database (DATABASE_URL, else the SQLite
+//       file in QD_DATA_DIR), as the server reads them.
 //       --dry-run  checks and shapes every clip and prints what would go in
-//       --out      writes each clip as one JSON line (audio in Base64)
+//       --out      writes each clip as one JSON line (audio in Base64) instead
 //   own [--listen DIR]
 //       renders (or reads from the cache) our own clips; --listen also writes
 //       each as MP3 into DIR and prints its measurements
@@ -11,6 +13,9 @@ import { join } from "node:path";
 import { importInto, type ImportSummary } from "../server/catalogue/import";
 import { loadOwnCatalogueClips } from "../server/catalogue/own";
 import { catalogueFileName, type ClipRecord, type ClipStore } from "../server/catalogue/record";
+import { clipStore, countClips } from "../server/catalogue/store";
+import { ConfigError, loadConfig } from "../server/config";
+import { migrateToLatest, openDatabase, type OpenDatabase } from "../server/db";
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -60,11 +65,31 @@ async function importCommand(args: string[]): Promise<void> {
   if (!source || source.startsWith("--")) fail("usage: npm run catalogue -- import <folder | debian:package> [--dry-run | --out FILE.jsonl] [--exclude GLOB]");
   const dryRun = args.includes("--dry-run");
   const out = option(args, "--out");
-  if (!dryRun && !out) fail("no catalogue database is wired into this command yet: use --dry-run, or --out FILE.jsonl to write the clips");
-  const store: ClipStore = out ? jsonLinesStore(out) : { upsertClip: async () => {} };
-  const summary = await importInto(store, source, { exclude: options(args, "--exclude") });
-  printSummary(summary, dryRun && !out);
-  if (summary.imported.length === 0 && summary.problems.length > 0) process.exitCode = 1;
+  const database = dryRun || out ? null : openConfiguredDatabase();
+  try {
+    if (database) await migrateToLatest(database.db);
+    const inDatabase = database ? clipStore(database.db) : null;
+    const store = inDatabase ?? (out ? jsonLinesStore(out) : { upsertClip: async () => {} });
+    const summary = await importInto(store, source, { exclude: options(args, "--exclude") });
+    printSummary(summary, dryRun && !out);
+    if (database && inDatabase) {
+      const duplicates = inDatabase.duplicates;
+      if (duplicates > 0) console.log(`${duplicates} already in the catalogue from another source (same title and sound), kept with their first credit`);
+      console.log(`catalogue (${database.dialect}): ${await countClips(database.db)} clips in all`);
+    }
+    if (summary.imported.length === 0 && summary.problems.length > 0) process.exitCode = 1;
+  } finally {
+    await database?.close();
+  }
+}
+
+function openConfiguredDatabase(): OpenDatabase {
+  try {
+    return openDatabase(loadConfig());
+  } catch (e) {
+    if (e instanceof ConfigError) fail(`cannot open the catalogue's database: ${e.message}`);
+    throw e;
+  }
 }
 
 async function ownCommand(args: string[]): Promise<void> {

@@ -7,6 +7,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** Where our own rendered catalogue clips are cached between starts. */
+  catalogueCacheDir: string;
   databaseUrl: string | null;
   publicOrigin: string | null;
   smtpUrl: string | null;
@@ -118,10 +120,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (!["fatal", "error", "warn", "info", "debug", "trace", "silent"].includes(logLevel)) {
     throw new ConfigError(`QD_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
   }
+  const dataDir = resolve(text(env, "QD_DATA_DIR") ?? "./data");
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host,
-    dataDir: resolve(text(env, "QD_DATA_DIR") ?? "./data"),
+    dataDir,
+    catalogueCacheDir: resolve(text(env, "QD_CATALOGUE_CACHE_DIR") ?? dataDir),
     databaseUrl: url(env, "DATABASE_URL", ["postgres:", "postgresql:"]),
     publicOrigin: origin ? new URL(origin).origin : null,
     smtpUrl: url(env, "SMTP_URL", ["smtp:", "smtps:"]),

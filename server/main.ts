@@ -3,6 +3,7 @@ import { loadConfig, ConfigError } from "./config";
 import { openDatabase, migrateToLatest } from "./db";
 import { buildApp } from "./app";
 import { seedStarterUploads } from "./uploads/starter-seed";
+import { seedCatalogueInBackground } from "./catalogue/seed";
 
 async function main(): Promise<void> {
   let config;
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   const app = await buildApp({ config, db: database.db });
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Quandle is running at ${address.replace("[::1]", "localhost")} (database: ${database.dialect})`);
+  void seedCatalogueInBackground(database.db, config, app.log);
 
   let closing = false;
   const close = async (signal: string) => {

@@ -3,13 +3,16 @@ import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { encodeWav } from "../../synth/wav";
 import { tinyWav } from "../test/wav";
-import { oggFile } from "./audio/test-files";
+import { oggFile, vorbisFile } from "./audio/test-files";
 import { importInto, type ImportSummary } from "./import";
 import type { ClipRecord, ClipStore } from "./record";
+import { searchClips } from "./store";
+import { loadConfig } from "../config";
+import { openDatabase } from "../db";
 
 function memoryStore(): ClipStore & { clips: Map<string, ClipRecord> } {
   const clips = new Map<string, ClipRecord>();
@@ -51,9 +54,12 @@ const INSTALLED = {
   "usr/share/games/fake/sounds/free/door_knock.wav": tinyWav(3000),
   "usr/share/games/fake/sounds/nc-laugh.wav": tinyWav(3000),
   "usr/share/games/fake/sounds/mystery.wav": tinyWav(3000),
-  "usr/share/games/fake/sounds/chime.ogg": oggFile("vorbis", 44100),
+  "usr/share/games/fake/sounds/chime.ogg": await vorbisFile(1),
   "usr/share/games/fake/sounds/long-rain.wav": longWav(12),
-  "usr/share/games/fake/music/theme.ogg": oggFile("vorbis", 44100 * 30),
+  "usr/share/games/fake/music/theme.ogg": await vorbisFile(12),
+  // The right pages without a stream a decoder can read.
+  "usr/share/games/fake/sounds/broken.ogg": oggFile("vorbis", 44100),
+  "usr/share/games/fake/music/long-opus.ogg": oggFile("opus", 48000 * 12),
   "usr/share/games/fake/sounds/readme.txt": "not a sound",
 };
 
@@ -86,32 +92,38 @@ describe("importing a Debian sound package", () => {
     assert.equal(knock.credit, "Pat Public · CC0-1.0 · Debian package fake-sounds");
   });
 
-  it("keeps a short Ogg file as it is and cuts a long WAV to ten seconds", () => {
+  it("levels Ogg Vorbis to MP3 like WAV, and cuts long ones of either to ten seconds", () => {
     const chime = store.clips.get("debian-fake-sounds/sounds/chime-ogg")!;
-    assert.equal(chime.mime, "audio/ogg");
-    assert.deepEqual(chime.bytes, INSTALLED["usr/share/games/fake/sounds/chime.ogg"]);
-    assert.equal(chime.durationSec, 1);
-    const rain = store.clips.get("debian-fake-sounds/sounds/long-rain-wav")!;
-    assert.ok(rain.durationSec <= 10 && rain.durationSec > 9.5, `${rain.durationSec}`);
+    assert.equal(chime.mime, "audio/mpeg");
+    assert.ok(Math.abs(chime.durationSec - 1) <= 0.05, `${chime.durationSec}`);
+    const dog = store.clips.get("debian-fake-sounds/sounds/dog-bark-wav")!;
+    for (const long of ["sounds/long-rain-wav", "music/theme-ogg"]) {
+      const clip = store.clips.get(`debian-fake-sounds/${long}`)!;
+      assert.equal(clip.mime, "audio/mpeg", long);
+      assert.ok(clip.durationSec <= 10 && clip.durationSec > 9.5, `${long}: ${clip.durationSec}`);
+    }
+    assert.ok(summary.imported.every((c) => !c.keptAsIs), "nothing kept un-levelled");
+    assert.notDeepEqual(chime.bytes, dog.bytes);
   });
 
   it("refuses what it may not keep or cannot shape, and says why", () => {
     const refused = Object.fromEntries(summary.refused.map((r) => [r.file, r.reason]));
-    assert.deepEqual(Object.keys(refused).sort(), ["music/theme.ogg", "sounds/mystery.wav", "sounds/nc-laugh.wav"]);
+    assert.deepEqual(Object.keys(refused).sort(), ["music/long-opus.ogg", "sounds/broken.ogg", "sounds/mystery.wav", "sounds/nc-laugh.wav"]);
     assert.match(refused["sounds/nc-laugh.wav"], /commercial/);
     assert.match(refused["sounds/mystery.wav"], /not one we know/);
-    assert.match(refused["music/theme.ogg"], /longer than 10 s/);
-    assert.equal(summary.found, 7);
-    assert.equal(summary.imported.length, 4);
+    assert.match(refused["music/long-opus.ogg"], /Opus audio longer than 10 s/);
+    assert.match(refused["sounds/broken.ogg"], /cannot be read/);
+    assert.equal(summary.found, 9);
+    assert.equal(summary.imported.length, 5);
   });
 
   it("gives the same ids on a second import, so the store replaces rather than adds", async () => {
     await importInto(store, "debian:fake-sounds", { root });
-    assert.equal(store.clips.size, 4);
+    assert.equal(store.clips.size, 5);
   });
 
   it("leaves out files matching an exclude glob", async () => {
-    const s = await importInto(memoryStore(), "debian:fake-sounds", { root, exclude: ["sounds/free/*", "*.ogg"] });
+    const s = await importInto(memoryStore(), "debian:fake-sounds", { root, exclude: ["sounds/free/*", "*.ogg", "music/*"] });
     assert.deepEqual(s.imported.map((c) => c.file).sort(), ["sounds/dog-bark.wav", "sounds/long-rain.wav"]);
   });
 
@@ -189,16 +201,26 @@ describe("importing a folder with a manifest", () => {
     rmSync(empty, { recursive: true });
   });
 
-  it("runs as a command: a dry run prints what would go in; without a store it refuses", async () => {
-    put(folder, "manifest.json", JSON.stringify([{ file: "clips/honk.wav", title: "Honk", licence: "CC0-1.0", author: "Me" }]));
+  it("runs as a command: a dry run prints what would go in, a real one writes into the configured database", async () => {
+    put(folder, "manifest.json", JSON.stringify([{ file: "clips/honk.wav", title: "Honk", tags: "goose", licence: "CC0-1.0", author: "Me" }]));
     const run = promisify(execFile);
     const cli = join(import.meta.dirname, "..", "..", "scripts", "catalogue.ts");
-    const { stdout } = await run(process.execPath, ["--import", "tsx", cli, "import", folder, "--dry-run"]);
-    assert.match(stdout, /1 would be imported/);
-    await assert.rejects(run(process.execPath, ["--import", "tsx", cli, "import", folder]), (e: { code: number; stderr: string }) => {
-      assert.equal(e.code, 2);
-      assert.match(e.stderr, /--dry-run/);
-      return true;
-    });
+    const dataDir = mkdtempSync(join(tmpdir(), "qd-catalogue-db-"));
+    const env = { ...process.env, QD_DATA_DIR: dataDir, DATABASE_URL: "" };
+    try {
+      const dry = await run(process.execPath, ["--import", "tsx", cli, "import", folder, "--dry-run"], { env });
+      assert.match(dry.stdout, /1 would be imported/);
+      const real = await run(process.execPath, ["--import", "tsx", cli, "import", folder], { env });
+      assert.match(real.stdout, /1 imported/);
+      assert.match(real.stdout, /catalogue \(sqlite\): 1 clips in all/);
+      const database = openDatabase(loadConfig({ QD_DATA_DIR: dataDir }));
+      try {
+        assert.deepEqual((await searchClips(database.db, "goose")).map((c) => [c.title, c.credit]), [["Honk", "Me · CC0-1.0 · " + basename(folder)]]);
+      } finally {
+        await database.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -6,7 +6,9 @@ import { basename, dirname, join, resolve } from "node:path";
 import { sniffAudio } from "../uploads/sniff";
 import { readWav } from "./audio/wav-read";
 import { mp3Length } from "../sound/mp3-frames";
+import type { SampleBuffer } from "../../synth/buffer";
 import { oggLength } from "./audio/ogg";
+import { decodeOggVorbis } from "./audio/ogg-decode";
 import { MAX_CLIP_SEC, shapeClip } from "./audio/shape";
 import { guessCategory } from "./categories";
 import { readDebianPackage, type DebianOptions } from "./debian";
@@ -56,7 +58,7 @@ export interface ImportedClip {
   licence: string;
   durationSec: number;
   mime: string;
-  /** Bytes kept as they were (Ogg, MP3) rather than levelled and encoded. */
+  /** Bytes kept as they were (Opus, MP3) rather than levelled and encoded. */
   keptAsIs: boolean;
 }
 
@@ -110,8 +112,18 @@ export type Prepared = { ok: true; record: ClipRecord; keptAsIs: boolean } | { o
 const tooLong = (kind: string) =>
   `${kind} audio longer than ${MAX_CLIP_SEC} s cannot be cut here without decoding it (convert it to WAV to import it cut)`;
 
-/** The clip ready for the store: WAV levelled and encoded as MP3, Ogg and MP3 kept as they are when short enough. */
-export function prepareClip(c: Candidate): Prepared {
+/** The sound of a file whose samples can be read here: WAV, and Ogg Vorbis. */
+async function samplesOf(data: Uint8Array, contentType: string): Promise<SampleBuffer | null> {
+  if (contentType === "audio/wav") return readWav(data);
+  if (contentType === "audio/ogg" && oggLength(data).codec === "vorbis") return decodeOggVorbis(data);
+  return null;
+}
+
+/**
+ * The clip ready for the store: WAV and Ogg Vorbis levelled, cut when too
+ * long and encoded as MP3; Opus and MP3 kept as they are when short enough.
+ */
+export async function prepareClip(c: Candidate): Promise<Prepared> {
   const size = statSync(c.path).size;
   if (size > MAX_FILE_BYTES) return { ok: false, reason: `file is ${(size / 1048576).toFixed(0)} MiB, too large for a clip` };
   const data = new Uint8Array(readFileSync(c.path));
@@ -119,15 +131,16 @@ export function prepareClip(c: Candidate): Prepared {
   if (!format) return { ok: false, reason: "not an audio file" };
   let bytes: Uint8Array, mime: string, durationSec: number, keptAsIs: boolean;
   try {
-    if (format.contentType === "audio/wav") {
-      const shaped = shapeClip(readWav(data));
+    const samples = await samplesOf(data, format.contentType);
+    if (samples) {
+      const shaped = shapeClip(samples);
       if (shaped.audio.length < 0.01 * shaped.audio.sampleRate) return { ok: false, reason: "silent" };
       ({ bytes, mime, durationSec } = shaped);
       keptAsIs = false;
     } else if (format.contentType === "audio/ogg" || format.contentType === "audio/mpeg") {
       const ogg = format.contentType === "audio/ogg";
       const seconds = ogg ? oggLength(data).seconds : mp3Length(data).seconds;
-      if (seconds > MAX_CLIP_SEC) return { ok: false, reason: tooLong(ogg ? "Ogg" : "MP3") };
+      if (seconds > MAX_CLIP_SEC) return { ok: false, reason: tooLong(ogg ? "Opus" : "MP3") };
       if (seconds <= 0) return { ok: false, reason: "holds no audio" };
       bytes = data;
       mime = format.contentType;
@@ -168,7 +181,7 @@ export async function importInto(store: ClipStore, source: string, options: Impo
   };
   for (const r of collected.refused) options.onClip?.(r.file, `refused: ${r.reason}`);
   for (const c of collected.candidates) {
-    const prepared = prepareClip(c);
+    const prepared = await prepareClip(c);
     if (!prepared.ok) {
       summary.refused.push({ file: c.key, reason: prepared.reason });
       options.onClip?.(c.key, `refused: ${prepared.reason}`);

@@ -11,8 +11,9 @@ import { uploadRoutes } from "./uploads";
 import { musicRoutes } from "./music";
 import { contentRoutes } from "./content";
 import { adminRoutes } from "./admin";
+import { catalogueRoutes } from "./catalogue";
 
-const areas = [healthRoutes, fontRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, uploadRoutes, musicRoutes, contentRoutes, adminRoutes];
+const areas = [healthRoutes, fontRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, uploadRoutes, musicRoutes, contentRoutes, adminRoutes, catalogueRoutes];
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const area of areas) await app.register(area);

@@ -7,7 +7,7 @@ import { httpError } from "../http-error";
 import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { sniffAudio } from "../uploads/sniff";
 import { UPLOAD_FILE_PATTERN, nameKey, newUploadPath, uploadPathOf } from "../uploads/naming";
-import { parseRange } from "../uploads/range";
+import { sendStoredFile } from "../uploads/send-file";
 import { dataUri, findUpload, saveUpload } from "../uploads/store";
 import { matchPadUpload } from "../uploads/match";
 import { object, text, type StrictTypes } from "../validation";
@@ -77,27 +77,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const file = request.params.file;
     const upload = UPLOAD_FILE_PATTERN.test(file) ? await findUpload(app.db, `/uploads/${file}`) : null;
     if (!upload) return reply.status(404).type("text/plain").send("Not found");
-    const size = upload.data.length;
-    const etag = `"${file}"`;
-    reply
-      .header("content-type", upload.contentType)
-      .header("x-content-type-options", "nosniff")
-      // The address holds a random part and is never reused, so the bytes behind it never change.
-      .header("cache-control", "public, max-age=31536000, immutable")
-      .header("accept-ranges", "bytes")
-      .header("etag", etag);
-    if (request.headers["if-none-match"] === etag) return reply.status(304).send();
-    const range = parseRange(request.headers.range, size);
-    if (range.kind === "unsatisfiable") {
-      return reply.status(416).header("content-range", `bytes */${size}`).type("text/plain").send("Range not satisfiable");
-    }
-    if (range.kind === "part") {
-      return reply
-        .status(206)
-        .header("content-range", `bytes ${range.start}-${range.end}/${size}`)
-        .send(upload.data.subarray(range.start, range.end + 1));
-    }
-    return reply.send(upload.data);
+    // The address holds a random part and is never reused, so the bytes behind it never change.
+    return sendStoredFile(request, reply, { name: file, contentType: upload.contentType, data: upload.data });
   });
 
   api.get("/api/audio-data", { schema: { querystring: queries.audioData } }, async (request, reply) => {

@@ -94,3 +94,16 @@ export function oggFile(codec: "vorbis" | "opus", samples: number, options: { ra
   if (options.trailingUnfinishedPage) pages.push(oggPage(new Uint8Array(100), -1n, 3, 0));
   return concat(pages);
 }
+
+/** A real Ogg Vorbis file of a tone, made by the Vorbis encoder compiled to WebAssembly. */
+export async function vorbisFile(seconds: number, rate = 22050, hz = 440): Promise<Uint8Array> {
+  const { createOggEncoder } = await import("wasm-media-encoders");
+  const encoder = await createOggEncoder();
+  encoder.configure({ channels: 1, sampleRate: rate, vbrQuality: 3 });
+  const tone = Float32Array.from({ length: Math.round(seconds * rate) }, (_, i) => 0.3 * Math.sin((2 * Math.PI * hz * i) / rate));
+  const parts = [encoder.encode([tone]).slice(), encoder.finalize().slice()];
+  const out = new Uint8Array(parts[0].length + parts[1].length);
+  out.set(parts[0]);
+  out.set(parts[1], parts[0].length);
+  return out;
+}

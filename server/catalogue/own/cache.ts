@@ -8,12 +8,21 @@ import { join, relative } from "node:path";
 import { ROOT } from "../../sound/outputs";
 import type { OwnAudio } from "./render";
 
-const STAMPED_FOLDERS = ["synth", join("server", "catalogue"), join("server", "sound"), join("server", "speech")];
+// Only what shapes the sound: the catalogue's database and search code may change without a new render.
+const STAMPED_FOLDERS = [
+  "synth",
+  join("server", "catalogue", "own"),
+  join("server", "catalogue", "recipes"),
+  join("server", "catalogue", "audio"),
+  join("server", "sound"),
+  join("server", "speech"),
+];
 const ENGINES = ["espeak-ng", "@breezystack/lamejs"];
 const PREFIX = "catalogue-own-";
 const MAGIC = "QDCAT1\n";
 
 function sourceFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true })
     .flatMap((e) => (e.isDirectory() ? sourceFiles(join(dir, e.name)) : e.name.endsWith(".ts") && !e.name.endsWith(".test.ts") ? [join(dir, e.name)] : []))
     .sort();

@@ -203,13 +203,17 @@ describe("loading our own clips", () => {
 
   it("stamps the cache with the sources that shape the sound", () => {
     const root = mkdtempSync(join(tmpdir(), "qd-stamp-"));
-    for (const folder of ["synth", "server/catalogue", "server/sound", "server/speech"]) mkdirSync(join(root, folder), { recursive: true });
+    for (const folder of ["synth", "server/catalogue/recipes", "server/sound", "server/speech"]) mkdirSync(join(root, folder), { recursive: true });
     cpSync(join(ROOT, "package-lock.json"), join(root, "package-lock.json"));
     writeFileSync(join(root, "synth", "tone.ts"), "export const A = 1;\n");
-    writeFileSync(join(root, "server/catalogue", "a.test.ts"), "tests do not count\n");
+    writeFileSync(join(root, "server/catalogue/recipes", "a.test.ts"), "tests do not count\n");
     const before = ownStamp(root);
-    writeFileSync(join(root, "server/catalogue", "b.test.ts"), "tests do not count\n");
+    writeFileSync(join(root, "server/catalogue/recipes", "b.test.ts"), "tests do not count\n");
+    // Nor does the catalogue's database and search code.
+    writeFileSync(join(root, "server/catalogue", "store.ts"), "export const B = 1;\n");
     assert.equal(ownStamp(root), before);
+    writeFileSync(join(root, "server/catalogue/recipes", "bark.ts"), "export const C = 1;\n");
+    assert.notEqual(ownStamp(root), before);
     writeFileSync(join(root, "synth", "tone.ts"), "export const A = 2;\n");
     assert.notEqual(ownStamp(root), before);
     rmSync(root, { recursive: true, force: true });

@@ -1,0 +1,158 @@
+// The Search tab in Chromium against the real server's catalogue: one request
+// per pause in typing, only the newest answer shown, the device's own word
+// filter, previews, and an added clip that plays at once and again after a
+// restart without network.
+import { test, expect, type Page } from "@playwright/test";
+import { installAudioProbe, probe } from "./support/audio-probe";
+import { openAddSounds, padNamed, signedIn, teamOfTwo } from "./support/add-sounds";
+import { logRequests, ready, requestLog, requestsEnded } from "./support/page";
+
+const RANGE = "198.51.102";
+
+const searches = async (page: Page) => (await requestLog(page)).filter((r) => r.url.includes("/api/sounds/search")).map((r) => new URL(r.url, "http://page.invalid").searchParams.get("q"));
+const titles = (page: Page) => page.locator("#uploadSearchResults .add-result-name").allTextContents();
+
+test.beforeAll(async ({ request }) => {
+  // The server seeds its catalogue in the background at start; from the shared cache that takes a moment only.
+  test.setTimeout(120_000);
+  await expect
+    .poll(async () => ((await (await request.get("/api/sounds/search?q=dog")).json()).results ?? []).length, { timeout: 110_000, message: "catalogue seeded" })
+    .toBeGreaterThan(0);
+});
+
+async function openSearch(page: Page, options: { clock?: boolean } = {}): Promise<string> {
+  const [alice] = await teamOfTwo(test.info().project.use.baseURL!, RANGE);
+  if (options.clock) await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+  await signedIn(page, alice);
+  await logRequests(page);
+  await ready(page);
+  await openAddSounds(page);
+  // Timers move only when the test says so: the keys come within the pause on any machine.
+  if (options.clock) await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
+  return alice.teamId;
+}
+
+test("typing d, do, dog within the pause sends one request, for dog; Yawn sends none", async ({ page }) => {
+  await openSearch(page, { clock: true });
+  const field = page.locator("#uploadSearchInput");
+  await field.pressSequentially("dog");
+  await page.clock.runFor(149);
+  expect(await searches(page)).toEqual([]);
+  await page.clock.runFor(1);
+  expect(await searches(page)).toEqual(["dog"]);
+  await requestsEnded(page, "/api/sounds/search", { read: true });
+  await expect(page.locator("#uploadSearchResults .add-result").first()).toBeVisible();
+  expect((await titles(page)).every((t) => /dog/i.test(t))).toBe(true);
+
+  await field.fill("Big Yawn");
+  await page.clock.runFor(500);
+  await expect(page.locator("#uploadSearchResults")).toHaveText('No sounds found for "Big Yawn". Try searching another sound.');
+  expect(await searches(page)).toEqual(["dog"]);
+});
+
+test("clearing the field while a search is on its way leaves the list empty", async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/api/sounds/search**", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openSearch(page);
+  const field = page.locator("#uploadSearchInput");
+  await field.fill("laser");
+  await expect.poll(() => searches(page)).toEqual(["laser"]);
+  await expect(page.locator("#uploadSearchResults")).toContainText('Searching sounds for "laser"...');
+  await field.fill("");
+  await expect(page.locator("#uploadSearchResults")).toBeEmpty();
+  release();
+  await requestsEnded(page, "/api/sounds/search");
+  await expect(page.locator("#uploadSearchResults")).toBeEmpty();
+});
+
+test("two words keep only titles with both; rows show the category and the clip's credit", async ({ page }) => {
+  // The catalogue also finds clips by their tags; the device keeps those whose title has every word.
+  await page.route("**/api/sounds/search**", (route) =>
+    route.fulfill({
+      json: /horn/.test(route.request().url()) ? { ok: true, results: [{ title: " air horn ", audioUrl: "/catalogue/air_0000000000.mp3" }] } : {
+        ok: true,
+        results: [
+          { title: "Dog Bark", audioUrl: "/catalogue/dog-bark_0000000000.mp3", category: "Animals", credit: "Made by Quandle · Quandle project licence (MIT)" },
+          { title: "Bark of the Old Dog", audioUrl: "/catalogue/old_0000000000.mp3", credit: "Ada Field · CC-BY-4.0" },
+          { title: "Dog Whimper", audioUrl: "/catalogue/whimper_0000000000.mp3", category: "Animals" },
+          { title: "Yawning Dog Bark", audioUrl: "/catalogue/yawn_0000000000.mp3" },
+          { title: "Dog Bark, no address" },
+        ],
+      },
+    }),
+  );
+  await openSearch(page);
+  await page.locator("#uploadSearchInput").fill("bark dog");
+  await page.locator("#uploadSearchBtn").click();
+  await expect(page.locator("#uploadSearchResults .add-result")).toHaveCount(2);
+  expect(await titles(page)).toEqual(["Dog Bark", "Bark of the Old Dog"]);
+  const rows = page.locator("#uploadSearchResults .add-result");
+  await expect(rows.nth(0).locator(".add-result-meta")).toHaveText("Animals · Real Audio");
+  await expect(rows.nth(0).locator(".add-result-credit")).toHaveText("Made by Quandle · Quandle project licence (MIT)");
+  await expect(rows.nth(1).locator(".add-result-meta")).toHaveText("Meme · Real Audio");
+
+  // A clip whose title is already a pad's label says so, and can still be chosen.
+  await page.locator("#uploadSearchInput").fill("horn");
+  await page.locator("#uploadSearchBtn").click();
+  await expect(page.locator("#uploadSearchResults .add-result .add-badge")).toHaveText("On Board");
+  await page.locator("#uploadSearchResults .add-result").click();
+  await expect(page.locator("#uploadSearchAddBtn")).toBeVisible();
+
+  await page.locator("#uploadSearchInput").fill("parrot");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#uploadSearchResults")).toContainText('No sound clips found for "parrot".');
+});
+
+test("an added clip is stored with the team's uploads, plays at once, and plays after a restart without network", async ({ page, context }) => {
+  await installAudioProbe(page);
+  const teamId = await openSearch(page);
+  await page.locator("#uploadSearchInput").fill("dog bark");
+  const row = page.locator("#uploadSearchResults .add-result", { hasText: /^Dog Bark/ }).first();
+  await expect(row).toBeVisible();
+  await expect(row.locator(".add-result-credit")).toHaveText("Made by Quandle · Quandle project licence (MIT)");
+
+  // A preview plays through a media element started inside the tap; a second tap stops it.
+  const preview = row.locator(".add-result-preview");
+  await preview.click();
+  await expect(preview).toHaveAttribute("aria-pressed", "true");
+  expect((await probe(page)).mediaPlays.at(-1)?.src).toMatch(/\/catalogue\/dog-bark_[0-9a-f]{10}\.mp3$/);
+  await preview.click();
+  await expect(preview).toHaveAttribute("aria-pressed", "false");
+
+  await row.locator(".add-result-select").click();
+  await expect(row.locator(".add-result-select")).toHaveText("✓ Selected");
+  await expect(page.locator("#uploadSearchNameInput")).toHaveValue("Dog Bark");
+  await page.locator("#uploadSearchNameInput").fill("Woof");
+  const before = (await probe(page)).sources.length;
+  await page.locator("#uploadSearchAddBtn").click();
+  await expect(page.locator("#uploadSoundsBottomSheet")).not.toHaveClass(/\bopen\b/);
+  await expect(page.locator("#qdToast")).toHaveText('Added "Woof" to soundboard!');
+  await expect.poll(async () => (await probe(page)).sources.length).toBe(before + 1);
+  const pad = await padNamed(page, teamId, "Woof");
+  expect(pad.audioUrl).toMatch(/^\/uploads\/Dog_Bark_[0-9a-f]{10}\.mp3$/);
+  await requestsEnded(page, pad.audioUrl!, { read: true });
+
+  await page.reload();
+  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+  await context.setOffline(true);
+  const card = page.locator(`#grid [data-pad-id="${pad.id}"]`);
+  await card.tap();
+  await expect.poll(async () => (await probe(page)).sources.length, { message: "the pad played from the device's copy" }).toBe(1);
+  await context.setOffline(false);
+});
+
+test("when the upload fails the clip travels inside the board", async ({ page }) => {
+  await page.route("**/api/upload-audio**", (route) => route.abort("connectionrefused"));
+  const teamId = await openSearch(page);
+  await page.locator("#uploadSearchInput").fill("big dog bark");
+  const row = page.locator("#uploadSearchResults .add-result").first();
+  await row.click();
+  await page.locator("#uploadSearchAddBtn").click();
+  const pad = await padNamed(page, teamId, "Big Dog Bark");
+  expect(pad.audioUrl).toMatch(/^data:audio\/mpeg;base64,/);
+  expect(pad.duration).toBeGreaterThan(0.3);
+});
