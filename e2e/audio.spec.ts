@@ -24,9 +24,13 @@ function tone(seconds: number, amplitude = 0.5, hz = 440, rate = 44100): Buffer 
 const toneDataUri = (seconds: number, amplitude?: number) =>
   `data:audio/wav;base64,${tone(seconds, amplitude).toString("base64")}`;
 
-/** Opens the page with these pads on the board shown to a visitor (the shared Sfx pool). */
+/**
+ * Opens the page with these pads on the board shown to a visitor (the shared
+ * Sfx pool), as it is before it was first idle: nothing decoded ahead, so each
+ * first tap takes the path under test.
+ */
 async function openBoard(page: Page, pads: SeedPad[], boost = 1): Promise<void> {
-  await installAudioProbe(page);
+  await installAudioProbe(page, { holdIdle: true });
   await logRequests(page);
   const stored = {
     teamId: "team_probe",
@@ -555,13 +559,15 @@ test.describe("boost", () => {
     await openBoard(page, [{ id: "pad_3", label: "Rim", preset: "RIMSHOT", duration: 0.56 }]);
     await setSlider(page, "2.35");
     await expect(page.locator("#boostValue")).toHaveText("235%");
-    expect((await probe(page)).contexts).toHaveLength(0);
+    // The first touch anywhere (the menu button) made the context, at the boost of that moment.
+    const before = await probe(page);
+    expect(before.contexts).toHaveLength(1);
+    expect(before.gains[0]).toBe(1);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("quandle_team_boards_v1") || "{}"));
     expect(stored.team_public_sfx?.boostMultiplier).toBe(2.35);
     await page.locator("#appTitle").click();
     await tap(page, "pad_3");
-    const { gains } = await probe(page);
-    expect(gains).toHaveLength(2);
-    expect(gains[0]).toBeCloseTo(2.35, 5);
+    expect(await sourceCount(page)).toBe(1);
+    expect(await page.evaluate(() => window.__gainNodes[0].gain.value)).toBeCloseTo(2.35, 5);
   });
 });

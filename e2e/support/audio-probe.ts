@@ -33,11 +33,21 @@ declare global {
     __sourceNodes: AudioBufferSourceNode[];
     __pumpFrame(time: number): void;
     __holdDecodes(hold: boolean): void;
+    /** Lets the idle callbacks held since the page started run, and every later one. */
+    __releaseIdle(): void;
     __peak: () => number;
   }
 }
 
-function install(): void {
+export interface ProbeOptions {
+  /**
+   * Holds the page's idle callbacks until `__releaseIdle`: the page as it is
+   * before it was ever idle, so no sound has been decoded ahead of a tap.
+   */
+  holdIdle?: boolean;
+}
+
+function install(options: ProbeOptions): void {
   const probe: ProbeState = {
     sources: [],
     decodes: 0,
@@ -165,6 +175,21 @@ function install(): void {
     return pause.call(this);
   };
 
+  const idle = window.requestIdleCallback.bind(window);
+  let idleHeld: (() => void)[] | null = options.holdIdle ? [] : null;
+  if (idleHeld) {
+    window.requestIdleCallback = (cb, opts) => {
+      if (!idleHeld) return idle(cb, opts);
+      idleHeld.push(() => idle(cb, opts));
+      return 0;
+    };
+  }
+  window.__releaseIdle = () => {
+    const release = idleHeld ?? [];
+    idleHeld = null;
+    for (const go of release) go();
+  };
+
   // The frame clock and performance.now move only when the test says so.
   let now = 1000;
   let frames: FrameRequestCallback[] = [];
@@ -181,8 +206,8 @@ function install(): void {
   };
 }
 
-export async function installAudioProbe(page: Page): Promise<void> {
-  await page.addInitScript(install);
+export async function installAudioProbe(page: Page, options: ProbeOptions = {}): Promise<void> {
+  await page.addInitScript(install, options);
 }
 
 export function probe(page: Page): Promise<ProbeState> {
