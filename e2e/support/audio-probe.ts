@@ -16,12 +16,18 @@ export interface ProbeSource {
 export interface ProbeState {
   sources: ProbeSource[];
   decodes: number;
+  /** The tap (pointerup sequence number) during which each decode began, or null. */
+  decodeTaps: (number | null)[];
   /** Decodes that have finished or failed; the page's code that waited for them has run by the next look. */
   decodesSettled: number;
   emptyDecodes: number;
   mediaPlays: { src: string; rate: number; volume: number }[];
   mediaStops: number;
   gains: number[];
+  /** Durations of the buffers decoded so far, in the order they finished. */
+  decoded: number[];
+  /** Every buffer the page made itself (synthesis, renders), with the tap it was made in, if any. */
+  buffers: { frames: number; inTap: number | null }[];
   compressors: { threshold: number; knee: number; ratio: number; attack: number; release: number }[];
   contexts: { latencyHint: unknown }[];
 }
@@ -29,6 +35,8 @@ export interface ProbeState {
 declare global {
   interface Window {
     __probe: ProbeState;
+    /** The live contexts the page made, for tests that stand in for states this engine never enters. */
+    __audioContexts: AudioContext[];
     __gainNodes: GainNode[];
     __sourceNodes: AudioBufferSourceNode[];
     __pumpFrame(time: number): void;
@@ -51,15 +59,19 @@ function install(options: ProbeOptions): void {
   const probe: ProbeState = {
     sources: [],
     decodes: 0,
+    decodeTaps: [],
     decodesSettled: 0,
     emptyDecodes: 0,
     mediaPlays: [],
     mediaStops: 0,
     gains: [],
+    decoded: [],
+    buffers: [],
     compressors: [],
     contexts: [],
   };
   window.__probe = probe;
+  window.__audioContexts = [];
   window.__gainNodes = [];
   window.__sourceNodes = [];
 
@@ -73,6 +85,7 @@ function install(options: ProbeOptions): void {
   window.AudioContext = function (this: AudioContext, options?: AudioContextOptions) {
     probe.contexts.push({ latencyHint: options?.latencyHint });
     const ctx = new Ctx(options);
+    window.__audioContexts.push(ctx);
     // Taps the master output for peak measurements.
     const analyser = ctx.createAnalyser();
     analyser.fftSize = 2048;
@@ -103,6 +116,11 @@ function install(options: ProbeOptions): void {
     window.__gainNodes.push(node);
     queueMicrotask(() => probe.gains.push(node.gain.value));
     return node;
+  };
+  const createBuffer = BaseAudioContext.prototype.createBuffer;
+  BaseAudioContext.prototype.createBuffer = function (this: BaseAudioContext, ...args: [number, number, number]) {
+    probe.buffers.push({ frames: args[1], inTap: tap });
+    return createBuffer.apply(this, args);
   };
   const createCompressor = BaseAudioContext.prototype.createDynamicsCompressor;
   BaseAudioContext.prototype.createDynamicsCompressor = function (this: BaseAudioContext) {
@@ -155,12 +173,16 @@ function install(options: ProbeOptions): void {
   const decode = BaseAudioContext.prototype.decodeAudioData;
   BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer, ...rest: unknown[]) {
     probe.decodes++;
+    probe.decodeTaps.push(tap);
     if (bytes.byteLength === 0) probe.emptyDecodes++;
     const run = () => (decode as (...a: unknown[]) => Promise<AudioBuffer>).call(this, bytes, ...rest);
     const queue = held;
     const decoding = queue ? new Promise<AudioBuffer>((resolve, reject) => queue.push(() => run().then(resolve, reject))) : run();
     const settled = () => void probe.decodesSettled++;
-    decoding.then(settled, settled);
+    decoding.then((buffer) => {
+      probe.decoded.push(buffer.duration);
+      settled();
+    }, settled);
     return decoding;
   } as typeof BaseAudioContext.prototype.decodeAudioData;
 
