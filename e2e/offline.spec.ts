@@ -4,15 +4,11 @@
 // other member once the network is back; a new build takes over on the next
 // start, and a waiting one offers the reload toast.
 import { test, expect, type APIRequestContext, type Page } from "@playwright/test";
-import type { FastifyInstance } from "fastify";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "../bench/servers";
-import { buildApp } from "../server/app";
-import { loadConfig } from "../server/config";
-import { migrateToLatest, openDatabase } from "../server/db";
+import { pageServer, type PageServer } from "../bench/page-server";
 import { storedBoard, storedPad } from "../board/test-support";
 import type { Pad } from "../board/types";
 import { encodeWav } from "../synth/wav";
@@ -162,39 +158,6 @@ test("offline: the board opens, every pad plays, the Sfx pool plays; edits made 
 });
 
 
-/** One server whose page is one of two builds, swapped on the same origin as a deployment does. */
-interface Deployment {
-  url: string;
-  serve(pageDir: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-async function deployment(): Promise<Deployment> {
-  const dataDir = mkdtempSync(join(tmpdir(), "quandle-builds-"));
-  const config = loadConfig({ QD_DATA_DIR: dataDir, QD_LOG_LEVEL: "silent" });
-  const database = openDatabase(config);
-  await migrateToLatest(database.db);
-  const port = await freePort();
-  let app: FastifyInstance | null = null;
-  const stop = async () => {
-    await app?.close();
-    app = null;
-  };
-  return {
-    url: `http://127.0.0.1:${port}`,
-    async serve(pageDir) {
-      await stop();
-      app = await buildApp({ config, db: database.db, logger: false, pageDir });
-      await app.listen({ port, host: "127.0.0.1" });
-    },
-    async close() {
-      await stop();
-      await database.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 function shellCaches(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith("qd-shell-")));
 }
@@ -219,7 +182,7 @@ test.describe("a new build", () => {
   test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   /** The first build installed and running the page, the second deployed, and the page reloaded once. */
-  async function secondBuildWaiting(page: Page, site: Deployment): Promise<void> {
+  async function secondBuildWaiting(page: Page, site: PageServer): Promise<void> {
     await site.serve(builds.first);
     await page.goto(site.url);
     await expect(page.locator("#footerText")).toHaveText("Quandle!");
@@ -231,7 +194,7 @@ test.describe("a new build", () => {
   }
 
   test("a waiting build shows the reload toast; Reload runs it at once and the old files are gone", async ({ page }) => {
-    const site = await deployment();
+    const site = await pageServer();
     try {
       await secondBuildWaiting(page, site);
       const toast = page.locator("#qdUpdateToast");
@@ -256,7 +219,7 @@ test.describe("a new build", () => {
   });
 
   test("Not now hides the toast; the new build takes over at the next start", async ({ context, page }) => {
-    const site = await deployment();
+    const site = await pageServer();
     try {
       await secondBuildWaiting(page, site);
       await expect(page.locator("#qdUpdateToast")).toBeVisible();
