@@ -6,13 +6,17 @@
 //   a start from the service worker, beside the time the same Chromium takes
 //   to draw a static HTML page of the same size (the app's first screen as
 //   plain markup with its styles inline, padded to the app's bytes) from the
-//   same server in the same run.
+//   same server in the same run;
+// - the longest task on the page's thread while a 20 s generated pad renders
+//   after its tap, beside the same render with the render worker refused (so
+//   it runs on the page, as it did before the worker).
 import { chromium, type Browser, type BrowserContext } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { HEAVIEST_SPEC } from "./heavy-spec";
 import { pageServer } from "./page-server";
 import { report } from "./report";
 
@@ -84,6 +88,40 @@ async function installedStarts(browser: Browser, url: string): Promise<number[]>
   return times;
 }
 
+// A visitor's board holding the heaviest generated pad, and a watch on the page's
+// long tasks and on the start of that pad's 20 s sound.
+const RENDER_WATCH = (board: string) => `(() => {
+  if (!sessionStorage.getItem("bench_seeded")) {
+    localStorage.setItem("quandle_team_boards_v1", ${JSON.stringify(board)});
+    sessionStorage.setItem("bench_seeded", "1");
+  }
+  window.__longest = 0;
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => (window.__longest = Math.max(window.__longest, e.duration)))).observe({ type: "longtask" });
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    if ((this.buffer?.duration ?? 0) > 19) window.__rendered = true;
+    return start.apply(this, args);
+  };
+})();`;
+
+async function longestTaskDuringRender(browser: Browser, url: string, onPage: boolean): Promise<number> {
+  const pad = { id: "pad_1700000000000_tagx", teamId: "team_bench", label: "0 Long Tag", category: "Sfx", preset: "AI_PROMPT", duration: 20, rate: 1, aiSpec: HEAVIEST_SPEC, audioUrl: null, editedAt: 1 };
+  const board = JSON.stringify({ team_bench: { teamId: "team_bench", pads: [pad], categories: ["Sfx"], categoriesAt: 1, categoryColors: {}, categoryColorsAt: {}, selectedCategory: "All", playbackMode: "CUT_TURBO", boostMultiplier: 1, deletedPadIds: [] } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  await context.addInitScript(RENDER_WATCH(board));
+  if (onPage) await context.route("**/assets/render-worker-*.js", (r) => r.abort());
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector(`[data-pad-id="${pad.id}"]`);
+  await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
+  await page.locator(`[data-pad-id="${pad.id}"]`).click();
+  await page.waitForFunction(() => (window as unknown as { __rendered?: boolean }).__rendered === true, undefined, { timeout: 60_000 });
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  await context.close();
+  return longest;
+}
+
 /** The app's first screen as plain markup: its drawn page with the stylesheet inline and no script, padded to `bytes`. */
 async function staticTwin(browser: Browser, url: string, css: string, bytes: number): Promise<string> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
@@ -127,6 +165,14 @@ try {
   report(`first drawn pad, first visit, ms (beside a static page of the same ${(rawBytes / 1024).toFixed(0)} KB; target ratio 2.5)`, appMs, staticMs, " ms");
   const installedMs = median(await installedStarts(browser, site.url));
   report("first drawn pad, installed start from the service worker, ms (beside the same static page)", installedMs, staticMs, " ms");
+
+  const inWorker: number[] = [];
+  const onPage: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    inWorker.push(await longestTaskDuringRender(browser, site.url, false));
+    onPage.push(await longestTaskDuringRender(browser, site.url, true));
+  }
+  report("longest task on the page while a 20 s tag renders, ms (beside the render on the page's thread)", median(inWorker), median(onPage), " ms");
 } finally {
   await browser.close();
   await site.close();
