@@ -7,7 +7,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, write
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureStarterContent } from "./content/ensure";
-import { buildRenderWorker, preloadStaticChunks, writeServiceWorker } from "./offline-build";
+import { buildRenderWorker, pageAssetPaths, preloadStaticChunks, writeServiceWorker } from "./offline-build";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const outArg = process.argv.indexOf("--out");
@@ -64,7 +64,8 @@ async function buildWorkersAround(): Promise<(outputs: Metafile["outputs"]) => P
   return async (outputs) => {
     writePage(outputs);
     preloadStaticChunks(join(dist, "index.html"), outputs, "app/main.ts");
-    await writeServiceWorker(dist, options);
+    const assets = [...pageAssetPaths(outputs, ["app/main.ts", "public/styles.css"]), renderWorkerUrl];
+    await writeServiceWorker(dist, options, assets);
   };
 }
 // --- end of the offline and off-thread parts ---

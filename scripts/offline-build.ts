@@ -60,17 +60,31 @@ function brandFontPaths(): string[] {
   return [...BRAND_STYLESHEET.matchAll(/url\((\/fonts\/[^)]+\.woff2)\)/g)].map((m) => m[1]);
 }
 
+/**
+ * The page's own assets: the outputs of these entries and every chunk they
+ * import, now or later, by path. Other entries of the same build (a page of
+ * its own, such as the admin page's) are not the app's to keep.
+ */
+export function pageAssetPaths(outputs: Metafile["outputs"], entries: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file) || !outputs[file]) return;
+    seen.add(file);
+    for (const i of outputs[file].imports) if (i.kind === "import-statement" || i.kind === "dynamic-import") visit(i.path);
+  };
+  for (const [file, output] of Object.entries(outputs)) if (output.entryPoint && entries.includes(output.entryPoint)) visit(file);
+  return [...seen].map((file) => `/assets/${basename(file)}`).sort();
+}
+
 /** Every file the page needs to start and play offline, by path, with its bytes. */
-export function precacheFiles(dist: string): { path: string; bytes: Buffer }[] {
-  const files = (folder: string, keep: (name: string) => boolean = () => true) =>
-    existsSync(join(dist, folder))
-      ? readdirSync(join(dist, folder)).filter(keep).sort().map((name) => ({ path: `/${folder}/${name}`, bytes: readFileSync(join(dist, folder, name)) }))
-      : [];
+export function precacheFiles(dist: string, assets: readonly string[]): { path: string; bytes: Buffer }[] {
+  const files = (folder: string) =>
+    existsSync(join(dist, folder)) ? readdirSync(join(dist, folder)).sort().map((name) => ({ path: `/${folder}/${name}`, bytes: readFileSync(join(dist, folder, name)) })) : [];
   return [
     { path: "/", bytes: readFileSync(join(dist, "index.html")) },
     { path: "/manifest.webmanifest", bytes: readFileSync(join(dist, "manifest.webmanifest")) },
     { path: "/builtin/uploads.json", bytes: readFileSync(join(dist, "builtin", "uploads.json")) },
-    ...files("assets", (name) => !name.endsWith(".map")),
+    ...assets.map((path) => ({ path, bytes: readFileSync(join(dist, path)) })),
     ...files("icons"),
     { path: "/fonts/brand.css", bytes: Buffer.from(BRAND_STYLESHEET) },
     ...brandFontPaths().map((path) => ({ path, bytes: readFileSync(join(fontDir(), basename(path))) })),
@@ -83,9 +97,9 @@ export function buildVersion(files: { path: string; bytes: Buffer }[]): string {
   return hash.digest("hex").slice(0, 16);
 }
 
-/** Writes dist/sw.js for the files now in `dist`. */
-export async function writeServiceWorker(dist: string, page: BuildOptions): Promise<void> {
-  const files = precacheFiles(dist);
+/** Writes dist/sw.js for the page's files now in `dist`; `assets` are the page's own under /assets/. */
+export async function writeServiceWorker(dist: string, page: BuildOptions, assets: readonly string[]): Promise<void> {
+  const files = precacheFiles(dist, assets);
   const options = workerOptions(page);
   await build({
     ...options,
