@@ -143,9 +143,7 @@ export function ensureAudioContext(): AudioContext {
 
 /** A gesture anywhere on the page: the live context is created or resumed, nothing else. */
 export function wakeAudioContext(): void {
-  if (!audioCtx) {
-    if (contextConstructor()) createLiveContext();
-  }
+  if (!audioCtx && contextConstructor()) createLiveContext();
   resumeHeldContext();
 }
 
