@@ -32,6 +32,8 @@ export default defineConfig({
     baseURL: E2E_BASE_URL,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
+    // Tests that intercept requests see the page's own; the offline tests allow the worker.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -26,6 +26,11 @@ test("overrides apply only when well typed", () => {
   assert.deepEqual(s.founderDisplayNames, DEFAULT_PAGE_SETTINGS.founderDisplayNames);
   assert.equal(s.requestTimeoutMs, DEFAULT_PAGE_SETTINGS.requestTimeoutMs);
   assert.equal(resolvePageSettings({ requestTimeoutMs: 900 }).requestTimeoutMs, 900);
+  // The sound budgets take positive numbers only.
+  const budgets = resolvePageSettings({ decodedAudioBudgetSec: 0, offlineAudioMaxFiles: 50, offlineAudioMaxBytes: "1e9" });
+  assert.equal(budgets.decodedAudioBudgetSec, DEFAULT_PAGE_SETTINGS.decodedAudioBudgetSec);
+  assert.equal(budgets.offlineAudioMaxFiles, 50);
+  assert.equal(budgets.offlineAudioMaxBytes, DEFAULT_PAGE_SETTINGS.offlineAudioMaxBytes);
 });
 
 test("crude-label block list", () => {

@@ -21,6 +21,12 @@ export interface PageSettings {
   crudeLabelBlockList: string[];
   /** How long one call to the backend may take, answer included, before it counts as unreachable. */
   requestTimeoutMs: number;
+  /** Decoded audio kept ready for a first tap, in seconds of sound; the least recently played goes first. */
+  decodedAudioBudgetSec: number;
+  /** Most sound files of the board kept on the device for offline use. */
+  offlineAudioMaxFiles: number;
+  /** Most bytes of sound files kept on the device for offline use. */
+  offlineAudioMaxBytes: number;
 }
 
 export const DEFAULT_PAGE_SETTINGS: PageSettings = {
@@ -49,6 +55,10 @@ export const DEFAULT_PAGE_SETTINGS: PageSettings = {
   ],
   // Long enough for a slow phone network; a hung request must still end and free its button.
   requestTimeoutMs: 20_000,
+  // About 46 MB of stereo at 48 kHz: a phone screen of pads several times over.
+  decodedAudioBudgetSec: 120,
+  offlineAudioMaxFiles: 400,
+  offlineAudioMaxBytes: 100 * 1024 * 1024,
 };
 
 declare const __QD_SETTINGS__: unknown;
@@ -78,7 +88,9 @@ export function resolvePageSettings(overrides: Record<string, unknown>): PageSet
   take("founderEmails", isStringList);
   take("crudeLabelBlockList", isStringList);
   take("founderDisplayNames", isStringMap);
-  take("requestTimeoutMs", (v) => typeof v === "number" && Number.isFinite(v) && v > 0);
+  for (const key of ["requestTimeoutMs", "decodedAudioBudgetSec", "offlineAudioMaxFiles", "offlineAudioMaxBytes"] as const) {
+    take(key, (v) => typeof v === "number" && Number.isFinite(v) && v > 0);
+  }
   out.productionOrigin = out.productionOrigin.replace(/\/+$/, "");
   return out;
 }
@@ -91,6 +103,9 @@ export const QD_STORE_PAGE_URL: string = PAGE_SETTINGS.storePageUrl;
 export const QD_FOOTER_TEXT: string = PAGE_SETTINGS.footerText;
 export const QD_SHOWCASE_DEMO_EMAIL: string = PAGE_SETTINGS.showcaseDemoEmail;
 export const QD_REQUEST_TIMEOUT_MS: number = PAGE_SETTINGS.requestTimeoutMs;
+export const QD_DECODED_AUDIO_BUDGET_SEC: number = PAGE_SETTINGS.decodedAudioBudgetSec;
+export const QD_OFFLINE_AUDIO_MAX_FILES: number = PAGE_SETTINGS.offlineAudioMaxFiles;
+export const QD_OFFLINE_AUDIO_MAX_BYTES: number = PAGE_SETTINGS.offlineAudioMaxBytes;
 
 /** Founders' addresses, trimmed and in lower case. */
 export const FOUNDER_ALLOWED_EMAILS: ReadonlySet<string> = new Set(

@@ -21,6 +21,10 @@ import { installPressedLookClearing } from "../board/pointer";
 import { startVisualLoop } from "../audio/ring";
 import { recoverAllOrphanedUploadedPads, triggerPad } from "../audio/playback";
 import { stopAllSounds, stopPadSounds } from "../audio/engine";
+import { installPhoneAudio } from "../audio/phone-audio";
+import { startDecodingAhead } from "../audio/decode-ahead";
+import { keepBoardAudioOffline } from "../audio/offline-audio";
+import { registerServiceWorker } from "./sw-register";
 import { fetchBackendApi, getStoredSessionToken, installBackendClientHooks, LIVE_BACKEND_BASE } from "../net/api";
 import { startBoardSync } from "../net/sync";
 import { installBusyButtons, qdBusyEnd, qdBusyStart } from "../extras/busy";
@@ -104,6 +108,8 @@ export function startApp(): void {
   installPressedLookClearing();
   installLabelFitting();
   installMenuClosing();
+  //    The audio session and the first touch anywhere waking the audio (audio/).
+  installPhoneAudio();
 
   // 9. The frame and the hamburger menu; the managed texts stored on the device, then the backend's.
   drawFrame();
@@ -156,8 +162,14 @@ export function startApp(): void {
   // 18. Board pulls start here: every 6000 ms, on focus and on becoming visible (net/sync).
   startBoardSync();
 
-  // 19. The built-in uploads table fills in the background.
+  // 19. The built-in uploads table fills in the background. Once it is there, in idle time,
+  //     the pads on screen are decoded ahead of their first tap and the board's sound
+  //     files are kept for offline use (audio/); a showcase picture plays nothing.
   void loadBuiltinUploads();
+  if (!isShowcaseMode()) {
+    startDecodingAhead();
+    keepBoardAudioOffline();
+  }
 
   // 20. Page-wide services: the help sheet, the corner-radius pass, account deletion (account/),
   //     busy buttons and the backend client's use of them, the form enhancer, the help sheet's
@@ -171,4 +183,6 @@ export function startApp(): void {
   installFormEnhancer();
   installHelpFollowLink();
   installKeyboardLift();
+  //     The service worker, once the page has loaded, with its reload toast for a waiting build.
+  if (!isShowcaseMode()) registerServiceWorker();
 }

@@ -1,10 +1,11 @@
 // Getting the decoded audio behind an upload address: the built-in uploads
 // table first, then the address itself, then the backend's copy of the upload,
-// each failure falling through to the next; decoded buffers are cached.
+// each failure falling through to the next; decoded buffers are cached, and a
+// URL being fetched is fetched once however many ask for it meanwhile.
 import { base64ToBytes } from "../synth/data-uri";
 import { readAnswer } from "../net/answer";
 import { board } from "./board-link";
-import { decodeAudioBufferCompat, ensureAudioContext, remoteAudioBufferCache } from "./engine";
+import { decodeAudioBufferCompat, decodingContext, keepDecodedAudio, remoteAudioBufferCache } from "./engine";
 
 function own(table: Record<string, string>, key: string): string | undefined {
   const value: unknown = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
@@ -56,10 +57,21 @@ export function nonEmptyText(value: unknown): string | undefined {
   return typeof value === "string" && value ? value : undefined;
 }
 
+const inFlight = new Map<string, Promise<AudioBuffer | null>>();
+
 /** The decoded buffer of an address, cached per address text; nothing on any failure (not cached, so it is tried again). */
-export async function fetchAndDecodeAudioUrl(url: string): Promise<AudioBuffer | null> {
-  if (!url) return null;
-  if (remoteAudioBufferCache.has(url)) return remoteAudioBufferCache.get(url) ?? null;
+export function fetchAndDecodeAudioUrl(url: string): Promise<AudioBuffer | null> {
+  if (!url) return Promise.resolve(null);
+  if (remoteAudioBufferCache.has(url)) return Promise.resolve(remoteAudioBufferCache.get(url) ?? null);
+  let pending = inFlight.get(url);
+  if (!pending) {
+    pending = downloadAndDecode(url).finally(() => inFlight.delete(url));
+    inFlight.set(url, pending);
+  }
+  return pending;
+}
+
+async function downloadAndDecode(url: string): Promise<AudioBuffer | null> {
   try {
     let bytes = await loadAudioArrayBufferFromUrlOrDataUri(resolveAudioDataUriOrUrl(url));
     if (!hasBytes(bytes) && url.startsWith("/uploads/")) {
@@ -75,8 +87,8 @@ export async function fetchAndDecodeAudioUrl(url: string): Promise<AudioBuffer |
       if (!hasBytes(bytes)) bytes = await loadAudioArrayBufferFromUrlOrDataUri(board().backendOrigin() + url);
     }
     if (!hasBytes(bytes)) return null;
-    const decoded = await decodeAudioBufferCompat(ensureAudioContext(), bytes);
-    remoteAudioBufferCache.set(url, decoded);
+    const decoded = await decodeAudioBufferCompat(decodingContext(), bytes);
+    keepDecodedAudio(url, decoded);
     return decoded;
   } catch (error) {
     console.warn("audio download failed", url, error);

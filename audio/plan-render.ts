@@ -1,13 +1,14 @@
-// The page's edge of the plan renderer: recorded layers come through the
+// The page's edge of the plan renderer: the render runs in the render worker
+// (audio/render-client.ts); the recorded layers it asks for come through the
 // shared download-and-decode cache, the reference from the board, and the
 // finished mix becomes a Web Audio buffer at the context's rate.
 import type { AiSpec, CandidatePlan } from "../synth/ai-spec";
-import { renderPlanToBuffer } from "../synth/plan";
 import { resolveReferenceSample } from "../synth/reference";
 import { board } from "./board-link";
 import { customAudioBuffers, ensureAudioContext } from "./engine";
 import { fetchAndDecodeAudioUrl } from "./download";
 import { getOrBuildStudioPresetBuffer } from "./presets";
+import { runRender } from "./render-client";
 import { fromAudioBuffer, toAudioBuffer } from "./sample-buffer";
 
 /** A reference buffer chosen from a file; used instead of a reference pad when the spec asks for it. */
@@ -37,10 +38,12 @@ export async function buildCandidateAudioBufferFromPlan(
 ): Promise<AudioBuffer> {
   const context = ensureAudioContext();
   const toSamples = (buffer: AudioBuffer | null) => (buffer ? fromAudioBuffer(buffer) : null);
-  const rendered = await renderPlanToBuffer(spec, plan, {
-    sampleRate: context.sampleRate,
-    loadAudio: async (url) => toSamples(await fetchAndDecodeAudioUrl(url)),
-    loadReference: async (s) => toSamples(await referenceOf(s)),
-  });
+  const rendered = await runRender(
+    { kind: "plan", spec, plan: plan ?? null, sampleRate: context.sampleRate },
+    {
+      audio: async (url) => toSamples(await fetchAndDecodeAudioUrl(url)),
+      reference: async () => toSamples(await referenceOf(spec)),
+    },
+  );
   return toAudioBuffer(context, rendered);
 }

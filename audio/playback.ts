@@ -10,8 +10,11 @@ import {
   activePadAnimations,
   customAudioBuffers,
   ensureAudioContext,
+  keepPadAudio,
   masterBoostGain,
+  notePadPlayed,
   registerSource,
+  startPadSource,
   stopEpoch,
   stopPadSounds,
 } from "./engine";
@@ -71,13 +74,27 @@ function renderPadOnce(padId: string, spec: AiSpec): Promise<AudioBuffer> {
   return pending;
 }
 
-function isUploadPad(pad: Pad): boolean {
+export function isUploadPad(pad: Pad): boolean {
   return Boolean(pad.audioUrl) || pad.preset === "UPLOADED" || !LEGACY_SYNTH_PAD_IDS.has(pad.id);
+}
+
+/** A generated pad rendered from its spec on the device. */
+export function isRenderedPad(pad: Pad): boolean {
+  return pad.preset === "AI_PROMPT" && Boolean(pad.aiSpec);
 }
 
 function needsRealDuration(duration: unknown): boolean {
   const seconds = Number(duration);
   return !seconds || Math.abs(seconds - PLACEHOLDER_SECONDS) <= 0.01;
+}
+
+/** An upload's first decoding: the pad plays it from now on, and a placeholder duration becomes the real one. */
+export function keepDecodedUpload(pad: Pad, url: string, buffer: AudioBuffer): void {
+  keepPadAudio(pad.id, url, buffer);
+  if (needsRealDuration(pad.duration)) {
+    pad.duration = Math.max(0.05, Math.round(buffer.duration * 100) / 100);
+    board().saveState();
+  }
 }
 
 /** Chooses and starts the pad's source. The cached path starts before the first await. */
@@ -91,14 +108,16 @@ export async function playSynthVoice(pad: Pad, cutMode: boolean): Promise<void> 
     source.buffer = buffer;
     source.playbackRate.value = rate;
     source.connect(masterBoostGain!);
-    source.start();
-    registerSource(pad.id, source);
+    startPadSource(pad.id, context, source);
   };
 
   const cached = customAudioBuffers.get(pad.id);
-  if (cached) return play(cached);
+  if (cached) {
+    notePadPlayed(pad.id);
+    return play(cached);
+  }
 
-  if (pad.preset === "AI_PROMPT" && pad.aiSpec) {
+  if (isRenderedPad(pad) && pad.aiSpec) {
     const tap = ++tapCount;
     latestTaps.set(pad.id, tap);
     const rendered = await renderPadOnce(pad.id, pad.aiSpec);
@@ -114,11 +133,7 @@ export async function playSynthVoice(pad: Pad, cutMode: boolean): Promise<void> 
     const buffer = await fetchAndDecodeAudioUrl(url);
     if (epoch !== stopEpoch) return;
     if (buffer) {
-      customAudioBuffers.set(pad.id, buffer);
-      if (needsRealDuration(pad.duration)) {
-        pad.duration = Math.max(0.05, Math.round(buffer.duration * 100) / 100);
-        board().saveState();
-      }
+      keepDecodedUpload(pad, url, buffer);
       return play(buffer);
     }
     return playThroughMediaElement(pad.id, url, rate);

@@ -1,37 +1,24 @@
 // Mixes a layered take from the generator into one stereo buffer: decode and
 // trim every layer, match loudness, place them in time, then render offline
-// through a glue compressor and peak-normalise.
+// through a glue compressor and peak-normalise. The passes over every sample
+// (finding the onset, measuring loudness, normalising) run in the render
+// worker; decoding and the offline render are the audio engine's own.
 import { base64ToBytes } from "../synth/data-uri";
 import {
   layerDecodeFailureMessage,
   layerLevel,
-  layerLoudness,
-  leadingSilenceCut,
-  normalisePeakInPlace,
   planTakeLayout,
   TAKE_SAMPLE_RATE,
   type GainPoint,
   type LayeredTake,
   type MeasuredLayer,
 } from "../synth/take-plan";
-import { decodeAudioBufferCompat } from "./engine";
+import { decodeAudioBufferCompat, offlineContextConstructor } from "./engine";
+import { runRender } from "./render-client";
 import { audioBufferFromChannels, channelsOf } from "./wav-export";
 
-type OfflineContextConstructor = new (channels: number, length: number, sampleRate: number) => OfflineAudioContext;
-
-function offlineContextConstructor(): OfflineContextConstructor {
-  const scope = globalThis as unknown as {
-    OfflineAudioContext?: OfflineContextConstructor;
-    webkitOfflineAudioContext?: OfflineContextConstructor;
-  };
-  const ctor = scope.OfflineAudioContext ?? scope.webkitOfflineAudioContext;
-  if (!ctor) throw new Error("Offline audio rendering is not available.");
-  return ctor;
-}
-
 /** A copy from the cut point on, or the buffer itself when there is nothing worth trimming. */
-function trimLeadingSilence(context: BaseAudioContext, buffer: AudioBuffer): AudioBuffer {
-  const cut = leadingSilenceCut(buffer.getChannelData(0), buffer.sampleRate);
+function trimmedFrom(context: BaseAudioContext, buffer: AudioBuffer, cut: number): AudioBuffer {
   if (cut === 0) return buffer;
   return audioBufferFromChannels(
     context,
@@ -85,13 +72,20 @@ export async function qdMixLayers(context: BaseAudioContext, take: LayeredTake):
     const bytes = base64ToBytes(typeof part === "string" ? part : "") ?? new Uint8Array(0);
     const decoded = await decodeAudioBufferCompat(context, bytes.buffer as ArrayBuffer);
     if (!decoded) throw new Error(layerDecodeFailureMessage(layer));
-    const buffer = layer.kind === "music" ? decoded : trimLeadingSilence(context, decoded);
+    const { cut, loudness } = await runRender({
+      kind: "measure",
+      channels: channelsOf(decoded),
+      sampleRate: decoded.sampleRate,
+      trim: layer.kind !== "music",
+    });
+    const buffer = trimmedFrom(context, decoded, cut);
     buffers.push(buffer);
-    measured.push({ layer, durationSec: buffer.length / buffer.sampleRate, level: layerLevel(layer.kind, layerLoudness(channelsOf(buffer))) });
+    measured.push({ layer, durationSec: buffer.length / buffer.sampleRate, level: layerLevel(layer.kind, loudness) });
   }
 
   const layout = planTakeLayout(take.plan, measured);
   const Offline = offlineContextConstructor();
+  if (!Offline) throw new Error("Offline audio rendering is not available.");
   const offline = new Offline(2, Math.ceil(layout.totalSec * TAKE_SAMPLE_RATE), TAKE_SAMPLE_RATE);
 
   const glue = offline.createDynamicsCompressor();
@@ -116,6 +110,9 @@ export async function qdMixLayers(context: BaseAudioContext, take: LayeredTake):
   }
 
   const rendered = await renderOffline(offline);
-  normalisePeakInPlace(channelsOf(rendered));
+  const channels = channelsOf(rendered);
+  const normalised = await runRender({ kind: "normalise", channels });
+  // From the worker come scaled copies; on the page the channels were scaled in place.
+  normalised.forEach((data, c) => data !== channels[c] && channels[c].set(data));
   return rendered;
 }

@@ -4,27 +4,17 @@
 // 48 kHz beside the plain loop writing one sine, the practical ceiling of a sample
 // loop in V8. The studio layers alone are timed too, being the heaviest part.
 import { report, sineLoop, timeMs, timeMsAsync } from "./report";
-import type { AiSpec, CandidatePlan } from "../synth/ai-spec";
+import type { CandidatePlan } from "../synth/ai-spec";
+import { HEAVIEST_SECONDS, HEAVIEST_SPEC } from "./heavy-spec";
 import { createSampleBuffer, type SampleBuffer } from "../synth/buffer";
 import { seededRandom } from "../synth/noise";
 import { renderPlanToBuffer, type PlanRenderDeps } from "../synth/plan";
 import { addCleanHarmonicStudioLayers } from "../synth/studio-layers";
 
 const RATE = 48_000;
-const SECONDS = 20;
+const SECONDS = HEAVIEST_SECONDS;
 const RUNS = 5;
-
-const SPEC: AiSpec = {
-  prompt: "police siren, laser zap, crowd cheer, glass crash and an 808 over an ambient beat",
-  soundType: "PRODUCER_TAG",
-  tagStyle: "Cloud Drill",
-  voiceStyle: "Choir",
-  voiceCount: "Choir",
-  sfxAddons: ["riser", "808", "siren", "cash", "laser", "vinyl"],
-  lengthSec: SECONDS,
-  refText: "run it up",
-  variationIndex: 4,
-};
+const SPEC = HEAVIEST_SPEC;
 
 const PLAN: CandidatePlan = { ttsUrl: "voice", musicLoopUrl: "loop", primarySfxUrls: ["hit"], addonSfxUrls: ["whoosh"], voiceRate: 1 };
 

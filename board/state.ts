@@ -33,12 +33,35 @@ export let loadedBoardTeamId: string | null = null;
 /** True from a local save until a push completes; keeps pulls from undoing the change. */
 export let qdBoardSavePending = false;
 
+const padsArrivedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after every load of a board into memory and every merge of
+ * a pulled one: the moments pads may arrive that this device has not played
+ * (the audio area keeps their sounds ready). Returns the way to stop.
+ */
+export function onBoardPadsArrived(listener: () => void): () => void {
+  padsArrivedListeners.add(listener);
+  return () => padsArrivedListeners.delete(listener);
+}
+
+function padsArrived(): void {
+  for (const listener of padsArrivedListeners) {
+    try {
+      listener();
+    } catch (err) {
+      console.warn("board listener:", err);
+    }
+  }
+}
+
 /** Makes a freshly loaded board the board in memory and rebuilds the deleted set from it. */
 export function setBoardInMemory(board: BoardState, loadedForTeamId: string): void {
   state = board;
   loadedBoardTeamId = loadedForTeamId;
   deletedPadIdsSet.clear();
   for (const id of board.deletedPadIds) deletedPadIdsSet.add(id);
+  padsArrived();
 }
 
 /** Adds ids to the deleted set and mirrors the set into `state.deletedPadIds`. */
@@ -92,4 +115,5 @@ export function applyMergedBoard(merged: MergedBoard): void {
   if (state.selectedCategory !== ALL_CATEGORIES && !state.categories.includes(state.selectedCategory)) {
     setSelectedCategory(ALL_CATEGORIES);
   }
+  padsArrived();
 }

@@ -1,84 +1,15 @@
 // Pad playback in the real page: which source a tap starts, cutting, stop-all,
 // rates and rings, the upload fallbacks and the master boost.
-import { test, expect, request as apiRequest, type Page, type Route } from "@playwright/test";
-import { encodeWav } from "../synth/wav";
-import { installAudioProbe, probe } from "./support/audio-probe";
-import { logRequests, requestsEnded } from "./support/page";
+import { test, expect, type Page, type Route } from "@playwright/test";
+import { openBoard as openVisitorBoard, tone, toneDataUri, uploadTone, type SeedPad } from "./support/audio-board";
+import { probe } from "./support/audio-probe";
+import { requestsEnded } from "./support/page";
 
-interface SeedPad {
-  id: string;
-  label: string;
-  preset: string;
-  duration: number;
-  rate?: number;
-  audioUrl?: string | null;
-  aiSpec?: Record<string, unknown>;
-}
-
-function tone(seconds: number, amplitude = 0.5, hz = 440, rate = 44100): Buffer {
-  const samples = new Float32Array(Math.round(seconds * rate));
-  for (let i = 0; i < samples.length; i++) samples[i] = amplitude * Math.sin((2 * Math.PI * hz * i) / rate);
-  return Buffer.from(encodeWav([samples], rate));
-}
-
-const toneDataUri = (seconds: number, amplitude?: number) =>
-  `data:audio/wav;base64,${tone(seconds, amplitude).toString("base64")}`;
-
-/** Opens the page with these pads on the board shown to a visitor (the shared Sfx pool). */
-async function openBoard(page: Page, pads: SeedPad[], boost = 1): Promise<void> {
-  await installAudioProbe(page);
-  await logRequests(page);
-  const stored = {
-    teamId: "team_probe",
-    pads: pads.map((p) => ({
-      id: p.id,
-      teamId: "team_probe",
-      label: p.label,
-      category: "Sfx",
-      preset: p.preset,
-      duration: p.duration,
-      rate: p.rate ?? 1,
-      aiSpec: p.aiSpec ?? null,
-      audioUrl: p.audioUrl ?? null,
-      editedAt: 1,
-    })),
-    categories: ["Sfx"],
-    categoriesAt: 1,
-    categoryColors: {},
-    categoryColorsAt: {},
-    selectedCategory: "All",
-    playbackMode: "CUT_TURBO",
-    boostMultiplier: boost,
-    deletedPadIds: [],
-  };
-  await page.addInitScript((cache) => {
-    if (!sessionStorage.getItem("probe_seeded")) {
-      localStorage.setItem("quandle_team_boards_v1", cache);
-      sessionStorage.setItem("probe_seeded", "1");
-    }
-  }, JSON.stringify({ team_probe: stored }));
-  await page.goto("/");
-  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
-}
-
-/** Stores a tone on the real backend as a signed-up user would, and gives its upload path. */
-async function uploadTone(baseURL: string, seconds: number): Promise<string> {
-  const api = await apiRequest.newContext({ baseURL });
-  try {
-    const email = `audio-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-    const reg = await api.post("/api/auth/register", { data: { name: "Audio Probe", email, password: "probe-password-1" } });
-    const { token } = await reg.json();
-    const up = await api.post("/api/upload-audio?name=probe.wav", {
-      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/octet-stream" },
-      data: tone(seconds),
-    });
-    const body = await up.json();
-    if (!body.ok) throw new Error(`upload refused: ${body.error}`);
-    return body.audioUrl as string;
-  } finally {
-    await api.dispose();
-  }
-}
+/**
+ * The page as it is before it was first idle: nothing decoded ahead, so each
+ * first tap takes the path under test.
+ */
+const openBoard = (page: Page, pads: SeedPad[], boost = 1) => openVisitorBoard(page, pads, { boost, holdIdle: true });
 
 const card = (page: Page, padId: string) => page.locator(`[data-pad-id="${padId}"]`);
 const stopCard = (page: Page) => page.locator("#__stop_all__");
@@ -555,13 +486,15 @@ test.describe("boost", () => {
     await openBoard(page, [{ id: "pad_3", label: "Rim", preset: "RIMSHOT", duration: 0.56 }]);
     await setSlider(page, "2.35");
     await expect(page.locator("#boostValue")).toHaveText("235%");
-    expect((await probe(page)).contexts).toHaveLength(0);
+    // The first touch anywhere (the menu button) made the context, at the boost of that moment.
+    const before = await probe(page);
+    expect(before.contexts).toHaveLength(1);
+    expect(before.gains[0]).toBe(1);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("quandle_team_boards_v1") || "{}"));
     expect(stored.team_public_sfx?.boostMultiplier).toBe(2.35);
     await page.locator("#appTitle").click();
     await tap(page, "pad_3");
-    const { gains } = await probe(page);
-    expect(gains).toHaveLength(2);
-    expect(gains[0]).toBeCloseTo(2.35, 5);
+    expect(await sourceCount(page)).toBe(1);
+    expect(await page.evaluate(() => window.__gainNodes[0].gain.value)).toBeCloseTo(2.35, 5);
   });
 });

@@ -2,7 +2,7 @@
 // placement through the offline render, normalisation, failure messages), the
 // clamp, and the plan renderer's page edge.
 import { test, expect, type Page } from "@playwright/test";
-import { bundleForPage } from "../scripts/page-bundle";
+import { bundleForPage, bundleWorker } from "../scripts/page-bundle";
 import { encodeWav } from "../synth/wav";
 
 const RATE = 44100;
@@ -95,6 +95,53 @@ test("start effect, voice and end effect at W = 5 land at 0.02, 0.37 and 1.79 s 
   expect(vox).toBeGreaterThan(0.374);
   expect(vox).toBeLessThan(0.385);
   expect(r.tail!).toBeLessThan(1e-3);
+});
+
+test("through the render worker a take comes out as mixed on the page", async ({ page }) => {
+  const workerUrl = "/__mix/render-worker.js";
+  const [viaWorker, worker] = await Promise.all([
+    bundleForPage(`export { qdMixLayers } from "./audio/take-mixer";`, "QDW", { __QD_RENDER_WORKER_URL__: JSON.stringify(workerUrl) }),
+    bundleWorker("audio/render-worker.ts"),
+  ]);
+  let workerLoads = 0;
+  const fellBack: string[] = [];
+  page.on("console", (m) => m.text().includes("render worker") && fellBack.push(m.text()));
+  await page.route(`**${workerUrl}`, (r) => (workerLoads++, r.fulfill({ contentType: "text/javascript", body: worker })));
+  await page.route("**/__mix/", (r) => r.fulfill({ contentType: "text/html", body: "<!doctype html><title>mix</title>" }));
+  await page.goto("/__mix/");
+  await page.addScriptTag({ content: bundle });
+  await page.addScriptTag({ content: viaWorker });
+  const take = {
+    plan: { durationSec: 3, layers: [{ key: "m", kind: "music" }, { key: "v", kind: "voice" }, { key: "s", kind: "sfx", label: "Hit", at: "end" }] },
+    parts: {
+      m: wavBase64({ seconds: 3, amplitude: 0.2, hz: 110 }),
+      v: wavBase64({ silence: 0.15, seconds: 1, amplitude: 0.4, hz: 330 }),
+      s: wavBase64({ silence: 0.05, seconds: 0.4, amplitude: 0.7, hz: 990 }),
+    },
+  };
+  const r = await page.evaluate(async (t) => {
+    type Mix = { qdMixLayers(c: BaseAudioContext, t: unknown): Promise<AudioBuffer> };
+    const w = window as unknown as { QD: Mix; QDW: Mix };
+    const [onPage, inWorker] = [await w.QD.qdMixLayers(new AudioContext(), t), await w.QDW.qdMixLayers(new AudioContext(), t)];
+    let diff = 0;
+    let peak = 0;
+    for (let c = 0; c < Math.min(onPage.numberOfChannels, inWorker.numberOfChannels); c++) {
+      const [a, b] = [onPage.getChannelData(c), inWorker.getChannelData(c)];
+      for (let i = 0; i < Math.min(a.length, b.length); i++) {
+        diff = Math.max(diff, Math.abs(a[i] - b[i]));
+        peak = Math.max(peak, Math.abs(b[i]));
+      }
+    }
+    return { lengths: [onPage.length, inWorker.length], channels: [onPage.numberOfChannels, inWorker.numberOfChannels], diff, peak };
+  }, take);
+  expect(r.lengths[1]).toBe(r.lengths[0]);
+  expect(r.channels).toEqual([2, 2]);
+  expect(r.peak).toBeCloseTo(0.95, 3);
+  // The engine's own compressor differs between two renders by a rounding step at most.
+  expect(r.diff).toBeLessThan(1e-5);
+  // The worker did the passes: it loaded once and never handed its jobs back to the page.
+  expect(workerLoads).toBe(1);
+  expect(fellBack).toEqual([]);
 });
 
 test("a voice ending at 9.8 s caps the take at 10 s", async ({ page }) => {

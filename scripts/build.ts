@@ -1,16 +1,22 @@
 // Builds the page into dist/: the bundle and stylesheet under content-hashed
 // names in dist/assets/ (cached for a year), public/ copied beside them, and
 // index.html rewritten to point at the hashed files (revalidated every load).
-import { build, buildSync, context, type BuildOptions } from "esbuild";
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { basename, dirname, join } from "node:path";
+// `--out DIR` builds into a new or empty folder instead (tests build twice).
+import { build, buildSync, context, type BuildOptions, type Metafile } from "esbuild";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureStarterContent } from "./content/ensure";
 import { addContentIds, readPageSources } from "./cms-ids";
 import { PAGE_LAYERS } from "./check-imports";
+import { buildRenderWorker, pageAssetPaths, preloadStaticChunks, writeServiceWorker } from "./offline-build";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
+const outArg = process.argv.indexOf("--out");
+const dist = outArg > 0 && process.argv[outArg + 1] ? resolve(process.argv[outArg + 1]) : join(root, "dist");
+if (dist !== join(root, "dist") && existsSync(dist) && readdirSync(dist).length > 0) {
+  throw new Error(`--out wants a new or empty folder: ${dist}`);
+}
 const watch = process.argv.includes("--watch");
 
 const options: BuildOptions = {
@@ -72,17 +78,34 @@ function writeManagedTextsAndAdmin(): void {
 }
 // ---- end of managed texts and the admin page ---------------------------------
 
+// --- Offline and off-thread parts (scripts/offline-build.ts) ---
+// The render worker comes first: the page bundle holds its hashed address. The
+// service worker comes last: it lists and hashes every file of the build.
+// The page asks for the chunks its bundle imports at once, in parallel with it.
+async function buildWorkersAround(): Promise<(outputs: Metafile["outputs"]) => Promise<void>> {
+  const renderWorkerUrl = await buildRenderWorker(options);
+  options.define = { ...options.define, __QD_RENDER_WORKER_URL__: JSON.stringify(renderWorkerUrl) };
+  return async (outputs) => {
+    writePage(outputs);
+    preloadStaticChunks(join(dist, "index.html"), outputs, "app/main.ts");
+    const assets = [...pageAssetPaths(outputs, ["app/main.ts", "public/styles.css"]), renderWorkerUrl];
+    await writeServiceWorker(dist, options, assets);
+  };
+}
+// --- end of the offline and off-thread parts ---
+
 await ensureStarterContent();
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
+const finishPage = await buildWorkersAround();
 if (watch) {
   const ctx = await context({
     ...options,
-    plugins: [{ name: "page", setup: (b) => b.onEnd((r) => r.metafile && writePage(r.metafile.outputs)) }],
+    plugins: [{ name: "page", setup: (b) => b.onEnd(async (r) => r.metafile && (await finishPage(r.metafile.outputs))) }],
   });
   await ctx.watch();
   console.log("watching app/ and public/ …");
 } else {
   const result = await build(options);
-  writePage(result.metafile!.outputs);
+  await finishPage(result.metafile!.outputs);
 }

@@ -1,5 +1,7 @@
 // Draws the install icons (a 3×3 grid of pads on black) as PNG files, so the
 // repository holds no opaque binaries it cannot remake: `tsx scripts/make-icons.ts`.
+// The maskable ones keep the grid inside the safe zone, the circle of 40 % of
+// the size around the centre that every launcher's mask leaves visible.
 import { deflateSync } from "node:zlib";
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -7,6 +9,12 @@ import { fileURLToPath } from "node:url";
 
 const out = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "icons");
 const PAD_COLORS = [0xfbbf24, 0x38bdf8, 0xf472b6, 0x34d399, 0xa78bfa, 0xfb923c, 0x60a5fa, 0xf87171, 0xfacc15];
+
+/** Half the grid's width, as a share of the icon's. */
+const FULL_EXTENT = 0.36;
+// The grid's rounded corner then reaches 0.385 of the size from the centre, inside the 0.4 zone.
+const MASKABLE_EXTENT = 0.28;
+export const SAFE_ZONE_RADIUS = 0.4;
 
 function crc32(bytes: Uint8Array): number {
   let c = ~0;
@@ -26,9 +34,9 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-function icon(size: number): Buffer {
+export function iconPng(size: number, extent = FULL_EXTENT): Buffer {
   const raw = Buffer.alloc(size * (size * 3 + 1));
-  const margin = size * 0.14, gap = size * 0.045, cell = (size - 2 * margin - 2 * gap) / 3, radius = cell * 0.18;
+  const margin = size * (0.5 - extent), gap = size * 0.125 * extent, cell = (size - 2 * margin - 2 * gap) / 3, radius = cell * 0.18;
   for (let y = 0; y < size; y++) {
     raw[y * (size * 3 + 1)] = 0;
     for (let x = 0; x < size; x++) {
@@ -52,6 +60,14 @@ function icon(size: number): Buffer {
   ]);
 }
 
-for (const [name, size] of [["icon-192.png", 192], ["icon-512.png", 512], ["apple-touch-icon.png", 180]] as const) {
-  writeFileSync(join(out, name), icon(size));
+export const ICONS: readonly { name: string; size: number; extent: number }[] = [
+  { name: "icon-192.png", size: 192, extent: FULL_EXTENT },
+  { name: "icon-512.png", size: 512, extent: FULL_EXTENT },
+  { name: "icon-maskable-192.png", size: 192, extent: MASKABLE_EXTENT },
+  { name: "icon-maskable-512.png", size: 512, extent: MASKABLE_EXTENT },
+  { name: "apple-touch-icon.png", size: 180, extent: FULL_EXTENT },
+];
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  for (const { name, size, extent } of ICONS) writeFileSync(join(out, name), iconPng(size, extent));
 }

@@ -92,9 +92,11 @@ export interface AppOptions {
   config: Config;
   db: Db;
   logger?: boolean;
+  /** The built page to serve; dist/ (or public/ before any build) unless given. */
+  pageDir?: string;
 }
 
-export async function buildApp({ config, db, logger = true }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger = true, pageDir }: AppOptions): Promise<FastifyInstance> {
   // A silent logger still costs a child logger per request.
   const logging = logger && config.logLevel !== "silent";
   const app = Fastify({
@@ -154,7 +156,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   };
   // The built page when there is one (npm start always builds); the raw public/ folder otherwise.
   await app.register(fastifyStatic, {
-    root: existsSync(join(DIST_DIR, "index.html")) ? DIST_DIR : PUBLIC_DIR,
+    root: pageDir ?? (existsSync(join(DIST_DIR, "index.html")) ? DIST_DIR : PUBLIC_DIR),
     prefix: "/",
     setHeaders: cacheHeaders,
     cacheControl: false,

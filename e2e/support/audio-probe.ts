@@ -16,12 +16,18 @@ export interface ProbeSource {
 export interface ProbeState {
   sources: ProbeSource[];
   decodes: number;
+  /** The tap (pointerup sequence number) during which each decode began, or null. */
+  decodeTaps: (number | null)[];
   /** Decodes that have finished or failed; the page's code that waited for them has run by the next look. */
   decodesSettled: number;
   emptyDecodes: number;
   mediaPlays: { src: string; rate: number; volume: number }[];
   mediaStops: number;
   gains: number[];
+  /** Durations of the buffers decoded so far, in the order they finished. */
+  decoded: number[];
+  /** Every buffer the page made itself (synthesis, renders), with the tap it was made in, if any. */
+  buffers: { frames: number; inTap: number | null }[];
   compressors: { threshold: number; knee: number; ratio: number; attack: number; release: number }[];
   contexts: { latencyHint: unknown }[];
 }
@@ -29,27 +35,43 @@ export interface ProbeState {
 declare global {
   interface Window {
     __probe: ProbeState;
+    /** The live contexts the page made, for tests that stand in for states this engine never enters. */
+    __audioContexts: AudioContext[];
     __gainNodes: GainNode[];
     __sourceNodes: AudioBufferSourceNode[];
     __pumpFrame(time: number): void;
     __holdDecodes(hold: boolean): void;
+    /** Lets the idle callbacks held since the page started run, and every later one. */
+    __releaseIdle(): void;
     __peak: () => number;
   }
 }
 
-function install(): void {
+export interface ProbeOptions {
+  /**
+   * Holds the page's idle callbacks until `__releaseIdle`: the page as it is
+   * before it was ever idle, so no sound has been decoded ahead of a tap.
+   */
+  holdIdle?: boolean;
+}
+
+function install(options: ProbeOptions): void {
   const probe: ProbeState = {
     sources: [],
     decodes: 0,
+    decodeTaps: [],
     decodesSettled: 0,
     emptyDecodes: 0,
     mediaPlays: [],
     mediaStops: 0,
     gains: [],
+    decoded: [],
+    buffers: [],
     compressors: [],
     contexts: [],
   };
   window.__probe = probe;
+  window.__audioContexts = [];
   window.__gainNodes = [];
   window.__sourceNodes = [];
 
@@ -63,6 +85,7 @@ function install(): void {
   window.AudioContext = function (this: AudioContext, options?: AudioContextOptions) {
     probe.contexts.push({ latencyHint: options?.latencyHint });
     const ctx = new Ctx(options);
+    window.__audioContexts.push(ctx);
     // Taps the master output for peak measurements.
     const analyser = ctx.createAnalyser();
     analyser.fftSize = 2048;
@@ -93,6 +116,11 @@ function install(): void {
     window.__gainNodes.push(node);
     queueMicrotask(() => probe.gains.push(node.gain.value));
     return node;
+  };
+  const createBuffer = BaseAudioContext.prototype.createBuffer;
+  BaseAudioContext.prototype.createBuffer = function (this: BaseAudioContext, ...args: [number, number, number]) {
+    probe.buffers.push({ frames: args[1], inTap: tap });
+    return createBuffer.apply(this, args);
   };
   const createCompressor = BaseAudioContext.prototype.createDynamicsCompressor;
   BaseAudioContext.prototype.createDynamicsCompressor = function (this: BaseAudioContext) {
@@ -145,12 +173,16 @@ function install(): void {
   const decode = BaseAudioContext.prototype.decodeAudioData;
   BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer, ...rest: unknown[]) {
     probe.decodes++;
+    probe.decodeTaps.push(tap);
     if (bytes.byteLength === 0) probe.emptyDecodes++;
     const run = () => (decode as (...a: unknown[]) => Promise<AudioBuffer>).call(this, bytes, ...rest);
     const queue = held;
     const decoding = queue ? new Promise<AudioBuffer>((resolve, reject) => queue.push(() => run().then(resolve, reject))) : run();
     const settled = () => void probe.decodesSettled++;
-    decoding.then(settled, settled);
+    decoding.then((buffer) => {
+      probe.decoded.push(buffer.duration);
+      settled();
+    }, settled);
     return decoding;
   } as typeof BaseAudioContext.prototype.decodeAudioData;
 
@@ -163,6 +195,21 @@ function install(): void {
   HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
     probe.mediaStops++;
     return pause.call(this);
+  };
+
+  const idle = window.requestIdleCallback.bind(window);
+  let idleHeld: (() => void)[] | null = options.holdIdle ? [] : null;
+  if (idleHeld) {
+    window.requestIdleCallback = (cb, opts) => {
+      if (!idleHeld) return idle(cb, opts);
+      idleHeld.push(() => idle(cb, opts));
+      return 0;
+    };
+  }
+  window.__releaseIdle = () => {
+    const release = idleHeld ?? [];
+    idleHeld = null;
+    for (const go of release) go();
   };
 
   // The frame clock and performance.now move only when the test says so.
@@ -181,8 +228,8 @@ function install(): void {
   };
 }
 
-export async function installAudioProbe(page: Page): Promise<void> {
-  await page.addInitScript(install);
+export async function installAudioProbe(page: Page, options: ProbeOptions = {}): Promise<void> {
+  await page.addInitScript(install, options);
 }
 
 export function probe(page: Page): Promise<ProbeState> {
