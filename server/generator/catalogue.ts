@@ -1,14 +1,15 @@
-// Where the generator finds recorded clips for a take's effects. Until a
-// lookup is set every effect is synthesised; the catalogue, once it has a
-// database store, sets one at start-up. A lookup answers the best clip for an
-// effect's words, decoded to samples, or null when nothing matches well.
+// Where the generator finds recorded clips for a take's effects: our own
+// catalogue effects by default. A lookup answers the best clip for an effect's
+// words, or null when nothing matches well and the effect is synthesised.
+import { findOwnEffect } from "../catalogue/own/effects";
 import type { Db } from "../db";
 import type { CatalogueClip, MusicTakeDeps } from "./render";
 
 export type CatalogueLookup = (db: Db, words: string) => Promise<CatalogueClip | null>;
 
-let lookup: CatalogueLookup | null = null;
+let lookup: CatalogueLookup | null = findOwnEffect;
 
+/** Tests: another lookup, or none. */
 export function setCatalogueLookup(next: CatalogueLookup | null): void {
   lookup = next;
 }

@@ -127,7 +127,7 @@ export function createGeneratorPool(options: GeneratorPoolOptions): GeneratorPoo
       slot.job = job;
       slot.timer = setTimeout(() => drop(slot, new Error("Generation took too long. Please try again.")), timeoutMs);
       // The clips' samples move to the thread rather than being copied.
-      const transfer = new Set(Object.values(job.message.clips).flatMap((c) => c.buffer.channels.map((ch) => ch.buffer as ArrayBuffer)));
+      const transfer = new Set(Object.values(job.message.clips).flatMap((c) => ("buffer" in c ? c.buffer.channels.map((ch) => ch.buffer as ArrayBuffer) : [])));
       slot.worker.postMessage(job.message, [...transfer]);
     }
   }

@@ -116,6 +116,19 @@ test("an effect the catalogue has is its clip, credited; the others are made; th
   assertPartsDecode(take);
 });
 
+test("one of our own catalogue effects is rendered from its recipe where the take renders", async () => {
+  const credit = "Made by Quandle · Quandle project licence (MIT)";
+  const own = await renderMusicTake(request({ sounds: "dog bark" }), { findCatalogueClip: () => ({ ownEffect: "Dog Bark", credit }) }, { keepAudio: true });
+  const made = await renderMusicTake(request({ sounds: "dog bark" }), {}, { keepAudio: true });
+  const [layer] = own.plan.layers.filter((l) => l.kind === "sfx");
+  assert.equal(layer.credit, credit);
+  assert.notDeepEqual(own.parts[layer.key], made.parts[layer.key], "the recipe's bark, not the synthesised one");
+  // A title the recipes do not know leaves the effect synthesised.
+  const unknown = await renderMusicTake(request({ sounds: "dog bark" }), { findCatalogueClip: () => ({ ownEffect: "No Such Effect", credit }) });
+  assert.deepEqual(unknown.parts, made.parts);
+  assertPartsDecode(own);
+});
+
 test("effects alone: the last one placed rings on to the end when it can, and the take keeps its length", async () => {
   const cases: [string, number][] = [
     ["laser, crowd cheering", 1],

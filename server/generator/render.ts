@@ -18,12 +18,20 @@ import { DECODER_DELAY_SAMPLES, encodeLayerMp3 } from "./mp3";
 import type { MusicTakeRequest } from "./request";
 import { readTakeStyle, type TakeStyle } from "./style";
 import { renderVoiceLayer, voiceTailSec } from "./voice";
+import { renderOwnEffect } from "../catalogue/own/effects";
 
-/** A recording from the sound catalogue for an effect's words. */
-export interface CatalogueClip {
-  buffer: SampleBuffer;
+/**
+ * A clip from the sound catalogue for an effect's words: its samples, or the
+ * title of one of our own effects, rendered from its recipe where the take
+ * renders (the catalogue keeps MP3s, which the server does not decode).
+ */
+export type CatalogueClip = ({ buffer: SampleBuffer } | { ownEffect: string }) & {
   /** Who made it and under which licence, shown with the take. */
   credit: string;
+};
+
+async function clipSamples(clip: CatalogueClip): Promise<SampleBuffer | null> {
+  return "buffer" in clip ? clip.buffer : renderOwnEffect(clip.ownEffect);
 }
 
 export interface MusicTakeDeps {
@@ -153,7 +161,9 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
   const effects: Encoded[] = [];
   for (const n of order) {
     const ask = asks[n];
-    const clip = deps.findCatalogueClip ? await deps.findCatalogueClip(ask.words) : null;
+    const found = deps.findCatalogueClip ? await deps.findCatalogueClip(ask.words) : null;
+    const samples = found ? await clipSamples(found) : null;
+    const clip = samples && found ? { buffer: samples, credit: found.credit } : null;
     // A start effect with words after it is kept short, so it introduces them rather than talks over them.
     const longest = ask.at === "start" && hasVoice ? Math.min(W, START_EFFECT_BEFORE_VOICE_SEC) : W;
     let atLeast = 0;

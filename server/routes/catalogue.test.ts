@@ -11,6 +11,7 @@ import { seedOwnCatalogue } from "../catalogue/seed";
 import { clipStore, countClips } from "../catalogue/store";
 import { SHARED_CATALOGUE_CACHE_DIR } from "../catalogue/test-cache";
 import { SEARCHES_PER_CLIENT } from "./catalogue";
+import { findOwnEffect, renderOwnEffect } from "../catalogue/own/effects";
 
 // A few of our own effects stand in for the whole set: rendering all of them is the seeding's one slow part.
 const OWN_TITLES = new Set(["Dog Bark", "Dog Growl", "Big Dog Bark", "Studio Laser Zap", "Door Knock"]);
@@ -107,6 +108,27 @@ describeEachDialect("the sound catalogue over HTTP", (dialect) => {
     for (const path of ["/catalogue/laser-zap_0123456789.mp3", "/catalogue/..%2F..%2Fetc%2Fpasswd", "/catalogue/x.mp3", clip.audioUrl.replace(".mp3", ".wav")]) {
       assert.equal((await fetch(server.url + path)).status, 404, path);
     }
+  });
+
+  it("gives the tag generator the own effect whose every title word an effect names, the one naming most first", async () => {
+    const db = server.db.db;
+    const cases: [string, string | null][] = [
+      ["a big dog bark at the door", "Big Dog Bark"],
+      ["dog barking", "Dog Bark"],
+      ["angry dog growling", "Dog Growl"],
+      ["knock on the door", "Door Knock"],
+      // A preset's copy and the imported gong are not our generated effects; vague words find nothing.
+      ["laser zap", null],
+      ["temple gong", null],
+      ["shimmering sparkle", null],
+      ["the", null],
+    ];
+    for (const [words, title] of cases) assert.equal((await findOwnEffect(db, words))?.ownEffect ?? null, title, words);
+    const found = await findOwnEffect(db, "dog bark");
+    assert.equal(found?.credit, "Made by Quandle · Quandle project licence (MIT)");
+    const samples = await renderOwnEffect(found!.ownEffect);
+    assert.ok(samples && samples.length > samples.sampleRate * 0.1, "rendered again from its recipe");
+    assert.equal(await renderOwnEffect("No Such Effect"), null);
   });
 
   it("seeds again without writing what has not changed", async () => {
