@@ -22,7 +22,7 @@ import { startVisualLoop } from "../audio/ring";
 import { recoverAllOrphanedUploadedPads, triggerPad } from "../audio/playback";
 import { stopAllSounds, stopPadSounds } from "../audio/engine";
 import { fetchBackendApi, getStoredSessionToken, installBackendClientHooks, LIVE_BACKEND_BASE } from "../net/api";
-import { startBoardSync } from "../net/sync";
+import { installBoardSync, startBoardSync } from "../net/sync";
 import { installBusyButtons, qdBusyEnd, qdBusyStart } from "../extras/busy";
 import { installCornerRadiusPass } from "../extras/corner-radius";
 import { installFormEnhancer } from "../extras/form-enhancer";
@@ -83,6 +83,8 @@ export function startApp(): void {
     getStoredSessionToken,
     backendBase: () => LIVE_BACKEND_BASE,
   });
+  // The push and the pull, before step 14 asks for the first pull right after the first render.
+  installBoardSync();
 
   // 5. The cached teams state and the signed-in user.
   // 6. The active team's board into `state`, with its deleted ids.
