@@ -18,6 +18,19 @@ export function resetCodeDigits(typed: string): string {
   return String(typed ?? "").replace(/\D/g, "");
 }
 
+/**
+ * A pasted code keeps only its digits, so "Your code: 123 456" pastes as
+ * 123456 and the field's length limit cuts nothing that counts.
+ */
+export function onResetCodePaste(e: ClipboardEvent): void {
+  const field = e.target;
+  const digits = resetCodeDigits(e.clipboardData?.getData("text") ?? "");
+  if (!(field instanceof HTMLInputElement) || digits === "") return;
+  e.preventDefault();
+  field.setRangeText(digits, field.selectionStart ?? field.value.length, field.selectionEnd ?? field.value.length, "end");
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
 /** The first failed check of step 2, or the empty text. */
 export function resetStepTwoProblem(code: string, password: string): string {
   if (!/^\d{6}$/.test(code)) return "Enter the 6-digit code from the email.";

@@ -6,6 +6,7 @@ import { syncBrandFonts } from "./fonts";
 import { determineShowcaseScreen, isShowcaseMode } from "./showcase";
 import { freezeForShowcase, setUpShowcaseScreen } from "./showcase-screens";
 import { wireBoostSlider, wireHamburgerMenu } from "./menu";
+import { installKeyboardPlay } from "./keys";
 import { QD_FOOTER_TEXT } from "./settings";
 import { installDataHooks, settleIdentity } from "./data-hooks";
 import { getLoggedInEmail } from "../account/identity";
@@ -13,7 +14,7 @@ import { loadBoardAtStartup } from "../board/loader";
 import { installBoardHooks } from "../board/hooks";
 import { setBoardRedrawHandler } from "../board/operations";
 import { loadBuiltinUploads } from "../board/builtin-uploads";
-import { fitPadLabelsToWidth, renderGrid } from "../board/grid";
+import { renderGrid, scheduleLabelFit } from "../board/grid";
 import { renderCategoryDropdowns, wireCategoryFilter } from "../board/category-filter";
 import { bindUnifiedCustomSelectDropdowns } from "../board/custom-select";
 import { installMenuClosing } from "../board/menu-closing";
@@ -47,8 +48,8 @@ function redrawBoard(): void {
 }
 
 function installLabelFitting(): void {
-  document.fonts?.ready.then(() => fitPadLabelsToWidth(), () => {});
-  window.addEventListener("resize", () => fitPadLabelsToWidth());
+  document.fonts?.ready.then(scheduleLabelFit, () => {});
+  window.addEventListener("resize", scheduleLabelFit);
 }
 
 /** Steps 5 and 6: the cached teams and who is signed in, then that team's board in memory. Never fails. */
@@ -93,10 +94,11 @@ export function startApp(): void {
   // 7. The progress rings, one step per frame.
   startVisualLoop();
 
-  // 8. Page-wide handlers: the pressed look, label fitting.
+  // 8. Page-wide handlers: the pressed look, label fitting, the keyboard's pads and Escape.
   installPressedLookClearing();
   installLabelFitting();
   installMenuClosing();
+  installKeyboardPlay();
 
   // 9. The frame and the hamburger menu.
   drawFrame();
@@ -121,9 +123,8 @@ export function startApp(): void {
   //     is drawn, then the category filter and the grid. (Retired sounds will leave the board
   //     in memory first, with the purges of step 12.)
   bindUnifiedCustomSelectDropdowns();
-  updateLoginUiState();
-  renderCategoryDropdowns();
-  renderGrid();
+  // Drawing the menu state draws the filter and the grid when the identity is new to it, as it is here; once is enough.
+  if (!updateLoginUiState()) redrawBoard();
 
   // 14. Uploaded pads without an address are recovered in the background.
   void recoverAllOrphanedUploadedPads();
