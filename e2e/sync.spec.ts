@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { storedBoard, storedPad } from "../board/test-support";
-import { signUp, type Account } from "./support/accounts";
+import { signUp, teamOfTwo as teamOfTwoMembers, withApi, type Account } from "./support/accounts";
 import { bundleHarness, KEYS, logRequests, requestLog, signedInDevice as storeSignedIn } from "./support/page";
 
 const HARNESS_HTML = `<!doctype html><html><head><meta charset="utf-8"></head><body>
@@ -27,11 +27,7 @@ const register = (api: APIRequestContext, data: Record<string, string>): Promise
 async function teamOfTwo(baseURL: string): Promise<[Account, Account]> {
   const api = await apiRequest.newContext({ baseURL });
   try {
-    const alice = await register(api, { teamName: `Lane ${Date.now() % 100000}` });
-    const teams = await (await api.get("/api/teams/state", { headers: { authorization: `Bearer ${alice.token}` } })).json();
-    const code = teams.teams.find((t: { id: string }) => t.id === alice.teamId).code;
-    const bob = await register(api, { mode: "join_invite", inviteCode: code });
-    return [alice, bob];
+    return await teamOfTwoMembers(api, { prefix: "sync", range: "198.51.100" });
   } finally {
     await api.dispose();
   }
@@ -55,7 +51,10 @@ async function openHarness(page: Page): Promise<void> {
 }
 
 test.describe("the sync modules in the browser", () => {
-  test("a burst of saves sends one push, 150 ms after the last, carrying the board as it was then", async ({ page }) => {
+  test("a burst of saves sends one push, 150 ms after the last, carrying the board as it was then", async ({ page, baseURL }) => {
+    // A member of a team: a board nobody may write is never pushed at all.
+    const member = await withApi(baseURL, (api) => register(api, { teamName: "Burst Lane" }));
+    await signedInDevice(page, member, stored(member.teamId, [{ id: "pad_burst", label: "Burst" }]));
     // Timers move only when the test says so: the saves come 30 ms apart on any machine.
     await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await openHarness(page);

@@ -41,3 +41,13 @@ export async function withApi<T>(baseURL: string | undefined, fn: (api: APIReque
     await api.dispose();
   }
 }
+
+/** Two members of a new team, made through the API; the first made the team, the second joined with its code. */
+export async function teamOfTwo(api: APIRequestContext, options: { prefix: string; range: string }): Promise<[Account, Account]> {
+  const register = (data: Record<string, string>) => signUp(api, { ...options, name: "Team Probe", data });
+  const first = await register({ teamName: `Lane ${Date.now() % 100000}` });
+  const teams = await (await api.get("/api/teams/state", { headers: { authorization: `Bearer ${first.token}` } })).json();
+  const code = teams.teams.find((t: { id: string }) => t.id === first.teamId).code;
+  const second = await register({ mode: "join_invite", inviteCode: code });
+  return [first, second];
+}
