@@ -159,19 +159,22 @@ test("switching away caches the old board; no backend call without a token or wh
   assert.equal(state.teamId, PUBLIC);
 });
 
-test("a save still waiting for its push is pushed for its own team before a switch", async () => {
-  signIn("team_a");
-  const pushed: string[] = [];
-  setBoardPushHandler(() => {
-    pushed.push(buildSerializableState().teamId + ":" + state.pads.some((p) => p.id === "pad_fresh"));
-    setBoardSavePending(false);
-  });
-  state.pads.push({ id: "pad_fresh", label: "Fresh", category: "Sfx", preset: "UPLOADED", duration: 1 });
-  saveState();
-  const switching = switchActiveTeamBoard("team_b", true);
-  await switching;
-  await new Promise((r) => setTimeout(r, 200));
-  assert.deepEqual(pushed, ["team_a:true"]);
+test("a save still waiting for its push is pushed for its own team before a switch, whoever changed the team first", async () => {
+  // Team creation, a sign-in and the session check name the new team in the user's record before they switch.
+  for (const callerMovedFirst of [false, true]) {
+    signIn("team_a");
+    const pushed: string[] = [];
+    setBoardPushHandler(() => {
+      pushed.push(buildSerializableState().teamId + ":" + state.pads.some((p) => p.id === "pad_fresh"));
+      setBoardSavePending(false);
+    });
+    state.pads.push({ id: "pad_fresh", label: "Fresh", category: "Sfx", preset: "UPLOADED", duration: 1 });
+    saveState();
+    if (callerMovedFirst) currentAuthUser!.teamId = "team_b";
+    await switchActiveTeamBoard("team_b", true);
+    await new Promise((r) => setTimeout(r, 200));
+    assert.deepEqual(pushed, ["team_a:true"], String(callerMovedFirst));
+  }
 });
 
 test("a deleted pad is gone from this board for good and stays on the others", async () => {
@@ -280,20 +283,4 @@ test("a switch shows the board the user's record leads to, and records that team
     assert.equal(currentAuthUser!.teamId, c.shown, c.target);
     assert.equal(readJson(device, AUTH_USER_PROFILE_KEY).teamId, c.shown, c.target);
   }
-});
-
-test("a save waiting for its push goes to its own team even when the caller changed the user's team first", async () => {
-  signIn("team_a");
-  const pushed: string[] = [];
-  setBoardPushHandler(() => {
-    pushed.push(buildSerializableState().teamId + ":" + state.pads.some((p) => p.id === "pad_fresh"));
-    setBoardSavePending(false);
-  });
-  state.pads.push({ id: "pad_fresh", label: "Fresh", category: "Sfx", preset: "UPLOADED", duration: 1 });
-  saveState();
-  // As team creation, a sign-in or the session check do: the record names the new team before the switch.
-  currentAuthUser!.teamId = "team_b";
-  await switchActiveTeamBoard("team_b", true);
-  await new Promise((r) => setTimeout(r, 200));
-  assert.deepEqual(pushed, ["team_a:true"]);
 });
