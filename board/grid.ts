@@ -12,6 +12,7 @@ import { attachPadPressRules, attachStopPressRule } from "./pointer";
 import { renderPlaybackModeMenuSelection } from "./category-filter";
 import { closePadCategoryDropdown, keepPadMenuOnItsPad, openPadCategoryDropdown } from "./pad-menu";
 import { scheduleLabelFit } from "./label-fit";
+import { padCardOnScreen } from "./cards";
 import { isShowcaseMode } from "../app/showcase";
 import { escapeHtml } from "../extras/escape-html";
 
@@ -95,7 +96,7 @@ export function renderGrid(): void {
   // In the frame that first shows the new cards, so no draw shows them unfitted.
   scheduleLabelFit();
   keepPadMenuOnItsPad();
-  if (focusedPadId) cardById(grid, focusedPadId)?.focus({ preventScroll: true });
+  if (focusedPadId) cardById(focusedPadId)?.focus({ preventScroll: true });
 }
 
 function focusedCardId(grid: HTMLElement): string | null {
@@ -104,7 +105,6 @@ function focusedCardId(grid: HTMLElement): string | null {
   return active.id === STOP_CARD_ID ? STOP_CARD_ID : (active.dataset.padId ?? null);
 }
 
-function cardById(grid: HTMLElement, id: string): HTMLElement | null {
-  if (id === STOP_CARD_ID) return document.getElementById(STOP_CARD_ID);
-  return [...grid.querySelectorAll<HTMLElement>(".pad-card[data-pad-id]")].find((c) => c.dataset.padId === id) ?? null;
+function cardById(id: string): HTMLElement | null {
+  return id === STOP_CARD_ID ? document.getElementById(STOP_CARD_ID) : padCardOnScreen(id);
 }

@@ -1,5 +1,6 @@
 // The pad menu: a long press or a secondary click on a pad opens it beside the
 // card, to edit the pad, delete it or move it to another category.
+import { padCardOnScreen } from "./cards";
 import { getCategoryColor } from "./colors";
 import { boardHooks } from "./hooks";
 import { deletePadById, saveState } from "./operations";
@@ -51,7 +52,7 @@ export function closePadCategoryDropdown(): void {
   const menu = panel();
   if (!menu) return;
   // A keyboard user goes on from the pad, not from a menu that is gone.
-  const backTo = menuPadId !== null && menu.contains(document.activeElement) ? cardOnScreen(menuPadId) : null;
+  const backTo = menuPadId !== null && menu.contains(document.activeElement) ? padCardOnScreen(menuPadId) : null;
   menu.hidden = true;
   menuPadId = null;
   clearMenuOpenLook();
@@ -104,12 +105,6 @@ function unpressedBox(card: HTMLElement): Box {
   return { left: r.left + r.width / 2 - width / 2, top: r.top + r.height / 2 - height / 2, width, height };
 }
 
-/** The pad's card as the grid shows it now, or null when the pad is not on screen. */
-function cardOnScreen(padId: string): HTMLElement | null {
-  if (typeof document === "undefined") return null;
-  return [...document.querySelectorAll<HTMLElement>("#grid .pad-card[data-pad-id]")].find((c) => c.dataset.padId === padId) ?? null;
-}
-
 /**
  * Opens the pad's menu beside its card. A long press that outlived a redraw
  * holds a card no longer on the page: the menu goes to the card the grid shows
@@ -118,7 +113,7 @@ function cardOnScreen(padId: string): HTMLElement | null {
 export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): void {
   const menu = panel();
   if (!menu) return;
-  const card = pressedCard.isConnected ? pressedCard : cardOnScreen(pad.id);
+  const card = pressedCard.isConnected ? pressedCard : padCardOnScreen(pad.id);
   if (!card) return;
   boardHooks.closeHamburgerMenu();
   clearMenuOpenLook();
@@ -161,7 +156,7 @@ export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): voi
 export function keepPadMenuOnItsPad(): void {
   const menu = panel();
   if (!menu || menuPadId === null) return;
-  const card = cardOnScreen(menuPadId);
+  const card = padCardOnScreen(menuPadId);
   if (!card) {
     closePadCategoryDropdown();
     return;
