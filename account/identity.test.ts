@@ -10,6 +10,7 @@ import {
   getActiveTeamId,
   getActiveTeamName,
   hasUserTeam,
+  mayWriteBoard,
   qdCanSeeFoundersTeam,
   setCurrentAuthUser,
   type AuthUser,
@@ -121,4 +122,39 @@ test("active team name: user's list, then the cached state, then the fallback", 
     assert.equal(getActiveTeamName(), name, JSON.stringify(user));
   }
   assert.equal(currentAuthUser?.teamId, PUBLIC);
+});
+
+test("the backend's founder flag wins over the build's list of founders' addresses", () => {
+  const cases: { user: AuthUser; team: string; canSee: boolean }[] = [
+    // A build founder the server does not count: a plain account, kept off the founders' board.
+    { user: { email: "tovik@quandle.example", isFounder: false, teamId: FOUNDERS }, team: PUBLIC, canSee: false },
+    { user: { email: "tovik@quandle.example", isFounder: false, teamId: "team_a", teams: [{ id: "team_a", name: "A" }] }, team: "team_a", canSee: false },
+    // A founder of this deployment the build does not list.
+    { user: { email: "new.founder@example.com", isFounder: true, teamId: FOUNDERS }, team: FOUNDERS, canSee: true },
+    { user: { email: "new.founder@example.com", isFounder: true, teams: [] }, team: FOUNDERS, canSee: true },
+    // Without the flag (an older profile), the build's list decides.
+    { user: { email: "tovik@quandle.example", teamId: FOUNDERS }, team: FOUNDERS, canSee: true },
+    { user: { email: "new.founder@example.com", teamId: FOUNDERS }, team: PUBLIC, canSee: false },
+  ];
+  for (const c of cases) {
+    setCurrentAuthUser(c.user);
+    assert.equal(getActiveTeamId(), c.team, JSON.stringify(c.user));
+    assert.equal(qdCanSeeFoundersTeam(), c.canSee, JSON.stringify(c.user));
+  }
+});
+
+test("which boards the backend would take a push of from the signed-in user", () => {
+  const cases: { user: AuthUser | null; board: string; may: boolean }[] = [
+    { user: null, board: "team_a", may: false },
+    { user: { email: "sam@example.com", teams: [] }, board: PUBLIC, may: false },
+    { user: { email: "boss@example.com", isSuperAdmin: true }, board: PUBLIC, may: true },
+    { user: { email: "sam@example.com" }, board: FOUNDERS, may: false },
+    { user: { email: "boss@example.com", isSuperAdmin: true }, board: FOUNDERS, may: true },
+    { user: { email: "tovik@quandle.example" }, board: FOUNDERS, may: true },
+    { user: { email: "sam@example.com" }, board: "team_a", may: true },
+  ];
+  for (const c of cases) {
+    setCurrentAuthUser(c.user);
+    assert.equal(mayWriteBoard(c.board), c.may, `${JSON.stringify(c.user)} on ${c.board}`);
+  }
 });

@@ -27,6 +27,11 @@ export interface AuthUser {
   /** "admin", "team_member" or "customer". */
   role?: string;
   isSuperAdmin?: boolean;
+  /**
+   * Whether the backend counts this account among the founders. Its word wins
+   * over the build's list of addresses, which a deployment may have changed.
+   */
+  isFounder?: boolean;
   /** The user's active team; rewritten on every board switch. */
   teamId?: string;
   teams?: AuthUserTeam[];
@@ -55,6 +60,17 @@ const lower = (v: unknown) => (typeof v === "string" ? v.trim().toLowerCase() : 
 export function isFounderEmail(email: unknown): boolean {
   const e = lower(email);
   return e !== "" && FOUNDER_ALLOWED_EMAILS.has(e);
+}
+
+/** A founder by the backend's word when the record carries it, else by the build's addresses. */
+export function isFounderUser(user: Pick<AuthUser, "email" | "isFounder"> | null | undefined): boolean {
+  if (!user) return false;
+  return typeof user.isFounder === "boolean" ? user.isFounder : isFounderEmail(user.email);
+}
+
+/** The backend's founder flag of a sign-in, registration or session answer, when it gives one. */
+export function founderFlagOf(body: Record<string, unknown>): Pick<AuthUser, "isFounder"> {
+  return typeof body.isFounder === "boolean" ? { isFounder: body.isFounder } : {};
 }
 
 function foundersTeamEntry(): AuthUserTeam[] {
@@ -131,13 +147,13 @@ const text = (v: unknown) => (typeof v === "string" ? v : "");
 export function hasUserTeam(): boolean {
   const user = signedInUser();
   if (!user) return false;
-  if (isFounderEmail(user.email) || user.teamId === DEFAULT_TEAM_ID) return true;
+  if (isFounderUser(user) || user.teamId === DEFAULT_TEAM_ID) return true;
   if (text(user.teamId) !== "" && user.teamId !== PUBLIC_SFX_TEAM_ID) return true;
   return teamsOf(user).length > 0;
 }
 
 function mayUseFoundersTeam(user: AuthUser): boolean {
-  return isFounderEmail(user.email) || user.isSuperAdmin === true;
+  return isFounderUser(user) || user.isSuperAdmin === true;
 }
 
 export function getActiveTeamId(): string {
@@ -169,6 +185,20 @@ export function qdCanSeeFoundersTeam(): boolean {
   return !!currentAuthUser && mayUseFoundersTeam(currentAuthUser);
 }
 
+/**
+ * Whether the backend will take a push of this team's board from the signed-in
+ * user: the public board is written by super administrators only, the
+ * founders' board by those who may use it, any other by its members (the
+ * backend has the last word there).
+ */
+export function mayWriteBoard(teamId: string): boolean {
+  const user = signedInUser();
+  if (!user) return false;
+  if (teamId === PUBLIC_SFX_TEAM_ID) return user.isSuperAdmin === true;
+  if (teamId === DEFAULT_TEAM_ID) return mayUseFoundersTeam(user);
+  return true;
+}
+
 /** The board now shows this team's board: the user's record names it as the active team, on the device too. */
 export function chooseActiveTeam(teamId: string): void {
   if (!currentAuthUser) return;
@@ -180,5 +210,6 @@ export function chooseActiveTeam(teamId: string): void {
 export const boardIdentityHooks = {
   activeTeamId: getActiveTeamId,
   teamChosen: chooseActiveTeam,
-  founderSignedIn: () => isFounderEmail(currentAuthUser?.email),
+  founderSignedIn: () => isFounderUser(currentAuthUser),
+  mayWriteBoard,
 } satisfies Partial<BoardHooks>;

@@ -66,9 +66,10 @@ function renderSheet(signedIn: boolean, hasTeam: boolean, teamName: string, soun
 /**
  * Brings the menu, the sign-in sheet and the grid in line with the identity.
  * Called after every change of identity or team and before the menu opens,
- * so the grid is drawn again only when what it depends on changed.
+ * so the grid is drawn again only when what it depends on changed. True when
+ * it drew the grid.
  */
-export function updateLoginUiState(): void {
+export function updateLoginUiState(): boolean {
   const editorEmail = getLoggedInEmail();
   const soundEditor = editorEmail !== "";
   const signedIn = typeof currentAuthUser?.email === "string" && currentAuthUser.email !== "";
@@ -79,7 +80,8 @@ export function updateLoginUiState(): void {
   renderSheet(signedIn, hasTeam, teamName, editorEmail);
 
   const sig = authRenderSignature(soundEditor, getActiveTeamId(), teamName);
-  if (sig !== lastRenderedAuthSig) {
+  const redraw = sig !== lastRenderedAuthSig;
+  if (redraw) {
     lastRenderedAuthSig = sig;
     try {
       boardHooks.redraw();
@@ -92,6 +94,7 @@ export function updateLoginUiState(): void {
   } catch (err) {
     console.warn("title:", err);
   }
+  return redraw;
 }
 
 /** Tests: as if the grid had never been drawn for an identity. */

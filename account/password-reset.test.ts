@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { codeSentMessage, resetCodeDigits, resetStepTwoProblem } from "./password-reset";
+import { codeSentMessage, pastedResetCode, resetCodeDigits, resetStepTwoProblem } from "./password-reset";
 
 test("a reset code counts by its digits; anything but exactly 6 is refused before sending", () => {
   const cases: [string, string, string][] = [
@@ -20,4 +20,16 @@ test("a reset code counts by its digits; anything but exactly 6 is refused befor
 
 test("the same words whether or not the address has an account", () => {
   assert.equal(codeSentMessage("jo@example.com"), "If jo@example.com has an account, we just emailed it a 6-digit code. It works for 30 minutes.");
+});
+
+test("a pasted code: the six digits in it, else every digit for the check to judge", () => {
+  const cases: [string, string][] = [
+    ["123456", "123456"],
+    [" 123 456\n", "123456"],
+    ["Your Quandle code: 654-321 (it works for 30 minutes)", "654321"],
+    ["1234567", "1234567"],
+    ["12 34", "1234"],
+    ["no digits", ""],
+  ];
+  for (const [pasted, kept] of cases) assert.equal(pastedResetCode(pasted), kept, pasted);
 });

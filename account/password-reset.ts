@@ -18,6 +18,27 @@ export function resetCodeDigits(typed: string): string {
   return String(typed ?? "").replace(/\D/g, "");
 }
 
+/** Six digits on their own, spaces or dashes allowed between them. */
+const SIX_DIGITS = /(?<!\d)\d(?:[\s-]*\d){5}(?![\s-]*\d)/;
+
+/**
+ * What a paste puts into the code field: the six-digit code in it ("Your code:
+ * 123 456" gives 123456), else all its digits, which the check then judges.
+ */
+export function pastedResetCode(text: string): string {
+  return resetCodeDigits(SIX_DIGITS.exec(text)?.[0] ?? text);
+}
+
+/** A paste keeps only the code's digits, so the field's length limit cuts nothing that counts. */
+export function onResetCodePaste(e: ClipboardEvent): void {
+  const field = e.target;
+  const digits = pastedResetCode(e.clipboardData?.getData("text") ?? "");
+  if (!(field instanceof HTMLInputElement) || digits === "") return;
+  e.preventDefault();
+  field.setRangeText(digits, field.selectionStart ?? field.value.length, field.selectionEnd ?? field.value.length, "end");
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
 /** The first failed check of step 2, or the empty text. */
 export function resetStepTwoProblem(code: string, password: string): string {
   if (!/^\d{6}$/.test(code)) return "Enter the 6-digit code from the email.";

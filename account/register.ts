@@ -1,5 +1,5 @@
 // Registering from the sheet's "Register" pane, and checking a sign-up code.
-import type { AuthUser, AuthUserTeam } from "./identity";
+import { founderFlagOf, type AuthUser, type AuthUserTeam } from "./identity";
 import { accountHooks } from "./hooks";
 import { byId, hideLine, inputValue, isValidEmailShape, setInputValue, showLine } from "./dom";
 import { composePhone } from "./countries";
@@ -53,6 +53,7 @@ export function registrationProfile(body: Record<string, unknown>, input: Regist
     phone: textOf(body, "phone") || input.phone,
     role: textOf(body, "role") || "team_member",
     isSuperAdmin: body.isSuperAdmin === true,
+    ...founderFlagOf(body),
     teamId: textOf(body, "teamId") || fallback.teamId,
     teams: teams && teams.length > 0 ? teams : fallback.teams,
   };

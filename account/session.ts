@@ -1,16 +1,17 @@
 // Who is signed in on this device, how that is remembered, and the check of a
 // remembered sign-in with the backend when the app starts.
-import { currentAuthUser, getActiveTeamId, setCurrentAuthUser, type AuthUser, type AuthUserTeam } from "./identity";
+import { currentAuthUser, founderFlagOf, getActiveTeamId, setCurrentAuthUser, type AuthUser, type AuthUserTeam } from "./identity";
 import { AUTH_STORAGE_KEY, AUTH_USER_PROFILE_KEY } from "./keys";
 import { accountHooks } from "./hooks";
 import { updateLoginUiState } from "./login-ui";
 import { FOUNDER_DISPLAY_NAMES } from "../app/settings";
 import { isShowcaseMode } from "../app/showcase";
 import { removeStored, writeStored, writeStoredJson } from "../app/storage";
-import { switchActiveTeamBoard } from "../board/operations";
+import { flushWaitingPush, switchActiveTeamBoard } from "../board/operations";
 import { loadedBoardTeamId } from "../board/state";
 import { PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
 import { askBackend, AUTH_SESSION_TOKEN_KEY, fetchBackendApi, getStoredSessionToken } from "../net/api";
+import { pushesSettled } from "../net/sync";
 
 const lower = (v: unknown) => (typeof v === "string" ? v.trim().toLowerCase() : "");
 
@@ -57,8 +58,12 @@ export function saveAuthProfileLocally(profile: AuthUser | null | undefined, tok
  */
 export function clearAuthStorage(): void {
   const token = getStoredSessionToken();
+  // A save still waiting for its push leaves now, while the token still signs it,
+  // and the session ends only once the pushes on their way have landed.
+  flushWaitingPush();
   if (token) {
-    fetchBackendApi("/api/auth/logout", { method: "POST", headers: { Authorization: `Bearer ${token}` } }).catch(() => {});
+    const logout = () => fetchBackendApi("/api/auth/logout", { method: "POST", headers: { Authorization: `Bearer ${token}` } });
+    pushesSettled().then(logout).catch(() => {});
   }
   setCurrentAuthUser(null);
   removeStored(AUTH_STORAGE_KEY);
@@ -84,6 +89,7 @@ export function profileFromSessionAnswer(body: Record<string, unknown>): AuthUse
     phone: textOr(body.phone, ""),
     role: textOr(body.role, "team_member"),
     isSuperAdmin: body.isSuperAdmin === true,
+    ...founderFlagOf(body),
     teamId: textOr(body.teamId, PUBLIC_SFX_TEAM_ID),
     teams: teamsList(body.teams),
   };

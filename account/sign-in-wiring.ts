@@ -4,7 +4,7 @@ import { wireAccountSettings } from "./account-settings";
 import { fillCountryCodeSelect } from "./countries";
 import { byId } from "./dom";
 import { logOut } from "./logout";
-import { backToLoginFromForgot, openForgotPassword, submitForgotPassword } from "./password-reset";
+import { backToLoginFromForgot, onResetCodePaste, openForgotPassword, submitForgotPassword } from "./password-reset";
 import { clearPendingPostLoginAction } from "./pending-action";
 import { submitRegister } from "./register";
 import { setAuthSheetTab } from "./sheet-tabs";
@@ -52,6 +52,8 @@ export function wireLoginSheet(): void {
   on("forgotPasswordBtn", "click", openForgotPassword);
   on("backToLoginFromForgotBtn", "click", backToLoginFromForgot);
   on("submitForgotPasswordBtn", "click", submitForgotPassword);
+  // Room for a code typed with spaces or dashes between its digits; a paste keeps the digits.
+  byId("forgotCodeInput")?.addEventListener("paste", onResetCodePaste);
 
   on("cancelLoginSheetBtn", "click", cancelLoginSheet);
   on("cancelRegisterSheetBtn", "click", cancelLoginSheet);

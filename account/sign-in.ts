@@ -1,5 +1,5 @@
 // Signing in from the sheet's "Log In" pane.
-import { isFounderEmail, type AuthUser, type AuthUserTeam } from "./identity";
+import { founderFlagOf, isFounderUser, type AuthUser, type AuthUserTeam } from "./identity";
 import { jsonPost, textOf, type Answer } from "../net/answer";
 import { hideLine, inputValue, isValidEmailShape, setInputValue, showLine } from "./dom";
 import { getUserDisplayName, saveAuthProfileLocally } from "./session";
@@ -22,13 +22,14 @@ export function answerTeams(body: Record<string, unknown>): AuthUserTeam[] | nul
 
 /** The signed-in user built from a login answer and what was typed. */
 export function loginProfileFromAnswer(body: Record<string, unknown>, typedEmail: string): AuthUser {
-  const founder = isFounderEmail(typedEmail);
+  const founder = isFounderUser({ email: typedEmail, ...founderFlagOf(body) });
   return {
     email: textOf(body, "email") || typedEmail,
     name: textOf(body, "name") || getUserDisplayName(typedEmail),
     phone: textOf(body, "phone"),
     role: textOf(body, "role") || "admin",
     isSuperAdmin: body.isSuperAdmin === true,
+    ...founderFlagOf(body),
     teamId: textOf(body, "teamId") || (founder ? DEFAULT_TEAM_ID : PUBLIC_SFX_TEAM_ID),
     teams: answerTeams(body) ?? (founder ? [{ id: DEFAULT_TEAM_ID, name: "Quandle!" }] : []),
   };

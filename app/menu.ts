@@ -85,13 +85,24 @@ const MENU_ITEM_IDS = [
   "menuLogoutBtn",
 ];
 
-function toggleFromButton(): void {
+/** The menu's first item that shows, for a keyboard user who opened it. */
+function firstShownItem(menu: HTMLElement): HTMLElement | null {
+  return [...menu.querySelectorAll<HTMLElement>(".menu-item, .menu-boost-slider")].find((item) => item.getClientRects().length > 0) ?? null;
+}
+
+function toggleFromButton(e: MouseEvent): void {
   closeCustomSelectDropdown();
   closePadCategoryDropdown();
   updateLoginUiState();
   applyManagedMenuText();
-  if (isMenuOpen()) closeMenu();
-  else openMenu();
+  if (isMenuOpen()) {
+    closeMenu();
+    return;
+  }
+  openMenu();
+  // Opened by a key: the menu comes after the grid in the page, so the focus goes to it rather than through every pad.
+  const menu = el("hamburgerMenu");
+  if (e.detail === 0 && menu) firstShownItem(menu)?.focus({ preventScroll: true });
 }
 
 export function wireHamburgerMenu(): void {
@@ -111,8 +122,13 @@ export function wireHamburgerMenu(): void {
   for (const id of MENU_ITEM_IDS) el(id)?.addEventListener("click", closeMenu);
 
   // The link's own address stays for a long press; a tap opens the store outside the app.
+  // Without a store address the item would lead nowhere, so it is not shown.
   const store = el("menuStoreLink");
-  if (store instanceof HTMLAnchorElement) store.href = QD_STORE_PAGE_URL;
+  if (store instanceof HTMLAnchorElement) {
+    if (QD_STORE_PAGE_URL) store.href = QD_STORE_PAGE_URL;
+    else store.removeAttribute("href");
+    store.hidden = !QD_STORE_PAGE_URL;
+  }
   wireStoreLink(store);
 }
 

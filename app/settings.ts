@@ -8,7 +8,7 @@ export interface PageSettings {
   productionOrigin: string;
   /** Stylesheet of font-face blocks for the brand fonts. */
   fontStylesheetUrl: string;
-  /** The backend site's store page; a path is made absolute by the opener. */
+  /** The backend site's store page; a path is made absolute by the opener. Empty: no store, and no menu item. */
   storePageUrl: string;
   footerText: string;
   /** Founders' addresses; they may always use the founders' team. */
@@ -32,7 +32,8 @@ export interface PageSettings {
 export const DEFAULT_PAGE_SETTINGS: PageSettings = {
   productionOrigin: "https://quandle.example",
   fontStylesheetUrl: "/fonts/brand.css",
-  storePageUrl: "/merch",
+  // The backend serves no store page of its own; a deployment that has one sets its address.
+  storePageUrl: "",
   footerText: "Quandle!",
   founderEmails: [
     "tovik@quandle.example",

@@ -6,6 +6,7 @@ import { syncBrandFonts } from "./fonts";
 import { determineShowcaseScreen, isShowcaseMode } from "./showcase";
 import { freezeForShowcase, setUpShowcaseScreen } from "./showcase-screens";
 import { wireBoostSlider, wireHamburgerMenu } from "./menu";
+import { installKeyboardPlay } from "./keys";
 import { QD_FOOTER_TEXT } from "./settings";
 import { installDataHooks, settleIdentity } from "./data-hooks";
 import { getLoggedInEmail } from "../account/identity";
@@ -13,7 +14,7 @@ import { loadBoardAtStartup } from "../board/loader";
 import { installBoardHooks } from "../board/hooks";
 import { setBoardRedrawHandler } from "../board/operations";
 import { loadBuiltinUploads } from "../board/builtin-uploads";
-import { fitPadLabelsToWidth, renderGrid } from "../board/grid";
+import { renderGrid, scheduleLabelFit } from "../board/grid";
 import { renderCategoryDropdowns, wireCategoryFilter } from "../board/category-filter";
 import { bindUnifiedCustomSelectDropdowns } from "../board/custom-select";
 import { installMenuClosing } from "../board/menu-closing";
@@ -26,7 +27,7 @@ import { startDecodingAhead } from "../audio/decode-ahead";
 import { keepBoardAudioOffline } from "../audio/offline-audio";
 import { registerServiceWorker } from "./sw-register";
 import { fetchBackendApi, getStoredSessionToken, installBackendClientHooks, LIVE_BACKEND_BASE } from "../net/api";
-import { startBoardSync } from "../net/sync";
+import { installBoardSync, startBoardSync } from "../net/sync";
 import { installBusyButtons, qdBusyEnd, qdBusyStart } from "../extras/busy";
 import { installCornerRadiusPass } from "../extras/corner-radius";
 import { installFormEnhancer } from "../extras/form-enhancer";
@@ -60,8 +61,8 @@ function redrawBoard(): void {
 }
 
 function installLabelFitting(): void {
-  document.fonts?.ready.then(() => fitPadLabelsToWidth(), () => {});
-  window.addEventListener("resize", () => fitPadLabelsToWidth());
+  document.fonts?.ready.then(scheduleLabelFit, () => {});
+  window.addEventListener("resize", scheduleLabelFit);
 }
 
 /** Steps 5 and 6: the cached teams and who is signed in, then that team's board in memory. Never fails. */
@@ -96,6 +97,8 @@ export function startApp(): void {
     getStoredSessionToken,
     backendBase: () => LIVE_BACKEND_BASE,
   });
+  // The push and the pull, before step 14 asks for the first pull right after the first render.
+  installBoardSync();
 
   // 5. The cached teams state and the signed-in user.
   // 6. The active team's board into `state`, with its deleted ids.
@@ -104,10 +107,11 @@ export function startApp(): void {
   // 7. The progress rings, one step per frame.
   startVisualLoop();
 
-  // 8. Page-wide handlers: the pressed look, label fitting.
+  // 8. Page-wide handlers: the pressed look, label fitting, the keyboard's pads and Escape.
   installPressedLookClearing();
   installLabelFitting();
   installMenuClosing();
+  installKeyboardPlay();
   //    The audio session and the first touch anywhere waking the audio (audio/).
   installPhoneAudio();
 
@@ -143,9 +147,8 @@ export function startApp(): void {
   //     to the selects, the menu and sign-in state is drawn, then the category filter and the grid.
   purgeBoardInMemory();
   bindUnifiedCustomSelectDropdowns();
-  updateLoginUiState();
-  renderCategoryDropdowns();
-  renderGrid();
+  // Drawing the menu state draws the filter and the grid when the identity is new to it, as it is here; once is enough.
+  if (!updateLoginUiState()) redrawBoard();
 
   // 14. Uploaded pads without an address are recovered in the background.
   void recoverAllOrphanedUploadedPads();

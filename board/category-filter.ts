@@ -68,6 +68,14 @@ export function renderPlaybackModeMenuSelection(): void {
   if (value) value.textContent = formatBoostPercent(boost);
 }
 
+export const FILTER_VALUE_ID = "categoryFilterValue";
+
+/** The pill shows the chosen option's text, so its width follows that value instead of the longest option. */
+function showFilterValue(filter: HTMLSelectElement): void {
+  const shown = document.getElementById(FILTER_VALUE_ID);
+  if (shown) shown.textContent = filter.selectedOptions[0]?.text ?? "";
+}
+
 /** Rebuilds the filter and the sheets' category selects from the board. */
 export function renderCategoryDropdowns(): void {
   normalizeSfxInMemory();
@@ -80,6 +88,7 @@ export function renderCategoryDropdowns(): void {
   if (filter) {
     fill(filter, filterOptions(categories, boardHooks.loggedInEmail() !== ""));
     filter.value = state.selectedCategory;
+    showFilterValue(filter);
   }
 
   const inBoardOrder = categories.map((c) => ({ value: c, text: c }));

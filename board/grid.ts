@@ -10,13 +10,15 @@ import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "./team-ids";
 import { boardHooks } from "./hooks";
 import { attachPadPressRules, attachStopPressRule } from "./pointer";
 import { renderPlaybackModeMenuSelection } from "./category-filter";
-import { closePadCategoryDropdown, openPadCategoryDropdown } from "./pad-menu";
+import { closePadCategoryDropdown, keepPadMenuOnItsPad, openPadCategoryDropdown } from "./pad-menu";
+import { scheduleLabelFit } from "./label-fit";
+import { padCardOnScreen } from "./cards";
 import { isShowcaseMode } from "../app/showcase";
 import { escapeHtml } from "../extras/escape-html";
 
+export { fitPadLabelsToWidth, LABEL_MAX_PX, LABEL_MIN_PX, scheduleLabelFit } from "./label-fit";
+
 export const STOP_CARD_ID = "__stop_all__";
-export const LABEL_MAX_PX = 22;
-export const LABEL_MIN_PX = 15;
 
 /** The showcase picture leaves out two team-only sounds. */
 const SHOWCASE_HIDDEN_LABEL = /spr?iders/i;
@@ -38,25 +40,41 @@ const RING_SVG =
   '<circle class="pad-ring-arc" cx="7" cy="7" r="5" stroke-dasharray="31.416" stroke-dashoffset="31.416" transform="rotate(-90 7 7)"/>' +
   '<circle class="pad-ring-dot" cx="7" cy="7" r="1.5"/></svg>';
 
+/**
+ * A card is a button in the tab order. Its name is the label, then the
+ * category, so a screen reader says "Air Horn, Sfx, button" instead of
+ * running the tag into the label; the parts inside are spans, as a button's
+ * content must be.
+ */
+function cardButton(className: string, name: string): HTMLButtonElement {
+  const card = document.createElement("button");
+  card.type = "button";
+  card.className = className;
+  card.setAttribute("aria-label", name);
+  return card;
+}
+
 function stopCard(): HTMLElement {
-  const card = document.createElement("div");
+  const card = cardButton("pad-card stop-card", "Stop all sounds");
   card.id = STOP_CARD_ID;
-  card.className = "pad-card stop-card";
-  card.setAttribute("aria-label", "Stop all sounds");
-  card.innerHTML = '<div class="pad-top"><span class="stop-badge">All</span></div><div class="pad-label">Stop</div>';
+  card.innerHTML = '<span class="pad-top"><span class="stop-badge" aria-hidden="true">All</span></span><span class="pad-label" aria-hidden="true">Stop</span>';
   attachStopPressRule(card, { onPress: closePadCategoryDropdown, onStop: () => boardHooks.stopAllSounds() });
   return card;
 }
 
+/** The accessible name of a pad's card. */
+export function padCardName(pad: Pick<Pad, "label" | "category">): string {
+  return [pad.label, pad.category].map((part) => String(part ?? "").trim()).filter(Boolean).join(", ");
+}
+
 function padCard(pad: Pad): HTMLElement {
-  const card = document.createElement("div");
-  card.className = "pad-card";
+  const card = cardButton("pad-card", padCardName(pad));
   card.dataset.padId = pad.id;
   // Set through the style object, never spliced into markup.
   card.style.backgroundColor = getCategoryColor(pad.category);
   card.innerHTML =
-    `<div class="pad-top">${RING_SVG}<span class="pad-tag">${escapeHtml(pad.category)}</span></div>` +
-    `<div class="pad-label">${escapeHtml(pad.label)}</div>`;
+    `<span class="pad-top" aria-hidden="true">${RING_SVG}<span class="pad-tag">${escapeHtml(pad.category)}</span></span>` +
+    `<span class="pad-label" aria-hidden="true">${escapeHtml(pad.label)}</span>`;
   attachPadPressRules(card, {
     onPress: closePadCategoryDropdown,
     onTap: () => boardHooks.playPad(pad, card),
@@ -70,24 +88,23 @@ export function renderGrid(): void {
   if (!grid) return;
   normalizeSfxInMemory();
   renderPlaybackModeMenuSelection();
+  // A redraw must not throw a keyboard user back to the top of the page.
+  const focusedPadId = focusedCardId(grid);
   grid.replaceChildren(stopCard());
   replacePads(sortPadsByCategoryAndAlpha(state.pads, state.categories));
   for (const pad of visiblePads(state, boardHooks.activeTeamId(), isShowcaseMode())) grid.append(padCard(pad));
-  fitPadLabelsToWidth();
+  // In the frame that first shows the new cards, so no draw shows them unfitted.
+  scheduleLabelFit();
+  keepPadMenuOnItsPad();
+  if (focusedPadId) cardById(focusedPadId)?.focus({ preventScroll: true });
 }
 
-/** Shrinks each label 1 px at a time, from 22 to 15 px at the least, until it fits its width. */
-export function fitPadLabelsToWidth(): void {
-  if (typeof document === "undefined") return;
-  document.querySelectorAll<HTMLElement>("#grid .pad-label").forEach((label) => {
-    label.style.fontSize = "";
-    // A line-clamped box reports no horizontal overflow, so it is measured as a plain block.
-    label.classList.add("fitting");
-    let size = LABEL_MAX_PX;
-    while (label.scrollWidth - label.clientWidth > 1 && size > LABEL_MIN_PX) {
-      size -= 1;
-      label.style.fontSize = `${size}px`;
-    }
-    label.classList.remove("fitting");
-  });
+function focusedCardId(grid: HTMLElement): string | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !grid.contains(active)) return null;
+  return active.id === STOP_CARD_ID ? STOP_CARD_ID : (active.dataset.padId ?? null);
+}
+
+function cardById(id: string): HTMLElement | null {
+  return id === STOP_CARD_ID ? document.getElementById(STOP_CARD_ID) : padCardOnScreen(id);
 }

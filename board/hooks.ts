@@ -32,6 +32,8 @@ export interface BoardHooks {
   teamChosen(teamId: string): void;
   /** Whether the signed-in user is one of the founders. */
   founderSignedIn(): boolean;
+  /** Whether the backend would take a push of this team's board from the signed-in user. */
+  mayWriteBoard(teamId: string): boolean;
   /** The e-mail of a user who may add and edit sounds, or "" (`getLoggedInEmail`). */
   loggedInEmail(): string;
   /** `updateLoginUiState`. */
@@ -67,6 +69,7 @@ const defaults: BoardHooks = {
   activeTeamId: () => PUBLIC_SFX_TEAM_ID,
   teamChosen: noop,
   founderSignedIn: () => false,
+  mayWriteBoard: () => true,
   loggedInEmail: () => "",
   updateLoginUi: noop,
   fetchBackendApi: async () => null,

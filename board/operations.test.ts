@@ -159,19 +159,22 @@ test("switching away caches the old board; no backend call without a token or wh
   assert.equal(state.teamId, PUBLIC);
 });
 
-test("a save still waiting for its push is pushed for its own team before a switch", async () => {
-  signIn("team_a");
-  const pushed: string[] = [];
-  setBoardPushHandler(() => {
-    pushed.push(buildSerializableState().teamId + ":" + state.pads.some((p) => p.id === "pad_fresh"));
-    setBoardSavePending(false);
-  });
-  state.pads.push({ id: "pad_fresh", label: "Fresh", category: "Sfx", preset: "UPLOADED", duration: 1 });
-  saveState();
-  const switching = switchActiveTeamBoard("team_b", true);
-  await switching;
-  await new Promise((r) => setTimeout(r, 200));
-  assert.deepEqual(pushed, ["team_a:true"]);
+test("a save still waiting for its push is pushed for its own team before a switch, whoever changed the team first", async () => {
+  // Team creation, a sign-in and the session check name the new team in the user's record before they switch.
+  for (const callerMovedFirst of [false, true]) {
+    signIn("team_a");
+    const pushed: string[] = [];
+    setBoardPushHandler(() => {
+      pushed.push(buildSerializableState().teamId + ":" + state.pads.some((p) => p.id === "pad_fresh"));
+      setBoardSavePending(false);
+    });
+    state.pads.push({ id: "pad_fresh", label: "Fresh", category: "Sfx", preset: "UPLOADED", duration: 1 });
+    saveState();
+    if (callerMovedFirst) currentAuthUser!.teamId = "team_b";
+    await switchActiveTeamBoard("team_b", true);
+    await new Promise((r) => setTimeout(r, 200));
+    assert.deepEqual(pushed, ["team_a:true"], String(callerMovedFirst));
+  }
 });
 
 test("a deleted pad is gone from this board for good and stays on the others", async () => {
@@ -261,4 +264,23 @@ test("team and member categories get the first free auto colours, and save only 
   ensureTeamAndMemberCategories("Newcomer");
   assert.equal(state.categories.length, 10);
   assert.equal(state.categoryColors.Newcomer, "#34D399");
+});
+
+test("a switch shows the board the user's record leads to, and records that team", async () => {
+  const cases: { user: Parameters<typeof setCurrentAuthUser>[0]; target: string; shown: string }[] = [
+    // A server that keeps the public board as the active team of a member of a team.
+    { user: { email: "sam@example.com", teamId: PUBLIC, teams: [{ id: "team_a", name: "A" }] }, target: PUBLIC, shown: "team_a" },
+    // The founders' team for someone who may not use it.
+    { user: { email: "sam@example.com", teams: [] }, target: FOUNDERS, shown: PUBLIC },
+    { user: { email: "sam@example.com", teams: [{ id: "team_a", name: "A" }, { id: "team_b", name: "B" }] }, target: "team_b", shown: "team_b" },
+  ];
+  for (const c of cases) {
+    device = freshDevice();
+    setCurrentAuthUser(c.user);
+    loadBoardAtStartup();
+    await switchActiveTeamBoard(c.target, true);
+    assert.equal(loadedBoardTeamId, c.shown, c.target);
+    assert.equal(currentAuthUser!.teamId, c.shown, c.target);
+    assert.equal(readJson(device, AUTH_USER_PROFILE_KEY).teamId, c.shown, c.target);
+  }
 });

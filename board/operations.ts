@@ -57,6 +57,23 @@ function pushNow(): void {
   }
 }
 
+/**
+ * Cancels the push a save is waiting for; true when there was one. The caller
+ * sends the board itself, now (the page is going away, or its board is about
+ * to be replaced).
+ */
+export function takeWaitingPush(): boolean {
+  if (pushTimer === null) return false;
+  clearTimeout(pushTimer);
+  pushTimer = null;
+  return true;
+}
+
+/** Sends a save that is still waiting for its push at once; the board in memory is still the one it belongs to. */
+export function flushWaitingPush(): void {
+  if (takeWaitingPush()) pushNow();
+}
+
 /** Whether the board in memory is the active team's, so that it may be written under that team. */
 function boardIsActiveTeams(): boolean {
   return loadedBoardTeamId !== null && loadedBoardTeamId === boardHooks.activeTeamId();
@@ -81,26 +98,29 @@ export function saveState(): void {
 /**
  * Makes another team's board the board in memory. Completes once the backend
  * has been told (unless skipped) and the first pull of the new board is merged.
+ *
+ * The board loaded is the one the active team names once the target has been
+ * recorded as the user's team, so the two always agree: a target the user may
+ * not use (the public board for a member of a team, the founders' team for
+ * anyone else) gives way to the team the user's record leads to.
  */
 export async function switchActiveTeamBoard(teamId?: string | null, skipServerCall = false): Promise<void> {
   const target = resolveBoardTeamId(teamId);
-  if (!isShowcaseMode() && boardIsActiveTeams()) {
-    cacheCurrentTeamBoardLocally(buildSerializableState());
-    // A save of the old board still waiting for its push goes now, while its team is active.
-    if (pushTimer !== null) {
-      clearTimeout(pushTimer);
-      pushNow();
-    }
-  }
+  // A save still waiting for its push goes now, for the team it was made on,
+  // whether or not the caller has already made another team the user's.
+  flushWaitingPush();
+  if (!isShowcaseMode() && boardIsActiveTeams()) cacheCurrentTeamBoardLocally(buildSerializableState());
   boardHooks.teamChosen(target);
+  const shown = resolveBoardTeamId(boardHooks.activeTeamId());
+  if (shown !== target) boardHooks.teamChosen(shown);
   quietly(() => boardHooks.stopAllSounds());
-  setBoardInMemory(loadTeamBoardState(target), target);
+  setBoardInMemory(loadTeamBoardState(shown), shown);
   quietly(() => boardHooks.updateLoginUi());
   quietly(() => boardHooks.redraw());
 
   if (!skipServerCall && boardHooks.getStoredSessionToken()) {
     try {
-      await boardHooks.fetchBackendApi("/api/teams/switch", jsonPost({ teamId: target }));
+      await boardHooks.fetchBackendApi("/api/teams/switch", jsonPost({ teamId: shown }));
     } catch {
       // The backend learns the team at the next switch; the board is already here.
     }

@@ -1,5 +1,6 @@
 // The pad menu: a long press or a secondary click on a pad opens it beside the
 // card, to edit the pad, delete it or move it to another category.
+import { padCardOnScreen } from "./cards";
 import { getCategoryColor } from "./colors";
 import { boardHooks } from "./hooks";
 import { deletePadById, saveState } from "./operations";
@@ -50,9 +51,12 @@ function clearMenuOpenLook(): void {
 export function closePadCategoryDropdown(): void {
   const menu = panel();
   if (!menu) return;
+  // A keyboard user goes on from the pad, not from a menu that is gone.
+  const backTo = menuPadId !== null && menu.contains(document.activeElement) ? padCardOnScreen(menuPadId) : null;
   menu.hidden = true;
   menuPadId = null;
   clearMenuOpenLook();
+  backTo?.focus({ preventScroll: true });
 }
 
 function button(className: string, inner: string, onChoose: () => void): HTMLButtonElement {
@@ -101,9 +105,16 @@ function unpressedBox(card: HTMLElement): Box {
   return { left: r.left + r.width / 2 - width / 2, top: r.top + r.height / 2 - height / 2, width, height };
 }
 
-export function openPadCategoryDropdown(pad: Pad, card: HTMLElement): void {
+/**
+ * Opens the pad's menu beside its card. A long press that outlived a redraw
+ * holds a card no longer on the page: the menu goes to the card the grid shows
+ * for that pad now, and not at all when the pad is gone.
+ */
+export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): void {
   const menu = panel();
   if (!menu) return;
+  const card = pressedCard.isConnected ? pressedCard : padCardOnScreen(pad.id);
+  if (!card) return;
   boardHooks.closeHamburgerMenu();
   clearMenuOpenLook();
   const padId = pad.id;
@@ -139,6 +150,19 @@ export function openPadCategoryDropdown(pad: Pad, card: HTMLElement): void {
   }
   // The panel itself takes the focus, so the arrow keys reach its rows without a ring on any row before they are used.
   menu.focus({ preventScroll: true });
+}
+
+/** After a redraw: the open menu stays with its pad's new card, and closes when the pad is no longer shown. */
+export function keepPadMenuOnItsPad(): void {
+  const menu = panel();
+  if (!menu || menuPadId === null) return;
+  const card = padCardOnScreen(menuPadId);
+  if (!card) {
+    closePadCategoryDropdown();
+    return;
+  }
+  card.classList.add(MENU_OPEN_CLASS);
+  positionPanel(menu, unpressedBox(card), FALLBACK_SIZE);
 }
 
 /** Moves a pad to a category. Stamped only when it really moves, so a pull cannot undo the move. */

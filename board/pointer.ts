@@ -1,5 +1,8 @@
 // How a card tells a tap from a long press, a drag and a secondary click.
 // Sounds start on release, so a finger that slides away or holds still plays nothing.
+// Cards are buttons: the click a key (Enter, Space) or a screen reader gives
+// them plays too, while the click that follows a pointer's own release is left
+// to the pointer rules.
 
 /** A pointer this far from where the press began is no longer a tap. */
 export const TAP_TOLERANCE_PX = 16;
@@ -19,7 +22,28 @@ function farther(dx: number, dy: number): boolean {
   return Math.hypot(dx, dy) > TAP_TOLERANCE_PX;
 }
 
+/**
+ * Runs `activate` for a click that no pointer press on the card led to: a key
+ * or assistive technology. A key held down does not repeat it.
+ */
+function onClickWithoutPointer(card: HTMLElement, activate: () => void): void {
+  let pointerDriven = false;
+  card.addEventListener("pointerdown", () => (pointerDriven = true));
+  // A cancelled press (the page scrolled) gets no click; a touch's release leaves the card before its click comes.
+  card.addEventListener("pointercancel", () => (pointerDriven = false));
+  card.addEventListener("click", (e) => {
+    // A key's click has no detail; a pointer's counts its presses.
+    const fromPointer = pointerDriven && e.detail !== 0;
+    pointerDriven = false;
+    if (!fromPointer) activate();
+  });
+  card.addEventListener("keydown", (e) => {
+    if ((e.key === "Enter" || e.key === " ") && e.repeat) e.preventDefault();
+  });
+}
+
 export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandlers): void {
+  onClickWithoutPointer(card, handlers.onTap);
   let active = false;
   let longPressFired = false;
   let startX = 0;
@@ -82,6 +106,10 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
 
 /** The Stop card acts on press, so a finger sliding away still silences everything. */
 export function attachStopPressRule(card: HTMLElement, handlers: { onPress?: () => void; onStop: () => void }): void {
+  onClickWithoutPointer(card, () => {
+    handlers.onPress?.();
+    handlers.onStop();
+  });
   card.addEventListener("pointerdown", (e) => {
     e.stopPropagation();
     handlers.onPress?.();

@@ -1,7 +1,7 @@
 // The stored form of a board: the value kept on the device and, unchanged,
 // the payload pushed to the backend. Only these fields, in this order.
 import { boardHooks } from "./hooks";
-import { deletedPadIdsSet, state } from "./state";
+import { deletedPadIdsSet, loadedBoardTeamId, state } from "./state";
 import type { BoardState, StoredBoard, StoredPad } from "./types";
 
 export function toStoredPad(pad: StoredPad | BoardState["pads"][number], teamId: string): StoredPad {
@@ -35,7 +35,11 @@ export function serializeBoard(board: BoardState, teamId: string, deletedIds: It
   };
 }
 
-/** The stored form of `state` for the active team. */
+/**
+ * The stored form of `state`, for the team it was loaded for: the active team,
+ * except in the moment between a caller making another team the user's and
+ * the switch to its board, when a waiting push must still go to the old team.
+ */
 export function buildSerializableState(): StoredBoard {
-  return serializeBoard(state, boardHooks.activeTeamId(), deletedPadIdsSet);
+  return serializeBoard(state, loadedBoardTeamId ?? boardHooks.activeTeamId(), deletedPadIdsSet);
 }

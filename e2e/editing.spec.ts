@@ -6,7 +6,7 @@ import { storedBoard as boardFixture, storedPad } from "../board/test-support";
 import type { Pad, StoredBoard } from "../board/types";
 import { encodeWav } from "../synth/wav";
 import { installAudioProbe, probe } from "./support/audio-probe";
-import { teamOfTwo, withApi, type Account } from "./support/accounts";
+import { teamOfTwoAt, withApi, type Account } from "./support/accounts";
 import { KEYS, logRequests, ready, requestLog, signedInDevice, storeOnDevice } from "./support/page";
 
 const TEAM = "team_lane";
@@ -396,7 +396,7 @@ async function uploadTone(baseURL: string | undefined, owner: Account): Promise<
 
 test("a member edits a pad's name, category and speed; the other member's device shows it after one pull and plays it at that speed", async ({ browser, baseURL }) => {
   test.setTimeout(60_000);
-  const [alice, bob] = await teamOfTwo(baseURL, { prefix: "edit", range: "203.0.113", name: "Edit Probe" });
+  const [alice, bob] = await teamOfTwoAt(baseURL, { prefix: "edit", range: "203.0.113", name: "Edit Probe" });
   const audioUrl = await uploadTone(baseURL, alice);
   const kick = storedPad("pad_1716000000000_kick", "Kick", "Drums", { audioUrl, duration: 0.25, editedAt: 1 });
   const board = boardFixture(alice.teamId, [kick], { categories: ["Sfx", "Drums", "Beats"], categoriesAt: 1 });

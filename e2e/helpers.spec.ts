@@ -128,6 +128,12 @@ test.describe("busy buttons", () => {
     expect(await page.evaluate(() => (window as any).__clicks)).toBe(2);
   });
 
+  test("a tap on a pad, a button too, never marks it busy: what it downloads is playback's business", async ({ page }) => {
+    await page.locator("#grid .pad-card[data-pad-id]").first().click();
+    expect(await page.evaluate(() => (window as any).__qd.qdBusyStart() ?? null)).toBeNull();
+    await expect(page.locator("#grid .qd-busy")).toHaveCount(0);
+  });
+
   test("a request started more than 500 ms after the last tap marks nothing", async ({ page }) => {
     await page.locator("#fixtureBusy").click();
     await page.clock.runFor(501);

@@ -90,7 +90,8 @@ test.describe("hamburger menu", () => {
       ["menuUploadBtn", false],
       ["menuCreateAiBtn", false],
       ["menuCategoriesBtn", false],
-      ["menuStoreLink", true],
+      // This build sets no store address, so there is no store to open.
+      ["menuStoreLink", false],
       ["menuHelpBtn", true],
       ["menuLogoutBtn", false],
     ] as const) {

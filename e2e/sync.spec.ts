@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { storedBoard, storedPad } from "../board/test-support";
-import { signUp, teamOfTwo, type Account } from "./support/accounts";
+import { signUp, teamOfTwoAt, withApi, type Account } from "./support/accounts";
 import { bundleHarness, KEYS, logRequests, requestLog, signedInDevice as storeSignedIn } from "./support/page";
 
 const HARNESS_HTML = `<!doctype html><html><head><meta charset="utf-8"></head><body>
@@ -41,7 +41,10 @@ async function openHarness(page: Page): Promise<void> {
 }
 
 test.describe("the sync modules in the browser", () => {
-  test("a burst of saves sends one push, 150 ms after the last, carrying the board as it was then", async ({ page }) => {
+  test("a burst of saves sends one push, 150 ms after the last, carrying the board as it was then", async ({ page, baseURL }) => {
+    // A member of a team: a board nobody may write is never pushed at all.
+    const member = await withApi(baseURL, (api) => register(api, { teamName: "Burst Lane" }));
+    await signedInDevice(page, member, stored(member.teamId, [{ id: "pad_burst", label: "Burst" }]));
     // Timers move only when the test says so: the saves come 30 ms apart on any machine.
     await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await openHarness(page);
@@ -148,7 +151,7 @@ test.describe("the sync modules in the browser", () => {
 
 test("two members on one team see each other's new pad within one pull interval", async ({ browser, baseURL }) => {
   test.setTimeout(60_000);
-  const [alice, bob] = await teamOfTwo(baseURL, { prefix: "sync", range: "198.51.100", name: "Sync Probe" });
+  const [alice, bob] = await teamOfTwoAt(baseURL, { prefix: "sync", range: "198.51.100", name: "Sync Probe" });
   const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
   try {
     const [pa, pb] = await Promise.all(contexts.map((c) => c.newPage()));

@@ -15,7 +15,9 @@ let lastTapped: HTMLElement | null = null;
 let lastTapAt = -Infinity;
 
 function tapTarget(target: EventTarget | null): HTMLElement | null {
-  return target instanceof Element ? target.closest<HTMLElement>('button, [role="button"]') : null;
+  const button = target instanceof Element ? target.closest<HTMLElement>('button, [role="button"]') : null;
+  // Pads are buttons too, but the downloads a tap starts are playback's business: a pad never shows busy.
+  return button?.classList.contains("pad-card") ? null : button;
 }
 
 /** Installs the page-wide click guard; it runs before every other click handler. */

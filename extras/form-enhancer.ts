@@ -83,19 +83,6 @@ function tintCountrySelects(doc: Document): void {
   }
 }
 
-function markFilledPasswords(doc: Document): void {
-  const mark = (input: HTMLInputElement) => input.classList.toggle("qd-has-text", input.value !== "");
-  doc.querySelectorAll<HTMLInputElement>('input[type="password"]').forEach(mark);
-  doc.addEventListener(
-    "input",
-    (e) => {
-      const t = e.target;
-      if (t instanceof HTMLInputElement && (t.type === "password" || t.dataset.qdEye === "1")) mark(t);
-    },
-    true,
-  );
-}
-
 export function installFormEnhancer(doc: Document = document): void {
   for (const id of EYE_FIELD_IDS) {
     const input = field<HTMLInputElement>(doc, id);
@@ -104,5 +91,5 @@ export function installFormEnhancer(doc: Document = document): void {
   lockSignInEmail(doc);
   addRegistrationCountryPicker(doc);
   tintCountrySelects(doc);
-  markFilledPasswords(doc);
+  // Password fields that hold text get their small spaced look from the stylesheet alone, whoever set the text.
 }

@@ -44,6 +44,7 @@ describe("one request against real hosts", () => {
         "/api/fail-json": [500, { "content-type": "application/json" }, '{"ok":false,"error":"broken"}'],
         "/api/fail-html": [500, { "content-type": "text/html" }, "<h1>oops</h1>"],
         "/api/empty": [204, {}, ""],
+        "/api/unchanged": [304, { etag: '"7"' }, ""],
         "/uploads/a.mp3": [200, { "content-type": "audio/mpeg" }, "ID3"],
       };
       const [status, headers, body] = routes[req.url ?? ""] ?? [200, { "content-type": "text/html" }, "<html>app</html>"];
@@ -81,11 +82,13 @@ describe("one request against real hosts", () => {
     assert.deepEqual([answer.body, answer.ok], [null, false]);
   });
 
-  it("hands over success, JSON refusals and 204, and nothing for pages that are not data", async () => {
+  it("hands over success, JSON refusals, 204 and 304, and nothing for pages that are not data", async () => {
     const table: [string, number | null][] = [
       ["/api/json", 200],
       ["/api/fail-json", 500],
       ["/api/empty", 204],
+      // The answer to a pull that asked whether its board is still current.
+      ["/api/unchanged", 304],
       ["/api/fail-html", null],
       ["/api/unknown", null],
     ];

@@ -46,7 +46,8 @@ export function candidateUrls(path: string, o: BackendOrigin): string[] {
 
 /**
  * Whether an answer is the backend's own. Hosts that serve the app's page for
- * unknown paths answer 200 text/html; such an answer is not data.
+ * unknown paths answer 200 text/html; such an answer is not data. A 304 is the
+ * backend's "you have it already" to a conditional request.
  */
 export function isBackendAnswer(path: string, status: number, contentType: string): boolean {
   const type = contentType.toLowerCase();
@@ -54,6 +55,8 @@ export function isBackendAnswer(path: string, status: number, contentType: strin
     if (type.includes("application/json") || type.includes("audio") || type.includes("octet-stream")) return true;
     return path.startsWith("/api/") && !type.includes("text/html");
   }
+  // Only a request that asked whether its copy is current gets a 304, and it has no body to tell.
+  if (status === 304) return true;
   return status >= 400 && type.includes("application/json");
 }
 

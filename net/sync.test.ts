@@ -24,6 +24,7 @@ interface Call {
   method: string;
   body: any;
   authorization: string | null;
+  ifNoneMatch: string | null;
 }
 
 let device: MemoryStore;
@@ -53,6 +54,7 @@ beforeEach(() => {
       method: init.method ?? "GET",
       body: typeof init.body === "string" ? JSON.parse(init.body) : undefined,
       authorization: headers.get("authorization"),
+      ifNoneMatch: headers.get("if-none-match"),
     };
     // Only the page-relative address is answered; the production origin is never reached from here.
     if (!call.url.startsWith("/")) throw new TypeError("network unreachable");
@@ -201,5 +203,73 @@ describe("pushing the board", () => {
     await syncBoardStateToServer();
     assert.equal(pushes()[0].method, "POST");
     assert.equal(pushes()[0].body.teamId, TEAM);
+  });
+});
+
+describe("what the backend refused, and what never reached it", () => {
+  const sameBoardEveryPull = () => storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]);
+
+  it("a refused board is not pushed again by later pulls; a change, or another user, tries once more", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx"), storedPad("p_local", "Only here", "Sfx")]));
+    // Every pull finds p_local missing on the server; every push is refused.
+    answer = (c) => (c.method === "GET" ? json({ ok: true, boardState: sameBoardEveryPull() }) : json({ ok: false, error: "No." }, 403));
+    const settle = () => new Promise((r) => setImmediate(r));
+    for (let n = 0; n < 4; n++) {
+      await fetchAndMergeLatestSharedBoardState();
+      await settle();
+    }
+    assert.equal(pushes().length, 1);
+    state.boostMultiplier = 2;
+    await syncBoardStateToServer();
+    await fetchAndMergeLatestSharedBoardState();
+    await settle();
+    assert.equal(pushes().length, 2);
+    device.data.set(AUTH_SESSION_TOKEN_KEY, "another-token");
+    await fetchAndMergeLatestSharedBoardState();
+    await settle();
+    assert.equal(pushes().length, 3);
+  });
+
+  it("asks with the ETag of the board it merged; a 304 merges nothing and draws nothing", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
+    let version = "\"7\"";
+    const etags: (string | null)[] = [];
+    answer = (c) => {
+      if (c.method !== "GET") return json({ ok: true });
+      etags.push(c.ifNoneMatch);
+      if (c.ifNoneMatch === version) return new Response(null, { status: 304, headers: { etag: version } });
+      return new Response(JSON.stringify({ ok: true, boardState: storedBoard(TEAM, [storedPad("p1", version === "\"7\"" ? "Kick" : "Snare", "Sfx")]) }), {
+        status: 200,
+        headers: { "content-type": "application/json", etag: version },
+      });
+    };
+    await fetchAndMergeLatestSharedBoardState();
+    const stored = device.data.get(TEAM_BOARDS_CACHE_KEY);
+    const drawn = redraws;
+    await fetchAndMergeLatestSharedBoardState();
+    assert.deepEqual(etags, [null, "\"7\""]);
+    assert.equal(device.data.get(TEAM_BOARDS_CACHE_KEY), stored);
+    assert.equal(redraws, drawn);
+    version = "\"8\"";
+    await fetchAndMergeLatestSharedBoardState();
+    assert.equal(etags[2], "\"7\"");
+    assert.equal(state.pads.find((p) => p.id === "p1")?.label, "Snare");
+  });
+
+  it("a change whose push got no answer goes again with the next pull that gets through, even a 304", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
+    answer = (c) => (c.method === "GET" ? new Response(null, { status: 304 }) : Promise.reject(new TypeError("offline")));
+    state.boostMultiplier = 4;
+    await syncBoardStateToServer();
+    assert.equal(pushes().length, 1);
+    answer = (c) => (c.method === "GET" ? new Response(null, { status: 304 }) : json({ ok: true }));
+    // Known to the page only by its ETag, the board is current on the server.
+    await fetchAndMergeLatestSharedBoardState();
+    await new Promise((r) => setImmediate(r));
+    assert.equal(pushes().length, 2);
+    assert.equal(pushes()[1].body.boostMultiplier, 4);
+    await fetchAndMergeLatestSharedBoardState();
+    await new Promise((r) => setImmediate(r));
+    assert.equal(pushes().length, 2);
   });
 });

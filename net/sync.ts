@@ -7,18 +7,29 @@ import { addEmbeddedUploads } from "../board/builtin-uploads";
 import { hasEmbeddedBoard } from "../board/embedded";
 import { boardHooks, installBoardHooks } from "../board/hooks";
 import { mergeDeletedIds } from "../board/merge";
-import { setBoardPushHandler } from "../board/operations";
+import { setBoardPushHandler, takeWaitingPush } from "../board/operations";
 import { getAllSfxPadsFromStorage } from "../board/pool";
 import { buildSerializableState } from "../board/serialize";
-import { addDeletedPadIds, applyMergedBoard, deletedPadIdsSet, loadedBoardTeamId, qdBoardSavePending, setBoardSavePending, state } from "../board/state";
+import {
+  addDeletedPadIds,
+  applyMergedBoard,
+  deletedPadIdsSet,
+  loadedBoardTeamId,
+  qdBoardSavePending,
+  setBoardSavePending,
+  state,
+} from "../board/state";
 import { storeBoardLocally } from "../board/storage";
 import { DEFAULT_TEAM_ID } from "../board/team-ids";
-import { jsonPost } from "./answer";
-import { askBackend, fetchBackendApi, getStoredSessionToken } from "./api";
+import type { BoardState } from "../board/types";
+import { readAnswer } from "./answer";
+import { fetchBackendApi, getStoredSessionToken } from "./api";
 import { planPulledBoard, remotePadsOf } from "./pull-merge";
 import { computePadsSignature } from "./signature";
 
 export const PULL_INTERVAL_MS = 6000;
+/** Chromium refuses keep-alive requests whose bodies together pass 64 KiB; a larger board goes as a plain request. */
+export const KEEPALIVE_MAX_BYTES = 60 * 1024;
 
 // A member in the middle of an edit must not see the sheet's pad or category change under them.
 const EDITING_SHEET_IDS = ["editSoundBottomSheet", "addCategoryBottomSheet"];
@@ -32,22 +43,122 @@ function openedFromFile(): boolean {
   return (globalThis as { location?: Location }).location?.protocol === "file:";
 }
 
-/** Pushes the board as it is now; completes when the request has. Clears the pending flag whatever happens. */
-export async function syncBoardStateToServer(): Promise<void> {
+/**
+ * The last push the backend refused, as the caller's token and the board it
+ * carried. The same board from the same caller would be refused again, so it
+ * is not sent until the user or the board changes.
+ */
+let refusedPush: string | null = null;
+/** The team whose change got no answer from its push; sent again when the network returns or a pull gets through. */
+let unsentTeamId: string | null = null;
+/** Pushes on their way, so that signing out can wait for them before the token dies. */
+const pushesInFlight = new Set<Promise<void>>();
+
+/** Refusals that the same request would meet again; a time-out or a rate limit may pass. */
+function isRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+function byteLength(text: string): number {
+  return typeof TextEncoder === "function" ? new TextEncoder().encode(text).length : text.length * 3;
+}
+
+export interface PushOptions {
+  /** The page is going away: a request that outlives it, when the board is small enough for one. */
+  keepalive?: boolean;
+}
+
+async function pushBoard({ keepalive = false }: PushOptions): Promise<void> {
   try {
     if (isShowcaseMode()) return;
+    // Built at once, before any wait: the board as it is now, for the team it belongs to.
     const payload = buildSerializableState();
-    await fetchBackendApi("/api/sync-board-state", jsonPost(payload));
+    const token = getStoredSessionToken();
+    // No account, or a board the backend would not take from this user: nothing to send.
+    if (!token || !boardHooks.mayWriteBoard(payload.teamId)) {
+      if (unsentTeamId === payload.teamId) unsentTeamId = null;
+      return;
+    }
+    const body = JSON.stringify(payload);
+    const attempt = `${token}\n${body}`;
+    if (attempt === refusedPush) return;
+    const res = await fetchBackendApi("/api/sync-board-state", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body,
+      keepalive: keepalive && byteLength(body) <= KEEPALIVE_MAX_BYTES,
+    });
+    if (res && isRefusal(res.status)) {
+      refusedPush = attempt;
+      unsentTeamId = null;
+    } else if (res?.ok) {
+      refusedPush = null;
+      if (unsentTeamId === payload.teamId) unsentTeamId = null;
+    } else {
+      unsentTeamId = payload.teamId;
+    }
   } catch {
-    // No retry: the next pull finds what the server lacks and pushes it again.
+    // No retry of its own: the network's return, the next pull or the next change sends it again.
   } finally {
     setBoardSavePending(false);
   }
 }
 
-async function pullAnswer(teamId: string): Promise<Record<string, unknown> | null> {
-  const answer = await askBackend(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}`, { cache: "no-store" });
-  return answer?.success ? answer.body : null;
+/** Pushes the board as it is now; completes when the request has. Clears the pending flag whatever happens. */
+export function syncBoardStateToServer(options: PushOptions = {}): Promise<void> {
+  const push = pushBoard(options);
+  pushesInFlight.add(push);
+  void push.finally(() => pushesInFlight.delete(push));
+  return push;
+}
+
+/** Completes once every push started so far has. */
+export async function pushesSettled(): Promise<void> {
+  await Promise.all([...pushesInFlight]);
+}
+
+/** Whether the board in memory holds a change that no push has delivered yet. */
+export function hasUnsentChange(): boolean {
+  return unsentTeamId !== null && unsentTeamId === loadedBoardTeamId;
+}
+
+/** A change that never reached the server goes again, unless a save's own push is already on its way. */
+async function resendUnsentChange(): Promise<void> {
+  if (!hasUnsentChange() || qdBoardSavePending) return;
+  // Held like a save's push, so that no pull merges over it meanwhile.
+  setBoardSavePending(true);
+  await syncBoardStateToServer();
+}
+
+/** The page is being hidden or closed: whatever waits for a push leaves now, in a request that outlives the page. */
+export function sendBeforeLeaving(): void {
+  if (takeWaitingPush() || hasUnsentChange()) void syncBoardStateToServer({ keepalive: true });
+}
+
+/** The server's board version last merged, and the board in memory it was merged into. */
+let lastMerged: { teamId: string; etag: string; board: BoardState } | null = null;
+
+function knownEtag(teamId: string): string {
+  return lastMerged && lastMerged.teamId === teamId && lastMerged.board === state ? lastMerged.etag : "";
+}
+
+function rememberMerged(teamId: string, etag: string): void {
+  lastMerged = etag ? { teamId, etag, board: state } : null;
+}
+
+type Pulled = { unchanged: true } | { unchanged: false; body: Record<string, unknown>; etag: string };
+
+async function pullAnswer(teamId: string, etag: string): Promise<Pulled | null> {
+  const res = await fetchBackendApi(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}`, {
+    cache: "no-store",
+    // The board this device merged last: the server answers 304 when it still holds that one.
+    headers: etag ? { "If-None-Match": etag } : undefined,
+  });
+  if (!res) return null;
+  if (res.status === 304) return { unchanged: true };
+  const answer = await readAnswer(res);
+  if (!answer.success || !answer.body) return null;
+  return { unchanged: false, body: answer.body, etag: res.headers.get("etag") ?? "" };
 }
 
 /** Pulls the active team's board and merges it into the board in memory. Never fails. */
@@ -67,10 +178,16 @@ async function pullAndMerge(): Promise<void> {
   // merging now would mix that team's pads into the other board.
   const boardIsRequested = () => loadedBoardTeamId === requestedTeamId;
   if (!boardIsRequested()) return;
-  const answer = await pullAnswer(requestedTeamId);
-  if (!answer) return;
+  const pulled = await pullAnswer(requestedTeamId, knownEtag(requestedTeamId));
+  if (!pulled) return;
   // The world moved on while the answer travelled: another board, or a change not yet pushed.
   if (boardHooks.activeTeamId() !== requestedTeamId || !boardIsRequested() || qdBoardSavePending) return;
+  // The server still holds the board merged last: nothing to merge, exactly as when the two are equal.
+  if (pulled.unchanged) {
+    void resendUnsentChange();
+    return;
+  }
+  const answer = pulled.body;
 
   addEmbeddedUploads(answer.customUploads);
 
@@ -86,21 +203,18 @@ async function pullAndMerge(): Promise<void> {
   if (!plan) return;
   const showcase = isShowcaseMode();
   const founderRestore = plan.restored && boardHooks.founderSignedIn();
-  // Without a session token no push can be accepted, so none is sent.
-  const pushAfter = !showcase && (plan.unsyncedFound || founderRestore) && getStoredSessionToken() !== "";
+  // The push itself leaves out what the backend would not take (no token, a board the user may not write).
+  const pushAfter = !showcase && (plan.unsyncedFound || founderRestore || hasUnsentChange());
 
   const before = computePadsSignature(state.pads, state.categories, state.categoryColors);
-  if (before === computePadsSignature(plan.pads, plan.categories, plan.categoryColors)) {
-    // Usually the case after a failed push: this board already shows the pads the
-    // server lacks. They must still reach it.
-    if (pushAfter) void syncBoardStateToServer();
-    return;
+  if (before !== computePadsSignature(plan.pads, plan.categories, plan.categoryColors)) {
+    applyMergedBoard(plan);
+    if (!showcase) storeBoardLocally(buildSerializableState());
+    boardHooks.redraw();
   }
-
-  applyMergedBoard(plan);
-
-  if (!showcase) storeBoardLocally(buildSerializableState());
-  boardHooks.redraw();
+  rememberMerged(requestedTeamId, pulled.etag);
+  // Usually, when nothing changed, after a failed push: this board already shows the
+  // pads the server lacks. They must still reach it.
   if (pushAfter) void syncBoardStateToServer();
 }
 
@@ -114,7 +228,9 @@ let pullsStarted = false;
 
 /**
  * Start-up's one call: the push and pull hooks, then the background pulls for
- * the life of the page (a timer, window focus, the page becoming visible).
+ * the life of the page (a timer, window focus, the page becoming visible), and
+ * the pushes of what waits when the page is hidden or closed, or the network
+ * comes back.
  */
 export function startBoardSync(): void {
   installBoardSync();
@@ -125,5 +241,15 @@ export function startBoardSync(): void {
   window.addEventListener("focus", pull);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") pull();
+    else sendBeforeLeaving();
   });
+  window.addEventListener("pagehide", sendBeforeLeaving);
+  window.addEventListener("online", () => void resendUnsentChange().then(pull));
+}
+
+/** Tests: forget what the backend refused, what never left and the board last merged. */
+export function resetSyncMemory(): void {
+  refusedPush = null;
+  unsentTeamId = null;
+  lastMerged = null;
 }

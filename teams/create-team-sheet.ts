@@ -3,10 +3,11 @@
 import { currentAuthUser, hasUserTeam } from "../account/identity";
 import { openLoginBottomSheet } from "../account/sign-in-sheet";
 import { boardHooks } from "../board/hooks";
-import { closeSheet, openSheet } from "../extras/sheet";
+import { showNotification } from "../extras/notify";
+import { closeSheet, isSheetOpen, openSheet } from "../extras/sheet";
 import { copyText } from "./clipboard";
 import { generateSignUpCode } from "./codes";
-import { createTeamOnBackend, enterCreatedTeam, type MemberRowInput } from "./create-team";
+import { createTeamOnBackend, enterCreatedTeam, TEAM_NAME_REQUIRED, type MemberRowInput } from "./create-team";
 import { quietly, teamSheetHooks } from "./sheet-hooks";
 
 const SHEET_ID = "createTeamBottomSheet";
@@ -42,7 +43,7 @@ export function openCreateTeamBottomSheet(): void {
   showCreateTeamError(null);
   const code = input("createTeamCodeInput");
   if (code) code.value = generateSignUpCode();
-  openSheet(SHEET_ID);
+  openSheet(SHEET_ID, { onDismiss: cancelCreateTeamSheet });
 }
 
 /** The menu's "Create Team": signed out, the sign-in sheet first, then this sheet if the account has no team. */
@@ -89,28 +90,49 @@ function resetFields(): void {
   showCreateTeamError(null);
 }
 
-let creating = false;
+/** The name of the team being created, while its request runs. */
+let creating: string | null = null;
+
+export const stillCreatingMessage = (name: string) => `Still creating “${name}”. It opens as soon as it’s ready.`;
+export const createdMessage = (name: string) => `Team “${name}” created.`;
+
+/**
+ * Cancel (or Escape, or the backdrop) while the backend is making the team
+ * cannot take the request back: the sheet closes and says so, and the team
+ * opens once it exists.
+ */
+function cancelCreateTeamSheet(): void {
+  if (creating !== null) showNotification(stillCreatingMessage(creating));
+  closeCreateTeamBottomSheet();
+}
 
 async function submitCreateTeam(): Promise<void> {
-  if (creating) return;
-  creating = true;
+  if (creating !== null) return;
+  const name = (input("createTeamNameInput")?.value ?? "").trim();
+  creating = name;
   try {
-    const outcome = await createTeamOnBackend({
-      name: input("createTeamNameInput")?.value ?? "",
-      code: input("createTeamCodeInput")?.value ?? "",
-      rows: memberRows(),
-    });
+    const outcome = await createTeamOnBackend({ name, code: input("createTeamCodeInput")?.value ?? "", rows: memberRows() });
+    const cancelled = !isSheetOpen(SHEET_ID);
     if (!outcome.ok) {
+      // A sheet closed meanwhile has no message line to show it in.
+      if (cancelled && !outcome.focusName) showNotification(outcome.error);
       showCreateTeamError(outcome.error);
-      if (outcome.focusName) input("createTeamNameInput")?.focus();
+      if (outcome.focusName && !cancelled) input("createTeamNameInput")?.focus();
       return;
     }
     resetFields();
     closeCreateTeamBottomSheet();
     await enterCreatedTeam(outcome.teamId, outcome.name);
+    if (cancelled) showNotification(createdMessage(outcome.name));
   } finally {
-    creating = false;
+    creating = null;
   }
+}
+
+/** "Team name is required." goes as soon as there is a name. */
+function clearNameRequired(): void {
+  const line = el("createTeamErrorMsg");
+  if (line && !line.hidden && line.textContent === TEAM_NAME_REQUIRED && (input("createTeamNameInput")?.value ?? "").trim() !== "") showCreateTeamError(null);
 }
 
 let copiedTimer: ReturnType<typeof setTimeout> | undefined;
@@ -163,7 +185,8 @@ export function wireCreateTeamSheet(): void {
   if (!sheet) return;
   const members = el("createTeamMembersList");
   if (members && !members.querySelector(".create-team-member-row")) members.append(memberRow(true));
-  el("cancelCreateTeamSheetBtn")?.addEventListener("click", closeCreateTeamBottomSheet);
+  el("cancelCreateTeamSheetBtn")?.addEventListener("click", cancelCreateTeamSheet);
+  input("createTeamNameInput")?.addEventListener("input", clearNameRequired);
   el("regenCreateTeamCodeBtn")?.addEventListener("click", () => {
     const code = input("createTeamCodeInput");
     if (code) code.value = generateSignUpCode();

@@ -13,6 +13,7 @@ import { setEmbeddedBoard } from "../board/embedded";
 import { resetBoardHooks } from "../board/hooks";
 import { setBoardSavePending } from "../board/state";
 import { AUTH_SESSION_TOKEN_KEY } from "../net/api";
+import { resetSyncMemory } from "../net/sync";
 import { qdInvDeleted } from "../teams/invite-store";
 import { resetTeamSheetHooks } from "../teams/sheet-hooks";
 import { setCachedTeamsState } from "../teams/state";
@@ -23,6 +24,7 @@ function useFreshStores(device: MemoryStore): MemoryStore {
   resetBoardHooks();
   resetAccountHooks();
   resetTeamSheetHooks();
+  resetSyncMemory();
   installDataHooks();
   return device;
 }

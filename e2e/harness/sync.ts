@@ -4,7 +4,7 @@ import { currentAuthUser } from "../../account/identity";
 import { installDataHooks, settleIdentity } from "../../app/data-hooks";
 import { installBoardHooks } from "../../board/hooks";
 import { loadBoardAtStartup } from "../../board/loader";
-import { saveState, switchActiveTeamBoard } from "../../board/operations";
+import { deletePadById, saveState, switchActiveTeamBoard } from "../../board/operations";
 import { setBoostMultiplier, state } from "../../board/state";
 import { fetchBackendApi, getStoredSessionToken } from "../../net/api";
 import { fetchAndMergeLatestSharedBoardState, startBoardSync } from "../../net/sync";
@@ -28,6 +28,7 @@ Object.assign(window, {
       setBoostMultiplier(value);
       saveState();
     },
+    deletePad: deletePadById,
     pull: fetchAndMergeLatestSharedBoardState,
     switchTo: (teamId: string) => switchActiveTeamBoard(teamId, true),
     status,

@@ -42,13 +42,17 @@ export async function withApi<T>(baseURL: string | undefined, fn: (api: APIReque
   }
 }
 
-/** Two members of one new team: the first made it when signing up, the second joined with its code. */
-export async function teamOfTwo(baseURL: string | undefined, options: { prefix: string; range: string; name: string }): Promise<[Account, Account]> {
-  return withApi(baseURL, async (api) => {
-    const first = await signUp(api, { ...options, data: { teamName: `Lane ${Date.now() % 100000}` } });
-    const teams = await (await api.get("/api/teams/state", { headers: { authorization: `Bearer ${first.token}` } })).json();
-    const code = teams.teams.find((t: { id: string }) => t.id === first.teamId).code;
-    const second = await signUp(api, { ...options, data: { mode: "join_invite", inviteCode: code } });
-    return [first, second];
-  });
+/** Two members of a new team, made through the API; the first made the team, the second joined with its code. */
+export async function teamOfTwo(api: APIRequestContext, options: { prefix: string; range: string; name?: string }): Promise<[Account, Account]> {
+  const register = (data: Record<string, string>) => signUp(api, { ...options, name: options.name ?? "Team Probe", data });
+  const first = await register({ teamName: `Lane ${Date.now() % 100000}` });
+  const teams = await (await api.get("/api/teams/state", { headers: { authorization: `Bearer ${first.token}` } })).json();
+  const code = teams.teams.find((t: { id: string }) => t.id === first.teamId).code;
+  const second = await register({ mode: "join_invite", inviteCode: code });
+  return [first, second];
+}
+
+/** The same, through a request context of its own on the server at `baseURL`. */
+export function teamOfTwoAt(baseURL: string | undefined, options: { prefix: string; range: string; name?: string }): Promise<[Account, Account]> {
+  return withApi(baseURL, (api) => teamOfTwo(api, options));
 }

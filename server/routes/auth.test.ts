@@ -71,6 +71,7 @@ describeEachDialect("accounts", (dialect) => {
       phone: "+44 7911 123456",
       role: "customer",
       isSuperAdmin: false,
+      isFounder: false,
       teamId: "team_public_sfx",
       teams: [],
     });
@@ -299,11 +300,12 @@ describeEachDialect("accounts", (dialect) => {
     const plain = await register(server, "Plain");
     const state = async (token: string) => (await server.api("/api/auth/session", { token })).body;
     const f = await state(founder.token);
-    assert.deepEqual([f.role, f.isSuperAdmin, f.teamId, f.teams[0]?.id], ["admin", false, FOUNDERS_TEAM_ID, FOUNDERS_TEAM_ID]);
+    // The page follows the server's founders, whatever its own build lists.
+    assert.deepEqual([f.role, f.isSuperAdmin, f.isFounder, f.teamId, f.teams[0]?.id], ["admin", false, true, FOUNDERS_TEAM_ID, FOUNDERS_TEAM_ID]);
     assert.equal(f.teams[0].name, "Quandle!");
     const b = await state(boss.token);
-    assert.deepEqual([b.isSuperAdmin, b.teams.map((t: { id: string }) => t.id)], [true, [FOUNDERS_TEAM_ID]]);
+    assert.deepEqual([b.isSuperAdmin, b.isFounder, b.teams.map((t: { id: string }) => t.id)], [true, false, [FOUNDERS_TEAM_ID]]);
     const p = await state(plain.token);
-    assert.deepEqual([p.isSuperAdmin, p.teams], [false, []]);
+    assert.deepEqual([p.isSuperAdmin, p.isFounder, p.teams], [false, false, []]);
   });
 });

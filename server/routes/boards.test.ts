@@ -144,4 +144,25 @@ describeEachDialect("team boards over HTTP", (dialect) => {
     assert.equal(body.ok, true);
     assert.ok(body.boardState.pads.length >= 2);
   });
+
+  it("answers 304 without a body to a device that holds the current version, and the board again once it changes", async () => {
+    const get = (token: string, etag?: string) =>
+      fetch(`${server.url}/api/board-state?teamId=team_b&t=${Date.now()}`, {
+        headers: { authorization: `Bearer ${token}`, ...(etag ? { "if-none-match": etag } : {}) },
+      });
+    const first = await get(stranger.token);
+    const etag = first.headers.get("etag")!;
+    assert.match(etag, /^"[^"]+"$/);
+    const same = await get(stranger.token, etag);
+    assert.equal(same.status, 304);
+    assert.equal(same.headers.get("etag"), etag);
+    assert.equal((await same.arrayBuffer()).byteLength, 0);
+    // The right is checked before the version is told.
+    assert.equal((await get(alice.token, etag)).status, 403);
+    await push(board("team_b", [pad("pad_new", "New")]), stranger.token);
+    const changed = await get(stranger.token, etag);
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers.get("etag"), etag);
+    assert.deepEqual((await changed.json()).boardState.pads.map((p: StoredPad) => p.id), ["pad_new"]);
+  });
 });

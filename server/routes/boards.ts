@@ -42,6 +42,21 @@ async function readableVersion(app: FastifyInstance, request: FastifyRequest, te
   return checked.version;
 }
 
+/** The pull's ETag: the board's version, opaque to the page. */
+function boardEtag(version: number): string {
+  return `"${version}"`;
+}
+
+/** Whether If-None-Match names this ETag (weakly compared, a list or "*"). */
+function alreadyHeld(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
+  const text = Array.isArray(ifNoneMatch) ? ifNoneMatch.join(",") : ifNoneMatch;
+  if (!text) return false;
+  return text.split(",").some((tag) => {
+    const t = tag.trim();
+    return t === "*" || t.replace(/^W\//, "") === etag;
+  });
+}
+
 const pullQuery = object({ teamId: text("Team", 120, { minLength: 1 }), t: text("Time", 30) }, ["teamId"]);
 
 export async function boardRoutes(app: FastifyInstance): Promise<void> {
@@ -62,6 +77,9 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
   api.get("/api/board-state", { schema: { querystring: pullQuery } }, async (request, reply) => {
     const teamId = request.query.teamId;
     const version = await readableVersion(app, request, teamId);
+    reply.header("cache-control", "no-store");
+    // A device that holds this version already gets a bodiless answer.
+    if (alreadyHeld(request.headers["if-none-match"], boardEtag(version))) return reply.code(304).header("etag", boardEtag(version)).send();
     let entry = pullBodies.get(teamId, version);
     if (!entry) {
       const read = await readBoard(app.db, teamId);
@@ -70,7 +88,7 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     const encoding = pickEncoding(request.headers["accept-encoding"]);
     reply
       .header("content-type", "application/json; charset=utf-8")
-      .header("cache-control", "no-store")
+      .header("etag", boardEtag(entry.version))
       .header("vary", "Accept-Encoding");
     if (encoding !== "identity") reply.header("content-encoding", encoding);
     return reply.send(encodedBody(entry, encoding));

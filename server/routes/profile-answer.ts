@@ -9,6 +9,8 @@ export interface Profile {
   phone: string;
   role: "admin" | "team_member" | "customer";
   isSuperAdmin: boolean;
+  /** The page follows this rather than its own build's list of founders. */
+  isFounder: boolean;
   teamId: string;
   teams: { id: string; name: string; showNameAsTitle: boolean }[];
 }
@@ -21,6 +23,7 @@ export async function profileOf(db: Db, user: SessionUser): Promise<Profile> {
     phone: user.phone,
     role: user.isFounder || user.isSuperAdmin ? "admin" : teams.length > 0 ? "team_member" : "customer",
     isSuperAdmin: user.isSuperAdmin,
+    isFounder: user.isFounder,
     teamId: activeTeamOf(user, teams),
     teams: teams.map((t) => ({ id: t.id, name: t.name, showNameAsTitle: t.showNameAsTitle })),
   };
