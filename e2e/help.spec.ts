@@ -211,6 +211,12 @@ test("opening fills in the e-mail kept from sign-in; a link opens outside the ap
 
 test('the menu\'s "Online Store" opens the store page outside the app, once, and closes the menu', async ({ page, context }) => {
   await ready(page);
+  // The test build names no store, so the item is hidden; drawn as a build with a store address draws it.
+  await page.evaluate(() => {
+    const link = document.getElementById("menuStoreLink") as HTMLAnchorElement;
+    link.setAttribute("href", "/merch");
+    link.hidden = false;
+  });
   await page.locator("#menuBtn").click();
   const popup = context.waitForEvent("page");
   await page.locator("#menuStoreLink").click();

@@ -42,7 +42,7 @@ test('"field" under a menu item\'s hide key hides it; the backend\'s copy withou
   await page.locator("#menuBtn").click();
   await expect(page.locator("#hamburgerMenu")).toBeVisible();
   await expect(page.locator("#menuHelpBtn")).toBeHidden();
-  await expect(page.locator("#menuStoreLink")).toBeVisible();
+  await expect(page.locator("#menuLoginBtn")).toBeVisible();
   await page.locator("#menuBtn").click();
 
   const answered = page.waitForResponse((r) => r.url().endsWith("/api/content"));
