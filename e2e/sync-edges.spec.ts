@@ -246,6 +246,42 @@ test("a returning member sees a teammate's change with the first pull, before an
   await expect(card(page, "pad_1700000000007_new")).toBeVisible();
 });
 
+test("a rename and a deletion made offline before the app was closed reach the server with the first pull after it opens again", async ({ page, baseURL }) => {
+  const [alice, bob] = await withApi(baseURL, (api) => members(api));
+  const kept = storedPad("pad_1700000000009_keep", "Before", "Sfx", { editedAt: 1000 });
+  const gone = storedPad("pad_1700000000010_gone", "Deleted Offline", "Sfx", { editedAt: 1000 });
+  await withApi(baseURL, (api) => pushBoard(api, bob, [kept, gone]));
+  await signedInDevice(page, alice);
+  await logRequests(page);
+  // A first session online: the device and the server hold the same board afterwards.
+  await ready(page);
+  await expect(card(page, gone.id)).toBeVisible();
+  await requestsEnded(page, PUSH);
+  // What the app left on the device after an offline session: nothing in memory says these are unsent.
+  await page.evaluate(
+    ([key, teamId, keptId, goneId]) => {
+      const boards = JSON.parse(localStorage.getItem(key)!);
+      const board = boards[teamId];
+      board.pads = board.pads.filter((p: { id: string }) => p.id !== goneId);
+      const pad = board.pads.find((p: { id: string }) => p.id === keptId);
+      pad.label = "Renamed Offline";
+      pad.editedAt = Date.now();
+      board.deletedPadIds = [...(board.deletedPadIds ?? []), goneId];
+      localStorage.setItem(key, JSON.stringify(boards));
+    },
+    [KEYS.boards, alice.teamId, kept.id, gone.id] as const,
+  );
+  const pushed = page.waitForResponse((r) => r.url().includes(PUSH) && r.status() === 200);
+  await page.reload();
+  await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+  await pushed;
+  const onServer = await withApi(baseURL, (api) => serverBoard(api, bob));
+  const byId = new Map((onServer.pads as { id: string; label: string }[]).map((p) => [p.id, p.label]));
+  expect(byId.get(kept.id)).toBe("Renamed Offline");
+  expect(byId.has(gone.id)).toBe(false);
+  expect(onServer.deletedPadIds).toContain(gone.id);
+});
+
 test.describe("conditional pulls", () => {
   test("a pull of the board merged last is answered 304 and merges nothing; a change comes with the next pull", async ({ page, baseURL }) => {
     const [alice, bob] = await withApi(baseURL, (api) => members(api));

@@ -28,13 +28,28 @@ const plan = (input: Partial<PullInput> & { local: BoardState; remote: unknown }
 const labels = (pads: Pad[]) => Object.fromEntries(pads.map((p) => [p.id, p.label]));
 
 describe("a pulled board merged into the board in memory", () => {
-  it("a pad renamed here keeps its name against an older server copy; equal times go to the server", () => {
+  it("a pad renamed here keeps its name against an older server copy and asks for a push; equal times go to the server", () => {
     const out = plan({
       local: local([pad("p1", "Renamed here", { editedAt: 200 }), pad("p2", "Same time here", { editedAt: 100 })]),
       remote: { pads: [pad("p1", "Old", { editedAt: 100 }), pad("p2", "Server", { editedAt: 100 })] },
     });
     assert.deepEqual(labels(out.pads), { p1: "Renamed here", p2: "Server" });
-    assert.equal(out.unsyncedFound, false);
+    // The rename may have been made offline before a restart: nothing else remembers it is unsent.
+    assert.equal(out.unsyncedFound, true);
+    const even = plan({ local: local([pad("p2", "Same", { editedAt: 100 })]), remote: { pads: [pad("p2", "Same", { editedAt: 100 })] } });
+    assert.equal(even.unsyncedFound, false);
+  });
+
+  it("a category list or a colour newer here asks for a push; older ones do not", () => {
+    const mine = (at: number, colourAt: number) => ({ ...local([pad("p1", "Kick")]), categories: ["Beats", "Sfx"], categoriesAt: at, categoryColors: { Beats: "#F472B6" }, categoryColorsAt: { Beats: colourAt } });
+    const theirs = { pads: [pad("p1", "Kick")], categories: ["Sfx", "Beats"], categoriesAt: 100, categoryColors: { Beats: "#38BDF8" }, categoryColorsAt: { Beats: 100 } };
+    const cases: [string, number, number, boolean][] = [
+      ["list newer here", 200, 50, true],
+      ["colour newer here", 50, 200, true],
+      ["both older", 50, 50, false],
+      ["both equal", 100, 100, false],
+    ];
+    for (const [name, at, colourAt, push] of cases) assert.equal(plan({ local: mine(at, colourAt), remote: theirs }).unsyncedFound, push, name);
   });
 
   it("a pad added while the server was unreachable survives and asks for a push", () => {

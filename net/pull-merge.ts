@@ -8,7 +8,7 @@ import { normalizeCategoriesOrder } from "../board/category-order";
 import { normalizeCategoryColorsMap } from "../board/colors";
 import { LEGACY_SYNTH_PAD_IDS } from "../board/builtins";
 import { qdWithIlvyPads } from "../board/ilvy-restore";
-import { mergeCategoryColors, newerCategoryList, newerPad } from "../board/merge";
+import { mergeCategoryColors, mergeTime, newerCategoryList, newerPad } from "../board/merge";
 import { qdIsSfx, SFX_CATEGORY } from "../board/sfx";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
@@ -32,7 +32,11 @@ export interface PullPlan {
   categoriesAt: EpochMs;
   categoryColors: Record<string, ColorHex>;
   categoryColorsAt: Record<string, EpochMs>;
-  /** This device holds pads the server lacks: push the merged board. */
+  /**
+   * This device holds what the server lacks: pads it has not got, edits, a
+   * category list or colours newer than its own. Push the merged board; an
+   * edit made offline goes out this way even after the app was restarted.
+   */
   unsyncedFound: boolean;
   /** The founders' starter pads had to be restored. */
   restored: boolean;
@@ -62,11 +66,14 @@ export function planPulledBoard({ local, remote, requestedTeamId, deleted, share
   const localById = new Map(local.pads.map((p) => [p.id, p]));
 
   const remoteTeamPads: Pad[] = [];
+  let localNewer = false;
   for (const raw of remotePads) {
     if (!isObject(raw) || raw.id === undefined || raw.id === null || raw.id === "") continue;
     const pad = { ...(raw as unknown as Pad), id: String(raw.id) };
     if (deleted.has(pad.id) || !ofTeam(pad) || !fitsBoard(pad)) continue;
-    remoteTeamPads.push({ ...newerPad(localById.get(pad.id), pad), teamId: requestedTeamId });
+    const chosen = newerPad(localById.get(pad.id), pad);
+    if (chosen !== pad) localNewer = true;
+    remoteTeamPads.push({ ...chosen, teamId: requestedTeamId });
   }
   const remoteIds = new Set(remoteTeamPads.map((p) => p.id));
 
@@ -89,6 +96,11 @@ export function planPulledBoard({ local, remote, requestedTeamId, deleted, share
   }
 
   const list = newerCategoryList(local, { categories: remoteCategories, categoriesAt: remote.categoriesAt });
+  if (list.oursWins && !isPublic) localNewer = true;
+  const remoteColourTimes = isObject(remote.categoryColorsAt) ? remote.categoryColorsAt : {};
+  for (const [category, at] of Object.entries(local.categoryColorsAt ?? {})) {
+    if (mergeTime(at) > mergeTime(remoteColourTimes[category])) localNewer = true;
+  }
   const categories = isPublic ? [SFX_CATEGORY] : normalizeCategoriesOrder(list.categories);
   const colours = mergeCategoryColors(local, { categoryColors: remote.categoryColors, categoryColorsAt: remote.categoryColorsAt });
 
@@ -98,7 +110,7 @@ export function planPulledBoard({ local, remote, requestedTeamId, deleted, share
     categoriesAt: list.categoriesAt,
     categoryColors: normalizeCategoryColorsMap(colours.categoryColors),
     categoryColorsAt: colours.categoryColorsAt,
-    unsyncedFound: unsynced.length > 0 || shared.length > 0,
+    unsyncedFound: unsynced.length > 0 || shared.length > 0 || localNewer,
     restored,
   };
 }

@@ -196,15 +196,17 @@ async function pullAndMerge(): Promise<void> {
   if (!remotePads) return;
   if (requestedTeamId === DEFAULT_TEAM_ID && remotePads.length === 0) return;
 
-  // Deletions count even when nothing else below changes.
-  addDeletedPadIds(mergeDeletedIds([], (remote as { deletedPadIds?: unknown }).deletedPadIds));
+  // Deletions count even when nothing else below changes; one the server has not heard of is pushed.
+  const remoteDeleted = new Set(mergeDeletedIds([], (remote as { deletedPadIds?: unknown }).deletedPadIds));
+  const deletionUnsent = [...deletedPadIdsSet].some((id) => !remoteDeleted.has(id));
+  addDeletedPadIds([...remoteDeleted]);
 
   const plan = planPulledBoard({ local: state, remote, requestedTeamId, deleted: deletedPadIdsSet, sharedPool: getAllSfxPadsFromStorage() });
   if (!plan) return;
   const showcase = isShowcaseMode();
   const founderRestore = plan.restored && boardHooks.founderSignedIn();
   // The push itself leaves out what the backend would not take (no token, a board the user may not write).
-  const pushAfter = !showcase && (plan.unsyncedFound || founderRestore || hasUnsentChange());
+  const pushAfter = !showcase && (plan.unsyncedFound || deletionUnsent || founderRestore || hasUnsentChange());
 
   const before = computePadsSignature(state.pads, state.categories, state.categoryColors);
   if (before !== computePadsSignature(plan.pads, plan.categories, plan.categoryColors)) {
