@@ -4,6 +4,7 @@
 // one about a fifth of that. One encoder per thread, made on first use.
 import { createMp3Encoder, type WasmMediaEncoder } from "wasm-media-encoders";
 import type { SampleBuffer } from "../../synth/buffer";
+import { concat } from "../sound/mp3";
 
 /** LAME's -V5: about 130 kb/s, and a third faster to encode than 128 kb/s at a constant rate. */
 export const LAYER_VBR_QUALITY = 5;
@@ -39,11 +40,5 @@ export async function encodeLayerMp3(buffer: SampleBuffer, vbrQuality = LAYER_VB
     parts.push(lameEncoder.encode(buffer.channels.slice(0, channels).map((ch) => ch.subarray(i, end))).slice());
   }
   parts.push(lameEncoder.finalize().slice());
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concat(parts);
 }
