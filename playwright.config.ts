@@ -55,8 +55,8 @@ export default defineConfig({
       HOST: "127.0.0.1",
       QD_DATA_DIR: process.env.QD_E2E_DATA_DIR!,
       QD_LOG_LEVEL: "warn",
-      // The browser tests stand in for many phones from one machine.
-      QD_TRUST_PROXY: "true",
+      // The browser tests stand in for many phones from one machine, as if behind a proxy on the loopback.
+      QD_TRUST_PROXY: "127.0.0.1",
     },
   },
 });

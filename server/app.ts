@@ -87,6 +87,18 @@ function requestLog(): LogController {
   return log;
 }
 
+/**
+ * What the framework believes of X-Forwarded-For. It ignores a bare hop count
+ * (it cannot check the nearest peer), so a count becomes our own rule: the
+ * request's peer and the entries its proxies added, read from the right, are
+ * proxies; the one after them is the client.
+ */
+function trustedProxies(setting: Config["trustProxy"]): false | string | ((address: string, hop: number) => boolean) {
+  if (setting === false) return false;
+  if (typeof setting === "number") return (_address, hop) => hop < setting;
+  return setting.join(",");
+}
+
 export interface AppOptions {
   config: Config;
   db: Db;
@@ -98,8 +110,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   const logging = logger && config.logLevel !== "silent";
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
-    // A hop count works at run time; the type declarations leave it out.
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: trustedProxies(config.trustProxy),
     logger: logging
       ? {
           level: config.logLevel,

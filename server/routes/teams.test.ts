@@ -17,7 +17,7 @@ describeEachDialect("teams and invites", (dialect) => {
         QD_PUBLIC_ORIGIN: ORIGIN,
         QD_FOUNDER_EMAILS: "founder@example.com",
         QD_SUPER_ADMIN_EMAILS: "boss@example.com",
-        QD_TRUST_PROXY: "true",
+        QD_TRUST_PROXY: "127.0.0.1",
       },
     });
     a = await register(server, "Ava");
