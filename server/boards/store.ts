@@ -3,8 +3,9 @@
 // two members pushing at once both end up in the board.
 import { mergeStoredBoards } from "../../board/merge";
 import type { StoredBoard } from "../../board/types";
-import { dialectOf, hotQuery, type Db } from "../db";
+import { dialectOf, hotQuery, isForeignKeyViolation, type Db } from "../db";
 import { onTeamDeleted } from "../teams/cleanup";
+import { holdTeam } from "../teams/store";
 
 export interface BoardRead {
   /** The stored board's JSON text, or null before the first push. */
@@ -40,9 +41,20 @@ export async function readStoredBoard(db: Db, teamId: string): Promise<StoredBoa
   return parseStored((await readBoard(db, teamId)).json);
 }
 
-/** Merges a push into the team's board and returns the merged board. */
-export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard> {
+/** Merges a push into the team's board and returns the merged board; null, with nothing written, when the team is gone. */
+export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard | null> {
+  try {
+    return await mergeIntoExistingTeam(db, teamId, pushed, userId);
+  } catch (error) {
+    if (isForeignKeyViolation(error)) return null;
+    throw error;
+  }
+}
+
+async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard | null> {
   return db.transaction().execute(async (trx) => {
+    // The team may have been deleted since the caller's right was checked.
+    if (!(await holdTeam(trx, teamId, "write"))) return null;
     const now = Date.now();
     // Make sure the row exists, so that the row lock below also orders first pushes.
     await trx

@@ -13,12 +13,14 @@ import { object, text, type StrictTypes } from "../validation";
 
 type Need = "read" | "write";
 
+const TEAM_GONE = "That team no longer exists.";
+
 /** The refusal every board route gives a caller without the right it needs. */
 function refuse(user: SessionUser | null, access: TeamAccess | null, teamId: string, need: Need): void {
   const anyoneMayRead = need === "read" && teamId === PUBLIC_TEAM_ID;
   if (!user && !anyoneMayRead) throw httpError(401, "Please log in again.");
   if (!access) return;
-  if (!access.exists) throw httpError(404, "That team no longer exists.");
+  if (!access.exists) throw httpError(404, TEAM_GONE);
   if (!access[need]) throw httpError(403, need === "read" ? "You are not a member of this team." : "You cannot change this team's board.");
 }
 
@@ -54,7 +56,8 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const teamId = request.body.teamId;
       const { user } = await checkTeam(app, request, teamId, "write");
-      await mergePushIntoBoard(app.db, teamId, storedBoardFromPush(request.body), user?.id ?? null);
+      const merged = await mergePushIntoBoard(app.db, teamId, storedBoardFromPush(request.body), user?.id ?? null);
+      if (!merged) throw httpError(404, TEAM_GONE);
       return { ok: true };
     },
   );

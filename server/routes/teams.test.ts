@@ -112,8 +112,15 @@ describeEachDialect("teams and invites", (dialect) => {
     assert.deepEqual((await post("/api/teams/members/delete", a.token, { teamId: team.activeTeamId, memberId: b.id })).body, { ok: true });
     assert.deepEqual((await state(b.token)).teams, []);
 
+    // Removed, B needs a new invite to come back: the team code no longer lets B in.
+    const refused = await post("/api/teams/invites/accept", b.token, { code: "QD-LANE23" });
+    assert.deepEqual([refused.status, refused.body.error], [403, "You were removed from this team. Ask a team admin for a new invite to come back."]);
+    assert.deepEqual((await state(a.token)).teams[0].members.map((m: { name: string }) => m.name), ["Ava"], "a removed member is not listed");
+    const back = await post("/api/teams/invites/create", a.token, { teamId: team.activeTeamId, recipientContact: "bea@example.com" });
+    assert.equal((await post("/api/teams/invites/accept", b.token, { code: back.body.invite.code })).status, 200);
+    assert.equal((await state(b.token)).teams[0].myRole, "member");
+
     // Only an admin or owner deletes; the team goes with its members and invites.
-    await post("/api/teams/invites/accept", b.token, { code: "QD-LANE23" });
     assert.equal((await post("/api/teams/delete", b.token, { teamId: team.activeTeamId })).status, 403);
     await post("/api/teams/invites/create", a.token, { teamId: team.activeTeamId, recipientContact: "+44 7911 123456" });
     assert.deepEqual((await post("/api/teams/delete", a.token, { teamId: team.activeTeamId })).body, { ok: true });

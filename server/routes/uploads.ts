@@ -60,7 +60,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       if (!format) throw httpError(415, `That file is not a sound we can use. Please choose ${FORMATS_TEXT}.`);
       const name = request.query.name?.trim() || "sample.wav";
       const path = newUploadPath(name, format);
-      await saveUpload(app.db, {
+      const saved = await saveUpload(app.db, {
         path,
         // The public board is nobody's team: its uploads are found by address only.
         teamId: user.activeTeamId === PUBLIC_TEAM_ID ? null : user.activeTeamId,
@@ -69,6 +69,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         contentType: format.contentType,
         data: bytes,
       });
+      if (!saved) throw httpError(404, "Your team no longer exists. Choose another team and try again.");
       return { ok: true, audioUrl: path };
     },
   );
