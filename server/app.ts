@@ -141,7 +141,8 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     let message: string;
-    if (status === 413) message = "That request is too large.";
+    // The framework's own refusal of a body past its limit; our own 413s say what is too large.
+    if (status === 413 && error.code) message = "That request is too large.";
     else if (status >= 500) message = "Something went wrong on our side. Please try again.";
     else message = error.message || "Bad request.";
     if (status >= 500) request.log.error({ err: error }, "request failed");

@@ -15,6 +15,9 @@ export interface Config {
   superAdminEmails: string[];
   sessionDays: number;
   inviteDays: number;
+  /** Each account's upload budget for a day: sounds, and megabytes (MiB) in all. */
+  uploadDailyFiles: number;
+  uploadDailyMb: number;
   logLevel: string;
   /**
    * Whom to believe for the client's address in X-Forwarded-For: nobody
@@ -129,6 +132,9 @@ export function loadConfig(env: Env = process.env): Config {
     superAdminEmails: emails(env, "QD_SUPER_ADMIN_EMAILS", []),
     sessionDays: integer(env, "QD_SESSION_DAYS", 30, 1, 3650),
     inviteDays: integer(env, "QD_INVITE_DAYS", 14, 1, 3650),
+    uploadDailyFiles: integer(env, "QD_UPLOAD_DAILY_FILES", 300, 1, 100_000),
+    // The budget is counted in KiB in a 32-bit column: 2000 MiB keeps well inside it.
+    uploadDailyMb: integer(env, "QD_UPLOAD_DAILY_MB", 250, 1, 2000),
     logLevel,
     trustProxy: trustProxy(env),
   };

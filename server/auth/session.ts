@@ -5,6 +5,7 @@ import type { Config } from "../config";
 import { hotQuery, type Db } from "../db";
 import type { UserRow } from "../db/tables/accounts";
 import { httpError } from "../http-error";
+import { privilegesOf } from "./privilege";
 import { newSessionToken, sha256Hex } from "./tokens";
 
 export interface SessionUser {
@@ -13,8 +14,10 @@ export interface SessionUser {
   name: string;
   phone: string;
   activeTeamId: string | null;
+  emailVerified: boolean;
   isFounder: boolean;
   isSuperAdmin: boolean;
+  awaitingProof: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -34,13 +37,6 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /** The settings a session depends on. */
 export type SessionConfig = Pick<Config, "sessionDays" | "founderEmails" | "superAdminEmails">;
-
-export function userFlags(config: SessionConfig, email: string): { isFounder: boolean; isSuperAdmin: boolean } {
-  return {
-    isFounder: config.founderEmails.includes(email),
-    isSuperAdmin: config.superAdminEmails.includes(email),
-  };
-}
 
 export async function createSession(db: Db, userId: string, sessionDays: number): Promise<string> {
   const token = newSessionToken();
@@ -73,6 +69,7 @@ export const SESSION_COLUMNS = [
   "users.name",
   "users.phone",
   "users.active_team_id",
+  "users.email_verified_at",
 ] as const;
 
 export interface SessionRow {
@@ -83,6 +80,7 @@ export interface SessionRow {
   name: string;
   phone: string;
   active_team_id: string | null;
+  email_verified_at: number | string | null;
 }
 
 // Asked on every signed-in request.
@@ -110,15 +108,17 @@ export async function userOfSessionRow(db: Db, config: SessionConfig, hash: stri
 
 export function sessionUserOf(
   config: SessionConfig,
-  row: Pick<UserRow, "id" | "email" | "name" | "phone" | "active_team_id">,
+  row: Pick<UserRow, "id" | "email" | "name" | "phone" | "active_team_id" | "email_verified_at">,
 ): SessionUser {
+  const emailVerified = row.email_verified_at !== null;
   return {
     id: row.id,
     email: row.email,
     name: row.name,
     phone: row.phone,
     activeTeamId: row.active_team_id,
-    ...userFlags(config, row.email),
+    emailVerified,
+    ...privilegesOf(config, { email: row.email, emailVerified }),
   };
 }
 

@@ -2,9 +2,10 @@
 // pull that hands every member the merged board.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { getSessionUser, type SessionUser } from "../auth/session";
+import { PROOF_NEEDED } from "../auth/privilege";
 import { httpError } from "../http-error";
 import { teamAccess, type TeamAccess } from "../teams/access";
-import { PUBLIC_TEAM_ID } from "../teams/ids";
+import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 import { mergePushIntoBoard, readBoard, readBoardVersion } from "../boards/store";
 import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush } from "../boards/push-schema";
 import { createPullBodyCache, encodedBody, pickEncoding } from "../boards/pull-body";
@@ -21,7 +22,11 @@ function refuse(user: SessionUser | null, access: TeamAccess | null, teamId: str
   if (!user && !anyoneMayRead) throw httpError(401, "Please log in again.");
   if (!access) return;
   if (!access.exists) throw httpError(404, TEAM_GONE);
-  if (!access[need]) throw httpError(403, need === "read" ? "You are not a member of this team." : "You cannot change this team's board.");
+  if (!access[need]) {
+    // Only the public and founders' boards open to an address the settings name.
+    if (user?.awaitingProof && (teamId === FOUNDERS_TEAM_ID || teamId === PUBLIC_TEAM_ID)) throw httpError(403, PROOF_NEEDED);
+    throw httpError(403, need === "read" ? "You are not a member of this team." : "You cannot change this team's board.");
+  }
 }
 
 /** The caller and their right on the team, or the refusal every board route gives. */

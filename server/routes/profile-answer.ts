@@ -9,6 +9,8 @@ export interface Profile {
   phone: string;
   role: "admin" | "team_member" | "customer";
   isSuperAdmin: boolean;
+  /** Whether the account has proven its address; a founder's or super administrator's rights wait for it. */
+  emailVerified: boolean;
   teamId: string;
   teams: { id: string; name: string; showNameAsTitle: boolean }[];
 }
@@ -21,6 +23,7 @@ export async function profileOf(db: Db, user: SessionUser): Promise<Profile> {
     phone: user.phone,
     role: user.isFounder || user.isSuperAdmin ? "admin" : teams.length > 0 ? "team_member" : "customer",
     isSuperAdmin: user.isSuperAdmin,
+    emailVerified: user.emailVerified,
     teamId: activeTeamOf(user, teams),
     teams: teams.map((t) => ({ id: t.id, name: t.name, showNameAsTitle: t.showNameAsTitle })),
   };

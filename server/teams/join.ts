@@ -1,9 +1,11 @@
 // Joining with a code: a pending invite, or a team's own join code. Every
-// failed lookup counts against the client, the account and the code space,
-// so the 30-bit team codes cannot be walked.
+// failed lookup counts against the client, its network and the account, so
+// the 30-bit team codes cannot be walked, and no one's guesses stop anyone
+// else from joining.
 import type { Db } from "../db";
 import { httpError } from "../http-error";
 import { LIMITS, giveBack, takeHits, type Check } from "../auth/rate-limit";
+import { networkOf } from "../auth/network";
 import { codeKind, normalizeCode } from "./codes";
 import { findInviteByCode, findTeam, findTeamByJoinCode, type Invite, type Team } from "./store";
 import { FOUNDERS_TEAM_ID } from "./ids";
@@ -51,8 +53,8 @@ export async function resolveCode(
   if (!kind) throw httpError(400, CODE_ERRORS.malformed);
   const counters: Check[] = [
     [LIMITS.codePerClient, clientIp],
+    [LIMITS.codePerNetwork, networkOf(clientIp)],
     [LIMITS.codePerAccount, accountId],
-    [kind === "team" ? LIMITS.teamCodeSpace : LIMITS.inviteCodeSpace, "all"],
   ];
   await takeHits(db, counters);
   const target = await lookup(db, code, kind, accountId, Date.now());

@@ -138,6 +138,7 @@ export async function membersOf(db: Db, teamId: string, founderEmails: string[])
       .selectFrom("users")
       .select(["id", "name", "email", "phone"])
       .where("email", "in", founderEmails)
+      .where("email_verified_at", "is not", null)
       .orderBy("created_at")
       .orderBy("id")
       .execute();

@@ -7,12 +7,13 @@ import type { TestServer } from "./harness";
 /** What the fixtures need of a server: its database and settings (a test server, or a group of server processes). */
 type Fixtures = Pick<TestServer, "db" | "config">;
 
-export async function makeUser(server: Fixtures, email: string, teamId: string | null = null): Promise<{ id: string; token: string }> {
+/** An account with a session; `proven` as if it had confirmed its address, which a founder's or super admin's rights need. */
+export async function makeUser(server: Fixtures, email: string, teamId: string | null = null, proven = false): Promise<{ id: string; token: string }> {
   const id = `user_${randomBytes(6).toString("hex")}`;
   const now = Date.now();
   await server.db.db
     .insertInto("users")
-    .values({ id, email, name: email.split("@")[0], phone: "", password_hash: "x", active_team_id: teamId, created_at: now, updated_at: now })
+    .values({ id, email, name: email.split("@")[0], phone: "", password_hash: "x", active_team_id: teamId, email_verified_at: proven ? now : null, created_at: now, updated_at: now })
     .execute();
   return { id, token: await createSession(server.db.db, id, server.config.sessionDays) };
 }
