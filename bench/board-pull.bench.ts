@@ -5,9 +5,13 @@
 //   those bytes without any work (the floor our framework stack sets);
 // - one push merged into the stored board, beside one health request over the
 //   same connection type (the framework's floor for a round trip);
-// - the bytes of one pull on the wire, compressed, beside the plain JSON.
+// - the bytes of one pull on the wire, compressed, beside the plain JSON;
+// - the pull of an unchanged board (the device sends the ETag it has and gets
+//   a bare 304) by 200 concurrent members, beside a bare node:http server
+//   answering the same 304 with the same headers, and its whole answer's bytes.
 import { request as httpRequest } from "node:http";
 import { report } from "./report";
+import { rawHead } from "../server/test/wire";
 import { load, startBareServer, startFloorServer, startRealServer } from "./servers";
 
 const PADS = 100;
@@ -113,6 +117,32 @@ try {
   } finally {
     bare.stop();
     floor.stop();
+  }
+
+  {
+    const tagged = { ...wire, "if-none-match": compressed.headers.etag };
+    const path = new URL(pullUrl);
+    const head = await rawHead(real.url, path.pathname + path.search, tagged);
+    const status = Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1]);
+    if (status !== 304) throw new Error(`an unchanged board answered ${status}`);
+    report("unchanged-board pull, whole answer on the wire (B, vs a 300 B target)", head.length, 300, " B");
+    // The same headers as ours; node:http adds its own date and connection headers, as ours does.
+    const kept = Object.fromEntries(
+      head.split("\r\n").slice(1).filter(Boolean).map((line) => line.split(/:\s*/, 2)).filter(([name]) => !/^(date|connection|keep-alive)$/i.test(name)),
+    );
+    const bare = await startBareServer(Buffer.alloc(0), kept, 304);
+    try {
+      const pulls = { connections: CLIENTS, headers: tagged, status: 304 };
+      await load(pullUrl, { ...pulls, seconds: 1 }); // warm-up
+      const ours = await load(pullUrl, { ...pulls, server: real });
+      const base = await load(bare.url, { ...pulls, server: bare });
+      const what = `${PADS} pads, ${CLIENTS} clients`;
+      report(`unchanged-board pull throughput, ${what} (req/s, vs bare node:http answering the same 304)`, ours.requestsPerSec, base.requestsPerSec);
+      report(`unchanged-board pull p99 latency once connected, ${what} (ms)`, ours.connectedP99Ms, base.connectedP99Ms);
+      report(`unchanged-board pull server CPU per answer, ${what} (us)`, ours.cpuMicrosPerRequest, base.cpuMicrosPerRequest);
+    } finally {
+      bare.stop();
+    }
   }
 
   let stamp = 2_000;

@@ -39,11 +39,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
+async function waitFor(url: string, child: ChildProcess, status?: number): Promise<void> {
   for (let i = 0; i < 200; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
     try {
-      if ((await fetch(url)).ok) return;
+      const res = await fetch(url);
+      if (status === undefined ? res.ok : res.status === status) return;
     } catch {
       /* not up yet */
     }
@@ -104,17 +105,17 @@ export async function startFloorServer(body: Buffer, headers: Record<string, str
   return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => stopServer(child, dataDir) };
 }
 
-/** A bare server answering every request with the given bytes and headers. */
-export async function startBareServer(body: Buffer, headers: Record<string, string>): Promise<Running> {
+/** A bare server answering every request with the given bytes, headers and status. */
+export async function startBareServer(body: Buffer, headers: Record<string, string>, status = 200): Promise<Running> {
   const port = await freePort();
   const code = `
     const body = Buffer.from(${JSON.stringify(body.toString("base64"))}, "base64");
     const headers = ${JSON.stringify(headers)};
-    require("node:http").createServer((req, res) => { req.resume(); res.writeHead(200, headers); res.end(body); })
+    require("node:http").createServer((req, res) => { req.resume(); res.writeHead(${status}, headers); res.end(body); })
       .listen(${port}, "127.0.0.1");`;
   const child = spawn(process.execPath, ["-e", code], { stdio: "inherit" });
   const url = `http://127.0.0.1:${port}`;
-  await waitFor(url, child);
+  await waitFor(url, child, status);
   return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => child.kill("SIGKILL") };
 }
 
@@ -132,9 +133,10 @@ export interface Load {
   cpuMicrosPerRequest: number;
 }
 
+/** Load on one address; every answer must be a 2xx, or have the status given. */
 export async function load(
   url: string,
-  options: { connections?: number; seconds?: number; headers?: Record<string, string>; server?: Running } = {},
+  options: { connections?: number; seconds?: number; headers?: Record<string, string>; server?: Running; status?: number } = {},
 ): Promise<Load> {
   const cpuBefore = options.server?.cpuSeconds() ?? NaN;
   const seen = new WeakSet<object>();
@@ -152,8 +154,9 @@ export async function load(
   });
   const result = await run;
   const cpu = (options.server?.cpuSeconds() ?? NaN) - cpuBefore;
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors under load`);
+  const wrong = options.status ? result.requests.total - (result.statusCodeStats?.[`${options.status}`]?.count ?? 0) : result.non2xx;
+  if (wrong > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${wrong} answers of another status, ${result.errors} errors under load`);
   }
   connected.sort((a, b) => a - b);
   return {

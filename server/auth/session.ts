@@ -1,5 +1,6 @@
 // Who is asking: the bearer token is looked up by its hash, and every use
 // pushes the expiry out again (sliding), at most once a minute per session.
+import type { IncomingHttpHeaders } from "node:http";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import { hotQuery, type Db } from "../db";
@@ -27,7 +28,8 @@ const MAX_TOKEN_LENGTH = 128;
 
 const resolved = new WeakMap<FastifyRequest, Promise<SessionUser | null>>();
 
-export function bearerToken(request: FastifyRequest): string | null {
+/** The session token a request carries (a Fastify request, or a plain one: the unchanged pulls read it before the framework). */
+export function bearerToken(request: { headers: IncomingHttpHeaders }): string | null {
   const header = request.headers.authorization;
   if (typeof header !== "string") return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);

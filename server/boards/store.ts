@@ -10,7 +10,17 @@ import { holdTeam } from "../teams/store";
 export interface BoardRead {
   /** The stored board's JSON text, or null before the first push. */
   json: string | null;
-  version: number;
+  /** Stands for this state of the board: see boardTag. */
+  tag: string;
+}
+
+/**
+ * What stands for one state of a team's board, for caches and ETags: its
+ * version, which every write bumps, and the time of that write, so a board
+ * restored from a backup to an older version cannot pass for a newer one.
+ */
+export function boardTag(row: { version: number | string; updated_at: number | string } | undefined): string {
+  return row ? `${Number(row.version)}.${Number(row.updated_at).toString(36)}` : "0.0";
 }
 
 function parseStored(json: string | null): StoredBoard | null {
@@ -24,17 +34,17 @@ function parseStored(json: string | null): StoredBoard | null {
 }
 
 // Asked on every pull, so built once: building and compiling it costs more than running it.
-const boardVersion = hotQuery((db, arg) => db.selectFrom("boards").select("version").where("team_id", "=", arg(0)));
+const boardState = hotQuery((db, arg) => db.selectFrom("boards").select(["version", "updated_at"]).where("team_id", "=", arg(0)));
 
-export async function readBoardVersion(db: Db, teamId: string): Promise<number> {
-  const [row] = await boardVersion(db, teamId);
-  return row ? Number(row.version) : 0;
+export async function readBoardTag(db: Db, teamId: string): Promise<string> {
+  const [row] = await boardState(db, teamId);
+  return boardTag(row);
 }
 
 export async function readBoard(db: Db, teamId: string): Promise<BoardRead> {
-  const row = await db.selectFrom("boards").select(["board_json", "version"]).where("team_id", "=", teamId).executeTakeFirst();
-  if (!row) return { json: null, version: 0 };
-  return { json: row.board_json === "null" ? null : row.board_json, version: Number(row.version) };
+  const row = await db.selectFrom("boards").select(["board_json", "version", "updated_at"]).where("team_id", "=", teamId).executeTakeFirst();
+  if (!row) return { json: null, tag: boardTag(undefined) };
+  return { json: row.board_json === "null" ? null : row.board_json, tag: boardTag(row) };
 }
 
 export async function readStoredBoard(db: Db, teamId: string): Promise<StoredBoard | null> {

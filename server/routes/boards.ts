@@ -1,14 +1,14 @@
 // Team boards: the push that merges a device's board into the team's, and the
 // pull that hands every member the merged board.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { getSessionUser, type SessionUser } from "../auth/session";
+import { bearerToken, getSessionUser, rememberSessionUser, type SessionUser } from "../auth/session";
 import { PROOF_NEEDED } from "../auth/privilege";
 import { httpError } from "../http-error";
 import { teamAccess, type TeamAccess } from "../teams/access";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
-import { mergePushIntoBoard, readBoard, readBoardVersion } from "../boards/store";
+import { mergePushIntoBoard, readBoard } from "../boards/store";
 import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush } from "../boards/push-schema";
-import { createPullBodyCache, encodedBody, pickEncoding } from "../boards/pull-body";
+import { createPullBodyCache, encodedBody, pickEncoding, unchangedFor } from "../boards/pull-body";
 import { checkPull } from "../boards/pull-check";
 import { object, text, type StrictTypes } from "../validation";
 
@@ -38,15 +38,12 @@ async function checkTeam(app: FastifyInstance, request: FastifyRequest, teamId: 
   return { user, access };
 }
 
-/** The board version a caller may read, or the refusal. */
-async function readableVersion(app: FastifyInstance, request: FastifyRequest, teamId: string): Promise<number> {
-  const checked = await checkPull(app, request, teamId);
-  if (!checked) {
-    await checkTeam(app, request, teamId, "read");
-    return readBoardVersion(app.db, teamId);
-  }
+/** The tag of the board state a caller may read, or the refusal. */
+async function readableTag(app: FastifyInstance, request: FastifyRequest, teamId: string): Promise<string> {
+  const checked = await checkPull(app.db, app.config, bearerToken(request), teamId);
+  rememberSessionUser(request, Promise.resolve(checked.user));
   refuse(checked.user, checked.access, teamId, "read");
-  return checked.version;
+  return checked.tag;
 }
 
 const pullQuery = object({ teamId: text("Team", 120, { minLength: 1 }), t: text("Time", 30) }, ["teamId"]);
@@ -69,16 +66,24 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
 
   api.get("/api/board-state", { schema: { querystring: pullQuery } }, async (request, reply) => {
     const teamId = request.query.teamId;
-    const version = await readableVersion(app, request, teamId);
-    let entry = pullBodies.get(teamId, version);
+    const tag = await readableTag(app, request, teamId);
+    // One tag for every encoding of the answer, hence weak.
+    const etag = `W/"${tag}"`;
+    if (unchangedFor(request.headers["if-none-match"], tag)) {
+      // A device that has this board needs to hear only that: no body, and none of the other headers.
+      for (const name of Object.keys(reply.getHeaders())) reply.removeHeader(name);
+      return reply.code(304).headers({ etag, "cache-control": "no-store", vary: "Accept-Encoding" }).send();
+    }
+    let entry = pullBodies.get(teamId, tag);
     if (!entry) {
       const read = await readBoard(app.db, teamId);
-      entry = pullBodies.put(teamId, read.version, read.json ?? JSON.stringify(emptyStoredBoard(teamId)));
+      entry = pullBodies.put(teamId, read.tag, read.json ?? JSON.stringify(emptyStoredBoard(teamId)));
     }
     const encoding = pickEncoding(request.headers["accept-encoding"]);
     reply
       .header("content-type", "application/json; charset=utf-8")
       .header("cache-control", "no-store")
+      .header("etag", `W/"${entry.tag}"`)
       .header("vary", "Accept-Encoding");
     if (encoding !== "identity") reply.header("content-encoding", encoding);
     return reply.send(encodedBody(entry, encoding));
