@@ -8,7 +8,9 @@
 // - the bytes of one pull on the wire, compressed, beside the plain JSON;
 // - the pull of an unchanged board (the device sends the ETag it has and gets
 //   a bare 304) by 200 concurrent members, beside a bare node:http server
-//   answering the same 304 with the same headers, and its whole answer's bytes.
+//   answering the same 304 with the same headers, and its whole answer's bytes:
+//   once with one session for all (as the other figures), once with a session
+//   for every request in turn (no two pulls of one caller to share a check).
 import { request as httpRequest } from "node:http";
 import { report } from "./report";
 import { rawHead } from "../server/test/wire";
@@ -75,7 +77,15 @@ try {
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ name: "Bench", email: `bench-${Date.now()}@example.com`, password: "bench-password-1", teamName: "Bench Lane" }),
   });
-  const { token, teamId } = (await reg.json()) as { token: string; teamId: string };
+  const { token, teamId, email } = (await reg.json()) as { token: string; teamId: string; email: string };
+  const signIn = async () => {
+    const res = await fetch(`${real.url}/api/auth/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password: "bench-password-1" }),
+    });
+    return ((await res.json()) as { token: string }).token;
+  };
   const auth = { authorization: `Bearer ${token}` };
   const push = (stamp: number) =>
     fetch(`${real.url}/api/sync-board-state`, {
@@ -140,6 +150,18 @@ try {
       report(`unchanged-board pull throughput, ${what} (req/s, vs bare node:http answering the same 304)`, ours.requestsPerSec, base.requestsPerSec);
       report(`unchanged-board pull p99 latency once connected, ${what} (ms)`, ours.connectedP99Ms, base.connectedP99Ms);
       report(`unchanged-board pull server CPU per answer, ${what} (us)`, ours.cpuMicrosPerRequest, base.cpuMicrosPerRequest);
+
+      const tokens = [token];
+      for (let i = 1; i < CLIENTS; i++) tokens.push(await signIn());
+      let next = 0;
+      const each = { ...pulls, headers: { "accept-encoding": tagged["accept-encoding"], "if-none-match": tagged["if-none-match"] } };
+      const headersEach = () => ({ authorization: `Bearer ${tokens[next++ % tokens.length]}` });
+      await load(pullUrl, { ...each, headersEach, seconds: 1 }); // warm-up
+      const many = await load(pullUrl, { ...each, headersEach, server: real });
+      const manyBase = await load(bare.url, { ...each, headersEach, server: bare });
+      const sessions = `${PADS} pads, ${CLIENTS} clients, ${CLIENTS} sessions in turn`;
+      report(`unchanged-board pull throughput, ${sessions} (req/s, vs bare node:http answering the same 304)`, many.requestsPerSec, manyBase.requestsPerSec);
+      report(`unchanged-board pull server CPU per answer, ${sessions} (us)`, many.cpuMicrosPerRequest, manyBase.cpuMicrosPerRequest);
     } finally {
       bare.stop();
     }

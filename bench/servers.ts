@@ -133,10 +133,20 @@ export interface Load {
   cpuMicrosPerRequest: number;
 }
 
-/** Load on one address; every answer must be a 2xx, or have the status given. */
+/**
+ * Load on one address; every answer must be a 2xx, or have the status given.
+ * `headersEach` adds headers of its own to every request (a token each, say).
+ */
 export async function load(
   url: string,
-  options: { connections?: number; seconds?: number; headers?: Record<string, string>; server?: Running; status?: number } = {},
+  options: {
+    connections?: number;
+    seconds?: number;
+    headers?: Record<string, string>;
+    headersEach?: () => Record<string, string>;
+    server?: Running;
+    status?: number;
+  } = {},
 ): Promise<Load> {
   const cpuBefore = options.server?.cpuSeconds() ?? NaN;
   const seen = new WeakSet<object>();
@@ -147,6 +157,9 @@ export async function load(
     connections: options.connections ?? 50,
     duration: options.seconds ?? 5,
     headers: options.headers,
+    requests: options.headersEach
+      ? [{ setupRequest: (request: autocannon.Request) => ({ ...request, headers: { ...request.headers, ...options.headersEach!() } }) }]
+      : undefined,
   }) as Promise<autocannon.Result> & autocannon.Instance;
   run.on("response", (client, _status, _bytes, ms) => {
     if (seen.has(client)) connected.push(ms);

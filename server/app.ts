@@ -1,6 +1,6 @@
 // Builds the Fastify app without listening, so tests can start it on a free port.
 import { existsSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from "fastify";
@@ -13,6 +13,7 @@ import type { Db } from "./db";
 import { apiRoutes } from "./routes";
 import { logRequest } from "./auth/log-redact";
 import { strictValidatorCompiler } from "./validation";
+import { unchangedPulls } from "./boards/unchanged-pull";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -108,7 +109,17 @@ export interface AppOptions {
 export async function buildApp({ config, db, logger = true }: AppOptions): Promise<FastifyInstance> {
   // A silent logger still costs a child logger per request.
   const logging = logger && config.logLevel !== "silent";
+  // Pulls of an unchanged board are answered ahead of the framework, unless every request is to be logged.
+  const pulls = ["debug", "trace"].includes(config.logLevel) ? null : unchangedPulls(db, config);
   const app = Fastify({
+    serverFactory: (handler) =>
+      createServer((request, response) => {
+        if (!pulls?.mayAnswer(request)) return handler(request, response);
+        pulls.answer(request, response).then(
+          (answered) => answered || handler(request, response),
+          () => handler(request, response),
+        );
+      }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
     logger: logging
@@ -122,6 +133,11 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     logController: requestLog(),
   });
   app.decorate("config", config);
+  // While closing, the framework refuses new requests on open connections; the pulls leave them to it.
+  app.addHook("preClose", (done) => {
+    pulls?.stop();
+    done();
+  });
   app.decorate("db", db);
   // Every route's body and query are checked by our own strict validator.
   app.setValidatorCompiler(strictValidatorCompiler);

@@ -10,7 +10,8 @@ import { mergePushIntoBoard, readBoard } from "../boards/store";
 import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush } from "../boards/push-schema";
 import { createPullBodyCache, encodedBody, pickEncoding, unchangedFor } from "../boards/pull-body";
 import { checkPull } from "../boards/pull-check";
-import { object, text, type StrictTypes } from "../validation";
+import { pullQuery } from "../boards/pull-query";
+import type { StrictTypes } from "../validation";
 
 type Need = "read" | "write";
 
@@ -46,7 +47,6 @@ async function readableTag(app: FastifyInstance, request: FastifyRequest, teamId
   return checked.tag;
 }
 
-const pullQuery = object({ teamId: text("Team", 120, { minLength: 1 }), t: text("Time", 30) }, ["teamId"]);
 
 export async function boardRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<StrictTypes>();
