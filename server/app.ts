@@ -14,6 +14,7 @@ import { apiRoutes } from "./routes";
 import { logRequest } from "./auth/log-redact";
 import { strictValidatorCompiler } from "./validation";
 import { unchangedPulls } from "./boards/unchanged-pull";
+import { backgroundSettled } from "./background";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -138,6 +139,9 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     pulls?.stop();
     done();
   });
+  // Once the last answer is out, the work answers left running; then the caller may close the database.
+  app.decorate("backgroundWork", new Set<Promise<void>>());
+  app.addHook("onClose", () => backgroundSettled(app));
   app.decorate("db", db);
   // Every route's body and query are checked by our own strict validator.
   app.setValidatorCompiler(strictValidatorCompiler);

@@ -152,13 +152,6 @@ export function isForeignKeyViolation(error: unknown): boolean {
   return code === "23503" || code === "SQLITE_CONSTRAINT_FOREIGNKEY";
 }
 
-const PING = CompiledQuery.raw("select 1");
-
-/** One round trip to the database: it answers, or this throws. */
-export function pingDatabase(db: Db): Promise<unknown> {
-  return db.executeQuery(PING);
-}
-
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { deleteAccount } from "../auth/delete-account";
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isValidPhone, normalizeEmail } from "../auth/fields";
 import { httpError } from "../http-error";
+import { afterAnswer } from "../background";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashSecret, verifyNothing, verifySecret } from "../auth/password";
 import { LIMITS, clearHits, countFailure, giveBack, takeHits, waitLeft, type Check } from "../auth/rate-limit";
 import { checkCode, finishProof, finishReset, newCode, sendCode, type CodePurpose } from "../auth/one-time-codes";
@@ -162,7 +163,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const code = newCode();
     const codeHash = await hashSecret(code);
     if (row) {
-      sendCode(app, purpose, row, code, codeHash).catch((err: Error) => request.log.error({ err: { message: err.message } }, "code e-mail failed"));
+      afterAnswer(app, request, "code e-mail", () => sendCode(app, purpose, row, code, codeHash));
     }
   }
 
