@@ -22,7 +22,7 @@ describeEachDialect("racing requests", (dialect) => {
   let urls: [string, string];
   let fixtures: { db: OpenDatabase; config: Config };
   let close: () => Promise<void>;
-  // Each account its own client address, as behind a proxy, so no per-client ceiling is reached.
+  // Each account its own client address in its own network, as behind a proxy, so no ceiling of a client or a network is reached.
   const env = { QD_TRUST_PROXY: "127.0.0.1" };
   before(async () => {
     if (dialect === "postgres") {
@@ -48,7 +48,7 @@ describeEachDialect("racing requests", (dialect) => {
     });
     return { status: res.status, body: await res.json() };
   }
-  const nextClient = () => `10.${dialect === "sqlite" ? 1 : 2}.${Math.floor(++clients / 250)}.${clients % 250}`;
+  const nextClient = () => `10.${dialect === "sqlite" ? 1 : 2}.${++clients}.1`;
 
   const memberships = async (teamId: string) =>
     fixtures.db.db.selectFrom("team_members").select(["user_id", "status"]).where("team_id", "=", teamId).execute();
