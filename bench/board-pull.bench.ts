@@ -14,7 +14,7 @@
 import { request as httpRequest } from "node:http";
 import { report } from "./report";
 import { rawHead } from "../server/test/wire";
-import { load, startBareServer, startFloorServer, startRealServer } from "./servers";
+import { inTurns, load, startBareServer, startFloorServer, startRealServer } from "./servers";
 
 const PADS = 100;
 const CLIENTS = 200;
@@ -144,9 +144,12 @@ try {
     try {
       const pulls = { connections: CLIENTS, headers: tagged, status: 304 };
       await load(pullUrl, { ...pulls, seconds: 1 }); // warm-up
-      const ours = await load(pullUrl, { ...pulls, server: real });
-      const base = await load(bare.url, { ...pulls, server: bare });
-      const what = `${PADS} pads, ${CLIENTS} clients`;
+      const [ours, base] = await inTurns(
+        3,
+        () => load(pullUrl, { ...pulls, seconds: 3, server: real }),
+        () => load(bare.url, { ...pulls, seconds: 3, server: bare }),
+      );
+      const what = `${PADS} pads, ${CLIENTS} clients, best of 3 in turn`;
       report(`unchanged-board pull throughput, ${what} (req/s, vs bare node:http answering the same 304)`, ours.requestsPerSec, base.requestsPerSec);
       report(`unchanged-board pull p99 latency once connected, ${what} (ms)`, ours.connectedP99Ms, base.connectedP99Ms);
       report(`unchanged-board pull server CPU per answer, ${what} (us)`, ours.cpuMicrosPerRequest, base.cpuMicrosPerRequest);
@@ -157,9 +160,12 @@ try {
       const each = { ...pulls, headers: { "accept-encoding": tagged["accept-encoding"], "if-none-match": tagged["if-none-match"] } };
       const headersEach = () => ({ authorization: `Bearer ${tokens[next++ % tokens.length]}` });
       await load(pullUrl, { ...each, headersEach, seconds: 1 }); // warm-up
-      const many = await load(pullUrl, { ...each, headersEach, server: real });
-      const manyBase = await load(bare.url, { ...each, headersEach, server: bare });
-      const sessions = `${PADS} pads, ${CLIENTS} clients, ${CLIENTS} sessions in turn`;
+      const [many, manyBase] = await inTurns(
+        3,
+        () => load(pullUrl, { ...each, headersEach, seconds: 3, server: real }),
+        () => load(bare.url, { ...each, headersEach, seconds: 3, server: bare }),
+      );
+      const sessions = `${PADS} pads, ${CLIENTS} clients, a session of ${CLIENTS} per request in turn, best of 3`;
       report(`unchanged-board pull throughput, ${sessions} (req/s, vs bare node:http answering the same 304)`, many.requestsPerSec, manyBase.requestsPerSec);
       report(`unchanged-board pull server CPU per answer, ${sessions} (us)`, many.cpuMicrosPerRequest, manyBase.cpuMicrosPerRequest);
     } finally {

@@ -179,3 +179,19 @@ export async function load(
     cpuMicrosPerRequest: (cpu * 1e6) / result.requests.total,
   };
 }
+
+/**
+ * Two loads taken in turn, `rounds` times, keeping each one's best round: on
+ * a shared machine either may be slowed at any moment by work of others.
+ */
+export async function inTurns(rounds: number, first: () => Promise<Load>, second: () => Promise<Load>): Promise<[Load, Load]> {
+  let a: Load | null = null;
+  let b: Load | null = null;
+  for (let i = 0; i < rounds; i++) {
+    const x = await first();
+    const y = await second();
+    if (!a || x.requestsPerSec > a.requestsPerSec) a = x;
+    if (!b || y.requestsPerSec > b.requestsPerSec) b = y;
+  }
+  return [a!, b!];
+}
