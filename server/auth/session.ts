@@ -130,11 +130,6 @@ async function lookup(db: Db, config: SessionConfig, token: string): Promise<Ses
   return userOfSessionRow(db, config, hash, row);
 }
 
-/** For a request whose session a query of its own has read: getSessionUser then answers this user. */
-export function rememberSessionUser(request: FastifyRequest, user: Promise<SessionUser | null>): void {
-  resolved.set(request, user);
-}
-
 /** The signed-in user of this request, or null; looked up once per request. */
 export function getSessionUser(app: FastifyInstance, request: FastifyRequest): Promise<SessionUser | null> {
   let found = resolved.get(request);

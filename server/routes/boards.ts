@@ -1,7 +1,7 @@
 // Team boards: the push that merges a device's board into the team's, and the
 // pull that hands every member the merged board.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { bearerToken, getSessionUser, rememberSessionUser, type SessionUser } from "../auth/session";
+import { bearerToken, getSessionUser, type SessionUser } from "../auth/session";
 import { PROOF_NEEDED } from "../auth/privilege";
 import { httpError } from "../http-error";
 import { teamAccess, type TeamAccess } from "../teams/access";
@@ -42,11 +42,9 @@ async function checkTeam(app: FastifyInstance, request: FastifyRequest, teamId: 
 /** The tag of the board state a caller may read, or the refusal. */
 async function readableTag(app: FastifyInstance, request: FastifyRequest, teamId: string): Promise<string> {
   const checked = await checkPull(app.db, app.config, bearerToken(request), teamId);
-  rememberSessionUser(request, Promise.resolve(checked.user));
   refuse(checked.user, checked.access, teamId, "read");
   return checked.tag;
 }
-
 
 export async function boardRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<StrictTypes>();
