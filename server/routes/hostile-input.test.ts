@@ -174,7 +174,7 @@ describeEachDialect("hostile input on every route", (dialect) => {
     assert.deepEqual(faults, []);
   });
 
-  it("bounds the nesting of a pad's stored spec with a clear 400", async () => {
+  it("bounds the nesting of a pad's aiSpec with a clear 400", async () => {
     for (const depth of [9, 100, 5000]) {
       const body = `{"teamId":"team_probe","pads":[{"id":"pad_1","label":"Deep","aiSpec":{"layers":${nestedJson(depth)}}}]}`;
       const res = await server.api("/api/sync-board-state", { token: member.token, body, headers: { "content-type": "application/json" } });
