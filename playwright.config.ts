@@ -59,8 +59,8 @@ export default defineConfig({
       // Our own catalogue clips, rendered once per change of their sources and shared by every run.
       QD_CATALOGUE_CACHE_DIR: join(process.cwd(), "node_modules", ".cache", "quandle-catalogue"),
       QD_LOG_LEVEL: "warn",
-      // The browser tests stand in for many phones from one machine.
-      QD_TRUST_PROXY: "true",
+      // The browser tests stand in for many phones from one machine, as if behind a proxy on the loopback.
+      QD_TRUST_PROXY: "127.0.0.1",
       // The admin page's tests sign in as this account.
       QD_SUPER_ADMIN_EMAILS: "qd-admin-e2e@example.com",
     },

@@ -5,10 +5,16 @@
 //   those bytes without any work (the floor our framework stack sets);
 // - one push merged into the stored board, beside one health request over the
 //   same connection type (the framework's floor for a round trip);
-// - the bytes of one pull on the wire, compressed, beside the plain JSON.
+// - the bytes of one pull on the wire, compressed, beside the plain JSON;
+// - the pull of an unchanged board (the device sends the ETag it has and gets
+//   a bare 304) by 200 concurrent members, beside a bare node:http server
+//   answering the same 304 with the same headers, and its whole answer's bytes:
+//   once with one session for all (as the other figures), once with a session
+//   for every request in turn (no two pulls of one caller to share a check).
 import { request as httpRequest } from "node:http";
 import { report } from "./report";
-import { load, startBareServer, startFloorServer, startRealServer } from "./servers";
+import { rawHead } from "../server/test/wire";
+import { inTurns, load, startBareServer, startFloorServer, startRealServer } from "./servers";
 
 const PADS = 100;
 const CLIENTS = 200;
@@ -71,7 +77,15 @@ try {
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ name: "Bench", email: `bench-${Date.now()}@example.com`, password: "bench-password-1", teamName: "Bench Lane" }),
   });
-  const { token, teamId } = (await reg.json()) as { token: string; teamId: string };
+  const { token, teamId, email } = (await reg.json()) as { token: string; teamId: string; email: string };
+  const signIn = async () => {
+    const res = await fetch(`${real.url}/api/auth/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password: "bench-password-1" }),
+    });
+    return ((await res.json()) as { token: string }).token;
+  };
   const auth = { authorization: `Bearer ${token}` };
   const push = (stamp: number) =>
     fetch(`${real.url}/api/sync-board-state`, {
@@ -113,6 +127,50 @@ try {
   } finally {
     bare.stop();
     floor.stop();
+  }
+
+  {
+    const tagged = { ...wire, "if-none-match": compressed.headers.etag };
+    const path = new URL(pullUrl);
+    const head = await rawHead(real.url, path.pathname + path.search, tagged);
+    const status = Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1]);
+    if (status !== 304) throw new Error(`an unchanged board answered ${status}`);
+    report("unchanged-board pull, whole answer on the wire (B, vs a 300 B target)", head.length, 300, " B");
+    // The same headers as ours; node:http adds its own date and connection headers, as ours does.
+    const kept = Object.fromEntries(
+      head.split("\r\n").slice(1).filter(Boolean).map((line) => line.split(/:\s*/, 2)).filter(([name]) => !/^(date|connection|keep-alive)$/i.test(name)),
+    );
+    const bare = await startBareServer(Buffer.alloc(0), kept, 304);
+    try {
+      const pulls = { connections: CLIENTS, headers: tagged, status: 304 };
+      await load(pullUrl, { ...pulls, seconds: 1 }); // warm-up
+      const [ours, base] = await inTurns(
+        3,
+        () => load(pullUrl, { ...pulls, seconds: 3, server: real }),
+        () => load(bare.url, { ...pulls, seconds: 3, server: bare }),
+      );
+      const what = `${PADS} pads, ${CLIENTS} clients, best of 3 in turn`;
+      report(`unchanged-board pull throughput, ${what} (req/s, vs bare node:http answering the same 304)`, ours.requestsPerSec, base.requestsPerSec);
+      report(`unchanged-board pull p99 latency once connected, ${what} (ms)`, ours.connectedP99Ms, base.connectedP99Ms);
+      report(`unchanged-board pull server CPU per answer, ${what} (us)`, ours.cpuMicrosPerRequest, base.cpuMicrosPerRequest);
+
+      const tokens = [token];
+      for (let i = 1; i < CLIENTS; i++) tokens.push(await signIn());
+      let next = 0;
+      const each = { ...pulls, headers: { "accept-encoding": tagged["accept-encoding"], "if-none-match": tagged["if-none-match"] } };
+      const headersEach = () => ({ authorization: `Bearer ${tokens[next++ % tokens.length]}` });
+      await load(pullUrl, { ...each, headersEach, seconds: 1 }); // warm-up
+      const [many, manyBase] = await inTurns(
+        3,
+        () => load(pullUrl, { ...each, headersEach, seconds: 3, server: real }),
+        () => load(bare.url, { ...each, headersEach, seconds: 3, server: bare }),
+      );
+      const sessions = `${PADS} pads, ${CLIENTS} clients, a session of ${CLIENTS} per request in turn, best of 3`;
+      report(`unchanged-board pull throughput, ${sessions} (req/s, vs bare node:http answering the same 304)`, many.requestsPerSec, manyBase.requestsPerSec);
+      report(`unchanged-board pull server CPU per answer, ${sessions} (us)`, many.cpuMicrosPerRequest, manyBase.cpuMicrosPerRequest);
+    } finally {
+      bare.stop();
+    }
   }
 
   let stamp = 2_000;

@@ -65,7 +65,7 @@ const freshQuery = (i: number) =>
   `${MOODS[i % 10]} ${NOUNS[Math.floor(i / 10) % 30].slice(0, 2 + (Math.floor(i / 300) % 3))} ${SOUNDS[Math.floor(i / 900) % 20]}`;
 const freshRequests = Array.from({ length: 6000 }, (_, i) => request(freshQuery(i), i));
 
-const server = await startRealServer({ QD_DATA_DIR: dataDir, QD_TRUST_PROXY: "true", QD_CATALOGUE_CACHE_DIR: process.env.QD_CATALOGUE_CACHE_DIR || SHARED_CATALOGUE_CACHE_DIR });
+const server = await startRealServer({ QD_DATA_DIR: dataDir, QD_TRUST_PROXY: "127.0.0.1", QD_CATALOGUE_CACHE_DIR: process.env.QD_CATALOGUE_CACHE_DIR || SHARED_CATALOGUE_CACHE_DIR });
 try {
   // Our own clips come in the background at start; measure once they are in.
   for (let i = 0; i < 600; i++) {

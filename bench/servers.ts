@@ -39,11 +39,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
+async function waitFor(url: string, child: ChildProcess, status?: number): Promise<void> {
   for (let i = 0; i < 200; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
     try {
-      if ((await fetch(url)).ok) return;
+      const res = await fetch(url);
+      if (status === undefined ? res.ok : res.status === status) return;
     } catch {
       /* not up yet */
     }
@@ -104,17 +105,17 @@ export async function startFloorServer(body: Buffer, headers: Record<string, str
   return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => stopServer(child, dataDir) };
 }
 
-/** A bare server answering every request with the given bytes and headers. */
-export async function startBareServer(body: Buffer, headers: Record<string, string>): Promise<Running> {
+/** A bare server answering every request with the given bytes, headers and status. */
+export async function startBareServer(body: Buffer, headers: Record<string, string>, status = 200): Promise<Running> {
   const port = await freePort();
   const code = `
     const body = Buffer.from(${JSON.stringify(body.toString("base64"))}, "base64");
     const headers = ${JSON.stringify(headers)};
-    require("node:http").createServer((req, res) => { req.resume(); res.writeHead(200, headers); res.end(body); })
+    require("node:http").createServer((req, res) => { req.resume(); res.writeHead(${status}, headers); res.end(body); })
       .listen(${port}, "127.0.0.1");`;
   const child = spawn(process.execPath, ["-e", code], { stdio: "inherit" });
   const url = `http://127.0.0.1:${port}`;
-  await waitFor(url, child);
+  await waitFor(url, child, status);
   return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => child.kill("SIGKILL") };
 }
 
@@ -132,9 +133,22 @@ export interface Load {
   cpuMicrosPerRequest: number;
 }
 
+/**
+ * Load on one address; every answer must be a 2xx, or have the status given.
+ * `headersEach` adds headers of its own to every request (a token each, say).
+ */
 export async function load(
   url: string,
-  options: { connections?: number; seconds?: number; headers?: Record<string, string>; requests?: autocannon.Request[]; server?: Running } = {},
+  options: {
+    connections?: number;
+    seconds?: number;
+    headers?: Record<string, string>;
+    /** Each connection walks this list of requests over and over, when one is given. */
+    requests?: autocannon.Request[];
+    headersEach?: () => Record<string, string>;
+    server?: Running;
+    status?: number;
+  } = {},
 ): Promise<Load> {
   const cpuBefore = options.server?.cpuSeconds() ?? NaN;
   const seen = new WeakSet<object>();
@@ -145,8 +159,12 @@ export async function load(
     connections: options.connections ?? 50,
     duration: options.seconds ?? 5,
     headers: options.headers,
-    // Each connection walks this list of requests over and over, when one is given.
-    requests: options.requests,
+    // Each connection walks the list of requests given over and over, or adds its own headers to each.
+    requests:
+      options.requests ??
+      (options.headersEach
+        ? [{ setupRequest: (request: autocannon.Request) => ({ ...request, headers: { ...request.headers, ...options.headersEach!() } }) }]
+        : undefined),
   }) as Promise<autocannon.Result> & autocannon.Instance;
   run.on("response", (client, _status, _bytes, ms) => {
     if (seen.has(client)) connected.push(ms);
@@ -154,8 +172,9 @@ export async function load(
   });
   const result = await run;
   const cpu = (options.server?.cpuSeconds() ?? NaN) - cpuBefore;
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors under load`);
+  const wrong = options.status ? result.requests.total - (result.statusCodeStats?.[`${options.status}`]?.count ?? 0) : result.non2xx;
+  if (wrong > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${wrong} answers of another status, ${result.errors} errors under load`);
   }
   connected.sort((a, b) => a - b);
   return {
@@ -164,4 +183,20 @@ export async function load(
     connectedP99Ms: connected[Math.floor(connected.length * 0.99)] ?? NaN,
     cpuMicrosPerRequest: (cpu * 1e6) / result.requests.total,
   };
+}
+
+/**
+ * Two loads taken in turn, `rounds` times, keeping each one's best round: on
+ * a shared machine either may be slowed at any moment by work of others.
+ */
+export async function inTurns(rounds: number, first: () => Promise<Load>, second: () => Promise<Load>): Promise<[Load, Load]> {
+  let a: Load | null = null;
+  let b: Load | null = null;
+  for (let i = 0; i < rounds; i++) {
+    const x = await first();
+    const y = await second();
+    if (!a || x.requestsPerSec > a.requestsPerSec) a = x;
+    if (!b || y.requestsPerSec > b.requestsPerSec) b = y;
+  }
+  return [a!, b!];
 }

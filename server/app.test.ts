@@ -37,7 +37,7 @@ describeEachDialect("server basics", (dialect) => {
   it("answers health with the database in use", async () => {
     const res = await server.api("/api/health");
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body, { ok: true, db: dialect });
+    assert.deepEqual(res.body, { ok: true, db: dialect, database: "up", migrations: "current" });
   });
 
   it("answers unknown /api/ paths with 404 JSON, for any method", async () => {

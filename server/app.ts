@@ -1,6 +1,6 @@
 // Builds the Fastify app without listening, so tests can start it on a free port.
 import { existsSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from "fastify";
@@ -13,6 +13,8 @@ import type { Db } from "./db";
 import { apiRoutes } from "./routes";
 import { logRequest } from "./auth/log-redact";
 import { strictValidatorCompiler } from "./validation";
+import { unchangedPulls } from "./boards/unchanged-pull";
+import { backgroundSettled } from "./background";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -88,6 +90,18 @@ function requestLog(): LogController {
   return log;
 }
 
+/**
+ * What the framework believes of X-Forwarded-For. It ignores a bare hop count
+ * (it cannot check the nearest peer), so a count becomes our own rule: the
+ * request's peer and the entries its proxies added, read from the right, are
+ * proxies; the one after them is the client.
+ */
+function trustedProxies(setting: Config["trustProxy"]): false | string | ((address: string, hop: number) => boolean) {
+  if (setting === false) return false;
+  if (typeof setting === "number") return (_address, hop) => hop < setting;
+  return setting.join(",");
+}
+
 export interface AppOptions {
   config: Config;
   db: Db;
@@ -99,10 +113,19 @@ export interface AppOptions {
 export async function buildApp({ config, db, logger = true, pageDir }: AppOptions): Promise<FastifyInstance> {
   // A silent logger still costs a child logger per request.
   const logging = logger && config.logLevel !== "silent";
+  // Pulls of an unchanged board are answered ahead of the framework, unless every request is to be logged.
+  const pulls = ["debug", "trace"].includes(config.logLevel) ? null : unchangedPulls(db, config);
   const app = Fastify({
+    serverFactory: (handler) =>
+      createServer((request, response) => {
+        if (!pulls?.mayAnswer(request)) return handler(request, response);
+        pulls.answer(request, response).then(
+          (answered) => answered || handler(request, response),
+          () => handler(request, response),
+        );
+      }),
     bodyLimit: JSON_BODY_LIMIT,
-    // A hop count works at run time; the type declarations leave it out.
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: trustedProxies(config.trustProxy),
     logger: logging
       ? {
           level: config.logLevel,
@@ -114,6 +137,14 @@ export async function buildApp({ config, db, logger = true, pageDir }: AppOption
     logController: requestLog(),
   });
   app.decorate("config", config);
+  // While closing, the framework refuses new requests on open connections; the pulls leave them to it.
+  app.addHook("preClose", (done) => {
+    pulls?.stop();
+    done();
+  });
+  // Once the last answer is out, the work answers left running; then the caller may close the database.
+  app.decorate("backgroundWork", new Set<Promise<void>>());
+  app.addHook("onClose", () => backgroundSettled(app));
   app.decorate("db", db);
   // Every route's body and query are checked by our own strict validator.
   app.setValidatorCompiler(strictValidatorCompiler);
@@ -133,7 +164,8 @@ export async function buildApp({ config, db, logger = true, pageDir }: AppOption
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     let message: string;
-    if (status === 413) message = "That request is too large.";
+    // The framework's own refusal of a body past its limit; our own 413s say what is too large.
+    if (status === 413 && error.code) message = "That request is too large.";
     else if (status >= 500) message = "Something went wrong on our side. Please try again.";
     else message = error.message || "Bad request.";
     if (status >= 500) request.log.error({ err: error }, "request failed");

@@ -1,6 +1,7 @@
 // Every setting the server reads, validated once at start. A bad value stops
 // the start with a message naming the variable.
 import { availableParallelism } from "node:os";
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 
 export interface Config {
@@ -17,6 +18,9 @@ export interface Config {
   superAdminEmails: string[];
   sessionDays: number;
   inviteDays: number;
+  /** Each account's upload budget for a day: sounds, and megabytes (MiB) in all. */
+  uploadDailyFiles: number;
+  uploadDailyMb: number;
   logLevel: string;
   /** The makers' support inbox: contact messages go there, the help sheet names it. */
   supportEmail: string;
@@ -24,8 +28,12 @@ export interface Config {
   privacyUrl: string;
   shippingUrl: string;
   socialUrl: string;
-  /** Whom to believe for the client's address in X-Forwarded-For: nobody unless set. */
-  trustProxy: boolean | number | string;
+  /**
+   * Whom to believe for the client's address in X-Forwarded-For: nobody
+   * (false), the given number of proxies nearest the server, or the proxies
+   * at these addresses and ranges.
+   */
+  trustProxy: false | number | string[];
   generator: GeneratorSettings;
 }
 
@@ -92,13 +100,37 @@ function emails(env: Env, name: string, fallback: string[]): string[] {
   return list;
 }
 
-function trustProxy(env: Env): boolean | number | string {
+const MAX_PROXY_HOPS = 10;
+// Names the framework's address matcher knows for the usual private ranges.
+const PROXY_RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (!family || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+function trustProxy(env: Env): false | number | string[] {
   const v = text(env, "QD_TRUST_PROXY");
   if (v === null || v === "false") return false;
-  if (v === "true") return true;
-  if (/^\d+$/.test(v)) return Number(v);
-  if (/^[\w.:/,\s\-]+$/.test(v)) return v;
-  throw new ConfigError(`QD_TRUST_PROXY must be true, false, a number of proxy hops, or a list of proxy addresses`);
+  if (v === "true") {
+    throw new ConfigError(
+      "QD_TRUST_PROXY=true would let every client choose its own address with a forged X-Forwarded-For, and so slip its rate limits. " +
+        "Set the number of proxies in front of the server instead (such as 1 behind one load balancer) or their addresses (such as 10.0.0.0/8).",
+    );
+  }
+  if (/^\d+$/.test(v)) {
+    if (Number(v) > MAX_PROXY_HOPS) throw new ConfigError(`QD_TRUST_PROXY must be a number of proxy hops from 0 to ${MAX_PROXY_HOPS} (got "${v}")`);
+    return Number(v) === 0 ? false : Number(v);
+  }
+  const list = v.split(",").map((e) => e.trim());
+  const bad = list.find((e) => !isProxyAddress(e));
+  if (bad !== undefined) {
+    throw new ConfigError(`QD_TRUST_PROXY must be a number of proxy hops or a list of proxy addresses and ranges such as 10.0.0.0/8 ("${bad}" is neither)`);
+  }
+  return list;
 }
 
 function email(env: Env, name: string, fallback: string): string {
@@ -134,6 +166,9 @@ export function loadConfig(env: Env = process.env): Config {
     superAdminEmails: emails(env, "QD_SUPER_ADMIN_EMAILS", []),
     sessionDays: integer(env, "QD_SESSION_DAYS", 30, 1, 3650),
     inviteDays: integer(env, "QD_INVITE_DAYS", 14, 1, 3650),
+    uploadDailyFiles: integer(env, "QD_UPLOAD_DAILY_FILES", 300, 1, 100_000),
+    // The budget is counted in KiB in a 32-bit column: 2000 MiB keeps well inside it.
+    uploadDailyMb: integer(env, "QD_UPLOAD_DAILY_MB", 250, 1, 2000),
     logLevel,
     supportEmail: email(env, "QD_SUPPORT_EMAIL", "support@quandle.example"),
     privacyUrl: pageUrl(env, "QD_PRIVACY_URL", "https://quandle.example/privacy"),

@@ -35,7 +35,7 @@ export async function handOverIfOwnerless(trx: Db, teamId: string): Promise<void
 
 export async function deleteAccount(db: Db, userId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const teams = await trx.selectFrom("team_members").select("team_id").where("user_id", "=", userId).execute();
+    const teams = await trx.selectFrom("team_members").select("team_id").where("user_id", "=", userId).where("status", "=", "active").execute();
     for (const { team_id } of teams) {
       const others = await trx
         .selectFrom("team_members")

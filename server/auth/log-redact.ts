@@ -1,10 +1,26 @@
-// Request lines in the log: invite and join codes travel in query strings
-// (`?code=`, `?invite=`), and a code is a key to a team, so their values are
-// dropped before the line is written.
-const SECRET_PARAMS = /([?&](?:code|invite|token|password)=)[^&#]*/gi;
+// Request lines in the log. Query strings carry invite and join codes
+// (`?code=`, `?invite=`) and, from clients and scanners we do not control,
+// any kind of key or token (some in the name itself), so only parameters
+// known to hold nothing secret are written; every other one is redacted,
+// name and value. A route that reads a new parameter worth seeing in the log
+// adds its name here.
+const LOGGED_PARAMS = new Set(["t", "teamId", "name", "label", "id", "category", "url", "q", "limit", "offset", "page", "showcase", "create", "install"]);
+
+const REDACTED = "[redacted]";
+
+function redactParam(param: string): string {
+  if (param === "") return param;
+  const at = param.indexOf("=");
+  return LOGGED_PARAMS.has(at < 0 ? param : param.slice(0, at)) ? param : REDACTED;
+}
 
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_PARAMS, "$1[redacted]");
+  const hash = url.indexOf("#");
+  const fragment = hash < 0 ? "" : `#${REDACTED}`;
+  const rest = hash < 0 ? url : url.slice(0, hash);
+  const at = rest.indexOf("?");
+  if (at < 0) return rest + fragment;
+  return `${rest.slice(0, at)}?${rest.slice(at + 1).split("&").map(redactParam).join("&")}${fragment}`;
 }
 
 /** The logger's request serializer: the usual fields with the URL redacted. */

@@ -1,6 +1,7 @@
-// Fixed-window failure counters kept in the database, so every server process
-// behind a load balancer counts the same tries. Subjects (addresses, account
-// ids, client addresses) are stored only as hashes.
+// Fixed-window counters kept in the database, so every server process behind
+// a load balancer counts the same tries: failures, and budgets such as the
+// daily uploads. Subjects (addresses, account ids, client addresses) are
+// stored only as hashes.
 import { sql } from "kysely";
 import type { Db } from "../db";
 import { httpError } from "../http-error";
@@ -16,19 +17,25 @@ const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
 export const LIMITS = {
-  loginPerEmail: { name: "login-email", max: 10, windowMs: 15 * MINUTE },
+  // Sign-in failures per address and account: one address guessing locks out that address only.
+  loginPerPair: { name: "login-pair", max: 10, windowMs: 15 * MINUTE },
+  // Failures on one account from everywhere: past this the guessing addresses wait longer and longer between tries (loginWait).
+  loginPerAccount: { name: "login-account", max: 50, windowMs: 15 * MINUTE },
   loginPerClient: { name: "login-client", max: 100, windowMs: 15 * MINUTE },
-  resetPerEmail: { name: "reset-email", max: 10, windowMs: 15 * MINUTE },
-  resetPerClient: { name: "reset-client", max: 100, windowMs: 15 * MINUTE },
+  // Codes e-mailed to one address, for a reset or for the proof of the address: with five tries each, 15 guesses an hour.
+  codeMailPerEmail: { name: "code-mail-email", max: 3, windowMs: HOUR },
+  codeMailPerClient: { name: "code-mail-client", max: 30, windowMs: HOUR },
+  codeGuessPerClient: { name: "code-guess-client", max: 50, windowMs: 15 * MINUTE },
   registerPerClient: { name: "register-client", max: 30, windowMs: 15 * MINUTE },
   passwordPerAccount: { name: "password-account", max: 10, windowMs: 15 * MINUTE },
   // Invitation e-mails go to addresses the sender chooses: keep the server from becoming a spam relay.
   inviteMailPerAccount: { name: "invite-mail-account", max: 30, windowMs: HOUR },
+  // Team and invite code lookups that found nothing. No total over everyone:
+  // that would let anyone switch joining off for all; a network stands for
+  // one guesser with many addresses.
   codePerClient: { name: "code-client", max: 20, windowMs: HOUR },
+  codePerNetwork: { name: "code-network", max: 60, windowMs: HOUR },
   codePerAccount: { name: "code-account", max: 20, windowMs: HOUR },
-  // Totals over everyone, per code space: the 6-character team codes are the weak one.
-  teamCodeSpace: { name: "code-space-team", max: 300, windowMs: HOUR },
-  inviteCodeSpace: { name: "code-space-invite", max: 3000, windowMs: HOUR },
 } satisfies Record<string, Limit>;
 
 /** A counter and whose tries it counts; a null subject is skipped. */
@@ -40,18 +47,19 @@ function keyOf(limit: Limit, subject: string): string {
   return `${limit.name}:${sha256Hex(subject)}`;
 }
 
-/** Counts one try and gives the count in the current window, in one statement, so parallel tries cannot slip past. */
-async function takeHit(db: Db, limit: Limit, subject: string): Promise<number> {
+/** Adds `amount` tries and gives the count in the current window, in one statement, so parallel tries cannot slip past. */
+async function takeHit(db: Db, limit: Limit, subject: string, amount = 1): Promise<number> {
   const now = Date.now();
   const stale = now - limit.windowMs;
   const windowStart = sql.ref("rate_counters.window_start");
   const row = await db
     .insertInto("rate_counters")
-    .values({ key: keyOf(limit, subject), count: 1, window_start: now })
+    .values({ key: keyOf(limit, subject), count: amount, window_start: now, last_at: now })
     .onConflict((oc) =>
       oc.column("key").doUpdateSet({
-        count: sql`case when ${windowStart} <= ${stale} then 1 else ${sql.ref("rate_counters.count")} + 1 end`,
+        count: sql`case when ${windowStart} <= ${stale} then ${amount} else ${sql.ref("rate_counters.count")} + ${amount} end`,
         window_start: sql`case when ${windowStart} <= ${stale} then ${now} else ${windowStart} end`,
+        last_at: now,
       }),
     )
     .returning("count")
@@ -74,12 +82,12 @@ export async function takeHits(db: Db, checks: readonly Check[]): Promise<void> 
   }
 }
 
-export async function giveBack(db: Db, checks: readonly Check[]): Promise<void> {
+export async function giveBack(db: Db, checks: readonly Check[], amount = 1): Promise<void> {
   for (const [limit, subject] of checks) {
     if (subject === null) continue;
     await db
       .updateTable("rate_counters")
-      .set({ count: sql`count - 1` })
+      .set({ count: sql`case when count > ${amount} then count - ${amount} else 0 end` })
       .where("key", "=", keyOf(limit, subject))
       .where("count", ">", 0)
       .execute();
@@ -88,4 +96,43 @@ export async function giveBack(db: Db, checks: readonly Check[]): Promise<void> 
 
 export async function clearHits(db: Db, limit: Limit, subject: string): Promise<void> {
   await db.deleteFrom("rate_counters").where("key", "=", keyOf(limit, subject)).execute();
+}
+
+/** Counts a failure found after the work, with no refusal of its own. */
+export async function countFailure(db: Db, limit: Limit, subject: string): Promise<void> {
+  await takeHit(db, limit, subject);
+}
+
+/**
+ * Adds `amount` to a budget when it fits and says whether it did; a refusal
+ * adds nothing, so it costs the budget nothing.
+ */
+export async function spend(db: Db, limit: Limit, subject: string, amount: number): Promise<boolean> {
+  if ((await takeHit(db, limit, subject, amount)) <= limit.max) return true;
+  await giveBack(db, [[limit, subject]], amount);
+  return false;
+}
+
+const MAX_WAIT_MS = 60_000;
+
+/**
+ * How long a subject must still wait before its next try, once the shared
+ * counter is past its ceiling: from one second, doubling every ten failures
+ * beyond it, at most a minute, counted from the subject's own last try. A
+ * subject that has not failed lately never waits, so failures elsewhere do
+ * not hold back the one who knows the password.
+ */
+export async function waitLeft(db: Db, shared: readonly [Limit, string], own: readonly [Limit, string]): Promise<number> {
+  const now = Date.now();
+  const read = async ([limit, subject]: readonly [Limit, string]) => {
+    const row = await db.selectFrom("rate_counters").select(["count", "window_start", "last_at"]).where("key", "=", keyOf(limit, subject)).executeTakeFirst();
+    return row && Number(row.window_start) > now - limit.windowMs && Number(row.count) > 0 ? row : null;
+  };
+  const all = await read(shared);
+  const over = all ? Number(all.count) - shared[0].max : -1;
+  if (over < 0) return 0;
+  const mine = await read(own);
+  if (!mine || mine.last_at === null) return 0;
+  const wait = Math.min(MAX_WAIT_MS, 1000 * 2 ** Math.floor(over / 10));
+  return Math.max(0, Number(mine.last_at) + wait - now);
 }

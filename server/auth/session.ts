@@ -1,10 +1,12 @@
 // Who is asking: the bearer token is looked up by its hash, and every use
 // pushes the expiry out again (sliding), at most once a minute per session.
+import type { IncomingHttpHeaders } from "node:http";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import { hotQuery, type Db } from "../db";
 import type { UserRow } from "../db/tables/accounts";
 import { httpError } from "../http-error";
+import { privilegesOf } from "./privilege";
 import { newSessionToken, sha256Hex } from "./tokens";
 
 export interface SessionUser {
@@ -13,8 +15,10 @@ export interface SessionUser {
   name: string;
   phone: string;
   activeTeamId: string | null;
+  emailVerified: boolean;
   isFounder: boolean;
   isSuperAdmin: boolean;
+  awaitingProof: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -24,7 +28,8 @@ const MAX_TOKEN_LENGTH = 128;
 
 const resolved = new WeakMap<FastifyRequest, Promise<SessionUser | null>>();
 
-export function bearerToken(request: FastifyRequest): string | null {
+/** The session token a request carries (a Fastify request, or a plain one: the unchanged pulls read it before the framework). */
+export function bearerToken(request: { headers: IncomingHttpHeaders }): string | null {
   const header = request.headers.authorization;
   if (typeof header !== "string") return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -34,13 +39,6 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /** The settings a session depends on. */
 export type SessionConfig = Pick<Config, "sessionDays" | "founderEmails" | "superAdminEmails">;
-
-export function userFlags(config: SessionConfig, email: string): { isFounder: boolean; isSuperAdmin: boolean } {
-  return {
-    isFounder: config.founderEmails.includes(email),
-    isSuperAdmin: config.superAdminEmails.includes(email),
-  };
-}
 
 export async function createSession(db: Db, userId: string, sessionDays: number): Promise<string> {
   const token = newSessionToken();
@@ -73,6 +71,7 @@ export const SESSION_COLUMNS = [
   "users.name",
   "users.phone",
   "users.active_team_id",
+  "users.email_verified_at",
 ] as const;
 
 export interface SessionRow {
@@ -83,6 +82,7 @@ export interface SessionRow {
   name: string;
   phone: string;
   active_team_id: string | null;
+  email_verified_at: number | string | null;
 }
 
 // Asked on every signed-in request.
@@ -110,15 +110,17 @@ export async function userOfSessionRow(db: Db, config: SessionConfig, hash: stri
 
 export function sessionUserOf(
   config: SessionConfig,
-  row: Pick<UserRow, "id" | "email" | "name" | "phone" | "active_team_id">,
+  row: Pick<UserRow, "id" | "email" | "name" | "phone" | "active_team_id" | "email_verified_at">,
 ): SessionUser {
+  const emailVerified = row.email_verified_at !== null;
   return {
     id: row.id,
     email: row.email,
     name: row.name,
     phone: row.phone,
     activeTeamId: row.active_team_id,
-    ...userFlags(config, row.email),
+    emailVerified,
+    ...privilegesOf(config, { email: row.email, emailVerified }),
   };
 }
 
@@ -126,11 +128,6 @@ async function lookup(db: Db, config: SessionConfig, token: string): Promise<Ses
   const hash = sha256Hex(token);
   const [row] = await sessionRow(db, hash);
   return userOfSessionRow(db, config, hash, row);
-}
-
-/** For a request whose session a query of its own has read: getSessionUser then answers this user. */
-export function rememberSessionUser(request: FastifyRequest, user: Promise<SessionUser | null>): void {
-  resolved.set(request, user);
 }
 
 /** The signed-in user of this request, or null; looked up once per request. */

@@ -1,13 +1,13 @@
-// The pull answer of a board, built once per board version and kept
-// compressed, so the many devices pulling every few seconds cost a version
-// lookup and a write of bytes. The version is read from the database on every
+// The pull answer of a board, built once per state of the board (its tag) and
+// kept compressed, so the many devices pulling every few seconds cost a tag
+// lookup and a write of bytes. The tag is read from the database on every
 // request, so no process ever answers with a board older than the stored one.
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 
 export type Encoding = "br" | "gzip" | "identity";
 
 interface Entry {
-  version: number;
+  tag: string;
   identity: Buffer;
   br?: Buffer;
   gzip?: Buffer;
@@ -16,23 +16,23 @@ interface Entry {
 const MAX_ENTRIES = 1000;
 
 export interface PullBodyCache {
-  get(teamId: string, version: number): Entry | undefined;
-  put(teamId: string, version: number, boardJson: string): Entry;
+  get(teamId: string, tag: string): Entry | undefined;
+  put(teamId: string, tag: string, boardJson: string): Entry;
 }
 
 export function createPullBodyCache(): PullBodyCache {
   const entries = new Map<string, Entry>();
   return {
-    get(teamId, version) {
+    get(teamId, tag) {
       const e = entries.get(teamId);
-      if (!e || e.version !== version) return undefined;
+      if (!e || e.tag !== tag) return undefined;
       // Map order doubles as recency order.
       entries.delete(teamId);
       entries.set(teamId, e);
       return e;
     },
-    put(teamId, version, boardJson) {
-      const e: Entry = { version, identity: Buffer.from(`{"ok":true,"boardState":${boardJson}}`) };
+    put(teamId, tag, boardJson) {
+      const e: Entry = { tag, identity: Buffer.from(`{"ok":true,"boardState":${boardJson}}`) };
       entries.delete(teamId);
       entries.set(teamId, e);
       if (entries.size > MAX_ENTRIES) entries.delete(entries.keys().next().value!);
@@ -81,4 +81,19 @@ export function encodedBody(entry: Entry, encoding: Encoding): Buffer {
   }
   if (encoding === "gzip") return (entry.gzip ??= gzipSync(entry.identity, { level: 6 }));
   return entry.identity;
+}
+
+/**
+ * Whether a client's If-None-Match names this board state: any tag in its
+ * list, weak or strong (the comparison for If-None-Match is the weak one), or "*".
+ */
+export function unchangedFor(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  for (const part of ifNoneMatch.split(",")) {
+    const t = part.trim();
+    if (t === "*") return true;
+    const opaque = t.startsWith("W/") ? t.slice(2) : t;
+    if (opaque === `"${tag}"`) return true;
+  }
+  return false;
 }

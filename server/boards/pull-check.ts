@@ -1,12 +1,13 @@
 // Every member's device pulls its team's board every few seconds: the
-// caller's session, their right on the team and the board's version are read
-// in one query, where asking each on its own costs three.
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { hotQuery } from "../db";
-import { bearerToken, rememberSessionUser, SESSION_COLUMNS, userOfSessionRow, type SessionUser } from "../auth/session";
+// caller's session, their right on the team and the board's version and time
+// of writing are read in one query, where asking each on its own costs three.
+import type { Config } from "../config";
+import { hotQuery, type Db } from "../db";
+import { SESSION_COLUMNS, userOfSessionRow, type SessionUser } from "../auth/session";
 import { sha256Hex } from "../auth/tokens";
-import { memberAccess, type TeamAccess } from "../teams/access";
-import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
+import { accessFromRow, fixedTeamAccess, type TeamAccess } from "../teams/access";
+import { PUBLIC_TEAM_ID } from "../teams/ids";
+import { boardTag, readBoardTag } from "./store";
 
 const pullRow = hotQuery((db, arg) =>
   db
@@ -15,30 +16,35 @@ const pullRow = hotQuery((db, arg) =>
     .leftJoin("teams", (join) => join.on("teams.id", "=", arg(1)))
     .leftJoin("team_members", (join) => join.onRef("team_members.team_id", "=", "teams.id").onRef("team_members.user_id", "=", "users.id"))
     .leftJoin("boards", "boards.team_id", "teams.id")
-    .select([...SESSION_COLUMNS, "teams.id as team_id", "team_members.role", "team_members.status", "boards.version"])
+    .select([...SESSION_COLUMNS, "teams.id as team_id", "team_members.role", "team_members.status", "boards.version", "boards.updated_at as board_updated_at"])
     .where("sessions.token_hash", "=", arg(0)),
 );
 
 export interface PullCheck {
+  /** The caller, found through their token; null without a valid one. */
   user: SessionUser | null;
   access: TeamAccess;
-  /** The stored board's version; only to be used once the right is checked. */
-  version: number;
+  /** The stored board's tag (boardTag); only to be used once the right is checked. */
+  tag: string;
 }
 
+const NO_RIGHT: TeamAccess = { exists: true, read: false, write: false, admin: false };
+
 /**
- * The caller and their right on a team with members, with its board version,
- * when the request carries a token; null for the public and founders' teams
- * and for requests without one, which are asked the usual way.
+ * Who asks for a team's board, their right on it and the board's tag. Only
+ * the public board is read without a session: for any other team a caller
+ * without one gets no right (and no tag) at all.
  */
-export async function checkPull(app: FastifyInstance, request: FastifyRequest, teamId: string): Promise<PullCheck | null> {
-  const token = bearerToken(request);
-  if (!token || teamId === PUBLIC_TEAM_ID || teamId === FOUNDERS_TEAM_ID) return null;
-  const hash = sha256Hex(token);
-  const [row] = await pullRow(app.db, hash, teamId);
-  const found = userOfSessionRow(app.db, app.config, hash, row);
-  rememberSessionUser(request, found);
-  const user = await found;
-  const access: TeamAccess = !row?.team_id ? { exists: false, read: false, write: false, admin: false } : memberAccess(user, row);
-  return { user, access, version: row?.version == null ? 0 : Number(row.version) };
+export async function checkPull(db: Db, config: Pick<Config, "sessionDays" | "founderEmails" | "superAdminEmails">, token: string | null, teamId: string): Promise<PullCheck> {
+  if (token) {
+    const hash = sha256Hex(token);
+    const [row] = await pullRow(db, hash, teamId);
+    const user = await userOfSessionRow(db, config, hash, row);
+    if (user) {
+      const board = row.version == null || row.board_updated_at == null ? undefined : { version: row.version, updated_at: row.board_updated_at };
+      return { user, access: accessFromRow(user, teamId, row), tag: boardTag(board) };
+    }
+  }
+  if (teamId !== PUBLIC_TEAM_ID) return { user: null, access: NO_RIGHT, tag: "" };
+  return { user: null, access: fixedTeamAccess(null, teamId)!, tag: await readBoardTag(db, teamId) };
 }

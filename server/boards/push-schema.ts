@@ -3,7 +3,7 @@
 // carry their audio as a data URI (an upload that failed), hence the room.
 import type { AiSpec } from "../../synth/ai-spec";
 import type { StoredBoard, StoredPad } from "../../board/types";
-import { jsonObject, list, nullable, number, object, record, text, type Static } from "../validation";
+import { id, jsonObject, list, nullable, number, object, record, text, type Static } from "../validation";
 
 export const MAX_PADS = 2000;
 export const MAX_CATEGORIES = 300;
@@ -15,7 +15,6 @@ const MAX_AUDIO_URL = 12 * 1024 * 1024;
 // Labels and categories come from file names too, which may hold tabs: those
 // are kept, so one odd name cannot stop a device's every push.
 const name = (title: string) => text(title, 200, { allowControls: true });
-const id = (title: string) => text(title, 120, { minLength: 1 });
 const time = (title: string) => number(title, 0, 1e15);
 
 const pad = object(

@@ -3,13 +3,24 @@
 // two members pushing at once both end up in the board.
 import { mergeStoredBoards } from "../../board/merge";
 import type { StoredBoard } from "../../board/types";
-import { dialectOf, hotQuery, type Db } from "../db";
+import { dialectOf, hotQuery, isForeignKeyViolation, type Db } from "../db";
 import { onTeamDeleted } from "../teams/cleanup";
+import { holdTeam } from "../teams/store";
 
 export interface BoardRead {
   /** The stored board's JSON text, or null before the first push. */
   json: string | null;
-  version: number;
+  /** Stands for this state of the board: see boardTag. */
+  tag: string;
+}
+
+/**
+ * What stands for one state of a team's board, for caches and ETags: its
+ * version, which every write bumps, and the time of that write, so a board
+ * restored from a backup to an older version cannot pass for a newer one.
+ */
+export function boardTag(row: { version: number | string; updated_at: number | string } | undefined): string {
+  return row ? `${Number(row.version)}.${Number(row.updated_at).toString(36)}` : "0.0";
 }
 
 function parseStored(json: string | null): StoredBoard | null {
@@ -23,26 +34,37 @@ function parseStored(json: string | null): StoredBoard | null {
 }
 
 // Asked on every pull, so built once: building and compiling it costs more than running it.
-const boardVersion = hotQuery((db, arg) => db.selectFrom("boards").select("version").where("team_id", "=", arg(0)));
+const boardState = hotQuery((db, arg) => db.selectFrom("boards").select(["version", "updated_at"]).where("team_id", "=", arg(0)));
 
-export async function readBoardVersion(db: Db, teamId: string): Promise<number> {
-  const [row] = await boardVersion(db, teamId);
-  return row ? Number(row.version) : 0;
+export async function readBoardTag(db: Db, teamId: string): Promise<string> {
+  const [row] = await boardState(db, teamId);
+  return boardTag(row);
 }
 
 export async function readBoard(db: Db, teamId: string): Promise<BoardRead> {
-  const row = await db.selectFrom("boards").select(["board_json", "version"]).where("team_id", "=", teamId).executeTakeFirst();
-  if (!row) return { json: null, version: 0 };
-  return { json: row.board_json === "null" ? null : row.board_json, version: Number(row.version) };
+  const row = await db.selectFrom("boards").select(["board_json", "version", "updated_at"]).where("team_id", "=", teamId).executeTakeFirst();
+  if (!row) return { json: null, tag: boardTag(undefined) };
+  return { json: row.board_json === "null" ? null : row.board_json, tag: boardTag(row) };
 }
 
 export async function readStoredBoard(db: Db, teamId: string): Promise<StoredBoard | null> {
   return parseStored((await readBoard(db, teamId)).json);
 }
 
-/** Merges a push into the team's board and returns the merged board. */
-export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard> {
+/** Merges a push into the team's board and returns the merged board; null, with nothing written, when the team is gone. */
+export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard | null> {
+  try {
+    return await mergeIntoExistingTeam(db, teamId, pushed, userId);
+  } catch (error) {
+    if (isForeignKeyViolation(error)) return null;
+    throw error;
+  }
+}
+
+async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard | null> {
   return db.transaction().execute(async (trx) => {
+    // The team may have been deleted since the caller's right was checked.
+    if (!(await holdTeam(trx, teamId, "write"))) return null;
     const now = Date.now();
     // Make sure the row exists, so that the row lock below also orders first pushes.
     await trx

@@ -146,11 +146,10 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 }
 
-const PING = CompiledQuery.raw("select 1");
-
-/** One round trip to the database: it answers, or this throws. */
-export function pingDatabase(db: Db): Promise<unknown> {
-  return db.executeQuery(PING);
+/** True for the refusal of a row that names a missing row of another table (a team that is gone). */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return code === "23503" || code === "SQLITE_CONSTRAINT_FOREIGNKEY";
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

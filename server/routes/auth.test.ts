@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
-import { PASSWORD, clearCounters, lastMailTo, register } from "../test/accounts";
+import { PASSWORD, clearCounters, lastMailTo, mailedCode, proveAddress, register, wrongCode } from "../test/accounts";
 import { FOUNDERS_TEAM_ID } from "../teams/ids";
 
 async function userCount(server: TestServer): Promise<number> {
@@ -28,22 +28,7 @@ async function storedBytes(server: TestServer, dialect: string): Promise<string>
 async function requestCode(server: TestServer, email: string): Promise<string> {
   const res = await server.api("/api/auth/reset-password", { body: { email } });
   assert.deepEqual(res.body, { ok: true });
-  // The e-mail goes out after the answer.
-  for (let i = 0; i < 100; i++) {
-    const mail = await lastMailTo(server, email);
-    const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
-    if (code && !usedCodes.has(mail.file)) {
-      usedCodes.add(mail.file);
-      return code;
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error("no reset e-mail arrived");
-}
-const usedCodes = new Set<string>();
-
-function wrongCode(code: string): string {
-  return String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+  return mailedCode(server, email);
 }
 
 describeEachDialect("accounts", (dialect) => {
@@ -72,6 +57,7 @@ describeEachDialect("accounts", (dialect) => {
       role: "customer",
       isSuperAdmin: false,
       isFounder: false,
+      emailVerified: false,
       teamId: "team_public_sfx",
       teams: [],
     });
@@ -257,7 +243,7 @@ describeEachDialect("accounts", (dialect) => {
   });
 
   it("limits reset requests per address", async () => {
-    for (let i = 0; i < 10; i++) assert.equal((await server.api("/api/auth/reset-password", { body: { email: "kim@example.com" } })).status, 200);
+    for (let i = 0; i < 3; i++) assert.equal((await server.api("/api/auth/reset-password", { body: { email: "kim@example.com" } })).status, 200);
     const res = await server.api("/api/auth/reset-password", { body: { email: "kim@example.com" } });
     assert.equal(res.status, 429);
     assert.equal(typeof res.body.error, "string");
@@ -294,11 +280,16 @@ describeEachDialect("accounts", (dialect) => {
     assert.equal((await server.db.db.selectFrom("users").select("id").where("id", "=", max.id).execute()).length, 0);
   });
 
-  it("puts founders on the founders' team and marks super admins", async () => {
+  it("puts founders on the founders' team and marks super admins, once they prove their address", async () => {
     const founder = await register(server, "Founder");
     const boss = await register(server, "Boss");
     const plain = await register(server, "Plain");
     const state = async (token: string) => (await server.api("/api/auth/session", { token })).body;
+    for (const who of [founder, boss]) {
+      const before = await state(who.token);
+      assert.deepEqual([before.role, before.isSuperAdmin, before.emailVerified, before.teams], ["customer", false, false, []], who.email);
+      await proveAddress(server, who);
+    }
     const f = await state(founder.token);
     // The page follows the server's founders, whatever its own build lists.
     assert.deepEqual([f.role, f.isSuperAdmin, f.isFounder, f.teamId, f.teams[0]?.id], ["admin", false, true, FOUNDERS_TEAM_ID, FOUNDERS_TEAM_ID]);

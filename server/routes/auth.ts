@@ -1,12 +1,13 @@
-// /api/auth/*: registration, sign-in, session, logout, password reset,
-// profile and account deletion.
+// /api/auth/*: registration, sign-in, session, logout, password reset, the
+// proof of an account's address, profile and account deletion.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { deleteAccount } from "../auth/delete-account";
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isValidPhone, normalizeEmail } from "../auth/fields";
 import { httpError } from "../http-error";
+import { afterAnswer } from "../background";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashSecret, verifyNothing, verifySecret } from "../auth/password";
-import { LIMITS, clearHits, giveBack, takeHits, type Check } from "../auth/rate-limit";
-import { checkResetCode, finishReset, newResetCode, startReset } from "../auth/reset";
+import { LIMITS, clearHits, countFailure, giveBack, takeHits, waitLeft, type Check } from "../auth/rate-limit";
+import { checkCode, finishProof, finishReset, newCode, sendCode, type CodePurpose } from "../auth/one-time-codes";
 import { bearerToken, createSession, deleteSession, getSessionUser, requireUser } from "../auth/session";
 import { createUser, findUserByEmail, findUserById, sessionUserOf, updateProfile, type ProfileChanges } from "../auth/users";
 import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";
@@ -19,7 +20,8 @@ import { profileOf } from "./profile-answer";
 const BAD_LOGIN = "Invalid email or password.";
 const BAD_EMAIL = "Please enter a valid email address.";
 const BAD_PHONE = "Please enter a valid phone number.";
-const BAD_RESET = "That code is wrong or has expired. Ask for a new code and try again.";
+const BAD_CODE = "That code is wrong or has expired. Ask for a new code and try again.";
+const BAD_CODE_FORM = "Enter the 6-digit code from the email.";
 
 const fields = {
   mode: text("Mode", 20),
@@ -41,6 +43,7 @@ const schemas = {
   reset: object({ email: fields.email, code: fields.code, password: fields.password }, ["email"]),
   profile: object({ name: fields.name, phone: fields.phone, password: fields.password }),
   deleteAccount: object({ password: fields.password }, ["password"]),
+  verifyEmail: object({ code: fields.code }),
 };
 
 function checkPhone(raw: string | undefined): string {
@@ -56,6 +59,17 @@ async function signedIn(app: FastifyInstance, row: UserRow) {
 
 function noStore(reply: FastifyReply): void {
   reply.header("cache-control", "no-store");
+}
+
+/** A typed code with spaces and dashes between its digits, as the 6 digits, or null when it is not 6 digits. */
+function sixDigits(code: string): string | null {
+  const digits = code.replace(/[\s-]/g, "");
+  return /^\d{6}$/.test(digits) ? digits : null;
+}
+
+function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return `Too many failed sign-ins for this account. Wait ${seconds} ${seconds === 1 ? "second" : "seconds"} and try again.`;
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
@@ -105,15 +119,23 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   api.post("/api/auth/login", { schema: { body: schemas.login } }, async (request) => {
     const input = request.body;
     const email = normalizeEmail(input.email);
+    // Failures count per address and account, so one address guessing locks out that address only;
+    // past the account's ceiling every address that keeps failing waits longer between tries.
+    const pair = `${email} ${request.ip}`;
+    const wait = await waitLeft(app.db, [LIMITS.loginPerAccount, email], [LIMITS.loginPerPair, pair]);
+    if (wait > 0) throw httpError(429, waitText(wait));
     const counters: Check[] = [
-      [LIMITS.loginPerEmail, email],
+      [LIMITS.loginPerPair, pair],
       [LIMITS.loginPerClient, request.ip],
     ];
     await takeHits(app.db, counters);
     const row = isValidEmail(email) ? await findUserByEmail(app.db, email) : null;
     const good = row ? await verifySecret(row.password_hash, input.password) : await verifyNothing(input.password);
-    if (!row || !good) throw httpError(401, BAD_LOGIN);
-    await clearHits(app.db, LIMITS.loginPerEmail, email);
+    if (!row || !good) {
+      await countFailure(app.db, LIMITS.loginPerAccount, email);
+      throw httpError(401, BAD_LOGIN);
+    }
+    await clearHits(app.db, LIMITS.loginPerPair, pair);
     await giveBack(app.db, [[LIMITS.loginPerClient, request.ip]]);
     return signedIn(app, row);
   });
@@ -131,38 +153,68 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
+  /** E-mails a fresh code for the purpose, within the limits of codes per address and per client. */
+  async function mailCode(request: FastifyRequest, purpose: CodePurpose, email: string, row: UserRow | null): Promise<void> {
+    await takeHits(app.db, [
+      [LIMITS.codeMailPerEmail, email],
+      [LIMITS.codeMailPerClient, request.ip],
+    ]);
+    // The same work whether or not the address has an account.
+    const code = newCode();
+    const codeHash = await hashSecret(code);
+    if (row) {
+      afterAnswer(app, request, "code e-mail", () => sendCode(app, purpose, row, code, codeHash));
+    }
+  }
+
+  /** Whether a typed code is the account's live one; a wrong one counts against the client. */
+  async function codeIsRight(request: FastifyRequest, purpose: CodePurpose, userId: string | null, code: string): Promise<boolean> {
+    const guesses: Check[] = [[LIMITS.codeGuessPerClient, request.ip]];
+    await takeHits(app.db, guesses);
+    if (!userId || !(await checkCode(app.db, purpose, userId, code))) return false;
+    await giveBack(app.db, guesses);
+    return true;
+  }
+
   api.post("/api/auth/reset-password", { schema: { body: schemas.reset } }, async (request) => {
     const input = request.body;
     const email = normalizeEmail(input.email);
     if (!isValidEmail(email)) throw httpError(400, BAD_EMAIL);
 
     if (!input.code) {
-      const counters: Check[] = [
-        [LIMITS.resetPerEmail, email],
-        [LIMITS.resetPerClient, request.ip],
-      ];
-      await takeHits(app.db, counters);
-      // The same work and the same answer whether or not the address has an account.
-      const code = newResetCode();
-      const codeHash = await hashSecret(code);
-      const row = await findUserByEmail(app.db, email);
-      if (row) {
-        startReset(app, row, code, codeHash).catch((err: Error) => request.log.error({ err: { message: err.message } }, "reset e-mail failed"));
-      }
+      await mailCode(request, "password_resets", email, await findUserByEmail(app.db, email));
       return { ok: true };
     }
 
-    const code = input.code.replace(/[\s-]/g, "");
-    if (!/^\d{6}$/.test(code)) throw httpError(400, "Enter the 6-digit code from the email.");
+    const code = sixDigits(input.code);
+    if (!code) throw httpError(400, BAD_CODE_FORM);
     const password = input.password ?? "";
     if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-    await takeHits(app.db, [[LIMITS.resetPerClient, request.ip]]);
     const row = await findUserByEmail(app.db, email);
-    if (!row || !(await checkResetCode(app.db, row.id, code))) throw httpError(400, BAD_RESET);
-    await giveBack(app.db, [[LIMITS.resetPerClient, request.ip]]);
-    await finishReset(app.db, row.id, await hashSecret(password));
-    await clearHits(app.db, LIMITS.loginPerEmail, email);
+    if (!(await codeIsRight(request, "password_resets", row?.id ?? null, code))) throw httpError(400, BAD_CODE);
+    await finishReset(app.db, row!.id, await hashSecret(password));
+    await clearHits(app.db, LIMITS.loginPerAccount, email);
+    await clearHits(app.db, LIMITS.loginPerPair, `${email} ${request.ip}`);
     return { ok: true };
+  });
+
+  // The proof that the account's address is its own: without a code, a code
+  // is e-mailed to it; with the code, the address counts as proven, and the
+  // rights the settings give that address hold from then on.
+  api.post("/api/auth/verify-email", { schema: { body: schemas.verifyEmail } }, async (request, reply) => {
+    noStore(reply);
+    const user = await requireUser(app, request);
+    if (user.emailVerified) return { ok: true, ...(await profileOf(app.db, user)) };
+    if (!request.body.code) {
+      await mailCode(request, "email_proofs", user.email, await findUserById(app.db, user.id));
+      return { ok: true, emailVerified: false, sent: true };
+    }
+    const code = sixDigits(request.body.code);
+    if (!code) throw httpError(400, BAD_CODE_FORM);
+    if (!(await codeIsRight(request, "email_proofs", user.id, code))) throw httpError(400, BAD_CODE);
+    await finishProof(app.db, user.id);
+    const proven = await findUserById(app.db, user.id);
+    return { ok: true, ...(await profileOf(app.db, sessionUserOf(app.config, proven!))) };
   });
 
   api.post("/api/auth/update-profile", { schema: { body: schemas.profile } }, async (request) => {

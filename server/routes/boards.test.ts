@@ -21,8 +21,8 @@ describeEachDialect("team boards over HTTP", (dialect) => {
     alice = await makeUser(server, "alice@example.com", "team_a");
     bob = await makeUser(server, "bob@example.com", "team_a");
     stranger = await makeUser(server, "eve@example.com", "team_b");
-    founder = await makeUser(server, server.config.founderEmails[0]);
-    admin = await makeUser(server, "root@example.com");
+    founder = await makeUser(server, server.config.founderEmails[0], null, true);
+    admin = await makeUser(server, "root@example.com", null, true);
     await makeTeam(server, "team_a", [alice.id, bob.id]);
     await makeTeam(server, "team_b", [stranger.id]);
   });

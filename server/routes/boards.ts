@@ -1,25 +1,33 @@
 // Team boards: the push that merges a device's board into the team's, and the
 // pull that hands every member the merged board.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { getSessionUser, type SessionUser } from "../auth/session";
+import { bearerToken, getSessionUser, type SessionUser } from "../auth/session";
+import { PROOF_NEEDED } from "../auth/privilege";
 import { httpError } from "../http-error";
 import { teamAccess, type TeamAccess } from "../teams/access";
-import { PUBLIC_TEAM_ID } from "../teams/ids";
-import { mergePushIntoBoard, readBoard, readBoardVersion } from "../boards/store";
+import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
+import { mergePushIntoBoard, readBoard } from "../boards/store";
 import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush } from "../boards/push-schema";
-import { createPullBodyCache, encodedBody, pickEncoding } from "../boards/pull-body";
+import { createPullBodyCache, encodedBody, pickEncoding, unchangedFor } from "../boards/pull-body";
 import { checkPull } from "../boards/pull-check";
-import { object, text, type StrictTypes } from "../validation";
+import { pullQuery } from "../boards/pull-query";
+import type { StrictTypes } from "../validation";
 
 type Need = "read" | "write";
+
+const TEAM_GONE = "That team no longer exists.";
 
 /** The refusal every board route gives a caller without the right it needs. */
 function refuse(user: SessionUser | null, access: TeamAccess | null, teamId: string, need: Need): void {
   const anyoneMayRead = need === "read" && teamId === PUBLIC_TEAM_ID;
   if (!user && !anyoneMayRead) throw httpError(401, "Please log in again.");
   if (!access) return;
-  if (!access.exists) throw httpError(404, "That team no longer exists.");
-  if (!access[need]) throw httpError(403, need === "read" ? "You are not a member of this team." : "You cannot change this team's board.");
+  if (!access.exists) throw httpError(404, TEAM_GONE);
+  if (!access[need]) {
+    // Only the public and founders' boards open to an address the settings name.
+    if (user?.awaitingProof && (teamId === FOUNDERS_TEAM_ID || teamId === PUBLIC_TEAM_ID)) throw httpError(403, PROOF_NEEDED);
+    throw httpError(403, need === "read" ? "You are not a member of this team." : "You cannot change this team's board.");
+  }
 }
 
 /** The caller and their right on the team, or the refusal every board route gives. */
@@ -31,33 +39,12 @@ async function checkTeam(app: FastifyInstance, request: FastifyRequest, teamId: 
   return { user, access };
 }
 
-/** The board version a caller may read, or the refusal. */
-async function readableVersion(app: FastifyInstance, request: FastifyRequest, teamId: string): Promise<number> {
-  const checked = await checkPull(app, request, teamId);
-  if (!checked) {
-    await checkTeam(app, request, teamId, "read");
-    return readBoardVersion(app.db, teamId);
-  }
+/** The tag of the board state a caller may read, or the refusal. */
+async function readableTag(app: FastifyInstance, request: FastifyRequest, teamId: string): Promise<string> {
+  const checked = await checkPull(app.db, app.config, bearerToken(request), teamId);
   refuse(checked.user, checked.access, teamId, "read");
-  return checked.version;
+  return checked.tag;
 }
-
-/** The pull's ETag: the board's version, opaque to the page. */
-function boardEtag(version: number): string {
-  return `"${version}"`;
-}
-
-/** Whether If-None-Match names this ETag (weakly compared, a list or "*"). */
-function alreadyHeld(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
-  const text = Array.isArray(ifNoneMatch) ? ifNoneMatch.join(",") : ifNoneMatch;
-  if (!text) return false;
-  return text.split(",").some((tag) => {
-    const t = tag.trim();
-    return t === "*" || t.replace(/^W\//, "") === etag;
-  });
-}
-
-const pullQuery = object({ teamId: text("Team", 120, { minLength: 1 }), t: text("Time", 30) }, ["teamId"]);
 
 export async function boardRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<StrictTypes>();
@@ -69,26 +56,32 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const teamId = request.body.teamId;
       const { user } = await checkTeam(app, request, teamId, "write");
-      await mergePushIntoBoard(app.db, teamId, storedBoardFromPush(request.body), user?.id ?? null);
+      const merged = await mergePushIntoBoard(app.db, teamId, storedBoardFromPush(request.body), user?.id ?? null);
+      if (!merged) throw httpError(404, TEAM_GONE);
       return { ok: true };
     },
   );
 
   api.get("/api/board-state", { schema: { querystring: pullQuery } }, async (request, reply) => {
     const teamId = request.query.teamId;
-    const version = await readableVersion(app, request, teamId);
-    reply.header("cache-control", "no-store");
-    // A device that holds this version already gets a bodiless answer.
-    if (alreadyHeld(request.headers["if-none-match"], boardEtag(version))) return reply.code(304).header("etag", boardEtag(version)).send();
-    let entry = pullBodies.get(teamId, version);
+    const tag = await readableTag(app, request, teamId);
+    // One tag for every encoding of the answer, hence weak.
+    const etag = `W/"${tag}"`;
+    if (unchangedFor(request.headers["if-none-match"], tag)) {
+      // A device that has this board needs to hear only that: no body, and none of the other headers.
+      for (const name of Object.keys(reply.getHeaders())) reply.removeHeader(name);
+      return reply.code(304).headers({ etag, "cache-control": "no-store", vary: "Accept-Encoding" }).send();
+    }
+    let entry = pullBodies.get(teamId, tag);
     if (!entry) {
       const read = await readBoard(app.db, teamId);
-      entry = pullBodies.put(teamId, read.version, read.json ?? JSON.stringify(emptyStoredBoard(teamId)));
+      entry = pullBodies.put(teamId, read.tag, read.json ?? JSON.stringify(emptyStoredBoard(teamId)));
     }
     const encoding = pickEncoding(request.headers["accept-encoding"]);
     reply
       .header("content-type", "application/json; charset=utf-8")
-      .header("etag", boardEtag(entry.version))
+      .header("cache-control", "no-store")
+      .header("etag", `W/"${entry.tag}"`)
       .header("vary", "Accept-Encoding");
     if (encoding !== "identity") reply.header("content-encoding", encoding);
     return reply.send(encodedBody(entry, encoding));

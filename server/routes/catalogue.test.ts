@@ -23,7 +23,7 @@ describeEachDialect("the sound catalogue over HTTP", (dialect) => {
   const search = (q: string, headers: Record<string, string> = {}) => server.api(`/api/sounds/search?q=${encodeURIComponent(q)}`, { headers });
 
   before(async () => {
-    server = await startTestServer({ dialect, env: { QD_TRUST_PROXY: "true" } });
+    server = await startTestServer({ dialect, env: { QD_TRUST_PROXY: "127.0.0.1" } });
     await seedOwnCatalogue(server.db.db, { cacheDir: SHARED_CATALOGUE_CACHE_DIR, only, threads: 1 });
     folder = mkdtempSync(join(tmpdir(), "qd-manifest-"));
     mkdirSync(join(folder, "takes"));

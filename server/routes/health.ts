@@ -1,25 +1,66 @@
+// /api/health: whether the database answers, and whether its migrations are
+// the ones this build knows (a process started before a newer build migrated
+// the database, or one whose migrations did not run, is not healthy).
 import type { FastifyInstance } from "fastify";
-import { dialectOf, pingDatabase } from "../db";
+import { CompiledQuery } from "kysely";
+import { dialectOf } from "../db";
+import { migrationProvider } from "../db/migrations";
 
-const healthSchema = {
-  response: {
-    200: { type: "object", properties: { ok: { type: "boolean" }, db: { type: "string" } }, required: ["ok", "db"] },
+type Migrations = "current" | "behind" | "newer than this build";
+
+const answerSchema = {
+  type: "object",
+  properties: {
+    ok: { type: "boolean" },
+    error: { type: "string" },
+    db: { type: "string" },
+    database: { type: "string" },
+    migrations: { type: "string" },
   },
+  required: ["ok", "db", "database"],
 } as const;
 
+const healthSchema = { response: { 200: answerSchema, 503: answerSchema } } as const;
+
+// One round trip that shows both: the database answers, and how far it is migrated.
+const MIGRATED = CompiledQuery.raw("select count(*) as applied, max(name) as newest from kysely_migration");
+
+const REFUSALS: Record<Exclude<Migrations, "current">, string> = {
+  behind: "The database is missing migrations of this build. Restart the server to run them.",
+  "newer than this build": "The database was migrated by a newer build. Update this server.",
+};
+
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
+  const dialect = dialectOf(app.db);
+  const known = Object.keys(await migrationProvider.getMigrations()).sort();
+  const newestKnown = known.at(-1) ?? "";
   // Health requests that arrive while a check is under way share its answer:
   // it still ends after they came in, and a monitor polling hard costs the
   // database one query at a time.
-  let check: Promise<unknown> | null = null;
-  const dialect = dialectOf(app.db);
+  let check: Promise<Migrations> | null = null;
   const checkDatabase = () =>
-    (check ??= pingDatabase(app.db).finally(() => {
-      check = null;
-    }));
+    (check ??= app.db
+      .executeQuery<{ applied: number | string; newest: string | null }>(MIGRATED)
+      .then(({ rows: [row] }): Migrations => {
+        const newest = row?.newest ?? "";
+        if (newest > newestKnown) return "newer than this build";
+        return newest === newestKnown && Number(row.applied) === known.length ? "current" : "behind";
+      })
+      .finally(() => {
+        check = null;
+      }));
 
-  app.get("/api/health", { schema: healthSchema }, async () => {
-    await checkDatabase();
-    return { ok: true, db: dialect };
+  app.get("/api/health", { schema: healthSchema }, async (request, reply) => {
+    let migrations: Migrations;
+    try {
+      migrations = await checkDatabase();
+    } catch (err) {
+      request.log.error({ err }, "health: the database does not answer");
+      return reply.status(503).send({ ok: false, error: "The database is not answering.", db: dialect, database: "down" });
+    }
+    if (migrations !== "current") {
+      return reply.status(503).send({ ok: false, error: REFUSALS[migrations], db: dialect, database: "up", migrations });
+    }
+    return { ok: true, db: dialect, database: "up", migrations };
   });
 }

@@ -13,12 +13,12 @@ import { inviteBase, inviteLink, ownOrigin } from "../teams/links";
 import { normalizeCode } from "../teams/codes";
 import { findInviteByCode, findTeam, type Team } from "../teams/store";
 import type { MemberRole } from "../db/tables/accounts";
-import { object, text, type Static, type StrictTypes } from "../validation";
+import { id, object, text, type Static, type StrictTypes } from "../validation";
 import { profileOf } from "./profile-answer";
 import { renderedInvite } from "./team-answers";
 
 const fields = {
-  teamId: text("Team", 80),
+  teamId: id("Team"),
   code: text("Invite code", 40),
   channel: text("Channel", 20),
   recipientName: text("Member name", MAX_NAME_LENGTH),

@@ -11,6 +11,8 @@ export interface Profile {
   isSuperAdmin: boolean;
   /** The page follows this rather than its own build's list of founders. */
   isFounder: boolean;
+  /** Whether the account has proven its address; a founder's or super administrator's rights wait for it. */
+  emailVerified: boolean;
   teamId: string;
   teams: { id: string; name: string; showNameAsTitle: boolean }[];
 }
@@ -24,6 +26,7 @@ export async function profileOf(db: Db, user: SessionUser): Promise<Profile> {
     role: user.isFounder || user.isSuperAdmin ? "admin" : teams.length > 0 ? "team_member" : "customer",
     isSuperAdmin: user.isSuperAdmin,
     isFounder: user.isFounder,
+    emailVerified: user.emailVerified,
     teamId: activeTeamOf(user, teams),
     teams: teams.map((t) => ({ id: t.id, name: t.name, showNameAsTitle: t.showNameAsTitle })),
   };

@@ -1,7 +1,7 @@
 import { before, after, beforeEach, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
-import { PASSWORD, clearCounters, lastMailTo, register, type Account } from "../test/accounts";
+import { PASSWORD, clearCounters, lastMailTo, proveAddress, register, type Account } from "../test/accounts";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 
 const ORIGIN = "https://quandle.example";
@@ -17,7 +17,7 @@ describeEachDialect("teams and invites", (dialect) => {
         QD_PUBLIC_ORIGIN: ORIGIN,
         QD_FOUNDER_EMAILS: "founder@example.com",
         QD_SUPER_ADMIN_EMAILS: "boss@example.com",
-        QD_TRUST_PROXY: "true",
+        QD_TRUST_PROXY: "127.0.0.1",
       },
     });
     a = await register(server, "Ava");
@@ -112,8 +112,15 @@ describeEachDialect("teams and invites", (dialect) => {
     assert.deepEqual((await post("/api/teams/members/delete", a.token, { teamId: team.activeTeamId, memberId: b.id })).body, { ok: true });
     assert.deepEqual((await state(b.token)).teams, []);
 
+    // Removed, B needs a new invite to come back: the team code no longer lets B in.
+    const refused = await post("/api/teams/invites/accept", b.token, { code: "QD-LANE23" });
+    assert.deepEqual([refused.status, refused.body.error], [403, "You were removed from this team. Ask a team admin for a new invite to come back."]);
+    assert.deepEqual((await state(a.token)).teams[0].members.map((m: { name: string }) => m.name), ["Ava"], "a removed member is not listed");
+    const back = await post("/api/teams/invites/create", a.token, { teamId: team.activeTeamId, recipientContact: "bea@example.com" });
+    assert.equal((await post("/api/teams/invites/accept", b.token, { code: back.body.invite.code })).status, 200);
+    assert.equal((await state(b.token)).teams[0].myRole, "member");
+
     // Only an admin or owner deletes; the team goes with its members and invites.
-    await post("/api/teams/invites/accept", b.token, { code: "QD-LANE23" });
     assert.equal((await post("/api/teams/delete", b.token, { teamId: team.activeTeamId })).status, 403);
     await post("/api/teams/invites/create", a.token, { teamId: team.activeTeamId, recipientContact: "+44 7911 123456" });
     assert.deepEqual((await post("/api/teams/delete", a.token, { teamId: team.activeTeamId })).body, { ok: true });
@@ -156,6 +163,8 @@ describeEachDialect("teams and invites", (dialect) => {
   it("shows the founders' team to founders and super admins only", async () => {
     const founder = await register(server, "Founder");
     const boss = await register(server, "Boss");
+    await proveAddress(server, founder);
+    await proveAddress(server, boss);
     const fState = await state(founder.token);
     assert.equal(fState.teams[0].id, FOUNDERS_TEAM_ID);
     assert.equal(fState.teams[0].name, "Quandle!");
@@ -271,16 +280,13 @@ describeEachDialect("teams and invites", (dialect) => {
     await post("/api/teams/delete", a.token, { teamId: team.activeTeamId });
   });
 
-  it("caps guesses at the team code space as a whole", async () => {
-    // Many clients each under their own limit still fill the space's total.
+  it("keeps no total over everyone's code guesses, which anyone could fill to stop all joins", async () => {
     for (let i = 0; i < 300; i++) {
-      const res = await server.api("/api/teams/invite-info?code=QD-ZZZZZZ", { headers: { "x-forwarded-for": `10.0.${i >> 8}.${i & 255}` } });
+      const res = await server.api("/api/teams/invite-info?code=QD-ZZZZZZ", { headers: { "x-forwarded-for": `10.${i >> 8}.${i & 255}.1` } });
       assert.equal(res.status, 404);
     }
     const res = await server.api("/api/teams/invite-info?code=QD-YYYYYY", { headers: { "x-forwarded-for": "10.9.9.9" } });
-    assert.equal(res.status, 429);
-    const inviteSpace = await server.api("/api/teams/invite-info?code=QD-YYYYYYYYYY", { headers: { "x-forwarded-for": "10.9.9.9" } });
-    assert.equal(inviteSpace.status, 404, "the invite code space has its own total");
+    assert.equal(res.status, 404);
   });
 
   it("opens the app page from the join and web-app addresses with the query kept", async () => {

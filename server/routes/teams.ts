@@ -9,10 +9,10 @@ import { requireTeam } from "../teams/guard";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 import { inviteBase, ownOrigin } from "../teams/links";
 import { findTeam, memberRole } from "../teams/store";
-import { flag, object, text, type StrictTypes } from "../validation";
+import { flag, id, object, text, type StrictTypes } from "../validation";
 import { teamAnswer, teamsStateAnswer } from "./team-answers";
 
-const teamId = text("Team", 80);
+const teamId = id("Team");
 
 const schemas = {
   state: object({ t: text("Time", 30) }),
@@ -20,7 +20,7 @@ const schemas = {
   create: object({ name: text("Team name", MAX_TEAM_NAME_LENGTH), code: text("Team code", 40) }),
   update: object({ teamId, name: text("Team name", MAX_TEAM_NAME_LENGTH), showNameAsTitle: flag("Show team name at the top") }, ["teamId"]),
   delete: object({ teamId }, ["teamId"]),
-  removeMember: object({ teamId, memberId: text("Member", 80) }, ["teamId", "memberId"]),
+  removeMember: object({ teamId, memberId: id("Member") }, ["teamId", "memberId"]),
 };
 
 export async function teamRoutes(app: FastifyInstance): Promise<void> {

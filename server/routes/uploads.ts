@@ -10,6 +10,7 @@ import { UPLOAD_FILE_PATTERN, nameKey, newUploadPath, uploadPathOf } from "../up
 import { sendStoredFile } from "../uploads/send-file";
 import { dataUri, findUpload, saveUpload } from "../uploads/store";
 import { matchPadUpload } from "../uploads/match";
+import { refundUploadBudget, spendUploadBudget } from "../uploads/budget";
 import { object, text, type StrictTypes } from "../validation";
 
 /** Largest sound accepted: a few minutes of compressed audio, or a minute of WAV. */
@@ -59,16 +60,23 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const format = sniffAudio(bytes);
       if (!format) throw httpError(415, `That file is not a sound we can use. Please choose ${FORMATS_TEXT}.`);
       const name = request.query.name?.trim() || "sample.wav";
+      await spendUploadBudget(app.db, app.config, user.id, bytes.length);
       const path = newUploadPath(name, format);
-      await saveUpload(app.db, {
-        path,
-        // The public board is nobody's team: its uploads are found by address only.
-        teamId: user.activeTeamId === PUBLIC_TEAM_ID ? null : user.activeTeamId,
-        userId: user.id,
-        nameKey: nameKey(name),
-        contentType: format.contentType,
-        data: bytes,
-      });
+      let saved = false;
+      try {
+        saved = await saveUpload(app.db, {
+          path,
+          // The public board is nobody's team: its uploads are found by address only.
+          teamId: user.activeTeamId === PUBLIC_TEAM_ID ? null : user.activeTeamId,
+          userId: user.id,
+          nameKey: nameKey(name),
+          contentType: format.contentType,
+          data: bytes,
+        });
+      } finally {
+        if (!saved) await refundUploadBudget(app.db, app.config, user.id, bytes.length);
+      }
+      if (!saved) throw httpError(404, "Your team no longer exists. Choose another team and try again.");
       return { ok: true, audioUrl: path };
     },
   );

@@ -6,7 +6,7 @@ import { teamAccess } from "./access";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "./ids";
 
 function user(id: string, flags: Partial<SessionUser> = {}): SessionUser {
-  return { id, email: `${id}@example.com`, name: id, phone: "", activeTeamId: null, isFounder: false, isSuperAdmin: false, ...flags };
+  return { id, email: `${id}@example.com`, name: id, phone: "", activeTeamId: null, emailVerified: true, isFounder: false, isSuperAdmin: false, awaitingProof: false, ...flags };
 }
 
 describeEachDialect("team access", (dialect) => {

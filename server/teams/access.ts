@@ -27,7 +27,8 @@ const teamAndMembership = hotQuery((db, arg) =>
     .where("teams.id", "=", arg(0)),
 );
 
-export async function teamAccess(db: Db, user: SessionUser | null, teamId: string): Promise<TeamAccess> {
+/** The right on the public or the founders' team, which follows who the user is; null for every other team. */
+export function fixedTeamAccess(user: SessionUser | null, teamId: string): TeamAccess | null {
   if (teamId === PUBLIC_TEAM_ID) {
     const superAdmin = !!user?.isSuperAdmin;
     return { exists: true, read: true, write: superAdmin, admin: superAdmin };
@@ -36,8 +37,19 @@ export async function teamAccess(db: Db, user: SessionUser | null, teamId: strin
     const allowed = canSeeFoundersTeam(user);
     return { exists: true, read: allowed, write: allowed, admin: allowed };
   }
+  return null;
+}
+
+export async function teamAccess(db: Db, user: SessionUser | null, teamId: string): Promise<TeamAccess> {
+  const fixed = fixedTeamAccess(user, teamId);
+  if (fixed) return fixed;
   const [row] = await teamAndMembership(db, teamId, user?.id ?? null);
   return row ? memberAccess(user, row) : NONE;
+}
+
+/** The right on a team from the caller's membership row (null fields for none), or none when the team does not exist. */
+export function accessFromRow(user: SessionUser | null, teamId: string, row: { team_id: string | null; role: string | null; status: string | null } | undefined): TeamAccess {
+  return fixedTeamAccess(user, teamId) ?? (row?.team_id ? memberAccess(user, row) : NONE);
 }
 
 /** The right on an existing team, other than the public and founders' ones, from the caller's membership. */

@@ -25,7 +25,9 @@ export type Removal = "removed" | "team deleted" | "only owner";
 /**
  * Takes an active member off the team. The last member leaving takes the
  * team, its board and uploads with them; the only owner cannot leave while
- * others stay ("only owner", nothing changed).
+ * others stay ("only owner", nothing changed). A member who leaves may come
+ * back with the team code; one who is removed keeps a "removed" row, so only
+ * a new invite lets them back.
  */
 export async function removeMember(db: Db, teamId: string, memberId: string, leaving: boolean, memberIsOwner: boolean): Promise<Removal> {
   return db.transaction().execute(async (trx) => {
@@ -36,7 +38,11 @@ export async function removeMember(db: Db, teamId: string, memberId: string, lea
       return "team deleted";
     }
     if (leaving && memberIsOwner && !others.some((r) => r.role === "owner")) return "only owner";
-    await trx.deleteFrom("team_members").where("team_id", "=", teamId).where("user_id", "=", memberId).execute();
+    if (leaving) {
+      await trx.deleteFrom("team_members").where("team_id", "=", teamId).where("user_id", "=", memberId).execute();
+    } else {
+      await trx.updateTable("team_members").set({ status: "removed", updated_at: Date.now() }).where("team_id", "=", teamId).where("user_id", "=", memberId).execute();
+    }
     await trx.updateTable("users").set({ active_team_id: null }).where("id", "=", memberId).where("active_team_id", "=", teamId).execute();
     await handOverIfOwnerless(trx, teamId);
     return "removed";

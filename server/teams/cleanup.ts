@@ -2,6 +2,7 @@
 // cleaner here; deleting a team, or an account that leaves a team empty, runs
 // every cleaner inside the same transaction that removes the team itself.
 import type { Db } from "../db";
+import { holdTeam } from "./store";
 
 /** Runs inside the deleting transaction. */
 export type TeamCleaner = (trx: Db, teamId: string) => Promise<void>;
@@ -14,6 +15,8 @@ export function onTeamDeleted(cleaner: TeamCleaner): void {
 
 /** Deletes a team with its invites, members and every area's rows; call inside a transaction. */
 export async function deleteTeamRows(trx: Db, teamId: string): Promise<void> {
+  // First, so that writers of the team's rows racing the deletion wait for it, or it for them.
+  await holdTeam(trx, teamId, "delete");
   for (const clean of cleaners) await clean(trx, teamId);
   await trx.deleteFrom("invites").where("team_id", "=", teamId).execute();
   await trx.deleteFrom("team_members").where("team_id", "=", teamId).execute();

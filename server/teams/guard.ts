@@ -2,9 +2,10 @@
 // allowed the action on it.
 import { httpError } from "../http-error";
 import type { SessionUser } from "../auth/session";
+import { PROOF_NEEDED } from "../auth/privilege";
 import type { Db } from "../db";
 import { teamAccess, type TeamAccess } from "./access";
-import { PUBLIC_TEAM_ID } from "./ids";
+import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "./ids";
 
 export const NOT_A_TEAM = "The public board isn’t a team.";
 
@@ -18,6 +19,7 @@ export async function requireTeam(
   if (teamId === PUBLIC_TEAM_ID) throw httpError(403, NOT_A_TEAM);
   const access = await teamAccess(db, user, teamId);
   if (!access.exists) throw httpError(404, "That team doesn’t exist.");
+  if (!access.read && teamId === FOUNDERS_TEAM_ID && user.awaitingProof) throw httpError(403, PROOF_NEEDED);
   if (!access.read || (need === "write" && !access.write)) throw httpError(403, "You’re not a member of that team.");
   if (need === "admin" && !access.admin) throw httpError(403, adminRefusal);
   return access;

@@ -1,9 +1,11 @@
 // Joining with a code: a pending invite, or a team's own join code. Every
-// failed lookup counts against the client, the account and the code space,
-// so the 30-bit team codes cannot be walked.
+// failed lookup counts against the client, its network and the account, so
+// the 30-bit team codes cannot be walked, and no one's guesses stop anyone
+// else from joining.
 import type { Db } from "../db";
 import { httpError } from "../http-error";
 import { LIMITS, giveBack, takeHits, type Check } from "../auth/rate-limit";
+import { networkOf } from "../auth/network";
 import { codeKind, normalizeCode } from "./codes";
 import { findInviteByCode, findTeam, findTeamByJoinCode, type Invite, type Team } from "./store";
 import { FOUNDERS_TEAM_ID } from "./ids";
@@ -20,9 +22,10 @@ export const CODE_ERRORS = {
   unknown: "Invite code not found. Check the code and try again.",
   expired: "That invite code has expired. Ask your team for a new one.",
   used: "That invite code was already used. Ask your team for a new one.",
+  removed: "You were removed from this team. Ask a team admin for a new invite to come back.",
 };
 
-async function lookup(db: Db, code: string, kind: "team" | "invite", now: number): Promise<CodeTarget> {
+async function lookup(db: Db, code: string, kind: "team" | "invite", accountId: string | null, now: number): Promise<CodeTarget> {
   if (kind === "team") {
     const team = await findTeamByJoinCode(db, code);
     if (!team || team.id === FOUNDERS_TEAM_ID) throw httpError(404, CODE_ERRORS.unknown);
@@ -31,7 +34,8 @@ async function lookup(db: Db, code: string, kind: "team" | "invite", now: number
   const invite = await findInviteByCode(db, code);
   const team = invite && invite.teamId !== FOUNDERS_TEAM_ID ? await findTeam(db, invite.teamId) : null;
   if (!invite || !team) throw httpError(404, CODE_ERRORS.unknown);
-  if (invite.acceptedAt !== null) throw httpError(410, CODE_ERRORS.used);
+  // Accepting an invite twice (a second tap, a retried request) is no fault of the one it was for.
+  if (invite.acceptedAt !== null && (accountId === null || invite.acceptedBy !== accountId)) throw httpError(410, CODE_ERRORS.used);
   if (invite.expiresAt <= now) throw httpError(410, CODE_ERRORS.expired);
   return { team, invite };
 }
@@ -49,37 +53,44 @@ export async function resolveCode(
   if (!kind) throw httpError(400, CODE_ERRORS.malformed);
   const counters: Check[] = [
     [LIMITS.codePerClient, clientIp],
+    [LIMITS.codePerNetwork, networkOf(clientIp)],
     [LIMITS.codePerAccount, accountId],
-    [kind === "team" ? LIMITS.teamCodeSpace : LIMITS.inviteCodeSpace, "all"],
   ];
   await takeHits(db, counters);
-  const target = await lookup(db, code, kind, Date.now());
+  const target = await lookup(db, code, kind, accountId, Date.now());
   await giveBack(db, counters);
   return target;
 }
 
 /**
  * Makes the user an active member (keeping a role they already hold), uses up
- * the invite, and makes the team active; call inside a transaction.
+ * the invite, and makes the team active; call inside a transaction. Joining
+ * again is no change, also when two joins race: the membership is inserted or
+ * left as it is, never inserted twice. A member removed from the team comes
+ * back only with an invite, in the invite's role.
  */
 export async function joinTeam(trx: Db, userId: string, target: CodeTarget): Promise<void> {
   const now = Date.now();
-  const existing = await trx
-    .selectFrom("team_members")
-    .select(["role", "status"])
-    .where("team_id", "=", target.team.id)
-    .where("user_id", "=", userId)
+  const teamId = target.team.id;
+  const role = target.invite?.role ?? "member";
+  const inserted = await trx
+    .insertInto("team_members")
+    .values({ team_id: teamId, user_id: userId, role, status: "active", created_at: now, updated_at: now })
+    .onConflict((oc) => oc.columns(["team_id", "user_id"]).doNothing())
+    .returning("user_id")
     .executeTakeFirst();
-  if (!existing) {
-    await trx
-      .insertInto("team_members")
-      .values({ team_id: target.team.id, user_id: userId, role: target.invite?.role ?? "member", status: "active", created_at: now, updated_at: now })
-      .execute();
-  } else if (existing.status !== "active") {
-    await trx.updateTable("team_members").set({ status: "active", updated_at: now }).where("team_id", "=", target.team.id).where("user_id", "=", userId).execute();
+  let joined = inserted !== undefined;
+  if (!joined) {
+    const existing = await trx.selectFrom("team_members").select("status").where("team_id", "=", teamId).where("user_id", "=", userId).executeTakeFirstOrThrow();
+    if (existing.status === "removed" && !target.invite) throw httpError(403, CODE_ERRORS.removed);
+    if (existing.status !== "active") {
+      const back = existing.status === "removed" ? { status: "active", role, updated_at: now } : { status: "active", updated_at: now };
+      await trx.updateTable("team_members").set(back).where("team_id", "=", teamId).where("user_id", "=", userId).execute();
+      joined = true;
+    }
   }
-  if (target.invite && (!existing || existing.status !== "active")) {
-    // Only the first taker uses the invite up; a racing second accept finds it taken.
+  if (target.invite && joined) {
+    // Only the first taker uses the invite up; a racing second accept by someone else finds it taken.
     const used = await trx
       .updateTable("invites")
       .set({ accepted_by: userId, accepted_at: now })
@@ -88,7 +99,7 @@ export async function joinTeam(trx: Db, userId: string, target: CodeTarget): Pro
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) === 0) throw httpError(410, CODE_ERRORS.used);
   }
-  await trx.updateTable("users").set({ active_team_id: target.team.id, updated_at: now }).where("id", "=", userId).execute();
+  await trx.updateTable("users").set({ active_team_id: teamId, updated_at: now }).where("id", "=", userId).execute();
 }
 
 /** joinTeam in a transaction of its own. */

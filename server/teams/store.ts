@@ -1,5 +1,5 @@
 // Reading teams, members and invites, rows mapped to plain records.
-import type { Db } from "../db";
+import { dialectOf, type Db } from "../db";
 import type { InviteRow, MemberRole, TeamRow } from "../db/tables/accounts";
 import type { SessionUser } from "../auth/session";
 import { canSeeFoundersTeam } from "./access";
@@ -43,6 +43,7 @@ export interface Invite {
   lastResentAt: number | null;
   expiresAt: number;
   acceptedAt: number | null;
+  acceptedBy: string | null;
 }
 
 export function toTeam(row: Pick<TeamRow, "id" | "name" | "system_name" | "join_code" | "created_by" | "created_at"> & { show_name_as_title: number }): Team {
@@ -73,12 +74,26 @@ export function toInvite(row: InviteRow): Invite {
     lastResentAt: row.last_resent_at === null ? null : Number(row.last_resent_at),
     expiresAt: Number(row.expires_at),
     acceptedAt: row.accepted_at === null ? null : Number(row.accepted_at),
+    acceptedBy: row.accepted_by,
   };
 }
 
 export async function findTeam(db: Db, teamId: string): Promise<Team | null> {
   const row = await db.selectFrom("teams").selectAll().where("id", "=", teamId).executeTakeFirst();
   return row ? toTeam(row) : null;
+}
+
+/**
+ * Inside a transaction: whether the team still exists, holding it until the
+ * transaction ends. A writer of the team's rows holds it shared and its
+ * deletion exclusively, so on PostgreSQL the two wait for each other in one
+ * order: a write either lands before the deletion (which then removes it) or
+ * finds the team gone. SQLite runs one write transaction at a time anyway.
+ */
+export async function holdTeam(trx: Db, teamId: string, purpose: "write" | "delete"): Promise<boolean> {
+  let read = trx.selectFrom("teams").select("id").where("id", "=", teamId);
+  if (dialectOf(trx) === "postgres") read = purpose === "delete" ? read.forUpdate() : read.forKeyShare();
+  return (await read.executeTakeFirst()) !== undefined;
 }
 
 /**
@@ -123,6 +138,7 @@ export async function membersOf(db: Db, teamId: string, founderEmails: string[])
       .selectFrom("users")
       .select(["id", "name", "email", "phone"])
       .where("email", "in", founderEmails)
+      .where("email_verified_at", "is not", null)
       .orderBy("created_at")
       .orderBy("id")
       .execute();
@@ -133,6 +149,8 @@ export async function membersOf(db: Db, teamId: string, founderEmails: string[])
     .innerJoin("users", "users.id", "team_members.user_id")
     .select(["users.id", "users.name", "users.email", "users.phone", "team_members.role", "team_members.status"])
     .where("team_members.team_id", "=", teamId)
+    // A removed member's row stays only to keep the team code from letting them back in.
+    .where("team_members.status", "=", "active")
     .orderBy("team_members.created_at")
     .orderBy("users.id")
     .execute();

@@ -31,3 +31,32 @@ export async function lastMailTo(server: TestServer, email: string) {
 export async function clearCounters(server: TestServer): Promise<void> {
   await server.db.db.deleteFrom("rate_counters").execute();
 }
+
+const readCodes = new Set<string>();
+
+/** The 6-digit code of the newest message to an address not read before; the mail goes out after the answer, so it is waited for. */
+export async function mailedCode(server: TestServer, email: string): Promise<string> {
+  for (let i = 0; i < 250; i++) {
+    const mail = await lastMailTo(server, email);
+    const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
+    if (code && !readCodes.has(mail.file)) {
+      readCodes.add(mail.file);
+      return code;
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no new code was mailed to ${email}`);
+}
+
+/** Any 6-digit code but this one. */
+export function wrongCode(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+}
+
+/** Proves the account's address the way its owner would: a code asked for, read from the e-mail, and sent back. */
+export async function proveAddress(server: TestServer, account: Account): Promise<void> {
+  const asked = await server.api("/api/auth/verify-email", { body: {}, token: account.token });
+  assert.equal(asked.status, 200, JSON.stringify(asked.body));
+  const proven = await server.api("/api/auth/verify-email", { body: { code: await mailedCode(server, account.email) }, token: account.token });
+  assert.equal(proven.body.emailVerified, true, JSON.stringify(proven.body));
+}

@@ -45,7 +45,8 @@ export function describeEachDialect(name: string, fn: (dialect: DialectName) => 
   for (const dialect of TEST_DIALECTS) describe(`${name} [${dialect}]`, () => fn(dialect));
 }
 
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A throw-away database on the test cluster, dropped by `drop`. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `qd_test_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: POSTGRES_URL! });
   await admin.connect();

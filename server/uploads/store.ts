@@ -1,5 +1,5 @@
 // Uploaded sounds, kept in the database so every server process serves them.
-import type { Db } from "../db";
+import { isForeignKeyViolation, type Db } from "../db";
 
 export interface StoredUpload {
   path: string;
@@ -17,7 +17,18 @@ export interface NewUpload {
   data: Buffer;
 }
 
-export async function saveUpload(db: Db, u: NewUpload): Promise<void> {
+/** Stores the upload; false, with nothing stored, when its team is gone. */
+export async function saveUpload(db: Db, u: NewUpload): Promise<boolean> {
+  try {
+    await insertUpload(db, u);
+    return true;
+  } catch (error) {
+    if (isForeignKeyViolation(error)) return false;
+    throw error;
+  }
+}
+
+async function insertUpload(db: Db, u: NewUpload): Promise<void> {
   await db
     .insertInto("uploads")
     .values({

@@ -87,6 +87,14 @@ export function text(title: string, maxLength: number, options: TextOptions = {}
   return schema;
 }
 
+/** Longest id of a record that any route accepts. */
+export const MAX_ID_LENGTH = 120;
+
+/** The id of a record (a team, a member, a pad): one line, never empty, the same rule on every route. */
+export function id(title: string): TextSchema & Typed<string> {
+  return text(title, MAX_ID_LENGTH, { minLength: 1 });
+}
+
 /** A password or code: anything but NUL. */
 export function secret(title: string, maxLength: number): TextSchema & Typed<string> {
   return text(title, maxLength, { allowControls: true });

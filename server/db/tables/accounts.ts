@@ -11,6 +11,8 @@ export interface UserRow {
   phone: string;
   password_hash: string;
   active_team_id: string | null;
+  /** When the account proved, with an e-mailed code, that the address is its own; null until then. */
+  email_verified_at: Millis | null;
   created_at: Millis;
   updated_at: Millis;
 }
@@ -23,7 +25,8 @@ export interface SessionRow {
   expires_at: Millis;
 }
 
-export interface PasswordResetRow {
+/** A one-time code e-mailed to an account's address: a password reset, or the proof of the address. */
+export interface OneTimeCodeRow {
   user_id: string;
   code_hash: string;
   failed_attempts: Generated<number>;
@@ -75,12 +78,15 @@ export interface RateCounterRow {
   key: string;
   count: number;
   window_start: Millis;
+  /** The newest try counted; null on rows from before it was kept. */
+  last_at: Millis | null;
 }
 
 export interface AccountTables {
   users: UserRow;
   sessions: SessionRow;
-  password_resets: PasswordResetRow;
+  password_resets: OneTimeCodeRow;
+  email_proofs: OneTimeCodeRow;
   teams: TeamRow;
   team_members: TeamMemberRow;
   invites: InviteRow;

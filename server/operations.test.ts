@@ -1,0 +1,189 @@
+// Running the server: a SIGTERM lets the requests in flight finish before the
+// database closes; /api/health says whether the database answers and its
+// migrations are current; a backup taken while pushes land is a whole database.
+import { after, before, describe, it } from "node:test";
+import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
+import { connect } from "node:net";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import SQLite from "better-sqlite3";
+import { sql } from "kysely";
+import { ROOT, startServerProcesses, type ProcessGroup } from "./test/processes";
+import { makeTeam, makeUser } from "./test/db-fixtures";
+import { storedBoard, storedPad } from "../board/test-support";
+import { describeEachDialect, startTestServer } from "./test/harness";
+import { readOutbox } from "./mail/outbox";
+
+const run = promisify(execFile);
+
+/** A POST whose body is sent in two parts: the second only when `release` resolves. Gives the answer's status line. */
+function slowPost(url: string, path: string, token: string, body: string, release: Promise<void>): Promise<string> {
+  const { hostname, port } = new URL(url);
+  const bytes = Buffer.from(body);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+      );
+      socket.write(bytes.subarray(0, 10));
+      void release.then(() => socket.write(bytes.subarray(10)));
+    });
+    let got = "";
+    socket.on("data", (d) => {
+      got += d;
+      if (got.includes("\r\n")) {
+        socket.destroy();
+        resolve(got.split("\r\n")[0]);
+      }
+    });
+    socket.on("error", reject);
+  });
+}
+
+describe("stopping the server", () => {
+  let group: ProcessGroup;
+  before(async () => {
+    group = await startServerProcesses(1, { env: { QD_LOG_LEVEL: "info" } });
+  });
+  after(() => group.close());
+
+  it("finishes a push in flight on SIGTERM, writes it, then exits cleanly and takes no new connection", async () => {
+    const [server] = group.servers;
+    const ann = await makeUser(group, "ann@example.com", "team_stop");
+    await makeTeam(group, "team_stop", [ann.id]);
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const body = JSON.stringify(storedBoard("team_stop", [storedPad("pad_late", "Late", "Sfx", { editedAt: 5 })]));
+    const answer = slowPost(server.url, "/api/sync-board-state", ann.token, body, released);
+    // Answered after the push's first bytes were sent, so the server has begun reading it.
+    assert.equal((await fetch(`${server.url}/api/health`)).status, 200);
+    server.child.kill("SIGTERM");
+    await server.waitForOutput(/SIGTERM: closing/);
+    await assert.rejects(fetch(`${server.url}/api/health`), "a new connection is refused");
+    release();
+    assert.equal(await answer, "HTTP/1.1 200 OK");
+    assert.equal(await server.exited, 0);
+    const row = await group.db.db.selectFrom("boards").select("board_json").where("team_id", "=", "team_stop").executeTakeFirstOrThrow();
+    assert.match(row.board_json, /pad_late/);
+  });
+});
+
+describe("stopping the server right after an answer", () => {
+  let group: ProcessGroup;
+  before(async () => {
+    group = await startServerProcesses(1, { env: { QD_LOG_LEVEL: "info" } });
+  });
+  after(() => group.close());
+
+  it("still finishes the work an answer left for later, such as the reset e-mail, before the database closes", async () => {
+    const [server] = group.servers;
+    const kim = await makeUser(group, "kim@example.com");
+    const asked = await fetch(`${server.url}/api/auth/reset-password`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ email: "kim@example.com" }) });
+    server.child.kill("SIGTERM");
+    assert.equal(asked.status, 200);
+    assert.equal(await server.exited, 0);
+    const code = await group.db.db.selectFrom("password_resets").select("user_id").where("user_id", "=", kim.id).execute();
+    assert.equal(code.length, 1, "the code was stored");
+    const mails = (await readOutbox(group.dataDir)).filter((m) => m.to.includes("kim@example.com"));
+    assert.equal(mails.length, 1, "and mailed");
+    assert.doesNotMatch(server.output(), /failed/);
+  });
+});
+
+describeEachDialect("health", (dialect) => {
+  it("answers whether the database answers and its migrations are current", async () => {
+    const server = await startTestServer({ dialect });
+    const db = server.db.db;
+    try {
+      const up = await server.api("/api/health");
+      assert.deepEqual([up.status, up.body], [200, { ok: true, db: dialect, database: "up", migrations: "current" }]);
+      // A migration this build does not know: a newer build has run on the database.
+      await sql`insert into kysely_migration (name, timestamp) values ('9999-12-31-newer', ${new Date().toISOString()})`.execute(db);
+      const newer = await server.api("/api/health");
+      assert.deepEqual([newer.status, newer.body.ok, newer.body.migrations], [503, false, "newer than this build"]);
+      await sql`delete from kysely_migration where name = '9999-12-31-newer'`.execute(db);
+      await sql`delete from kysely_migration where name = (select max(name) from kysely_migration)`.execute(db);
+      const behind = await server.api("/api/health");
+      assert.deepEqual([behind.status, behind.body.ok, behind.body.migrations], [503, false, "behind"]);
+      await server.db.close();
+      server.db.close = async () => {};
+      const down = await server.api("/api/health");
+      assert.deepEqual([down.status, down.body.ok, down.body.database], [503, false, "down"]);
+      assert.equal(typeof down.body.error, "string");
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("backups", () => {
+  let group: ProcessGroup;
+  before(async () => {
+    group = await startServerProcesses(1);
+  });
+  after(() => group.close());
+
+  it("takes a copy during 20 concurrent pushes that opens, passes an integrity check and holds every push acknowledged before it began", async () => {
+    const [server] = group.servers;
+    const writers = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const user = await makeUser(group, `w${i}@example.com`, `team_w${i}`);
+        await makeTeam(group, `team_w${i}`, [user.id]);
+        return { teamId: `team_w${i}`, token: user.token };
+      }),
+    );
+    const acked: { teamId: string; pad: string; at: number }[] = [];
+    let stop = false;
+    const pushing = writers.map(async ({ teamId, token }) => {
+      for (let n = 0; !stop; n++) {
+        const pad = `pad_${n}`;
+        const res = await fetch(`${server.url}/api/sync-board-state`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+          body: JSON.stringify(storedBoard(teamId, [storedPad(pad, `Push ${n}`, "Sfx", { editedAt: n })])),
+        });
+        assert.equal(res.status, 200);
+        acked.push({ teamId, pad, at: performance.now() });
+      }
+    });
+    // Pushes under way before the copy starts.
+    while (acked.length < 60) await new Promise((r) => setImmediate(r));
+    const file = join(group.dataDir, "copy.sqlite");
+    const began = performance.now();
+    const { stdout } = await run(process.execPath, ["--import", "tsx", join(ROOT, "scripts", "backup.ts"), file], {
+      cwd: ROOT,
+      env: { ...process.env, QD_DATA_DIR: group.dataDir, DATABASE_URL: "" },
+    });
+    const pushesDuring = acked.filter((a) => a.at > began).length;
+    stop = true;
+    await Promise.all(pushing);
+    assert.match(stdout, /copy\.sqlite/);
+    assert.ok(pushesDuring > 0, "pushes went on while the copy was made");
+
+    const copy = new SQLite(file, { readonly: true, fileMustExist: true });
+    try {
+      assert.equal(copy.pragma("integrity_check", { simple: true }), "ok");
+      const boards = new Map(copy.prepare("select team_id, board_json from boards").all().map((r) => [(r as { team_id: string }).team_id, (r as { board_json: string }).board_json]));
+      const before = acked.filter((a) => a.at < began);
+      assert.ok(before.length >= 60);
+      for (const a of before) assert.ok(boards.get(a.teamId)?.includes(`"${a.pad}"`), `${a.teamId} ${a.pad} acknowledged before the copy began`);
+    } finally {
+      copy.close();
+    }
+  });
+
+  it("refuses to overwrite a file, and points PostgreSQL users to pg_dump", async () => {
+    const file = join(group.dataDir, "copy.sqlite");
+    assert.ok(existsSync(file));
+    const env = { ...process.env, QD_DATA_DIR: group.dataDir, DATABASE_URL: "" };
+    const script = join(ROOT, "scripts", "backup.ts");
+    await assert.rejects(run(process.execPath, ["--import", "tsx", script, file], { cwd: ROOT, env }), /already exists/);
+    await assert.rejects(run(process.execPath, ["--import", "tsx", script], { cwd: ROOT, env }), /npm run backup -- <file>/);
+    await assert.rejects(
+      run(process.execPath, ["--import", "tsx", script, join(group.dataDir, "pg.sqlite")], { cwd: ROOT, env: { ...env, DATABASE_URL: "postgres://x@127.0.0.1:1/x" } }),
+      /pg_dump/,
+    );
+  });
+});

@@ -1,0 +1,120 @@
+// Requests that race each other. On SQLite one process takes them all; on
+// PostgreSQL two server processes share the database and each request of a
+// racing pair goes to a different one.
+import { after, before, it } from "node:test";
+import assert from "node:assert/strict";
+import { describeEachDialect, startTestServer } from "../test/harness";
+import { startServerProcesses } from "../test/processes";
+import { makeTeam, makeUser } from "../test/db-fixtures";
+import { tinyWav } from "../test/wav";
+import { insertInvite } from "../teams/invites";
+import type { Invite } from "../teams/store";
+import { randomCode, TEAM_CODE_LENGTH } from "../teams/codes";
+import type { Config } from "../config";
+import type { OpenDatabase } from "../db";
+
+interface Answer {
+  status: number;
+  body: any;
+}
+
+describeEachDialect("racing requests", (dialect) => {
+  let urls: [string, string];
+  let fixtures: { db: OpenDatabase; config: Config };
+  let close: () => Promise<void>;
+  // Each account its own client address in its own network, as behind a proxy, so no ceiling of a client or a network is reached.
+  const env = { QD_TRUST_PROXY: "127.0.0.1" };
+  before(async () => {
+    if (dialect === "postgres") {
+      const group = await startServerProcesses(2, { postgres: true, env });
+      urls = [group.servers[0].url, group.servers[1].url];
+      fixtures = group;
+      close = group.close;
+    } else {
+      const server = await startTestServer({ env });
+      urls = [server.url, server.url];
+      fixtures = server;
+      close = server.close;
+    }
+  });
+  after(() => close());
+
+  let clients = 0;
+  async function call(server: 0 | 1, path: string, token: string, body: unknown, client: string, type = "application/json"): Promise<Answer> {
+    const res = await fetch(urls[server] + path, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": type, "x-forwarded-for": client },
+      body: (body instanceof Uint8Array ? body : JSON.stringify(body)) as BodyInit,
+    });
+    return { status: res.status, body: await res.json() };
+  }
+  const nextClient = () => `10.${dialect === "sqlite" ? 1 : 2}.${++clients}.1`;
+
+  const memberships = async (teamId: string) =>
+    fixtures.db.db.selectFrom("team_members").select(["user_id", "status"]).where("team_id", "=", teamId).execute();
+
+  it("20 accounts each joining twice at once by the team code, and accepting one invite twice at once: every answer 200, one membership each", async () => {
+    const owner = await makeUser(fixtures, `owner-${dialect}@example.com`);
+    const teamId = `team_race_${dialect}`;
+    const code = randomCode(TEAM_CODE_LENGTH);
+    await makeTeam(fixtures, teamId, [owner.id], code);
+    const joiners = await Promise.all(Array.from({ length: 20 }, (_, i) => makeUser(fixtures, `joiner${i}-${dialect}@example.com`)));
+    const invited = await Promise.all(Array.from({ length: 20 }, (_, i) => makeUser(fixtures, `invited${i}-${dialect}@example.com`)));
+    const invites: Invite[] = [];
+    for (const _ of invited) {
+      invites.push(await insertInvite(fixtures.db.db, teamId, owner.id, { recipientName: "", recipientContact: "", email: "", phone: "+1 555 234 5678", role: "member" }, 14));
+    }
+    const answers = await Promise.all([
+      ...joiners.flatMap((u) => {
+        const client = nextClient();
+        return [0, 1].map((s) => call(s as 0 | 1, "/api/teams/invites/accept", u.token, { code }, client));
+      }),
+      ...invited.flatMap((u, i) => {
+        const client = nextClient();
+        return [0, 1].map((s) => call(s as 0 | 1, "/api/teams/invites/accept", u.token, { code: invites[i].code }, client));
+      }),
+    ]);
+    assert.deepEqual(answers.map((a) => a.status).filter((s) => s !== 200), [], JSON.stringify(answers.filter((a) => a.status !== 200).slice(0, 3)));
+    const rows = await memberships(teamId);
+    assert.equal(rows.length, 41);
+    assert.ok(rows.every((r) => r.status === "active"));
+    const accepted = await fixtures.db.db.selectFrom("invites").select(["code", "accepted_by"]).where("team_id", "=", teamId).execute();
+    for (const [i, invite] of invites.entries()) assert.equal(accepted.find((a) => a.code === invite.code)?.accepted_by, invited[i].id);
+  });
+
+  it("pushes and uploads racing the team's deletion answer 200 or 404 and leave nothing of the deleted team", async () => {
+    const rounds = 15;
+    const teams = await Promise.all(
+      Array.from({ length: rounds }, async (_, i) => {
+        const teamId = `team_gone_${dialect}_${i}`;
+        const owner = await makeUser(fixtures, `gone${i}-${dialect}@example.com`, teamId);
+        await makeTeam(fixtures, teamId, [owner.id]);
+        await fixtures.db.db.updateTable("team_members").set({ role: "owner" }).where("team_id", "=", teamId).execute();
+        return { teamId, owner, client: nextClient() };
+      }),
+    );
+    const board = (teamId: string, n: number) => ({ teamId, pads: [{ id: `pad_${n}`, teamId, label: `Pad ${n}`, category: "Sfx", editedAt: n }] });
+    const answers = await Promise.all(
+      teams.map(async ({ teamId, owner, client }) => {
+        const racing = [
+          ...[1, 2, 3].map((n) => call((n % 2) as 0 | 1, "/api/sync-board-state", owner.token, board(teamId, n), client)),
+          call(0, "/api/upload-audio?name=race.wav", owner.token, tinyWav(), client, "audio/wav"),
+        ];
+        const deleted = await call(1, "/api/teams/delete", owner.token, { teamId }, client);
+        return { deleted, racing: await Promise.all(racing) };
+      }),
+    );
+    for (const { deleted, racing } of answers) {
+      assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
+      for (const r of racing) assert.ok(r.status === 200 || r.status === 404, `${r.status} ${JSON.stringify(r.body)}`);
+    }
+    const ids = teams.map((t) => t.teamId);
+    const left = await fixtures.db.db.selectFrom("boards").select("team_id").where("team_id", "in", ids).execute();
+    assert.deepEqual(left, [], "board rows of deleted teams");
+    const uploads = await fixtures.db.db.selectFrom("uploads").select("team_id").where("team_id", "in", ids).execute();
+    assert.deepEqual(uploads, [], "uploads of deleted teams");
+    // Once deleted, a push is a clear 404 and writes nothing.
+    const late = await call(0, "/api/sync-board-state", teams[0].owner.token, board(teams[0].teamId, 9), teams[0].client);
+    assert.deepEqual([late.status, late.body.error], [404, "That team no longer exists."]);
+  });
+});
