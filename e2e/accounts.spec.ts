@@ -2,7 +2,7 @@
 // session across reloads, logging out, password reset by the e-mailed code,
 // account settings and deletion.
 import { test, expect, type Page, type APIRequestContext, type Request } from "@playwright/test";
-import { readOutbox } from "../server/mail/outbox";
+import { mailedCode } from "./support/accounts";
 import { DEFAULT_PAGE_SETTINGS } from "../app/settings";
 import { bundleHarness, KEYS, logRequests, ready, requestLog, requestsEnded, storeOnDevice } from "./support/page";
 
@@ -228,18 +228,7 @@ test.describe("sign-in", () => {
   });
 });
 
-async function resetCodeFor(email: string): Promise<string> {
-  const dataDir = process.env.QD_E2E_DATA_DIR!;
-  let code = "";
-  await expect
-    .poll(async () => {
-      const mail = (await readOutbox(dataDir)).filter((m) => m.to.includes(email)).at(-1);
-      code = /\b(\d{6})\b/.exec(mail?.text ?? "")?.[1] ?? "";
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
+const resetCodeFor = mailedCode;
 
 test("password reset: the e-mailed code, typed with spaces or dashes, sets a new password; 5 or 7 digits are refused before sending", async ({ page, request }) => {
   const account = await registerViaApi(request);

@@ -5,10 +5,12 @@ import { expect, test, type APIRequestContext, type Page } from "@playwright/tes
 import { readFileSync } from "node:fs";
 import { addContentIds } from "../scripts/cms-ids";
 import { ready } from "./support/page";
-import { clientHeaders, signUp } from "./support/accounts";
+import { clientHeaders, proveAddress, signUp } from "./support/accounts";
 
 const SHOTS = process.env.QD_SHOTS_DIR;
-const ADMIN = { email: "qd-admin-e2e@example.com", password: "probe-password-1" };
+// The test server's super administrators (playwright.config.ts): one for each test that signs in, so none waits for another's proof.
+const ADMINS = ["qd-admin-e2e@example.com", "qd-admin2-e2e@example.com", "qd-admin3-e2e@example.com"];
+const PASSWORD = "probe-password-1";
 // Only this test reads this text, so changing it disturbs no other test running beside it.
 const SHIPPED = "We make everything in it ourselves: the starter sounds, the effects, the music behind the producer tags and the server your board lives on. And we read every message.";
 
@@ -17,10 +19,12 @@ function contentId(text: string): string {
   return texts.find((t) => t.text === text)!.key;
 }
 
-/** The administrator's account; the first test to need it makes it. */
-async function adminAccount(request: APIRequestContext): Promise<void> {
-  const res = await request.post("/api/auth/register", { data: { name: "Admin", ...ADMIN }, headers: clientHeaders("192.0.2") });
-  expect([201, 409]).toContain(res.status());
+/** A super administrator's account, its address proven as their rights need. */
+async function adminAccount(request: APIRequestContext, email: string): Promise<{ email: string; password: string }> {
+  const res = await request.post("/api/auth/register", { data: { name: "Admin", email, password: PASSWORD }, headers: clientHeaders("192.0.2") });
+  expect(res.status(), await res.text()).toBe(201);
+  await proveAddress(request, (await res.json()).token, email);
+  return { email, password: PASSWORD };
 }
 
 async function signInToAdmin(page: Page, email: string, password: string): Promise<void> {
@@ -42,7 +46,7 @@ async function editText(page: Page, key: string, value: string): Promise<void> {
 }
 
 test("a super administrator changes a text, a fresh app page shows it, and the change is in the history", async ({ page, browser, request }) => {
-  await adminAccount(request);
+  const ADMIN = await adminAccount(request, ADMINS[0]);
   const key = contentId(SHIPPED);
   await signInToAdmin(page, ADMIN.email, ADMIN.password);
   await expect(page.locator("#adWho")).toHaveText(ADMIN.email);
@@ -83,7 +87,7 @@ test("a super administrator changes a text, a fresh app page shows it, and the c
 });
 
 test("contact tickets are read and closed on the admin page; reports say there are none", async ({ page, request }) => {
-  await adminAccount(request);
+  const ADMIN = await adminAccount(request, ADMINS[1]);
   const sent = await request.post("/api/contact", {
     data: { name: "Ticket Probe", email: "ticket-probe@example.com", topic: "[App] My account", message: `Please move my account ${Date.now()}` },
     headers: clientHeaders("192.0.2"),
@@ -123,7 +127,7 @@ test("a plain account is turned away with the reason", async ({ page, request })
 
 test("the admin page at a desktop width", async ({ page, request }) => {
   test.skip(!SHOTS, "screenshots only");
-  await adminAccount(request);
+  const ADMIN = await adminAccount(request, ADMINS[2]);
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInToAdmin(page, ADMIN.email, ADMIN.password);
   await page.locator("#adTextFilter").fill("Help");

@@ -1,7 +1,8 @@
 // Accounts made through the real API for browser tests, and the API client they are made with. Each sign-up counts as
 // its own client (the test server trusts X-Forwarded-For), so no test meets the
 // per-client sign-up limit that other tests' sign-ups filled.
-import { request as apiRequest, type APIRequestContext } from "@playwright/test";
+import { expect, request as apiRequest, type APIRequestContext } from "@playwright/test";
+import { readOutbox } from "../../server/mail/outbox";
 
 export interface Account {
   email: string;
@@ -55,4 +56,25 @@ export async function teamOfTwo(api: APIRequestContext, options: { prefix: strin
 /** The same, through a request context of its own on the server at `baseURL`. */
 export function teamOfTwoAt(baseURL: string | undefined, options: { prefix: string; range: string; name?: string }): Promise<[Account, Account]> {
   return withApi(baseURL, (api) => teamOfTwo(api, options));
+}
+
+/** The last six-digit code the server mailed to `email` (a reset or a proof of the address), from its outbox. */
+export async function mailedCode(email: string): Promise<string> {
+  let code = "";
+  await expect
+    .poll(async () => {
+      const mail = (await readOutbox(process.env.QD_E2E_DATA_DIR!)).filter((m) => m.to.includes(email)).at(-1);
+      code = /\b(\d{6})\b/.exec(mail?.text ?? "")?.[1] ?? "";
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** Proves the account's address with the code the server mails for it: founders and super administrators need it. */
+export async function proveAddress(api: APIRequestContext, token: string, email: string): Promise<void> {
+  const headers = { authorization: `Bearer ${token}` };
+  expect((await api.post("/api/auth/verify-email", { data: {}, headers })).status()).toBe(200);
+  const proven = await api.post("/api/auth/verify-email", { data: { code: await mailedCode(email) }, headers });
+  expect((await proven.json()).emailVerified).toBe(true);
 }

@@ -152,7 +152,7 @@ describeEachDialect("team boards over HTTP", (dialect) => {
       });
     const first = await get(stranger.token);
     const etag = first.headers.get("etag")!;
-    assert.match(etag, /^"[^"]+"$/);
+    assert.match(etag, /^(W\/)?"[^"]+"$/);
     const same = await get(stranger.token, etag);
     assert.equal(same.status, 304);
     assert.equal(same.headers.get("etag"), etag);

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
-import { clearCounters, register, type Account } from "../test/accounts";
+import { clearCounters, proveAddress, register, type Account } from "../test/accounts";
 import { outboxDir } from "../mail/send";
 import { readOutbox } from "../mail/outbox";
 import { CONTACT_PER_CLIENT } from "../content/contact";
@@ -38,6 +38,8 @@ describeEachDialect("content and contact", (dialect) => {
   before(async () => {
     server = await startTestServer({ dialect, env: { QD_SUPER_ADMIN_EMAILS: "boss@example.com", QD_SUPPORT_EMAIL: SUPPORT, QD_INVITE_DAYS: "9" } });
     boss = await register(server, "Boss");
+    // A super administrator's rights wait for the address to be proven.
+    await proveAddress(server, boss);
     plain = await register(server, "Plain");
   });
   after(() => server.close());
