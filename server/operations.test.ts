@@ -92,6 +92,30 @@ describe("stopping the server right after an answer", () => {
   });
 });
 
+describe("stopping the server right after a contact message", () => {
+  let group: ProcessGroup;
+  before(async () => {
+    group = await startServerProcesses(1, { env: { QD_LOG_LEVEL: "info", QD_SUPPORT_EMAIL: "desk@example.com" } });
+  });
+  after(() => group.close());
+
+  it("mails the ticket to the support inbox before the database closes", async () => {
+    const [server] = group.servers;
+    const sent = await fetch(`${server.url}/api/contact`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: "lou@example.com", message: "The pads went quiet." }),
+    });
+    server.child.kill("SIGTERM");
+    const { ticketId } = (await sent.json()) as { ticketId: string };
+    assert.equal(sent.status, 200);
+    assert.equal(await server.exited, 0);
+    const mails = (await readOutbox(group.dataDir)).filter((m) => m.to.includes("desk@example.com"));
+    assert.deepEqual(mails.map((m) => m.subject), [`Contact (${ticketId})`]);
+    assert.doesNotMatch(server.output(), /failed/);
+  });
+});
+
 describeEachDialect("health", (dialect) => {
   it("answers whether the database answers and its migrations are current", async () => {
     const server = await startTestServer({ dialect });

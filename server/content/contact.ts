@@ -1,8 +1,9 @@
 // A contact message from the help sheet: stored as a ticket first, so no
 // message is lost when the mail server is down, then mailed to the support
 // inbox with the sender as the address to reply to.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Limit } from "../auth/rate-limit";
+import { afterAnswer } from "../background";
 import { sendMail, type MailMessage } from "../mail/send";
 import { createTicket, type NewTicket } from "./tickets";
 
@@ -27,11 +28,9 @@ export function contactMail(supportEmail: string, ticketId: string, ticket: NewT
   };
 }
 
-/** Stores the ticket and answers its reference; the mail goes out in the background. */
-export async function takeContactMessage(app: FastifyInstance, ticket: NewTicket): Promise<string> {
+/** Stores the ticket and answers its reference; the mail goes out after the answer, and a closing server waits for it. */
+export async function takeContactMessage(app: FastifyInstance, request: FastifyRequest, ticket: NewTicket): Promise<string> {
   const ticketId = await createTicket(app.db, ticket);
-  sendMail(app, contactMail(app.config.supportEmail, ticketId, ticket)).catch((err: Error) =>
-    app.log.error({ err: { message: err.message }, ticketId }, "contact e-mail failed"),
-  );
+  afterAnswer(app, request, `contact e-mail of ${ticketId}`, () => sendMail(app, contactMail(app.config.supportEmail, ticketId, ticket)));
   return ticketId;
 }

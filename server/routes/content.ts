@@ -49,7 +49,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     if (!isValidEmail(email)) throw httpError(400, "Add your email so we can reply.");
     const message = input.message.trim();
     if ([...message].length < MIN_MESSAGE_LENGTH) throw httpError(400, "Tell us a little more.");
-    const ticketId = await takeContactMessage(app, {
+    const ticketId = await takeContactMessage(app, request, {
       name: input.name?.trim() || email.split("@")[0],
       email,
       topic: input.topic?.trim() ?? "",
