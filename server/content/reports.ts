@@ -11,17 +11,19 @@ export interface ReportedTake {
   take: string;
   words: string;
   vibe: string;
-  /** The reporter's address, or their account id once the account is gone. */
+  /** The reporter's address, or DELETED_REPORTER once the account is gone. */
   reporter: string;
   review: { at: number; by: string; note: string } | null;
 }
+
+export const DELETED_REPORTER = "a deleted account";
 
 /** The newest reports with their reviews. */
 export async function listReportedTakes(db: Db, limit: number): Promise<ReportedTake[]> {
   const rows = await db
     .selectFrom("music_reports as r")
     .leftJoin("users as u", "u.id", "r.user_id")
-    .select(["r.id", "r.created_at", "r.take", "r.words", "r.vibe", "r.user_id", "u.email"])
+    .select(["r.id", "r.created_at", "r.take", "r.words", "r.vibe", "u.email"])
     .orderBy("r.created_at", "desc")
     .limit(limit)
     .execute();
@@ -34,7 +36,7 @@ export async function listReportedTakes(db: Db, limit: number): Promise<Reported
     take: r.take,
     words: r.words,
     vibe: r.vibe,
-    reporter: r.email ?? r.user_id,
+    reporter: r.email ?? DELETED_REPORTER,
     review: byId.get(r.id) ?? null,
   }));
 }

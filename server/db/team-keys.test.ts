@@ -4,28 +4,18 @@
 // itself refuses rows of a missing team and removes a team's rows with it.
 import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { Migrator } from "kysely";
-import { describeEachDialect, freshPostgresDatabase } from "../test/harness";
-import { isForeignKeyViolation, migrateToLatest, openDatabase, type OpenDatabase } from "./index";
+import { describeEachDialect, emptyDatabase } from "../test/harness";
+import { isForeignKeyViolation, migrateToLatest, type OpenDatabase } from "./index";
 import { migrationProvider } from "./migrations";
 
 describeEachDialect("boards and uploads keyed to their team", (dialect) => {
   let db: OpenDatabase;
-  let cleanUp: () => Promise<void>;
+  let remove: () => Promise<void>;
   before(async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), "quandle-keys-"));
-    const pg = dialect === "postgres" ? await freshPostgresDatabase() : null;
-    db = openDatabase({ databaseUrl: pg?.url ?? null, dataDir });
-    cleanUp = async () => {
-      await db.close();
-      await pg?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    };
+    ({ db, remove } = await emptyDatabase(dialect));
   });
-  after(() => cleanUp());
+  after(() => remove());
 
   it("keeps the rows of live teams, drops a deleted team's board, and then refuses and removes rows with their team", async () => {
     const migrator = new Migrator({ db: db.db, provider: migrationProvider });

@@ -73,7 +73,10 @@ test("a job's take is stored by the thread in the job's row, as it renders here,
   try {
     await migrateToLatest(db);
     const request = ask("stored", 1);
-    const row = (key: string, worker: string) => ({ key, user_id: "u", team_id: "t", status: "running" as const, request_json: "{}", worker, created_at: Date.now() });
+    const now = Date.now();
+    await db.insertInto("users").values({ id: "u", email: "u@example.com", name: "u", phone: "", password_hash: "x", active_team_id: null, email_verified_at: null, created_at: now, updated_at: now }).execute();
+    await db.insertInto("teams").values({ id: "t", name: "t", system_name: "t", join_code: null, created_by: null, created_at: now, updated_at: now }).execute();
+    const row = (key: string, worker: string) => ({ key, user_id: "u", team_id: "t", status: "running" as const, request_json: "{}", worker, created_at: now });
     await db.insertInto("music_jobs").values([row("mine", "here"), row("taken", "elsewhere")]).execute();
     const database = { databaseUrl: null, dataDir };
     await pool.renderInto(request, undefined, { database, key: "mine", worker: "here" });

@@ -12,6 +12,15 @@ export interface TakeReport {
 export async function storeTakeReport(db: Db, report: TakeReport, now = Date.now()): Promise<void> {
   await db
     .insertInto("music_reports")
-    .values({ id: newId("rpt"), user_id: report.userId, team_id: report.teamId, take: report.take, words: report.words, vibe: report.vibe, created_at: now })
+    .values({
+      id: newId("rpt"),
+      user_id: report.userId,
+      // The team only while it exists: an account's active team may have just been deleted.
+      team_id: (eb) => eb.selectFrom("teams").select("id").where("id", "=", report.teamId),
+      take: report.take,
+      words: report.words,
+      vibe: report.vibe,
+      created_at: now,
+    })
     .execute();
 }

@@ -8,6 +8,7 @@ import { outboxDir } from "../mail/send";
 import { readOutbox } from "../mail/outbox";
 import { CONTACT_PER_CLIENT } from "../content/contact";
 import { TICKET_ID } from "../content/tickets";
+import { DELETED_REPORTER } from "../content/reports";
 
 const SUPPORT = "help-desk@quandle.example";
 
@@ -221,7 +222,8 @@ describeEachDialect("content and contact", (dialect) => {
       .insertInto("music_reports")
       .values([
         { id: "r1", user_id: boss.id, team_id: null, take: "Strike Boom", words: "Lane Legends", vibe: "dark trap", created_at: 1000 },
-        { id: "r2", user_id: "u_gone", team_id: null, take: "Hype", words: "", vibe: "drill", created_at: 2000 },
+        // The reporter's account was deleted since.
+        { id: "r2", user_id: null, team_id: null, take: "Hype", words: "", vibe: "drill", created_at: 2000 },
       ])
       .execute();
     try {
@@ -237,7 +239,7 @@ describeEachDialect("content and contact", (dialect) => {
           r.review?.by ?? null,
         ]),
         [
-          ["r2", "Hype", "u_gone", null, null],
+          ["r2", "Hype", DELETED_REPORTER, null, null],
           ["r1", "Strike Boom", "boss@example.com", "fine, kept", "boss@example.com"],
         ],
       );

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describeEachDialect, POSTGRES_URL, startTestServer, type ApiResult, type TestServer } from "../test/harness";
 import { makeTeam, makeUser } from "../test/db-fixtures";
+import { PASSWORD, register } from "../test/accounts";
 import { base64ToBytes } from "../../synth/data-uri";
 import { mp3Info } from "../sound/mp3";
 import { loadConfig, ConfigError } from "../config";
@@ -141,7 +142,7 @@ describeEachDialect("the tag generator over HTTP", (dialect) => {
     assert.match(hourly.body.error, /4 takes in the last hour/);
 
     // Others' starts waiting past the queue's bound.
-    const full = await Promise.all(Array.from({ length: server.config.generator.queueLimit }, () => oldJob(server, "someone", { status: "held" })));
+    const full = await Promise.all(Array.from({ length: server.config.generator.queueLimit }, () => oldJob(server, loner.id, { status: "held" })));
     const busy = await server.api("/api/music/start", { body: take({ words: "Busy" }), token: alice.token });
     assert.equal(busy.status, 429);
     assert.match(busy.body.error, /very busy/);
@@ -179,6 +180,32 @@ describeEachDialect("the tag generator over HTTP", (dialect) => {
     for (let i = 0; i < 30 && last.status === 200; i++) last = await server.api("/api/music/report", { body, token: alice.token });
     assert.equal(last.status, 429);
     assert.match(last.body.error, /reported a lot of takes/);
+  });
+
+  it("a take goes with its team or its account; a reported take stays for review without them", async () => {
+    const dee = await register(server, "Dee");
+    const teamOf = async (name: string): Promise<string> => (await server.api("/api/teams/create", { token: dee.token, body: { name } })).body.activeTeamId;
+    const start = async (words: string): Promise<string> => {
+      const res = await server.api("/api/music/start", { body: take({ words }), token: dee.token });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      return res.body.jobId;
+    };
+    const firstTeam = await teamOf("Dee’s band");
+    const first = await start("Gone with the team");
+    const report = { take: "Take 1", words: "Gone with the team", vibe: "" };
+    assert.equal((await server.api("/api/music/report", { body: report, token: dee.token })).status, 200);
+    assert.equal((await server.api("/api/teams/delete", { token: dee.token, body: { teamId: firstTeam } })).status, 200);
+    assert.equal((await server.api(`/api/music/status?id=${first}`)).status, 404);
+
+    await teamOf("Dee’s next band");
+    const second = await start("Gone with the account");
+    assert.equal((await server.api("/api/auth/delete-account", { token: dee.token, body: { password: PASSWORD } })).status, 200);
+    assert.equal((await server.api(`/api/music/status?id=${second}`)).status, 404);
+
+    const db = server.db.db;
+    assert.deepEqual(await db.selectFrom("music_jobs").select("key").where("key", "in", [first, second].map(jobKey)).execute(), []);
+    const kept = await db.selectFrom("music_reports").select(["user_id", "team_id", "take", "words"]).where("words", "=", report.words).execute();
+    assert.deepEqual(kept, [{ user_id: null, team_id: null, take: report.take, words: report.words }]);
   });
 });
 

@@ -5,8 +5,9 @@
 import type { FastifyInstance } from "fastify";
 import { getSessionUser, requireUser } from "../auth/session";
 import { takeHits, type Limit } from "../auth/rate-limit";
+import { isForeignKeyViolation } from "../db";
 import { httpError } from "../http-error";
-import { requireTeam } from "../teams/guard";
+import { requireTeam, TEAM_DELETED } from "../teams/guard";
 import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { catalogueDeps } from "../generator/catalogue";
 import { readJob, startJob } from "../generator/jobs";
@@ -60,7 +61,11 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
     await requireTeam(app.db, user, teamId, "write");
     const checked = normaliseMusicTakeRequest(request.body);
     if (!checked.ok) throw httpError(400, checked.error);
-    const started = await startJob(app.db, { userId: user.id, teamId, request: checked.request }, settings);
+    const started = await startJob(app.db, { userId: user.id, teamId, request: checked.request }, settings).catch((error: unknown) => {
+      // The team was deleted since it was checked: its jobs go with it.
+      if (isForeignKeyViolation(error)) throw httpError(404, TEAM_DELETED);
+      throw error;
+    });
     if (!started.ok) return reply.status(429).send({ ok: false, error: started.error });
     runner.wake();
     return { ok: true, jobId: started.jobId };

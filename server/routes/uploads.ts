@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { getSessionUser } from "../auth/session";
 import { httpError } from "../http-error";
+import { TEAM_DELETED } from "../teams/guard";
 import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { sniffAudio } from "../uploads/sniff";
 import { UPLOAD_FILE_PATTERN, nameKey, newUploadPath, uploadPathOf } from "../uploads/naming";
@@ -76,7 +77,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       } finally {
         if (!saved) await refundUploadBudget(app.db, app.config, user.id, bytes.length);
       }
-      if (!saved) throw httpError(404, "Your team no longer exists. Choose another team and try again.");
+      if (!saved) throw httpError(404, TEAM_DELETED);
       return { ok: true, audioUrl: path };
     },
   );

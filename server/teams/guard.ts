@@ -8,6 +8,8 @@ import { teamAccess, type TeamAccess } from "./access";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "./ids";
 
 export const NOT_A_TEAM = "The public board isn’t a team.";
+/** For work that found its team deleted after it was checked (an upload, a take). */
+export const TEAM_DELETED = "Your team no longer exists. Choose another team and try again.";
 
 export async function requireTeam(
   db: Db,

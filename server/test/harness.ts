@@ -65,6 +65,21 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
   };
 }
 
+/** An empty database of the dialect, not migrated, for tests of the migrations themselves; `remove` closes and deletes it. */
+export async function emptyDatabase(dialect: DialectName): Promise<{ db: OpenDatabase; remove(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quandle-db-"));
+  const pgDb = dialect === "postgres" ? await freshPostgresDatabase() : null;
+  const db = openDatabase({ databaseUrl: pgDb?.url ?? null, dataDir });
+  return {
+    db,
+    async remove() {
+      await db.close();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function startTestServer(
   options: { dialect?: DialectName; env?: Record<string, string>; extend?: (app: FastifyInstance) => void } = {},
 ): Promise<TestServer> {

@@ -1,5 +1,5 @@
-// Rows of the tag generator: its jobs, removed an hour after they finish, and
-// the reported takes, kept for the makers to review.
+// Rows of the tag generator: its jobs, removed an hour after they finish or
+// with their account or team, and the reported takes, kept for the makers to review.
 import type { Generated } from "kysely";
 
 type Millis = number | string;
@@ -29,7 +29,9 @@ export interface MusicJobRow {
 
 export interface MusicReportRow {
   id: string;
-  user_id: string;
+  /** The reporter; null once their account is deleted, the report itself being kept for review. */
+  user_id: string | null;
+  /** The reporter's team at the time; null for none, or once it is deleted. */
   team_id: string | null;
   /** The take's title as the page showed it. */
   take: string;
