@@ -3,21 +3,18 @@
 // index from a shared queue; every clip has its own seed, so the bytes do not
 // depend on which worker made them.
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
+import { startTypeScriptWorker } from "../../worker-thread";
 import type { OwnAudio } from "./render";
 import type { OwnWorkerResult } from "./worker";
 
-const ENTRY = new URL("./worker.ts", import.meta.url).href;
-
-// A worker starts without the TypeScript loader this thread runs under.
-const LOADER = `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))}).then(({ register }) => { register(); return import(${JSON.stringify(ENTRY)}); });`;
+const ENTRY = new URL("./worker.ts", import.meta.url);
 
 export async function renderInWorkers(indices: readonly number[], threads = Math.min(8, availableParallelism() - 1)): Promise<Map<number, OwnAudio>> {
   const queue = [...indices];
   const out = new Map<number, OwnAudio>();
   const one = () =>
     new Promise<void>((resolve, reject) => {
-      const worker = new Worker(LOADER, { eval: true });
+      const worker = startTypeScriptWorker(ENTRY);
       const next = () => {
         const index = queue.shift();
         if (index === undefined) return void worker.terminate().then(() => resolve());
