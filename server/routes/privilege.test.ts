@@ -46,6 +46,8 @@ describeEachDialect("proven privileged addresses", (dialect) => {
     assert.equal((await push(FOUNDERS_TEAM_ID, claimant.token, "Ours")).status, 200);
     const board = await pull(FOUNDERS_TEAM_ID, claimant.token);
     assert.deepEqual([board.status, board.body.boardState.pads.map((p: { label: string }) => p.label)], [200, ["Ours"]]);
+    // Another founder's address, not proven yet, is no member of the founders' team.
+    await register(server, "Garvo", { email: DEFAULT_FOUNDER_EMAILS[2] });
     const members = (await server.api("/api/teams/state", { token: claimant.token })).body.teams[0].members;
     assert.deepEqual(members.map((m: { email: string }) => m.email), [DEFAULT_FOUNDER_EMAILS[0]]);
     assert.deepEqual((await verify(claimant)).body.emailVerified, true, "a proven address asks for no code");

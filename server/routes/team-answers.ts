@@ -1,6 +1,7 @@
 // The teams, members and invites as the page reads them: the teams state it
 // caches (every team of the user with its members and pending invites, the
 // active team and the super-admin flag), and one team or invite on its own.
+import type { PrivilegeConfig } from "../auth/privilege";
 import type { SessionUser } from "../auth/session";
 import type { Db } from "../db";
 import { inviteMessage, inviteLink, mailtoUrl, smsUrl } from "../teams/links";
@@ -53,12 +54,11 @@ export function renderedInvite(team: Team, user: SessionUser, invite: Invite, ba
   };
 }
 
-/** `privilegedEmails` are listed as the members of the founders' team. */
-export async function teamsStateAnswer(db: Db, user: SessionUser, linkBase: string, privilegedEmails: string[]) {
+export async function teamsStateAnswer(db: Db, user: SessionUser, linkBase: string, privileges: PrivilegeConfig) {
   const teams = await myTeams(db, user);
   const full = [];
   for (const team of teams) {
-    const [members, invites] = await Promise.all([membersOf(db, team.id, privilegedEmails), pendingInvites(db, team.id)]);
+    const [members, invites] = await Promise.all([membersOf(db, team.id, privileges), pendingInvites(db, team.id)]);
     full.push({
       ...teamAnswer(team),
       // The page knows one administrator role, "admin"; owners administer too.

@@ -29,8 +29,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   api.get("/api/teams/state", { schema: { querystring: schemas.state } }, async (request, reply) => {
     const user = await requireUser(app, request);
     reply.header("cache-control", "no-store");
-    const privileged = [...new Set([...app.config.founderEmails, ...app.config.superAdminEmails])];
-    return teamsStateAnswer(app.db, user, inviteBase(ownOrigin(app, request), undefined), privileged);
+    return teamsStateAnswer(app.db, user, inviteBase(ownOrigin(app, request), undefined), app.config);
   });
 
   api.post("/api/teams/switch", { schema: { body: schemas.switch } }, async (request) => {

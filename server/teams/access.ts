@@ -14,7 +14,7 @@ export interface TeamAccess {
 
 const NONE: TeamAccess = { exists: false, read: false, write: false, admin: false };
 
-export function canSeeFoundersTeam(user: SessionUser | null): boolean {
+export function canSeeFoundersTeam(user: Pick<SessionUser, "isFounder" | "isSuperAdmin"> | null): boolean {
   return !!user && (user.isFounder || user.isSuperAdmin);
 }
 

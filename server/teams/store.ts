@@ -2,6 +2,7 @@
 import { dialectOf, type Db } from "../db";
 import type { InviteRow, MemberRole, TeamRow } from "../db/tables/accounts";
 import type { SessionUser } from "../auth/session";
+import { privilegesOf, type PrivilegeConfig } from "../auth/privilege";
 import { canSeeFoundersTeam } from "./access";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "./ids";
 
@@ -131,18 +132,21 @@ export function activeTeamOf(user: SessionUser, teams: { id: string }[]): string
   return teams[0]?.id ?? PUBLIC_TEAM_ID;
 }
 
-export async function membersOf(db: Db, teamId: string, founderEmails: string[]): Promise<Member[]> {
+/** A team's active members; the founders' team's are the accounts its right follows (privilegesOf). */
+export async function membersOf(db: Db, teamId: string, config: PrivilegeConfig): Promise<Member[]> {
   if (teamId === FOUNDERS_TEAM_ID) {
-    if (founderEmails.length === 0) return [];
+    const named = [...new Set([...config.founderEmails, ...config.superAdminEmails])];
+    if (named.length === 0) return [];
     const users = await db
       .selectFrom("users")
-      .select(["id", "name", "email", "phone"])
-      .where("email", "in", founderEmails)
-      .where("email_verified_at", "is not", null)
+      .select(["id", "name", "email", "phone", "email_verified_at"])
+      .where("email", "in", named)
       .orderBy("created_at")
       .orderBy("id")
       .execute();
-    return users.map((u) => ({ ...u, role: "admin", status: "active" }));
+    return users
+      .filter((u) => canSeeFoundersTeam(privilegesOf(config, { email: u.email, emailVerified: u.email_verified_at !== null })))
+      .map(({ id, name, email, phone }) => ({ id, name, email, phone, role: "admin", status: "active" }));
   }
   return db
     .selectFrom("team_members")
