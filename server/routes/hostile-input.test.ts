@@ -99,16 +99,20 @@ interface Route {
 describeEachDialect("hostile input on every route", (dialect) => {
   let server: TestServer;
   let member: { id: string; token: string };
+  let root: { id: string; token: string };
   const schemas = new Map<string, FastifySchema | undefined>();
   before(async () => {
     server = await startTestServer({
       dialect,
+      env: { QD_SUPER_ADMIN_EMAILS: "root@probe.example" },
       extend: (app) =>
         app.addHook("onRequest", async (request) => {
           schemas.set(`${request.method} ${request.routeOptions.url}`, request.routeOptions.schema);
         }),
     });
     member = await makeUser(server, "probe@example.com", "team_probe");
+    // The admin routes show their schemas only past their own check of the caller.
+    root = await makeUser(server, "root@probe.example", null, true);
     await makeTeam(server, "team_probe", [member.id]);
   });
   after(() => server.close());
@@ -116,13 +120,19 @@ describeEachDialect("hostile input on every route", (dialect) => {
   /** Every route, with the schema it answered its first request with. */
   async function routes(): Promise<Route[]> {
     const found: Route[] = [];
+    // A route printed under another holds only the rest of its path ("/save" under "/api/admin/texts").
+    const above: string[] = [];
     for (const line of server.app.printRoutes({ commonPrefix: false }).split("\n")) {
-      const m = /── \/?(\S+) \(([A-Z, ]+)\)/.exec(line);
+      const m = /^([│ ]*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?/.exec(line);
       if (!m) continue;
-      for (const method of m[2].split(/,\s*/)) if (method !== "HEAD") found.push({ method, url: `/${m[1]}` });
+      above.length = m[1].length / 4;
+      above.push(m[2]);
+      const url = above.join("");
+      for (const method of m[3]?.split(/,\s*/) ?? []) if (method !== "HEAD") found.push({ method, url });
     }
     for (const route of found) {
-      await server.api(route.url.replace(/:\w+/g, "x"), { method: route.method });
+      // A fresh session each time: the logout route ends the one it is sent.
+      await server.api(route.url.replace(/:\w+/g, "x"), { method: route.method, token: await createSession(server.db.db, root.id, 1) });
       route.schema = schemas.get(`${route.method} ${route.url}`);
     }
     return found;
@@ -136,6 +146,7 @@ describeEachDialect("hostile input on every route", (dialect) => {
     };
     const all = await routes();
     assert.ok(all.some((r) => r.url === "/api/sync-board-state" && r.schema?.body), "routes are found with their schemas");
+    assert.ok(all.some((r) => r.url === "/api/admin/texts/save" && r.schema?.body), "routes printed under another are found by their whole path");
     for (const { method, url, schema } of all) {
       const path = url.replace(/:\w+/g, "x%00.mp3");
       // A fresh session each time: the logout route ends the one it is sent.
