@@ -11,7 +11,7 @@ import { listReportedTakes, reviewReport } from "../content/reports";
 import { TICKET_ID, listTickets, setTicketStatus } from "../content/tickets";
 import { listManagedTexts, removeManagedText, saveManagedText } from "../content/texts";
 import { httpError } from "../http-error";
-import { choice, object, text, type StrictTypes } from "../validation";
+import { choice, id, object, text, type StrictTypes } from "../validation";
 
 const NOT_ADMIN = "Only the makers' administrators can do that.";
 const BAD_KEY = "That key is not one the app uses: menu.app.<slug>, sbapp.<id>, or hide. before either.";
@@ -21,8 +21,8 @@ const schemas = {
   save: object({ key: text("Key", MAX_KEY_LENGTH), value: text("Text", MAX_TEXT_LENGTH, { allowControls: true }) }, ["key", "value"]),
   remove: object({ key: text("Key", MAX_KEY_LENGTH) }, ["key"]),
   tickets: object({ status: choice("Status", ["open", "closed", "all"]) }),
-  ticketStatus: object({ ticketId: text("Ticket", 20), status: choice("Status", ["open", "closed"]) }, ["ticketId", "status"]),
-  review: object({ reportId: text("Report", 200), note: text("Note", 1000, { allowControls: true }) }, ["reportId"]),
+  ticketStatus: object({ ticketId: id("Ticket"), status: choice("Status", ["open", "closed"]) }, ["ticketId", "status"]),
+  review: object({ reportId: id("Report"), note: text("Note", 1000, { allowControls: true }) }, ["reportId"]),
 };
 
 const admins = new WeakMap<FastifyRequest, SessionUser>();

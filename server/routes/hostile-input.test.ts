@@ -8,7 +8,7 @@ import type { FastifySchema } from "fastify";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { makeTeam, makeUser } from "../test/db-fixtures";
 import { createSession } from "../auth/session";
-import type { AnySchema } from "../validation";
+import { MAX_ID_LENGTH, type AnySchema } from "../validation";
 
 /** JSON text nested `depth` deep, lists and objects in turn: deeper than JSON.stringify can write. */
 export function nestedJson(depth: number): string {
@@ -183,6 +183,28 @@ describeEachDialect("hostile input on every route", (dialect) => {
       }
     }
     assert.deepEqual(faults, []);
+  });
+
+  it("holds every id a route takes, in a body or a query, to the one id rule", async () => {
+    const ids: string[] = [];
+    const apart: string[] = [];
+    for (const { method, url, schema } of await routes()) {
+      for (const part of [schema?.body, schema?.querystring] as (AnySchema | undefined)[]) {
+        if (!part) continue;
+        for (const path of fieldPaths(part)) {
+          const name = String(path.filter((step) => typeof step === "string").at(-1));
+          // An order number is what the sender types, not one of our records.
+          if ((name !== "id" && !/Ids?$/.test(name)) || name === "orderId") continue;
+          let field: AnySchema = part;
+          for (const step of path) field = typeof step === "number" ? (field as { items: AnySchema }).items : (field as { properties: Record<string, AnySchema> }).properties[step];
+          if (field.type === "array") continue;
+          ids.push(`${method} ${url} ${path.join(".")}`);
+          if (field.type !== "string" || !("maxLength" in field) || field.maxLength !== MAX_ID_LENGTH) apart.push(`${method} ${url} ${path.join(".")}`);
+        }
+      }
+    }
+    assert.ok(ids.some((f) => f.includes("/api/music/status")) && ids.some((f) => f.includes("/api/admin/tickets/status")), ids.join("\n"));
+    assert.deepEqual(apart, []);
   });
 
   it("bounds the nesting of a pad's aiSpec with a clear 400", async () => {

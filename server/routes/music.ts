@@ -14,7 +14,7 @@ import { readJob, startJob } from "../generator/jobs";
 import { createGeneratorPool, MAX_SOUNDS_CHARS, MAX_VIBE_CHARS, MAX_WORDS_CHARS, normaliseMusicTakeRequest } from "../generator";
 import { storeTakeReport } from "../generator/reports";
 import { createJobRunner } from "../generator/runner";
-import { flag, integer, number, object, text, type StrictTypes } from "../validation";
+import { flag, id, integer, number, object, text, type StrictTypes } from "../validation";
 
 const REPORTS: Limit = { name: "take-report-account", max: 30, windowMs: 60 * 60 * 1000 };
 const REPORTS_TOO_MANY = "You’ve reported a lot of takes in a short time. Please try again later.";
@@ -33,7 +33,7 @@ const startBody = object({
   layers: flag("Layers"),
 });
 
-const statusQuery = object({ id: text("Take id", 100, { minLength: 1 }) }, ["id"]);
+const statusQuery = object({ id: id("Take id") }, ["id"]);
 
 const reportBody = object({
   take: words("Take", 200),

@@ -12,7 +12,7 @@ import { sendStoredFile } from "../uploads/send-file";
 import { dataUri, findUpload, saveUpload } from "../uploads/store";
 import { matchPadUpload } from "../uploads/match";
 import { refundUploadBudget, spendUploadBudget } from "../uploads/budget";
-import { object, text, type StrictTypes } from "../validation";
+import { MAX_ID_LENGTH, object, text, type StrictTypes } from "../validation";
 
 /** Largest sound accepted: a few minutes of compressed audio, or a minute of WAV. */
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
@@ -39,7 +39,7 @@ const loose = (title: string, maxLength: number) => text(title, maxLength, { all
 const queries = {
   upload: object({ name: loose("File name", 300) }),
   audioData: object({ url: text("Sound address", 2000) }, ["url"]),
-  match: object({ label: loose("Label", 300), id: text("Pad id", 200), category: loose("Category", 300) }),
+  match: object({ label: loose("Label", 300), id: text("Pad id", MAX_ID_LENGTH), category: loose("Category", 300) }),
 };
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
