@@ -73,12 +73,12 @@ async function takeHit(db: Db, limit: Limit, subject: string, amount = 1): Promi
 
 /**
  * Counts a try against every counter before the work is done, and refuses
- * with 429 once a counter is past its limit. A try that turns out well is
- * handed back with giveBack, so only failures stay counted.
+ * with 429 (and `refusal`) once a counter is past its limit. A try that turns
+ * out well is handed back with giveBack, so only failures stay counted.
  */
-export async function takeHits(db: Db, checks: readonly Check[]): Promise<void> {
+export async function takeHits(db: Db, checks: readonly Check[], refusal = TOO_MANY): Promise<void> {
   for (const [limit, subject] of checks) {
-    if (subject !== null && (await takeHit(db, limit, subject)) > limit.max) throw httpError(429, TOO_MANY);
+    if (subject !== null && (await takeHit(db, limit, subject)) > limit.max) throw httpError(429, refusal);
   }
 }
 

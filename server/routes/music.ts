@@ -83,12 +83,7 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
 
   api.post("/api/music/report", { schema: { body: reportBody } }, async (request) => {
     const user = await requireUser(app, request);
-    try {
-      await takeHits(app.db, [[REPORTS, user.id]]);
-    } catch (error) {
-      if ((error as { statusCode?: number }).statusCode === 429) throw httpError(429, REPORTS_TOO_MANY);
-      throw error;
-    }
+    await takeHits(app.db, [[REPORTS, user.id]], REPORTS_TOO_MANY);
     const { take = "", words = "", vibe = "" } = request.body;
     await storeTakeReport(app.db, { userId: user.id, teamId: user.activeTeamId, take: take.trim(), words, vibe });
     return { ok: true };
