@@ -1,10 +1,11 @@
 // Request lines in the log. Query strings carry invite and join codes
-// (`?code=`, `?invite=`) and, from clients and scanners we do not control,
+// (`?code=`, `?invite=`), a take's id (`/api/music/status?id=`, the one key
+// to the take) and, from clients and scanners we do not control,
 // any kind of key or token (some in the name itself), so only parameters
 // known to hold nothing secret are written; every other one is redacted,
 // name and value. A route that reads a new parameter worth seeing in the log
 // adds its name here.
-const LOGGED_PARAMS = new Set(["t", "teamId", "name", "label", "id", "category", "url", "q", "limit", "offset", "page", "showcase", "create", "install"]);
+const LOGGED_PARAMS = new Set(["t", "teamId", "name", "label", "category", "url", "q", "limit", "offset", "page", "showcase", "create", "install"]);
 
 const REDACTED = "[redacted]";
 

@@ -63,12 +63,16 @@ it("writes no secret to the log", async () => {
     await call(`/api/teams/invite-info?code=${inviteCode}`);
     await call(`/join.html?invite=${inviteCode}`);
     await call(`/api/teams/invite-info?code=${team.body.joinCode}`);
+    const started = await call("/api/music/start", { words: "Loud", vibe: "", sounds: "", durationSec: 3 }, again.body.token);
+    const jobId: string = started.body.jobId;
+    assert.match(jobId, /^[\w-]{20,}$/);
+    await call(`/api/music/status?id=${jobId}`);
     await call("/api/auth/logout", {}, token);
     await call("/api/no-such-route?access_token=Tok-Secret-1&api_key=Key-Secret-2&t=1");
     // The log is written after the answer.
     for (let i = 0; i < 200 && !output.includes("no-such-route"); i++) await new Promise((r) => setTimeout(r, 10));
 
-    const secrets = [password, "Wrong-Secret-9", "Nul", "New-Secret-77", code, inviteCode, team.body.joinCode, "Tok-Secret-1", "Key-Secret-2", token, login.body.token, again.body.token];
+    const secrets = [password, "Wrong-Secret-9", "Nul", "New-Secret-77", code, inviteCode, team.body.joinCode, "Tok-Secret-1", "Key-Secret-2", jobId, token, login.body.token, again.body.token];
     assert.match(output, /invite-info/, "requests are logged at all");
     assert.match(output, /no-such-route\?\[redacted\]&\[redacted\]&t=1/, "plain parameters are kept");
     for (const secret of secrets) assert.ok(!output.includes(secret), `the log holds a secret: ${secret.slice(0, 4)}…`);
