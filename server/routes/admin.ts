@@ -76,10 +76,7 @@ async function adminApi(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
-  api.get("/api/admin/reports", async () => {
-    const reports = await listReportedTakes(app.db, LIST_LIMIT);
-    return { ok: true, available: true, reports };
-  });
+  api.get("/api/admin/reports", async () => ({ ok: true, reports: await listReportedTakes(app.db, LIST_LIMIT) }));
 
   api.post("/api/admin/reports/review", { schema: { body: schemas.review } }, async (request) => {
     const actor = adminOf(request).email;

@@ -214,7 +214,7 @@ describeEachDialect("content and contact", (dialect) => {
 
   it("lists reported takes with their reporters and reviews, newest first", async () => {
     const empty = await server.api("/api/admin/reports", { token: boss.token });
-    assert.deepEqual(empty.body, { ok: true, available: true, reports: [] });
+    assert.deepEqual(empty.body, { ok: true, reports: [] });
     assert.equal((await server.api("/api/admin/reports/review", { token: boss.token, body: { reportId: "r1" } })).status, 404);
 
     const db = server.db.db;
