@@ -38,6 +38,15 @@ export const LIMITS = {
   codePerAccount: { name: "code-account", max: 20, windowMs: HOUR },
 } satisfies Record<string, Limit>;
 
+/**
+ * A ceiling of requests per client address that the framework's limiter keeps
+ * in this process's memory, for a route's `config.rateLimit`: cheap enough for
+ * routes every request may hit, refused before the body is read.
+ */
+export function clientCeiling(max: number, windowMs: number, refusal: string) {
+  return { max, timeWindow: windowMs, errorResponseBuilder: () => httpError(429, refusal) };
+}
+
 /** A counter and whose tries it counts; a null subject is skipped. */
 export type Check = readonly [Limit, string | null];
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { catalogueSearch } from "../catalogue/answers";
 import { sendStoredFile } from "../uploads/send-file";
 import { findClipFile } from "../catalogue/store";
-import { httpError } from "../http-error";
+import { clientCeiling } from "../auth/rate-limit";
 import { object, text, type StrictTypes } from "../validation";
 
 /**
@@ -13,11 +13,7 @@ import { object, text, type StrictTypes } from "../validation";
  * slowed. Each server process counts on its own.
  */
 export const SEARCHES_PER_CLIENT = 300;
-const SEARCH_CEILING = {
-  max: SEARCHES_PER_CLIENT,
-  timeWindow: 60 * 1000,
-  errorResponseBuilder: () => httpError(429, "Too many searches in a short time. Please wait a minute and try again."),
-};
+const SEARCH_CEILING = clientCeiling(SEARCHES_PER_CLIENT, 60 * 1000, "Too many searches in a short time. Please wait a minute and try again.");
 
 // A pasted paragraph is still a search (its first words count); tabs and the like are separators.
 const searchQuery = object({ q: text("Search", 2000, { allowControls: true }) });

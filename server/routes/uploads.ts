@@ -2,6 +2,7 @@
 // real type and byte ranges), a stored file as a data URI, and the match of a
 // pad that lost its address.
 import type { FastifyInstance } from "fastify";
+import { clientCeiling } from "../auth/rate-limit";
 import { getSessionUser } from "../auth/session";
 import { httpError } from "../http-error";
 import { TEAM_DELETED } from "../teams/guard";
@@ -23,11 +24,7 @@ export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
  * counts on its own.
  */
 export const UPLOADS_PER_CLIENT = 300;
-const UPLOAD_CEILING = {
-  max: UPLOADS_PER_CLIENT,
-  timeWindow: 10 * 60 * 1000,
-  errorResponseBuilder: () => httpError(429, "Too many uploads in a short time. Please wait a few minutes and try again."),
-};
+const UPLOAD_CEILING = clientCeiling(UPLOADS_PER_CLIENT, 10 * 60 * 1000, "Too many uploads in a short time. Please wait a few minutes and try again.");
 /** Matches answer the file inline only up to this size; larger ones are fetched by address. */
 const INLINE_MATCH_BYTES = 2 * 1024 * 1024;
 
