@@ -3,7 +3,7 @@
 import { existsSync, readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { Migration, MigrationProvider } from "kysely";
+import { CompiledQuery, type Kysely, type Migration, type MigrationProvider } from "kysely";
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), "migrations");
 
@@ -18,3 +18,22 @@ export const migrationProvider: MigrationProvider = {
     return migrations;
   },
 };
+
+/** How a database's migrations compare with this build's. */
+export type MigrationState = "current" | "behind" | "newer than this build";
+
+// One round trip that shows both: the database answers, and how far it is migrated.
+const MIGRATED = CompiledQuery.raw("select count(*) as applied, max(name) as newest from kysely_migration");
+
+/** Asks the database how far it is migrated; rejects when it does not answer. */
+export function migrationStateReader(): (db: Kysely<any>) => Promise<MigrationState> {
+  const known = migrationProvider.getMigrations().then((m) => Object.keys(m).sort());
+  return async (db) => {
+    const names = await known;
+    const newestKnown = names.at(-1) ?? "";
+    const { rows: [row] } = await db.executeQuery<{ applied: number | string; newest: string | null }>(MIGRATED);
+    const newest = row?.newest ?? "";
+    if (newest > newestKnown) return "newer than this build";
+    return newest === newestKnown && Number(row.applied) === names.length ? "current" : "behind";
+  };
+}

@@ -2,11 +2,8 @@
 // the ones this build knows (a process started before a newer build migrated
 // the database, or one whose migrations did not run, is not healthy).
 import type { FastifyInstance } from "fastify";
-import { CompiledQuery } from "kysely";
 import { dialectOf } from "../db";
-import { migrationProvider } from "../db/migrations";
-
-type Migrations = "current" | "behind" | "newer than this build";
+import { migrationStateReader, type MigrationState } from "../db/migrations";
 
 const answerSchema = {
   type: "object",
@@ -22,36 +19,25 @@ const answerSchema = {
 
 const healthSchema = { response: { 200: answerSchema, 503: answerSchema } } as const;
 
-// One round trip that shows both: the database answers, and how far it is migrated.
-const MIGRATED = CompiledQuery.raw("select count(*) as applied, max(name) as newest from kysely_migration");
-
-const REFUSALS: Record<Exclude<Migrations, "current">, string> = {
+const REFUSALS: Record<Exclude<MigrationState, "current">, string> = {
   behind: "The database is missing migrations of this build. Restart the server to run them.",
   "newer than this build": "The database was migrated by a newer build. Update this server.",
 };
 
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   const dialect = dialectOf(app.db);
-  const known = Object.keys(await migrationProvider.getMigrations()).sort();
-  const newestKnown = known.at(-1) ?? "";
+  const readState = migrationStateReader();
   // Health requests that arrive while a check is under way share its answer:
   // it still ends after they came in, and a monitor polling hard costs the
   // database one query at a time.
-  let check: Promise<Migrations> | null = null;
+  let check: Promise<MigrationState> | null = null;
   const checkDatabase = () =>
-    (check ??= app.db
-      .executeQuery<{ applied: number | string; newest: string | null }>(MIGRATED)
-      .then(({ rows: [row] }): Migrations => {
-        const newest = row?.newest ?? "";
-        if (newest > newestKnown) return "newer than this build";
-        return newest === newestKnown && Number(row.applied) === known.length ? "current" : "behind";
-      })
-      .finally(() => {
-        check = null;
-      }));
+    (check ??= readState(app.db).finally(() => {
+      check = null;
+    }));
 
   app.get("/api/health", { schema: healthSchema }, async (request, reply) => {
-    let migrations: Migrations;
+    let migrations: MigrationState;
     try {
       migrations = await checkDatabase();
     } catch (err) {
