@@ -120,6 +120,43 @@ test("with the backend out of reach the sound is still added, its audio inside t
   expect(pad.duration).toBe(0.5);
 });
 
+test("a file the server refuses is not added as a pad that never plays; the progress and a toast say why", async ({ page, baseURL }) => {
+  const [alice] = await teamOfTwo(baseURL!, RANGE);
+  await signedIn(page, alice);
+  await ready(page);
+  await openAddSounds(page);
+  // Named like a sound, but text: the device cannot decode it and the server's check turns it down.
+  await chooseFiles(page, [{ name: "Not A Sound.mp3", mimeType: "audio/mpeg", buffer: Buffer.from("hello, this is not audio\n".repeat(40)) }]);
+  await page.locator("#uploadFilesSubmitBtn").click();
+  const reason = /^That file is not a sound we can use\. Please choose MP3, WAV/;
+  await expect(page.locator("#uploadProgressTitle")).toHaveText("Upload Could Not Read File");
+  await expect(page.locator("#uploadProgressSubtitle")).toHaveText(reason);
+  await expect(page.locator("#uploadProgressOverlay")).toHaveClass(/\bis-error\b/);
+  await expect(page.locator("#qdToast")).toHaveText(/^"Not A Sound" was not added\. That file is not a sound we can use\./);
+  await expect(page.locator("#uploadProgressOverlay")).not.toHaveClass(/\bopen\b/);
+  expect((await padsOnDevice(page, alice.teamId)).map((p) => p.label)).not.toContain("Not A Sound");
+  await expect(page.locator("#grid [data-pad-id]", { hasText: "Not A Sound" })).toHaveCount(0);
+});
+
+test("in a batch, a sound over the day's budget is left out and named; the others are added", async ({ page, baseURL }) => {
+  const [alice] = await teamOfTwo(baseURL!, RANGE);
+  await signedIn(page, alice);
+  await ready(page);
+  const budget = "You’ve uploaded 300 sounds today, the most for one day. Please try again tomorrow.";
+  await page.route("**/api/upload-audio?name=second*", (route) => route.fulfill({ status: 429, json: { ok: false, error: budget } }));
+  await openAddSounds(page);
+  await chooseFiles(page, [
+    { name: "first.wav", mimeType: "audio/wav", buffer: toneWav(0.4) },
+    { name: "second.wav", mimeType: "audio/wav", buffer: toneWav(0.4, 660) },
+  ]);
+  await page.locator("#uploadFilesSubmitBtn").click();
+  await expect(page.locator("#uploadProgressTitle")).toHaveText("Uploaded 1 Sound");
+  await expect(page.locator("#qdToast")).toHaveText(`"Second" was not added. ${budget}`);
+  const first = await padNamed(page, alice.teamId, "First");
+  expect(first.audioUrl).toMatch(/^\/uploads\//);
+  expect((await padsOnDevice(page, alice.teamId)).map((p) => p.label)).not.toContain("Second");
+});
+
 test("a sound named like one of the team's pads refreshes it; one named like a built-in pad gets a pad of its own", async ({ page, baseURL }) => {
   const [alice] = await teamOfTwo(baseURL!, RANGE);
   const team = storedPad("pad_1700000000000_team", "Door Slam", "Sfx");
