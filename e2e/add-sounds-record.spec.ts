@@ -2,8 +2,9 @@
 // uploaded under the name its recorder's type gives, played straight to the
 // speaker, saved as a pad that the other member's device plays.
 import { test as base, expect, type Browser, type Page } from "@playwright/test";
-import { openAddSounds, padNamed, playsOnOtherDevice, signedIn, teamOfTwo } from "./support/add-sounds";
-import { logRequests, ready, requestLog } from "./support/page";
+import { openAddSounds, padNamed, playsOnOtherDevice } from "./support/add-sounds";
+import { teamOfTwoAt } from "./support/accounts";
+import { logRequests, ready, requestLog, signedInDevice } from "./support/page";
 
 const RANGE = "198.51.103";
 
@@ -37,12 +38,12 @@ async function watchTakeOutput(page: Page): Promise<void> {
 
 test("a take is uploaded as its recorder's type, plays back straight to the speaker, and is saved as a pad the other member plays", async ({ micBrowser, baseURL }) => {
   test.setTimeout(60_000);
-  const [alice, bob] = await teamOfTwo(baseURL!, RANGE);
+  const [alice, bob] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
   const [ca, cb] = await Promise.all([micBrowser.newContext({ baseURL }), micBrowser.newContext({ baseURL })]);
   try {
     const pa = await ca.newPage();
     await watchTakeOutput(pa);
-    await signedIn(pa, alice);
+    await signedInDevice(pa, alice);
     await logRequests(pa);
     await ready(pa);
     await openAddSounds(pa);
@@ -90,11 +91,11 @@ test("a take is uploaded as its recorder's type, plays back straight to the spea
 });
 
 test("a microphone the page may not use is reported on the record button", async ({ page, baseURL }) => {
-  const [alice] = await teamOfTwo(baseURL!, RANGE);
+  const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
   await page.addInitScript(() => {
     navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("denied", "NotAllowedError"));
   });
-  await signedIn(page, alice);
+  await signedInDevice(page, alice);
   await ready(page);
   await openAddSounds(page);
   await page.locator("#uploadTabRecordBtn").click();
@@ -127,12 +128,12 @@ const NOT_KEPT: { title: string; arrange(page: Page): Promise<unknown>; says: st
 
 for (const { title, arrange, says } of NOT_KEPT) {
   test(title, async ({ micBrowser, baseURL }) => {
-    const [alice] = await teamOfTwo(baseURL!, RANGE);
+    const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
     const context = await micBrowser.newContext({ baseURL });
     try {
       const page = await context.newPage();
       await arrange(page);
-      await signedIn(page, alice);
+      await signedInDevice(page, alice);
       await ready(page);
       await openAddSounds(page);
       await page.locator("#uploadTabRecordBtn").click();
