@@ -2,8 +2,9 @@
 // a desktop's, for looking at: QD_LOOK_DIR=/some/folder npx playwright test add-sounds-look
 import { test, expect, type Page } from "@playwright/test";
 import { join } from "node:path";
-import { openAddSounds, signedIn, starterMp3, teamOfTwo, toneWav } from "./support/add-sounds";
-import { ready } from "./support/page";
+import { openAddSounds, starterMp3, toneWav } from "./support/add-sounds";
+import { teamOfTwoAt } from "./support/accounts";
+import { ready, signedInDevice } from "./support/page";
 
 const dir = process.env.QD_LOOK_DIR;
 test.skip(!dir, "pictures only when QD_LOOK_DIR names a folder");
@@ -31,9 +32,9 @@ for (const size of SIZES) {
   test(`the Add Sounds sheet, ${size.name}`, async ({ page, baseURL }) => {
     test.setTimeout(90_000);
     await page.setViewportSize(size);
-    const [alice] = await teamOfTwo(baseURL!, "198.51.104");
+    const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: "198.51.104" });
     await toneMicrophone(page);
-    await signedIn(page, alice);
+    await signedInDevice(page, alice);
     await ready(page);
     const shot = (name: string) => page.screenshot({ path: join(dir!, `add-sounds-${name}-${size.name}.png`) });
 

@@ -2,8 +2,9 @@
 // uploaded under the name its recorder's type gives, played straight to the
 // speaker, saved as a pad that the other member's device plays.
 import { test as base, expect, type Browser, type Page } from "@playwright/test";
-import { openAddSounds, padNamed, playsOnOtherDevice, signedIn, teamOfTwo } from "./support/add-sounds";
-import { logRequests, ready, requestLog } from "./support/page";
+import { openAddSounds, padNamed, playsOnOtherDevice } from "./support/add-sounds";
+import { teamOfTwoAt } from "./support/accounts";
+import { logRequests, ready, requestLog, signedInDevice } from "./support/page";
 
 const RANGE = "198.51.103";
 
@@ -37,12 +38,12 @@ async function watchTakeOutput(page: Page): Promise<void> {
 
 test("a take is uploaded as its recorder's type, plays back straight to the speaker, and is saved as a pad the other member plays", async ({ micBrowser, baseURL }) => {
   test.setTimeout(60_000);
-  const [alice, bob] = await teamOfTwo(baseURL!, RANGE);
+  const [alice, bob] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
   const [ca, cb] = await Promise.all([micBrowser.newContext({ baseURL }), micBrowser.newContext({ baseURL })]);
   try {
     const pa = await ca.newPage();
     await watchTakeOutput(pa);
-    await signedIn(pa, alice);
+    await signedInDevice(pa, alice);
     await logRequests(pa);
     await ready(pa);
     await openAddSounds(pa);
@@ -90,11 +91,11 @@ test("a take is uploaded as its recorder's type, plays back straight to the spea
 });
 
 test("a microphone the page may not use is reported on the record button", async ({ page, baseURL }) => {
-  const [alice] = await teamOfTwo(baseURL!, RANGE);
+  const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
   await page.addInitScript(() => {
     navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("denied", "NotAllowedError"));
   });
-  await signedIn(page, alice);
+  await signedInDevice(page, alice);
   await ready(page);
   await openAddSounds(page);
   await page.locator("#uploadTabRecordBtn").click();
@@ -102,32 +103,51 @@ test("a microphone the page may not use is reported on the record button", async
   await expect(page.locator("#recordMicBtn")).toHaveText("Microphone unavailable. Allow it in your phone’s settings.");
 });
 
-test("a take that does not decode leaves nothing half-made and says so", async ({ micBrowser, baseURL }) => {
-  const [alice] = await teamOfTwo(baseURL!, RANGE);
-  const context = await micBrowser.newContext({ baseURL });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      BaseAudioContext.prototype.decodeAudioData = function (_bytes: ArrayBuffer, _ok?: unknown, fail?: (e: DOMException) => void) {
-        const error = new DOMException("unreadable", "EncodingError");
-        fail?.(error);
-        return Promise.reject(error);
-      } as typeof BaseAudioContext.prototype.decodeAudioData;
-    });
-    await signedIn(page, alice);
-    await ready(page);
-    await openAddSounds(page);
-    await page.locator("#uploadTabRecordBtn").click();
-    const mic = page.locator("#recordMicBtn");
-    await mic.click();
-    await expect(mic).toHaveText(/Stop Recording/);
-    await mic.click();
-    await expect(page.locator("#recordErrorMsg")).toHaveText("That take could not be read. Please record it again.", { timeout: 10_000 });
-    await expect(mic).toHaveText("Record Microphone");
-    await expect(page.locator("#recordPlayBtn")).toBeHidden();
-    await page.locator("#saveAddSoundBtn").click();
-    await expect(mic).toHaveText("Record a take first, then Save");
-  } finally {
-    await context.close();
-  }
-});
+const BUDGET = "You’ve uploaded 300 sounds today, the most for one day. Please try again tomorrow.";
+
+/** Takes that leave nothing half-made: what goes wrong, and what the record tab says. */
+const NOT_KEPT: { title: string; arrange(page: Page): Promise<unknown>; says: string }[] = [
+  {
+    title: "a take that does not decode leaves nothing half-made and says so",
+    arrange: (page) =>
+      page.addInitScript(() => {
+        BaseAudioContext.prototype.decodeAudioData = function (_bytes: ArrayBuffer, _ok?: unknown, fail?: (e: DOMException) => void) {
+          const error = new DOMException("unreadable", "EncodingError");
+          fail?.(error);
+          return Promise.reject(error);
+        } as typeof BaseAudioContext.prototype.decodeAudioData;
+      }),
+    says: "That take could not be read. Please record it again.",
+  },
+  {
+    title: "a take the server turns down is not kept, and the record tab says why",
+    arrange: (page) => page.route("**/api/upload-audio**", (route) => route.fulfill({ status: 429, json: { ok: false, error: BUDGET } })),
+    says: BUDGET,
+  },
+];
+
+for (const { title, arrange, says } of NOT_KEPT) {
+  test(title, async ({ micBrowser, baseURL }) => {
+    const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
+    const context = await micBrowser.newContext({ baseURL });
+    try {
+      const page = await context.newPage();
+      await arrange(page);
+      await signedInDevice(page, alice);
+      await ready(page);
+      await openAddSounds(page);
+      await page.locator("#uploadTabRecordBtn").click();
+      const mic = page.locator("#recordMicBtn");
+      await mic.click();
+      await expect(mic).toHaveText(/Stop Recording/);
+      await mic.click();
+      await expect(page.locator("#recordErrorMsg")).toHaveText(says, { timeout: 10_000 });
+      await expect(mic).toHaveText("Record Microphone");
+      await expect(page.locator("#recordPlayBtn")).toBeHidden();
+      await page.locator("#saveAddSoundBtn").click();
+      await expect(mic).toHaveText("Record a take first, then Save");
+    } finally {
+      await context.close();
+    }
+  });
+}

@@ -4,8 +4,9 @@
 // restart without network.
 import { test, expect, type Page } from "@playwright/test";
 import { installAudioProbe, probe } from "./support/audio-probe";
-import { openAddSounds, padNamed, signedIn, teamOfTwo } from "./support/add-sounds";
-import { logRequests, ready, requestLog, requestsEnded } from "./support/page";
+import { openAddSounds, padNamed } from "./support/add-sounds";
+import { teamOfTwoAt } from "./support/accounts";
+import { logRequests, ready, requestLog, requestsEnded, signedInDevice } from "./support/page";
 
 const RANGE = "198.51.102";
 
@@ -21,9 +22,9 @@ test.beforeAll(async ({ request }) => {
 });
 
 async function openSearch(page: Page, options: { clock?: boolean } = {}): Promise<string> {
-  const [alice] = await teamOfTwo(test.info().project.use.baseURL!, RANGE);
+  const [alice] = await teamOfTwoAt(test.info().project.use.baseURL!, { prefix: "adds", range: RANGE });
   if (options.clock) await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
-  await signedIn(page, alice);
+  await signedInDevice(page, alice);
   await logRequests(page);
   await ready(page);
   await openAddSounds(page);

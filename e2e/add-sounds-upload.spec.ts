@@ -3,8 +3,9 @@
 // progress sheet telling how far the batch is.
 import { test, expect, type Page } from "@playwright/test";
 import { zipSync } from "fflate";
-import { decodedSeconds, openAddSounds, padNamed, padsOnDevice, playsOnOtherDevice, signedIn, starterMp3, teamOfTwo, toneWav } from "./support/add-sounds";
-import { KEYS, ready } from "./support/page";
+import { decodedSeconds, openAddSounds, padNamed, padsOnDevice, playsOnOtherDevice, starterMp3, toneWav } from "./support/add-sounds";
+import { teamOfTwoAt } from "./support/accounts";
+import { KEYS, ready, signedInDevice } from "./support/page";
 import { storedBoard, storedPad } from "../board/test-support";
 
 const RANGE = "198.51.101";
@@ -32,11 +33,11 @@ const progressSeen = (page: Page) => page.evaluate(() => (window as unknown as {
 
 test("one file is offered under its name, becomes a pad of its decoded length, and plays on the other member's device", async ({ browser, baseURL }) => {
   test.setTimeout(60_000);
-  const [alice, bob] = await teamOfTwo(baseURL!, RANGE);
+  const [alice, bob] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
   const [ca, cb] = await Promise.all([browser.newContext(), browser.newContext()]);
   try {
     const pa = await ca.newPage();
-    await signedIn(pa, alice);
+    await signedInDevice(pa, alice);
     await ready(pa);
     await openAddSounds(pa);
     await expect(pa.locator("#uploadTabSearchBtn")).toHaveAttribute("aria-selected", "true");
@@ -64,8 +65,8 @@ test("one file is offered under its name, becomes a pad of its decoded length, a
 });
 
 test("a ZIP archive adds only its sounds, by their file names; a batch of three shows each step's percentage", async ({ page, baseURL }) => {
-  const [alice] = await teamOfTwo(baseURL!, RANGE);
-  await signedIn(page, alice);
+  const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
+  await signedInDevice(page, alice);
   await ready(page);
   const kick = toneWav(0.4, 60);
   const archive = Buffer.from(
@@ -106,8 +107,8 @@ test("a ZIP archive adds only its sounds, by their file names; a batch of three 
 });
 
 test("with the backend out of reach the sound is still added, its audio inside the board", async ({ page, baseURL }) => {
-  const [alice] = await teamOfTwo(baseURL!, RANGE);
-  await signedIn(page, alice);
+  const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
+  await signedInDevice(page, alice);
   await ready(page);
   await page.route("**/api/upload-audio**", (route) => route.abort("connectionrefused"));
   await openAddSounds(page);
@@ -120,10 +121,47 @@ test("with the backend out of reach the sound is still added, its audio inside t
   expect(pad.duration).toBe(0.5);
 });
 
+test("a file the server refuses is not added as a pad that never plays; the progress and a toast say why", async ({ page, baseURL }) => {
+  const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
+  await signedInDevice(page, alice);
+  await ready(page);
+  await openAddSounds(page);
+  // Named like a sound, but text: the device cannot decode it and the server's check turns it down.
+  await chooseFiles(page, [{ name: "Not A Sound.mp3", mimeType: "audio/mpeg", buffer: Buffer.from("hello, this is not audio\n".repeat(40)) }]);
+  await page.locator("#uploadFilesSubmitBtn").click();
+  const reason = /^That file is not a sound we can use\. Please choose MP3, WAV/;
+  await expect(page.locator("#uploadProgressTitle")).toHaveText("Upload Could Not Read File");
+  await expect(page.locator("#uploadProgressSubtitle")).toHaveText(reason);
+  await expect(page.locator("#uploadProgressOverlay")).toHaveClass(/\bis-error\b/);
+  await expect(page.locator("#qdToast")).toHaveText(/^"Not A Sound" was not added\. That file is not a sound we can use\./);
+  await expect(page.locator("#uploadProgressOverlay")).not.toHaveClass(/\bopen\b/);
+  expect((await padsOnDevice(page, alice.teamId)).map((p) => p.label)).not.toContain("Not A Sound");
+  await expect(page.locator("#grid [data-pad-id]", { hasText: "Not A Sound" })).toHaveCount(0);
+});
+
+test("in a batch, a sound over the day's budget is left out and named; the others are added", async ({ page, baseURL }) => {
+  const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
+  await signedInDevice(page, alice);
+  await ready(page);
+  const budget = "You’ve uploaded 300 sounds today, the most for one day. Please try again tomorrow.";
+  await page.route("**/api/upload-audio?name=second*", (route) => route.fulfill({ status: 429, json: { ok: false, error: budget } }));
+  await openAddSounds(page);
+  await chooseFiles(page, [
+    { name: "first.wav", mimeType: "audio/wav", buffer: toneWav(0.4) },
+    { name: "second.wav", mimeType: "audio/wav", buffer: toneWav(0.4, 660) },
+  ]);
+  await page.locator("#uploadFilesSubmitBtn").click();
+  await expect(page.locator("#uploadProgressTitle")).toHaveText("Uploaded 1 Sound");
+  await expect(page.locator("#qdToast")).toHaveText(`"Second" was not added. ${budget}`);
+  const first = await padNamed(page, alice.teamId, "First");
+  expect(first.audioUrl).toMatch(/^\/uploads\//);
+  expect((await padsOnDevice(page, alice.teamId)).map((p) => p.label)).not.toContain("Second");
+});
+
 test("a sound named like one of the team's pads refreshes it; one named like a built-in pad gets a pad of its own", async ({ page, baseURL }) => {
-  const [alice] = await teamOfTwo(baseURL!, RANGE);
+  const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
   const team = storedPad("pad_1700000000000_team", "Door Slam", "Sfx");
-  await signedIn(page, alice, { [KEYS.boards]: JSON.stringify({ [alice.teamId]: storedBoard(alice.teamId, [{ ...team, category: "Drums" }], { categories: ["Sfx", "Drums"] }) }) });
+  await signedInDevice(page, alice, { [KEYS.boards]: JSON.stringify({ [alice.teamId]: storedBoard(alice.teamId, [{ ...team, category: "Drums" }], { categories: ["Sfx", "Drums"] }) }) });
   await ready(page);
   await openAddSounds(page);
   await chooseFiles(page, [
@@ -145,8 +183,8 @@ test("a sound named like one of the team's pads refreshes it; one named like a b
 });
 
 test("the sheet by keyboard: the tabs move with the arrow keys, Escape closes it and gives the focus back", async ({ page, baseURL }) => {
-  const [alice] = await teamOfTwo(baseURL!, RANGE);
-  await signedIn(page, alice);
+  const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
+  await signedInDevice(page, alice);
   await ready(page);
   await page.locator("#menuBtn").focus();
   await page.keyboard.press("Enter");
@@ -169,8 +207,8 @@ test("the sheet by keyboard: the tabs move with the arrow keys, Escape closes it
 });
 
 test("a change the full device store cannot keep is reported, not lost in silence", async ({ page, baseURL }) => {
-  const [alice] = await teamOfTwo(baseURL!, RANGE);
-  await signedIn(page, alice);
+  const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
+  await signedInDevice(page, alice);
   await ready(page);
   // Fill the store to the last few bytes, as data-URI sounds in boards once did.
   await page.evaluate(() => {

@@ -3,7 +3,8 @@
 // page, the takes list, and a take added as a pad another member hears. The
 // page's clock is the test's, so the 4 s wait before the first poll passes at once.
 import { test, expect, type Page } from "@playwright/test";
-import { withApi, type Account } from "./support/accounts";
+import { teamOfTwoAt, withApi } from "./support/accounts";
+import { padsOnDevice } from "./support/add-sounds";
 import { KEYS, ready, requestLog, signedInDevice } from "./support/page";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import {
@@ -13,6 +14,7 @@ import {
   registerMember,
   runOut,
   screenshots,
+  STUDIO_MEMBERS,
   startBodies,
   studioSheet,
   takeCards,
@@ -22,21 +24,9 @@ import {
 const toast = (page: Page) => page.locator("#qdToast");
 const member = (baseURL: string | undefined) => withApi(baseURL, (api) => registerMember(api));
 
-async function teamOfTwo(baseURL: string | undefined): Promise<[Account, Account]> {
-  return withApi(baseURL, async (api) => {
-    const alice = await registerMember(api);
-    const teams = await (await api.get("/api/teams/state", { headers: { authorization: `Bearer ${alice.token}` } })).json();
-    const code = teams.teams.find((t: { id: string }) => t.id === alice.teamId).code;
-    return [alice, await registerMember(api, { mode: "join_invite", inviteCode: code, teamName: "" })];
-  });
-}
-
-const storedPads = async (page: Page, teamId: string) =>
-  (await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "{}"), KEYS.boards))[teamId].pads as Record<string, any>[];
-
 test("a member generates a take, hears it, adds it, and a second member plays it after one pull", async ({ browser, baseURL }) => {
   test.setTimeout(90_000);
-  const [alice, bob] = await teamOfTwo(baseURL);
+  const [alice, bob] = await teamOfTwoAt(baseURL, STUDIO_MEMBERS);
   const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
   try {
     const [pa, pb] = await Promise.all(contexts.map((c) => c.newPage()));
@@ -76,7 +66,7 @@ test("a member generates a take, hears it, adds it, and a second member plays it
     expect(audioUrl).toMatch(/^\/uploads\/Big_Drop_[0-9a-f]{10}\.wav$/);
     await pushed;
     await expect(studioSheet(pa)).not.toHaveClass(/\bopen\b/);
-    const pad = (await storedPads(pa, alice.teamId)).find((p) => p.label === "Big Drop!")!;
+    const pad = (await padsOnDevice(pa, alice.teamId)).find((p) => p.label === "Big Drop!")!;
     expect(pad).toMatchObject({
       category: "Sfx",
       preset: "UPLOADED",
@@ -188,7 +178,7 @@ test("Add Selected with no category chosen puts the pad in Beats, named from the
   const pushed = page.waitForResponse((r) => r.url().includes("/api/sync-board-state"));
   await page.locator("#aiAddSelectedBtn").click();
   await pushed;
-  const pad = (await storedPads(page, account.teamId)).find((p) => p.label === "house 124 BPM")!;
+  const pad = (await padsOnDevice(page, account.teamId)).find((p) => p.label === "house 124 BPM")!;
   expect(pad).toMatchObject({ category: "Beats", preset: "UPLOADED" });
   expect(pad.audioUrl).toMatch(/^\/uploads\/house_124_BPM_[0-9a-f]{10}\.wav$/);
 });

@@ -6,7 +6,7 @@ import { storedBoard as boardFixture, storedPad } from "../board/test-support";
 import type { Pad, StoredBoard } from "../board/types";
 import { encodeWav } from "../synth/wav";
 import { installAudioProbe, probe } from "./support/audio-probe";
-import { teamOfTwoAt, withApi, type Account } from "./support/accounts";
+import { teamOfTwoAt, uploadAs, withApi, type Account } from "./support/accounts";
 import { KEYS, logRequests, ready, requestLog, signedInDevice, storeOnDevice } from "./support/page";
 
 const TEAM = "team_lane";
@@ -380,18 +380,10 @@ test("start-up purges: retired sounds, USA and invitees' categories leave the st
 });
 
 /** A short tone stored on the real backend by `owner`, as an upload would be; its upload path. */
-async function uploadTone(baseURL: string | undefined, owner: Account): Promise<string> {
+function uploadTone(baseURL: string | undefined, owner: Account): Promise<string> {
   const rate = 44100;
   const samples = Float32Array.from({ length: rate / 4 }, (_, i) => 0.4 * Math.sin((2 * Math.PI * 440 * i) / rate));
-  return withApi(baseURL, async (api) => {
-    const res = await api.post("/api/upload-audio?name=kick.wav", {
-      headers: { authorization: `Bearer ${owner.token}`, "content-type": "application/octet-stream" },
-      data: Buffer.from(encodeWav([samples], rate)),
-    });
-    const body = await res.json();
-    if (!body.ok) throw new Error(`upload refused: ${body.error}`);
-    return body.audioUrl as string;
-  });
+  return withApi(baseURL, (api) => uploadAs(api, owner, "kick.wav", Buffer.from(encodeWav([samples], rate))));
 }
 
 test("a member edits a pad's name, category and speed; the other member's device shows it after one pull and plays it at that speed", async ({ browser, baseURL }) => {

@@ -3,7 +3,7 @@
 // sounds opens offline and every pad plays; changes made offline reach the
 // other member once the network is back; a new build takes over on the next
 // start, and a waiting one offers the reload toast.
-import { test, expect, type APIRequestContext, type Page } from "@playwright/test";
+import { test, expect, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,7 +12,7 @@ import { pageServer, type PageServer } from "../bench/page-server";
 import { storedBoard, storedPad } from "../board/test-support";
 import type { Pad } from "../board/types";
 import { encodeWav } from "../synth/wav";
-import { signUp, withApi, type Account } from "./support/accounts";
+import { teamOfTwo, uploadAs, withApi } from "./support/accounts";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import { KEYS, ready, signedInDevice } from "./support/page";
 
@@ -24,25 +24,6 @@ function tone(seconds: number, hz: number, rate = 44100): Buffer {
   const samples = new Float32Array(Math.round(seconds * rate));
   for (let i = 0; i < samples.length; i++) samples[i] = 0.4 * Math.sin((2 * Math.PI * hz * i) / rate);
   return Buffer.from(encodeWav([samples], rate));
-}
-
-async function teamOfTwo(api: APIRequestContext): Promise<[Account, Account]> {
-  const register = (data: Record<string, string>) => signUp(api, { prefix: "offline", range: "198.51.101", name: "Offline Probe", data });
-  const alice = await register({ teamName: `Airplane ${Date.now() % 100000}` });
-  const teams = await (await api.get("/api/teams/state", { headers: { authorization: `Bearer ${alice.token}` } })).json();
-  const code = teams.teams.find((t: { id: string }) => t.id === alice.teamId).code;
-  const bob = await register({ mode: "join_invite", inviteCode: code });
-  return [alice, bob];
-}
-
-async function upload(api: APIRequestContext, account: Account, name: string, bytes: Buffer): Promise<string> {
-  const res = await api.post(`/api/upload-audio?name=${encodeURIComponent(name)}`, {
-    headers: { authorization: `Bearer ${account.token}`, "content-type": "application/octet-stream" },
-    data: bytes,
-  });
-  const body = await res.json();
-  if (!body.ok) throw new Error(`upload refused: ${body.error}`);
-  return body.audioUrl;
 }
 
 /** Paths of the sounds the worker keeps. */
@@ -68,11 +49,11 @@ async function tapEveryPad(page: Page): Promise<string[]> {
 test("offline: the board opens, every pad plays, the Sfx pool plays; edits made offline reach the other member after one pull", async ({ page, context, browser, baseURL }) => {
   test.setTimeout(90_000);
   const { alice, bob, pads, board } = await withApi(baseURL, async (api) => {
-    const [alice, bob] = await teamOfTwo(api);
+    const [alice, bob] = await teamOfTwo(api, { prefix: "offline", range: "198.51.101", name: "Offline Probe" });
     const urls = [
-      await upload(api, alice, "Low Hum.wav", tone(0.5, 220)),
-      await upload(api, alice, "Mid Beep.wav", tone(0.4, 660)),
-      await upload(api, alice, "High Ping.wav", tone(0.3, 1320)),
+      await uploadAs(api, alice, "Low Hum.wav", tone(0.5, 220)),
+      await uploadAs(api, alice, "Mid Beep.wav", tone(0.4, 660)),
+      await uploadAs(api, alice, "High Ping.wav", tone(0.3, 1320)),
     ];
     const labels = ["Low Hum", "Mid Beep", "High Ping"];
     const pads = urls.map((audioUrl, i) => storedPad(`pad_17000000000${i}_up${i}`, labels[i], "Team", { audioUrl, duration: 0.5, editedAt: 1000 }));

@@ -1,7 +1,9 @@
 // Every bottom sheet's manners: focus moves in, Tab stays inside, Escape and
 // the backdrop act as Cancel, and the focus goes back where it was.
 import { expect, test } from "@playwright/test";
+import { withApi } from "./support/accounts";
 import { ready } from "./support/page";
+import { openStudio, registerMember } from "./support/studio";
 
 const activeInside = (id: string) =>
   `document.getElementById(${JSON.stringify(id)}).contains(document.activeElement)`;
@@ -44,4 +46,22 @@ test("a tap on the backdrop is the sheet's Cancel; so is Escape", async ({ page 
   await expect(login).toHaveClass(/open/);
   await page.keyboard.press("Escape");
   await expect(login).not.toHaveClass(/open/);
+});
+
+test("a toast over an open sheet stands clear of the sheet's buttons", async ({ page, baseURL }) => {
+  await openStudio(page, await withApi(baseURL, (api) => registerMember(api)), { clock: false });
+  // Generate with nothing chosen is refused in a toast.
+  await page.locator("#aiGenerateBtn").click();
+  const toast = page.locator("#qdToast");
+  await expect(toast).toHaveText("Add the tag words, a music style or a sound effect first.");
+  await expect(toast).toHaveClass(/\bshow\b/);
+  const box = (await toast.boundingBox())!;
+  for (const id of ["#aiGenerateBtn", "#aiCancelBtn"]) {
+    const button = (await page.locator(id).boundingBox())!;
+    expect(box.y + box.height <= button.y || box.y >= button.y + button.height, id).toBe(true);
+  }
+  // With no sheet open it stands at the bottom again.
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#createAiBottomSheet")).not.toHaveClass(/\bopen\b/);
+  await expect.poll(async () => (await toast.boundingBox())!.y).toBeGreaterThan(844 / 2);
 });

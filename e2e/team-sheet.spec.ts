@@ -4,7 +4,7 @@
 // title switch and the invite-ready card's links.
 import { test, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from "@playwright/test";
 import { readOutbox } from "../server/mail/outbox";
-import { clientHeaders, signUp, withApi, type Account } from "./support/accounts";
+import { auth, clientHeaders, joinCodeOf, signUp, teamsState, withApi, type Account } from "./support/accounts";
 import { KEYS, logRequests, ready, requestLog, requestsEnded, signedInDevice } from "./support/page";
 
 const RANGE = "192.0.2";
@@ -12,16 +12,6 @@ const SHEET = "#teamManageBottomSheet";
 
 const register = (api: APIRequestContext, name: string, data: Record<string, string> = {}): Promise<Account> =>
   signUp(api, { prefix: "sheet", range: RANGE, name, data });
-
-const auth = (a: Account) => ({ authorization: `Bearer ${a.token}` });
-
-async function teamsState(api: APIRequestContext, a: Account) {
-  return (await api.get(`/api/teams/state?t=${Date.now()}`, { headers: auth(a) })).json();
-}
-
-async function joinCodeOf(api: APIRequestContext, a: Account): Promise<string> {
-  return (await teamsState(api, a)).teams.find((t: { id: string }) => t.id === a.teamId).code;
-}
 
 async function inviteViaApi(api: APIRequestContext, a: Account, data: Record<string, string>) {
   const res = await api.post("/api/teams/invites/create", { headers: auth(a), data: { teamId: a.teamId, role: "member", ...data } });

@@ -2,19 +2,13 @@
 // the strip and its switch list, the team name as title, and the teams data
 // modules on their own (a harness page on the server's origin).
 import { test, expect, type Page, type APIRequestContext } from "@playwright/test";
-import { clientHeaders, signUp, withApi, type Account } from "./support/accounts";
+import { auth, clientHeaders, signUp, teamsState, withApi, type Account } from "./support/accounts";
 import { bundleHarness, KEYS, logRequests, ready, requestLog, signedInDevice as storeSignedIn } from "./support/page";
 
 const FOUNDERS = "team_quandle_founders";
 
 const register = (api: APIRequestContext, name: string, data: Record<string, string> = {}): Promise<Account> =>
   signUp(api, { prefix: "teams", range: "203.0.113", name, data });
-
-const auth = (a: Account) => ({ authorization: `Bearer ${a.token}` });
-
-async function teamsState(api: APIRequestContext, a: Account) {
-  return (await api.get(`/api/teams/state?t=${Date.now()}`, { headers: auth(a) })).json();
-}
 
 /** The device as the account left it: profile, token, and optionally a cached teams state. */
 async function signedInDevice(page: Page, account: Account, teams?: unknown): Promise<void> {

@@ -8,7 +8,6 @@ import { replacePads, state } from "../board/state";
 import type { Pad } from "../board/types";
 import { customAudioBuffers } from "../audio/engine";
 import { fetchAndDecodeAudioUrl } from "../audio/download";
-import { arrayBufferToDataUri } from "../synth/data-uri";
 import { decodeAudioWithTimeout, newUploadPadId, titleFromFileName, uploadRawAudioBytes } from "./upload-bytes";
 
 export const MAX_UPLOAD_LABEL = 30;
@@ -40,7 +39,7 @@ export function secondsOf(buffer: AudioBuffer): number {
   return Math.max(0.05, Math.round(buffer.duration * 100) / 100);
 }
 
-/** Uploads one sound and adds or refreshes its pad; resolves to that pad. */
+/** Uploads one sound and adds or refreshes its pad; resolves to that pad, or throws `UploadRefused` and adds nothing. */
 export async function decodeAndAddPad(
   audioEngine: BaseAudioContext,
   bytes: ArrayBuffer,
@@ -49,8 +48,9 @@ export async function decodeAndAddPad(
   chosenLabel: string,
 ): Promise<Pad> {
   const name = chosenLabel.trim().slice(0, MAX_UPLOAD_LABEL) || titleFromFileName(fileName);
+  // A refusal throws here, before the board is touched.
   const uploaded = await uploadRawAudioBytes(bytes, fileName);
-  const audioUrl = uploaded?.audioUrl ?? arrayBufferToDataUri(bytes, fileName);
+  const audioUrl = uploaded?.audioUrl ?? null;
   const teamId = boardHooks.activeTeamId();
   const reused = reusablePad(name, teamId);
   const id = reused?.id ?? newUploadPadId();

@@ -9,7 +9,8 @@ import { ensureAudioContext } from "../audio/engine";
 import { syncBoardStateToServer } from "../net/sync";
 import { decodeAndAddPad, targetCategory } from "./add-pad";
 import { hideUploadProgressLoader, showUploadProgressLoader } from "./progress";
-import { ensureAudioFileExtension, titleFromFileName } from "./upload-bytes";
+import { showNotification } from "../extras/notify";
+import { ensureAudioFileExtension, titleFromFileName, UploadRefused } from "./upload-bytes";
 import { isZipFile, loadZipReader, zipSounds } from "./zip";
 
 interface UploadItem {
@@ -74,21 +75,26 @@ export async function handleBatchFilesOrZip(files: readonly File[], category: st
 
   const total = items.length;
   let completed = 0;
+  const refused: { title: string; reason: string }[] = [];
   for (const [i, item] of items.entries()) {
     const title = item.label || titleFromFileName(item.fileName);
     const many = total > 1;
     showUploadProgressLoader(many ? `Uploading ${i + 1} of ${total}...` : "Uploading Sound...", `Processing ${quoted(title)}`, itemPercent(i, total, false));
     await pause(ITEM_DRAW_MS);
+    let added = false;
     try {
       const bytes = await item.read();
       if (bytes.byteLength > 0) {
         await decodeAndAddPad(context, bytes, item.fileName, target, item.label);
         completed++;
+        added = true;
       }
     } catch (error) {
-      console.warn("upload item failed", item.fileName, error);
+      if (error instanceof UploadRefused) refused.push({ title, reason: error.message });
+      else console.warn("upload item failed", item.fileName, error);
     }
-    showUploadProgressLoader(many ? `Uploaded ${i + 1} of ${total}...` : "Uploading Sound...", `Added ${quoted(title)} to ${target}`, itemPercent(i, total, true));
+    const line = added ? `Added ${quoted(title)} to ${target}` : `Could not add ${quoted(title)}`;
+    showUploadProgressLoader(many ? `Uploaded ${i + 1} of ${total}...` : "Uploading Sound...", line, itemPercent(i, total, true));
     // Drawn before the next item's line replaces it in the same turn.
     await pause(ITEM_DRAW_MS);
   }
@@ -99,6 +105,14 @@ export async function handleBatchFilesOrZip(files: readonly File[], category: st
   saveState();
   await syncBoardStateToServer();
   if (completed > 0) showUploadProgressLoader(`Uploaded ${completed} ${plural(completed, "Sound")}`, `Added to ${target}`, 100, true);
-  else showUploadProgressLoader("Upload Could Not Read File", "Try selecting another audio file", 100, true);
+  else showUploadProgressLoader("Upload Could Not Read File", refused[0]?.reason ?? "Try selecting another audio file", 100, true);
   hideUploadProgressLoader(DONE_HIDE_MS);
+  // The sheet goes in a second; the reason stays on screen long enough to read.
+  if (refused.length > 0) showNotification(refusalMessage(refused));
+}
+
+/** Which sounds the backend turned down, and its reason (the first one's, when there are several). */
+export function refusalMessage(refused: readonly { title: string; reason: string }[]): string {
+  const who = refused.length === 1 ? `${quoted(refused[0].title)} was not added.` : `${refused.length} sounds were not added.`;
+  return `${who} ${refused[0].reason}`;
 }

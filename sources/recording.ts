@@ -14,7 +14,7 @@ import { secondsOf } from "./add-pad";
 import { sourcesTabHooks } from "./tab-hooks";
 import { arrayBufferToDataUri } from "../synth/data-uri";
 import { closeUploadSoundsBottomSheet, showAddSoundsTab } from "./upload-sheet";
-import { decodeAudioWithTimeout, uploadRawAudioBytes } from "./upload-bytes";
+import { decodeAudioWithTimeout, uploadRawAudioBytes, UploadRefused, type UploadedAudio } from "./upload-bytes";
 
 export const RECORD_TEXT = "Record Microphone";
 export const MIC_UNAVAILABLE_TEXT = "Microphone unavailable. Allow it in your phone’s settings.";
@@ -172,9 +172,16 @@ async function finishTake(recorder: MediaRecorder, stream: MediaStream, chunks: 
   const type = recorder.mimeType || "audio/webm";
   const fileName = recordingFileName(type);
   const bytes = await new Blob(chunks, { type }).arrayBuffer();
-  const uploaded = bytes.byteLength > 0 ? await uploadRawAudioBytes(bytes, fileName, type) : null;
-  const url = uploaded?.audioUrl ?? arrayBufferToDataUri(bytes, fileName);
-  const buffer = await decodeAudioWithTimeout(ensureAudioContext(), bytes, TAKE_DECODE_TIMEOUT_MS);
+  let refusal = "";
+  let uploaded: UploadedAudio | null = null;
+  try {
+    uploaded = bytes.byteLength > 0 ? await uploadRawAudioBytes(bytes, fileName, type) : null;
+  } catch (error) {
+    if (!(error instanceof UploadRefused)) throw error;
+    refusal = error.message;
+  }
+  const url = refusal ? null : (uploaded?.audioUrl ?? arrayBufferToDataUri(bytes, fileName));
+  const buffer = refusal ? null : await decodeAudioWithTimeout(ensureAudioContext(), bytes, TAKE_DECODE_TIMEOUT_MS);
   // A newer take started meanwhile owns the tab.
   if (mediaRecorder !== recorder) return;
   if (!buffer || !url) {
@@ -182,7 +189,7 @@ async function finishTake(recorder: MediaRecorder, stream: MediaStream, chunks: 
     recordedBuffer = null;
     recordedAudioUrl = null;
     setRecordText(RECORD_TEXT);
-    showRecordError(UNREADABLE_TAKE);
+    showRecordError(refusal || UNREADABLE_TAKE);
     qdRecPlayReset(false);
     return;
   }

@@ -348,13 +348,14 @@ export function clipFileName(result: SearchResult): string {
 /**
  * The clip's own file stored with the team's uploads, so the pad depends
  * neither on the catalogue's address nor on a data URI in the board (a few
- * such clips fill the device's store and every pull). When the upload fails
- * the board carries the file as a data URI after all.
+ * such clips fill the device's store and every pull). When the backend cannot
+ * be reached the board carries the file as a data URI after all.
  */
 async function keepClipFile(result: SearchResult): Promise<string> {
   const bytes = searchSoundBytes.get(result.audioUrl);
   if (!bytes) return result.audioUrl;
-  const uploaded = await uploadRawAudioBytes(bytes, clipFileName(result));
+  // Refused or not, the catalogue's own address still plays the clip.
+  const uploaded = await uploadRawAudioBytes(bytes, clipFileName(result)).catch(() => null);
   if (!uploaded) return result.audioUrl;
   // Fetched once now, the stored file is in the browser's cache for a start without network.
   if (uploaded.audioUrl.startsWith("/uploads/")) void loadAudioArrayBufferFromUrlOrDataUri(`.${uploaded.audioUrl}`).catch(() => {});

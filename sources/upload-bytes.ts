@@ -1,10 +1,11 @@
 // What every way of adding a sound shares: sending the bytes to the backend
-// (with the sound kept inside the board as a data URI when that fails), safe
-// file names, decoding with a time limit, and names made from file names.
+// (with the sound kept inside the board as a data URI when the backend cannot
+// be reached), safe file names, decoding with a time limit, and names made
+// from file names.
 import { addEmbeddedUploads } from "../board/builtin-uploads";
 import { decodeAudioBufferCompat } from "../audio/engine";
 import { arrayBufferToDataUri } from "../synth/data-uri";
-import { readAnswer, textOf } from "../net/answer";
+import { readAnswer, textOf, type Answer } from "../net/answer";
 import { fetchBackendApi } from "../net/api";
 
 export interface UploadedAudio {
@@ -79,11 +80,27 @@ export async function decodeAudioWithTimeout(
 }
 
 /**
+ * The backend turned the sound down and said why (not a sound, over the day's
+ * budget, signed out). Keeping it inside the board instead would hide the
+ * reason, go round the limit and leave a pad that may never play.
+ */
+export class UploadRefused extends Error {}
+
+const REFUSED_TEXT = "The server did not take this sound.";
+
+/** A 4xx answer other than a timeout is the backend's no; anything else is a failure to reach it. */
+function refusalOf(answer: Answer): string | null {
+  if (answer.status < 400 || answer.status >= 500 || answer.status === 408) return null;
+  return answer.error || REFUSED_TEXT;
+}
+
+/**
  * Sends the bytes to the backend as they are. On success the built-in uploads
  * table gets the sound under its new address, so it plays at once without
- * being fetched back. On any failure the result carries the sound itself as a
- * data URI, so the pad keeps its audio inside the board; nothing only when
- * even that conversion failed.
+ * being fetched back. When the backend cannot be reached or fails, the result
+ * carries the sound itself as a data URI, so the pad keeps its audio inside
+ * the board; nothing only when even that conversion failed. A refusal throws
+ * `UploadRefused` with the backend's reason.
  */
 export async function uploadRawAudioBytes(
   bytes: ArrayBuffer | ArrayBufferView,
@@ -117,6 +134,8 @@ async function sendUpload(bytes: ArrayBuffer | ArrayBufferView, fileName: string
   );
   if (!res) return null;
   const answer = await readAnswer(res);
+  const refused = refusalOf(answer);
+  if (refused) throw new UploadRefused(refused);
   const audioUrl = textOf(answer.body, "audioUrl");
   if (!answer.success || !audioUrl) return null;
   const audioDataUri = textOf(answer.body, "audioDataUri");

@@ -1,4 +1,4 @@
-// Accounts made through the real API for browser tests, and the API client they are made with. Each sign-up counts as
+// Accounts, teams and uploads made through the real API for browser tests, and the API client they are made with. Each sign-up counts as
 // its own client (the test server trusts X-Forwarded-For), so no test meets the
 // per-client sign-up limit that other tests' sign-ups filled.
 import { expect, request as apiRequest, type APIRequestContext } from "@playwright/test";
@@ -43,19 +43,47 @@ export async function withApi<T>(baseURL: string | undefined, fn: (api: APIReque
   }
 }
 
+export const auth = (a: { token: string }) => ({ authorization: `Bearer ${a.token}` });
+
+/** The account's teams as the server lists them now (never a cached answer). */
+export async function teamsState(api: APIRequestContext, a: Account) {
+  return (await api.get(`/api/teams/state?t=${Date.now()}`, { headers: auth(a) })).json();
+}
+
+/** The code that joins the team the account signed up with. */
+export async function joinCodeOf(api: APIRequestContext, a: Account): Promise<string> {
+  return (await teamsState(api, a)).teams.find((t: { id: string }) => t.id === a.teamId).code;
+}
+
+export interface TeamOfTwoOptions {
+  prefix: string;
+  range: string;
+  name?: string;
+  teamName?: string;
+}
+
 /** Two members of a new team, made through the API; the first made the team, the second joined with its code. */
-export async function teamOfTwo(api: APIRequestContext, options: { prefix: string; range: string; name?: string }): Promise<[Account, Account]> {
+export async function teamOfTwo(api: APIRequestContext, options: TeamOfTwoOptions): Promise<[Account, Account]> {
   const register = (data: Record<string, string>) => signUp(api, { ...options, name: options.name ?? "Team Probe", data });
-  const first = await register({ teamName: `Lane ${Date.now() % 100000}` });
-  const teams = await (await api.get("/api/teams/state", { headers: { authorization: `Bearer ${first.token}` } })).json();
-  const code = teams.teams.find((t: { id: string }) => t.id === first.teamId).code;
-  const second = await register({ mode: "join_invite", inviteCode: code });
+  const first = await register({ teamName: options.teamName ?? `Lane ${Date.now() % 100000}` });
+  const second = await register({ mode: "join_invite", inviteCode: await joinCodeOf(api, first) });
   return [first, second];
 }
 
 /** The same, through a request context of its own on the server at `baseURL`. */
-export function teamOfTwoAt(baseURL: string | undefined, options: { prefix: string; range: string; name?: string }): Promise<[Account, Account]> {
+export function teamOfTwoAt(baseURL: string | undefined, options: TeamOfTwoOptions): Promise<[Account, Account]> {
   return withApi(baseURL, (api) => teamOfTwo(api, options));
+}
+
+/** Stores the bytes on the server as `a`'s upload, as the page's upload does; the upload path. */
+export async function uploadAs(api: APIRequestContext, a: { token: string }, name: string, bytes: Buffer): Promise<string> {
+  const res = await api.post(`/api/upload-audio?name=${encodeURIComponent(name)}`, {
+    headers: { ...auth(a), "content-type": "application/octet-stream" },
+    data: bytes,
+  });
+  const body = await res.json();
+  if (!body.ok) throw new Error(`upload refused: ${body.error}`);
+  return body.audioUrl as string;
 }
 
 /** The last six-digit code the server mailed to `email` (a reset or a proof of the address), from its outbox. */

@@ -1,28 +1,11 @@
-// What the Add Sounds specs share: a team of two members, the sheet opened from
-// the menu, real sound files to choose, and the pads a device keeps.
-import { expect, request as apiRequest, type BrowserContext, type Page } from "@playwright/test";
+// What the Add Sounds specs share: the sheet opened from the menu, real sound
+// files to choose, and the pads a device keeps.
+import { expect, type BrowserContext, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { encodeWav } from "../../synth/wav";
-import { signUp, type Account } from "./accounts";
+import type { Account } from "./accounts";
 import { installAudioProbe, probe } from "./audio-probe";
 import { KEYS, ready, signedInDevice } from "./page";
-
-export async function teamOfTwo(baseURL: string, range: string): Promise<[Account, Account]> {
-  const api = await apiRequest.newContext({ baseURL });
-  try {
-    const alice = await signUp(api, { prefix: "adds", range, name: "Alice Adder", data: { teamName: `Adders ${Date.now() % 100000}` } });
-    const teams = await (await api.get("/api/teams/state", { headers: { authorization: `Bearer ${alice.token}` } })).json();
-    const code = teams.teams.find((t: { id: string }) => t.id === alice.teamId).code;
-    const bob = await signUp(api, { prefix: "adds", range, name: "Bob Adder", data: { mode: "join_invite", inviteCode: code } });
-    return [alice, bob];
-  } finally {
-    await api.dispose();
-  }
-}
-
-export async function signedIn(page: Page, account: Account, more: Record<string, string> = {}): Promise<void> {
-  await signedInDevice(page, account, more);
-}
 
 export async function openAddSounds(page: Page): Promise<void> {
   await page.locator("#menuBtn").click();
@@ -76,7 +59,7 @@ export async function decodedSeconds(page: Page, bytes: Buffer): Promise<number>
 export async function playsOnOtherDevice(context: BrowserContext, member: Account, pad: StoredPad): Promise<void> {
   const page = await context.newPage();
   await installAudioProbe(page);
-  await signedIn(page, member);
+  await signedInDevice(page, member);
   await ready(page);
   const card = page.locator(`#grid [data-pad-id="${pad.id}"]`);
   // Within one pull interval of 6 s, with room for a busy machine.

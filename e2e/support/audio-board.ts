@@ -1,7 +1,8 @@
 // A visitor's board of test pads for the audio tests, and the tones they play:
 // as data URIs, or stored on the real backend as a signed-up user's upload.
-import { expect, request as apiRequest, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { encodeWav } from "../../synth/wav";
+import { uploadAs, withApi } from "./accounts";
 import { installAudioProbe, type ProbeOptions } from "./audio-probe";
 import { logRequests } from "./page";
 
@@ -62,20 +63,10 @@ export async function openBoard(page: Page, pads: SeedPad[], options: ProbeOptio
 }
 
 /** Stores a tone on the real backend as a signed-up user would, and gives its upload path. */
-export async function uploadTone(baseURL: string, seconds: number): Promise<string> {
-  const api = await apiRequest.newContext({ baseURL });
-  try {
+export function uploadTone(baseURL: string, seconds: number): Promise<string> {
+  return withApi(baseURL, async (api) => {
     const email = `audio-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
     const reg = await api.post("/api/auth/register", { data: { name: "Audio Probe", email, password: "probe-password-1" } });
-    const { token } = await reg.json();
-    const up = await api.post("/api/upload-audio?name=probe.wav", {
-      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/octet-stream" },
-      data: tone(seconds),
-    });
-    const body = await up.json();
-    if (!body.ok) throw new Error(`upload refused: ${body.error}`);
-    return body.audioUrl as string;
-  } finally {
-    await api.dispose();
-  }
+    return uploadAs(api, await reg.json(), "probe.wav", tone(seconds));
+  });
 }

@@ -5,8 +5,11 @@ import { expect, type APIRequestContext, type Page } from "@playwright/test";
 import { signUp, type Account } from "./accounts";
 import { logRequests, ready, requestLog, signedInDevice } from "./page";
 
+/** Who the AI sheet's tests sign up as. */
+export const STUDIO_MEMBERS = { prefix: "studio", range: "192.0.2", name: "Studio Probe" };
+
 export const registerMember = (api: APIRequestContext, data: Record<string, string> = {}): Promise<Account> =>
-  signUp(api, { prefix: "studio", range: "192.0.2", name: "Studio Probe", data: { teamName: `Studio ${Date.now() % 100000}`, ...data } });
+  signUp(api, { ...STUDIO_MEMBERS, data: { teamName: `Studio ${Date.now() % 100000}`, ...data } });
 
 export const studioSheet = (page: Page) => page.locator("#createAiBottomSheet");
 export const takeCards = (page: Page) => page.locator("#aiCandidateList .studio-take");
