@@ -1,7 +1,7 @@
 // The Add Sounds sheet's Upload tab in Chromium against the real server: files
 // and ZIP archives become pads that a second member's device plays, with the
 // progress sheet telling how far the batch is.
-import { test, expect, type Page } from "@playwright/test";
+import { test, expect, type Page, type Route } from "@playwright/test";
 import { zipSync } from "fflate";
 import { decodedSeconds, openAddSounds, padNamed, padsOnDevice, playsOnOtherDevice, starterMp3, toneWav } from "./support/add-sounds";
 import { teamOfTwoAt } from "./support/accounts";
@@ -106,20 +106,27 @@ test("a ZIP archive adds only its sounds, by their file names; a batch of three 
   await expect(page.locator("#uploadProgressOverlay")).not.toHaveClass(/\bopen\b/);
 });
 
-test("with the backend out of reach the sound is still added, its audio inside the board", async ({ page, baseURL }) => {
-  const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
-  await signedInDevice(page, alice);
-  await ready(page);
-  await page.route("**/api/upload-audio**", (route) => route.abort("connectionrefused"));
-  await openAddSounds(page);
-  await chooseFiles(page, [{ name: "offline take.wav", mimeType: "audio/wav", buffer: toneWav(0.5) }]);
-  await page.locator("#uploadTabFilesPane").getByLabel("Sound Name").fill("Cut Off");
-  await page.locator("#uploadFilesSubmitBtn").click();
-  await expect(page.locator("#uploadProgressTitle")).toHaveText("Uploaded 1 Sound");
-  const pad = await padNamed(page, alice.teamId, "Cut Off");
-  expect(pad.audioUrl).toMatch(/^data:audio\/wav;base64,UklGR/);
-  expect(pad.duration).toBe(0.5);
-});
+// A session that ran out is no refusal of the sound itself: like a backend out of reach, the sound stays inside the board.
+const unsent: [string, (route: Route) => Promise<void>][] = [
+  ["with the backend out of reach", (route) => route.abort("connectionrefused")],
+  ["when the session ran out before the upload", (route) => route.fulfill({ status: 401, json: { ok: false, error: "Please log in to upload sounds." } })],
+];
+for (const [when, answer] of unsent) {
+  test(`${when} the sound is still added, its audio inside the board`, async ({ page, baseURL }) => {
+    const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
+    await signedInDevice(page, alice);
+    await ready(page);
+    await page.route("**/api/upload-audio**", answer);
+    await openAddSounds(page);
+    await chooseFiles(page, [{ name: "offline take.wav", mimeType: "audio/wav", buffer: toneWav(0.5) }]);
+    await page.locator("#uploadTabFilesPane").getByLabel("Sound Name").fill("Cut Off");
+    await page.locator("#uploadFilesSubmitBtn").click();
+    await expect(page.locator("#uploadProgressTitle")).toHaveText("Uploaded 1 Sound");
+    const pad = await padNamed(page, alice.teamId, "Cut Off");
+    expect(pad.audioUrl).toMatch(/^data:audio\/wav;base64,UklGR/);
+    expect(pad.duration).toBe(0.5);
+  });
+}
 
 test("a file the server refuses is not added as a pad that never plays; the progress and a toast say why", async ({ page, baseURL }) => {
   const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });

@@ -81,16 +81,19 @@ export async function decodeAudioWithTimeout(
 
 /**
  * The backend turned the sound down and said why (not a sound, over the day's
- * budget, signed out). Keeping it inside the board instead would hide the
- * reason, go round the limit and leave a pad that may never play.
+ * budget). Keeping it inside the board instead would hide the reason, go round
+ * the limit and leave a pad that may never play.
  */
 export class UploadRefused extends Error {}
 
 const REFUSED_TEXT = "The server did not take this sound.";
 
-/** A 4xx answer other than a timeout is the backend's no; anything else is a failure to reach it. */
+/**
+ * A 4xx answer is the backend's no, except a timeout and a missing sign-in:
+ * without an account the sound stays on this device inside the board.
+ */
 function refusalOf(answer: Answer): string | null {
-  if (answer.status < 400 || answer.status >= 500 || answer.status === 408) return null;
+  if (answer.status < 400 || answer.status >= 500 || answer.status === 408 || answer.status === 401) return null;
   return answer.error || REFUSED_TEXT;
 }
 
