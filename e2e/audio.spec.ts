@@ -497,4 +497,13 @@ test.describe("boost", () => {
     expect(await sourceCount(page)).toBe(1);
     expect(await page.evaluate(() => window.__gainNodes[0].gain.value)).toBeCloseTo(2.35, 5);
   });
+
+  test("the slider tells a screen reader the percentage shown beside it, from the menu's first drawing and as it moves", async ({ page }) => {
+    await openBoard(page, [{ id: "pad_3", label: "Rim", preset: "RIMSHOT", duration: 0.56 }]);
+    const slider = page.getByRole("slider", { name: "Boost Volume" });
+    await page.locator("#menuBtn").click();
+    await expect(slider).toHaveAttribute("aria-valuetext", "100%");
+    await slider.fill("3.5");
+    await expect(slider).toHaveAttribute("aria-valuetext", "350%");
+  });
 });
