@@ -5,14 +5,13 @@ import {
   activePadAnimations,
   activePadNodes,
   AI_PREVIEW_CHANNEL,
-  clampBoost,
   decodeAudioBufferCompat,
   registerSource,
   stopAllSounds,
   stopPadSounds,
   type StoppableSource,
 } from "./engine";
-import { formatBoostPercent } from "../board/boost";
+import { clampBoost, formatBoostPercent } from "../board/boost";
 
 function source(opts: { throws?: boolean } = {}): StoppableSource & { stops: number } {
   const s = {

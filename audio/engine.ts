@@ -6,7 +6,7 @@
 // context at the output's rate, which needs no gesture.
 import { QD_DECODED_AUDIO_BUDGET_SEC } from "../app/settings";
 import { readStored, writeStored } from "../app/storage";
-import { formatBoostPercent } from "../board/boost";
+import { clampBoost, showBoost } from "../board/boost";
 import { board } from "./board-link";
 import { buildMasterChain } from "./master-chain";
 import { createSecondsBudget } from "./seconds-budget";
@@ -315,21 +315,11 @@ export function stopAllSounds(): void {
   }
 }
 
-/** Clamps a slider value into the boost range; anything that is not a number is 1. */
-export function clampBoost(raw: unknown): number {
-  const value = typeof raw === "number" ? raw : parseFloat(String(raw));
-  if (!Number.isFinite(value)) return 1;
-  return Math.min(5, Math.max(1, value));
-}
-
-export const BOOST_LABEL_ID = "boostValue";
-
 export function updateVolumeFromSlider(event: Event): void {
   const slider = event.target as HTMLInputElement | null;
   const value = clampBoost(slider?.value);
   board().setBoostMultiplier(value);
   if (audioCtx && masterBoostGain) masterBoostGain.gain.setValueAtTime(value, audioCtx.currentTime);
-  const label = document.getElementById(BOOST_LABEL_ID);
-  if (label) label.textContent = formatBoostPercent(value);
+  showBoost(value, { moveSlider: false });
   board().saveState();
 }

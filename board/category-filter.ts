@@ -1,7 +1,7 @@
 // The category filter at the right of the top bar, the sheets' category
 // selects kept in step with the board, and the menu's boost display.
 import { EMBED_SHOWCASE_SCREEN } from "../app/showcase";
-import { formatBoostPercent } from "./boost";
+import { clampBoost, MAX_BOOST, showBoost } from "./boost";
 import { ALL_CATEGORIES } from "./builtins";
 import { boardHooks } from "./hooks";
 import { saveState } from "./operations";
@@ -13,9 +13,7 @@ export const FILTER_SELECT_ID = "categoryFilter";
 export const MANAGE_CATEGORIES_VALUE = "__manage_categories__";
 export const SHEET_CATEGORY_SELECT_IDS = ["addCategorySelect", "aiCategorySelect", "editSoundCategorySelect"] as const;
 
-const MIN_BOOST = 1;
-const MAX_BOOST = 5;
-const SHOWCASE_MENU_BOOST = 5;
+const SHOWCASE_MENU_BOOST = MAX_BOOST;
 
 export interface SelectOption {
   value: string;
@@ -58,14 +56,10 @@ function boardCategories(): string[] {
 /** Clamps the boost into 1 to 5 (unsaved) and shows it in the menu. */
 export function renderPlaybackModeMenuSelection(): void {
   const stored = state.boostMultiplier;
-  let boost = typeof stored === "number" && Number.isFinite(stored) ? Math.min(MAX_BOOST, Math.max(MIN_BOOST, stored)) : MIN_BOOST;
-  if (EMBED_SHOWCASE_SCREEN === "menu") boost = SHOWCASE_MENU_BOOST;
+  // Only a number counts: a stored text is not read as one.
+  const boost = EMBED_SHOWCASE_SCREEN === "menu" ? SHOWCASE_MENU_BOOST : clampBoost(typeof stored === "number" ? stored : null);
   setBoostMultiplier(boost);
-  if (typeof document === "undefined") return;
-  const slider = document.getElementById("boostSlider") as HTMLInputElement | null;
-  if (slider) slider.value = String(boost);
-  const value = document.getElementById("boostValue");
-  if (value) value.textContent = formatBoostPercent(boost);
+  showBoost(boost);
 }
 
 export const FILTER_VALUE_ID = "categoryFilterValue";

@@ -47,7 +47,7 @@ export interface BoardHooks {
   /** `LIVE_BACKEND_BASE`: the origin that upload paths are relative to. */
   backendBase(): string;
 
-  // The invites and the editing sheets, installed by them once they exist.
+  // The invites and the editing sheets (teams/invite-categories.ts, editing/wire.ts).
   /** Drops the categories of invitees who have not joined (`prunePendingInviteCategories`). */
   prunePendingInviteCategories(): void;
   /** `openEditSoundBottomSheet(pad)`. */

@@ -20,7 +20,17 @@ import { loadTeamBoardState, resolveBoardTeamId } from "./loader";
 import { AUTO_CATEGORY_PALETTE, DEFAULT_CATEGORY_COLORS } from "./palettes";
 import { buildSerializableState } from "./serialize";
 import { qdIsSfx, SFX_CATEGORY } from "./sfx";
-import { addDeletedPadIds, loadedBoardTeamId, normalizeSfxInMemory, replacePads, setBoardInMemory, setBoardSavePending, state } from "./state";
+import {
+  addDeletedPadIds,
+  loadedBoardTeamId,
+  normalizeSfxInMemory,
+  replacePads,
+  setBoardInMemory,
+  setBoardSavePending,
+  setCategories,
+  setSelectedCategory,
+  state,
+} from "./state";
 import { cacheCurrentTeamBoardLocally, isRecord, storeBoardLocally } from "./storage";
 
 export function setBoardPushHandler(push: BoardHooks["push"]): void {
@@ -144,21 +154,51 @@ export function deletePadById(padId: string | null | undefined): void {
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /**
+ * The list with `from` renamed to `to` in its place, or dropped when `to` is
+ * already there (the two merge); `to` added at the end when `from` is missing.
+ */
+function renamedCategoryList(list: readonly string[], from: string, to: string): string[] {
+  if (from === to) return [...list];
+  if (!list.includes(from)) return list.includes(to) ? [...list] : [...list, to];
+  const merging = list.includes(to);
+  let placed = false;
+  const out: string[] = [];
+  for (const name of list) {
+    if (name !== from) out.push(name);
+    else if (!merging && !placed) {
+      out.push(to);
+      placed = true;
+    }
+  }
+  return out;
+}
+
+/**
+ * A category's place in the list, its pads and the filter go to another name,
+ * merging into that category when it exists. The list and every moved pad are
+ * stamped with `at`, so the next pull does not bring the old name back.
+ * Colours are the caller's; nothing is saved.
+ */
+export function moveCategory(from: string, to: string, at: number): void {
+  setCategories(renamedCategoryList(Array.isArray(state.categories) ? state.categories : [], from, to), at);
+  for (const pad of state.pads) {
+    if (pad.category !== from) continue;
+    pad.category = to;
+    pad.editedAt = at;
+  }
+  if (state.selectedCategory === from) setSelectedCategory(to);
+}
+
+/**
  * Renames a category (or merges it into an existing one), its colour, its
- * pads and the filter along with it. The list and the moved pads are stamped
- * with the time, like an edit in the categories sheet, so the next pull does
- * not bring the old name back.
+ * pads and the filter along with it, stamped like an edit in the categories
+ * sheet. Saves and redraws.
  */
 export function qdRenameCategory(oldName: string, newName: string): boolean {
   const from = String(oldName ?? "").trim();
   const to = String(newName ?? "").trim();
   const board = state;
-  if (!board || !from || !to || from === to || !Array.isArray(board.categories)) return false;
-  const at = board.categories.indexOf(from);
-  if (at < 0) return false;
-
-  if (board.categories.includes(to)) board.categories.splice(at, 1);
-  else board.categories[at] = to;
+  if (!board || !from || !to || from === to || !Array.isArray(board.categories) || !board.categories.includes(from)) return false;
 
   const colors = isRecord(board.categoryColors) ? board.categoryColors : null;
   const times = isRecord(board.categoryColorsAt) ? board.categoryColorsAt : null;
@@ -170,15 +210,7 @@ export function qdRenameCategory(oldName: string, newName: string): boolean {
     delete colors[from];
   }
   if (times) delete times[from];
-
-  const now = Date.now();
-  for (const pad of board.pads) {
-    if (pad.category !== from) continue;
-    pad.category = to;
-    pad.editedAt = now;
-  }
-  if (board.selectedCategory === from) board.selectedCategory = to;
-  board.categoriesAt = now;
+  moveCategory(from, to, Date.now());
 
   quietly(() => {
     saveState();

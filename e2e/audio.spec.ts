@@ -3,13 +3,13 @@
 import { test, expect, type Page, type Route } from "@playwright/test";
 import { openBoard as openVisitorBoard, tone, toneDataUri, uploadTone, type SeedPad } from "./support/audio-board";
 import { probe } from "./support/audio-probe";
-import { requestsEnded } from "./support/page";
+import { requestLog, requestsEnded } from "./support/page";
 
 /**
  * The page as it is before it was first idle: nothing decoded ahead, so each
  * first tap takes the path under test.
  */
-const openBoard = (page: Page, pads: SeedPad[], boost = 1) => openVisitorBoard(page, pads, { boost, holdIdle: true });
+const openBoard = (page: Page, pads: SeedPad[]) => openVisitorBoard(page, pads, { holdIdle: true });
 
 const card = (page: Page, padId: string) => page.locator(`[data-pad-id="${padId}"]`);
 const stopCard = (page: Page) => page.locator("#__stop_all__");
@@ -247,16 +247,6 @@ test.describe("generated pads", () => {
 
 test.describe("generated pads tapped twice", () => {
   test("a second tap while the render waits shares it: one download, one render, one sound", async ({ page }) => {
-    // Counted where the page calls it, so a second download shows the moment the tap that starts it ends.
-    await page.addInitScript(() => {
-      const original = window.fetch.bind(window);
-      const calls: string[] = [];
-      (window as unknown as { __fetches: string[] }).__fetches = calls;
-      window.fetch = (input, init) => {
-        calls.push(String(input instanceof Request ? input.url : input));
-        return original(input, init);
-      };
-    });
     const loop = holdRoute(page, "**/uploads/loop_0000000006.wav", tone(1));
     await loop.ready;
     await openBoard(page, [
@@ -268,8 +258,8 @@ test.describe("generated pads tapped twice", () => {
         aiSpec: { prompt: "hype", lengthSec: 1, candidatePlan: { musicLoopUrl: "/uploads/loop_0000000006.wav" } },
       },
     ]);
-    const loopFetches = () =>
-      page.evaluate(() => (window as unknown as { __fetches: string[] }).__fetches.filter((u) => u.includes("loop_0000000006")).length);
+    // The page's own record of its requests: a second download shows the moment the tap that starts it ends.
+    const loopFetches = async () => (await requestLog(page)).filter((r) => r.url.includes("loop_0000000006")).length;
     await tap(page, "pad_1600_pppp");
     await tap(page, "pad_1600_pppp");
     expect(await loopFetches()).toBe(1);
@@ -496,5 +486,14 @@ test.describe("boost", () => {
     await tap(page, "pad_3");
     expect(await sourceCount(page)).toBe(1);
     expect(await page.evaluate(() => window.__gainNodes[0].gain.value)).toBeCloseTo(2.35, 5);
+  });
+
+  test("the slider tells a screen reader the percentage shown beside it, from the menu's first drawing and as it moves", async ({ page }) => {
+    await openBoard(page, [{ id: "pad_3", label: "Rim", preset: "RIMSHOT", duration: 0.56 }]);
+    const slider = page.getByRole("slider", { name: "Boost Volume" });
+    await page.locator("#menuBtn").click();
+    await expect(slider).toHaveAttribute("aria-valuetext", "100%");
+    await slider.fill("3.5");
+    await expect(slider).toHaveAttribute("aria-valuetext", "350%");
   });
 });

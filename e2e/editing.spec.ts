@@ -4,7 +4,7 @@
 import { test, expect, type Page, type Locator } from "@playwright/test";
 import { storedBoard as boardFixture, storedPad } from "../board/test-support";
 import type { Pad, StoredBoard } from "../board/types";
-import { encodeWav } from "../synth/wav";
+import { tone } from "./support/audio-board";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import { teamOfTwoAt, uploadAs, withApi, type Account } from "./support/accounts";
 import { KEYS, logRequests, ready, requestLog, signedInDevice, storeOnDevice } from "./support/page";
@@ -381,9 +381,7 @@ test("start-up purges: retired sounds, USA and invitees' categories leave the st
 
 /** A short tone stored on the real backend by `owner`, as an upload would be; its upload path. */
 function uploadTone(baseURL: string | undefined, owner: Account): Promise<string> {
-  const rate = 44100;
-  const samples = Float32Array.from({ length: rate / 4 }, (_, i) => 0.4 * Math.sin((2 * Math.PI * 440 * i) / rate));
-  return withApi(baseURL, (api) => uploadAs(api, owner, "kick.wav", Buffer.from(encodeWav([samples], rate))));
+  return withApi(baseURL, (api) => uploadAs(api, owner, "kick.wav", tone(0.25, 0.4)));
 }
 
 test("a member edits a pad's name, category and speed; the other member's device shows it after one pull and plays it at that speed", async ({ browser, baseURL }) => {

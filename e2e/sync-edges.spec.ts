@@ -5,7 +5,7 @@
 // and a long press that outlives a redraw.
 import { test, expect, type APIRequestContext, type Page, type Request } from "@playwright/test";
 import { storedBoard, storedPad } from "../board/test-support";
-import { signUp, teamOfTwo, withApi, type Account } from "./support/accounts";
+import { auth, signUp, teamOfTwo, withApi, type Account } from "./support/accounts";
 import { bundleHarness, KEYS, logRequests, ready, requestLog, requestsEnded, signedInDevice } from "./support/page";
 
 const RANGE = "198.51.102";
@@ -14,7 +14,6 @@ const PUSH = "/api/sync-board-state";
 
 const register = (api: APIRequestContext, data: Record<string, string> = {}) => signUp(api, { prefix: "edge", range: RANGE, name: "Edge Probe", data });
 const members = (api: APIRequestContext) => teamOfTwo(api, { prefix: "edge", range: RANGE });
-const auth = (account: Account) => ({ authorization: `Bearer ${account.token}` });
 
 async function serverBoard(api: APIRequestContext, account: Account, teamId = account.teamId) {
   return (await (await api.get(`${PULL}?teamId=${encodeURIComponent(teamId)}`, { headers: auth(account) })).json()).boardState;

@@ -131,6 +131,10 @@ test("deleting the only category leaves Sfx in #38BDF8 with every pad in it", ()
   assert.equal(state.categoryColors.Sfx, "#38BDF8");
   // Every pad of a listed category; the Beats pad was in a category the list no longer had.
   assert.deepEqual([...new Set(state.pads.map((p) => p.category))].sort(), ["Beats", "Sfx"]);
+  // The one left being Sfx itself: deleting it leaves it, in the fallback colour.
+  state.categoryColors.Sfx = "#F472B6";
+  removeCategory("Sfx");
+  assert.deepEqual([state.categories, state.categoryColors.Sfx], [["Sfx"], "#38BDF8"]);
 });
 
 test("a list row counts the category's sounds: 1 sound, 0 sounds, 2 sounds", () => {

@@ -2,7 +2,7 @@
 // recolour and delete a category. Each saves; the caller redraws. The list
 // and every moved pad are stamped, so a pull does not bring the old state back.
 import { ALL_CATEGORIES } from "../board/builtins";
-import { qdSetCategoryColor, saveState } from "../board/operations";
+import { moveCategory, qdSetCategoryColor, saveState } from "../board/operations";
 import { SFX_CATEGORY } from "../board/sfx";
 import { setCategories, setCategoryColors, setSelectedCategory, state } from "../board/state";
 import type { ColorHex } from "../board/types";
@@ -24,15 +24,6 @@ function colorsWithout(name: string, withTime: boolean): void {
   delete colors[name];
   if (withTime) delete times[name];
   setCategoryColors(colors, times);
-}
-
-/** Every pad of one category moves to another and is stamped. */
-function movePads(from: string, to: string, now: number): void {
-  for (const pad of state.pads) {
-    if (pad.category !== from) continue;
-    pad.category = to;
-    pad.editedAt = now;
-  }
 }
 
 /** "1 sound", "0 sounds", "12 sounds". */
@@ -70,22 +61,11 @@ export function saveCategoryEdit(original: string, rawName: string, color: Color
   const name = rawName.trim();
   if (!name) return false;
   if (name !== original) {
-    const now = Date.now();
-    const list = categories();
-    const at = list.indexOf(original);
-    if (at >= 0) {
-      if (list.includes(name)) list.splice(at, 1);
-      else list[at] = name;
-    } else if (!list.includes(name)) {
-      list.push(name);
-    }
     colorsWithout(original, true);
-    movePads(original, name, now);
-    setCategories(list, now);
+    moveCategory(original, name, Date.now());
   }
   const stored = state.categoryColors && hasOwn(state.categoryColors, name) ? state.categoryColors[name] : undefined;
   if (name !== original || !sameColor(stored, color)) qdSetCategoryColor(name, color);
-  if (state.selectedCategory === original) setSelectedCategory(name);
   saveState();
   return true;
 }
@@ -97,16 +77,13 @@ export function saveCategoryEdit(original: string, rawName: string, color: Color
  */
 export function removeCategory(name: string): boolean {
   if (!name) return false;
-  const now = Date.now();
-  let list = categories().filter((c) => c !== name);
+  const shown = state.selectedCategory === name;
+  const rest = categories().filter((c) => c !== name);
   colorsWithout(name, false);
-  if (list.length === 0) {
-    list = [SFX_CATEGORY];
-    setCategoryColors({ ...state.categoryColors, [SFX_CATEGORY]: FALLBACK_CATEGORY_COLOR }, state.categoryColorsAt);
-  }
-  setCategories(list, now);
-  movePads(name, list[0], now);
-  if (state.selectedCategory === name) setSelectedCategory(ALL_CATEGORIES);
+  if (rest.length === 0) setCategoryColors({ ...state.categoryColors, [SFX_CATEGORY]: FALLBACK_CATEGORY_COLOR }, state.categoryColorsAt);
+  // Its pads go to the first category left, which takes the deleted one's place when none is.
+  moveCategory(name, rest[0] ?? SFX_CATEGORY, Date.now());
+  if (shown) setSelectedCategory(ALL_CATEGORIES);
   saveState();
   return true;
 }

@@ -25,8 +25,12 @@ export function tone(seconds: number, amplitude = 0.5, hz = 440, rate = 44100): 
 export const toneDataUri = (seconds: number, amplitude?: number) =>
   `data:audio/wav;base64,${tone(seconds, amplitude).toString("base64")}`;
 
-/** Opens the page, with the audio probe, with these pads on the board shown to a visitor (with the shared Sfx pool). */
-export async function openBoard(page: Page, pads: SeedPad[], options: ProbeOptions & { boost?: number } = {}): Promise<void> {
+/**
+ * Opens the page, with the audio probe, with these pads on the board shown to a
+ * visitor: stored on another team's board, they reach the visitor's board
+ * through the shared Sfx pool. That board always loads at boost 1.
+ */
+export async function openBoard(page: Page, pads: SeedPad[], options: ProbeOptions = {}): Promise<void> {
   await installAudioProbe(page, options);
   await logRequests(page);
   const stored = {
@@ -49,7 +53,7 @@ export async function openBoard(page: Page, pads: SeedPad[], options: ProbeOptio
     categoryColorsAt: {},
     selectedCategory: "All",
     playbackMode: "CUT_TURBO",
-    boostMultiplier: options.boost ?? 1,
+    boostMultiplier: 1,
     deletedPadIds: [],
   };
   await page.addInitScript((cache) => {
