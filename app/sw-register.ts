@@ -58,7 +58,9 @@ function wireToast(): void {
 }
 
 async function register(container: ServiceWorkerContainer): Promise<void> {
-  const registration = await container.register(SERVICE_WORKER_URL, { scope: "/" });
+  const registration: ServiceWorkerRegistration | undefined = await container.register(SERVICE_WORKER_URL, { scope: "/" });
+  // A browser that blocks service workers may answer with nothing at all.
+  if (!registration) return;
   if (registration.waiting && container.controller) showUpdateToast(registration.waiting);
   registration.addEventListener("updatefound", () => watchInstalling(registration, container));
   // A phone keeps an installed app open for days: look for a new build on every return to it.
