@@ -1,6 +1,8 @@
 // Start-up, in its fixed order, from the finished markup to the board on
 // screen and the background work. Nothing here waits for the network: the board
-// comes from the device, the page's embedded board or the starter pads.
+// comes from the device, the page's embedded board or the starter pads. The
+// steps run in a few tasks of their own, so a slow phone's page never stops
+// answering for long; the steps after the first render wait for its frame.
 import "../board/embedded";
 import { syncBrandFonts } from "./fonts";
 import { determineShowcaseScreen, isShowcaseMode } from "./showcase";
@@ -71,7 +73,32 @@ export function settleIdentityAndBoard(): void {
   loadBoardAtStartup();
 }
 
-export function startApp(): void {
+// A message, not a timer: a page whose timers stand still (a test's clock) still starts.
+/** The rest in a task of its own, so input and frames may come between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "background" }): Promise<void>;
+}
+
+/** The rest behind the frame that draws what was just rendered, where the browser can order it so; else a task of its own. */
+function afterRendering(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask !== "function") return nextTask();
+  return scheduler.postTask(() => {}, { priority: "background" });
+}
+
+/** Resolves once every step has run. */
+export async function startApp(): Promise<void> {
   // 1. The embedded board is defined by the import above, before anything reads it.
 
   // 2. The brand fonts load in the background.
@@ -99,6 +126,7 @@ export function startApp(): void {
   });
   // The push and the pull, before step 14 asks for the first pull right after the first render.
   installBoardSync();
+  await nextTask();
 
   // 5. The cached teams state and the signed-in user.
   // 6. The active team's board into `state`, with its deleted ids.
@@ -114,6 +142,8 @@ export function startApp(): void {
   installKeyboardPlay();
   //    The audio session and the first touch anywhere waking the audio (audio/).
   installPhoneAudio();
+
+  await nextTask();
 
   // 9. The frame and the hamburger menu; the managed texts stored on the device, then the backend's.
   drawFrame();
@@ -136,6 +166,8 @@ export function startApp(): void {
   wireAiSheet();
   wireAddSoundsSheet();
 
+  await nextTask();
+
   // 11. The custom app icon, applied once the fonts (the brand faces included) are ready.
   installAppIcon(syncBrandFonts());
 
@@ -143,12 +175,16 @@ export function startApp(): void {
   purgeYawnPadsFromStorage();
   purgeUsaAndRestoreIlvyCategories();
 
+  await nextTask();
+
   // 13. First render: what the purges took leaves the board in memory, the option lists are bound
   //     to the selects, the menu and sign-in state is drawn, then the category filter and the grid.
   purgeBoardInMemory();
   bindUnifiedCustomSelectDropdowns();
   // Drawing the menu state draws the filter and the grid when the identity is new to it, as it is here; once is enough.
   if (!updateLoginUiState()) redrawBoard();
+
+  await afterRendering();
 
   // 14. Uploaded pads without an address are recovered in the background.
   void recoverAllOrphanedUploadedPads();
