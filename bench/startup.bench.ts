@@ -10,6 +10,7 @@
 import { chromium, type Browser } from "@playwright/test";
 import { execSync, spawnSync } from "node:child_process";
 import { build, type Plugin } from "esbuild";
+import { basename } from "node:path";
 import { report } from "./report";
 import { startRealServer } from "./servers";
 
@@ -44,8 +45,8 @@ export function fitPadLabelsToWidth() {
 }
 export function scheduleLabelFit() { fitPadLabelsToWidth(); }`;
 
-/** The page's bundle, with board/label-fit.ts replaced by `fitting` when given. */
-async function pageBundle(fitting?: string): Promise<string> {
+/** The page's script files by name, as the build splits them, with board/label-fit.ts replaced by `fitting` when given. */
+async function pageBundle(fitting?: string): Promise<Map<string, string>> {
   const swap: Plugin = {
     name: "label-fit",
     setup(b) {
@@ -53,8 +54,12 @@ async function pageBundle(fitting?: string): Promise<string> {
     },
   };
   const out = await build({
-    entryPoints: ["app/main.ts"],
+    entryPoints: { app: "app/main.ts" },
+    outdir: "assets",
+    entryNames: "[name]-[hash]",
+    chunkNames: "chunk-[hash]",
     bundle: true,
+    splitting: true,
     format: "esm",
     target: ["es2020", "chrome90"],
     minify: true,
@@ -63,7 +68,7 @@ async function pageBundle(fitting?: string): Promise<string> {
     plugins: fitting === undefined ? [] : [swap],
     logLevel: "silent",
   });
-  return out.outputFiles[0].text;
+  return new Map(out.outputFiles.map((f) => [basename(f.path), f.text]));
 }
 
 interface StartupTasks {
@@ -76,11 +81,17 @@ interface StartupTasks {
 }
 
 /** Long tasks from the page's start until it has been ready a while, in milliseconds. */
-async function startupTasks(browser: Browser, url: string, bundle: string): Promise<StartupTasks> {
+async function startupTasks(browser: Browser, url: string, bundle: Map<string, string>): Promise<StartupTasks> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    await page.route(/\/assets\/app-[^/]+\.js$/, (r) => r.fulfill({ contentType: "text/javascript", body: bundle }));
+    // The page's entry, whatever its name in the server's build, and the chunks it asks for, by name.
+    const entry = [...bundle.keys()].find((name) => name.startsWith("app-"))!;
+    await page.route(/\/assets\/[^/]+\.js$/, (r) => {
+      const name = basename(new URL(r.request().url()).pathname);
+      const body = bundle.get(name.startsWith("app-") ? entry : name);
+      return body === undefined ? r.continue() : r.fulfill({ contentType: "text/javascript", body });
+    });
     await page.addInitScript((email) => {
       localStorage.setItem("quandle_auth_email_v1", email);
       const w = window as unknown as { __tasks: { start: number; end: number }[]; __readyAt: number; __scriptAt: number };
