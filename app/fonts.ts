@@ -2,7 +2,7 @@
 // under fixed family names, so the styles' font stacks never depend on what the
 // service calls its families. Without the stylesheet the stacks' fallbacks stay.
 import { QD_FONT_STYLESHEET_URL } from "./settings";
-import { fitPadLabelsToWidth } from "../board/grid";
+import { scheduleLabelFit } from "../board/grid";
 import { qdFitAppTitle } from "../teams/title";
 
 export interface FontFaceBlock {
@@ -105,7 +105,8 @@ async function loadBrandFonts(): Promise<void> {
   } catch {
     // No stylesheet: the fallbacks stay, nothing is reported.
   } finally {
-    requestAnimationFrame(() => fitPadLabelsToWidth());
+    // In the next frame, once with any other fitting asked for it (the fonts' own `ready`).
+    scheduleLabelFit();
   }
 }
 

@@ -1,5 +1,6 @@
 // The page's entry module.
 import { startApp } from "./startup";
 
-startApp();
-document.documentElement.dataset.ready = "1";
+void startApp().then(() => {
+  document.documentElement.dataset.ready = "1";
+});

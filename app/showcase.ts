@@ -9,6 +9,22 @@ export const SHOWCASE_SCREENS = ["menu", "create", "categories", "team"] as cons
 
 export const SHOWCASE_CLASS = "is-showcase";
 
+const BLOCKED_INPUT = [
+  "pointerdown", "pointerup", "pointermove", "mousedown", "mouseup", "click", "dblclick", "contextmenu",
+  "touchstart", "touchmove", "touchend", "wheel", "keydown", "keyup", "focusin",
+];
+
+/** Marks the page as a picture; styles stop scrolling and pointer hits, this stops every other input. */
+export function freezeForShowcase(win: Window = window): void {
+  win.document.documentElement.classList.add(SHOWCASE_CLASS);
+  const swallow = (e: Event) => {
+    if (e.cancelable) e.preventDefault();
+    e.stopImmediatePropagation();
+    if (e.type === "focusin" && e.target instanceof HTMLElement) e.target.blur();
+  };
+  for (const type of BLOCKED_INPUT) win.addEventListener(type, swallow, { capture: true, passive: false });
+}
+
 export function isShowcaseMode(): boolean {
   return EMBED_SHOWCASE_SCREEN !== "";
 }

@@ -1,11 +1,14 @@
 // Start-up, in its fixed order, from the finished markup to the board on
-// screen and the background work. Nothing here waits for the network: the board
-// comes from the device, the page's embedded board or the starter pads.
+// screen and the background work. Nothing here waits for the backend: the board
+// comes from the device, the page's embedded board or the starter pads; only
+// the sheets' own code (./sheets) is awaited, a chunk the page preloads beside
+// its bundle and the service worker keeps. The steps run in a few tasks of
+// their own, so a slow phone's page never stops answering for long; the steps
+// after the first render wait for its frame.
 import "../board/embedded";
 import { syncBrandFonts } from "./fonts";
-import { determineShowcaseScreen, isShowcaseMode } from "./showcase";
-import { freezeForShowcase, setUpShowcaseScreen } from "./showcase-screens";
-import { wireBoostSlider, wireHamburgerMenu } from "./menu";
+import { determineShowcaseScreen, freezeForShowcase, isShowcaseMode } from "./showcase";
+import { wireHamburgerMenu } from "./menu";
 import { installKeyboardPlay } from "./keys";
 import { QD_FOOTER_TEXT } from "./settings";
 import { installDataHooks, settleIdentity } from "./data-hooks";
@@ -15,7 +18,7 @@ import { installBoardHooks } from "../board/hooks";
 import { setBoardRedrawHandler } from "../board/operations";
 import { loadBuiltinUploads } from "../board/builtin-uploads";
 import { renderGrid, scheduleLabelFit } from "../board/grid";
-import { renderCategoryDropdowns, wireCategoryFilter } from "../board/category-filter";
+import { renderCategoryDropdowns } from "../board/category-filter";
 import { bindUnifiedCustomSelectDropdowns } from "../board/custom-select";
 import { installMenuClosing } from "../board/menu-closing";
 import { installPressedLookClearing } from "../board/pointer";
@@ -26,26 +29,13 @@ import { installPhoneAudio } from "../audio/phone-audio";
 import { startDecodingAhead } from "../audio/decode-ahead";
 import { keepBoardAudioOffline } from "../audio/offline-audio";
 import { registerServiceWorker } from "./sw-register";
-import { fetchBackendApi, getStoredSessionToken, installBackendClientHooks, LIVE_BACKEND_BASE } from "../net/api";
+import { fetchBackendApi, getStoredSessionToken, LIVE_BACKEND_BASE } from "../net/api";
 import { installBoardSync, startBoardSync } from "../net/sync";
-import { installBusyButtons, qdBusyEnd, qdBusyStart } from "../extras/busy";
-import { installCornerRadiusPass } from "../extras/corner-radius";
-import { installFormEnhancer } from "../extras/form-enhancer";
 import { updateLoginUiState } from "../account/login-ui";
 import { restoreAuthSessionAndHandleInviteUrl } from "../account/session";
-import { wireLoginSheet } from "../account/sign-in-wiring";
-import { installAccountDeletion } from "../account/account-settings";
-import { installKeyboardLift } from "../extras/keyboard-lift";
-import { wireTeamSheets, wireTitleFitting } from "../teams/wire";
-import { installInviteCategoryPruning } from "../teams/invite-categories";
-import { wireEditingSheets } from "../editing/wire";
 import { purgeBoardInMemory, purgeUsaAndRestoreIlvyCategories, purgeYawnPadsFromStorage } from "../board/migrations";
-import { openAiSheetFromAddress, wireAiSheet } from "../sources/ai-sheet";
 import { startManagedTexts } from "../extras/managed-texts";
-import { wireInstallGuide } from "../extras/install-guide";
 import { installAppIcon } from "../extras/app-icon";
-import { installHelpFollowLink, installHelpSheet } from "../extras/help";
-import { wireAddSoundsSheet } from "../sources/wire";
 
 function drawFrame(): void {
   const text = document.getElementById("footerText");
@@ -71,8 +61,43 @@ export function settleIdentityAndBoard(): void {
   loadBoardAtStartup();
 }
 
-export function startApp(): void {
+type Priority = "user-blocking" | "background";
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: Priority }): Promise<void>;
+}
+
+/**
+ * The rest in a task of its own at `priority`, where the browser can order its
+ * tasks so (input and frames still come between); else after a message. Never
+ * a timer: a page whose timers stand still (a test's clock) still starts.
+ */
+function taskAt(priority: Priority): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === "function") return scheduler.postTask(() => {}, { priority });
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** The next steps before the first render: ahead of the page's other work. */
+const nextTask = () => taskAt("user-blocking");
+/** The steps after the first render: behind the frame that draws it. */
+const afterRendering = () => taskAt("background");
+
+/** Resolves once every step has run. */
+export async function startApp(): Promise<void> {
   // 1. The embedded board is defined by the import above, before anything reads it.
+  //    The sheets' code is asked for now (the page preloads it), so it arrives while the board is loaded.
+  //    Should it not arrive, the board is still drawn and plays; only the sheets stay unwired.
+  const sheets = import("./sheets").catch((error: unknown) => {
+    console.error("The sheets could not be loaded", error);
+    return null;
+  });
 
   // 2. The brand fonts load in the background.
   void syncBrandFonts();
@@ -99,6 +124,7 @@ export function startApp(): void {
   });
   // The push and the pull, before step 14 asks for the first pull right after the first render.
   installBoardSync();
+  await nextTask();
 
   // 5. The cached teams state and the signed-in user.
   // 6. The active team's board into `state`, with its deleted ids.
@@ -115,26 +141,21 @@ export function startApp(): void {
   //    The audio session and the first touch anywhere waking the audio (audio/).
   installPhoneAudio();
 
+  await nextTask();
+
+  // The menu and its items' sheets are wired in one task, so no item can be tapped before its action is there.
+  const later = await sheets;
+
   // 9. The frame and the hamburger menu; the managed texts stored on the device, then the backend's.
   drawFrame();
   wireHamburgerMenu();
   startManagedTexts();
 
-  // 10. Sheets and controls: sign-in (account/), the team sheets (teams/), the volume slider,
-  //     the install guide (extras/), the title fitting (teams/), the category filter (board/),
-  //     the categories and edit-sound sheets (editing/), the AI sheet, and the Add Sounds
-  //     sheet with its upload, recording and search (sources/).
-  wireLoginSheet();
-  wireTeamSheets();
-  // Every filter draw takes the categories of invitees who have not joined off the board.
-  installInviteCategoryPruning();
-  wireBoostSlider();
-  wireInstallGuide();
-  wireTitleFitting();
-  wireCategoryFilter();
-  wireEditingSheets();
-  wireAiSheet();
-  wireAddSoundsSheet();
+  // 10. Sheets and controls (./sheets): sign-in, the team sheets, the volume slider, the install guide,
+  //     the title fitting, the category filter, the editing sheets, the AI sheet and the Add Sounds sheet.
+  later?.wireSheets();
+
+  await nextTask();
 
   // 11. The custom app icon, applied once the fonts (the brand faces included) are ready.
   installAppIcon(syncBrandFonts());
@@ -143,12 +164,16 @@ export function startApp(): void {
   purgeYawnPadsFromStorage();
   purgeUsaAndRestoreIlvyCategories();
 
+  await nextTask();
+
   // 13. First render: what the purges took leaves the board in memory, the option lists are bound
   //     to the selects, the menu and sign-in state is drawn, then the category filter and the grid.
   purgeBoardInMemory();
   bindUnifiedCustomSelectDropdowns();
   // Drawing the menu state draws the filter and the grid when the identity is new to it, as it is here; once is enough.
   if (!updateLoginUiState()) redrawBoard();
+
+  await afterRendering();
 
   // 14. Uploaded pads without an address are recovered in the background.
   void recoverAllOrphanedUploadedPads();
@@ -157,10 +182,10 @@ export function startApp(): void {
   void restoreAuthSessionAndHandleInviteUrl();
 
   // 16. Outside the showcase, "create=1" or "#create" opens the AI sheet 180 ms later.
-  openAiSheetFromAddress();
+  later?.openAiSheetFromAddress();
 
   // 17. The showcase screen.
-  if (isShowcaseMode()) setUpShowcaseScreen(showcaseScreen);
+  if (isShowcaseMode()) later?.setUpShowcaseScreen(showcaseScreen);
 
   // 18. Board pulls start here: every 6000 ms, on focus and on becoming visible (net/sync).
   startBoardSync();
@@ -178,14 +203,7 @@ export function startApp(): void {
   //     busy buttons and the backend client's use of them, the form enhancer, the help sheet's
   //     follow link, the keyboard lift. (The invite-ready card and joining by code from the
   //     create-team sheet are wired with the team sheets in step 10.)
-  installHelpSheet();
-  installCornerRadiusPass();
-  installAccountDeletion();
-  installBusyButtons();
-  installBackendClientHooks({ busyStart: qdBusyStart, busyEnd: qdBusyEnd });
-  installFormEnhancer();
-  installHelpFollowLink();
-  installKeyboardLift();
+  later?.installPageServices();
   //     The service worker, once the page has loaded, with its reload toast for a waiting build.
   if (!isShowcaseMode()) registerServiceWorker();
 }

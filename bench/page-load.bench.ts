@@ -30,11 +30,13 @@ function chromiumPath(): string {
   return execFileSync("/bin/sh", ["-c", "command -v chromium || command -v chromium-browser"]).toString().trim();
 }
 
-// The frame that first holds a sound pad: its time is when Chromium draws it.
+// The frame that first holds a sound pad: its time is when Chromium draws it,
+// the moment its frame callbacks run. (Not the callbacks' own time stamp: that
+// is when the frame was due, which a long task on the page leaves far behind.)
 // As text: this file's compiler names its functions with a helper the page lacks.
 const WATCH_FIRST_PAD = `(() => {
-  const look = (time) => {
-    if (document.querySelector(".pad-card[data-pad-id]")) window.__firstPadMs = time;
+  const look = () => {
+    if (document.querySelector(".pad-card[data-pad-id]")) window.__firstPadMs = performance.now();
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);

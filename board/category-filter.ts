@@ -6,6 +6,7 @@ import { ALL_CATEGORIES } from "./builtins";
 import { boardHooks } from "./hooks";
 import { saveState } from "./operations";
 import { qdIsSfx, SFX_CATEGORY } from "./sfx";
+import { compareNames } from "./sort";
 import { normalizeSfxInMemory, setBoostMultiplier, setSelectedCategory, state } from "./state";
 
 export const FILTER_SELECT_ID = "categoryFilter";
@@ -20,14 +21,11 @@ export interface SelectOption {
   text: string;
 }
 
-// Without regard to case or accents, runs of digits by value: "Beat 2" before "Beat 10".
-const byName = new Intl.Collator("en", { sensitivity: "base", numeric: true });
-
 /** The filter's options for a category list: "All" only when there is a choice, then A–Z, then "+ Add" for editors. */
 export function filterOptions(categories: readonly string[], canManage: boolean): SelectOption[] {
   const options: SelectOption[] = [];
   if (categories.length > 1) options.push({ value: ALL_CATEGORIES, text: ALL_CATEGORIES });
-  for (const c of [...categories].sort(byName.compare)) options.push({ value: c, text: qdIsSfx(c) ? SFX_CATEGORY : c });
+  for (const c of [...categories].sort(compareNames)) options.push({ value: c, text: qdIsSfx(c) ? SFX_CATEGORY : c });
   if (canManage) options.push({ value: MANAGE_CATEGORIES_VALUE, text: "+ Add" });
   return options;
 }

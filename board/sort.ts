@@ -4,8 +4,17 @@ import { normalizeCategoriesOrder } from "./category-order";
 import { state } from "./state";
 import type { Pad } from "./types";
 
-// Without regard to case or accents; "Pad 2" before "Pad 10".
-const collator = new Intl.Collator("en", { sensitivity: "base", numeric: true });
+let collator: Intl.Collator | undefined;
+
+/**
+ * Names compared without regard to case or accents, runs of digits by value:
+ * "Pad 2" before "Pad 10". The collator is made at the first comparison, since
+ * a page's first collator loads the collation data, a long wait on a slow phone.
+ */
+export function compareNames(a: string, b: string): number {
+  collator ??= new Intl.Collator("en", { sensitivity: "base", numeric: true });
+  return collator.compare(a, b);
+}
 
 const UNLISTED_POSITION = 999;
 
@@ -19,7 +28,7 @@ export function sortPadsByCategoryAndAlpha<P extends Pick<Pad, "category" | "lab
   return [...pads].sort((a, b) => {
     const ca = text(a.category);
     const cb = text(b.category);
-    return collator.compare(ca, cb) || pos(ca) - pos(cb) || collator.compare(text(a.label), text(b.label));
+    return compareNames(ca, cb) || pos(ca) - pos(cb) || compareNames(text(a.label), text(b.label));
   });
 }
 

@@ -74,6 +74,24 @@ test.describe("start-up", () => {
     await expect(page.locator("#menuLogoutBtn")).toBeVisible();
     await expect(page.locator("#menuCreateTeamBtn")).toBeHidden();
   });
+
+  test("the sheets' code that never arrives leaves the board drawn, its pads tappable and the menu opening, and says so", async ({ page }) => {
+    // The sheets' chunk is the one holding the install guide's code.
+    await page.route(/\/assets\/chunk-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes("Quandle_Phone.html")) return route.abort();
+      return route.fulfill({ response, body });
+    });
+    const errors: string[] = [];
+    page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+    await ready(page);
+    await expect(page.locator("#grid > .pad-card")).toHaveCount(18);
+    await page.locator("#grid [data-pad-id]").first().click();
+    await page.locator("#menuBtn").click();
+    await expect(page.locator("#hamburgerMenu")).toBeVisible();
+    expect(errors.some((e) => e.includes("The sheets could not be loaded"))).toBe(true);
+  });
 });
 
 test.describe("hamburger menu", () => {

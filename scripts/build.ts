@@ -81,13 +81,14 @@ function writeManagedTextsAndAdmin(): void {
 // --- Offline and off-thread parts (scripts/offline-build.ts) ---
 // The render worker comes first: the page bundle holds its hashed address. The
 // service worker comes last: it lists and hashes every file of the build.
-// The page asks for the chunks its bundle imports at once, in parallel with it.
+// The page asks for the chunks its bundle imports at once, in parallel with it,
+// start-up's sheets among them.
 async function buildWorkersAround(): Promise<(outputs: Metafile["outputs"]) => Promise<void>> {
   const renderWorkerUrl = await buildRenderWorker(options);
   options.define = { ...options.define, __QD_RENDER_WORKER_URL__: JSON.stringify(renderWorkerUrl) };
   return async (outputs) => {
     writePage(outputs);
-    preloadStaticChunks(join(dist, "index.html"), outputs, "app/main.ts");
+    preloadStaticChunks(join(dist, "index.html"), outputs, "app/main.ts", ["app/sheets.ts"]);
     const assets = [...pageAssetPaths(outputs, ["app/main.ts", "public/styles.css"]), renderWorkerUrl];
     await writeServiceWorker(dist, options, assets);
   };

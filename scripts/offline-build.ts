@@ -43,10 +43,26 @@ export async function buildRenderWorker(page: BuildOptions): Promise<string> {
   return `/assets/${basename(file)}`;
 }
 
-/** Adds a module preload to the page for every chunk the entry's bundle imports statically. */
-export function preloadStaticChunks(pageFile: string, outputs: Metafile["outputs"], entry: string): void {
-  const bundle = Object.values(outputs).find((o) => o.entryPoint === entry);
-  const chunks = (bundle?.imports ?? []).filter((i) => i.kind === "import-statement").map((i) => `/assets/${basename(i.path)}`);
+/**
+ * Adds a module preload to the page for every chunk the entry's bundle imports
+ * statically, and for the modules it imports at once at start-up (`startupChunks`,
+ * each with its own static chunks), so those load beside the bundle.
+ */
+export function preloadStaticChunks(pageFile: string, outputs: Metafile["outputs"], entry: string, startupChunks: readonly string[] = []): void {
+  const fileOf = (e: string) => Object.keys(outputs).find((f) => outputs[f].entryPoint === e && f.endsWith(".js"));
+  const bundle = fileOf(entry);
+  const files = new Set<string>();
+  const addStatic = (file: string | undefined) => {
+    for (const i of (file && outputs[file]?.imports) || []) if (i.kind === "import-statement" && i.path !== bundle) files.add(i.path);
+  };
+  addStatic(bundle);
+  for (const e of startupChunks) {
+    const file = fileOf(e);
+    if (!file) throw new Error(`build produced no chunk for ${e}`);
+    files.add(file);
+    addStatic(file);
+  }
+  const chunks = [...files].map((path) => `/assets/${basename(path)}`);
   if (chunks.length === 0) return;
   const links = chunks.map((href) => `<link rel="modulepreload" href="${href}">`).join("\n  ");
   const html = readFileSync(pageFile, "utf8");
