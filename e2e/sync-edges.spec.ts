@@ -215,11 +215,14 @@ test("a change made offline reaches a teammate within one pull of coming back", 
     await expect(card(pb, padId)).toBeVisible();
     await pb.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
 
-    await requestsEnded(pa, PUSH);
+    // The first merge may push the shared Sfx pads the team's board lacks, or leave them to a later pull: let what it sent end first.
+    await expect.poll(async () => (await pulls(pa)).some((r) => r.state === "read")).toBe(true);
+    await expect.poll(async () => (await pushes(pa)).every(ended)).toBe(true);
+    const sent = (await pushes(pa)).length;
     await contexts[0].setOffline(true);
     await deleteFromMenu(pa, padId);
-    await requestsEnded(pa, PUSH, { count: 2 });
-    expect((await pushes(pa))[1].state).toBe("failed");
+    await requestsEnded(pa, PUSH, { count: sent + 1 });
+    expect((await pushes(pa))[sent].state).toBe("failed");
 
     const delivered = pa.waitForResponse((r) => r.url().includes(PUSH) && r.status() === 200);
     await contexts[0].setOffline(false);

@@ -45,7 +45,7 @@ export interface LoggedRequest {
   /** The page's clock when the request left. */
   at: number;
   body?: string;
-  /** "answered" once the response came, "read" once the page read its body, "failed" when no answer came. */
+  /** "answered" once the response came, "read" once the page read its body (at once for an answer without one), "failed" when no answer came. */
   state: "pending" | "answered" | "read" | "failed";
 }
 
@@ -72,7 +72,8 @@ export async function logRequests(page: Page): Promise<void> {
       const answer = real(input, init);
       answer.then(
         (res) => {
-          entry.state = "answered";
+          // A 304 or 204 has no body to read: the page is done with it once it arrives.
+          entry.state = res.status === 304 || res.status === 204 ? "read" : "answered";
           byResponse.set(res, entry);
         },
         () => (entry.state = "failed"),
