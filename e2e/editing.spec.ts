@@ -265,15 +265,20 @@ test.describe("categories sheet", () => {
     await expect(categorySheet(page).locator('[aria-checked="true"]')).toHaveCount(0);
     await expect(add).toBeDisabled();
     await expect(add).toHaveCSS("opacity", "0.45");
+    // The dimmed button says what it still needs, to the eye and to a screen reader.
+    await expect(add).toHaveAccessibleDescription("Type a name and choose a color to add the category.");
     await page.locator("#newCategoryNameInput").fill("Vocals");
     await expect(add).toBeDisabled();
+    await expect(page.locator("#categorySaveHint")).toHaveText("Choose a color to add the category.");
     // Enter does nothing while the button is disabled.
     await page.keyboard.press("Enter");
     await expect(categorySheet(page)).toHaveClass(/open/);
     await swatch(categorySheet(page), "Amber Gold").click();
     await expect(add).toBeEnabled();
+    await expect(page.locator("#categorySaveHint")).toBeHidden();
     await page.locator("#newCategoryNameInput").fill("   ");
     await expect(add).toBeDisabled();
+    await expect(page.locator("#categorySaveHint")).toHaveText("Type a name to add the category.");
     await page.locator("#newCategoryNameInput").fill("Vocals");
     await page.locator("#newCategoryNameInput").press("Enter");
     await expect(categorySheet(page)).not.toHaveClass(/open/);

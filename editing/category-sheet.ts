@@ -25,7 +25,20 @@ export function qdCatSaveState(): void {
   const save = el("saveCategoryBtn") as HTMLButtonElement | null;
   if (!save) return;
   const named = (nameInput()?.value ?? "").trim() !== "";
-  save.disabled = editingCategoryOriginalName === null ? !(named && newCategoryChosenColor) : !named;
+  const adding = editingCategoryOriginalName === null;
+  save.disabled = adding ? !(named && newCategoryChosenColor) : !named;
+  // A dimmed button says what it still needs.
+  const hint = el("categorySaveHint");
+  if (hint) {
+    hint.textContent = save.disabled ? missingForSave(adding, named, newCategoryChosenColor !== null) : "";
+    hint.hidden = !save.disabled;
+  }
+}
+
+function missingForSave(adding: boolean, named: boolean, colored: boolean): string {
+  if (!adding) return "Type a name to save the category.";
+  if (!named && !colored) return "Type a name and choose a color to add the category.";
+  return named ? "Choose a color to add the category." : "Type a name to add the category.";
 }
 
 function chooseColor(color: ColorHex): void {
