@@ -4,7 +4,7 @@ import { isShowcaseMode } from "../app/showcase";
 import { FOUNDER_ALLOWED_EMAILS, FOUNDER_DISPLAY_NAMES, QD_SHOWCASE_DEMO_EMAIL } from "../app/settings";
 import { readStored, readStoredJson, writeStoredJson } from "../app/storage";
 import type { BoardHooks } from "../board/hooks";
-import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
 import { getStoredSessionToken } from "../net/api";
 import { accountHooks } from "./hooks";
 import { AUTH_STORAGE_KEY, AUTH_USER_PROFILE_KEY } from "./keys";

@@ -10,7 +10,7 @@ import { runPendingPostLoginAction } from "./pending-action";
 import { answerTeams, INVALID_EMAIL_MESSAGE } from "./sign-in";
 import { ensureTeamAndMemberCategories, switchActiveTeamBoard } from "../board/operations";
 import { boardHooks } from "../board/hooks";
-import { PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
+import { PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
 import { qdCloseAuthSheet } from "../extras/auth-sheet-close";
 import { jsonPost, textOf } from "../net/answer";
 import { askBackend } from "../net/api";

@@ -9,7 +9,7 @@ import { isShowcaseMode } from "../app/showcase";
 import { removeStored, writeStored, writeStoredJson } from "../app/storage";
 import { flushWaitingPush, switchActiveTeamBoard } from "../board/operations";
 import { loadedBoardTeamId } from "../board/state";
-import { PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
+import { PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
 import { askBackend, AUTH_SESSION_TOKEN_KEY, fetchBackendApi, getStoredSessionToken } from "../net/api";
 import { pushesSettled } from "../net/sync";
 

@@ -7,7 +7,7 @@ import { updateLoginUiState } from "./login-ui";
 import { closeLoginBottomSheet } from "./sign-in-sheet";
 import { runPendingPostLoginAction } from "./pending-action";
 import { switchActiveTeamBoard } from "../board/operations";
-import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
 import { qdCloseAuthSheet } from "../extras/auth-sheet-close";
 import { askBackend } from "../net/api";
 

@@ -6,7 +6,7 @@ import { renderGrid } from "../board/grid";
 import { boardHooks } from "../board/hooks";
 import { saveState } from "../board/operations";
 import { setBoostMultiplier, state } from "../board/state";
-import type { Pad } from "../board/types";
+import type { Pad } from "../board/model/types";
 
 export interface BoardLink {
   boostMultiplier(): number;

@@ -7,7 +7,7 @@
 // spend on a pad nobody plays.
 import { loadBuiltinUploads } from "../board/builtin-uploads";
 import { onBoardPadsArrived } from "../board/state";
-import type { Pad } from "../board/types";
+import type { Pad } from "../board/model/types";
 import { board } from "./board-link";
 import { fetchAndDecodeAudioUrl } from "./download";
 import { customAudioBuffers, decodedAudioFits, remoteAudioBufferCache } from "./engine";

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import type { Pad } from "../board/types";
+import type { Pad } from "../board/model/types";
 import { offlineAudioUrls } from "./offline-audio";
 
 const ORIGIN = "https://quandle.example";

@@ -8,7 +8,7 @@
 import { QD_OFFLINE_AUDIO_MAX_FILES } from "../app/settings";
 import { loadBuiltinUploads } from "../board/builtin-uploads";
 import { onBoardPadsArrived } from "../board/state";
-import type { Pad } from "../board/types";
+import type { Pad } from "../board/model/types";
 import { board } from "./board-link";
 import { idleRunner } from "./idle";
 

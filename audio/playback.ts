@@ -1,8 +1,8 @@
 // A tap on a pad: which source it plays (cached buffer, rendered AI spec,
 // upload, studio preset), and the recovery of uploaded pads whose address was
 // lost. The download-and-decode with its fallbacks is audio/download.ts.
-import { LEGACY_SYNTH_PAD_IDS as LEGACY_IDS } from "../board/builtins";
-import type { Pad } from "../board/types";
+import { LEGACY_SYNTH_PAD_IDS as LEGACY_IDS } from "../board/model/builtins";
+import type { Pad } from "../board/model/types";
 import type { AiSpec } from "../synth/ai-spec";
 import { board } from "./board-link";
 import { backendJson, fetchAndDecodeAudioUrl, nonEmptyText, resolveAudioDataUriOrUrl } from "./download";

@@ -2,10 +2,10 @@
 // selects kept in step with the board, and the menu's boost display.
 import { EMBED_SHOWCASE_SCREEN } from "../app/showcase";
 import { clampBoost, MAX_BOOST, showBoost } from "./boost";
-import { ALL_CATEGORIES } from "./builtins";
+import { ALL_CATEGORIES } from "./model/builtins";
 import { boardHooks } from "./hooks";
 import { saveState } from "./operations";
-import { qdIsSfx, SFX_CATEGORY } from "./sfx";
+import { qdIsSfx, SFX_CATEGORY } from "./model/sfx";
 import { compareNames } from "./sort";
 import { normalizeSfxInMemory, setBoostMultiplier, setSelectedCategory, state } from "./state";
 

@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { categoryHashColor, getCategoryColor, normalizeCategoryColorsMap } from "./colors";
-import { DEFAULT_CATEGORY_COLORS } from "./palettes";
+import { DEFAULT_CATEGORY_COLORS } from "./model/palettes";
 import { setBoardInMemory, state } from "./state";
 
 test("hash colour of a category without a saved colour", () => {

@@ -1,8 +1,8 @@
 // Category colours: the normalised colour map of a board and the colour a
 // category is drawn in.
-import { DEFAULT_CATEGORY_COLORS, MINIMAL_PALETTE, QD_DEFAULT_COLOR_COUNT, REMOVED_COLOR_REMAP } from "./palettes";
+import { DEFAULT_CATEGORY_COLORS, MINIMAL_PALETTE, QD_DEFAULT_COLOR_COUNT, REMOVED_COLOR_REMAP } from "./model/palettes";
 import { state } from "./state";
-import type { ColorHex } from "./types";
+import type { ColorHex } from "./model/types";
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 

@@ -3,7 +3,7 @@
 // the whole page, serving one select at a time.
 import { getCategoryColor } from "./colors";
 import { boardHooks } from "./hooks";
-import { ALL_CATEGORIES } from "./builtins";
+import { ALL_CATEGORIES } from "./model/builtins";
 import { FILTER_SELECT_ID, MANAGE_CATEGORIES_VALUE } from "./category-filter";
 import { closePadCategoryDropdown } from "./pad-menu";
 import { positionPanel } from "./panel-placement";

@@ -2,7 +2,7 @@
 // bundled with the page's code (a JSON document, not an inline script), so it
 // is there synchronously, before the first board is loaded.
 import shippedBoard from "../public/builtin/embedded-board.json";
-import type { LooseStoredBoard } from "./types";
+import type { LooseStoredBoard } from "./model/types";
 
 function asBoard(value: unknown): LooseStoredBoard | null {
   return value && typeof value === "object" && !Array.isArray(value) ? (value as LooseStoredBoard) : null;

@@ -1,7 +1,7 @@
 import { it } from "node:test";
 import assert from "node:assert/strict";
 import { visiblePads } from "./grid";
-import type { Pad } from "./types";
+import type { Pad } from "./model/types";
 
 const pad = (id: string, category: string, teamId: string, label = id): Pad => ({ id, teamId, label, category, preset: "UPLOADED", duration: 1 });
 const pads = [

@@ -1,12 +1,12 @@
 // The pad grid: the Stop card, then one card per visible pad of the board in
 // memory. Rebuilt from `state` on every draw; it keeps nothing between draws.
-import type { BoardState, Pad } from "./types";
+import type { BoardState, Pad } from "./model/types";
 import { normalizeSfxInMemory, replacePads, state } from "./state";
 import { getCategoryColor } from "./colors";
 import { sortPadsByCategoryAndAlpha } from "./sort";
-import { qdIsSfx } from "./sfx";
-import { ALL_CATEGORIES } from "./builtins";
-import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "./team-ids";
+import { qdIsSfx } from "./model/sfx";
+import { ALL_CATEGORIES } from "./model/builtins";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "./model/team-ids";
 import { boardHooks } from "./hooks";
 import { attachPadPressRules, attachStopPressRule } from "./pointer";
 import { renderPlaybackModeMenuSelection } from "./category-filter";

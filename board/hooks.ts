@@ -4,8 +4,8 @@
 // once at start-up by its owner; until then it does nothing, answers nothing
 // or, for the push, only clears the pending flag.
 import { setBoardSavePending } from "./state";
-import { PUBLIC_SFX_TEAM_ID } from "./team-ids";
-import type { Pad } from "./types";
+import { PUBLIC_SFX_TEAM_ID } from "./model/team-ids";
+import type { Pad } from "./model/types";
 
 export interface BoardHooks {
   // The sync (net/sync.ts).

@@ -6,7 +6,7 @@ import { setEmbedShowcaseScreen } from "../app/showcase";
 import { setEmbeddedBoard } from "./embedded";
 import { loadBoardAtStartup, loadTeamBoardState } from "./loader";
 import { getAllSfxPadsFromStorage } from "./pool";
-import { SFX_STARTER_PADS, STARTER_PADS } from "./starter-pads";
+import { SFX_STARTER_PADS, STARTER_PADS } from "./model/starter-pads";
 import { deletedPadIdsSet } from "./state";
 import { PORTABLE_STORAGE_KEY, STORAGE_KEY, TEAM_BOARDS_CACHE_KEY } from "./storage";
 import { freshDevice } from "../test-support/device";

@@ -4,20 +4,20 @@
 // through to the next source.
 import { boardHooks } from "./hooks";
 import { isShowcaseMode } from "../app/showcase";
-import { ALL_CATEGORIES, DEFAULT_CATEGORIES, DEFAULT_CUSTOM_TEAM_CATEGORIES, LEGACY_SYNTH_PAD_IDS, PLAYBACK_MODE } from "./builtins";
-import { normalizeCategoriesOrder } from "./category-order";
+import { ALL_CATEGORIES, DEFAULT_CATEGORIES, DEFAULT_CUSTOM_TEAM_CATEGORIES, LEGACY_SYNTH_PAD_IDS, PLAYBACK_MODE } from "./model/builtins";
+import { normalizeCategoriesOrder } from "./model/category-order";
 import { normalizeCategoryColorsMap } from "./colors";
 import { getEmbeddedBoard } from "./embedded";
-import { qdWithIlvyPads } from "./ilvy-restore";
-import { DEFAULT_CATEGORY_COLORS } from "./palettes";
+import { qdWithIlvyPads } from "./model/ilvy-restore";
+import { DEFAULT_CATEGORY_COLORS } from "./model/palettes";
 import { getAllSfxPadsFromStorage, isRetiredSound } from "./pool";
-import { qdIsSfx, qdNormalizeSfx, SFX_CATEGORY } from "./sfx";
+import { qdIsSfx, qdNormalizeSfx, SFX_CATEGORY } from "./model/sfx";
 import { sortPadsByCategoryAndAlpha } from "./sort";
-import { SFX_STARTER_PADS, STARTER_PADS } from "./starter-pads";
+import { SFX_STARTER_PADS, STARTER_PADS } from "./model/starter-pads";
 import { setBoardInMemory, state } from "./state";
 import { asStoredBoard, foundersStorageKey, isRecord, readStoredValue, readTeamBoardsCache } from "./storage";
-import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "./team-ids";
-import type { BoardState, LooseStoredBoard, Pad } from "./types";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "./model/team-ids";
+import type { BoardState, LooseStoredBoard, Pad } from "./model/types";
 
 /** Ignores its input: every loaded board plays in the one mode there is. */
 export function normalizePlaybackMode(_mode?: unknown): string {

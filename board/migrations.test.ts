@@ -18,7 +18,7 @@ import {
 import { deletePadById } from "./operations";
 import { getAllSfxPadsFromStorage } from "./pool";
 import { buildSerializableState } from "./serialize";
-import { STARTER_PADS } from "./starter-pads";
+import { STARTER_PADS } from "./model/starter-pads";
 import { state } from "./state";
 import { PORTABLE_STORAGE_KEY, STORAGE_KEY, TEAM_BOARDS_CACHE_KEY } from "./storage";
 import { freshDevice, readJson } from "../test-support/device";

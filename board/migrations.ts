@@ -7,13 +7,13 @@
 // belong to the same family.
 import { isShowcaseMode } from "../app/showcase";
 import { writeStored } from "../app/storage";
-import { ALL_CATEGORIES } from "./builtins";
-import { normalizeCategoriesOrder } from "./category-order";
+import { ALL_CATEGORIES } from "./model/builtins";
+import { normalizeCategoriesOrder } from "./model/category-order";
 import { saveState } from "./operations";
 import { isRetiredSound } from "./pool";
 import { replacePads, setCategories, setSelectedCategory, state } from "./state";
 import { isRecord, PORTABLE_STORAGE_KEY, readStoredValue, STORAGE_KEY, TEAM_BOARDS_CACHE_KEY } from "./storage";
-import { DEFAULT_TEAM_ID } from "./team-ids";
+import { DEFAULT_TEAM_ID } from "./model/team-ids";
 
 const ILVY = "Ilvy";
 const FOUNDERS_KEYS = [STORAGE_KEY, PORTABLE_STORAGE_KEY] as const;

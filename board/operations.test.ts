@@ -17,7 +17,7 @@ import {
   switchActiveTeamBoard,
 } from "./operations";
 import { buildSerializableState } from "./serialize";
-import { SFX_STARTER_PADS } from "./starter-pads";
+import { SFX_STARTER_PADS } from "./model/starter-pads";
 import { deletedPadIdsSet, loadedBoardTeamId, qdBoardSavePending, setBoardSavePending, state } from "./state";
 import { PORTABLE_STORAGE_KEY, TEAM_BOARDS_CACHE_KEY } from "./storage";
 import { freshDevice, readJson } from "../test-support/device";

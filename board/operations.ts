@@ -17,9 +17,9 @@ import { isShowcaseMode } from "../app/showcase";
 import { jsonPost } from "../net/answer";
 import { boardHooks, installBoardHooks, type BoardHooks } from "./hooks";
 import { loadTeamBoardState, resolveBoardTeamId } from "./loader";
-import { AUTO_CATEGORY_PALETTE, DEFAULT_CATEGORY_COLORS } from "./palettes";
+import { AUTO_CATEGORY_PALETTE, DEFAULT_CATEGORY_COLORS } from "./model/palettes";
 import { buildSerializableState } from "./serialize";
-import { qdIsSfx, SFX_CATEGORY } from "./sfx";
+import { qdIsSfx, SFX_CATEGORY } from "./model/sfx";
 import {
   addDeletedPadIds,
   loadedBoardTeamId,

@@ -8,7 +8,7 @@ import { handlePanelKeys } from "./panel-keys";
 import { positionPanel, type Box } from "./panel-placement";
 import { groupPadsByCategoryOrder } from "./sort";
 import { replacePads, state } from "./state";
-import type { Pad } from "./types";
+import type { Pad } from "./model/types";
 
 export const PAD_MENU_ID = "padCategoryDropdown";
 export const MENU_OPEN_CLASS = "menu-open";

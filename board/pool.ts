@@ -2,10 +2,10 @@
 // on every board of the device (unless deleted there).
 import { CRUDE_LABEL_BLOCK_LIST } from "../app/settings";
 import { getEmbeddedBoard } from "./embedded";
-import { qdIsSfx } from "./sfx";
-import { SFX_STARTER_PADS } from "./starter-pads";
+import { qdIsSfx } from "./model/sfx";
+import { SFX_STARTER_PADS } from "./model/starter-pads";
 import { isRecord, PORTABLE_STORAGE_KEY, readStoredValue, STORAGE_KEY, TEAM_BOARDS_CACHE_KEY } from "./storage";
-import type { Pad } from "./types";
+import type { Pad } from "./model/types";
 
 const RETIRED_WORDS = /yawn|cinematic/i;
 

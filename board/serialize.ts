@@ -2,7 +2,7 @@
 // the payload pushed to the backend. Only these fields, in this order.
 import { boardHooks } from "./hooks";
 import { deletedPadIdsSet, loadedBoardTeamId, state } from "./state";
-import type { BoardState, StoredBoard, StoredPad } from "./types";
+import type { BoardState, StoredBoard, StoredPad } from "./model/types";
 
 export function toStoredPad(pad: StoredPad | BoardState["pads"][number], teamId: string): StoredPad {
   return {

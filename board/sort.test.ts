@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { normalizeCategoriesOrder } from "./category-order";
+import { normalizeCategoriesOrder } from "./model/category-order";
 import { groupPadsByCategoryOrder, sortPadsByCategoryAndAlpha } from "./sort";
 import { setBoardInMemory, state } from "./state";
 

@@ -1,8 +1,8 @@
 // Pad order on the board: grouped by category name, then by label.
-import { DEFAULT_CATEGORIES } from "./builtins";
-import { normalizeCategoriesOrder } from "./category-order";
+import { DEFAULT_CATEGORIES } from "./model/builtins";
+import { normalizeCategoriesOrder } from "./model/category-order";
 import { state } from "./state";
-import type { Pad } from "./types";
+import type { Pad } from "./model/types";
 
 let collator: Intl.Collator | undefined;
 

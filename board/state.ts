@@ -3,9 +3,9 @@
 // board's fields only through the functions here and the board operations
 // (board/operations.ts); a pad record's own fields they may edit in place.
 // None of these saves: the caller saves (saveState) and redraws.
-import { ALL_CATEGORIES } from "./builtins";
-import { qdNormalizeSfx } from "./sfx";
-import type { BoardState, Pad } from "./types";
+import { ALL_CATEGORIES } from "./model/builtins";
+import { qdNormalizeSfx } from "./model/sfx";
+import type { BoardState, Pad } from "./model/types";
 
 function emptyBoard(): BoardState {
   return {

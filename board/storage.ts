@@ -4,8 +4,8 @@ import { boardHooks } from "./hooks";
 import { readStored, writeStored } from "../app/storage";
 import { showNotification } from "../extras/notify";
 import { hasEmbeddedBoard } from "./embedded";
-import { DEFAULT_TEAM_ID } from "./team-ids";
-import type { LooseStoredBoard, StoredBoard } from "./types";
+import { DEFAULT_TEAM_ID } from "./model/team-ids";
+import type { LooseStoredBoard, StoredBoard } from "./model/types";
 
 /** The founders' board when the page carries no embedded board. */
 export const STORAGE_KEY = "quandle_board_v49";

@@ -3,7 +3,7 @@
 // on the real server seeing each other's edits.
 import { test, expect, type Page, type Locator } from "@playwright/test";
 import { storedBoard as boardFixture, storedPad } from "../board/test-support";
-import type { Pad, StoredBoard } from "../board/types";
+import type { Pad, StoredBoard } from "../board/model/types";
 import { tone } from "./support/audio-board";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import { teamOfTwoAt, uploadAs, withApi, type Account } from "./support/accounts";

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pageServer, type PageServer } from "../bench/page-server";
 import { storedBoard, storedPad } from "../board/test-support";
-import type { Pad } from "../board/types";
+import type { Pad } from "../board/model/types";
 import { encodeWav } from "../synth/wav";
 import { teamOfTwo, uploadAs, withApi } from "./support/accounts";
 import { installAudioProbe, probe } from "./support/audio-probe";

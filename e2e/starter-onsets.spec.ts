@@ -1,7 +1,7 @@
 // Starter sounds begin when the file does: decoded in Chromium, a file from our
 // encoder drops the encoder's delay and padding that its info frame names.
 import { test, expect, type Page } from "@playwright/test";
-import { STARTER_PADS } from "../board/starter-pads";
+import { STARTER_PADS } from "../board/model/starter-pads";
 import { encodeMp3 } from "../server/sound/mp3";
 
 const RATE = 44100;

@@ -2,8 +2,8 @@
 // and matches its record, the backend serves them, and the starter pads play from
 // the built-in uploads table with the network gone.
 import { test, expect, type Page } from "@playwright/test";
-import { SFX_STARTER_PADS, STARTER_PADS } from "../board/starter-pads";
-import type { Pad } from "../board/types";
+import { SFX_STARTER_PADS, STARTER_PADS } from "../board/model/starter-pads";
+import type { Pad } from "../board/model/types";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import { logRequests, ready, requestsEnded } from "./support/page";
 

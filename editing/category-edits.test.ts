@@ -7,7 +7,7 @@ import { loadBoardAtStartup } from "../board/loader";
 import { state } from "../board/state";
 import { TEAM_BOARDS_CACHE_KEY } from "../board/storage";
 import { storedBoard, storedPad } from "../board/test-support";
-import type { StoredBoard } from "../board/types";
+import type { StoredBoard } from "../board/model/types";
 import { freshDevice, readJson } from "../test-support/device";
 import { addCategory, padCountIn, removeCategory, saveCategoryEdit, soundCountText } from "./category-edits";
 

@@ -1,11 +1,11 @@
 // What the categories sheet does to the board: add, rename (or merge),
 // recolour and delete a category. Each saves; the caller redraws. The list
 // and every moved pad are stamped, so a pull does not bring the old state back.
-import { ALL_CATEGORIES } from "../board/builtins";
+import { ALL_CATEGORIES } from "../board/model/builtins";
 import { moveCategory, qdSetCategoryColor, saveState } from "../board/operations";
-import { SFX_CATEGORY } from "../board/sfx";
+import { SFX_CATEGORY } from "../board/model/sfx";
 import { setCategories, setCategoryColors, setSelectedCategory, state } from "../board/state";
-import type { ColorHex } from "../board/types";
+import type { ColorHex } from "../board/model/types";
 
 /** The colour the one category left gets when the last one is deleted. */
 export const FALLBACK_CATEGORY_COLOR: ColorHex = "#38BDF8";

@@ -5,7 +5,7 @@
 import { getCategoryColor } from "../board/colors";
 import { boardHooks } from "../board/hooks";
 import { state } from "../board/state";
-import type { ColorHex } from "../board/types";
+import type { ColorHex } from "../board/model/types";
 import { closeSheet, focusableIn, isSheetOpen, openSheet } from "../extras/sheet";
 import { addCategory, padCountIn, removeCategory, saveCategoryEdit, soundCountText } from "./category-edits";
 import { renderSwatches } from "./swatches";

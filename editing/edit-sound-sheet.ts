@@ -4,7 +4,7 @@ import { renderCategoryDropdowns } from "../board/category-filter";
 import { getCategoryColor } from "../board/colors";
 import { boardHooks } from "../board/hooks";
 import { deletePadById } from "../board/operations";
-import type { ColorHex, Pad } from "../board/types";
+import type { ColorHex, Pad } from "../board/model/types";
 import { closeSheet, isSheetOpen, openSheet } from "../extras/sheet";
 import { applySoundEdit, MAX_RATE, MIN_RATE, readRate, speedLabel, speedPercent } from "./sound-edit";
 import { renderSwatches } from "./swatches";

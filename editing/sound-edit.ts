@@ -4,7 +4,7 @@ import { getCategoryColor } from "../board/colors";
 import { qdSetCategoryColor, saveState } from "../board/operations";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, state } from "../board/state";
-import type { ColorHex } from "../board/types";
+import type { ColorHex } from "../board/model/types";
 
 export const MIN_RATE = 0.5;
 export const MAX_RATE = 2;

@@ -1,8 +1,8 @@
 // The strip of round colour swatches both editing sheets share: one per
 // palette colour, the chosen one checked. A radio group for the keyboard and
 // screen readers: Tab reaches the group once, the arrow keys move and choose.
-import { MINIMAL_PALETTE } from "../board/palettes";
-import type { ColorHex } from "../board/types";
+import { MINIMAL_PALETTE } from "../board/model/palettes";
+import type { ColorHex } from "../board/model/types";
 
 const CHECK_SVG = '<svg class="editing-swatch-check" viewBox="0 0 24 24" aria-hidden="true"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>';
 

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { planPulledBoard, type PullInput } from "./pull-merge";
 import { computePadsSignature } from "./signature";
 import { storedPad } from "../board/test-support";
-import type { BoardState, Pad } from "../board/types";
+import type { BoardState, Pad } from "../board/model/types";
 
 const TEAM = "team_a";
 

@@ -4,15 +4,15 @@
 // board/merge; this adds the page's own: which pads belong to the requested
 // team, pads only this device has, the shared Sfx pool and the founders'
 // restored starter pads.
-import { normalizeCategoriesOrder } from "../board/category-order";
+import { normalizeCategoriesOrder } from "../board/model/category-order";
 import { normalizeCategoryColorsMap } from "../board/colors";
-import { LEGACY_SYNTH_PAD_IDS } from "../board/builtins";
-import { qdWithIlvyPads } from "../board/ilvy-restore";
-import { mergeCategoryColors, mergeTime, newerCategoryList, newerPad } from "../board/merge";
-import { qdIsSfx, SFX_CATEGORY } from "../board/sfx";
+import { LEGACY_SYNTH_PAD_IDS } from "../board/model/builtins";
+import { qdWithIlvyPads } from "../board/model/ilvy-restore";
+import { mergeCategoryColors, mergeTime, newerCategoryList, newerPad } from "../board/model/merge";
+import { qdIsSfx, SFX_CATEGORY } from "../board/model/sfx";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
-import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
-import type { BoardState, ColorHex, EpochMs, Pad } from "../board/types";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
+import type { BoardState, ColorHex, EpochMs, Pad } from "../board/model/types";
 
 export interface PullInput {
   /** The board in memory. */

@@ -1,7 +1,7 @@
 // One text standing for what the screen shows of a board. A pull that leaves it
 // unchanged is not applied, stored or drawn, so a difference only in what the
 // screen never shows (a duration, a time, a team id) costs nothing.
-import type { Pad } from "../board/types";
+import type { Pad } from "../board/model/types";
 
 type SignedPad = Pick<Pad, "id" | "label" | "category" | "audioUrl" | "rate">;
 

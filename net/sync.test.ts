@@ -13,7 +13,7 @@ import { deletedPadIdsSet, qdBoardSavePending, setBoardSavePending, state } from
 import { TEAM_BOARDS_CACHE_KEY } from "../board/storage";
 import { freshDevice, readJson } from "../test-support/device";
 import { storedBoard, storedPad } from "../board/test-support";
-import type { StoredBoard } from "../board/types";
+import type { StoredBoard } from "../board/model/types";
 import { fetchAndMergeLatestSharedBoardState, installBoardSync, syncBoardStateToServer } from "./sync";
 
 const TEAM = "team_a";

@@ -6,7 +6,7 @@ import { isShowcaseMode } from "../app/showcase";
 import { addEmbeddedUploads } from "../board/builtin-uploads";
 import { hasEmbeddedBoard } from "../board/embedded";
 import { boardHooks, installBoardHooks } from "../board/hooks";
-import { mergeDeletedIds } from "../board/merge";
+import { mergeDeletedIds } from "../board/model/merge";
 import { setBoardPushHandler, takeWaitingPush } from "../board/operations";
 import { getAllSfxPadsFromStorage } from "../board/pool";
 import { buildSerializableState } from "../board/serialize";
@@ -20,8 +20,8 @@ import {
   state,
 } from "../board/state";
 import { storeBoardLocally } from "../board/storage";
-import { DEFAULT_TEAM_ID } from "../board/team-ids";
-import type { BoardState } from "../board/types";
+import { DEFAULT_TEAM_ID } from "../board/model/team-ids";
+import type { BoardState } from "../board/model/types";
 import { readAnswer } from "./answer";
 import { fetchBackendApi, getStoredSessionToken } from "./api";
 import { planPulledBoard, remotePadsOf } from "./pull-merge";

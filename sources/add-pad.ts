@@ -1,11 +1,11 @@
 // One uploaded sound onto the board: a new pad, or the team's own pad of the
 // same name refreshed with the new audio. Saving and syncing are the caller's.
-import { ALL_CATEGORIES, LEGACY_SYNTH_PAD_IDS } from "../board/builtins";
+import { ALL_CATEGORIES, LEGACY_SYNTH_PAD_IDS } from "../board/model/builtins";
 import { boardHooks } from "../board/hooks";
-import { SFX_CATEGORY } from "../board/sfx";
-import { STARTER_PADS } from "../board/starter-pads";
+import { SFX_CATEGORY } from "../board/model/sfx";
+import { STARTER_PADS } from "../board/model/starter-pads";
 import { replacePads, state } from "../board/state";
-import type { Pad } from "../board/types";
+import type { Pad } from "../board/model/types";
 import { customAudioBuffers } from "../audio/engine";
 import { fetchAndDecodeAudioUrl } from "../audio/download";
 import { decodeAudioWithTimeout, newUploadPadId, titleFromFileName, uploadRawAudioBytes } from "./upload-bytes";

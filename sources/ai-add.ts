@@ -11,7 +11,7 @@ import { renderGrid } from "../board/grid";
 import { saveState } from "../board/operations";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, state } from "../board/state";
-import type { Pad } from "../board/types";
+import type { Pad } from "../board/model/types";
 import { closeSheet } from "../extras/sheet";
 import { syncBoardStateToServer } from "../net/sync";
 import { AI_SHEET_ID, aiField, valueOf } from "./ai-fields";

@@ -4,10 +4,10 @@
 import { renderCategoryDropdowns } from "../board/category-filter";
 import { boardHooks } from "../board/hooks";
 import { saveState } from "../board/operations";
-import { SFX_CATEGORY } from "../board/sfx";
+import { SFX_CATEGORY } from "../board/model/sfx";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, state } from "../board/state";
-import type { Pad } from "../board/types";
+import type { Pad } from "../board/model/types";
 import { customAudioBuffers, ensureAudioContext } from "../audio/engine";
 import { syncBoardStateToServer } from "../net/sync";
 import { secondsOf } from "./add-pad";

@@ -5,7 +5,7 @@ import { boardHooks } from "../board/hooks";
 import { saveState } from "../board/operations";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, state } from "../board/state";
-import type { Pad } from "../board/types";
+import type { Pad } from "../board/model/types";
 import { customAudioBuffers, decodeAudioBufferCompat, ensureAudioContext } from "../audio/engine";
 import { loadAudioArrayBufferFromUrlOrDataUri } from "../audio/download";
 import { triggerPad } from "../audio/playback";

@@ -5,7 +5,7 @@
 import { currentAuthUser, getActiveTeamId } from "../account/identity";
 import { installBoardHooks } from "../board/hooks";
 import { dropCategoriesOfInvitees, FOUNDERS_ACTIVE_NAMES } from "../board/migrations";
-import { DEFAULT_TEAM_ID } from "../board/team-ids";
+import { DEFAULT_TEAM_ID } from "../board/model/team-ids";
 import { getPendingInvitesForTeam } from "./invite-store";
 import { cachedTeamsState } from "./state";
 import type { Team } from "./types";

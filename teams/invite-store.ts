@@ -2,7 +2,7 @@
 // truth; the store keeps what only this device knows (when it resent, links
 // made here) and lets the list show before the backend answers.
 import { readStoredJson, writeStoredJson } from "../app/storage";
-import { DEFAULT_TEAM_ID } from "../board/team-ids";
+import { DEFAULT_TEAM_ID } from "../board/model/team-ids";
 import type { Invite, TeamsState } from "./types";
 
 export const LOCAL_INVITES_STORAGE_KEY = "quandle_pending_invites_v2";

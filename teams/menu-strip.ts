@@ -2,7 +2,7 @@
 import { currentAuthUser, getActiveTeamId, qdCanSeeFoundersTeam } from "../account/identity";
 import { openLoginBottomSheet } from "../account/sign-in-sheet";
 import { boardHooks } from "../board/hooks";
-import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
 import { quietly, teamSheetHooks } from "./sheet-hooks";
 import { cachedTeamsState } from "./state";
 import { switchTeamFromMenu } from "./switch";

@@ -1,6 +1,6 @@
 // The showcase picture of the team sheet: a made-up team with its members and
 // one pending invite, in memory only (the showcase writes nothing).
-import { DEFAULT_TEAM_ID } from "../board/team-ids";
+import { DEFAULT_TEAM_ID } from "../board/model/team-ids";
 import { openTeamManageBottomSheet } from "./team-sheet";
 import { setCachedTeamsState } from "./state";
 import type { TeamMember, TeamsState } from "./types";

@@ -6,7 +6,7 @@ import { saveAuthProfileLocally } from "../account/session";
 import { boardHooks } from "../board/hooks";
 import { qdRenameCategory, switchActiveTeamBoard } from "../board/operations";
 import { removeTeamBoardsCacheEntry } from "../board/storage";
-import { PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
+import { PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
 import { jsonPost, type Answer } from "../net/answer";
 import { askBackend } from "../net/api";
 import { refreshTeamsStateFromServer } from "./refresh";

@@ -2,7 +2,7 @@
 // is active, which team may not be deleted and who gets which member button.
 // The backend decides every request; these only decide what is offered.
 import type { AuthUserTeam } from "../account/identity";
-import { DEFAULT_TEAM_ID } from "../board/team-ids";
+import { DEFAULT_TEAM_ID } from "../board/model/team-ids";
 import type { Team, TeamMember, TeamsState } from "./types";
 
 const OLD_FOUNDERS_TEAM_ID = "quandle_founders";

@@ -1,7 +1,7 @@
 // The team's name as the app title, when the team asks for it, and the fit
 // that keeps a long name clear of the category filter.
 import { getActiveTeamId, getActiveTeamName, hasUserTeam } from "../account/identity";
-import { PUBLIC_SFX_TEAM_ID } from "../board/team-ids";
+import { PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
 import { qdActiveTeamRecord } from "./active";
 
 export const PRODUCT_TITLE = "Quandle!";

@@ -2,7 +2,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
-import { STARTER_PADS } from "../../board/starter-pads";
+import { STARTER_PADS } from "../../board/model/starter-pads";
 import { cutStep, firstSampleAt, isCleanCut } from "../../synth/clicks";
 import { generateSound } from "./generate";
 import { mp3Info } from "../../server/sound/mp3";

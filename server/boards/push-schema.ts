@@ -2,7 +2,7 @@
 // and sizes are bounded so one request cannot fill the database; pads may
 // carry their audio as a data URI (an upload that failed), hence the room.
 import type { AiSpec } from "../../synth/ai-spec";
-import type { StoredBoard, StoredPad } from "../../board/types";
+import type { StoredBoard, StoredPad } from "../../board/model/types";
 import { id, jsonObject, list, nullable, number, object, record, text, type Static } from "../validation";
 
 export const MAX_PADS = 2000;

@@ -1,8 +1,8 @@
 // Each team's merged board: one row per team, JSON text plus a version that
 // every write bumps. A push is merged into the row inside one transaction, so
 // two members pushing at once both end up in the board.
-import { mergeStoredBoards } from "../../board/merge";
-import type { StoredBoard } from "../../board/types";
+import { mergeStoredBoards } from "../../board/model/merge";
+import type { StoredBoard } from "../../board/model/types";
 import { dialectOf, hotQuery, isForeignKeyViolation, type Db } from "../db";
 import { onTeamDeleted } from "../teams/cleanup";
 import { holdTeam } from "../teams/store";

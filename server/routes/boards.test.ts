@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { makeTeam, makeUser } from "../test/db-fixtures";
 import { storedBoard, storedPad } from "../../board/test-support";
-import type { StoredBoard, StoredPad } from "../../board/types";
+import type { StoredBoard, StoredPad } from "../../board/model/types";
 
 const pad = (id: string, label: string, editedAt = 0) => storedPad(id, label, "Sfx", { editedAt }) as StoredPad;
 const board = storedBoard;

@@ -3,14 +3,14 @@
 import { renameSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { DEFAULT_CATEGORIES } from "../../board/builtins";
-import { DEFAULT_CATEGORY_COLORS } from "../../board/palettes";
+import { DEFAULT_CATEGORIES } from "../../board/model/builtins";
+import { DEFAULT_CATEGORY_COLORS } from "../../board/model/palettes";
 import { audioMediaTypeForFileName } from "../../synth/data-uri";
 import type { StarterSound } from "./recipes";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const OUTPUTS = {
-  starterPads: join(ROOT, "board", "starter-pads.ts"),
+  starterPads: join(ROOT, "board", "model", "starter-pads.ts"),
   embeddedBoard: join(ROOT, "public", "builtin", "embedded-board.json"),
   uploadsTable: join(ROOT, "public", "builtin", "uploads.json"),
   stamp: join(ROOT, "scripts", "content", "stamp.json"),

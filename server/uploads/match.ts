@@ -2,7 +2,7 @@
 // copy of the same pad on a board the caller may read, then a pad of the same
 // label (same category first), then an upload made under that name.
 import type { Db } from "../db";
-import type { StoredBoard } from "../../board/types";
+import type { StoredBoard } from "../../board/model/types";
 import type { SessionUser } from "../auth/session";
 import { canSeeFoundersTeam } from "../teams/access";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";

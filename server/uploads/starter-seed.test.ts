@@ -1,7 +1,7 @@
 import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
-import { STARTER_PADS } from "../../board/starter-pads";
+import { STARTER_PADS } from "../../board/model/starter-pads";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { seedStarterUploads, starterFiles, STARTER_UPLOADS_TABLE } from "./starter-seed";
 

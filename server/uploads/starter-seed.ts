@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { STARTER_PADS } from "../../board/starter-pads";
+import { STARTER_PADS } from "../../board/model/starter-pads";
 import type { Db } from "../db";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 import { nameKey, uploadPathOf } from "./naming";

@@ -1,7 +1,7 @@
 // The built-in starter sounds as catalogue clips: their MP3s straight from the
 // page's built-in uploads table, described by the starter pad records.
 import { readFileSync } from "node:fs";
-import { STARTER_PADS } from "../../../board/starter-pads";
+import { STARTER_PADS } from "../../../board/model/starter-pads";
 import { STARTER_UPLOADS_TABLE, starterFiles } from "../../uploads/starter-seed";
 import { guessCategory } from "../categories";
 import type { ClipRecord } from "../record";

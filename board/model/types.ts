@@ -1,6 +1,6 @@
 // The board's records: one sound pad, one team's board in memory, and the
 // stored form that is both the value kept on the device and the push payload.
-import type { AiSpec } from "../synth/ai-spec";
+import type { AiSpec } from "../../synth/ai-spec";
 
 /** Milliseconds since the Unix epoch, whole. */
 export type EpochMs = number;

@@ -1,9 +1,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import shipped from "../public/builtin/embedded-board.json";
+import shipped from "../../public/builtin/embedded-board.json";
 import { DEFAULT_CATEGORIES, presetDuration } from "./builtins";
 import { DEFAULT_CATEGORY_COLORS } from "./palettes";
-import { isBlockedLabel, isRetiredSound } from "./pool";
+import { isBlockedLabel, isRetiredSound } from "../pool";
 import { SFX_STARTER_PADS, STARTER_PADS } from "./starter-pads";
 
 test("the 47 starter pads", () => {
