@@ -82,6 +82,43 @@ describeEachDialect("racing requests", (dialect) => {
     for (const [i, invite] of invites.entries()) assert.equal(accepted.find((a) => a.code === invite.code)?.accepted_by, invited[i].id);
   });
 
+  it("pushes to many boards at once never give two teams' boards a tag in common: a pull with another team's tag is answered in full", async () => {
+    const teams = Array.from({ length: 30 }, (_, i) => `team_tags_${dialect}_${i}`);
+    const member = await makeUser(fixtures, `tags-${dialect}@example.com`);
+    for (const teamId of teams) await makeTeam(fixtures, teamId, [member.id]);
+    const client = nextClient();
+    const pull = async (server: 0 | 1, teamId: string, ifNoneMatch?: string) => {
+      const res = await fetch(`${urls[server]}/api/board-state?teamId=${teamId}&t=1`, {
+        headers: { authorization: `Bearer ${member.token}`, "x-forwarded-for": client, ...(ifNoneMatch ? { "if-none-match": ifNoneMatch } : {}) },
+      });
+      await res.arrayBuffer();
+      return { status: res.status, etag: res.headers.get("etag")! };
+    };
+    const crossed: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      // Every board gets its next version at the same moment, half through each process.
+      const pushed = await Promise.all(
+        teams.map((teamId, i) => call((i % 2) as 0 | 1, "/api/sync-board-state", member.token, { teamId, pads: [{ id: `pad_${round}`, teamId, label: `Round ${round}`, category: "Sfx", editedAt: round }] }, client)),
+      );
+      assert.deepEqual(pushed.map((p) => p.status).filter((s) => s !== 200), []);
+      const tags = await Promise.all(teams.map((teamId, i) => pull((i % 2) as 0 | 1, teamId)));
+      assert.equal(new Set(tags.map((t) => t.etag)).size, teams.length);
+      const cross = await Promise.all(
+        teams.flatMap((teamId, i) =>
+          teams.map(async (other, j) => {
+            if (i === j) return null;
+            const { status } = await pull(((i + j) % 2) as 0 | 1, teamId, tags[j].etag);
+            return status === 304 ? `${teamId} with the tag of ${other}` : null;
+          }),
+        ),
+      );
+      crossed.push(...cross.filter((c): c is string => c !== null));
+      // The own tag still saves the body.
+      assert.equal((await pull(0, teams[round], tags[round].etag)).status, 304);
+    }
+    assert.deepEqual(crossed, []);
+  });
+
   it("pushes and uploads racing the team's deletion answer 200 or 404 and leave nothing of the deleted team", async () => {
     const rounds = 15;
     const teams = await Promise.all(
