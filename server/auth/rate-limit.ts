@@ -22,9 +22,21 @@ export const LIMITS = {
   // Failures on one account from everywhere: past this the guessing addresses wait longer and longer between tries (loginWait).
   loginPerAccount: { name: "login-account", max: 50, windowMs: 15 * MINUTE },
   loginPerClient: { name: "login-client", max: 100, windowMs: 15 * MINUTE },
-  // Codes e-mailed to one address, for a reset or for the proof of the address: with five tries each, 15 guesses an hour.
-  codeMailPerEmail: { name: "code-mail-email", max: 3, windowMs: HOUR },
+  // Reset codes anyone may ask for, knowing only an address: counted per address and asking
+  // network, so a stranger elsewhere cannot spend the owner's; per client and per network.
+  resetMailPerPair: { name: "reset-mail-pair", max: 3, windowMs: HOUR },
   codeMailPerClient: { name: "code-mail-client", max: 30, windowMs: HOUR },
+  codeMailPerNetwork: { name: "code-mail-network", max: 60, windowMs: HOUR },
+  // Past this, asking again mails nothing new: the code mailed last still works (resetMailCeiling).
+  resetMailPerEmail: { name: "reset-mail-email", max: 10, windowMs: HOUR },
+  // The proof of an address is asked for by the account's own sessions only: a budget of its own.
+  proofMailPerAccount: { name: "proof-mail-account", max: 3, windowMs: HOUR },
+  // Wrong tries at codes. Each network has five on a code, so guesses elsewhere never use up the
+  // one the owner holds; ten an hour on one account's codes; and over all networks at most fifty
+  // an hour on one account's codes, which takes five networks' worth of guessing to reach.
+  codeTriesPerCode: { name: "code-tries-code", max: 5, windowMs: 30 * MINUTE },
+  codeTriesPerNetwork: { name: "code-tries-network", max: 10, windowMs: HOUR },
+  codeTriesPerAccount: { name: "code-tries-account", max: 50, windowMs: HOUR },
   codeGuessPerClient: { name: "code-guess-client", max: 50, windowMs: 15 * MINUTE },
   registerPerClient: { name: "register-client", max: 30, windowMs: 15 * MINUTE },
   passwordPerAccount: { name: "password-account", max: 10, windowMs: 15 * MINUTE },
