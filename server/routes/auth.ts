@@ -6,7 +6,7 @@ import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isVa
 import { httpError } from "../http-error";
 import { afterAnswer } from "../background";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashSecret, verifyNothing, verifySecret } from "../auth/password";
-import { LIMITS, clearHits, countFailure, giveBack, spend, takeHits, waitLeft, type Check } from "../auth/rate-limit";
+import { LIMITS, clearHits, countFailure, giveBack, holdCheck, releaseCheck, spend, takeHits, waitLeft, type Check } from "../auth/rate-limit";
 import { checkCode, finishProof, finishReset, hasLiveCode, newCode, sendCode, type CodeTry } from "../auth/one-time-codes";
 import { networkOf } from "../auth/network";
 import { bearerToken, createSession, deleteSession, getSessionUser, requireUser } from "../auth/session";
@@ -19,6 +19,7 @@ import { object, secret, text, type StrictTypes } from "../validation";
 import { profileOf } from "./profile-answer";
 
 const BAD_LOGIN = "Invalid email or password.";
+const BUSY_LOGIN = "Too many sign-ins for this account at once. Wait a moment and try again.";
 const BAD_EMAIL = "Please enter a valid email address.";
 const BAD_PHONE = "Please enter a valid phone number.";
 const BAD_CODE = "That code is wrong or has expired. Ask for a new code and try again.";
@@ -130,12 +131,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       [LIMITS.loginPerClient, request.ip],
     ];
     await takeHits(app.db, counters);
-    const row = isValidEmail(email) ? await findUserByEmail(app.db, email) : null;
-    const good = row ? await verifySecret(row.password_hash, input.password) : await verifyNothing(input.password);
-    if (!row || !good) {
-      await countFailure(app.db, LIMITS.loginPerAccount, email);
-      throw httpError(401, BAD_LOGIN);
+    // Failures are seen only once checked: guesses sent all at once count against the account while under way.
+    if (!(await holdCheck(app.db, LIMITS.loginInFlight, LIMITS.loginPerAccount, email))) {
+      await giveBack(app.db, counters);
+      throw httpError(429, BUSY_LOGIN);
     }
+    let row: UserRow | null = null;
+    try {
+      const found = isValidEmail(email) ? await findUserByEmail(app.db, email) : null;
+      const good = found ? await verifySecret(found.password_hash, input.password) : await verifyNothing(input.password);
+      // The failure is counted before the place is given back, so the two never both miss it.
+      if (good) row = found;
+      else await countFailure(app.db, LIMITS.loginPerAccount, email);
+    } finally {
+      await releaseCheck(app.db, LIMITS.loginInFlight, email);
+    }
+    if (!row) throw httpError(401, BAD_LOGIN);
     await clearHits(app.db, LIMITS.loginPerPair, pair);
     await giveBack(app.db, [[LIMITS.loginPerClient, request.ip]]);
     return signedIn(app, row);

@@ -9,6 +9,8 @@ import { makeTeam, makeUser } from "../test/db-fixtures";
 import { tinyWav } from "../test/wav";
 import { readOutbox } from "../mail/outbox";
 import { backgroundSettled } from "../background";
+import { insertInvite } from "../teams/invites";
+import { LIMITS } from "../auth/rate-limit";
 
 describeEachDialect("limits that cannot be turned against users", (dialect) => {
   let server: TestServer;
@@ -26,6 +28,7 @@ describeEachDialect("limits that cannot be turned against users", (dialect) => {
   const from = (client: string, path: string, body?: unknown, token?: string) =>
     server.api(path, { body, token, headers: { "x-forwarded-for": client } });
   const signIn = (client: string, password: string) => from(client, "/api/auth/login", { email: owner.email, password });
+  let joiners = 0;
 
   it("ten wrong passwords from one address lock out that address only", async () => {
     for (let i = 0; i < 10; i++) assert.equal((await signIn("6.6.6.6", `guess ${i}`)).status, 401);
@@ -48,6 +51,16 @@ describeEachDialect("limits that cannot be turned against users", (dialect) => {
     assert.equal((await signIn(guessers[0], "guess again")).status, 401, "once the wait has passed, the address may try again");
   });
 
+  it("checks no more wrong passwords sent all at once from as many addresses than the account's ceiling, and the owner's still", async () => {
+    const burst = await Promise.all(Array.from({ length: 80 }, (_, i) => signIn(`25.${i}.0.1`, `guess ${i}`)));
+    const statuses = burst.map((r) => r.status);
+    assert.deepEqual(statuses.filter((s) => s !== 401 && s !== 429), []);
+    const checked = statuses.filter((s) => s === 401).length;
+    assert.ok(checked <= LIMITS.loginPerAccount.max, `${checked} of 80 checked`);
+    assert.match(burst.find((r) => r.status === 429)!.body.error, /at once/);
+    assert.equal((await signIn("1.2.3.4", PASSWORD)).status, 200, "once they are answered, the owner signs in");
+  });
+
   it("team-code guesses from many addresses never block everyone's joins", async () => {
     const member = await makeUser(server, `m-${dialect}@example.com`);
     await makeTeam(server, `team_codes_${dialect}`, [member.id], "QD-JAZZ22");
@@ -61,6 +74,31 @@ describeEachDialect("limits that cannot be turned against users", (dialect) => {
     }
     const join = await from("8.8.8.8", "/api/teams/invites/accept", { code: "QD-JAZZ22" }, joiner.token);
     assert.equal(join.status, 200, JSON.stringify(join.body));
+  });
+
+  it("team-code guesses from a few addresses in someone's network never stop them joining, and a personal invite always joins", async () => {
+    const member = await makeUser(server, `near-${dialect}@example.com`);
+    const teamId = `team_near_${dialect}`;
+    await makeTeam(server, teamId, [member.id], "QD-NEAR22");
+    const invite = () => insertInvite(server.db.db, teamId, member.id, { recipientName: "", recipientContact: "", email: "", phone: "+1 555 234 5678", role: "member" }, 14);
+    const join = async (client: string, code: string) => (await from(client, "/api/teams/invites/accept", { code }, (await register(server, `J${++joiners}`)).token)).status;
+    // A stranger with three addresses in the network, each guessing until refused.
+    for (const client of ["24.0.0.66", "24.0.0.67", "24.0.0.68"]) {
+      const guesses = [];
+      for (let i = 0; i < 21; i++) guesses.push((await from(client, `/api/teams/invite-info?code=QD-WRNG${"ABCDEFGHJKLMNPQRSTUVW"[i]}2`)).status);
+      assert.deepEqual([guesses[0], guesses.at(-1)], [404, 429]);
+    }
+    assert.equal(await join("24.0.0.7", "QD-NEAR22"), 200, "a neighbour joins with the team's code");
+    // Many addresses of one network, one guess each: the network is bounded as a whole, for team codes…
+    const many = [];
+    for (let i = 100; i < 116; i++) many.push((await from(`24.0.0.${i}`, "/api/teams/invite-info?code=QD-WRANG3")).status);
+    assert.ok(many.includes(429));
+    assert.equal(await join("24.0.0.8", "QD-NEAR22"), 429);
+    // …never for a personal invite, from a fresh address or from one that guessed its fill.
+    assert.equal(await join("24.0.0.9", (await invite()).code), 200);
+    assert.equal(await join("24.0.0.66", (await invite()).code), 200);
+    const info = await from("24.0.0.67", `/api/teams/invite-info?code=${(await invite()).code}`);
+    assert.deepEqual([info.status, info.body.teamName], [200, teamId]);
   });
 
   it("bounds team-code guesses per network and per signed-in account", async () => {
