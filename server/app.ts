@@ -15,7 +15,7 @@ import { logRequest } from "./auth/log-redact";
 import { strictValidatorCompiler } from "./validation";
 import { unchangedPulls } from "./boards/unchanged-pull";
 import { backgroundSettled } from "./background";
-import { closingServer, type ClosingServer, type ServerSettings } from "./http-server";
+import { closingServer, type ClosingServer } from "./http-server";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -134,8 +134,8 @@ export async function buildApp({ config, db, logger = true, pageDir }: AppOption
           () => handler(request, response),
         );
       };
-      // The framework hands over its own options, the timeouts among them filled in.
-      http = closingServer(early, options as unknown as ServerSettings);
+      // The framework hands over its own options, the keep-alive time among them.
+      http = closingServer(early, { keepAliveTimeout: Number(options.keepAliveTimeout) });
       return http.server;
     },
     keepAliveTimeout: KEEP_ALIVE_MS,

@@ -6,9 +6,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from "node:net";
 
 export interface ServerSettings {
+  /** How long a connection stays open after an answer, in ms. */
   keepAliveTimeout: number;
-  requestTimeout: number;
-  connectionTimeout: number;
 }
 
 export interface ClosingServer {
@@ -35,13 +34,14 @@ export function closingServer(handler: Handler, settings: ServerSettings): Closi
   let closing = false;
   /** Connections taken and requests begun, to see when the loop has nothing more to read. */
   let arrivals = 0;
-  const inFlight = new Map<ServerResponse, Socket>();
+  const inFlight = new Set<ServerResponse>();
+  /** Answers under way on each connection (more than one when requests are pipelined). */
   const openOn = new Map<Socket, number>();
 
   const server = createServer((request, response) => {
     arrivals++;
     const socket = request.socket;
-    inFlight.set(response, socket);
+    inFlight.add(response);
     openOn.set(socket, (openOn.get(socket) ?? 0) + 1);
     if (closing) response.shouldKeepAlive = false;
     response.once("close", () => {
@@ -57,16 +57,14 @@ export function closingServer(handler: Handler, settings: ServerSettings): Closi
     handler(request, response);
   });
   server.on("connection", () => arrivals++);
-  // What the framework would set on a server of its own making.
+  // As the framework would on a server of its own making; the request timeouts keep Node's defaults.
   server.keepAliveTimeout = settings.keepAliveTimeout;
-  server.requestTimeout = settings.requestTimeout;
-  server.setTimeout(settings.connectionTimeout);
 
   return {
     server,
     async drain() {
       closing = true;
-      for (const response of inFlight.keys()) if (!response.headersSent) response.shouldKeepAlive = false;
+      for (const response of inFlight) if (!response.headersSent) response.shouldKeepAlive = false;
       let quiet = 0;
       for (let turn = 0; turn < MAX_TURNS && (turn < MIN_TURNS || quiet < QUIET_TURNS); turn++) {
         const seen = arrivals;

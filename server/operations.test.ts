@@ -21,8 +21,12 @@ import { KEEP_ALIVE_MS } from "./app";
 
 const run = promisify(execFile);
 
-/** A POST whose body is sent in two parts: the second only when `release` resolves. Gives the answer's status line. */
-function slowPost(url: string, path: string, token: string, body: string, release: Promise<void>): Promise<string> {
+/**
+ * A POST whose body is sent in two parts: the second only when `release`
+ * resolves. Gives the answer's head, and `ended` once the server has closed
+ * the connection.
+ */
+function slowPost(url: string, path: string, token: string, body: string, release: Promise<void>): Promise<{ head: string; ended: Promise<void> }> {
   const { hostname, port } = new URL(url);
   const bytes = Buffer.from(body);
   return new Promise((resolve, reject) => {
@@ -33,16 +37,21 @@ function slowPost(url: string, path: string, token: string, body: string, releas
       socket.write(bytes.subarray(0, 10));
       void release.then(() => socket.write(bytes.subarray(10)));
     });
+    const ended = new Promise<void>((r) => socket.once("close", () => r()));
     let got = "";
     socket.on("data", (d) => {
       got += d;
-      if (got.includes("\r\n")) {
-        socket.destroy();
-        resolve(got.split("\r\n")[0]);
-      }
+      if (got.includes("\r\n\r\n")) resolve({ head: got.slice(0, got.indexOf("\r\n\r\n")), ended });
     });
     socket.on("error", reject);
   });
+}
+
+/** Resolves with the process's exit code, or fails once `ms` have passed without one. */
+function exitWithin(exited: Promise<number | null>, ms: number): Promise<number | null> {
+  let timer!: NodeJS.Timeout;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`still running ${ms} ms after its last answer`)), ms)));
+  return Promise.race([exited, late]).finally(() => clearTimeout(timer));
 }
 
 describe("stopping the server", () => {
@@ -66,19 +75,16 @@ describe("stopping the server", () => {
     await server.waitForOutput(/no longer taking connections/);
     await assert.rejects(fetch(`${server.url}/api/health`), "a new connection is refused");
     release();
-    assert.equal(await answer, "HTTP/1.1 200 OK");
-    assert.equal(await server.exited, 0);
+    const { head, ended } = await answer;
+    assert.match(head, /^HTTP\/1\.1 200 OK\r\n/);
+    assert.match(head, /\r\nConnection: close/i, "the answer says the connection ends with it");
+    // …and it does: the process need not wait for the connection's keep-alive time to run out.
+    await ended;
+    assert.equal(await exitWithin(server.exited, 20_000), 0);
     const row = await group.db.db.selectFrom("boards").select("board_json").where("team_id", "=", "team_stop").executeTakeFirstOrThrow();
     assert.match(row.board_json, /pad_late/);
   });
 });
-
-/** Resolves with the process's exit code, or fails once `ms` have passed without one. */
-function exitWithin(exited: Promise<number | null>, ms: number): Promise<number | null> {
-  let timer!: NodeJS.Timeout;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`still running ${ms} ms after its last answer`)), ms)));
-  return Promise.race([exited, late]).finally(() => clearTimeout(timer));
-}
 
 describe("stopping the server while requests arrive", () => {
   const ROUNDS = 5;
