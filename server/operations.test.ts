@@ -143,6 +143,24 @@ describe("stopping the server while requests arrive", () => {
     }
     assert.deepEqual(faults, []);
   });
+
+  it("stops cleanly on a SIGTERM the moment it says it is running, answering the sign-up sent just before", async () => {
+    for (let round = 0; round < 3; round++) {
+      const group = await startServerProcesses(1);
+      try {
+        const [server] = group.servers;
+        const host = new URL(server.url).host;
+        const c = await rawConnection(server.url);
+        await c.send(jsonRequest(host, "/api/auth/register", { mode: "signup", name: "Early", email: `early${round}@example.com`, phone: "", password: PASSWORD, teamName: "", inviteCode: "" }));
+        server.child.kill("SIGTERM");
+        const answer = await c.answer();
+        assert.ok("status" in answer && answer.status === 201, JSON.stringify(answer));
+        assert.equal(await exitWithin(server.exited, EXIT_WITHIN_MS), 0, "exited by itself, not ended by the signal");
+      } finally {
+        await group.close();
+      }
+    }
+  });
 });
 
 describe("stopping the server right after an answer", () => {
