@@ -30,33 +30,28 @@ const MAX_TURNS = 20;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The answer a connection is writing now: Node's own field, which its closeIdleConnections reads too. */
+function currentAnswer(socket: Socket): ServerResponse | null {
+  return (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage ?? null;
+}
+
 export function closingServer(handler: Handler, settings: ServerSettings): ClosingServer {
   let closing = false;
   /** Connections taken and requests begun, to see when the loop has nothing more to read. */
   let arrivals = 0;
-  const inFlight = new Set<ServerResponse>();
-  /** Answers under way on each connection (more than one when requests are pipelined). */
-  const openOn = new Map<Socket, number>();
+  // Kept per connection rather than per request: every pull of every device passes here.
+  const connections = new Set<Socket>();
 
   const server = createServer((request, response) => {
     arrivals++;
-    const socket = request.socket;
-    inFlight.add(response);
-    openOn.set(socket, (openOn.get(socket) ?? 0) + 1);
     if (closing) response.shouldKeepAlive = false;
-    response.once("close", () => {
-      inFlight.delete(response);
-      const left = (openOn.get(socket) ?? 1) - 1;
-      if (left > 0) openOn.set(socket, left);
-      else {
-        openOn.delete(socket);
-        // An answer whose head had left before the stop began could not say so: end its connection now.
-        if (closing && !socket.destroyed) socket.end();
-      }
-    });
     handler(request, response);
   });
-  server.on("connection", () => arrivals++);
+  server.on("connection", (socket: Socket) => {
+    arrivals++;
+    connections.add(socket);
+    socket.once("close", () => connections.delete(socket));
+  });
   // As the framework would on a server of its own making; the request timeouts keep Node's defaults.
   server.keepAliveTimeout = settings.keepAliveTimeout;
 
@@ -64,7 +59,13 @@ export function closingServer(handler: Handler, settings: ServerSettings): Closi
     server,
     async drain() {
       closing = true;
-      for (const response of inFlight) if (!response.headersSent) response.shouldKeepAlive = false;
+      for (const socket of connections) {
+        const answer = currentAnswer(socket);
+        if (!answer || answer.writableFinished) continue;
+        if (!answer.headersSent) answer.shouldKeepAlive = false;
+        // Its head left before the stop began and could not say so: end the connection once it is written.
+        else answer.once("finish", () => socket.end());
+      }
       let quiet = 0;
       for (let turn = 0; turn < MAX_TURNS && (turn < MIN_TURNS || quiet < QUIET_TURNS); turn++) {
         const seen = arrivals;
