@@ -125,3 +125,33 @@ test("each runtime's project refuses what the runtime does not have, naming the 
   const missed = cases.filter((c, i) => runs[i].status === 0 || !c.want.test(runs[i].output));
   assert.deepEqual(missed.map((c) => `${c.name}: ${runs[cases.indexOf(c)].output || "passed"}`), []);
 });
+test("only account/identity.ts writes the signed-in user: any other module's write fails the page's typecheck", async () => {
+  const identity = JSON.stringify(join(REPO, "account", "identity"));
+  const writes: { name: string; code: string; want: RegExp }[] = [
+    { name: "the team, directly", code: 'if (currentAuthUser) currentAuthUser.teamId = "team_x";', want: /TS2540: Cannot assign to 'teamId' because it is a read-only property/ },
+    { name: "the team, through an alias", code: 'const user = currentAuthUser;\nif (user) user.teamId = "team_x";', want: /TS2540: Cannot assign to 'teamId'/ },
+    { name: "the team list, grown in place", code: 'currentAuthUser?.teams?.push({ id: "team_x", name: "X" });', want: /TS2339: Property 'push' does not exist/ },
+    { name: "a team's name, in place", code: 'const entry = currentAuthUser?.teams?.[0];\nif (entry) entry.name = "X";', want: /TS2540: Cannot assign to 'name'/ },
+    { name: "the role", code: 'if (currentAuthUser) currentAuthUser.role = "admin";', want: /TS2540: Cannot assign to 'role'/ },
+  ];
+  const check = (code: string) =>
+    inTempFolder(async (root) => {
+      write(root, {
+        "tsconfig.json": JSON.stringify({
+          extends: join(REPO, "tsconfig.page.json"),
+          compilerOptions: { tsBuildInfoFile: join(root, "page.tsbuildinfo") },
+          include: [],
+          files: ["outside.ts"],
+        }),
+        "outside.ts": `import { chooseActiveTeam, currentAuthUser } from ${identity};\nvoid chooseActiveTeam;\n${code}\n`,
+      });
+      return tsc(root, ["-p", "tsconfig.json"]);
+    });
+  const [allowed, ...refused] = await Promise.all([
+    check('const shown: string | undefined = currentAuthUser?.teamId;\nvoid shown;\nchooseActiveTeam("team_x");'),
+    ...writes.map((w) => check(w.code)),
+  ]);
+  assert.equal(allowed.status, 0, `reading the user and choosing a team through the owner: ${allowed.output}`);
+  const missed = writes.filter((w, i) => refused[i].status === 0 || !w.want.test(refused[i].output));
+  assert.deepEqual(missed.map((w) => `${w.name}: ${refused[writes.indexOf(w)].output || "passed"}`), []);
+});
