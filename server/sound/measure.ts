@@ -7,7 +7,7 @@ export interface Measurement {
   label: string;
   seconds: number;
   peak: number;
-  /** Loudest 400 ms, high-passed (the generator's own measure), dB. */
+  /** Loudest 400 ms, K-weighted as BS.1770 weighs it (the generator's own measure), in dB. */
   loudnessDb: number;
   /** Plain RMS of the whole sound, dB. */
   rmsDb: number;
