@@ -6,7 +6,7 @@ import { openLoginBottomSheet, requireAuthForAddingSounds } from "../account/sig
 import { isShowcaseMode } from "../app/showcase";
 import { renderCategoryDropdowns } from "../board/category-filter";
 import { closeSheet, isSheetOpen, openSheet } from "../extras/sheet";
-import { QD_AI_EXAMPLES } from "../synth/ai-examples";
+import { QD_AI_EXAMPLES } from "../synth/tag/examples";
 import { addSelectedAiCandidate } from "./ai-add";
 import { AI_SHEET_ID, aiField, qdAiWordHint, restGenerateText, setAiStatus, showTakesArea } from "./ai-fields";
 import { buildAndPreviewAiCandidates, cancelAiRun } from "./ai-generate";

@@ -1,7 +1,7 @@
 // The AI sheet's words: how many tag words fit a length, the tip line's text,
 // the tag lines sent to the generator, a take's title and the file name an
 // added take is uploaded under. Pure, so the rules are tested without a page.
-import { splitTagLines } from "../synth/tag-words";
+import { splitTagLines } from "../synth/tag/words";
 
 export const NORMAL_WORD_TIP = "Keep tag words short: about 2 words a second. No tag words = no voice.";
 

@@ -3,7 +3,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { STARTER_PADS } from "../../board/model/starter-pads";
-import { cutStep, firstSampleAt, isCleanCut } from "../../synth/clicks";
+import { cutStep, firstSampleAt, isCleanCut } from "../../synth/core/clicks";
 import { generateSound } from "./generate";
 import { mp3Info } from "../../server/sound/mp3";
 import { contentHex, slugOf } from "../../server/sound/naming";

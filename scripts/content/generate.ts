@@ -1,5 +1,5 @@
 // Renders every built-in sound from the recipe table and encodes it.
-import type { SampleBuffer } from "../../synth/buffer";
+import type { SampleBuffer } from "../../synth/core/buffer";
 import { finish } from "../../server/sound/finish";
 import { encodeMp3, mp3Info } from "../../server/sound/mp3";
 import { starterUploadPath } from "../../server/sound/naming";

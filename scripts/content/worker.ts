@@ -2,7 +2,7 @@
 import { parentPort } from "node:worker_threads";
 import { STARTER_SOUNDS } from "../../server/sound/recipes";
 import { generateSound } from "./generate";
-import { encodeWav } from "../../synth/wav";
+import { encodeWav } from "../../synth/core/wav";
 
 export interface WorkerResult {
   index: number;

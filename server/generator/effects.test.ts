@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { createSampleBuffer } from "../../synth/buffer";
+import { createSampleBuffer } from "../../synth/core/buffer";
 import { duckEffect, readEffect, readEffects, toStereoAt } from "./effects";
 
 test("words that place an effect at the end are read, and taken out of its name", () => {

@@ -3,10 +3,10 @@
 // effect layers. Words such as "at the end" or "on the last word" land the
 // effect on the last word instead of at the start.
 import type { AiSpec } from "../../synth/ai-spec";
-import { createSampleBuffer, type SampleBuffer, type Seconds } from "../../synth/buffer";
+import { createSampleBuffer, type SampleBuffer, type Seconds } from "../../synth/core/buffer";
 import { synthesizePromptSfxLayers } from "../../synth/effects";
-import { applyStereoHallReverbInPlace } from "../../synth/hall-reverb";
-import type { RandomSource } from "../../synth/noise";
+import { applyStereoHallReverbInPlace } from "../../synth/core/hall-reverb";
+import type { RandomSource } from "../../synth/core/noise";
 import { matchEffectClasses, type EffectClass } from "../../synth/sfx/words";
 import type { Flavour } from "./flavours";
 import { splitEffects } from "./request";

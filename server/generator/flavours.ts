@@ -2,7 +2,7 @@
 // are mixed on the server (room, width, drive, the voice's doubles and echo
 // throws) and never what was asked for: genre, tempo, key, words and effects
 // stay the same from one flavour to the next.
-import type { BedMix } from "../../synth/beds/bed";
+import type { BedMix } from "../../synth/tag/beds/bed";
 
 export interface Flavour {
   name: "Tight" | "Big" | "Hype";

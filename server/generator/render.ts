@@ -3,13 +3,13 @@
 // them by. The voice and effects are made first; then the same placement the
 // page will compute (synth/take-plan.ts) says where the last word lands, and
 // the bed is written so its drop hits there.
-import type { SampleBuffer, Seconds } from "../../synth/buffer";
-import { bedTimes, EARLIEST_DROP_SEC, renderMusicBed } from "../../synth/beds/bed";
-import { GENRES } from "../../synth/beds/genres";
+import type { SampleBuffer, Seconds } from "../../synth/core/buffer";
+import { bedTimes, EARLIEST_DROP_SEC, renderMusicBed } from "../../synth/tag/beds/bed";
+import { GENRES } from "../../synth/tag/beds/genres";
 import { bytesToBase64 } from "../../synth/data-uri";
-import { seededRandom } from "../../synth/noise";
+import { seededRandom } from "../../synth/core/noise";
 import { fnv1a32 } from "../../synth/sfx/words";
-import { splitTagLines } from "../../synth/tag-words";
+import { splitTagLines } from "../../synth/tag/words";
 import { planTakeLayout, TAKE_SAMPLE_RATE, wantedTakeLengthSec, type MeasuredLayer, type TakeLayer } from "../../synth/take-plan";
 import { mp3Info } from "../sound/mp3";
 import { duckEffect, finishEffect, readEffects, synthesiseEffect } from "./effects";

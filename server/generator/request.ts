@@ -1,7 +1,7 @@
 // The generator's request, checked and put in one shape before anything is
 // rendered: the start route calls `normaliseMusicTakeRequest` on the body it
 // has parsed, the worker renders only what comes out of it.
-import { splitTagLines } from "../../synth/tag-words";
+import { splitTagLines } from "../../synth/tag/words";
 
 export interface MusicTakeRequest {
   /** The tag lines joined by "\n"; empty for a take without a voice. */

@@ -1,9 +1,9 @@
 // What the music style text asks for: a genre, a tempo, a mood, the bass and a
 // voice. Words are matched whole, in short phrases ("deep male voice, heavy
 // 808"), so "deep house" picks a genre and does not deepen the voice.
-import { GENRES, type GenreName } from "../../synth/beds/genres";
-import type { MoodName } from "../../synth/beds/harmony";
-import type { BassTone } from "../../synth/beds/bass";
+import { GENRES, type GenreName } from "../../synth/tag/beds/genres";
+import type { MoodName } from "../../synth/tag/beds/harmony";
+import type { BassTone } from "../../synth/tag/beds/bass";
 
 export type VoiceCharacter = "plain" | "deep" | "hype" | "robot" | "whisper" | "radio";
 

@@ -3,9 +3,9 @@
 // resampling, evened out, doubled left and right, with the last word thrown
 // as an echo and a little room. The layer ends soon after the last word, since
 // the page lands the end effects where it ends.
-import { createSampleBuffer, type SampleBuffer, type Seconds } from "../../synth/buffer";
-import { biquadInPlace } from "../../synth/beds/filters";
-import { applyStereoHallReverbInPlace } from "../../synth/hall-reverb";
+import { createSampleBuffer, type SampleBuffer, type Seconds } from "../../synth/core/buffer";
+import { biquadInPlace } from "../../synth/tag/beds/filters";
+import { applyStereoHallReverbInPlace } from "../../synth/core/hall-reverb";
 import { speak, type SpeechVoice } from "../speech/espeak";
 import type { Flavour } from "./flavours";
 import type { VoiceChoice } from "./style";

@@ -1,5 +1,5 @@
 // Small pieces of arithmetic on sample buffers that the recipes share.
-import { createSampleBuffer, type SampleBuffer, type Seconds } from "../../synth/buffer";
+import { createSampleBuffer, type SampleBuffer, type Seconds } from "../../synth/core/buffer";
 
 export const RATE = 44100;
 

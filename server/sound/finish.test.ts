@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import type { SampleBuffer } from "../../synth/buffer";
+import type { SampleBuffer } from "../../synth/core/buffer";
 import { finish, limitInPlace, loudnessDb, PEAK_CEILING, TARGET_LOUDNESS_DB, trimSilence } from "./finish";
 
 const RATE = 44100;

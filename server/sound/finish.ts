@@ -1,7 +1,7 @@
 // Mastering of every starter sound: silence trimmed at both ends, loudness set
 // to one target for the whole set, peaks held under a ceiling by a look-ahead
 // limiter, and short fades so no file starts or ends on a click.
-import type { SampleBuffer, Seconds } from "../../synth/buffer";
+import type { SampleBuffer, Seconds } from "../../synth/core/buffer";
 
 /** Loudness every sound is brought to: the loudest 400 ms, K-weighted (see `loudnessDb`). */
 export const TARGET_LOUDNESS_DB = -10.5;

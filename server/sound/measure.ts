@@ -1,7 +1,7 @@
 // Numbers for listening checks: peak, loudness and how each end starts and stops.
 import { decodePcm16Wav } from "../speech/espeak";
 import { loudnessDb } from "./finish";
-import type { SampleBuffer } from "../../synth/buffer";
+import type { SampleBuffer } from "../../synth/core/buffer";
 
 export interface Measurement {
   label: string;

@@ -2,7 +2,7 @@
 // decoders how many samples of encoder delay and padding to drop, so a decoded
 // starter sound begins where its audio does instead of 35 ms late.
 import { Mp3Encoder } from "@breezystack/lamejs";
-import type { SampleBuffer } from "../../synth/buffer";
+import type { SampleBuffer } from "../../synth/core/buffer";
 import { countFrames, frameAt, infoHeaderAt, type Frame } from "./mp3-frames";
 
 function toPcm16(samples: Float32Array): Int16Array {

@@ -1,7 +1,7 @@
 // How each built-in sound is made. One recipe per sound; `seed` feeds every bit
 // of noise in it, so a sound comes out the same on every run.
 import type { StudioPresetName } from "../../synth/presets";
-import type { Seconds } from "../../synth/buffer";
+import type { Seconds } from "../../synth/core/buffer";
 import type { VoiceName } from "./voices";
 
 export type Recipe =

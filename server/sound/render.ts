@@ -2,12 +2,12 @@
 // prompt effects, the voice bus and studio layers of the plan renderer, and the
 // take mixer's placement.
 import type { AiSpec } from "../../synth/ai-spec";
-import { createSampleBuffer, type SampleBuffer, type Seconds } from "../../synth/buffer";
-import { seededRandom, type RandomSource } from "../../synth/noise";
+import { createSampleBuffer, type SampleBuffer, type Seconds } from "../../synth/core/buffer";
+import { seededRandom, type RandomSource } from "../../synth/core/noise";
 import { renderPlanToBuffer } from "../../synth/plan";
 import { presetSynthesis, renderStudioPresetDry } from "../../synth/presets";
 import { addCleanHarmonicStudioLayers } from "../../synth/studio-layers";
-import { applyStudioReverb } from "../../synth/studio-reverb";
+import { applyStudioReverb } from "../../synth/core/studio-reverb";
 import { layerLevel, layerLoudness } from "../../synth/take-plan";
 import { voicePlaybackRate, voiceStartSec } from "../../synth/voice-bus";
 import { addInto, arrange, durationSec, RATE } from "./buffers";

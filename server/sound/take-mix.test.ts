@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import type { SampleBuffer } from "../../synth/buffer";
+import type { SampleBuffer } from "../../synth/core/buffer";
 import { gainCurve, mixTake } from "./take-mix";
 
 const RATE = 44100;

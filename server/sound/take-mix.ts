@@ -1,7 +1,7 @@
 // The layered take mixer done without an audio engine, for the generator: the
 // same trimming, loudness matching and placement (synth/take-plan.ts), gain
 // automation, a glue compressor with the same settings and the peak normaliser.
-import { createSampleBuffer, type SampleBuffer } from "../../synth/buffer";
+import { createSampleBuffer, type SampleBuffer } from "../../synth/core/buffer";
 import { addInto } from "./buffers";
 import {
   layerLevel,

@@ -4,7 +4,7 @@
 import ESpeakNg from "espeak-ng";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import type { SampleBuffer } from "../../synth/buffer";
+import type { SampleBuffer } from "../../synth/core/buffer";
 
 export interface SpeechVoice {
   /** eSpeak voice with variant, e.g. "en-us+m3". */

@@ -1,7 +1,7 @@
 // Every catalogue clip is shaped the same way as the starter sounds: silence
 // trimmed, cut to ten seconds with a fade when longer, brought to one loudness
 // under one peak ceiling, and stored as MP3.
-import type { SampleBuffer, Seconds } from "../../../synth/buffer";
+import type { SampleBuffer, Seconds } from "../../../synth/core/buffer";
 import { RATE, resampled } from "../../sound/buffers";
 import { finish, lowpassInPlace, trimSilence } from "../../sound/finish";
 import { encodeMp3 } from "../../sound/mp3";

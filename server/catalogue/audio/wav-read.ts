@@ -1,6 +1,6 @@
 // Reads a RIFF WAV file into float samples: integer PCM of 8, 16, 24 or 32 bits
 // and 32- or 64-bit floats, plain or in the extensible header, any channel count.
-import type { SampleBuffer } from "../../../synth/buffer";
+import type { SampleBuffer } from "../../../synth/core/buffer";
 import { AudioReadError } from "../../sound/audio-read-error";
 
 export { AudioReadError };

@@ -1,7 +1,7 @@
 // Our own effects as samples for the tag generator: the catalogue keeps them as
 // MP3s, which the server does not decode, so a take renders the chosen effect
 // again from its recipe, finished exactly as the catalogue's copy was.
-import type { SampleBuffer } from "../../../synth/buffer";
+import type { SampleBuffer } from "../../../synth/core/buffer";
 import type { Db } from "../../db";
 import { searchClips } from "../store";
 import { searchWords } from "../search-words";

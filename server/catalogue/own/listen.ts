@@ -3,9 +3,9 @@
 // measured: length, peak, loudness, when it starts and its largest step.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { SampleBuffer } from "../../../synth/buffer";
-import { seededRandom } from "../../../synth/noise";
-import { encodeWav } from "../../../synth/wav";
+import type { SampleBuffer } from "../../../synth/core/buffer";
+import { seededRandom } from "../../../synth/core/noise";
+import { encodeWav } from "../../../synth/core/wav";
 import { measure, type Measurement } from "../../sound/measure";
 import { slugOf } from "../../sound/naming";
 import { finishedAudio } from "../audio/shape";

@@ -1,6 +1,6 @@
 // One of our own effects, rendered, shaped like every catalogue clip and
 // described as a record.
-import { seededRandom } from "../../../synth/noise";
+import { seededRandom } from "../../../synth/core/noise";
 import { shapeClip } from "../audio/shape";
 import { clipId, creditOf, OWN_LICENCE, OWN_SOURCE, tagsFor, type ClipRecord } from "../record";
 import { dice } from "../recipes/kit";

@@ -2,7 +2,7 @@
 import { click, filterInPlace, glide, line, noise, perc, RATE, strike, thump, tone, track, type Dice, type Mode } from "./kit";
 import { Field } from "./place";
 import { fx, type EffectRecipe } from "./types";
-import type { SampleBuffer } from "../../../synth/buffer";
+import type { SampleBuffer } from "../../../synth/core/buffer";
 
 /** A knuckle on a wooden door: the panel's low modes and the knock's own click. */
 function knock(out: Float32Array, d: Dice, at: number, gain = 1, heavy = false): void {

@@ -2,9 +2,9 @@
 // frequency that may move, noise, resonant filters, envelopes and struck modes.
 // All of it writes mono Float32Arrays at one rate; `place.ts` turns them into
 // stereo rooms. Times are seconds from the start of the piece being written.
-import type { Hz, Seconds } from "../../../synth/buffer";
-import { richBrassOrGlottalWave } from "../../../synth/brass";
-import { TWO_PI } from "../../../synth/shapes";
+import type { Hz, Seconds } from "../../../synth/core/buffer";
+import { richBrassOrGlottalWave } from "../../../synth/core/brass";
+import { TWO_PI } from "../../../synth/core/envelopes";
 
 export const RATE = 44100;
 

@@ -3,7 +3,7 @@ import { applyVinylBrake } from "../../../synth/studio/vinyl-brake";
 import { click, filterInPlace, gate, glide, line, noise, strike, thump, tone, track, RATE, type Dice, type Wave } from "./kit";
 import { Field } from "./place";
 import { fx, type EffectRecipe } from "./types";
-import type { SampleBuffer } from "../../../synth/buffer";
+import type { SampleBuffer } from "../../../synth/core/buffer";
 
 const hz = (semitonesFromA4: number) => 440 * 2 ** (semitonesFromA4 / 12);
 

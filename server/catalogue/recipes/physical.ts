@@ -2,7 +2,7 @@
 // envelopes, with struck modes for anything made of metal, glass or wood.
 import { click, filterInPlace, gate, glide, line, noise, perc, RATE, strike, thump, tone, track, type Dice, type Mode } from "./kit";
 import { Field } from "./place";
-import type { SampleBuffer } from "../../../synth/buffer";
+import type { SampleBuffer } from "../../../synth/core/buffer";
 import { fx, type EffectRecipe } from "./types";
 
 function punch(d: Dice, heavy: boolean): Float32Array {

@@ -1,8 +1,8 @@
 // From mono pieces to the stereo clip: a room around one source, or sources
 // panned across the field with a hall around them.
-import { createSampleBuffer, type SampleBuffer } from "../../../synth/buffer";
-import { applyStereoHallReverbInPlace } from "../../../synth/hall-reverb";
-import { applyStudioReverb } from "../../../synth/studio-reverb";
+import { createSampleBuffer, type SampleBuffer } from "../../../synth/core/buffer";
+import { applyStereoHallReverbInPlace } from "../../../synth/core/hall-reverb";
+import { applyStudioReverb } from "../../../synth/core/studio-reverb";
 import { RATE } from "./kit";
 
 export interface Room {

@@ -1,5 +1,5 @@
 // One generated catalogue effect: what it is called and found by, and how it is made.
-import type { SampleBuffer } from "../../../synth/buffer";
+import type { SampleBuffer } from "../../../synth/core/buffer";
 import type { Dice } from "./kit";
 import { inRoom, type Room } from "./place";
 

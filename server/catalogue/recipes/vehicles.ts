@@ -1,7 +1,7 @@
 // Horns, sirens, alarms and engines.
 import { click, filterInPlace, gate, glide, line, noise, strike, thump, tone, track, RATE, type Dice, type Wave } from "./kit";
 import { Field } from "./place";
-import type { SampleBuffer } from "../../../synth/buffer";
+import type { SampleBuffer } from "../../../synth/core/buffer";
 import { fx, type EffectRecipe } from "./types";
 
 /** Several tones sounding together, as a horn's reeds or a chord of pipes do. */

@@ -1,9 +1,9 @@
 // A source-filter voice: a buzzing source (a band-limited saw at a moving pitch,
 // with breath noise) through a few resonances that move like a mouth does. Barks,
 // meows, moos and quacks are all this with other pitches and shapes.
-import type { Seconds } from "../../../synth/buffer";
+import type { Seconds } from "../../../synth/core/buffer";
 import { Biquad, blep, closing, RATE, type Curve, type Dice, type Wave } from "./kit";
-import { TWO_PI } from "../../../synth/shapes";
+import { TWO_PI } from "../../../synth/core/envelopes";
 
 export interface Formant {
   hz: Curve;

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { bedTimes, renderMusicBed, type BedSpec } from "./bed";
 import { GENRE_NAMES, GENRES } from "./genres";
 import { chordVoicing, bassRootMidi, PROGRESSIONS, type MoodName } from "./harmony";
-import { seededRandom } from "../noise";
+import { seededRandom } from "../../core/noise";
 
 const RATE = 22050;
 const spec = (over: Partial<BedSpec>): BedSpec => ({

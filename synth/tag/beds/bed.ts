@@ -2,14 +2,14 @@
 // the drop where drums, bass and melody come in (on the last word), a groove,
 // and an ending that rings out or stops like a tape. Bars start at the drop, so
 // the beat always lands where the tag needs it.
-import { createSampleBuffer, type SampleBuffer, type Seconds } from "../buffer";
-import { tanh } from "../fast-math";
-import { applyStereoHallReverbInPlace } from "../hall-reverb";
-import { seededRandom, type RandomSource } from "../noise";
-import { fnv1a32 } from "../sfx/words";
-import { addRiser } from "../studio/riser";
-import { addSirenLead } from "../studio/siren-lead";
-import { applyVinylBrake } from "../studio/vinyl-brake";
+import { createSampleBuffer, type SampleBuffer, type Seconds } from "../../core/buffer";
+import { tanh } from "../../core/fast-math";
+import { applyStereoHallReverbInPlace } from "../../core/hall-reverb";
+import { seededRandom, type RandomSource } from "../../core/noise";
+import { fnv1a32 } from "../../sfx/words";
+import { addRiser } from "../../studio/riser";
+import { addSirenLead } from "../../studio/siren-lead";
+import { applyVinylBrake } from "../../studio/vinyl-brake";
 import { addBassNote, type BassTone } from "./bass";
 import { onePoleCoefficient } from "./filters";
 import { GENRES, stepVelocity, type Genre, type GenreName } from "./genres";

@@ -1,7 +1,7 @@
 // The drum sounds of the beds, each synthesised once per bed as a mono one-shot
 // and then placed at every hit: a bar of sixteen steps costs a few copies, not
 // a synthesis per hit.
-import type { RandomSource } from "../noise";
+import type { RandomSource } from "../../core/noise";
 import { biquadInPlace } from "./filters";
 
 export type KickKind = "boom" | "punch" | "dusty" | "rock";

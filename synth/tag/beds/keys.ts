@@ -3,7 +3,7 @@
 // One function renders one note of any of them into a stereo bus; the saws and
 // the sines each have their own loop, with the decays as running products and
 // the filter's corner moved every 32 samples, since a bed holds thousands of notes.
-import { sin, tanh } from "../fast-math";
+import { sin, tanh } from "../../core/fast-math";
 import type { KeysStyle, LeadStyle } from "./genres";
 import { midiHz, onePoleCoefficient, polyBlep } from "./filters";
 

@@ -1,7 +1,7 @@
 // Keys, chords and melodies for the beds: a mood picks a four-chord loop (one
 // chord a bar), a key picks where it sits, and a seeded motif walks the
 // chord's notes for the genres that carry a melody.
-import type { RandomSource } from "../noise";
+import type { RandomSource } from "../../core/noise";
 
 export type MoodName = "dark" | "happy" | "sad" | "hype" | "chill" | "epic";
 

@@ -1,7 +1,7 @@
 // Bass notes of the beds, each rendered where it falls: the 808 with its
 // pitch drop, glides and drive; a round sub; and filtered saws for the
 // plucked, picked and octave lines.
-import { sin, tanh } from "../fast-math";
+import { sin, tanh } from "../../core/fast-math";
 import type { BassStyle } from "./genres";
 import { midiHz, onePoleCoefficient, polyBlep } from "./filters";
 
