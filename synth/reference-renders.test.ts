@@ -12,7 +12,7 @@ import { seededRandom } from "./core/noise";
 import { renderPlanToBuffer } from "./plan";
 import { renderStudioPreset, STUDIO_PRESET_NAMES } from "./presets";
 import { addCleanHarmonicStudioLayers } from "./studio-layers";
-import { mixTake, type TakeInput } from "../server/sound/take-mix";
+import { mixTake, type TakeInput } from "./take-mix";
 
 const FILE = new URL("./fixtures/reference-renders.json", import.meta.url);
 const RATE = 44100;

@@ -20,3 +20,11 @@ export function splitTagLines(words: string): string[] {
   }
   return lines.filter((line) => line !== "");
 }
+
+/** The effects of a sounds text, in order: comma-separated, each on one line and trimmed, empty ones dropped. */
+export function splitEffects(sounds: string): string[] {
+  return sounds
+    .split(",")
+    .map((s) => s.replace(/\s+/g, " ").trim())
+    .filter((s) => s !== "");
+}

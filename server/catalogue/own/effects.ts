@@ -7,7 +7,7 @@ import { searchClips } from "../store";
 import { searchWords } from "../search-words";
 import { creditOf, OWN_LICENCE, OWN_SOURCE } from "../record";
 import { finishedOwnEffect } from "./listen";
-import { GENERATED_EFFECTS } from "./table";
+import { GENERATED_EFFECTS } from "../../../synth/catalogue/table";
 
 const BY_TITLE = new Map(GENERATED_EFFECTS.map((r) => [r.title.toLowerCase(), r]));
 const OWN_CREDIT = creditOf({ author: OWN_SOURCE, licence: OWN_LICENCE, sourceName: OWN_SOURCE });
