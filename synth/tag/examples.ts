@@ -2,7 +2,7 @@
 // listening check renders the same four, so what the sheet suggests is what
 // has been heard. Lengths are the values of the sheet's length select.
 
-export interface AiExample {
+export interface TagExample {
   /** Tag words as typed in the one-line field: " / " starts a new line. */
   words: string;
   vibe: string;
@@ -11,7 +11,7 @@ export interface AiExample {
   length: "3.0" | "5.0" | "8.0" | "10.0";
 }
 
-export const QD_AI_EXAMPLES: readonly AiExample[] = [
+export const QD_AI_EXAMPLES: readonly TagExample[] = [
   {
     words: "Quandle on the beat / turn it up",
     vibe: "dark trap, 140 BPM, deep male voice, heavy 808",

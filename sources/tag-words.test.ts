@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { aiTakeTitle, aiUploadFileName, aiWordFitFor, NORMAL_WORD_TIP, tagLinesOf, tooManyWordsMessage, wordTipText } from "./ai-words";
+import { tagTakeTitle, tagUploadFileName, tagWordFitFor, NORMAL_WORD_TIP, tagLinesOf, tooManyWordsMessage, wordTipText } from "./tag-words";
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(" ");
 
@@ -16,7 +16,7 @@ test("words fit about two a second and one more; more are too many, none are whi
     [words(40), "", 0, false],
   ];
   for (const [typed, length, maximum, tooMany] of cases) {
-    const fit = aiWordFitFor(typed, length);
+    const fit = tagWordFitFor(typed, length);
     assert.deepEqual([fit.maximum, fit.tooMany], [maximum, tooMany], `${typed.split(" ").length} words at "${length}"`);
   }
 });
@@ -29,15 +29,15 @@ test("only pieces with a letter or digit of any script count", () => {
     ["/ - ...", 0],
     ["A / B", 2],
   ];
-  for (const [typed, count] of cases) assert.equal(aiWordFitFor(typed, "3.0").count, count, typed);
+  for (const [typed, count] of cases) assert.equal(tagWordFitFor(typed, "3.0").count, count, typed);
 });
 
 test("the tip line and the refusal write lengths in their shortest form", () => {
-  const fit = aiWordFitFor(words(8), "3.0");
+  const fit = tagWordFitFor(words(8), "3.0");
   assert.equal(wordTipText(fit), "8 words is too many for 3s. About 7 fit.");
   assert.equal(tooManyWordsMessage(fit), "8 words is too many for a 3s tag (about 7 fit). Shorten the words or pick a longer length.");
-  assert.equal(wordTipText(aiWordFitFor(words(7), "2.5")), "7 words is too many for 2.5s. About 6 fit.");
-  assert.equal(wordTipText(aiWordFitFor(words(3), "3.0")), NORMAL_WORD_TIP);
+  assert.equal(wordTipText(tagWordFitFor(words(7), "2.5")), "7 words is too many for 2.5s. About 6 fit.");
+  assert.equal(wordTipText(tagWordFitFor(words(3), "3.0")), NORMAL_WORD_TIP);
 });
 
 test("tag lines: a slash with blanks around it or a line break starts a line", () => {
@@ -59,7 +59,7 @@ test("a take's title: the first line, the style's first three words, the first e
     [["", "", ""], "AI Tag"],
     [["The longest tag line anybody ever typed in here", "", ""], "The longest tag line anybody"],
   ];
-  for (const [[lines, vibe, sounds], title] of cases) assert.equal(aiTakeTitle(lines, vibe, sounds), title);
+  for (const [[lines, vibe, sounds], title] of cases) assert.equal(tagTakeTitle(lines, vibe, sounds), title);
 });
 
 test("the upload's file name keeps ASCII letters, digits, _ and -, every other run one _", () => {
@@ -68,5 +68,5 @@ test("the upload's file name keeps ASCII letters, digits, _ and -, every other r
     ["kick-2_x", "kick-2_x.wav"],
     ["Ça  va?!", "_a_va_.wav"],
   ];
-  for (const [label, name] of cases) assert.equal(aiUploadFileName(label), name);
+  for (const [label, name] of cases) assert.equal(tagUploadFileName(label), name);
 });

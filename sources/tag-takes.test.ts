@@ -1,13 +1,13 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { addTake, chosenTake, clearTakes, removeTake, takeLine, takeSeconds, type AiTakesState } from "./ai-takes";
+import { addTake, chosenTake, clearTakes, removeTake, takeLine, takeSeconds, type TagTakesState } from "./tag-takes";
 
-function fresh(): AiTakesState {
+function fresh(): TagTakesState {
   return { aiCandidates: [], aiTakeCount: 0, selectedCandidateIdx: 0, playingCandidateIdx: -1, isGeneratingAi: false, aiBatchSeed: 0 };
 }
 
 const take = (label: string) => ({ label, duration: 3, category: "Sfx", spec: {}, buffer: {} as AudioBuffer });
-const numbers = (s: AiTakesState) => s.aiCandidates.map((c) => c.takeNo);
+const numbers = (s: TagTakesState) => s.aiCandidates.map((c) => c.takeNo);
 
 test("takes list newest first, at most five, and their numbers keep counting", () => {
   const s = fresh();

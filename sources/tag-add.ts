@@ -14,11 +14,11 @@ import { replacePads, state } from "../board/state";
 import type { Pad } from "../board/model/types";
 import { closeSheet } from "../extras/sheet";
 import { syncBoardStateToServer } from "../net/sync";
-import { AI_SHEET_ID, aiField, valueOf } from "./ai-fields";
-import { buildAndPreviewAiCandidates } from "./ai-generate";
-import { stopCandidatePreview } from "./ai-take-list";
-import { aiTakes, chosenTake } from "./ai-takes";
-import { aiUploadFileName } from "./ai-words";
+import { TAG_SHEET_ID, tagField, valueOf } from "./tag-fields";
+import { buildAndPreviewAiCandidates } from "./tag-generate";
+import { stopCandidatePreview } from "./tag-take-list";
+import { tagTakes, chosenTake } from "./tag-takes";
+import { tagUploadFileName } from "./tag-words";
 import { uploadRawAudioBytes } from "./upload-bytes";
 
 const DEFAULT_CATEGORY = "Beats";
@@ -27,14 +27,14 @@ let adding = false;
 
 async function uploadedAddress(buffer: AudioBuffer, label: string): Promise<string | null> {
   try {
-    const uploaded = await uploadRawAudioBytes(encodeAudioBufferToWavArrayBuffer(buffer), aiUploadFileName(label));
+    const uploaded = await uploadRawAudioBytes(encodeAudioBufferToWavArrayBuffer(buffer), tagUploadFileName(label));
     return uploaded?.audioUrl || null;
   } catch {
     return null;
   }
 }
 
-export async function addSelectedAiCandidate(): Promise<void> {
+export async function addSelectedTagCandidate(): Promise<void> {
   if (!getLoggedInEmail()) {
     openLoginBottomSheet(null);
     return;
@@ -43,12 +43,12 @@ export async function addSelectedAiCandidate(): Promise<void> {
   if (adding) return;
   adding = true;
   try {
-    if (aiTakes.aiCandidates.length === 0) await buildAndPreviewAiCandidates();
+    if (tagTakes.aiCandidates.length === 0) await buildAndPreviewAiCandidates();
     stopCandidatePreview();
     const take = chosenTake();
     if (!take?.buffer) return;
-    const label = valueOf(aiField.label()).trim() || take.label;
-    const category = valueOf(aiField.category()) || DEFAULT_CATEGORY;
+    const label = valueOf(tagField.label()).trim() || take.label;
+    const category = valueOf(tagField.category()) || DEFAULT_CATEGORY;
     const id = `pad_${Date.now()}`;
     // Plays at once from memory, whatever the upload does.
     customAudioBuffers.set(id, take.buffer);
@@ -69,7 +69,7 @@ export async function addSelectedAiCandidate(): Promise<void> {
     await syncBoardStateToServer();
     renderCategoryDropdowns();
     renderGrid();
-    closeSheet(AI_SHEET_ID);
+    closeSheet(TAG_SHEET_ID);
     triggerPad(pad);
   } finally {
     adding = false;

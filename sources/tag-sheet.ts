@@ -7,19 +7,19 @@ import { isShowcaseMode } from "../app/showcase";
 import { renderCategoryDropdowns } from "../board/category-filter";
 import { closeSheet, isSheetOpen, openSheet } from "../extras/sheet";
 import { QD_AI_EXAMPLES } from "../synth/tag/examples";
-import { addSelectedAiCandidate } from "./ai-add";
-import { AI_SHEET_ID, aiField, qdAiWordHint, restGenerateText, setAiStatus, showTakesArea } from "./ai-fields";
-import { buildAndPreviewAiCandidates, cancelAiRun } from "./ai-generate";
-import { renderAiCandidateList, setTakeListChangeHandler, stopCandidatePreview } from "./ai-take-list";
-import { addTake, aiTakes, clearTakes } from "./ai-takes";
+import { addSelectedTagCandidate } from "./tag-add";
+import { TAG_SHEET_ID, tagField, qdAiWordHint, restGenerateText, setTagStatus, showTakesArea } from "./tag-fields";
+import { buildAndPreviewAiCandidates, cancelTagRun } from "./tag-generate";
+import { renderAiCandidateList, setTakeListChangeHandler, stopCandidatePreview } from "./tag-take-list";
+import { addTake, tagTakes, clearTakes } from "./tag-takes";
 
 /** After start-up, a create address opens the sheet this much later. */
 export const CREATE_ADDRESS_DELAY_MS = 180;
 
 let nextExample = 0;
 
-export function isCreateAiSheetOpen(): boolean {
-  return isSheetOpen(AI_SHEET_ID);
+export function isTagSheetOpen(): boolean {
+  return isSheetOpen(TAG_SHEET_ID);
 }
 
 function setValue(field: { value: string } | null, value: string): void {
@@ -30,10 +30,10 @@ function setValue(field: { value: string } | null, value: string): void {
 export function fillNextExample(): void {
   const example = QD_AI_EXAMPLES[nextExample % QD_AI_EXAMPLES.length];
   nextExample += 1;
-  setValue(aiField.words(), example.words);
-  setValue(aiField.vibe(), example.vibe);
-  setValue(aiField.sounds(), example.sounds);
-  setValue(aiField.length(), example.length);
+  setValue(tagField.words(), example.words);
+  setValue(tagField.vibe(), example.vibe);
+  setValue(tagField.sounds(), example.sounds);
+  setValue(tagField.length(), example.length);
   qdAiWordHint();
 }
 
@@ -41,10 +41,10 @@ function redrawTakes(): void {
   renderAiCandidateList();
   showTakesArea();
   // While a run is under way the button counts its seconds; the run sets its text when it ends.
-  if (!aiTakes.isGeneratingAi) restGenerateText();
+  if (!tagTakes.isGeneratingAi) restGenerateText();
 }
 
-export function clearAiOptions(): void {
+export function clearTagOptions(): void {
   stopCandidatePreview();
   clearTakes();
   redrawTakes();
@@ -55,41 +55,41 @@ export function openCreateAiBottomSheet(): void {
     openLoginBottomSheet(openCreateAiBottomSheet);
     return;
   }
-  for (const field of [aiField.words(), aiField.vibe(), aiField.sounds(), aiField.label()]) setValue(field, "");
-  setValue(aiField.length(), "");
+  for (const field of [tagField.words(), tagField.vibe(), tagField.sounds(), tagField.label()]) setValue(field, "");
+  setValue(tagField.length(), "");
   qdAiWordHint();
   stopCandidatePreview();
   clearTakes();
   // A run still under way from before keeps the button busy until it ends.
-  if (!aiTakes.isGeneratingAi) setAiStatus("");
+  if (!tagTakes.isGeneratingAi) setTagStatus("");
   redrawTakes();
   renderCategoryDropdowns();
-  openSheet(AI_SHEET_ID, { onDismiss: cancelCreateAiSheet });
+  openSheet(TAG_SHEET_ID, { onDismiss: cancelTagSheet });
 }
 
 /** Cancel, Escape and the backdrop: the preview stops, a run under way stops polling, the sheet closes. */
-export function cancelCreateAiSheet(): void {
+export function cancelTagSheet(): void {
   stopCandidatePreview();
-  cancelAiRun();
-  closeSheet(AI_SHEET_ID);
+  cancelTagRun();
+  closeSheet(TAG_SHEET_ID);
 }
 
 /** The create address: outside the showcase, `create=1` or "#create" opens the sheet shortly after start-up. */
-export function openAiSheetFromAddress(location: Pick<Location, "search" | "hash"> = window.location): void {
+export function openTagSheetFromAddress(location: Pick<Location, "search" | "hash"> = window.location): void {
   if (isShowcaseMode()) return;
   const asked = new URLSearchParams(location.search).get("create") === "1" || location.hash === "#create";
   if (asked) setTimeout(openCreateAiBottomSheet, CREATE_ADDRESS_DELAY_MS);
 }
 
-export function wireAiSheet(): void {
+export function wireTagSheet(): void {
   const on = (id: string, handler: () => unknown) => document.getElementById(id)?.addEventListener("click", () => void handler());
   on("menuCreateAiBtn", () => requireAuthForAddingSounds(openCreateAiBottomSheet));
   on("aiGenerateBtn", buildAndPreviewAiCandidates);
-  on("aiAddSelectedBtn", addSelectedAiCandidate);
-  on("aiCancelBtn", cancelCreateAiSheet);
-  on("aiClearOptionsBtn", clearAiOptions);
+  on("aiAddSelectedBtn", addSelectedTagCandidate);
+  on("aiCancelBtn", cancelTagSheet);
+  on("aiClearOptionsBtn", clearTagOptions);
   on("aiExampleBtn", fillNextExample);
-  for (const field of [aiField.words(), aiField.length()]) {
+  for (const field of [tagField.words(), tagField.length()]) {
     field?.addEventListener("input", qdAiWordHint);
     field?.addEventListener("change", qdAiWordHint);
   }
@@ -98,17 +98,17 @@ export function wireAiSheet(): void {
 }
 
 /** The showcase's picture of the sheet: sample fields and three sample takes of 2.5 s, without audio. */
-export function showAiSheetShowcase(): void {
-  const length = aiField.length();
+export function showTagSheetShowcase(): void {
+  const length = tagField.length();
   if (length && ![...length.options].some((o) => o.value === "2.5")) length.add(new Option("2.5s", "2.5"));
-  setValue(aiField.words(), "Quandle!");
-  setValue(aiField.vibe(), "dark trap, 140 BPM, deep male voice, heavy 808");
-  setValue(aiField.sounds(), "air horn, explosion at the end");
+  setValue(tagField.words(), "Quandle!");
+  setValue(tagField.vibe(), "dark trap, 140 BPM, deep male voice, heavy 808");
+  setValue(tagField.sounds(), "air horn, explosion at the end");
   setValue(length, "2.5");
   qdAiWordHint();
   clearTakes();
   for (let i = 0; i < 3; i++) addTake({ label: "Quandle!", duration: 2.5, category: "Sfx", spec: {}, buffer: null });
   renderCategoryDropdowns();
   redrawTakes();
-  openSheet(AI_SHEET_ID);
+  openSheet(TAG_SHEET_ID);
 }

@@ -1,13 +1,13 @@
 // The AI sheet's fields and the few parts of it that change while it is
 // open: the tip line, the Generate button, the takes area and the status line.
-import { aiWordFitFor, wordTipText, type AiWordFit } from "./ai-words";
-import { aiTakes } from "./ai-takes";
+import { tagWordFitFor, wordTipText, type TagWordFit } from "./tag-words";
+import { tagTakes } from "./tag-takes";
 
-export const AI_SHEET_ID = "createAiBottomSheet";
+export const TAG_SHEET_ID = "createAiBottomSheet";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-export const aiField = {
+export const tagField = {
   words: () => byId<HTMLInputElement>("aiTagWordsInput"),
   vibe: () => byId<HTMLTextAreaElement>("aiVibeInput"),
   sounds: () => byId<HTMLInputElement>("aiSoundsInput"),
@@ -19,8 +19,8 @@ export const aiField = {
 export const valueOf = (field: { value: string } | null): string => field?.value ?? "";
 
 /** The words typed against the length chosen. */
-export function qdAiWordFit(): AiWordFit {
-  return aiWordFitFor(valueOf(aiField.words()), valueOf(aiField.length()));
+export function qdAiWordFit(): TagWordFit {
+  return tagWordFitFor(valueOf(tagField.words()), valueOf(tagField.length()));
 }
 
 /** The tip line: the normal tip, or how many words fit, drawn stronger. */
@@ -39,7 +39,7 @@ export function setGenerateText(text: string): void {
 
 /** "Try Again" once a take is listed, "Generate" before. */
 export function restGenerateText(): void {
-  setGenerateText(aiTakes.aiCandidates.length > 0 ? "Try Again" : "Generate");
+  setGenerateText(tagTakes.aiCandidates.length > 0 ? "Try Again" : "Generate");
 }
 
 export function setGenerating(on: boolean): void {
@@ -54,7 +54,7 @@ export function setGenerating(on: boolean): void {
 
 /** The takes area and "Add Selected" show once there is a take. */
 export function showTakesArea(): void {
-  const any = aiTakes.aiCandidates.length > 0;
+  const any = tagTakes.aiCandidates.length > 0;
   const area = byId("aiTakesArea");
   if (area) area.hidden = !any;
   const add = byId("aiAddSelectedBtn");
@@ -62,16 +62,16 @@ export function showTakesArea(): void {
 }
 
 /** The line above the buttons that says what a run is doing: read out when its step changes, not every second. */
-export function setAiStatus(text: string): void {
+export function setTagStatus(text: string): void {
   const line = byId("aiGenStatus");
   const words = byId("aiGenStatusText");
   if (!line || !words) return;
   if (words.textContent !== text) words.textContent = text;
   line.hidden = text === "";
-  if (text === "") setAiStatusSeconds(null);
+  if (text === "") setTagStatusSeconds(null);
 }
 
-export function setAiStatusSeconds(seconds: number | null): void {
+export function setTagStatusSeconds(seconds: number | null): void {
   const time = byId("aiGenStatusTime");
   if (time) time.textContent = seconds === null ? "" : `${seconds}s`;
 }

@@ -1,12 +1,12 @@
 // The AI sheet's list of takes: one card per take, newest first, with its
 // preview, selection, delete and the two-tap report; and the preview itself,
 // on the one preview channel of the audio engine.
-import { AI_PREVIEW_CHANNEL, ensureAudioContext, masterBoostGain, registerSource, stopPadSounds } from "../audio/engine";
+import { TAG_PREVIEW_CHANNEL, ensureAudioContext, masterBoostGain, registerSource, stopPadSounds } from "../audio/engine";
 import { jsonPost } from "../net/answer";
 import { askBackend, getStoredSessionToken } from "../net/api";
 import { escapeHtml } from "../extras/escape-html";
 import { showNotification } from "../extras/notify";
-import { aiTakes, removeTake, takeLine, takeSeconds, type AiCandidate } from "./ai-takes";
+import { tagTakes, removeTake, takeLine, takeSeconds, type AiCandidate } from "./tag-takes";
 
 export const TAKE_LIST_ID = "aiCandidateList";
 export const REPORT_ARMED_MS = 3000;
@@ -33,24 +33,24 @@ let previewing: AiCandidate | null = null;
 
 export function stopCandidatePreview(): void {
   previewing = null;
-  stopPadSounds(AI_PREVIEW_CHANNEL);
-  if (aiTakes.playingCandidateIdx !== -1) {
-    aiTakes.playingCandidateIdx = -1;
+  stopPadSounds(TAG_PREVIEW_CHANNEL);
+  if (tagTakes.playingCandidateIdx !== -1) {
+    tagTakes.playingCandidateIdx = -1;
     renderAiCandidateList();
   }
 }
 
 /** Plays a take once through the master chain; a second tap on the playing take stops it. */
 export function auditionCandidate(index: number): void {
-  const take = aiTakes.aiCandidates[index];
+  const take = tagTakes.aiCandidates[index];
   if (!take?.buffer) return;
   const context = ensureAudioContext();
-  if (aiTakes.playingCandidateIdx === index) {
+  if (tagTakes.playingCandidateIdx === index) {
     stopCandidatePreview();
     return;
   }
-  stopPadSounds(AI_PREVIEW_CHANNEL);
-  aiTakes.playingCandidateIdx = index;
+  stopPadSounds(TAG_PREVIEW_CHANNEL);
+  tagTakes.playingCandidateIdx = index;
   previewing = take;
   renderAiCandidateList();
   const source = context.createBufferSource();
@@ -60,13 +60,13 @@ export function auditionCandidate(index: number): void {
   source.onended = () => {
     if (previewing !== take) return;
     previewing = null;
-    const now = aiTakes.aiCandidates.indexOf(take);
-    if (now !== -1 && aiTakes.playingCandidateIdx === now) {
-      aiTakes.playingCandidateIdx = -1;
+    const now = tagTakes.aiCandidates.indexOf(take);
+    if (now !== -1 && tagTakes.playingCandidateIdx === now) {
+      tagTakes.playingCandidateIdx = -1;
       renderAiCandidateList();
     }
   };
-  registerSource(AI_PREVIEW_CHANNEL, source);
+  registerSource(TAG_PREVIEW_CHANNEL, source);
   source.start();
 }
 
@@ -119,15 +119,15 @@ function deleteTake(index: number): void {
 }
 
 function selectTake(index: number): void {
-  if (index === aiTakes.selectedCandidateIdx || !aiTakes.aiCandidates[index]) return;
-  aiTakes.selectedCandidateIdx = index;
+  if (index === tagTakes.selectedCandidateIdx || !tagTakes.aiCandidates[index]) return;
+  tagTakes.selectedCandidateIdx = index;
   renderAiCandidateList();
 }
 
 function cardMarkup(take: AiCandidate, index: number, count: number, withReport: boolean): string {
   const line = escapeHtml(takeLine(take, index, count));
-  const playing = aiTakes.playingCandidateIdx === index;
-  const selected = aiTakes.selectedCandidateIdx === index;
+  const playing = tagTakes.playingCandidateIdx === index;
+  const selected = tagTakes.selectedCandidateIdx === index;
   const r = reportOf(take);
   const report = !withReport
     ? ""
@@ -159,12 +159,12 @@ export function renderAiCandidateList(): void {
   const list = document.getElementById(TAKE_LIST_ID);
   if (!list) return;
   const focus = focusedControl(list);
-  const takes = aiTakes.aiCandidates;
+  const takes = tagTakes.aiCandidates;
   const withReport = getStoredSessionToken() !== "";
   list.replaceChildren(
     ...takes.map((take, index) => {
       const card = document.createElement("div");
-      card.className = index === aiTakes.selectedCandidateIdx ? "studio-take is-selected" : "studio-take";
+      card.className = index === tagTakes.selectedCandidateIdx ? "studio-take is-selected" : "studio-take";
       card.setAttribute("role", "listitem");
       card.dataset.index = String(index);
       card.innerHTML = cardMarkup(take, index, takes.length, withReport);

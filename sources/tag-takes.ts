@@ -19,7 +19,7 @@ export interface AiCandidate {
 export const MAX_TAKES = 5;
 export const TAKE_FLAVOURS = ["Tight", "Big", "Hype"] as const;
 
-export interface AiTakesState {
+export interface TagTakesState {
   aiCandidates: AiCandidate[];
   aiTakeCount: number;
   selectedCandidateIdx: number;
@@ -30,7 +30,7 @@ export interface AiTakesState {
   aiBatchSeed: number;
 }
 
-export const aiTakes: AiTakesState = {
+export const tagTakes: TagTakesState = {
   aiCandidates: [],
   aiTakeCount: 0,
   selectedCandidateIdx: 0,
@@ -40,7 +40,7 @@ export const aiTakes: AiTakesState = {
 };
 
 /** The sheet opened again, or "Clear Options": no takes, numbering from 1. */
-export function clearTakes(s: AiTakesState = aiTakes): void {
+export function clearTakes(s: TagTakesState = tagTakes): void {
   s.aiCandidates = [];
   s.aiTakeCount = 0;
   s.selectedCandidateIdx = 0;
@@ -48,7 +48,7 @@ export function clearTakes(s: AiTakesState = aiTakes): void {
 }
 
 /** A new take goes first and is selected; the oldest goes when five are listed. */
-export function addTake(candidate: Omit<AiCandidate, "takeNo">, s: AiTakesState = aiTakes): AiCandidate {
+export function addTake(candidate: Omit<AiCandidate, "takeNo">, s: TagTakesState = tagTakes): AiCandidate {
   s.aiTakeCount += 1;
   const take: AiCandidate = { ...candidate, takeNo: s.aiTakeCount };
   const kept = s.aiCandidates.slice(0, MAX_TAKES - 1);
@@ -64,7 +64,7 @@ export function addTake(candidate: Omit<AiCandidate, "takeNo">, s: AiTakesState 
  * stop); a later-listed playing take moves up one place, and a selection past
  * the end becomes the last take.
  */
-export function removeTake(index: number, s: AiTakesState = aiTakes): boolean {
+export function removeTake(index: number, s: TagTakesState = tagTakes): boolean {
   if (index < 0 || index >= s.aiCandidates.length) return false;
   s.aiCandidates.splice(index, 1);
   const wasPlaying = s.playingCandidateIdx === index;
@@ -75,7 +75,7 @@ export function removeTake(index: number, s: AiTakesState = aiTakes): boolean {
 }
 
 /** The take "Add Selected" adds: the selected one, else the first. */
-export function chosenTake(s: AiTakesState = aiTakes): AiCandidate | null {
+export function chosenTake(s: TagTakesState = tagTakes): AiCandidate | null {
   return s.aiCandidates[s.selectedCandidateIdx] ?? s.aiCandidates[0] ?? null;
 }
 

@@ -5,7 +5,7 @@ import { splitTagLines } from "../synth/tag/words";
 
 export const NORMAL_WORD_TIP = "Keep tag words short: about 2 words a second. No tag words = no voice.";
 
-export interface AiWordFit {
+export interface TagWordFit {
   count: number;
   seconds: number;
   maximum: number;
@@ -20,7 +20,7 @@ export function countTagWords(words: string): number {
 }
 
 /** About two words a second and one more; nothing fits while no length is chosen. */
-export function aiWordFitFor(words: string, lengthValue: string): AiWordFit {
+export function tagWordFitFor(words: string, lengthValue: string): TagWordFit {
   const parsed = Number(lengthValue);
   const seconds = lengthValue.trim() !== "" && Number.isFinite(parsed) ? parsed : 0;
   const count = countTagWords(words);
@@ -31,11 +31,11 @@ export function aiWordFitFor(words: string, lengthValue: string): AiWordFit {
 /** Numbers as people write them: 5.0 as 5, 2.5 as 2.5. */
 const shortest = (n: number) => String(n);
 
-export function wordTipText(fit: AiWordFit): string {
+export function wordTipText(fit: TagWordFit): string {
   return fit.tooMany ? `${fit.count} words is too many for ${shortest(fit.seconds)}s. About ${fit.maximum} fit.` : NORMAL_WORD_TIP;
 }
 
-export function tooManyWordsMessage(fit: AiWordFit): string {
+export function tooManyWordsMessage(fit: TagWordFit): string {
   return `${fit.count} words is too many for a ${shortest(fit.seconds)}s tag (about ${fit.maximum} fit). Shorten the words or pick a longer length.`;
 }
 
@@ -47,7 +47,7 @@ export function tagLinesOf(words: string): string {
 const TITLE_CHARS = 28;
 
 /** The first tag line, else the style's first three words, else the first effect, else "AI Tag"; at most 28 characters. */
-export function aiTakeTitle(lines: string, vibe: string, sounds: string): string {
+export function tagTakeTitle(lines: string, vibe: string, sounds: string): string {
   const firstLine = lines.split("\n")[0]?.trim() ?? "";
   const styleWords = vibe.split(/[\s,]+/).filter(Boolean).slice(0, 3).join(" ");
   const firstEffect = sounds.split(",")[0]?.trim() ?? "";
@@ -55,6 +55,6 @@ export function aiTakeTitle(lines: string, vibe: string, sounds: string): string
 }
 
 /** Every run of characters other than ASCII letters, digits, "_" and "-" becomes one "_": "Big Drop!" → Big_Drop_.wav. */
-export function aiUploadFileName(label: string): string {
+export function tagUploadFileName(label: string): string {
   return `${label.replace(/[^A-Za-z0-9_-]+/g, "_")}.wav`;
 }

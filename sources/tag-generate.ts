@@ -7,11 +7,11 @@ import { qdMixLayers } from "../audio/take-mixer";
 import { clampAudioBufferTo10Seconds } from "../audio/wav-export";
 import { showNotification } from "../extras/notify";
 import type { AiSpec } from "../synth/ai-spec";
-import { aiField, qdAiWordFit, restGenerateText, setAiStatus, setAiStatusSeconds, setGenerateText, setGenerating, showTakesArea, valueOf } from "./ai-fields";
-import { isAbort, qdRunMusicTake } from "./ai-run";
-import { auditionCandidate, renderAiCandidateList, revealNewestTake, stopCandidatePreview } from "./ai-take-list";
-import { addTake, aiTakes, TAKE_FLAVOURS } from "./ai-takes";
-import { aiTakeTitle, tagLinesOf, tooManyWordsMessage } from "./ai-words";
+import { tagField, qdAiWordFit, restGenerateText, setTagStatus, setTagStatusSeconds, setGenerateText, setGenerating, showTakesArea, valueOf } from "./tag-fields";
+import { isAbort, qdRunMusicTake } from "./tag-run";
+import { auditionCandidate, renderAiCandidateList, revealNewestTake, stopCandidatePreview } from "./tag-take-list";
+import { addTake, tagTakes, TAKE_FLAVOURS } from "./tag-takes";
+import { tagTakeTitle, tagLinesOf, tooManyWordsMessage } from "./tag-words";
 
 const TICK_MS = 1000;
 const MIN_LENGTH_SEC = 3;
@@ -21,7 +21,7 @@ const DEFAULT_LENGTH_SEC = 5;
 let running: AbortController | null = null;
 
 /** Cancel: a run under way stops polling and lists nothing. */
-export function cancelAiRun(): void {
+export function cancelTagRun(): void {
   running?.abort();
 }
 
@@ -34,7 +34,7 @@ function clampedLength(value: string): number {
 /** The first failure check that refuses the run, or null. */
 function refusal(words: string, vibe: string, sounds: string): { message: string; focusWords: boolean } | null {
   if (!words && !vibe && !sounds) return { message: "Add the tag words, a music style or a sound effect first.", focusWords: true };
-  if (valueOf(aiField.length()) === "") return { message: "Choose a length first.", focusWords: false };
+  if (valueOf(tagField.length()) === "") return { message: "Choose a length first.", focusWords: false };
   const fit = qdAiWordFit();
   if (fit.tooMany) return { message: tooManyWordsMessage(fit), focusWords: true };
   return null;
@@ -54,7 +54,7 @@ function takeSpec(vibe: string, lines: string, flavour: string, lengthSec: numbe
     refHint: "",
     refPadId: "",
     useCustomRefBuffer: false,
-    variationIndex: 3 * aiTakes.aiBatchSeed,
+    variationIndex: 3 * tagTakes.aiBatchSeed,
     candidatePlan: null,
     provider: "qd-tag-generator",
     take: 0,
@@ -69,48 +69,48 @@ async function mixTake(context: AudioContext, answer: Awaited<ReturnType<typeof 
 }
 
 export async function buildAndPreviewAiCandidates(): Promise<void> {
-  if (aiTakes.isGeneratingAi) return;
-  const words = valueOf(aiField.words()).trim();
-  const vibe = valueOf(aiField.vibe()).trim();
-  const sounds = valueOf(aiField.sounds()).trim();
+  if (tagTakes.isGeneratingAi) return;
+  const words = valueOf(tagField.words()).trim();
+  const vibe = valueOf(tagField.vibe()).trim();
+  const sounds = valueOf(tagField.sounds()).trim();
   const refused = refusal(words, vibe, sounds);
   if (refused) {
     showNotification(refused.message);
-    if (refused.focusWords) aiField.words()?.focus();
+    if (refused.focusWords) tagField.words()?.focus();
     return;
   }
 
-  aiTakes.isGeneratingAi = true;
+  tagTakes.isGeneratingAi = true;
   const controller = new AbortController();
   running = controller;
   stopCandidatePreview();
   setGenerating(true);
-  const flavourIndex = aiTakes.aiBatchSeed % 3;
+  const flavourIndex = tagTakes.aiBatchSeed % 3;
   const flavour = TAKE_FLAVOURS[flavourIndex];
   const startedAt = Date.now();
   const tick = () => {
     const seconds = Math.round((Date.now() - startedAt) / 1000);
     setGenerateText(`Mixing… ${seconds}s`);
-    setAiStatusSeconds(seconds);
+    setTagStatusSeconds(seconds);
   };
   tick();
   const ticker = setInterval(tick, TICK_MS);
-  setAiStatus(`Making take ${aiTakes.aiTakeCount + 1} with the ${flavour} mix…`);
+  setTagStatus(`Making take ${tagTakes.aiTakeCount + 1} with the ${flavour} mix…`);
 
   try {
-    const lengthSec = clampedLength(valueOf(aiField.length()));
-    const category = valueOf(aiField.category()) || "Sfx";
+    const lengthSec = clampedLength(valueOf(tagField.length()));
+    const category = valueOf(tagField.category()) || "Sfx";
     const lines = tagLinesOf(words);
     const context = ensureAudioContext();
     if (context.state === "suspended") await context.resume().catch(() => {});
 
-    const label = aiTakeTitle(lines, vibe, sounds);
+    const label = tagTakeTitle(lines, vibe, sounds);
     const spec = takeSpec(vibe, lines, flavour, lengthSec);
     let failure: string | null = null;
     let made = false;
     try {
       const answer = await qdRunMusicTake({ words: lines, vibe, sounds, durationSec: lengthSec, take: flavourIndex }, controller.signal);
-      setAiStatus("Mixing the layers…");
+      setTagStatus("Mixing the layers…");
       const buffer = await mixTake(context, answer);
       if (controller.signal.aborted) throw new DOMException("The take was cancelled.", "AbortError");
       addTake({ label, duration: Math.round(buffer.duration * 100) / 100, category, spec, buffer });
@@ -132,16 +132,16 @@ export async function buildAndPreviewAiCandidates(): Promise<void> {
       showNotification(failure || "Sound generation failed. Please try again.");
       return;
     }
-    aiTakes.aiBatchSeed += 1;
+    tagTakes.aiBatchSeed += 1;
   } catch (error) {
     console.warn("AI generation run failed:", error);
     showNotification("Sound generation encountered an issue. Please try again.");
   } finally {
     clearInterval(ticker);
     if (running === controller) running = null;
-    aiTakes.isGeneratingAi = false;
+    tagTakes.isGeneratingAi = false;
     setGenerating(false);
-    setAiStatus("");
+    setTagStatus("");
     restGenerateText();
   }
 }
