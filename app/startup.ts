@@ -182,7 +182,7 @@ export async function startApp(): Promise<void> {
   void restoreAuthSessionAndHandleInviteUrl();
 
   // 16. Outside the showcase, "create=1" or "#create" opens the AI sheet 180 ms later.
-  later?.openAiSheetFromAddress();
+  later?.openTagSheetFromAddress();
 
   // 17. The showcase screen.
   if (isShowcaseMode()) later?.setUpShowcaseScreen(showcaseScreen);

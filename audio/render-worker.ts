@@ -1,7 +1,7 @@
 // The render worker's own script (a second entry of the build): it runs the
 // render jobs over the same synth/ code as the page and asks the page for the
 // recordings a plan needs, since only the page can download and decode them.
-import type { SampleBuffer } from "../synth/buffer";
+import type { SampleBuffer } from "../synth/core/buffer";
 import { runRenderJob, transferablesOf, type RenderJob } from "./render-jobs";
 import type { WorkerAnswer, WorkerAsk, WorkerCall, WorkerReply } from "./render-protocol";
 

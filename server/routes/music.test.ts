@@ -8,7 +8,7 @@ import { describeEachDialect, POSTGRES_URL, startTestServer, type ApiResult, typ
 import { makeTeam, makeUser } from "../test/db-fixtures";
 import { PASSWORD, register } from "../test/accounts";
 import { base64ToBytes } from "../../synth/data-uri";
-import { mp3Info } from "../sound/mp3";
+import { mp3Info } from "../mp3/encode";
 import { loadConfig, ConfigError } from "../config";
 import { jobKey, newJobId, sweepJobs, JOB_LIFETIME_MS } from "../generator/jobs";
 import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
