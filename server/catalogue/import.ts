@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { sniffAudio } from "../uploads/sniff";
-import { readWav } from "../../synth/core/wav-read";
+import { readWav } from "../../synth/core/wav";
 import { mp3Length } from "../mp3/frames";
 import type { SampleBuffer } from "../../synth/core/buffer";
 import { oggLength } from "./audio/ogg";

@@ -7,6 +7,7 @@ import type { SampleBuffer, Seconds } from "../../synth/core/buffer";
 import { bedTimes, EARLIEST_DROP_SEC, renderMusicBed } from "../../synth/tag/beds/bed";
 import { GENRES } from "../../synth/tag/beds/genres";
 import { bytesToBase64 } from "../../synth/data-uri";
+import { onsetIndex } from "../../synth/core/measure";
 import { seededRandom } from "../../synth/core/noise";
 import { fnv1a32 } from "../../synth/sfx/words";
 import { splitTagLines } from "../../synth/tag/words";
@@ -96,9 +97,7 @@ export function takeSeed(request: MusicTakeRequest): number {
 const partSeed = (seed: number, n: number) => (Math.imul(seed ^ 0x5bd1e995, 2654435761) + n * 40503) >>> 0;
 
 function onsetSec(buffer: SampleBuffer): Seconds {
-  const first = buffer.channels[0];
-  for (let i = 0; i < first.length; i++) if (Math.abs(first[i]) >= ONSET) return i / buffer.sampleRate;
-  return buffer.length / buffer.sampleRate;
+  return onsetIndex(buffer.channels[0], ONSET) / buffer.sampleRate;
 }
 
 /**

@@ -2,6 +2,7 @@
 // to one target for the whole set, peaks held under a ceiling by a look-ahead
 // limiter, and short fades so no file starts or ends on a click.
 import type { SampleBuffer, Seconds } from "../core/buffer";
+import { fadeInInPlace, fadeOutInPlace } from "../core/envelopes";
 
 /** Loudness every sound is brought to: the loudest 400 ms, K-weighted (see `loudnessDb`). */
 export const TARGET_LOUDNESS_DB = -10.5;
@@ -132,17 +133,6 @@ export function trimSilence(buffer: SampleBuffer, keepBeforeSec: Seconds = 0.002
   return { sampleRate: buffer.sampleRate, length: to - from, channels: buffer.channels.map((ch) => ch.slice(from, to)) };
 }
 
-/** Linear fades at both ends, in place. */
-export function fadeEdgesInPlace(buffer: SampleBuffer, inSec: Seconds, outSec: Seconds): void {
-  const n = buffer.length;
-  const fi = Math.min(n, Math.round(inSec * buffer.sampleRate));
-  const fo = Math.min(n, Math.round(outSec * buffer.sampleRate));
-  for (const ch of buffer.channels) {
-    for (let i = 0; i < fi; i++) ch[i] *= i / fi;
-    for (let i = 0; i < fo; i++) ch[n - 1 - i] *= i / fo;
-  }
-}
-
 // The encoder cuts everything above about 15 kHz; a sound limited before that cut
 // comes back from the decoder with its peaks pushed over the ceiling.
 const LOWPASS_HZ = 14000;
@@ -184,6 +174,8 @@ export function finish(buffer: SampleBuffer, options: FinishOptions = {}): Sampl
   const gain = Number.isFinite(gainDb) ? 10 ** (gainDb / 20) : 1;
   for (const ch of out.channels) for (let i = 0; i < ch.length; i++) ch[i] *= gain;
   limitInPlace(out);
-  fadeEdgesInPlace(out, options.fadeInSec ?? 0.003, options.fadeOutSec ?? 0.04);
+  const samples = (sec: Seconds) => Math.min(out.length, Math.round(sec * out.sampleRate));
+  fadeInInPlace(out.channels, samples(options.fadeInSec ?? 0.003));
+  fadeOutInPlace(out.channels, samples(options.fadeOutSec ?? 0.04));
   return out;
 }

@@ -6,7 +6,7 @@ import { mp3Length } from "../../mp3/frames";
 import { oggLength } from "./ogg";
 import { MAX_CLIP_SEC, shapeClip } from "./shape";
 import { oggFile, wavFile } from "./test-files";
-import { readWav } from "../../../synth/core/wav-read";
+import { readWav } from "../../../synth/core/wav";
 
 const tone = (seconds: number, rate: number, hz = 440, level = 0.5) =>
   Float32Array.from({ length: Math.round(seconds * rate) }, (_, i) => level * Math.sin((2 * Math.PI * hz * i) / rate));
