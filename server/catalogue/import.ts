@@ -133,7 +133,7 @@ export async function prepareClip(c: Candidate): Promise<Prepared> {
   try {
     const samples = await samplesOf(data, format.contentType);
     if (samples) {
-      const shaped = shapeClip(samples);
+      const shaped = await shapeClip(samples);
       if (shaped.audio.length < 0.01 * shaped.audio.sampleRate) return { ok: false, reason: "silent" };
       ({ bytes, mime, durationSec } = shaped);
       keptAsIs = false;

@@ -12,10 +12,9 @@ import { seededRandom } from "../../synth/core/noise";
 import { fnv1a32 } from "../../synth/sfx/words";
 import { splitTagLines } from "../../synth/tag/words";
 import { planTakeLayout, TAKE_SAMPLE_RATE, wantedTakeLengthSec, type MeasuredLayer, type TakeLayer } from "../../synth/take-plan";
-import { mp3Info } from "../mp3/encode";
+import { DECODER_DELAY_SAMPLES, encodeMp3, mp3Info } from "../mp3/encode";
 import { duckEffect, finishEffect, readEffects, synthesiseEffect } from "../../synth/tag/effects";
 import { FLAVOURS } from "../../synth/tag/flavours";
-import { DECODER_DELAY_SAMPLES, encodeLayerMp3 } from "./mp3";
 import type { MusicTakeRequest } from "./request";
 import { readTakeStyle, type TakeStyle } from "../../synth/tag/style";
 import { renderVoiceLayer, voiceTailSec } from "../../synth/tag/voice";
@@ -84,6 +83,9 @@ export interface RenderOptions {
 }
 
 const RATE = TAKE_SAMPLE_RATE;
+/** LAME's -V5: about 130 kb/s, and a third faster to encode than 128 kb/s at a constant rate. */
+const LAYER_VBR_QUALITY = 5;
+const encodeLayerMp3 = (buffer: SampleBuffer) => encodeMp3(buffer, { vbrQuality: LAYER_VBR_QUALITY });
 const ONSET = 0.01;
 /** Level of a start effect while the words are spoken: 12 dB down. */
 const START_EFFECT_UNDER_VOICE = 0.25;

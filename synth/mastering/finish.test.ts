@@ -1,7 +1,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { SampleBuffer } from "../core/buffer";
-import { finish, limitInPlace, loudnessDb, PEAK_CEILING, TARGET_LOUDNESS_DB, trimSilence } from "./finish";
+import { maxMomentaryLoudness } from "../core/loudness";
+import { finish, limitInPlace, PEAK_CEILING, TARGET_LOUDNESS_DB, trimSilence } from "./finish";
 
 const RATE = 44100;
 
@@ -26,7 +27,7 @@ test("finishing brings quiet and hot sounds to the target with peaks under the c
   for (const [name, input] of cases) {
     const out = finish(input);
     assert.ok(peak(out) <= PEAK_CEILING + 1e-6, `${name}: peak ${peak(out)}`);
-    assert.ok(Math.abs(loudnessDb(out) - TARGET_LOUDNESS_DB) < 3, `${name}: ${loudnessDb(out)} dB`);
+    assert.ok(Math.abs(maxMomentaryLoudness(out) - TARGET_LOUDNESS_DB) < 3, `${name}: ${maxMomentaryLoudness(out)} dB`);
     for (const ch of out.channels) {
       assert.ok(Math.abs(ch[0]) < 1e-3 && Math.abs(ch[ch.length - 1]) < 1e-3, `${name}: ends`);
     }

@@ -20,9 +20,9 @@ export interface ShapedClip {
   wasCut: boolean;
 }
 
-export function shapeClip(source: SampleBuffer): ShapedClip {
+export async function shapeClip(source: SampleBuffer): Promise<ShapedClip> {
   const { audio, wasCut } = finishedClip(source);
-  const bytes = encodeMp3(audio, audio.channels.length > 1 ? MP3_KBPS_STEREO : MP3_KBPS_MONO);
+  const bytes = await encodeMp3(audio, { kbps: audio.channels.length > 1 ? MP3_KBPS_STEREO : MP3_KBPS_MONO });
   const durationSec = Math.round(mp3Length(bytes).seconds * 100) / 100;
   return { audio, bytes, mime: "audio/mpeg", durationSec, wasCut };
 }
