@@ -40,7 +40,7 @@ export function onsetIndex(x: Float32Array, level: number, from = 0): number {
 }
 
 /** Root mean square of the channels over [from, to), 0 for nothing. */
-export function rmsOf(channels: readonly Float32Array[], from = 0, to = Infinity): number {
+export function rmsOf(channels: readonly ArrayLike<number>[], from = 0, to = Infinity): number {
   let sum = 0;
   let count = 0;
   for (const ch of channels) {
@@ -49,6 +49,17 @@ export function rmsOf(channels: readonly Float32Array[], from = 0, to = Infinity
     count += Math.max(0, end - Math.max(0, from));
   }
   return count > 0 ? Math.sqrt(sum / count) : 0;
+}
+
+/** The largest |a[i] − b[i]| over the shorter of the two: how far one render strays from another. */
+export function largestDifference(a: ArrayLike<number>, b: ArrayLike<number>): number {
+  let worst = 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const d = Math.abs(a[i] - b[i]);
+    if (d > worst) worst = d;
+  }
+  return worst;
 }
 
 export const dbOf = (gain: number): number => 20 * Math.log10(gain);

@@ -5,7 +5,7 @@
 import type { Gain } from "./buffer";
 
 /** The largest |x| of the channels over [from, to). */
-export function peakOf(channels: readonly Float32Array[], from = 0, to = Infinity): number {
+export function peakOf(channels: readonly ArrayLike<number>[], from = 0, to = Infinity): number {
   let peak = 0;
   for (const ch of channels) {
     const end = Math.min(to, ch.length);

@@ -2,6 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { SampleBuffer } from "../core/buffer";
 import { maxMomentaryLoudness } from "../core/loudness";
+import { peakOf } from "../core/peak";
 import { finish, limitInPlace, PEAK_CEILING, TARGET_LOUDNESS_DB, trimSilence } from "./finish";
 
 const RATE = 44100;
@@ -15,7 +16,7 @@ function signal(seconds: number, f: (t: number) => number, channels = 2): Sample
   };
 }
 
-const peak = (b: SampleBuffer) => Math.max(...b.channels.map((c) => c.reduce((m, x) => Math.max(m, Math.abs(x)), 0)));
+const peak = (b: SampleBuffer) => peakOf(b.channels);
 
 test("finishing brings quiet and hot sounds to the target with peaks under the ceiling and silent ends", () => {
   const cases: [string, SampleBuffer][] = [
