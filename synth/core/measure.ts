@@ -105,3 +105,14 @@ export function measure(label: string, buffer: SampleBuffer): Measurement {
 export function measureWav(label: string, wav: Uint8Array): Measurement {
   return measure(label, readWav(wav));
 }
+
+/** The header of a listening table, then one line per sound (`measurementLine`). */
+export const MEASUREMENT_HEADER = `${"sound".padEnd(28)} seconds  peak  true   LUFS  phone  onset  step  edges`;
+
+export function measurementLine(m: Measurement): string {
+  const db = (x: number) => x.toFixed(1).padStart(6);
+  return (
+    `${m.label.slice(0, 27).padEnd(28)} ${m.seconds.toFixed(2).padStart(7)} ${m.peak.toFixed(3)} ${m.truePeak.toFixed(3)} ${db(m.loudnessDb)} ${db(m.phoneLoudnessDb)} ` +
+    `${m.onsetSec.toFixed(3)} ${m.maxStep.toFixed(2)}  ${m.edgeStart.toFixed(3)} ${m.edgeEnd.toFixed(3)}`
+  );
+}

@@ -1,12 +1,12 @@
 // Numbers for listening to our own effects: each rendered and finished again
 // (the cache holds only MP3, which Node cannot decode), written as WAV and
-// measured: length, peak, loudness, when it starts and its largest step.
+// measured: length, peaks, loudness, when it starts and its largest step.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { SampleBuffer } from "../../../synth/core/buffer";
 import { seededRandom } from "../../../synth/core/noise";
 import { encodeWav } from "../../../synth/core/wav";
-import { measure, type Measurement } from "../../../synth/core/measure";
+import { measure, MEASUREMENT_HEADER, measurementLine, type Measurement } from "../../../synth/core/measure";
 import { slugOf } from "../../uploads/starter-paths";
 import { finishedClip } from "../../../synth/mastering/clip";
 import { dice } from "../../../synth/catalogue/kit";
@@ -21,16 +21,13 @@ export async function finishedOwnEffect(recipe: EffectRecipe): Promise<SampleBuf
 
 export async function measureOwnClips(dir: string, log: (line: string) => void, only: (r: EffectRecipe) => boolean = () => true): Promise<Measurement[]> {
   const out: Measurement[] = [];
-  log(`${"clip".padEnd(28)} seconds  peak  loud.  onset  step  edges`);
+  log(MEASUREMENT_HEADER);
   for (const recipe of OWN_EFFECTS.filter(only)) {
     const audio = await finishedOwnEffect(recipe);
     writeFileSync(join(dir, `${slugOf(recipe.title)}.wav`), new Uint8Array(encodeWav(audio.channels, audio.sampleRate)));
     const m = measure(recipe.title, audio);
     out.push(m);
-    log(
-      `${recipe.title.slice(0, 27).padEnd(28)} ${m.seconds.toFixed(2).padStart(7)} ${m.peak.toFixed(2)} ${m.loudnessDb.toFixed(1).padStart(6)} ` +
-        `${m.onsetSec.toFixed(3)} ${m.maxStep.toFixed(2)}  ${m.edgeStart.toFixed(3)} ${m.edgeEnd.toFixed(3)}`,
-    );
+    log(measurementLine(m));
   }
   const louds = out.map((m) => m.loudnessDb);
   log(`loudness from ${Math.min(...louds).toFixed(1)} to ${Math.max(...louds).toFixed(1)} dB`);

@@ -1,3 +1,5 @@
+// One of two beat engines: the studio layers (synth/studio-layers.ts) must render a stored spec as they always have, these beds follow the generator; they share the core and the riser, siren and brake.
+//
 // A music bed for a producer tag: an intro of filtered chords (under the voice),
 // the drop where drums, bass and melody come in (on the last word), a groove,
 // and an ending that rings out or stops like a tape. Bars start at the drop, so
