@@ -187,7 +187,7 @@ export async function startApp(): Promise<void> {
   // 17. The showcase screen.
   if (isShowcaseMode()) later?.setUpShowcaseScreen(showcaseScreen);
 
-  // 18. Board pulls start here: every 6000 ms, on focus and on becoming visible (net/sync).
+  // 18. Board pulls start here: every PULL_INTERVAL_MS, on focus and on becoming visible (net/sync).
   startBoardSync();
 
   // 19. The built-in uploads table fills in the background. Once it is there, in idle time,

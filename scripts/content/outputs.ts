@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_CATEGORIES } from "../../board/model/builtins";
 import { DEFAULT_CATEGORY_COLORS } from "../../board/model/palettes";
+import { DEFAULT_TEAM_ID } from "../../board/model/team-ids";
 import { audioMediaTypeForFileName } from "../../synth/data-uri";
 import type { StarterSound } from "../../synth/starter/recipes";
 
@@ -16,7 +17,6 @@ export const OUTPUTS = {
   stamp: join(ROOT, "scripts", "content", "stamp.json"),
 };
 
-export const FOUNDERS_TEAM_ID = "team_quandle_founders";
 /** Two founders' pads deleted before the board was shipped; they never come back. */
 export const SHIPPED_DELETED_IDS = ["pad_1716391790415_x2qk", "pad_1716391811027_m8dv"];
 
@@ -60,12 +60,12 @@ export const SFX_STARTER_PADS: readonly Pad[] = STARTER_PADS.filter((p) => p.cat
 /** The founders' board as shipped: every starter pad but Ilvy's, whose restore brings them back. */
 export function embeddedBoardJson(made: readonly MadeSound[]): string {
   const board = {
-    teamId: FOUNDERS_TEAM_ID,
+    teamId: DEFAULT_TEAM_ID,
     pads: made
       .filter((m) => m.sound.category !== "Ilvy")
       .map((m) => ({
         id: m.sound.id,
-        teamId: FOUNDERS_TEAM_ID,
+        teamId: DEFAULT_TEAM_ID,
         label: m.sound.label,
         category: m.sound.category,
         preset: "UPLOADED",

@@ -6,8 +6,8 @@ export type TestTask = { do: "answer"; value: number } | { do: "fail" } | { do: 
 
 serveTasks<TestTask, { value: number; thread: number }>(async (task) => {
   if (task.do === "fail") throw new Error("the task could not be done");
-  if (task.do === "hang") await new Promise(() => {});
-  // Thrown outside the task's own promise, this takes the whole thread down.
+  // Thrown outside the task's own promise, this takes the whole thread down before any answer.
   if (task.do === "crash") setImmediate(() => { throw new Error("the thread fell over"); });
+  if (task.do === "hang" || task.do === "crash") await new Promise(() => {});
   return { value: task.do === "answer" ? task.value : -1, thread: threadId };
 });
