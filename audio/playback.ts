@@ -97,11 +97,7 @@ export function keepDecodedUpload(pad: Pad, url: string, buffer: AudioBuffer): v
   }
 }
 
-/**
- * Plays any pad, not only synthesised ones (the name is the one the page has always
- * used): chooses and starts its source, cached buffer, rendered spec, upload or
- * preset. The cached path starts before the first await.
- */
+/** Plays any pad, uploads too (the name is older than they are): picks its source; the cached path starts before the first await. */
 export async function playSynthVoice(pad: Pad, cutMode: boolean): Promise<void> {
   const epoch = stopEpoch;
   const context = ensureAudioContext();

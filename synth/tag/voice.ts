@@ -6,7 +6,7 @@
 import { createSampleBuffer, type SampleBuffer, type Seconds } from "../core/buffer";
 import { fadeOutInPlace } from "../core/envelopes";
 import { biquadInPlace } from "../core/filters";
-import { normalisePeakInPlace } from "../core/peak";
+import { normalisePeakInPlace, peakOf } from "../core/peak";
 import { resampleLinear } from "../core/resample";
 import { applyStereoHallReverbInPlace } from "../core/hall-reverb";
 import type { Speak, SpeechVoice } from "../speech";
@@ -87,8 +87,7 @@ function evenOut(x: Float32Array, rate: number): void {
   const attack = Math.exp(-1 / (0.002 * rate));
   const release = Math.exp(-1 / (0.09 * rate));
   let env = 0;
-  let peak = 0;
-  for (let i = 0; i < x.length; i++) peak = Math.max(peak, Math.abs(x[i]));
+  const peak = peakOf([x]);
   if (peak <= 0) return;
   const threshold = 0.25 * peak;
   for (let i = 0; i < x.length; i++) {
