@@ -39,32 +39,39 @@ const TAPS_PER_PHASE = 12;
 
 // Phase p interpolates the point p/4 of the way from one sample to the next:
 // sinc taps under a Blackman window, each phase's taps scaled to unity at DC.
-const PHASES: Float64Array[] = Array.from({ length: OVERSAMPLE }, (_, p) => {
-  const taps = new Float64Array(TAPS_PER_PHASE);
-  const half = TAPS_PER_PHASE / 2;
-  let sum = 0;
-  for (let k = 0; k < TAPS_PER_PHASE; k++) {
-    // Distance, in input samples, from the interpolated point to tap k.
-    const x = k - (half - 1) - p / OVERSAMPLE;
-    const sinc = x === 0 ? 1 : Math.sin(Math.PI * x) / (Math.PI * x);
-    const n = (x + half) / TAPS_PER_PHASE;
-    const window = 0.42 - 0.5 * Math.cos(2 * Math.PI * n) + 0.08 * Math.cos(4 * Math.PI * n);
-    taps[k] = sinc * window;
-    sum += taps[k];
-  }
-  for (let k = 0; k < TAPS_PER_PHASE; k++) taps[k] /= sum;
-  return taps;
-});
+// Made on first use, so a bundle that only normalises never builds them.
+let phases: Float64Array[] | null = null;
+
+function interpolationPhases(): Float64Array[] {
+  phases ??= Array.from({ length: OVERSAMPLE }, (_, p) => {
+    const taps = new Float64Array(TAPS_PER_PHASE);
+    const half = TAPS_PER_PHASE / 2;
+    let sum = 0;
+    for (let k = 0; k < TAPS_PER_PHASE; k++) {
+      // Distance, in input samples, from the interpolated point to tap k.
+      const x = k - (half - 1) - p / OVERSAMPLE;
+      const sinc = x === 0 ? 1 : Math.sin(Math.PI * x) / (Math.PI * x);
+      const n = (x + half) / TAPS_PER_PHASE;
+      const window = 0.42 - 0.5 * Math.cos(2 * Math.PI * n) + 0.08 * Math.cos(4 * Math.PI * n);
+      taps[k] = sinc * window;
+      sum += taps[k];
+    }
+    for (let k = 0; k < TAPS_PER_PHASE; k++) taps[k] /= sum;
+    return taps;
+  });
+  return phases;
+}
 
 /** The largest |x| of the channels read 4× oversampled; never under the sample peak. */
 export function truePeakOf(channels: readonly Float32Array[]): number {
   let peak = peakOf(channels);
+  const phaseTaps = interpolationPhases();
   const back = TAPS_PER_PHASE / 2 - 1;
   for (const ch of channels) {
     const n = ch.length;
     for (let i = 0; i < n; i++) {
       for (let p = 1; p < OVERSAMPLE; p++) {
-        const taps = PHASES[p];
+        const taps = phaseTaps[p];
         let y = 0;
         for (let k = 0; k < TAPS_PER_PHASE; k++) {
           const j = i - back + k;
