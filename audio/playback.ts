@@ -97,7 +97,7 @@ export function keepDecodedUpload(pad: Pad, url: string, buffer: AudioBuffer): v
   }
 }
 
-/** Chooses and starts the pad's source. The cached path starts before the first await. */
+/** Plays any pad, uploads too (the name is older than they are): picks its source; the cached path starts before the first await. */
 export async function playSynthVoice(pad: Pad, cutMode: boolean): Promise<void> {
   const epoch = stopEpoch;
   const context = ensureAudioContext();

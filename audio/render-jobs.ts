@@ -2,8 +2,8 @@
 // plan render and the take mixer's passes over every sample. The same code runs
 // in the worker and, where no worker can start, on the page itself.
 import type { AiSpec, CandidatePlan } from "../synth/ai-spec";
-import type { SampleBuffer } from "../synth/buffer";
-import { layerLoudness, leadingSilenceCut, normalisePeakInPlace } from "../synth/take-plan";
+import type { SampleBuffer } from "../synth/core/buffer";
+import { layerLoudness, leadingSilenceCut, normaliseTakePeakInPlace } from "../synth/take-plan";
 
 export type RenderJob =
   | { kind: "plan"; spec: AiSpec; plan: CandidatePlan | null; sampleRate: number }
@@ -41,7 +41,7 @@ export async function runRenderJob<J extends RenderJob>(job: J, loads: RenderLoa
       return { cut, loudness: layerLoudness(job.channels.map((ch) => ch.subarray(cut))) } as R;
     }
     case "normalise":
-      normalisePeakInPlace(job.channels);
+      normaliseTakePeakInPlace(job.channels);
       return job.channels as R;
   }
   throw new Error(`unknown render job ${(job as { kind: string }).kind}`);

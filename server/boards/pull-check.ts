@@ -6,9 +6,9 @@ import { hotQuery, type Db } from "../db";
 import { SESSION_COLUMNS, userOfSessionRow, type SessionUser } from "../auth/session";
 import { sha256Hex } from "../auth/tokens";
 import { accessFromRow, fixedTeamAccess, type TeamAccess } from "../teams/access";
-import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { readBoardEtag } from "./store";
 import { boardEtag } from "./pull-tag";
+import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 const pullRow = hotQuery((db, arg) =>
   db
@@ -46,6 +46,6 @@ export async function checkPull(db: Db, config: Pick<Config, "sessionDays" | "fo
       return { user, access: accessFromRow(user, teamId, row), etag: boardEtag(teamId, board) };
     }
   }
-  if (teamId !== PUBLIC_TEAM_ID) return { user: null, access: NO_RIGHT, etag: "" };
+  if (teamId !== PUBLIC_SFX_TEAM_ID) return { user: null, access: NO_RIGHT, etag: "" };
   return { user: null, access: fixedTeamAccess(null, teamId)!, etag: await readBoardEtag(db, teamId) };
 }
