@@ -191,11 +191,17 @@ function whenRunning(context: AudioContext): Promise<void> {
 /**
  * Starts a pad's source and registers it. A suspended context plays what was
  * started once it runs; an interrupted one is not trusted to, so the start
- * waits until it runs again. A stop meanwhile cancels it.
+ * waits until it runs again. A stop meanwhile cancels it. `begin` starts the
+ * source (and whatever must start with it), at once or when the context runs.
  */
-export function startPadSource(padId: string, context: AudioContext, source: AudioBufferSourceNode): void {
+export function startPadSource(
+  padId: string,
+  context: AudioContext,
+  source: AudioBufferSourceNode,
+  begin: () => void = () => source.start(),
+): void {
   if ((context.state as string) !== "interrupted") {
-    source.start();
+    begin();
     registerSource(padId, source);
     return;
   }
@@ -213,7 +219,7 @@ export function startPadSource(padId: string, context: AudioContext, source: Aud
   void whenRunning(context).then(() => {
     if (cancelled) return;
     started = true;
-    source.start();
+    begin();
   });
 }
 
