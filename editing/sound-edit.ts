@@ -1,7 +1,7 @@
 // What the edit sound sheet does to one pad: its name, category, speed,
 // volume and trim, and its category's colour. Saves; the caller redraws.
 import { getCategoryColor } from "../board/colors";
-import { MAX_VOLUME, MIN_VOLUME, padVolume } from "../board/model/pad-fields";
+import { MAX_VOLUME, MIN_VOLUME, padOrder, padVolume } from "../board/model/pad-fields";
 import { qdSetCategoryColor, saveState } from "../board/operations";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, state } from "../board/state";
@@ -84,6 +84,8 @@ export function applySoundEdit(padId: string, edit: SoundEdit): boolean {
     trim !== null && (differs(trim.startSec, Number(pad.trimStartSec) || 0) || differs(trim.endSec, typeof pad.trimEndSec === "number" ? pad.trimEndSec : null));
 
   if (name) pad.label = name;
+  // A place belongs to its category: in another one the pad sorts with the unplaced pads.
+  if (category !== pad.category && padOrder(pad) !== null) pad.order = null;
   pad.category = category;
   pad.rate = rate;
   if (volumeChanged) pad.volume = volume;
