@@ -75,6 +75,15 @@ export function keepPadAudio(padId: string, url: string, buffer: AudioBuffer): v
   decodedBudget.touch(url);
 }
 
+/** A pad plays what another had in memory (a restored pad, under its new id): its first tap needs no decoding. */
+export function copyPadAudio(fromPadId: string, toPadId: string): void {
+  const buffer = customAudioBuffers.get(fromPadId);
+  if (!buffer) return;
+  const url = urlOfPad.get(fromPadId);
+  if (url !== undefined) keepPadAudio(toPadId, url, buffer);
+  else customAudioBuffers.set(toPadId, buffer);
+}
+
 /** A tap played the pad: its decoding becomes the most recently used. */
 export function notePadPlayed(padId: string): void {
   const url = urlOfPad.get(padId);

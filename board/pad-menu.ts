@@ -5,7 +5,8 @@ import { setPadFavorite } from "./arrange";
 import { padCardOnScreen } from "./cards";
 import { getCategoryColor } from "./colors";
 import { boardHooks } from "./hooks";
-import { deletePadById, saveState } from "./operations";
+import { saveState } from "./operations";
+import { deletePadWithUndo } from "./undo";
 import { handlePanelKeys } from "./panel-keys";
 import { positionPanel, type Box } from "./panel-placement";
 import { isFavorite, padOrder } from "./model/pad-fields";
@@ -72,7 +73,8 @@ export function closePadCategoryDropdown(): void {
   backTo?.focus({ preventScroll: true });
 }
 
-function button(className: string, inner: string, onChoose: () => void): HTMLButtonElement {
+/** `onChoose` hears whether a key or a screen reader chose the item (a click that counts no presses). */
+function button(className: string, inner: string, onChoose: (byKeyboard: boolean) => void): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
   b.className = className;
@@ -80,7 +82,7 @@ function button(className: string, inner: string, onChoose: () => void): HTMLBut
   b.innerHTML = inner;
   b.addEventListener("click", (e) => {
     e.stopPropagation();
-    onChoose();
+    onChoose(e.detail === 0);
   });
   return b;
 }
@@ -140,9 +142,9 @@ export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): voi
     boardHooks.openEditSoundSheet(currentPad(padId, pad));
   });
   edit.append(labelled("Edit"));
-  const del = button("qd-pad-menu-item qd-pad-menu-delete", BIN_SVG, () => {
+  const del = button("qd-pad-menu-item qd-pad-menu-delete", BIN_SVG, (byKeyboard) => {
     closePadCategoryDropdown();
-    deletePadById(padId);
+    deletePadWithUndo(padId, byKeyboard);
   });
   del.append(labelled("Delete"));
   const pinned = isFavorite(currentPad(padId, pad));

@@ -6,7 +6,7 @@ import { stopPadSounds } from "../audio/engine";
 import { renderCategoryDropdowns } from "../board/category-filter";
 import { getCategoryColor } from "../board/colors";
 import { boardHooks } from "../board/hooks";
-import { deletePadById } from "../board/operations";
+import { deletePadWithUndo } from "../board/undo";
 import type { ColorHex, Pad } from "../board/model/types";
 import { closeSheet, isSheetOpen, openSheet } from "../extras/sheet";
 import { padVolume } from "../board/model/pad-fields";
@@ -193,13 +193,15 @@ function saveFromSheet(): void {
   closeEditSoundBottomSheet();
 }
 
-/** Deletes the pad at once, without a question, the way the pad menu does. */
-function deleteFromSheet(): void {
+/** Deletes the pad at once, without a question, the way the pad menu does, with its Undo on the toast. */
+function deleteFromSheet(byKeyboard: boolean): void {
   const padId = editingPadId;
   if (!padId) return;
-  deletePadById(padId);
+  stopPreview();
   editingPadId = null;
+  // Closed first, so the focus it gives back is settled before the toast's Undo may take it.
   closeEditSoundBottomSheet();
+  deletePadWithUndo(padId, byKeyboard);
 }
 
 export function wireEditSoundSheet(): void {
@@ -239,5 +241,6 @@ export function wireEditSoundSheet(): void {
     }).observe(select, { childList: true });
   }
   el("cancelEditSoundBtn")?.addEventListener("click", closeEditSoundBottomSheet);
-  el("deleteEditSoundBtn")?.addEventListener("click", deleteFromSheet);
+  // A key's or a screen reader's click counts no presses.
+  el("deleteEditSoundBtn")?.addEventListener("click", (e) => deleteFromSheet(e.detail === 0));
 }

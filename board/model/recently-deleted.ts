@@ -31,7 +31,8 @@ export function readDeletedItem(raw: unknown): DeletedItem | null {
     const padIds = Array.isArray(raw.padIds) ? raw.padIds.filter((v): v is string => typeof v === "string") : [];
     const position = typeof raw.position === "number" && Number.isInteger(raw.position) && raw.position >= 0 ? raw.position : 0;
     const color = typeof raw.color === "string" ? raw.color : null;
-    return { kind: "category", ...common, name: raw.name, color, position, padIds } satisfies DeletedCategoryItem;
+    const movedTo = typeof raw.movedTo === "string" ? { movedTo: raw.movedTo } : {};
+    return { kind: "category", ...common, name: raw.name, color, position, padIds, ...movedTo } satisfies DeletedCategoryItem;
   }
   return null;
 }

@@ -93,6 +93,8 @@ export interface DeletedCategoryItem {
   position: number;
   /** The pads that were in it, moved to another category by the deletion. */
   padIds: string[];
+  /** The category they were moved to. */
+  movedTo?: string;
 }
 
 export type DeletedItem = DeletedPadItem | DeletedCategoryItem;

@@ -56,6 +56,7 @@ const deletedItem = object(
     color: nullable(text("Colour", 40)),
     position: integer("Position", 0, MAX_CATEGORIES),
     padIds: list("Pads moved", id("Pad id"), MAX_PADS),
+    movedTo: name("Category moved to"),
   },
   ["kind", "id", "deletedAt"],
   "Deleted item",
