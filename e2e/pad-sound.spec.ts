@@ -6,8 +6,10 @@ import { test, expect, type Page } from "@playwright/test";
 import { storedBoard, storedPad } from "../board/test-support";
 import type { Pad } from "../board/model/types";
 import { encodeWav } from "../synth/wav";
+import { openBoard as openVisitorBoard, tone, uploadTone } from "./support/audio-board";
 import { installAudioProbe, probe } from "./support/audio-probe";
-import { KEYS, ready, storeOnDevice } from "./support/page";
+import { auth, teamOfTwoAt, uploadAs, withApi } from "./support/accounts";
+import { KEYS, logRequests, ready, requestsEnded, signedInDevice, storeOnDevice } from "./support/page";
 
 const TEAM = "team_trim";
 const RATE = 48_000;
@@ -123,6 +125,23 @@ test.describe("what a tap plays", () => {
     expect(Math.max(...wholeOutput.slices.slice(2, 50))).toBeCloseTo(0.05, 2);
   });
 
+  test("after the page was idle, the first tap on a pad with volume, trim and level starts in the tap, from the buffer decoded ahead", async ({ page, baseURL }) => {
+    const upload = await uploadTone(baseURL!, 0.9);
+    await openVisitorBoard(page, [
+      { id: "pad_2150_trim", label: "0 Trimmed", preset: "UPLOADED", duration: 0.9, audioUrl: upload, later: { volume: 1.2, trimStartSec: 0.1, trimEndSec: 0.6, levelDb: -6 } },
+    ]);
+    await expect.poll(async () => (await probe(page)).decoded.some((d) => Math.abs(d - 0.9) < 0.005), { message: "decoded ahead" }).toBe(true);
+    const before = await probe(page);
+    await card(page, "pad_2150_trim").click();
+    const after = await probe(page);
+    const [started] = after.sources.slice(before.sources.length);
+    expect(started.inTap).not.toBeNull();
+    expect(after.decodes).toBe(before.decodes);
+    expect(after.buffers.filter((b) => b.inTap === started.inTap)).toEqual([]);
+    expect([started.offset, started.playFor]).toEqual([0.1, expect.closeTo(0.5, 6)]);
+    expect(started.stage?.[1]).toEqual(["linearRampToValueAtTime", expect.closeTo(1.2 * 10 ** (-6 / 20), 6), expect.closeTo(0.005, 6)]);
+  });
+
   test("the progress ring runs for the trimmed range at the pad's speed", async ({ page }) => {
     await openTeamBoard(page, [storedPad("pad_ring", "Ring", "Sfx", { audioUrl: steppedTone(), duration: 1, rate: 2, trimStartSec: 0.2, trimEndSec: 0.8 })]);
     await card(page, "pad_ring").click();
@@ -214,4 +233,46 @@ test.describe("the edit sound sheet's volume and trim", () => {
     await expect(page.getByRole("slider", { name: "Trim start" })).toBeDisabled();
     await expect(page.locator("#editSoundPreviewBtn")).toBeDisabled();
   });
+});
+
+test("an older build's push of a pad at the same edit time leaves its volume, trim, favourite and place for the teammate, who plays them", async ({ browser, baseURL }) => {
+  test.setTimeout(60_000);
+  const [alice, bob] = await teamOfTwoAt(baseURL, { prefix: "later", range: "198.51.106", name: "Later Probe" });
+  const url = await withApi(baseURL, (api) => uploadAs(api, alice, "later.wav", tone(1)));
+  const plain = storedPad("pad_later", "Later", "Sfx", { audioUrl: url, duration: 1, editedAt: 500, teamId: alice.teamId });
+  const later = { volume: 0.5, trimStartSec: 0.25, trimEndSec: 0.75, favorite: true, order: 1000 };
+  const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
+  try {
+    const [pa, pb] = await Promise.all(contexts.map((c) => c.newPage()));
+    // Alice's device holds the pad with its later fields; its first pull finds the server without it and pushes it.
+    await signedInDevice(pa, alice, { [KEYS.boards]: JSON.stringify({ [alice.teamId]: storedBoard(alice.teamId, [{ ...plain, ...later }]) }) });
+    await ready(pa);
+    const serverPad = () =>
+      withApi(baseURL, async (api) => {
+        const body = await (await api.get(`/api/board-state?teamId=${alice.teamId}&t=${Date.now()}`, { headers: auth(alice) })).json();
+        return body.boardState.pads.find((p: Pad) => p.id === "pad_later") ?? null;
+      });
+    await expect.poll(serverPad).toMatchObject(later);
+
+    // A phone still on an older build pushes the pad as it knows it: same edit time, none of the later fields.
+    const old = await withApi(baseURL, (api) =>
+      api.post("/api/sync-board-state", { data: storedBoard(bob.teamId, [plain]), headers: auth(bob) }),
+    );
+    expect(old.status()).toBe(200);
+    expect(await serverPad()).toMatchObject({ ...later, label: "Later", editedAt: 500 });
+
+    await installAudioProbe(pb);
+    await signedInDevice(pb, bob);
+    await logRequests(pb);
+    await ready(pb);
+    await requestsEnded(pb, "/api/board-state", { read: true });
+    await expect(pb.getByRole("heading", { name: "Favourites" })).toBeVisible();
+    await card(pb, "pad_later").click();
+    await expect.poll(async () => (await probe(pb)).sources.length).toBe(1);
+    const [played] = (await probe(pb)).sources;
+    expect([played.offset, played.playFor]).toEqual([0.25, expect.closeTo(0.5, 6)]);
+    expect(played.stage?.[1]).toEqual(["linearRampToValueAtTime", 0.5, expect.closeTo(0.005, 6)]);
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
 });
