@@ -8,6 +8,7 @@ import { SFX_CATEGORY } from "../board/model/sfx";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, state } from "../board/state";
 import type { Pad } from "../board/model/types";
+import { silenceTrim } from "../audio/arrival";
 import { customAudioBuffers, ensureAudioContext } from "../audio/engine";
 import { syncBoardStateToServer } from "../net/sync";
 import { secondsOf } from "./add-pad";
@@ -217,6 +218,8 @@ async function saveTake(): Promise<void> {
     audioUrl: recordedAudioUrl,
     duration: secondsOf(recordedBuffer),
     rate: 1.0,
+    // The microphone's silence before and after the take is left out, not cut from the file.
+    ...silenceTrim(recordedBuffer),
   };
   customAudioBuffers.set(pad.id, recordedBuffer);
   replacePads(sortPadsByCategoryAndAlpha([...state.pads, pad], state.categories));
