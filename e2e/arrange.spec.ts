@@ -83,13 +83,14 @@ test("the pad menu pins a pad to the Favourites row at the top of the grid and t
 });
 
 test.describe("moving a pad", () => {
-  test("Move, then a tap on another pad of its category puts it there; a pad of another category is no place for it", async ({ page }) => {
+  test("Move, then a tap on another pad of its category puts it there; a pad of another category is no place for it", async ({ page }, testInfo) => {
     await openTeamBoard(page);
     await card(page, "pad_snare").click({ button: "right" });
     await menuItem(page, "Move").click();
     await expect(page.locator("#qdMoveText")).toHaveText("Moving “Snare”: tap its new place among the Drums sounds, or use the arrow keys.");
     await expect(card(page, "pad_snare")).toHaveClass(/is-moving/);
     await expect(card(page, "pad_hat")).toHaveClass(/is-place/);
+    await page.screenshot({ path: testInfo.outputPath("move-390.png") });
     // A tap while moving places, never plays.
     const sfxPad = page.locator("#grid .pad-card[data-pad-id]").filter({ hasText: "Air Horn" });
     await sfxPad.click();

@@ -136,7 +136,8 @@ test.describe("what a tap plays", () => {
     const after = await probe(page);
     const [started] = after.sources.slice(before.sources.length);
     expect(started.inTap).not.toBeNull();
-    expect(after.decodes).toBe(before.decodes);
+    // Nothing decoded or made during the tap (idle time goes on decoding the other pads meanwhile).
+    expect(after.decodeTaps.filter((t) => t === started.inTap)).toEqual([]);
     expect(after.buffers.filter((b) => b.inTap === started.inTap)).toEqual([]);
     expect([started.offset, started.playFor]).toEqual([0.1, expect.closeTo(0.5, 6)]);
     expect(started.stage?.[1]).toEqual(["linearRampToValueAtTime", expect.closeTo(1.2 * 10 ** (-6 / 20), 6), expect.closeTo(0.005, 6)]);
