@@ -26,7 +26,7 @@ export function rememberDeletedPad(pad: Pad): DeletedPadItem {
 /** Keeps a category about to be deleted: its place, colour, the pads moved out of it and where they went. */
 export function rememberDeletedCategory(name: string, color: string | null, position: number, padIds: string[], movedTo: string): DeletedCategoryItem {
   const deletedAt = Date.now();
-  const item: DeletedCategoryItem = { kind: "category", id: categoryItemId(name, deletedAt), deletedAt, name, color, position, padIds, movedTo };
+  const item: DeletedCategoryItem = { kind: "category", id: categoryItemId(deletedAt), deletedAt, name, color, position, padIds, movedTo };
   remember(item);
   return item;
 }

@@ -5,6 +5,7 @@
 // with its colour and the pads the deletion had moved out of it.
 import { boardTeam, remember, restorableDeletedItems } from "./deleted-list";
 import { boardHooks } from "./hooks";
+import { newUploadPadId } from "./model/ids";
 import { SFX_CATEGORY } from "./model/sfx";
 import { qdSetCategoryColor, saveState } from "./operations";
 import { sortPadsByCategoryAndAlpha } from "./sort";
@@ -13,18 +14,10 @@ import type { DeletedCategoryItem, DeletedPadItem, Pad } from "./model/types";
 
 export { rememberDeletedCategory, restorableDeletedItems } from "./deleted-list";
 
-const BASE36 = "0123456789abcdefghijklmnopqrstuvwxyz";
-
-function newPadId(now: number): string {
-  let tail = "";
-  for (let i = 0; i < 4; i++) tail += BASE36[Math.floor(Math.random() * 36)];
-  return `pad_${now}_${tail}`;
-}
-
 function restorePad(item: DeletedPadItem, now: number): string {
   const categories = Array.isArray(state.categories) ? state.categories : [];
   const category = categories.includes(item.pad.category) ? item.pad.category : (categories[0] ?? SFX_CATEGORY);
-  const id = newPadId(now);
+  const id = newUploadPadId(now);
   const pad: Pad = { ...item.pad, id, teamId: boardTeam(), category, editedAt: now };
   replacePads(sortPadsByCategoryAndAlpha([...state.pads, pad], state.categories));
   boardHooks.reusePadSound(item.id, id);

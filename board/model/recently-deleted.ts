@@ -3,6 +3,7 @@
 // deleted ids: entries of both sides are kept (by id), a restore made anywhere
 // wins, and what is older than 30 days leaves. A restored entry stays until
 // then as a mark, so a device that has not heard of the restore drops it too.
+import { randomTail } from "./ids";
 import type { DeletedCategoryItem, DeletedItem, DeletedPadItem, EpochMs, StoredPad } from "./types";
 
 export const RECENTLY_DELETED_DAYS = 30;
@@ -13,8 +14,9 @@ export const MAX_RECENTLY_DELETED = 200;
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 const time = (v: unknown): EpochMs | null => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : null);
 
-export function categoryItemId(name: string, deletedAt: EpochMs): string {
-  return `category:${name}:${deletedAt}`;
+/** A deleted category's entry id: "category_", the time and four random base-36 characters (never the name, which may be long). */
+export function categoryItemId(deletedAt: EpochMs): string {
+  return `category_${deletedAt}_${randomTail()}`;
 }
 
 /** An entry as read from a stored or pushed board, or null when it is not one. */

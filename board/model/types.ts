@@ -83,7 +83,7 @@ export interface DeletedPadItem {
 /** A category as it was when it was deleted: its place, colour and the pads moved out of it. */
 export interface DeletedCategoryItem {
   kind: "category";
-  /** "category:" + its name + ":" + deletedAt. */
+  /** "category_", deletedAt, "_" and four base-36 characters. */
   id: string;
   deletedAt: EpochMs;
   restoredAt?: EpochMs;

@@ -48,7 +48,7 @@ const pad = object(
 const deletedItem = object(
   {
     kind: choice("Kind", ["pad", "category"]),
-    id: text("Entry id", 500),
+    id: id("Entry id"),
     deletedAt: time("Deletion time"),
     restoredAt: time("Restore time"),
     pad,
