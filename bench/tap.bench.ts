@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { encodeWav } from "../synth/wav";
+import { encodeWav } from "../synth/core/wav";
 import { pageServer } from "./page-server";
 import { report } from "./report";
 

@@ -23,7 +23,7 @@ declare global {
 let levelJs = "";
 test.beforeAll(async () => {
   const out = await build({
-    stdin: { contents: 'export { measureLoudness } from "./synth/level"; export { encodeWav } from "./synth/wav";', resolveDir: process.cwd(), loader: "ts" },
+    stdin: { contents: 'export { measureLoudness } from "./synth/level"; export { encodeWav } from "./synth/core/wav";', resolveDir: process.cwd(), loader: "ts" },
     bundle: true,
     write: false,
     format: "iife",
@@ -44,7 +44,7 @@ async function starterLoudness(page: Page): Promise<Record<string, number>> {
     for (const [path, uri] of Object.entries(table)) {
       const buffer = await context.decodeAudioData(await (await fetch(uri)).arrayBuffer());
       const channels = Array.from({ length: buffer.numberOfChannels }, (_, i) => buffer.getChannelData(i));
-      out[path] = window.qdLevel.measureLoudness(channels, buffer.sampleRate).integratedLufs;
+      out[path] = window.qdLevel.measureLoudness(channels, buffer.sampleRate).loudnessLufs;
     }
     return out;
   });
@@ -60,7 +60,8 @@ test("the board's common loudness is the starter sounds' level: their median", a
   await page.goto("/");
   const readings = Object.values(await starterLoudness(page));
   expect(readings.length).toBeGreaterThan(40);
-  expect(Math.abs(median(readings) - BOARD_LOUDNESS.lufs), `median ${median(readings).toFixed(2)}`).toBeLessThan(0.3);
+  const spread = `median ${median(readings).toFixed(2)}, from ${Math.min(...readings).toFixed(2)} to ${Math.max(...readings).toFixed(2)}`;
+  expect(Math.abs(median(readings) - BOARD_LOUDNESS.lufs), spread).toBeLessThan(0.3);
 });
 
 test("a sound uploaded 12 LU quieter than a starter sound plays within 1 LU of it", async ({ page, baseURL }) => {
@@ -106,7 +107,7 @@ test("a sound uploaded 12 LU quieter than a starter sound plays within 1 LU of i
     await expect.poll(async () => (await probe(page)).sources[sources].ended, { timeout: 10_000 }).toBe(true);
     await expect.poll(() => page.evaluate(() => window.__recorded.length), { timeout: 10_000 }).toBeGreaterThan(before + 16384);
     const samples = new Float32Array((await page.evaluate(() => window.__recorded)).slice(before));
-    return measureLoudness([samples], await page.evaluate(() => window.__audioContexts[0].sampleRate)).integratedLufs;
+    return measureLoudness([samples], await page.evaluate(() => window.__audioContexts[0].sampleRate)).loudnessLufs;
   };
   await page.locator("#appTitle").click();
   await page.evaluate(() => window.__recordOutput());

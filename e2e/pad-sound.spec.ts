@@ -5,7 +5,7 @@
 import { test, expect, type Page } from "@playwright/test";
 import { storedBoard, storedPad } from "../board/test-support";
 import type { Pad } from "../board/model/types";
-import { encodeWav } from "../synth/wav";
+import { encodeWav } from "../synth/core/wav";
 import { openBoard as openVisitorBoard, tone, uploadTone } from "./support/audio-board";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import { auth, teamOfTwoAt, uploadAs, withApi } from "./support/accounts";

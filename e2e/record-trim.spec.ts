@@ -6,7 +6,7 @@ import { test as base, expect, type Browser } from "@playwright/test";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { encodeWav } from "../synth/wav";
+import { encodeWav } from "../synth/core/wav";
 import { openAddSounds, padNamed } from "./support/add-sounds";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import { teamOfTwoAt } from "./support/accounts";

@@ -1,7 +1,7 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { audibleSpan } from "./silence";
-import { seededRandom, whiteNoise } from "./noise";
+import { seededRandom, whiteNoise } from "./core/noise";
 
 const RATE = 48_000;
 

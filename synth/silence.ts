@@ -2,7 +2,7 @@
 // microphone takes before and after it. A room is never silent, so "silent"
 // is relative: a frame counts as sound when it stands clear of the take's own
 // noise floor (its quietest fifth) and within 45 dB of its loudest moment.
-import type { Seconds } from "./buffer";
+import type { Seconds } from "./core/buffer";
 
 /** Frames of 10 ms: short enough to find an onset, long enough to average a hum. */
 const FRAME_SEC = 0.01;

@@ -2,7 +2,7 @@
 // as data URIs, or stored on the real backend as a signed-up user's upload.
 import { expect, type Page } from "@playwright/test";
 import type { LaterPadFields } from "../../board/model/types";
-import { encodeWav } from "../../synth/wav";
+import { encodeWav } from "../../synth/core/wav";
 import { uploadAs, withApi } from "./accounts";
 import { installAudioProbe, type ProbeOptions } from "./audio-probe";
 import { logRequests } from "./page";
