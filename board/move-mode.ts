@@ -153,8 +153,11 @@ const LATER = new Set(["ArrowRight", "ArrowDown"]);
 
 function onKey(e: KeyboardEvent): void {
   if (!movingPadId || e.altKey || e.ctrlKey || e.metaKey) return;
-  // Anything opened over the grid meanwhile (the pad menu, a sheet) has its own keys.
+  // Anything opened over the grid meanwhile (the pad menu, a sheet), and any field, has its own keys.
   if (document.querySelector(".bottom-sheet.open") || !el("padCategoryDropdown")?.hidden) return;
+  const target = e.target instanceof Node ? e.target : null;
+  const ours = !target || target === document.body || !!el("grid")?.contains(target) || !!el("qdMoveBar")?.contains(target);
+  if (!ours) return;
   let handled = true;
   if (EARLIER.has(e.key)) moveBy(-1);
   else if (LATER.has(e.key)) moveBy(1);
