@@ -1,0 +1,56 @@
+// Levelling a sound as it arrives on the board: its loudness and peak are
+// read once, and the pad keeps the gain (in dB) that brings it to the board's
+// common loudness, the level of the starter sounds. The gain never lifts the
+// peak past the starter sounds' own ceiling, so a quiet sound with sharp
+// peaks is raised only as far as its peaks allow.
+import type { SampleBuffer } from "./core/buffer";
+import { measure } from "./core/measure";
+import { PEAK_CEILING, TARGET_LOUDNESS_DB } from "./mastering/finish";
+
+/** What levelling needs to know of a sound. */
+export interface LoudnessReading {
+  /** Its loudness in LUFS, read as the starter sounds are mastered (see `measureLoudness`); -Infinity for silence. */
+  loudnessLufs: number;
+  /** Its highest peak, dB relative to full scale. */
+  peakDb: number;
+}
+
+/** Reads one sound's loudness and peak; channels at `sampleRate`. */
+export type LoudnessMeasure = (channels: Float32Array[], sampleRate: number) => LoudnessReading;
+
+export interface LevelTarget {
+  lufs: number;
+  /** Peaks stay under this after levelling. */
+  ceilingDb: number;
+}
+
+/**
+ * The board's common loudness: the starter sounds' as they play. They are
+ * mastered to TARGET_LOUDNESS_DB; the limiter and the encoder after it take
+ * about half a dB (e2e/levelling.spec.ts measures the shipped files and holds
+ * this to their median). Peaks stay under the ceiling they are limited to.
+ */
+export const BOARD_LOUDNESS: LevelTarget = { lufs: TARGET_LOUDNESS_DB - 0.5, ceilingDb: 20 * Math.log10(PEAK_CEILING) };
+
+/** Levelling moves a sound by at most this much either way. */
+export const MAX_ARRIVAL_LEVEL_DB = 24;
+
+/** The gain that levels a sound, to a tenth of a dB; null for a silent one (nothing to level). */
+export function arrivalLevelDb(reading: LoudnessReading, target: LevelTarget = BOARD_LOUDNESS): number | null {
+  if (!Number.isFinite(reading.loudnessLufs)) return null;
+  let gain = target.lufs - reading.loudnessLufs;
+  if (Number.isFinite(reading.peakDb)) gain = Math.min(gain, target.ceilingDb - reading.peakDb);
+  gain = Math.max(-MAX_ARRIVAL_LEVEL_DB, Math.min(MAX_ARRIVAL_LEVEL_DB, gain));
+  return Math.round(gain * 10) / 10;
+}
+
+/**
+ * The sound core's measure (synth/core/measure.ts), the one the starter
+ * sounds are mastered by: the loudest 400 ms, K-weighted, and the sample peak.
+ */
+export const measureLoudness: LoudnessMeasure = (channels, sampleRate) => {
+  const buffer: SampleBuffer = { sampleRate, length: channels[0]?.length ?? 0, channels };
+  if (buffer.length === 0) return { loudnessLufs: -Infinity, peakDb: -Infinity };
+  const read = measure("", buffer);
+  return { loudnessLufs: read.loudnessDb, peakDb: read.peak > 0 ? 20 * Math.log10(read.peak) : -Infinity };
+};
