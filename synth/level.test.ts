@@ -23,10 +23,11 @@ describe("a sound's loudness and peak", () => {
     const quiet = measureLoudness([sine(2, 10 ** (-12 / 20))], RATE);
     assert.ok(Math.abs(quiet.loudnessLufs - loud.loudnessLufs + 12) < 0.01);
   });
-  it("silence around a sound is gated out; all silence reads -Infinity", () => {
+  it("silence around a sound is gated out (only the blocks across its edges count); all silence reads -Infinity", () => {
     const alone = measureLoudness([sine(1, 0.5)], RATE).loudnessLufs;
     const padded = measureLoudness([join(new Float32Array(2 * RATE), sine(1, 0.5), new Float32Array(2 * RATE))], RATE).loudnessLufs;
-    assert.ok(Math.abs(padded - alone) < 0.05, `${padded} vs ${alone}`);
+    // An ungated mean over the padded five seconds would read 7 dB lower.
+    assert.ok(alone - padded > 0 && alone - padded < 1.5, `${padded} vs ${alone}`);
     assert.equal(measureLoudness([new Float32Array(RATE)], RATE).loudnessLufs, -Infinity);
   });
   it("a sound shorter than one block is read whole; two channels add their powers", () => {
@@ -50,7 +51,7 @@ describe("the gain a sound arrives with", () => {
   for (const [name, lufs, peak, want] of cases) {
     it(name, () => assert.equal(arrivalLevelDb({ loudnessLufs: lufs, peakDb: peak }, target), want));
   }
-  it("the board's target sits by the starter sounds' mastering: half a dB under its -10.5 LUFS, under its 0.8 ceiling", () => {
-    assert.deepEqual([BOARD_LOUDNESS.lufs, BOARD_LOUDNESS.ceilingDb.toFixed(2)], [-11, "-1.94"]);
+  it("the board's target is the starter sounds' median integrated loudness, under their 0.8 peak ceiling", () => {
+    assert.deepEqual([BOARD_LOUDNESS.lufs, BOARD_LOUDNESS.ceilingDb.toFixed(2)], [-13.4, "-1.94"]);
   });
 });

@@ -4,14 +4,15 @@
 // peak past the starter sounds' own ceiling, so a quiet sound with sharp
 // peaks is raised only as far as its peaks allow.
 import type { SampleBuffer } from "./core/buffer";
-import { measure } from "./core/measure";
-import { PEAK_CEILING, TARGET_LOUDNESS_DB } from "./mastering/finish";
+import { integratedLoudness } from "./core/loudness";
+import { truePeakOf } from "./core/peak";
+import { PEAK_CEILING } from "./mastering/finish";
 
 /** What levelling needs to know of a sound. */
 export interface LoudnessReading {
-  /** Its loudness in LUFS, read as the starter sounds are mastered (see `measureLoudness`); -Infinity for silence. */
+  /** Its integrated loudness in LUFS, gated; -Infinity for silence. */
   loudnessLufs: number;
-  /** Its highest peak, dB relative to full scale. */
+  /** Its true peak (4× oversampled), dB relative to full scale. */
   peakDb: number;
 }
 
@@ -25,12 +26,12 @@ export interface LevelTarget {
 }
 
 /**
- * The board's common loudness: the starter sounds' as they play. They are
- * mastered to TARGET_LOUDNESS_DB; the limiter and the encoder after it take
- * about half a dB (e2e/levelling.spec.ts measures the shipped files and holds
- * this to their median). Peaks stay under the ceiling they are limited to.
+ * The board's common loudness: the starter sounds' as they play, the median
+ * of their integrated loudness decoded (e2e/levelling.spec.ts measures the
+ * shipped files and holds this to it). Peaks stay under the ceiling the
+ * starter sounds are limited to.
  */
-export const BOARD_LOUDNESS: LevelTarget = { lufs: TARGET_LOUDNESS_DB - 0.5, ceilingDb: 20 * Math.log10(PEAK_CEILING) };
+export const BOARD_LOUDNESS: LevelTarget = { lufs: -13.4, ceilingDb: 20 * Math.log10(PEAK_CEILING) };
 
 /** Levelling moves a sound by at most this much either way. */
 export const MAX_ARRIVAL_LEVEL_DB = 24;
@@ -44,13 +45,10 @@ export function arrivalLevelDb(reading: LoudnessReading, target: LevelTarget = B
   return Math.round(gain * 10) / 10;
 }
 
-/**
- * The sound core's measure (synth/core/measure.ts), the one the starter
- * sounds are mastered by: the loudest 400 ms, K-weighted, and the sample peak.
- */
+/** The sound core's measures: integrated loudness (gated, K-weighted) and the 4× oversampled true peak. */
 export const measureLoudness: LoudnessMeasure = (channels, sampleRate) => {
   const buffer: SampleBuffer = { sampleRate, length: channels[0]?.length ?? 0, channels };
   if (buffer.length === 0) return { loudnessLufs: -Infinity, peakDb: -Infinity };
-  const read = measure("", buffer);
-  return { loudnessLufs: read.loudnessDb, peakDb: read.peak > 0 ? 20 * Math.log10(read.peak) : -Infinity };
+  const peak = truePeakOf(channels);
+  return { loudnessLufs: integratedLoudness(buffer), peakDb: peak > 0 ? 20 * Math.log10(peak) : -Infinity };
 };
