@@ -15,7 +15,33 @@ export interface Running {
   url: string;
   /** CPU seconds (user and system) the server process has used so far. */
   cpuSeconds(): number;
+  /** Its resident memory now and at its peak, in bytes; `resetPeak` starts a new peak from now. */
+  memory(): { now: number; peak: number };
+  resetPeak(): void;
   stop(): void;
+}
+
+function memoryOf(pid: number | undefined): { now: number; peak: number } {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(status)?.[1]) * 1024;
+    return { now: kib("VmRSS"), peak: kib("VmHWM") };
+  } catch {
+    return { now: NaN, peak: NaN };
+  }
+}
+
+// Writing 5 to clear_refs makes the kernel count the peak resident memory afresh.
+function resetPeakOf(pid: number | undefined): void {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, "5");
+  } catch {
+    /* an older kernel: the peak then runs from the start */
+  }
+}
+
+function measured(child: ChildProcess): Pick<Running, "cpuSeconds" | "memory" | "resetPeak"> {
+  return { cpuSeconds: () => cpuSecondsOf(child.pid), memory: () => memoryOf(child.pid), resetPeak: () => resetPeakOf(child.pid) };
 }
 
 // Linux reports a process's CPU time in clock ticks of 1/100 s.
@@ -75,7 +101,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/api/health`, child);
-  return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => stopServer(child, dataDir) };
+  return { url, ...measured(child), stop: () => stopServer(child, dataDir) };
 }
 
 /**
@@ -102,21 +128,29 @@ export async function startFloorServer(body: Buffer, headers: Record<string, str
   });
   const url = `http://127.0.0.1:${port}/api/bench-floor`;
   await waitFor(url, child);
-  return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => stopServer(child, dataDir) };
+  return { url, ...measured(child), stop: () => stopServer(child, dataDir) };
 }
 
-/** A bare server answering every request with the given bytes, headers and status. */
+/** A bare server answering every request with the given bytes, headers and status; /api/health with 200, so a balancer keeps it in. */
 export async function startBareServer(body: Buffer, headers: Record<string, string>, status = 200): Promise<Running> {
   const port = await freePort();
+  // The body goes by file: a sound file is longer than one argument may be.
+  const dir = mkdtempSync(join(tmpdir(), "quandle-bench-"));
+  writeFileSync(join(dir, "body"), body);
   const code = `
-    const body = Buffer.from(${JSON.stringify(body.toString("base64"))}, "base64");
+    const body = require("node:fs").readFileSync(${JSON.stringify(join(dir, "body"))});
     const headers = ${JSON.stringify(headers)};
-    require("node:http").createServer((req, res) => { req.resume(); res.writeHead(${status}, headers); res.end(body); })
+    require("node:http").createServer((req, res) => {
+      req.resume();
+      if (req.url === "/api/health") return res.end();
+      res.writeHead(${status}, headers);
+      res.end(body);
+    })
       .listen(${port}, "127.0.0.1");`;
   const child = spawn(process.execPath, ["-e", code], { stdio: "inherit" });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(url, child, status);
-  return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => child.kill("SIGKILL") };
+  return { url, ...measured(child), stop: () => stopServer(child, dir) };
 }
 
 export interface Load {

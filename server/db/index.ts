@@ -112,6 +112,13 @@ function queuedSqliteDriver(inner: Driver): Driver {
   };
 }
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool under a whole PostgreSQL database's handle (not a transaction's), for the few reads the query layer cannot make. */
+export function postgresPoolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 /** The SQL texts of hot queries, sent as named prepared statements on PostgreSQL, and their names. */
 const preparedNames = new Map<string, string>();
 
@@ -146,6 +153,7 @@ export function openDatabase(options: DbOptions): OpenDatabase {
     pool.on("error", () => {});
     pool.on("connect", nameHotStatements);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
   mkdirSync(options.dataDir, { recursive: true });
