@@ -19,6 +19,7 @@ import { seedOwnCatalogue } from "../server/catalogue/seed";
 const CLIENTS = 200;
 const COUNTS = [1, 2, 4];
 const SECONDS = 5;
+const ROUNDS = 2;
 
 const cluster = haproxyInstalled() ? await benchPostgres() : (console.log("# no haproxy: install Debian's haproxy package for these figures"), null);
 if (!cluster) process.exit(0);
@@ -89,13 +90,19 @@ try {
     }
   };
 
+  // Best of a few rounds in turn: on a shared machine any one may be slowed by work of others.
   const ours = new Map<number, Awaited<ReturnType<typeof through>>>();
   const ceiling = new Map<number, Load>();
-  for (const n of COUNTS) {
-    ours.set(n, await through(servers.slice(0, n), true));
-    ceiling.set(n, await through(bare.slice(0, n)));
+  const keepBest = <T extends Load>(into: Map<number, T>, n: number, got: T) => {
+    if (!into.has(n) || got.requestsPerSec > into.get(n)!.requestsPerSec) into.set(n, got);
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const n of COUNTS) {
+      keepBest(ours, n, await through(servers.slice(0, n), true));
+      keepBest(ceiling, n, await through(bare.slice(0, n)));
+    }
   }
-  const what = `${CLIENTS} clients, a session per request in turn`;
+  const what = `${CLIENTS} clients, a session per request in turn, best of ${ROUNDS}`;
   for (const n of COUNTS) {
     const got = ours.get(n)!;
     const procs = `${n} process${n > 1 ? "es" : ""}`;
