@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { report } from "./report";
 import { benchPostgres } from "./postgres";
-import { load, startBareServer, startRealServer, type Load, type Running } from "./servers";
+import { loadFromProcesses, startBareServer, startRealServer, type Load, type Running } from "./servers";
 import { haproxyInstalled, startBalancer } from "../server/test/balancer";
 import { migrateToLatest, openDatabase } from "../server/db";
 import { seedOwnCatalogue } from "../server/catalogue/seed";
@@ -20,6 +20,8 @@ const CLIENTS = 200;
 const COUNTS = [1, 2, 4];
 const SECONDS = 5;
 const ROUNDS = 2;
+// One generator's event loop tops out below what four processes answer.
+const GENERATORS = 3;
 
 const cluster = haproxyInstalled() ? await benchPostgres() : (console.log("# no haproxy: install Debian's haproxy package for these figures"), null);
 if (!cluster) process.exit(0);
@@ -61,9 +63,6 @@ try {
   const path = `/api/board-state?teamId=${encodeURIComponent(teamId)}`;
   const etag = (await fetch(first + path, { headers: { authorization: `Bearer ${token}` } })).headers.get("etag")!;
   const headers = { "if-none-match": etag, "accept-encoding": "br, gzip" };
-  let next = 0;
-  // Each request the next session, so no two pulls in flight share a caller.
-  const headersEach = () => ({ authorization: `Bearer ${tokens[next++ % tokens.length]}` });
   const head = await fetch(first + path, { headers: { ...headers, authorization: `Bearer ${token}` } });
   if (head.status !== 304) throw new Error(`an unchanged board answered ${head.status}`);
   const answerHeaders = Object.fromEntries([...head.headers].filter(([name]) => !/^(date|connection|keep-alive)$/i.test(name)));
@@ -72,13 +71,14 @@ try {
   const through = async (behind: Running[], cpu = false): Promise<Load & { pgMicros: number; nodeMicros: number }> => {
     const balancer = await startBalancer(behind.map((s) => new URL(s.url).host));
     try {
-      const pulls = { connections: CLIENTS, headers, headersEach, status: 304 };
-      await load(balancer.url + path, { ...pulls, seconds: 1 }); // warm-up
+      // Each request the next session, so no two pulls in flight share a caller.
+      const pulls = { connections: CLIENTS, headers, tokens, status: 304 };
+      await loadFromProcesses(GENERATORS, balancer.url + path, { ...pulls, seconds: 1 }); // warm-up
       const pg0 = cluster.cpuSeconds();
       const node0 = behind.reduce((sum, s) => sum + s.cpuSeconds(), 0);
-      const t0 = performance.now();
-      const result = await load(balancer.url + path, { ...pulls, seconds: SECONDS });
-      const answers = (result.requestsPerSec * (performance.now() - t0)) / 1000;
+      const result = await loadFromProcesses(GENERATORS, balancer.url + path, { ...pulls, seconds: SECONDS });
+      // The CPU counted also spans the generators' start, when the servers idle.
+      const answers = result.requestsPerSec * SECONDS;
       const perPull = (seconds: number) => (cpu ? (seconds * 1e6) / answers : NaN);
       return {
         ...result,

@@ -1,6 +1,8 @@
 // Starting the real server, and a bare node:http server that answers fixed
 // bytes (what this machine can serve at best), as child processes, so the
-// load generator never shares their event loop.
+// load generator never shares their event loop. Each runs in a session of its
+// own, as a service would: the scheduler then gives every server its own share
+// of a busy machine, where in the benchmark's session they would all split one.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -89,6 +91,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   const child = spawn(process.execPath, [...profile, "--import", "tsx", join(root, "server/main.ts")], {
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", QD_DATA_DIR: dataDir, QD_LOG_LEVEL: "silent", ...env },
     stdio: ["ignore", "ignore", "inherit"],
+    detached: true,
   });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/api/health`, child);
@@ -116,6 +119,7 @@ export async function startFloorServer(body: Buffer, headers: Record<string, str
       QD_BENCH_FLOOR_HEADERS: JSON.stringify(headers),
     },
     stdio: ["ignore", "ignore", "inherit"],
+    detached: true,
   });
   const url = `http://127.0.0.1:${port}/api/bench-floor`;
   await waitFor(url, child);
@@ -138,7 +142,7 @@ export async function startBareServer(body: Buffer, headers: Record<string, stri
       res.end(body);
     })
       .listen(${port}, "127.0.0.1");`;
-  const child = spawn(process.execPath, ["-e", code], { stdio: "inherit" });
+  const child = spawn(process.execPath, ["-e", code], { stdio: "inherit", detached: true });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(url, child, status);
   return { url, ...measured(child), stop: () => stopServer(child, dir) };
@@ -207,6 +211,50 @@ export async function load(
     p99Ms: result.latency.p99,
     connectedP99Ms: connected[Math.floor(connected.length * 0.99)] ?? NaN,
     cpuMicrosPerRequest: (cpu * 1e6) / result.requests.total,
+  };
+}
+
+/**
+ * The load of `load`, from `generators` processes at once, each with its share
+ * of the connections and of the session tokens (each request the next token of
+ * its share): one generator's event loop tops out below what several server
+ * processes behind a balancer answer.
+ */
+export async function loadFromProcesses(
+  generators: number,
+  url: string,
+  options: { connections: number; seconds: number; headers?: Record<string, string>; tokens?: string[]; status?: number },
+): Promise<Load> {
+  const tokens = options.tokens ?? [];
+  const children = Array.from({ length: generators }, (_, i) => {
+    const part = {
+      url,
+      connections: Math.floor(options.connections / generators) + (i < options.connections % generators ? 1 : 0),
+      seconds: options.seconds,
+      headers: options.headers ?? {},
+      tokens: tokens.filter((_, t) => t % generators === i),
+      status: options.status,
+    };
+    const child = spawn(process.execPath, ["--import", "tsx", join(root, "bench/load-generator.ts"), JSON.stringify(part)], { stdio: ["pipe", "pipe", "inherit"] });
+    let out = "";
+    child.stdout!.on("data", (d) => (out += d));
+    const ready = new Promise<void>((resolve, reject) => {
+      child.stdout!.on("data", () => out.includes("ready\n") && resolve());
+      child.once("exit", () => reject(new Error(`a load generator ended before it was ready: ${out}`)));
+    });
+    const result = new Promise<Load>((resolve, reject) =>
+      child.once("exit", (code) => (code === 0 ? resolve(JSON.parse(out.split("\n").filter(Boolean).pop()!)) : reject(new Error(`a load generator failed: ${out}`)))),
+    );
+    return { child, ready, result };
+  });
+  await Promise.all(children.map((c) => c.ready));
+  for (const c of children) c.child.stdin!.end("go\n");
+  const results = await Promise.all(children.map((c) => c.result));
+  return {
+    requestsPerSec: results.reduce((sum, r) => sum + r.requestsPerSec, 0),
+    p99Ms: Math.max(...results.map((r) => r.p99Ms)),
+    connectedP99Ms: Math.max(...results.map((r) => r.connectedP99Ms)),
+    cpuMicrosPerRequest: NaN,
   };
 }
 

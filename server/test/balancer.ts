@@ -68,8 +68,8 @@ export async function startBalancer(servers: string[]): Promise<Balancer> {
   const dir = mkdtempSync(join(tmpdir(), "quandle-haproxy-"));
   const file = join(dir, "haproxy.cfg");
   writeFileSync(file, recipeFor(`127.0.0.1:${port}`, servers));
-  // -db: in the foreground, so it ends with its parent's kill.
-  const child = spawn("haproxy", ["-db", "-f", file], { stdio: ["ignore", "pipe", "pipe"] });
+  // -db: in the foreground, so it stays our child to stop; in a session of its own, as a service runs.
+  const child = spawn("haproxy", ["-db", "-f", file], { stdio: ["ignore", "pipe", "pipe"], detached: true });
   let output = "";
   child.stdout!.on("data", (d) => (output += d));
   child.stderr!.on("data", (d) => (output += d));
