@@ -235,7 +235,8 @@ export async function loadFromProcesses(
       tokens: tokens.filter((_, t) => t % generators === i),
       status: options.status,
     };
-    const child = spawn(process.execPath, ["--import", "tsx", join(root, "bench/load-generator.ts"), JSON.stringify(part)], { stdio: ["pipe", "pipe", "inherit"] });
+    // Each in a session of its own, like the servers: in the benchmark's session they would split one share of a busy machine.
+    const child = spawn(process.execPath, ["--import", "tsx", join(root, "bench/load-generator.ts"), JSON.stringify(part)], { stdio: ["pipe", "pipe", "inherit"], detached: true });
     let out = "";
     child.stdout!.on("data", (d) => (out += d));
     const ready = new Promise<void>((resolve, reject) => {
