@@ -12,6 +12,7 @@ describe("the native addon check", () => {
   let scratch: string;
   /** A tree whose addons are installed but their binaries are not there, as after an install whose build failed. */
   let unbuilt: string;
+  let crashing: string;
   before(() => {
     scratch = mkdtempSync(join(tmpdir(), "quandle-addons-"));
     unbuilt = join(scratch, "unbuilt");
@@ -27,6 +28,13 @@ describe("the native addon check", () => {
     copy("argon2", ["package.json", "argon2.cjs"]);
     copy("node-gyp-build", ["."]);
     copy("@phc/format", ["."]);
+    // An addon that takes the loading process down with it, as one built against other headers can.
+    crashing = join(scratch, "crashing");
+    cpSync(unbuilt, crashing, { recursive: true });
+    rmSync(join(crashing, "node_modules", "better-sqlite3"), { recursive: true });
+    mkdirSync(join(crashing, "node_modules", "better-sqlite3"));
+    writeFileSync(join(crashing, "node_modules", "better-sqlite3", "package.json"), '{ "name": "better-sqlite3", "main": "index.js" }');
+    writeFileSync(join(crashing, "node_modules", "better-sqlite3", "index.js"), 'process.kill(process.pid, "SIGSEGV");');
   });
   after(() => rmSync(scratch, { recursive: true, force: true }));
 
@@ -38,6 +46,13 @@ describe("the native addon check", () => {
     assert.equal(
       addonProblem(unbuilt, {}),
       `The native addons better-sqlite3 (not built) and argon2 (not built) do not load on Node.js ${process.version}: run \`${REBUILD}\`, then try again.`,
+    );
+  });
+
+  it("survives an addon that crashes the process loading it, and names it", () => {
+    assert.equal(
+      addonProblem(crashing, {}),
+      `The native addons better-sqlite3 (crashed on loading, SIGSEGV) and argon2 (not built) do not load on Node.js ${process.version}: run \`${REBUILD}\`, then try again.`,
     );
   });
 

@@ -3,6 +3,7 @@
 // Node.js, fails only when first used, deep inside a start or a test run; so
 // `npm start`, `npm test` and the other commands that open the database load
 // both here first and stop with one line that says what to run.
+import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -10,18 +11,25 @@ import { fileURLToPath } from "node:url";
 
 export const REBUILD = "npm rebuild better-sqlite3 argon2";
 
-/** Loading each addon as the server does: better-sqlite3 reads its binary only when a database opens. */
-const ADDONS: Record<string, (load: NodeJS.Require) => void> = {
-  "better-sqlite3": (load) => {
-    const Database = load("better-sqlite3") as new (file: string) => { close(): void };
-    new Database(":memory:").close();
-  },
-  argon2: (load) => void load("argon2"),
+/**
+ * Each addon loaded as the server loads it (better-sqlite3 reads its binary
+ * only when a database opens), in a process of its own: one built against
+ * another Node.js's headers can crash the process that loads it (argon2 built
+ * for 24 does so on 20) rather than throw.
+ */
+const ADDONS: Record<string, string> = {
+  "better-sqlite3": `const Database = load("better-sqlite3"); new Database(":memory:").close();`,
+  argon2: `load("argon2");`,
 };
 
-/** Why an addon did not load, in a few words. */
-function reason(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+/** Why an addon did not load, in a few words, or null when it did. */
+function tryLoad(root: string, code: string): string | null {
+  const script = `const load = require("node:module").createRequire(process.argv[1]);
+try { ${code} } catch (error) { process.stderr.write(String(error?.message ?? error)); process.exit(1); }`;
+  const child = spawnSync(process.execPath, ["-e", script, join(root, "package.json")], { encoding: "utf8" });
+  if (child.signal) return `crashed on loading, ${child.signal}`;
+  if (child.status === 0) return null;
+  const message = child.stderr || child.error?.message || `exit ${child.status}`;
   if (/NODE_MODULE_VERSION/.test(message)) return "built for another Node.js version";
   if (/Could not locate the bindings file|No native build was found/.test(message)) return "not built";
   return message.split("\n")[0];
@@ -55,18 +63,15 @@ export function addonProblem(root: string, env: NodeJS.ProcessEnv = process.env)
   const load = createRequire(join(root, "package.json"));
   const missing: string[] = [];
   const broken: string[] = [];
-  for (const [name, check] of Object.entries(ADDONS)) {
+  for (const [name, code] of Object.entries(ADDONS)) {
     try {
       load.resolve(name);
     } catch {
       missing.push(name);
       continue;
     }
-    try {
-      check(load);
-    } catch (error) {
-      broken.push(`${name} (${reason(error)})`);
-    }
+    const why = tryLoad(root, code);
+    if (why) broken.push(`${name} (${why})`);
   }
   if (missing.length > 0) return `${listed(missing)} ${missing.length > 1 ? "are" : "is"} not installed: run \`npm ci\`, then try again.`;
   if (broken.length === 0) return null;
