@@ -182,12 +182,12 @@ export async function startApp(): Promise<void> {
   void restoreAuthSessionAndHandleInviteUrl();
 
   // 16. Outside the showcase, "create=1" or "#create" opens the AI sheet 180 ms later.
-  later?.openAiSheetFromAddress();
+  later?.openTagSheetFromAddress();
 
   // 17. The showcase screen.
   if (isShowcaseMode()) later?.setUpShowcaseScreen(showcaseScreen);
 
-  // 18. Board pulls start here: every 6000 ms, on focus and on becoming visible (net/sync).
+  // 18. Board pulls start here: every PULL_INTERVAL_MS, on focus and on becoming visible (net/sync).
   startBoardSync();
 
   // 19. The built-in uploads table fills in the background. Once it is there, in idle time,

@@ -24,7 +24,7 @@ export interface RingAnimation {
 }
 
 /** Key of the AI sheet's preview playback in `activePadNodes`. */
-export const AI_PREVIEW_CHANNEL = "__ai_preview__";
+export const TAG_PREVIEW_CHANNEL = "__ai_preview__";
 
 export let audioCtx: AudioContext | undefined;
 export let masterBoostGain: GainNode | undefined;

@@ -2,7 +2,7 @@
 // plan render and the take mixer's passes over every sample. The same code runs
 // in the worker and, where no worker can start, on the page itself.
 import type { AiSpec, CandidatePlan } from "../synth/ai-spec";
-import type { SampleBuffer } from "../synth/buffer";
+import type { SampleBuffer } from "../synth/core/buffer";
 import { layerLoudness, leadingSilenceCut, normalisePeakInPlace } from "../synth/take-plan";
 
 export type RenderJob =

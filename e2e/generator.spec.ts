@@ -6,7 +6,7 @@ import { test, expect } from "@playwright/test";
 import { bundleForPage } from "../scripts/page-bundle";
 import { renderMusicTake, type MusicTake } from "../server/generator/render";
 import { DECODER_DELAY_SAMPLES } from "../server/generator/mp3";
-import { mixTake } from "../server/sound/take-mix";
+import { mixTake } from "../synth/take-mix";
 
 const RATE = 44100;
 

@@ -2,7 +2,7 @@
 // encoder drops the encoder's delay and padding that its info frame names.
 import { test, expect, type Page } from "@playwright/test";
 import { STARTER_PADS } from "../board/model/starter-pads";
-import { encodeMp3 } from "../server/sound/mp3";
+import { encodeMp3 } from "../server/mp3/encode";
 
 const RATE = 44100;
 

@@ -1,4 +1,4 @@
-// npm run content: makes every built-in sound from server/sound/recipes.ts and
+// npm run content: makes every built-in sound from synth/starter/recipes.ts and
 // writes the starter pad records, the embedded board and the built-in uploads table.
 //   --listen <folder>   also write each sound as MP3 and WAV there and print its measurements
 //   --tags <folder>     instead, render the tag generator's listening takes there (scripts/tags.ts)

@@ -3,6 +3,7 @@
 // started inside the tap, and the chosen clip added as a pad that plays at once.
 import { boardHooks } from "../board/hooks";
 import { saveState } from "../board/operations";
+import { isRetiredLabel } from "../board/pool";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, state } from "../board/state";
 import type { Pad } from "../board/model/types";
@@ -32,7 +33,6 @@ export interface SearchResult {
 
 export const TYPING_DELAY_MS = 150;
 const NAME_MAX = 22;
-const RETIRED = /yawn|cinematic/i;
 const SUGGESTIONS = "Try searching terms like: dog, car, laser, fart, bruh, airhorn, applause, punch";
 
 let selected: SearchResult | null = null;
@@ -60,7 +60,7 @@ export function resultsOf(body: Record<string, unknown> | null): SearchResult[] 
 /** The device's own filter: a title that holds every word typed, and no retired sound. */
 export function keepResult(result: SearchResult, query: string): boolean {
   const title = typeof result.title === "string" ? result.title : "";
-  if (!title || RETIRED.test(title)) return false;
+  if (!title || isRetiredLabel(title)) return false;
   const words = query.toLowerCase().split(/\s+/).filter(Boolean);
   const lower = title.toLowerCase();
   return words.every((w) => lower.includes(w));
@@ -183,7 +183,7 @@ export async function runInstantSoundSearch(rawQuery: string): Promise<void> {
     clearList();
     return;
   }
-  if (RETIRED.test(query)) {
+  if (isRetiredLabel(query)) {
     listMessage([`No sounds found for ${quoted(query)}. Try searching another sound.`]);
     return;
   }

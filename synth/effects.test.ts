@@ -5,8 +5,8 @@ import { effectContext, synthesizePromptSfxLayers } from "./effects";
 import { addBowling } from "./sfx/bowling";
 import { signatureBaseNote, signatureNoteIndex } from "./sfx/signature";
 import { effectSearchText, fnv1a32, matchEffectClasses, wantsCoinVersion, wantsFartVersion, type EffectClass } from "./sfx/words";
-import { seededRandom } from "./noise";
-import { cutStep, firstSampleAt, isCleanCut } from "./clicks";
+import { seededRandom } from "./core/noise";
+import { cutStep, firstSampleAt, isCleanCut } from "./core/clicks";
 
 const RATE = 44_100;
 // Words that reach every class at once.

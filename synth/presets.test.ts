@@ -1,9 +1,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { presetSynthesis, renderStudioPreset, renderStudioPresetDry, STUDIO_PRESET_NAMES } from "./presets";
-import { seededRandom } from "./noise";
-import { CUT_FADE_SEC } from "./shapes";
-import { cutStep, firstSampleAt, isCleanCut } from "./clicks";
+import { seededRandom } from "./core/noise";
+import { CUT_FADE_SEC } from "./core/envelopes";
+import { cutStep, firstSampleAt, isCleanCut } from "./core/clicks";
 
 const RATES = [44_100, 48_000];
 

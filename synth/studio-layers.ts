@@ -3,7 +3,7 @@
 // cash, laser and vinyl-brake add-ons). A spec that asks for none of them gets nothing.
 import type { AiSpec } from "./ai-spec";
 import { lowerText } from "./ai-spec";
-import type { Seconds } from "./buffer";
+import type { Seconds } from "./core/buffer";
 import { addBass808 } from "./studio/bass808";
 import { addCashRegister } from "./studio/cash-register";
 import { addChoir } from "./studio/choir";

@@ -1,7 +1,7 @@
 // The arithmetic of mixing a layered take: trimming, loudness matching and the
 // placement of music, voice and effects in time. Pure, so the timings can be
 // checked without an audio engine; audio/take-mixer.ts plays the result.
-import type { Gain, Seconds } from "./buffer";
+import type { Gain, Seconds } from "./core/buffer";
 
 export interface TakeLayer {
   key: string;

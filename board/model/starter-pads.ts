@@ -2,7 +2,7 @@
 // ones seed every other board. Their audio is in the built-in uploads table and
 // on the backend under these upload paths.
 //
-// Written by `npm run content` from server/sound/recipes.ts: change the
+// Written by `npm run content` from synth/starter/recipes.ts: change the
 // recipes there, not the records here.
 import type { Pad } from "./types";
 

@@ -2,7 +2,7 @@
 // files to choose, and the pads a device keeps.
 import { expect, type BrowserContext, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
-import { encodeWav } from "../../synth/wav";
+import { encodeWav } from "../../synth/core/wav";
 import type { Account } from "./accounts";
 import { installAudioProbe, probe } from "./audio-probe";
 import { KEYS, ready, signedInDevice } from "./page";

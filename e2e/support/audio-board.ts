@@ -1,7 +1,7 @@
 // A visitor's board of test pads for the audio tests, and the tones they play:
 // as data URIs, or stored on the real backend as a signed-up user's upload.
 import { expect, type Page } from "@playwright/test";
-import { encodeWav } from "../../synth/wav";
+import { encodeWav } from "../../synth/core/wav";
 import { uploadAs, withApi } from "./accounts";
 import { installAudioProbe, type ProbeOptions } from "./audio-probe";
 import { logRequests } from "./page";

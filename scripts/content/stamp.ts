@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { OUTPUTS, ROOT } from "../../server/sound/outputs";
+import { OUTPUTS, ROOT } from "./outputs";
 
 export interface ContentStamp {
   sources: string;
@@ -22,9 +22,21 @@ const sourcesIn = (...folder: string[]) =>
     .map((f) => join(...folder, f));
 
 function generatorFiles(): string[] {
-  // The recipes, mastering and encoder live with the server, which renders the
-  // catalogue's clips from them too; so does the speech engine.
-  return [join("scripts", "content.ts"), ...sourcesIn("scripts", "content"), ...sourcesIn("server", "sound"), join("server", "speech", "espeak.ts")];
+  // The recipes and mastering live in synth/, which the catalogue's clips are
+  // rendered from too; the encoder and the speech engine are hosted by the server.
+  return [
+    join("scripts", "content.ts"),
+    ...sourcesIn("scripts", "content"),
+    ...sourcesIn("synth", "starter"),
+    ...sourcesIn("synth", "mastering"),
+    join("synth", "core", "mix.ts"),
+    join("synth", "core", "measure.ts"),
+    join("synth", "take-mix.ts"),
+    join("synth", "speech.ts"),
+    ...sourcesIn("server", "mp3"),
+    join("server", "uploads", "starter-paths.ts"),
+    join("server", "speech", "espeak.ts"),
+  ];
 }
 
 // From the lock file: one of the two packages exports no package.json.

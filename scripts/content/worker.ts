@@ -1,8 +1,8 @@
 // One generator worker: renders the sounds it is asked for by their index in the table.
 import { parentPort } from "node:worker_threads";
-import { STARTER_SOUNDS } from "../../server/sound/recipes";
+import { STARTER_SOUNDS } from "../../synth/starter/recipes";
 import { generateSound } from "./generate";
-import { encodeWav } from "../../synth/wav";
+import { encodeWav } from "../../synth/core/wav";
 
 export interface WorkerResult {
   index: number;

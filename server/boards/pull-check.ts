@@ -6,8 +6,8 @@ import { hotQuery, type Db } from "../db";
 import { SESSION_COLUMNS, userOfSessionRow, type SessionUser } from "../auth/session";
 import { sha256Hex } from "../auth/tokens";
 import { accessFromRow, fixedTeamAccess, type TeamAccess } from "../teams/access";
-import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { boardTag, readBoardTag } from "./store";
+import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 const pullRow = hotQuery((db, arg) =>
   db
@@ -45,6 +45,6 @@ export async function checkPull(db: Db, config: Pick<Config, "sessionDays" | "fo
       return { user, access: accessFromRow(user, teamId, row), tag: boardTag(board) };
     }
   }
-  if (teamId !== PUBLIC_TEAM_ID) return { user: null, access: NO_RIGHT, tag: "" };
+  if (teamId !== PUBLIC_SFX_TEAM_ID) return { user: null, access: NO_RIGHT, tag: "" };
   return { user: null, access: fixedTeamAccess(null, teamId)!, tag: await readBoardTag(db, teamId) };
 }

@@ -4,9 +4,9 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { sniffAudio } from "../uploads/sniff";
-import { readWav } from "./audio/wav-read";
-import { mp3Length } from "../sound/mp3-frames";
-import type { SampleBuffer } from "../../synth/buffer";
+import { readWav } from "../../synth/core/wav-read";
+import { mp3Length } from "../mp3/frames";
+import type { SampleBuffer } from "../../synth/core/buffer";
 import { oggLength } from "./audio/ogg";
 import { decodeOggVorbis } from "./audio/ogg-decode";
 import { MAX_CLIP_SEC, shapeClip } from "./audio/shape";

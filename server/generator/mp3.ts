@@ -3,8 +3,8 @@
 // stereo bed, the whole time a take may take (bench/generator.bench.ts); this
 // one about a fifth of that. One encoder per thread, made on first use.
 import { createMp3Encoder, type WasmMediaEncoder } from "wasm-media-encoders";
-import type { SampleBuffer } from "../../synth/buffer";
-import { concat } from "../sound/mp3";
+import type { SampleBuffer } from "../../synth/core/buffer";
+import { concat } from "../mp3/encode";
 
 /** LAME's -V5: about 130 kb/s, and a third faster to encode than 128 kb/s at a constant rate. */
 export const LAYER_VBR_QUALITY = 5;

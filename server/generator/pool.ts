@@ -7,7 +7,7 @@
 import type { Worker } from "node:worker_threads";
 import type { DbOptions } from "../db";
 import { startTypeScriptWorker } from "../worker-thread";
-import { readEffects } from "./effects";
+import { readEffects } from "../../synth/tag/effects";
 import type { CatalogueClip, MusicTake, MusicTakeDeps } from "./render";
 import type { MusicTakeRequest } from "./request";
 

@@ -1,8 +1,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { base64ToBytes } from "../../synth/data-uri";
-import type { SampleBuffer } from "../../synth/buffer";
-import { mp3Info } from "../sound/mp3";
+import type { SampleBuffer } from "../../synth/core/buffer";
+import { mp3Info } from "../mp3/encode";
 import { renderMusicTake, type MusicTake } from "./render";
 import { DECODER_DELAY_SAMPLES } from "./mp3";
 import type { MusicTakeRequest } from "./request";

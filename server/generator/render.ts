@@ -3,22 +3,23 @@
 // them by. The voice and effects are made first; then the same placement the
 // page will compute (synth/take-plan.ts) says where the last word lands, and
 // the bed is written so its drop hits there.
-import type { SampleBuffer, Seconds } from "../../synth/buffer";
-import { bedTimes, EARLIEST_DROP_SEC, renderMusicBed } from "../../synth/beds/bed";
-import { GENRES } from "../../synth/beds/genres";
+import type { SampleBuffer, Seconds } from "../../synth/core/buffer";
+import { bedTimes, EARLIEST_DROP_SEC, renderMusicBed } from "../../synth/tag/beds/bed";
+import { GENRES } from "../../synth/tag/beds/genres";
 import { bytesToBase64 } from "../../synth/data-uri";
-import { seededRandom } from "../../synth/noise";
+import { seededRandom } from "../../synth/core/noise";
 import { fnv1a32 } from "../../synth/sfx/words";
-import { splitTagLines } from "../../synth/tag-words";
+import { splitTagLines } from "../../synth/tag/words";
 import { planTakeLayout, TAKE_SAMPLE_RATE, wantedTakeLengthSec, type MeasuredLayer, type TakeLayer } from "../../synth/take-plan";
-import { mp3Info } from "../sound/mp3";
-import { duckEffect, finishEffect, readEffects, synthesiseEffect } from "./effects";
-import { FLAVOURS } from "./flavours";
+import { mp3Info } from "../mp3/encode";
+import { duckEffect, finishEffect, readEffects, synthesiseEffect } from "../../synth/tag/effects";
+import { FLAVOURS } from "../../synth/tag/flavours";
 import { DECODER_DELAY_SAMPLES, encodeLayerMp3 } from "./mp3";
 import type { MusicTakeRequest } from "./request";
-import { readTakeStyle, type TakeStyle } from "./style";
-import { renderVoiceLayer, voiceTailSec } from "./voice";
+import { readTakeStyle, type TakeStyle } from "../../synth/tag/style";
+import { renderVoiceLayer, voiceTailSec } from "../../synth/tag/voice";
 import { renderOwnEffect } from "../catalogue/own/effects";
+import { speak } from "../speech/espeak";
 
 /**
  * A clip from the sound catalogue for an effect's words: its samples, or the
@@ -145,6 +146,7 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
       tempoBpm: style.tempoBpm,
       maxSpokenSec: Math.max(0.8, W - voiceStart - 0.35 - tail - 0.03),
       rate: RATE,
+      speak,
     });
     lastWordInLayer = voice.lastWordEndSec - onsetSec(voice.buffer) + 0.005;
     const mp3 = await encodeLayerMp3(voice.buffer);

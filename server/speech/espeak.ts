@@ -4,20 +4,10 @@
 import ESpeakNg from "espeak-ng";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import type { SampleBuffer } from "../../synth/buffer";
+import type { SampleBuffer } from "../../synth/core/buffer";
+import type { Speak, SpeakOptions, SpeechVoice } from "../../synth/speech";
 
-export interface SpeechVoice {
-  /** eSpeak voice with variant, e.g. "en-us+m3". */
-  voice: string;
-  /** Words per minute. */
-  wpm: number;
-  /** 0–99. */
-  pitch: number;
-  /** Pitch range 0–99: low is monotone, high is lively. */
-  range?: number;
-  /** Extra pause between words, in units of 10 ms at normal speed. */
-  wordGap?: number;
-}
+export type { SpeechVoice };
 
 /** Mono float samples of a 16-bit PCM WAV file. */
 export function decodePcm16Wav(bytes: Uint8Array): SampleBuffer {
@@ -60,12 +50,7 @@ function engineModule(): Promise<WebAssembly.Module> {
   return compiled;
 }
 
-export interface SpeakOptions {
-  /** The text is SSML (for breaks between lines); the caller escapes it. */
-  ssml?: boolean;
-}
-
-export async function speak(text: string, v: SpeechVoice, options: SpeakOptions = {}): Promise<SampleBuffer> {
+export const speak: Speak = async (text: string, v: SpeechVoice, options: SpeakOptions = {}): Promise<SampleBuffer> => {
   // -D: deterministic mode, so a phrase sounds the same on every run; -z: no pause after the last sentence.
   const args = ["-D", "-z", "-w", "out.wav", "-v", v.voice, "-s", String(v.wpm), "-p", String(v.pitch)];
   if (v.range !== undefined) args.push("-P", String(v.range));
@@ -95,4 +80,4 @@ export async function speak(text: string, v: SpeechVoice, options: SpeakOptions 
   } finally {
     Error.stackTraceLimit = stackLimit;
   }
-}
+};

@@ -4,7 +4,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { effectContext } from "../effects";
-import { seededRandom } from "../noise";
+import { seededRandom } from "../core/noise";
 import type { EffectContext } from "./context";
 import { addBells } from "./bells";
 import { addBowling } from "./bowling";

@@ -1,12 +1,12 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { encodeMp3, mp3Info } from "../../sound/mp3";
-import { loudnessDb, PEAK_CEILING, TARGET_LOUDNESS_DB } from "../../sound/finish";
-import { mp3Length } from "../../sound/mp3-frames";
+import { encodeMp3, mp3Info } from "../../mp3/encode";
+import { loudnessDb, PEAK_CEILING, TARGET_LOUDNESS_DB } from "../../../synth/mastering/finish";
+import { mp3Length } from "../../mp3/frames";
 import { oggLength } from "./ogg";
 import { MAX_CLIP_SEC, shapeClip } from "./shape";
 import { oggFile, wavFile } from "./test-files";
-import { readWav } from "./wav-read";
+import { readWav } from "../../../synth/core/wav-read";
 
 const tone = (seconds: number, rate: number, hz = 440, level = 0.5) =>
   Float32Array.from({ length: Math.round(seconds * rate) }, (_, i) => level * Math.sin((2 * Math.PI * hz * i) / rate));

@@ -1,11 +1,11 @@
 // Every catalogue clip is shaped the same way as the starter sounds: silence
 // trimmed, cut to ten seconds with a fade when longer, brought to one loudness
 // under one peak ceiling, and stored as MP3.
-import type { SampleBuffer, Seconds } from "../../../synth/buffer";
-import { RATE, resampled } from "../../sound/buffers";
-import { finish, lowpassInPlace, trimSilence } from "../../sound/finish";
-import { encodeMp3 } from "../../sound/mp3";
-import { mp3Length } from "../../sound/mp3-frames";
+import type { SampleBuffer, Seconds } from "../../../synth/core/buffer";
+import { RATE, resampled } from "../../../synth/core/mix";
+import { finish, lowpassInPlace, trimSilence } from "../../../synth/mastering/finish";
+import { encodeMp3 } from "../../mp3/encode";
+import { mp3Length } from "../../mp3/frames";
 
 export const MAX_CLIP_SEC: Seconds = 10;
 /** Room left for the encoder's own padding, so a decoder never gives more than ten seconds. */

@@ -3,15 +3,16 @@
 // measured: length, peak, loudness, when it starts and its largest step.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { SampleBuffer } from "../../../synth/buffer";
-import { seededRandom } from "../../../synth/noise";
-import { encodeWav } from "../../../synth/wav";
-import { measure, type Measurement } from "../../sound/measure";
-import { slugOf } from "../../sound/naming";
+import type { SampleBuffer } from "../../../synth/core/buffer";
+import { seededRandom } from "../../../synth/core/noise";
+import { encodeWav } from "../../../synth/core/wav";
+import { measure, type Measurement } from "../../../synth/core/measure";
+import { slugOf } from "../../uploads/starter-paths";
 import { finishedAudio } from "../audio/shape";
-import { dice } from "../recipes/kit";
-import { asStereo, type EffectRecipe } from "../recipes/types";
-import { OWN_EFFECTS, seedOf } from "./table";
+import { dice } from "../../../synth/catalogue/kit";
+import { asStereo, type EffectRecipe } from "../../../synth/catalogue/types";
+import { OWN_EFFECTS, seedOf } from "../../../synth/catalogue/table";
+import { speak } from "../../speech/espeak";
 
 export interface ClipMeasurement extends Measurement {
   /** When the sound first reaches a tenth of its peak. */
@@ -35,7 +36,7 @@ export function measureClip(label: string, buffer: SampleBuffer): ClipMeasuremen
 
 /** The finished sound exactly as the catalogue encodes it. */
 export async function finishedOwnEffect(recipe: EffectRecipe): Promise<SampleBuffer> {
-  return finishedAudio(asStereo(await recipe.render(dice(seededRandom(seedOf(recipe)))), recipe.room)).audio;
+  return finishedAudio(asStereo(await recipe.render(dice(seededRandom(seedOf(recipe))), speak), recipe.room)).audio;
 }
 
 export async function measureOwnClips(dir: string, log: (line: string) => void, only: (r: EffectRecipe) => boolean = () => true): Promise<ClipMeasurement[]> {

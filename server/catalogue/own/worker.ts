@@ -1,7 +1,7 @@
 // A render worker for our own effects: renders the ones it is asked for by their index in the table.
 import { parentPort } from "node:worker_threads";
 import { renderOwnAudio, type OwnAudio } from "./render";
-import { OWN_EFFECTS } from "./table";
+import { OWN_EFFECTS } from "../../../synth/catalogue/table";
 
 export interface OwnWorkerResult extends OwnAudio {
   index: number;
