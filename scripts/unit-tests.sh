@@ -6,12 +6,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# The server's tests open databases and hash passwords: an addon that does not load stops here, saying what to run.
-npx tsx scripts/check-addons.ts
-
 mapfile -t unit < <(find . \( -name node_modules -o -name dist -o -name data -o -name .git \) -prune -o -name '*.test.ts' -print | sort)
 if [ ${#unit[@]} -eq 0 ]; then
   echo "test:unit: no *.test.ts file found under $(pwd)" >&2
   exit 1
 fi
+
+# The server's tests open databases and hash passwords: an addon that does not load stops here, saying what to run.
+npx tsx scripts/check-addons.ts
 exec npx tsx --test --test-concurrency=4 "$@" "${unit[@]}"
