@@ -8,12 +8,12 @@ import {
   PostgresDialect,
   SqliteDialect,
   CompiledQuery,
-  Migrator,
   PostgresAdapter,
   type Compilable,
   type DatabaseConnection,
   type Driver,
 } from "kysely";
+import { Migrator } from "kysely/migration";
 import SQLite from "better-sqlite3";
 import pg from "pg";
 import type { Database } from "./schema";
