@@ -2,6 +2,7 @@
 // them when it pulls the team's board, the server when it takes in a push, so
 // the two can never disagree. Every rule is decided by data alone (ids and the
 // times carried with each edit), never by who arrived first.
+import { ALL_CATEGORIES } from "./builtins";
 import type { ColorHex, EpochMs } from "./types";
 
 /** A merge time: a finite number, else 0 (missing, text, garbage). */
@@ -111,18 +112,23 @@ export interface MergeableBoard<P extends { id: string; editedAt?: unknown }> {
   categoriesAt: EpochMs;
   categoryColors: Record<string, ColorHex>;
   categoryColorsAt: Record<string, EpochMs>;
+  selectedCategory: string;
   deletedPadIds: string[];
 }
+
+/** A board as a device pushes it: the filter only when its user chose one. */
+export type PushOf<B extends { selectedCategory: string }> = Omit<B, "selectedCategory"> & { selectedCategory?: string };
 
 /**
  * Takes a pushed board into the kept one. Nothing either side holds is lost:
  * pads of both sides survive (the newer copy of each), deletions of both apply,
  * and the list and colours follow their times. Fields without a merge rule
- * (filter, boost, playback mode) come from the push.
+ * (boost, playback mode) come from the push; so does the filter, when the push
+ * carries one.
  */
 export function mergeStoredBoards<P extends { id: string; teamId?: string; editedAt?: unknown }, B extends MergeableBoard<P>>(
   kept: B | null,
-  pushed: B,
+  pushed: PushOf<B>,
   teamId: string,
 ): B {
   const deletedPadIds = mergeDeletedIds(kept?.deletedPadIds ?? [], pushed.deletedPadIds);
@@ -147,6 +153,7 @@ export function mergeStoredBoards<P extends { id: string; teamId?: string; edite
     categoriesAt: list.categoriesAt,
     categoryColors: colours.categoryColors,
     categoryColorsAt: colours.categoryColorsAt,
+    selectedCategory: pushed.selectedCategory ?? kept?.selectedCategory ?? ALL_CATEGORIES,
     deletedPadIds,
-  };
+  } as B;
 }

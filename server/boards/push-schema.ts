@@ -2,7 +2,7 @@
 // and sizes are bounded so one request cannot fill the database; pads may
 // carry their audio as a data URI (an upload that failed), hence the room.
 import type { AiSpec } from "../../synth/ai-spec";
-import type { StoredBoard, StoredPad } from "../../board/model/types";
+import type { PushedBoard, StoredBoard, StoredPad } from "../../board/model/types";
 import { id, jsonObject, list, nullable, number, object, record, text, type Static } from "../validation";
 
 export const MAX_PADS = 2000;
@@ -78,23 +78,25 @@ function wellFormedColors(colors: Record<string, string>): Record<string, string
   return Object.fromEntries(Object.entries(colors).filter(([, c]) => COLOR.test(c)));
 }
 
-export function storedBoardFromPush(body: PushBody): StoredBoard {
+/** The push in its stored form; a filter only when the device sent one (its user chose it). */
+export function storedBoardFromPush(body: PushBody): PushedBoard {
   const teamId = body.teamId;
-  return {
+  const board: PushedBoard = {
     teamId,
     pads: body.pads.filter((p) => !p.teamId || p.teamId === teamId).map((p) => storedPad(p, teamId)),
     categories: body.categories ?? [],
     categoriesAt: body.categoriesAt ?? 0,
     categoryColors: wellFormedColors(body.categoryColors ?? {}),
     categoryColorsAt: body.categoryColorsAt ?? {},
-    selectedCategory: body.selectedCategory ?? "All",
     playbackMode: body.playbackMode ?? "CUT_TURBO",
     boostMultiplier: body.boostMultiplier ?? 1,
     deletedPadIds: body.deletedPadIds ?? [],
   };
+  if (body.selectedCategory !== undefined) board.selectedCategory = body.selectedCategory;
+  return board;
 }
 
 /** The board a team has before anyone pushed one. */
 export function emptyStoredBoard(teamId: string): StoredBoard {
-  return storedBoardFromPush({ teamId, pads: [] });
+  return { ...storedBoardFromPush({ teamId, pads: [] }), selectedCategory: "All" };
 }
