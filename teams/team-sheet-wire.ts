@@ -93,10 +93,12 @@ export function wireTeamManageSheet(): void {
   on("deleteActiveTeamBtn", "click", (e) => deleteActiveTeam(e.currentTarget as HTMLElement));
   on("closeTeamManageSheetBtn", "click", closeTeamManageBottomSheet);
   on("cancelInviteTabBtn", "click", closeTeamManageBottomSheet);
-  on("toggleNewTeamBoxBtn", "click", () => {
+  const newTeam = () => {
     closeTeamManageBottomSheet();
     openCreateTeamBottomSheet();
-  });
+  };
+  on("toggleNewTeamBoxBtn", "click", newTeam);
+  on("createTeamFromSheetBtn", "click", newTeam);
 
   const countries = el("invitePhoneCountrySelect");
   if (countries instanceof HTMLSelectElement && countries.options.length === 0) fillCountryCodeSelect(countries);
