@@ -43,7 +43,7 @@ test("opens at the top from the menu; the navigation jumps to a section and foll
   await expect(page.locator("#qdHelpTitle")).toHaveText("Help & Info");
   await expect(page.locator("#qdHelpSearch")).toHaveAttribute("placeholder", "Search help");
   await expect(page.locator("#qdHelpNav button")).toHaveText(["Help", "Contact", "About", "Privacy", "Terms"]);
-  expect(await page.locator("#qdHelpHow .qd-help-topic").count()).toBe(15);
+  expect(await page.locator("#qdHelpHow .qd-help-topic").count()).toBe(16);
   expect(await activeSection(page)).toBe("qdHelpHow");
   // The focus is in the sheet, not in a field: no keyboard pops up.
   expect(await page.evaluate(() => document.activeElement?.classList.contains("bottom-sheet-panel"))).toBe(true);
@@ -91,7 +91,7 @@ test('searching for "team" opens only the team topics and hides the navigation; 
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/help-search-390.png` });
 
   await page.locator("#qdHelpSearch").fill("");
-  expect((await visibleTopics(page)).length).toBe(15);
+  expect((await visibleTopics(page)).length).toBe(16);
   expect(await page.locator("#qdHelpHow details[open]").count()).toBe(0);
   await expect(page.locator("#qdHelpNav")).toBeVisible();
   await expect(page.locator("#qdHelpAbout")).toBeVisible();
