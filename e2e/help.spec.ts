@@ -2,7 +2,7 @@
 // navigation that follows the reading, search, the contact form, the links
 // that open outside the app and "Delete my account".
 import { expect, test, type Page } from "@playwright/test";
-import { KEYS, logRequests, nextFrame, ready, requestLog, signedInDevice, storeOnDevice } from "./support/page";
+import { KEYS, logRequests, nextFrame, ready, requestLog, requestsEnded, signedInDevice, storeOnDevice } from "./support/page";
 import { signUp, withApi } from "./support/accounts";
 
 const SHOTS = process.env.QD_SHOTS_DIR;
@@ -127,6 +127,8 @@ test("the contact form refuses what it cannot answer, sends the rest and shows t
   await page.locator('#qdHelpNav [data-jump="qdHelpContact"]').click();
   const status = page.locator("#qdContactStatus");
   await expect(page.locator("#qdContactOrderRow")).toBeHidden();
+  // The test build names no store, so the topic is left out; put back as a build with a store address has it.
+  await page.locator("#qdContactTopic").evaluate((select: HTMLSelectElement) => select.add(new Option("Store order", "Store order"), 1));
   await page.locator("#qdContactTopic").selectOption("Store order");
   await expect(page.locator("#qdContactOrderRow")).toBeVisible();
   await expect(page.locator("#qdContactOrder")).toHaveAttribute("placeholder", "QD-…");
@@ -184,8 +186,26 @@ test("a contact message that gets no answer keeps its text and says how else to 
   await expect(page.locator("#qdContactSendBtn")).toBeEnabled();
 });
 
+test("a fresh deployment links to no page it has not named, and speaks of no store it lacks", async ({ page }) => {
+  await logRequests(page);
+  await ready(page);
+  await requestsEnded(page, "/api/content", { read: true });
+  await openHelp(page);
+  for (const gone of ['#qdHelpPrivacy [data-qd-link="privacy"]', '#qdHelpTerms [data-qd-link="shipping"]', "#qdHelpFollowBtn"]) await expect(page.locator(gone), gone).toBeHidden();
+  await expect(page.locator("#qdHelpTerms li", { hasText: "Online Store" })).toBeHidden();
+  // The privacy section's own text stands alone.
+  await expect(page.locator("#qdHelpPrivacy .qd-help-list li").first()).toContainText("On your phone");
+  expect(await page.locator("#qdContactTopic option").allTextContents()).toEqual(["App help", "Report a sound or take", "My account", "Something else"]);
+});
+
 test("opening fills in the e-mail kept from sign-in; a link opens outside the app with its opener cut", async ({ page, context }) => {
   await storeOnDevice(page, { [KEYS.email]: "kept@example.com" });
+  // A deployment that names its pages: the server's own answer, with the addresses its settings would add.
+  await page.route("**/api/content", async (route) => {
+    const answer = await (await route.fetch()).json();
+    answer.site = { ...answer.site, privacyUrl: "https://quandle.example/privacy", socialUrl: "https://www.instagram.com/quandle.example/" };
+    await route.fulfill({ json: answer });
+  });
   // The site's own pages are not reachable from here: the site answers with a page of its own.
   await context.route("https://quandle.example/**", (route) => route.fulfill({ contentType: "text/html", body: "<title>Privacy</title>" }));
   await ready(page);
