@@ -35,6 +35,7 @@ function showSignIn(message = ""): void {
   byId("adSignIn").hidden = false;
   byId("adSignInForm").hidden = false;
   byId("adProofForm").hidden = true;
+  byId("adSignInTitle").textContent = "Log in";
   say(byId("adSignInMsg"), message, message ? "error" : "");
   byId("adEmail").focus();
 }
@@ -43,6 +44,7 @@ function showSignIn(message = ""): void {
 function showProof(message: string): void {
   byId("adSignInForm").hidden = true;
   byId("adProofForm").hidden = false;
+  byId("adSignInTitle").textContent = "Confirm your address";
   say(byId("adProofMsg"), message, "error");
   say(byId("adProofStatus"), "");
   byId("adProofSendBtn").focus();

@@ -6,7 +6,7 @@ import { test, expect, type Page } from "@playwright/test";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import { openAddSounds, padNamed } from "./support/add-sounds";
 import { teamOfTwoAt } from "./support/accounts";
-import { logRequests, ready, requestLog, requestsEnded, signedInDevice } from "./support/page";
+import { logRequests, ready, requestLog, requestsEnded, shots, signedInDevice } from "./support/page";
 
 const RANGE = "198.51.102";
 
@@ -127,6 +127,7 @@ test("a search without an answer says why and offers nothing; only a real empty 
     await search("dog");
     await expect(list, why).toHaveText(message);
     await expect(list.locator(".add-result"), why).toHaveCount(0);
+    if (why === "the phone is offline") await shots(page, "search-offline");
     await context.setOffline(false);
   }
   await search("parrot");

@@ -4,7 +4,7 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { addContentIds } from "../scripts/cms-ids";
-import { ready } from "./support/page";
+import { ready, shots } from "./support/page";
 import { clientHeaders, mailedCode, proveAddress, signUp } from "./support/accounts";
 
 const SHOTS = process.env.QD_SHOTS_DIR;
@@ -135,13 +135,8 @@ test("a listed administrator who has not proven the address is told so and prove
   );
   await expect(page.locator("#adApp")).toBeHidden();
   await expect(page.locator("#adSignInForm")).toBeHidden();
-  if (SHOTS) {
-    for (const [width, height] of [[390, 844], [1280, 800]]) {
-      await page.setViewportSize({ width, height });
-      await page.screenshot({ path: `${SHOTS}/admin-proof-${width}.png` });
-    }
-    await page.setViewportSize({ width: 390, height: 844 });
-  }
+  await expect(page.locator("#adSignInTitle")).toHaveText("Confirm your address");
+  await shots(page, "admin-proof");
   await page.locator("#adProofConfirmBtn").click();
   await expect(page.locator("#adProofStatus")).toHaveText("Enter the 6-digit code from the email.");
   await page.locator("#adProofSendBtn").click();

@@ -3,7 +3,7 @@
 // already on the home screen, and Android; the menu's Install App and the
 // help topic that lead to it, and the browser's own prompt where it has one.
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { ready } from "./support/page";
+import { ready, shots } from "./support/page";
 
 const SHOTS = process.env.QD_SHOTS_DIR;
 
@@ -124,6 +124,7 @@ test.describe("Install App in the menu", () => {
       await ready(page);
       await page.locator("#menuBtn").click();
       const item = page.locator("#menuInstallBtn");
+      if (title !== null) await shots(page, `menu-install-${ua === UA.android ? "android" : "iphone"}`);
       if (title === null) {
         await expect(item).toBeHidden();
       } else {
@@ -169,6 +170,7 @@ test.describe("Install App in the menu", () => {
     await ready(page);
     await page.evaluate(() => (window as unknown as { qdHelp: { open(): void } }).qdHelp.open());
     await page.locator("#qdHelpHow summary", { hasText: "Install Quandle! on your phone" }).click();
+    await shots(page, "help-install-topic");
     await page.locator("#qdHelpInstallBtn").click();
     await expect(page.locator("#qdHelpSheet")).not.toHaveClass(/open/);
     await expect(sheet(page)).toHaveClass(/open/);

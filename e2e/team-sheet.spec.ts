@@ -5,7 +5,7 @@
 import { test, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from "@playwright/test";
 import { readOutbox } from "../server/mail/outbox";
 import { auth, clientHeaders, joinCodeOf, signUp, teamsState, withApi, type Account } from "./support/accounts";
-import { KEYS, logRequests, ready, requestLog, requestsEnded, signedInDevice } from "./support/page";
+import { KEYS, logRequests, ready, requestLog, requestsEnded, shots, signedInDevice } from "./support/page";
 
 const RANGE = "192.0.2";
 const SHEET = "#teamManageBottomSheet";
@@ -551,6 +551,7 @@ test("without a team the sheet offers only joining with the code and making a te
       await expect(sheet, why).toHaveClass(/\bopen\b/);
       await expect(p.page.locator("#joinTeamInviteCodeInput"), why).toHaveValue(code);
       await expect(p.page.locator("#teamNoTeamBox"), why).toBeVisible();
+      await shots(p.page, `team-sheet-no-team-${why.replace(/\s+/g, "-")}`);
       for (const absent of ["#editTeamNameInput", "#saveTeamNameBtn", "#showTeamTitleToggle", "#teamMembersList", "#deleteActiveTeamBtn", "#teamTabsBar", "#toggleNewTeamBoxBtn"]) {
         await expect(p.page.locator(absent), `${why}: ${absent}`).toBeHidden();
       }
