@@ -24,7 +24,7 @@ import { installMenuClosing } from "../board/menu-closing";
 import { installPressedLookClearing } from "../board/pointer";
 import { startVisualLoop } from "../audio/ring";
 import { recoverAllOrphanedUploadedPads, triggerPad } from "../audio/playback";
-import { stopAllSounds, stopPadSounds } from "../audio/engine";
+import { copyPadAudio, stopAllSounds, stopPadSounds } from "../audio/engine";
 import { installPhoneAudio } from "../audio/phone-audio";
 import { startDecodingAhead } from "../audio/decode-ahead";
 import { keepBoardAudioOffline } from "../audio/offline-audio";
@@ -118,6 +118,7 @@ export async function startApp(): Promise<void> {
     playPad: triggerPad,
     stopAllSounds,
     stopPadSounds,
+    reusePadSound: copyPadAudio,
     fetchBackendApi,
     getStoredSessionToken,
     backendBase: () => LIVE_BACKEND_BASE,

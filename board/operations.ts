@@ -32,6 +32,8 @@ import {
   state,
 } from "./state";
 import { cacheCurrentTeamBoardLocally, isRecord, storeBoardLocally } from "./storage";
+import { rememberDeletedPad } from "./deleted-list";
+import type { DeletedPadItem } from "./model/types";
 import { PUSH_DELAY_MS } from "./sync-timing";
 
 export function setBoardPushHandler(push: BoardHooks["push"]): void {
@@ -142,13 +144,21 @@ export async function switchActiveTeamBoard(teamId?: string | null, skipServerCa
   }
 }
 
-export function deletePadById(padId: string | null | undefined): void {
-  if (!padId) return;
+/**
+ * Deletes a pad for good on this board (its id joins the deleted ids), kept
+ * 30 days in the recently deleted list to be brought back as a new pad. The
+ * list's entry, or null when the pad was not on the board.
+ */
+export function deletePadById(padId: string | null | undefined): DeletedPadItem | null {
+  if (!padId) return null;
+  const pad = state.pads.find((p) => p.id === padId);
+  const remembered = pad ? rememberDeletedPad(pad) : null;
   quietly(() => boardHooks.stopPadSounds(padId));
   addDeletedPadIds([padId]);
   replacePads(state.pads.filter((p) => p.id !== padId));
   saveState();
   quietly(() => boardHooks.redraw());
+  return remembered;
 }
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);

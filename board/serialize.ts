@@ -3,6 +3,7 @@
 import { boardHooks } from "./hooks";
 import { ALL_CATEGORIES } from "./model/builtins";
 import { deletedPadIdsSet, filterOrigin, loadedBoardTeamId, state } from "./state";
+import { laterFieldsOf } from "./model/pad-fields";
 import type { BoardState, PushedBoard, StoredBoard, StoredPad } from "./model/types";
 
 export function toStoredPad(pad: StoredPad | BoardState["pads"][number], teamId: string): StoredPad {
@@ -17,6 +18,7 @@ export function toStoredPad(pad: StoredPad | BoardState["pads"][number], teamId:
     aiSpec: pad.aiSpec ?? null,
     audioUrl: pad.audioUrl ?? null,
     editedAt: pad.editedAt || 0,
+    ...laterFieldsOf(pad),
   };
 }
 
@@ -33,6 +35,7 @@ export function serializeBoard(board: BoardState, teamId: string, deletedIds: It
     playbackMode: board.playbackMode,
     boostMultiplier: board.boostMultiplier,
     deletedPadIds: [...deletedIds],
+    ...(board.recentlyDeleted ? { recentlyDeleted: board.recentlyDeleted } : {}),
   };
 }
 

@@ -349,8 +349,16 @@ test("a long press that outlives a redraw opens the menu at the pad's new card, 
   await page.clock.runFor(400);
   const menu = page.locator("#padCategoryDropdown");
   await expect(menu).toBeVisible();
-  const now = (await card(page, padId).boundingBox())!;
-  const placed = (await menu.boundingBox())!;
+  // Both boxes as laid out: the card's menu-open look and the menu's opening animation scale them for a moment.
+  const now = await card(page, padId).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const c = el as HTMLElement;
+    return { x: r.left + r.width / 2 - c.offsetWidth / 2, y: r.top + r.height / 2 - c.offsetHeight / 2, width: c.offsetWidth, height: c.offsetHeight };
+  });
+  const placed = await menu.evaluate((el) => {
+    const m = el as HTMLElement;
+    return { x: m.offsetLeft, y: m.offsetTop, width: m.offsetWidth, height: m.offsetHeight };
+  });
   // Beside the card the grid shows now: just below or just above it, lined up with one of its edges.
   expect(Math.abs(placed.y - (now.y + now.height + 6)) < 2 || Math.abs(placed.y + placed.height - (now.y - 6)) < 2).toBe(true);
   expect(Math.abs(placed.x - now.x) < 2 || Math.abs(placed.x + placed.width - (now.x + now.width)) < 2).toBe(true);

@@ -3,6 +3,8 @@
 // page, the takes list, and a take added as a pad another member hears. The
 // page's clock is the test's, so the 4 s wait before the first poll passes at once.
 import { test, expect, type Page } from "@playwright/test";
+import { peakOf } from "../synth/core/peak";
+import { readWav } from "../synth/core/wav";
 import { teamOfTwoAt, withApi } from "./support/accounts";
 import { padsOnDevice } from "./support/add-sounds";
 import { KEYS, ready, requestLog, signedInDevice } from "./support/page";
@@ -83,8 +85,7 @@ test("a member generates a take, hears it, adds it, and a second member plays it
     const wav = Buffer.from(await (await pa.request.get(audioUrl)).body());
     expect(wav.toString("latin1", 0, 4)).toBe("RIFF");
     expect([wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34)]).toEqual([2, 44100, 16]);
-    let peak = 0;
-    for (let i = 44; i < wav.length; i += 2) peak = Math.max(peak, Math.abs(wav.readInt16LE(i)) / 32768);
+    const peak = peakOf(readWav(new Uint8Array(wav)).channels);
     expect(peak).toBeGreaterThan(0.8);
     expect(peak).toBeLessThanOrEqual(0.96);
 

@@ -209,8 +209,8 @@ async function pullAndMerge(): Promise<void> {
   // The push itself leaves out what the backend would not take (no token, a board the user may not write).
   const pushAfter = !showcase && (plan.unsyncedFound || deletionUnsent || founderRestore || hasUnsentChange());
 
-  const before = computePadsSignature(state.pads, state.categories, state.categoryColors);
-  if (before !== computePadsSignature(plan.pads, plan.categories, plan.categoryColors)) {
+  const before = computePadsSignature(state.pads, state.categories, state.categoryColors, state.recentlyDeleted);
+  if (before !== computePadsSignature(plan.pads, plan.categories, plan.categoryColors, plan.recentlyDeleted ?? state.recentlyDeleted)) {
     applyMergedBoard(plan);
     if (!showcase) storeBoardLocally(buildSerializableState());
     boardHooks.redraw();

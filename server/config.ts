@@ -47,6 +47,8 @@ export interface GeneratorSettings {
   takesAtOnce: number;
   /** Takes waiting over all accounts; a start beyond it is refused. */
   queueLimit: number;
+  /** A take still rendering after this long has lost its process and is queued again. */
+  stalledTakeSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -178,6 +180,8 @@ export function loadConfig(env: Env = process.env): Config {
       takesPerHour: integer(env, "QD_TAKES_PER_HOUR", 60, 1, 100000),
       takesAtOnce: integer(env, "QD_TAKES_AT_ONCE", 2, 1, 100),
       queueLimit: integer(env, "QD_TAKE_QUEUE", 64, 1, 100000),
+      // A render ends after 60 s at the latest, so a take running longer than this has surely lost its process.
+      stalledTakeSeconds: integer(env, "QD_STALLED_TAKE_SECONDS", 180, 90, 86400),
     },
   };
 }

@@ -7,6 +7,7 @@ import { isRetiredLabel } from "../board/pool";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, state } from "../board/state";
 import type { Pad } from "../board/model/types";
+import { arrivalLevel } from "../audio/arrival";
 import { customAudioBuffers, decodeAudioBufferCompat, ensureAudioContext } from "../audio/engine";
 import { loadAudioArrayBufferFromUrlOrDataUri } from "../audio/download";
 import { triggerPad } from "../audio/playback";
@@ -399,7 +400,9 @@ async function addSelectedSound(): Promise<void> {
     const duration = result.buffer ? secondsOf(result.buffer) : Number(result.duration) > 0 ? Number(result.duration) : 2.0;
     const typed = (el("uploadSearchNameInput") as HTMLInputElement | null)?.value.trim();
     const label = (typed || result.title || "Sound").slice(0, NAME_MAX);
-    const pad: Pad = { id, label, category, preset: "UPLOADED", duration, rate: 1, aiSpec: null, audioUrl: audioUrl || null, teamId: boardHooks.activeTeamId() };
+    const teamId = boardHooks.activeTeamId();
+    const level = result.buffer ? await arrivalLevel(result.buffer) : {};
+    const pad: Pad = { id, label, category, preset: "UPLOADED", duration, rate: 1, aiSpec: null, audioUrl: audioUrl || null, teamId, ...level };
     replacePads(sortPadsByCategoryAndAlpha([...state.pads, pad], state.categories));
     saveState();
     boardHooks.redraw();

@@ -1,5 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { rmsOf } from "./core/measure";
 import type { AiSpec } from "./ai-spec";
 import { effectContext, synthesizePromptSfxLayers } from "./effects";
 import { addBowling } from "./sfx/bowling";
@@ -21,7 +22,7 @@ function render(spec: AiSpec, seconds: number, primaries = false, voice = false,
   return { left, right };
 }
 
-const energy = (x: Float32Array) => x.reduce((s, v) => s + v * v, 0);
+const energy = (x: Float32Array) => x.length * rmsOf([x]) ** 2;
 const matched = (q: string) =>
   Object.entries(matchEffectClasses(q))
     .filter(([, on]) => on)

@@ -6,7 +6,8 @@ import assert from "node:assert/strict";
 import type { Seconds } from "./core/buffer";
 import { presetSynthesis, renderStudioPreset, STUDIO_PRESET_NAMES, type StudioPresetName } from "./presets";
 import { seededRandom, whiteNoise } from "./core/noise";
-import { CUT_FADE_SEC as F, fall, rise, TWO_PI } from "./core/envelopes";
+import { CUT_FADE_SEC as F, fall, rise } from "./core/envelopes";
+import { TWO_PI } from "./core/oscillators";
 
 const { exp, sin, cos, tanh } = Math;
 

@@ -4,7 +4,8 @@ import type { SampleBuffer, Seconds } from "./core/buffer";
 import { brassCoefficients } from "./core/brass";
 import { cosSmall, exp, sinSmall } from "./core/fast-math";
 import { whiteNoise, type RandomSource } from "./core/noise";
-import { CUT_FADE_SEC, cutFade, fadeOutEnd, fall, rise, TWO_PI } from "./core/envelopes";
+import { CUT_FADE_SEC, cutFade, fadeOutEnd, fall, rise } from "./core/envelopes";
+import { TWO_PI } from "./core/oscillators";
 import { applyStudioReverb, saturate as tanh } from "./core/studio-reverb";
 
 export const STUDIO_PRESET_NAMES = [

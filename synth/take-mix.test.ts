@@ -1,6 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { SampleBuffer } from "./core/buffer";
+import { peakOf } from "./core/peak";
 import { gainCurve, mixTake } from "./take-mix";
 
 const RATE = 44100;
@@ -37,7 +38,6 @@ test("the voice comes in at 0.12 s after its leading silence is cut; the take is
   const onset = left.findIndex((x) => Math.abs(x) > 0.01);
   // 5 ms of the silence are kept before the first sound.
   assert.ok(Math.abs(onset / RATE - (0.12 + 0.005)) < 0.003, String(onset / RATE));
-  const peak = left.reduce((m, x) => Math.max(m, Math.abs(x)), 0);
-  assert.ok(Math.abs(peak - 0.95) < 1e-3);
+  assert.ok(Math.abs(peakOf([left]) - 0.95) < 1e-3);
   assert.equal(left[left.length - 1], 0);
 });

@@ -7,7 +7,7 @@ import {
   layerLevel,
   layerLoudness,
   leadingSilenceCut,
-  normalisePeakInPlace,
+  normaliseTakePeakInPlace,
   planTakeLayout,
   TAKE_SAMPLE_RATE,
   type GainPoint,
@@ -101,6 +101,6 @@ export function mixTake(plan: TakePlan, inputs: readonly TakeInput[]): SampleBuf
     left[i] *= master[i];
     right[i] *= master[i];
   }
-  normalisePeakInPlace(out.channels);
+  normaliseTakePeakInPlace(out.channels);
   return out;
 }

@@ -3,7 +3,9 @@
 // the two can never disagree. Every rule is decided by data alone (ids and the
 // times carried with each edit), never by who arrived first.
 import { ALL_CATEGORIES } from "./builtins";
-import type { ColorHex, EpochMs } from "./types";
+import { LATER_PAD_FIELDS } from "./pad-fields";
+import { mergeRecentlyDeleted } from "./recently-deleted";
+import type { ColorHex, DeletedItem, EpochMs } from "./types";
 
 /** A merge time: a finite number, else 0 (missing, text, garbage). */
 export function mergeTime(value: unknown): EpochMs {
@@ -18,6 +20,26 @@ export function mergeTime(value: unknown): EpochMs {
  */
 export function newerPad<P extends { editedAt?: unknown }>(ours: P | undefined, theirs: P): P {
   return ours !== undefined && mergeTime(ours.editedAt) > mergeTime(theirs.editedAt) ? ours : theirs;
+}
+
+/**
+ * The copy of one pad a merge keeps: the newer one (as `newerPad`), holding
+ * every later field it lacks from the other copy. A build that does not know a
+ * field writes its pads without it; its push, even of a later edit, says
+ * nothing about that field, so it must not erase it.
+ */
+export function mergePadCopies<P extends { editedAt?: unknown }>(ours: P | undefined, theirs: P): P {
+  const chosen = newerPad(ours, theirs);
+  if (ours === undefined) return chosen;
+  const other = (chosen === ours ? theirs : ours) as Record<string, unknown>;
+  let filled: Record<string, unknown> | null = null;
+  for (const key of LATER_PAD_FIELDS) {
+    if ((chosen as Record<string, unknown>)[key] === undefined && other[key] !== undefined) {
+      filled ??= { ...chosen };
+      filled[key] = other[key];
+    }
+  }
+  return (filled as P | null) ?? chosen;
 }
 
 /** Deleted ids only grow: ours in their order, then every new id of theirs. Empty ids are dropped. */
@@ -114,6 +136,7 @@ export interface MergeableBoard<P extends { id: string; editedAt?: unknown }> {
   categoryColorsAt: Record<string, EpochMs>;
   selectedCategory: string;
   deletedPadIds: string[];
+  recentlyDeleted?: DeletedItem[];
 }
 
 /** A board as a device pushes it: the filter only when its user chose one. */
@@ -124,12 +147,13 @@ export type PushOf<B extends { selectedCategory: string }> = Omit<B, "selectedCa
  * pads of both sides survive (the newer copy of each), deletions of both apply,
  * and the list and colours follow their times. Fields without a merge rule
  * (boost, playback mode) come from the push; so does the filter, when the push
- * carries one.
+ * carries one. `now` ages the recently deleted list.
  */
 export function mergeStoredBoards<P extends { id: string; teamId?: string; editedAt?: unknown }, B extends MergeableBoard<P>>(
   kept: B | null,
   pushed: PushOf<B>,
   teamId: string,
+  now: EpochMs = Date.now(),
 ): B {
   const deletedPadIds = mergeDeletedIds(kept?.deletedPadIds ?? [], pushed.deletedPadIds);
   const deleted = new Set(deletedPadIds);
@@ -141,12 +165,15 @@ export function mergeStoredBoards<P extends { id: string; teamId?: string; edite
     placed.add(pad.id);
     pads.push({ ...pad, teamId });
   };
-  for (const pad of pushed.pads) place(newerPad(keptById.get(pad.id), pad));
+  for (const pad of pushed.pads) place(mergePadCopies(keptById.get(pad.id), pad));
   for (const pad of kept?.pads ?? []) place(pad);
   const list = newerCategoryList(kept ?? { categories: [], categoriesAt: 0 }, pushed);
   const colours = mergeCategoryColors(kept ?? { categoryColors: {}, categoryColorsAt: {} }, pushed);
+  // A board from before the list existed stays without it.
+  const withList = Array.isArray(kept?.recentlyDeleted) || Array.isArray(pushed.recentlyDeleted);
   return {
     ...pushed,
+    ...(withList ? { recentlyDeleted: mergeRecentlyDeleted(kept?.recentlyDeleted, pushed.recentlyDeleted, now) } : {}),
     teamId,
     pads,
     categories: list.categories,

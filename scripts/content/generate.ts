@@ -28,7 +28,7 @@ export async function generateSound(sound: StarterSound): Promise<GeneratedSound
   const raw = await renderRecipe(sound.recipe, sound.seed, speak);
   const hit = sound.recipe.kind === "preset" || sound.recipe.kind === "effect" || sound.recipe.kind === "stack";
   const audio = finish(raw, { fadeInSec: hit ? HIT_FADE_IN_SEC : SOFT_FADE_IN_SEC });
-  const mp3 = encodeMp3(audio, MP3_KBPS);
+  const mp3 = await encodeMp3(audio, { kbps: MP3_KBPS });
   const duration = Math.round(mp3Info(mp3).decodedSeconds * 100) / 100;
   return { sound, audio, mp3, audioUrl: starterUploadPath(sound.label, mp3), duration };
 }

@@ -1,23 +1,37 @@
-// MP3 through the pure-JavaScript LAME port, led by an info frame that tells
-// decoders how many samples of encoder delay and padding to drop, so a decoded
-// starter sound begins where its audio does instead of 35 ms late.
-import { Mp3Encoder } from "@breezystack/lamejs";
+// MP3 for everything we write (starter sounds, catalogue clips, the tag
+// generator's layers) through LAME compiled to WebAssembly, one encoder per
+// thread, made on first use. Starter sounds and clips are led by our own info
+// frame, which tells decoders how many samples of encoder delay and padding to
+// drop, so a decoded sound begins where its audio does instead of 35 ms late.
+import { createMp3Encoder, type WasmMediaEncoder } from "wasm-media-encoders";
 import type { SampleBuffer } from "../../synth/core/buffer";
 import { countFrames, frameAt, infoHeaderAt, type Frame } from "./frames";
 
-function toPcm16(samples: Float32Array): Int16Array {
-  const out = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) {
-    const s = Math.max(-1, Math.min(1, samples[i]));
-    out[i] = Math.round(s < 0 ? s * 32768 : s * 32767);
+/** What LAME puts before the first sample; decoders add their own 529 and take both off. */
+const ENCODER_DELAY = 576;
+
+/**
+ * Samples a decoder puts in front of a stream without an info frame: LAME's 576
+ * and the decoder's 529. The generator's layers go without one (the page's mixer
+ * places them by their decoded length), so their sounds are sent that much early.
+ */
+export const DECODER_DELAY_SAMPLES = 1105;
+
+/** Constant bit rate (with an info frame), or LAME's variable quality (-V0 best … -V9). */
+export type Mp3Quality = { kbps: 32 | 64 | 96 | 128 } | { vbrQuality: number };
+
+let encoder: Promise<WasmMediaEncoder<"audio/mpeg">> | null = null;
+
+function lame(): Promise<WasmMediaEncoder<"audio/mpeg">> {
+  if (!encoder) {
+    encoder = createMp3Encoder();
+    encoder.catch(() => (encoder = null));
   }
-  return out;
+  return encoder;
 }
 
-// One frame per call: with longer stereo input this encoder writes silent frames.
-const CHUNK = 1152;
-/** What the encoder puts before the first sample; decoders add their own 529 and take both off. */
-const ENCODER_DELAY = 576;
+// The encoder reads its input through a buffer of its own: feed it in pieces.
+const CHUNK = 16384;
 
 function frameOf(bytes: Uint8Array, at: number): Frame {
   const frame = frameAt(bytes, at);
@@ -55,7 +69,7 @@ const XING_ALL_FIELDS = 0x0f;
 /** The LAME extension up to and including its two checksums. */
 const LAME_TAG_BYTES = 36;
 // The encoder's own name for itself, nine characters as the tag wants.
-const ENCODER_NAME = "LAME3.98r";
+const ENCODER_NAME = "LAME3.100";
 
 /**
  * The info frame that leads the stream: a silent frame of the stream's own kind
@@ -98,27 +112,25 @@ function infoFrame(audio: Uint8Array, frames: number, padding: number): Uint8Arr
   return frame;
 }
 
-function withTail(samples: Float32Array): Float32Array {
-  const out = new Float32Array(samples.length + CHUNK);
-  out.set(samples);
-  return out;
-}
-
-/** One or two channels, constant bit rate; at 96 kb/s stereo the encoder itself resamples to 32 kHz. */
-export function encodeMp3(buffer: SampleBuffer, kbps: number): Uint8Array {
-  const stereo = buffer.channels.length > 1;
-  const encoder = new Mp3Encoder(stereo ? 2 : 1, buffer.sampleRate, kbps);
-  // The encoder drops up to a few hundred samples at the very end; a frame of
-  // silence after the sound takes the loss, and the padding tells decoders to drop it.
-  const left = toPcm16(withTail(buffer.channels[0]));
-  const right = stereo ? toPcm16(withTail(buffer.channels[1])) : undefined;
+/**
+ * One or two channels. A constant rate is written at the rate LAME picks for it
+ * (96 kb/s stereo at 32 kHz), led by the info frame; a variable one at the
+ * buffer's own rate (44.1 or 48 kHz), without it.
+ */
+export async function encodeMp3(buffer: SampleBuffer, quality: Mp3Quality): Promise<Uint8Array> {
+  const mp3 = await lame();
+  const channels = buffer.channels.length > 1 ? 2 : 1;
+  if ("kbps" in quality) mp3.configure({ sampleRate: buffer.sampleRate, channels, bitrate: quality.kbps });
+  else mp3.configure({ sampleRate: buffer.sampleRate, channels, vbrQuality: quality.vbrQuality, outputSampleRate: buffer.sampleRate as 44100 | 48000 });
   const parts: Uint8Array[] = [];
-  for (let i = 0; i < left.length; i += CHUNK) {
-    const end = Math.min(left.length, i + CHUNK);
-    parts.push(encoder.encodeBuffer(left.subarray(i, end), right?.subarray(i, end)));
+  for (let i = 0; i < buffer.length; i += CHUNK) {
+    const end = Math.min(buffer.length, i + CHUNK);
+    // The encoder hands back a view of its own memory: copy before the next call.
+    parts.push(mp3.encode(buffer.channels.slice(0, channels).map((ch) => ch.subarray(i, end))).slice());
   }
-  parts.push(encoder.flush());
+  parts.push(mp3.finalize().slice());
   const audio = concat(parts);
+  if (!("kbps" in quality)) return audio;
   const head = frameOf(audio, 0);
   const frames = countFrames(audio, 0);
   const samples = Math.round((buffer.length * head.rate) / buffer.sampleRate);

@@ -2,7 +2,7 @@
 // and 2.5, layers I–III), an ID3v2 tag in front skipped, and the Xing/Info
 // header with its LAME gapless fields when the first frame carries one. Our
 // own encoder writes with it, and the catalogue measures imported files by it.
-import { AudioReadError } from "../../synth/core/audio-read-error";
+import { AudioReadError } from "../../synth/core/wav";
 
 const BITRATES: Record<string, readonly number[]> = {
   // version 1: layers I, II, III; versions 2 and 2.5: layer I, then II and III.

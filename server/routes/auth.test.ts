@@ -206,7 +206,7 @@ describeEachDialect("accounts", (dialect) => {
     assert.match(again.body.error, /wrong or has expired/);
   });
 
-  it("kills a reset code after 5 wrong tries or 30 minutes", async () => {
+  it("gives a reset code 5 tries from one network, and kills it after 30 minutes", async () => {
     const jo = await register(server, "Jo");
     const code = await requestCode(server, jo.email);
     for (let i = 0; i < 5; i++) {
@@ -216,6 +216,8 @@ describeEachDialect("accounts", (dialect) => {
     const dead = await server.api("/api/auth/reset-password", { body: { email: jo.email, code, password: "new password" } });
     assert.equal(dead.status, 400, "the right code after 5 wrong ones");
 
+    // A network's tries on an account's codes are bounded by the hour too: start a new one.
+    await clearCounters(server);
     const racing = await requestCode(server, jo.email);
     await Promise.all(
       Array.from({ length: 8 }, () => server.api("/api/auth/reset-password", { body: { email: jo.email, code: wrongCode(racing), password: "new password" } })),

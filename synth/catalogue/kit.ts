@@ -4,7 +4,11 @@
 // stereo rooms. Times are seconds from the start of the piece being written.
 import type { Hz, Seconds } from "../core/buffer";
 import { richBrassOrGlottalWave } from "../core/brass";
-import { TWO_PI } from "../core/envelopes";
+import { Biquad } from "../core/filters";
+import { blepPulse, blepSaw, TWO_PI } from "../core/oscillators";
+
+// The envelopes recipes shape their pieces with.
+export { gate, glide, line, perc } from "../core/envelopes";
 
 export const RATE = 44100;
 
@@ -32,20 +36,6 @@ const at = (c: Curve, t: Seconds): number => (typeof c === "number" ? c : c(t));
 
 export type Wave = "sine" | "triangle" | "saw" | "square" | "pulse25" | "brass";
 
-// PolyBLEP: the jump of a saw or square smoothed over one sample each side, so
-// the upper harmonics do not fold back as a whistle of their own.
-export function blep(p: number, dp: number): number {
-  if (p < dp) {
-    const x = p / dp;
-    return x + x - x * x - 1;
-  }
-  if (p > 1 - dp) {
-    const x = (p - 1) / dp;
-    return x * x + x + x + 1;
-  }
-  return 0;
-}
-
 function waveSample(wave: Wave, p: number, dp: number): number {
   switch (wave) {
     case "sine":
@@ -55,13 +45,11 @@ function waveSample(wave: Wave, p: number, dp: number): number {
     case "triangle":
       return p < 0.5 ? 4 * p - 1 : 3 - 4 * p;
     case "saw":
-      return 2 * p - 1 - blep(p, dp);
+      return blepSaw(p, dp);
     case "square":
-    case "pulse25": {
-      const width = wave === "square" ? 0.5 : 0.25;
-      const q = (p + 1 - width) % 1;
-      return (p < width ? 1 : -1) + blep(p, dp) - blep(q, dp);
-    }
+      return blepPulse(p, dp, 0.5);
+    case "pulse25":
+      return blepPulse(p, dp, 0.25);
   }
 }
 
@@ -95,47 +83,9 @@ export function tone(out: Float32Array, startSec: Seconds, seconds: Seconds, hz:
 
 export type FilterKind = "lowpass" | "highpass" | "bandpass" | "peak";
 
-/** An RBJ biquad whose centre may move; coefficients are recomputed every few samples. */
-export class Biquad {
-  private b0 = 1; private b1 = 0; private b2 = 0; private a1 = 0; private a2 = 0;
-  private x1 = 0; private x2 = 0; private y1 = 0; private y2 = 0;
-
-  constructor(private readonly kind: FilterKind, hz: Hz, private q = 0.707, private gainDb = 0) {
-    this.set(hz);
-  }
-
-  set(hz: Hz, q = this.q): void {
-    this.q = q;
-    const w = (TWO_PI * Math.min(0.45 * RATE, Math.max(10, hz))) / RATE;
-    const cw = Math.cos(w);
-    const alpha = Math.sin(w) / (2 * q);
-    let b0: number, b1: number, b2: number, a0: number, a1: number, a2: number;
-    switch (this.kind) {
-      case "lowpass":
-        b1 = 1 - cw; b0 = b1 / 2; b2 = b0; a0 = 1 + alpha; a1 = -2 * cw; a2 = 1 - alpha;
-        break;
-      case "highpass":
-        b1 = -(1 + cw); b0 = (1 + cw) / 2; b2 = b0; a0 = 1 + alpha; a1 = -2 * cw; a2 = 1 - alpha;
-        break;
-      case "bandpass":
-        // Unity gain at the centre, whatever the Q.
-        b0 = alpha; b1 = 0; b2 = -alpha; a0 = 1 + alpha; a1 = -2 * cw; a2 = 1 - alpha;
-        break;
-      case "peak": {
-        const A = 10 ** (this.gainDb / 40);
-        b0 = 1 + alpha * A; b1 = -2 * cw; b2 = 1 - alpha * A; a0 = 1 + alpha / A; a1 = -2 * cw; a2 = 1 - alpha / A;
-        break;
-      }
-    }
-    this.b0 = b0 / a0; this.b1 = b1 / a0; this.b2 = b2 / a0; this.a1 = a1 / a0; this.a2 = a2 / a0;
-  }
-
-  run(x: number): number {
-    const y = this.b0 * x + this.b1 * this.x1 + this.b2 * this.x2 - this.a1 * this.y1 - this.a2 * this.y2;
-    this.x2 = this.x1; this.x1 = x;
-    this.y2 = this.y1; this.y1 = y;
-    return y;
-  }
+/** A cookbook biquad at the kit's rate whose centre may move (`set`). */
+export function biquad(kind: FilterKind, hz: Hz, q = 0.707, gainDb = 0): Biquad {
+  return new Biquad(kind, hz, RATE, q, gainDb);
 }
 
 const RETUNE_EVERY = 32;
@@ -154,8 +104,8 @@ export function noise(out: Float32Array, d: Dice, startSec: Seconds, seconds: Se
   const amp = options.amp ?? 1;
   const hz = options.hz ?? 1000;
   const q = options.q ?? 0.707;
-  const f1 = options.filter ? new Biquad(options.filter, at(hz, 0), q) : null;
-  const f2 = options.filter && options.steep ? new Biquad(options.filter, at(hz, 0), q) : null;
+  const f1 = options.filter ? biquad(options.filter, at(hz, 0), q) : null;
+  const f2 = options.filter && options.steep ? biquad(options.filter, at(hz, 0), q) : null;
   const start = Math.round(startSec * RATE);
   const count = Math.min(Math.round(seconds * RATE), out.length - start);
   for (let j = Math.max(0, -start); j < count; j++) {
@@ -173,7 +123,7 @@ export function noise(out: Float32Array, d: Dice, startSec: Seconds, seconds: Se
 
 /** Runs the whole track through a filter, in place. */
 export function filterInPlace(out: Float32Array, kind: FilterKind, hz: Curve, q = 0.707, gainDb = 0): void {
-  const f = new Biquad(kind, at(hz, 0), q, gainDb);
+  const f = biquad(kind, at(hz, 0), q, gainDb);
   for (let i = 0; i < out.length; i++) {
     if (typeof hz !== "number" && i % RETUNE_EVERY === 0) f.set(hz(i / RATE));
     out[i] = f.run(out[i]);
@@ -210,35 +160,6 @@ export function thump(out: Float32Array, startSec: Seconds, fromHz: Hz, toHz: Hz
   tone(out, startSec, 9.2 / decay, (t) => toHz + (fromHz - toHz) * Math.exp(-dropRate * t), {
     amp: (t) => Math.min(1, t / 0.002) * Math.exp(-decay * t) * gain,
   });
-}
-
-/** Attack, then an exponential decay. */
-export const perc = (attackSec: Seconds, decay: number) => (t: Seconds): number =>
-  (t < attackSec ? t / attackSec : Math.exp(-decay * (t - attackSec)));
-
-/** Linear attack, hold, linear release over a piece of `seconds`. */
-export const gate = (seconds: Seconds, attackSec: Seconds, releaseSec: Seconds) => (t: Seconds): number =>
-  Math.max(0, Math.min(1, t / attackSec, (seconds - t) / releaseSec));
-
-/** Straight lines between (time, value) points; flat before the first and after the last. */
-export function line(points: readonly (readonly [Seconds, number])[]): (t: Seconds) => number {
-  return (t) => {
-    if (t <= points[0][0]) return points[0][1];
-    for (let k = 1; k < points.length; k++) {
-      const [t1, v1] = points[k];
-      if (t <= t1) {
-        const [t0, v0] = points[k - 1];
-        return v0 + ((v1 - v0) * (t - t0)) / (t1 - t0 || 1);
-      }
-    }
-    return points[points.length - 1][1];
-  };
-}
-
-/** Like `line`, but the value glides exponentially (for pitches). */
-export function glide(points: readonly (readonly [Seconds, Hz])[]): (t: Seconds) => number {
-  const logs = line(points.map(([t, v]) => [t, Math.log(v)] as const));
-  return (t) => Math.exp(logs(t));
 }
 
 export function addAt(out: Float32Array, source: Float32Array, startSec: Seconds, gain = 1): void {

@@ -2,6 +2,7 @@
 // panned across the field with a hall around them.
 import { createSampleBuffer, type SampleBuffer } from "../core/buffer";
 import { applyStereoHallReverbInPlace } from "../core/hall-reverb";
+import { normalisePeakInPlace } from "../core/peak";
 import { applyStudioReverb } from "../core/studio-reverb";
 import { RATE } from "./kit";
 
@@ -13,16 +14,10 @@ export interface Room {
 // The room's saturation is kept gentle: the dry signal is brought to this peak first.
 const DRY_PEAK = 0.5;
 
-function scaledToPeak(x: Float32Array, peak: number): Float32Array {
-  let m = 0;
-  for (let i = 0; i < x.length; i++) m = Math.max(m, Math.abs(x[i]));
-  if (m > 0) for (let i = 0; i < x.length; i++) x[i] *= peak / m;
-  return x;
-}
-
 /** One source in a small room: the studio reverb, wide by its different delays. */
 export function inRoom(dry: Float32Array, room: Room = {}): SampleBuffer {
-  return applyStudioReverb(scaledToPeak(dry, DRY_PEAK), RATE, room.wet ?? 0.12, room.decay ?? 0.4, 1);
+  normalisePeakInPlace([dry], DRY_PEAK);
+  return applyStudioReverb(dry, RATE, room.wet ?? 0.12, room.decay ?? 0.4, 1);
 }
 
 /** A stereo pair that sources are panned into, then given a hall. */

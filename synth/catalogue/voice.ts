@@ -2,8 +2,9 @@
 // with breath noise) through a few resonances that move like a mouth does. Barks,
 // meows, moos and quacks are all this with other pitches and shapes.
 import type { Seconds } from "../core/buffer";
-import { Biquad, blep, closing, RATE, type Curve, type Dice, type Wave } from "./kit";
-import { TWO_PI } from "../core/envelopes";
+import { blepSaw } from "../core/oscillators";
+import { biquad, closing, RATE, type Curve, type Dice, type Wave } from "./kit";
+import { TWO_PI } from "../core/oscillators";
 
 export interface Formant {
   hz: Curve;
@@ -31,7 +32,7 @@ const RETUNE_EVERY = 16;
 export function voice(out: Float32Array, d: Dice, startSec: Seconds, seconds: Seconds, o: VoiceOptions): void {
   const start = Math.round(startSec * RATE);
   const count = Math.min(Math.round(seconds * RATE), out.length - start);
-  const filters = o.formants.map((f) => new Biquad("bandpass", value(f.hz, 0), f.q));
+  const filters = o.formants.map((f) => biquad("bandpass", value(f.hz, 0), f.q));
   const breath = o.breath ?? 0.08;
   const rough = o.roughness ?? 0;
   let p = 0;
@@ -47,7 +48,7 @@ export function voice(out: Float32Array, d: Dice, startSec: Seconds, seconds: Se
       wobble = rough * d.noise();
     }
     // A saw falls once per period: a glottal pulse with a rich, even spectrum.
-    const saw = 2 * p - 1 - blep(p, dp);
+    const saw = blepSaw(p, dp);
     const source = (o.wave === "sine" ? Math.sin(TWO_PI * p) : saw) * (1 - breath) + d.noise() * breath;
     let y = 0;
     for (let k = 0; k < filters.length; k++) y += filters[k].run(source) * o.formants[k].gain;

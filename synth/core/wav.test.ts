@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { encodeWav } from "./wav";
+import { AudioReadError, encodeWav, readWav } from "./wav";
 
 function ascii(view: DataView, offset: number, n: number): string {
   return String.fromCharCode(...Array.from({ length: n }, (_, i) => view.getUint8(offset + i)));
@@ -44,4 +44,41 @@ test("channels interleave left then right; mono stays mono; extra channels are d
 test("a buffer that reports no sample rate is written at 44 100 Hz", () => {
   const v = new DataView(encodeWav([new Float32Array(4)], 0));
   assert.equal(v.getUint32(24, true), 44100);
+});
+
+// A chunk spliced in after "WAVE" (at byte 12), as recorders and editors write them.
+function withChunk(wav: ArrayBuffer, id: string, body: Uint8Array): Uint8Array {
+  const src = new Uint8Array(wav);
+  const chunk = new Uint8Array(8 + body.length + (body.length & 1));
+  chunk.set([...id].map((c) => c.charCodeAt(0)));
+  new DataView(chunk.buffer).setUint32(4, body.length, true);
+  chunk.set(body, 8);
+  const out = new Uint8Array(src.length + chunk.length);
+  out.set(src.subarray(0, 12));
+  out.set(chunk, 12);
+  out.set(src.subarray(12), 12 + chunk.length);
+  new DataView(out.buffer).setUint32(4, out.length - 8, true);
+  return out;
+}
+
+test("the reader walks the chunks: a LIST or an odd-sized chunk before the format and the audio changes nothing", () => {
+  const l = Float32Array.from([0.5, -0.25, 0.125, 0]);
+  const r = Float32Array.from([-0.5, 0.25, 0, 1]);
+  const plain = encodeWav([l, r], 22050);
+  const want = readWav(new Uint8Array(plain));
+  assert.deepEqual([want.sampleRate, want.length, want.channels.length], [22050, 4, 2]);
+  assert.ok(want.channels[0].every((x, i) => Math.abs(x - l[i]) < 1e-4) && want.channels[1].every((x, i) => Math.abs(x - r[i]) < 1e-4));
+  for (const [id, size] of [["LIST", 26], ["junk", 7], ["fact", 4]] as const) {
+    assert.deepEqual(readWav(withChunk(plain, id, new Uint8Array(size).fill(0x41))), want, `${id} of ${size} bytes`);
+  }
+});
+
+test("the reader takes what there is of data cut short, and refuses audio before its format", () => {
+  const wav = new Uint8Array(encodeWav([Float32Array.from([0.5, 0.5, 0.5, 0.5])], 8000));
+  assert.equal(readWav(wav.slice(0, 44 + 5)).length, 2);
+  const dataFirst = new Uint8Array(wav.length);
+  dataFirst.set(wav.subarray(0, 12));
+  dataFirst.set(wav.subarray(36), 12);
+  dataFirst.set(wav.subarray(12, 36), 12 + wav.length - 36);
+  assert.throws(() => readWav(dataFirst), AudioReadError);
 });

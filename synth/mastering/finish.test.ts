@@ -1,7 +1,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { SampleBuffer } from "../core/buffer";
-import { finish, limitInPlace, loudnessDb, PEAK_CEILING, TARGET_LOUDNESS_DB, trimSilence } from "./finish";
+import { maxMomentaryLoudness } from "../core/loudness";
+import { peakOf } from "../core/peak";
+import { finish, limitInPlace, PEAK_CEILING, TARGET_LOUDNESS_DB, trimSilence } from "./finish";
 
 const RATE = 44100;
 
@@ -14,7 +16,7 @@ function signal(seconds: number, f: (t: number) => number, channels = 2): Sample
   };
 }
 
-const peak = (b: SampleBuffer) => Math.max(...b.channels.map((c) => c.reduce((m, x) => Math.max(m, Math.abs(x)), 0)));
+const peak = (b: SampleBuffer) => peakOf(b.channels);
 
 test("finishing brings quiet and hot sounds to the target with peaks under the ceiling and silent ends", () => {
   const cases: [string, SampleBuffer][] = [
@@ -26,7 +28,7 @@ test("finishing brings quiet and hot sounds to the target with peaks under the c
   for (const [name, input] of cases) {
     const out = finish(input);
     assert.ok(peak(out) <= PEAK_CEILING + 1e-6, `${name}: peak ${peak(out)}`);
-    assert.ok(Math.abs(loudnessDb(out) - TARGET_LOUDNESS_DB) < 3, `${name}: ${loudnessDb(out)} dB`);
+    assert.ok(Math.abs(maxMomentaryLoudness(out) - TARGET_LOUDNESS_DB) < 3, `${name}: ${maxMomentaryLoudness(out)} dB`);
     for (const ch of out.channels) {
       assert.ok(Math.abs(ch[0]) < 1e-3 && Math.abs(ch[ch.length - 1]) < 1e-3, `${name}: ends`);
     }

@@ -2,81 +2,14 @@
 // to one target for the whole set, peaks held under a ceiling by a look-ahead
 // limiter, and short fades so no file starts or ends on a click.
 import type { SampleBuffer, Seconds } from "../core/buffer";
+import { fadeInInPlace, fadeOutInPlace } from "../core/envelopes";
+import { biquadInPlace } from "../core/filters";
+import { maxMomentaryLoudness } from "../core/loudness";
 
-/** Loudness every sound is brought to: the loudest 400 ms, K-weighted (see `loudnessDb`). */
+/** Loudness every sound is brought to: the loudest 400 ms, K-weighted (`maxMomentaryLoudness`). */
 export const TARGET_LOUDNESS_DB = -10.5;
 /** Peak ceiling before encoding; MP3 decoding overshoots sharp peaks by a little. */
 export const PEAK_CEILING = 0.8;
-
-const WINDOW_SEC = 0.4;
-const HOP_SEC = 0.1;
-
-type Biquad = [b0: number, b1: number, b2: number, a1: number, a2: number];
-
-// The two K-weighting stages of ITU-R BS.1770 (a high shelf for the head, a
-// high-pass for the low end), designed for any rate from their analogue poles.
-function kWeighting(rate: number): Biquad[] {
-  const shelfK = Math.tan((Math.PI * 1681.974450955533) / rate);
-  const shelfQ = 0.7071752369554196;
-  const vh = 10 ** (3.999843853973347 / 20);
-  const vb = vh ** 0.4996667741545416;
-  const s0 = 1 + shelfK / shelfQ + shelfK * shelfK;
-  const passK = Math.tan((Math.PI * 38.13547087602444) / rate);
-  const passQ = 0.5003270373238773;
-  const p0 = 1 + passK / passQ + passK * passK;
-  return [
-    [
-      (vh + (vb * shelfK) / shelfQ + shelfK * shelfK) / s0,
-      (2 * (shelfK * shelfK - vh)) / s0,
-      (vh - (vb * shelfK) / shelfQ + shelfK * shelfK) / s0,
-      (2 * (shelfK * shelfK - 1)) / s0,
-      (1 - shelfK / shelfQ + shelfK * shelfK) / s0,
-    ],
-    [1, -2, 1, (2 * (passK * passK - 1)) / p0, (1 - passK / passQ + passK * passK) / p0],
-  ];
-}
-
-function filtered(input: Float32Array, stages: readonly Biquad[]): Float64Array {
-  const out = Float64Array.from(input);
-  for (const [b0, b1, b2, a1, a2] of stages) {
-    let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
-    for (let i = 0; i < out.length; i++) {
-      const x = out[i];
-      const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
-      x2 = x1;
-      x1 = x;
-      y2 = y1;
-      y1 = y;
-      out[i] = y;
-    }
-  }
-  return out;
-}
-
-/**
- * The loudest 400 ms (the whole sound when shorter) as BS.1770 measures it:
- * K-weighted, channel powers summed, −0.691 + 10·log10 of the mean square.
- */
-export function loudnessDb(buffer: SampleBuffer): number {
-  const rate = buffer.sampleRate;
-  const stages = kWeighting(rate);
-  const squares = new Float64Array(buffer.length);
-  for (const ch of buffer.channels) {
-    const y = filtered(ch, stages);
-    for (let i = 0; i < y.length; i++) squares[i] += y[i] * y[i];
-  }
-  const win = Math.min(buffer.length, Math.round(WINDOW_SEC * rate));
-  const hop = Math.max(1, Math.round(HOP_SEC * rate));
-  let sum = 0;
-  for (let i = 0; i < win; i++) sum += squares[i];
-  let best = sum;
-  for (let start = 0; start + win < buffer.length; start++) {
-    sum += squares[start + win] - squares[start];
-    if ((start + 1) % hop === 0 && sum > best) best = sum;
-  }
-  const meanSquare = best / Math.max(1, win);
-  return meanSquare > 0 ? -0.691 + 10 * Math.log10(meanSquare) : -Infinity;
-}
 
 const LOOKAHEAD_SEC = 0.004;
 const RELEASE_SEC = 0.12;
@@ -132,42 +65,13 @@ export function trimSilence(buffer: SampleBuffer, keepBeforeSec: Seconds = 0.002
   return { sampleRate: buffer.sampleRate, length: to - from, channels: buffer.channels.map((ch) => ch.slice(from, to)) };
 }
 
-/** Linear fades at both ends, in place. */
-export function fadeEdgesInPlace(buffer: SampleBuffer, inSec: Seconds, outSec: Seconds): void {
-  const n = buffer.length;
-  const fi = Math.min(n, Math.round(inSec * buffer.sampleRate));
-  const fo = Math.min(n, Math.round(outSec * buffer.sampleRate));
-  for (const ch of buffer.channels) {
-    for (let i = 0; i < fi; i++) ch[i] *= i / fi;
-    for (let i = 0; i < fo; i++) ch[n - 1 - i] *= i / fo;
-  }
-}
-
 // The encoder cuts everything above about 15 kHz; a sound limited before that cut
 // comes back from the decoder with its peaks pushed over the ceiling.
 const LOWPASS_HZ = 14000;
 
-/** A two-pole Butterworth low-pass, in place. */
+/** A two-pole Butterworth low-pass (the cookbook's, Q = √½) over every channel, in place. */
 export function lowpassInPlace(buffer: SampleBuffer, hz: number = LOWPASS_HZ): void {
-  const w = Math.tan((Math.PI * hz) / buffer.sampleRate);
-  const q = Math.SQRT1_2;
-  const n = 1 / (1 + w / q + w * w);
-  const b0 = w * w * n;
-  const b1 = 2 * b0;
-  const a1 = 2 * (w * w - 1) * n;
-  const a2 = (1 - w / q + w * w) * n;
-  for (const ch of buffer.channels) {
-    let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
-    for (let i = 0; i < ch.length; i++) {
-      const x = ch[i];
-      const y = b0 * x + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2;
-      x2 = x1;
-      x1 = x;
-      y2 = y1;
-      y1 = y;
-      ch[i] = y;
-    }
-  }
+  for (const ch of buffer.channels) biquadInPlace(ch, buffer.sampleRate, "lowpass", hz);
 }
 
 export interface FinishOptions {
@@ -180,10 +84,12 @@ export interface FinishOptions {
 export function finish(buffer: SampleBuffer, options: FinishOptions = {}): SampleBuffer {
   const out = trimSilence(buffer);
   lowpassInPlace(out);
-  const gainDb = TARGET_LOUDNESS_DB - loudnessDb(out);
+  const gainDb = TARGET_LOUDNESS_DB - maxMomentaryLoudness(out);
   const gain = Number.isFinite(gainDb) ? 10 ** (gainDb / 20) : 1;
   for (const ch of out.channels) for (let i = 0; i < ch.length; i++) ch[i] *= gain;
   limitInPlace(out);
-  fadeEdgesInPlace(out, options.fadeInSec ?? 0.003, options.fadeOutSec ?? 0.04);
+  const samples = (sec: Seconds) => Math.min(out.length, Math.round(sec * out.sampleRate));
+  fadeInInPlace(out.channels, samples(options.fadeInSec ?? 0.003));
+  fadeOutInPlace(out.channels, samples(options.fadeOutSec ?? 0.04));
   return out;
 }

@@ -2,7 +2,7 @@
 // prompt effects, the voice bus and studio layers of the plan renderer, and the
 // take mixer's placement.
 import type { AiSpec } from "../ai-spec";
-import { createSampleBuffer, type SampleBuffer, type Seconds } from "../core/buffer";
+import { createSampleBuffer, durationOf, type SampleBuffer, type Seconds } from "../core/buffer";
 import { seededRandom, type RandomSource } from "../core/noise";
 import { renderPlanToBuffer } from "../plan";
 import { presetSynthesis, renderStudioPresetDry } from "../presets";
@@ -10,11 +10,14 @@ import { addCleanHarmonicStudioLayers } from "../studio-layers";
 import { applyStudioReverb } from "../core/studio-reverb";
 import { layerLevel, layerLoudness } from "../take-plan";
 import { voicePlaybackRate, voiceStartSec } from "../voice-bus";
-import { addInto, arrange, durationSec, RATE } from "../core/mix";
+import { addInto, arrange } from "../core/mix";
 import type { Speak } from "../speech";
 import type { Recipe } from "./recipes";
 import { glueCompressInPlace, mixTake, type TakeInput } from "../take-mix";
 import { VOICES, type VoiceName } from "./voices";
+
+/** Every starter sound is made at 44.1 kHz. */
+const RATE = 44100;
 
 const db = (gainDb = 0) => 10 ** (gainDb / 20);
 
@@ -55,7 +58,7 @@ async function renderSpoken(speak: Speak, voiceName: VoiceName, text: string, ra
   const words = await speak(text, voice.speech);
   const spec: AiSpec = { voiceStyle: voiceStyle ?? voice.voiceStyle, voiceCount: voice.voiceCount };
   const r = voicePlaybackRate(spec, 1);
-  const spokenSec = durationSec(words) / r;
+  const spokenSec = durationOf(words) / r;
   const lengthSec = spokenSec + SPEECH_TAIL_SEC + 0.08;
   spec.lengthSec = lengthSec;
   const buffer = await renderPlanToBuffer(spec, { ttsUrl: "voice", voiceRate: 1 }, {
@@ -87,14 +90,14 @@ export async function renderRecipe(recipe: Recipe, seed: number, speak: Speak): 
       for (const [n, part] of recipe.parts.entries()) {
         parts.push({ buffer: await renderRecipe(part.recipe, partSeed(seed, n), speak), atSec: part.atSec, gain: db(part.gainDb) });
       }
-      return arrange(recipe.lengthSec, parts);
+      return arrange(recipe.lengthSec, RATE, parts);
     }
     case "speech": {
       const spoken = await renderSpoken(speak, recipe.voice, recipe.text, random, recipe.voiceStyle);
       if (!recipe.sting) return spoken.buffer;
       const sting = await renderRecipe(recipe.sting, partSeed(seed, 1), speak);
       const at = Math.max(0, spoken.voiceEndSec - 0.04);
-      return arrange(Math.max(durationSec(spoken.buffer), at + durationSec(sting)), [
+      return arrange(Math.max(durationOf(spoken.buffer), at + durationOf(sting)), RATE, [
         { buffer: spoken.buffer, atSec: 0 },
         { buffer: sting, atSec: at, gain: db(recipe.stingGainDb) },
       ]);

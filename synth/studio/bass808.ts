@@ -3,7 +3,8 @@
 // drop on its attack, as one phase running through all notes.
 import type { Seconds } from "../core/buffer";
 import { tanh } from "../core/fast-math";
-import { cutFade, TWO_PI } from "../core/envelopes";
+import { cutFade } from "../core/envelopes";
+import { TWO_PI } from "../core/oscillators";
 import type { StudioArrangement } from "../studio-layers";
 
 const DRILL_SCALE = [1.0, 1.0, 1.3348, 1.1892, 0.8909, 1.4983];

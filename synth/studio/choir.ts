@@ -15,7 +15,7 @@
 //   bar and interpolated linearly in between.
 // The voices run one after another over each block, so their state stays in locals.
 import type { Seconds } from "../core/buffer";
-import { TWO_PI } from "../core/envelopes";
+import { TWO_PI } from "../core/oscillators";
 
 const VOICE_HZ = [130.81, 196.0, 233.08, 293.66, 392.0, 466.16];
 const VOICES = VOICE_HZ.length;

@@ -2,7 +2,7 @@
 // change scooped up from 8 % flat, panned back and forth at 2.2 Hz.
 import type { Seconds } from "../core/buffer";
 import { richBrassOrGlottalWave as B } from "../core/brass";
-import { TWO_PI } from "../core/envelopes";
+import { TWO_PI } from "../core/oscillators";
 
 const LOW_HZ = 554.37;
 const HIGH_HZ = 659.25;

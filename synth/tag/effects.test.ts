@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { createSampleBuffer } from "../core/buffer";
-import { duckEffect, readEffect, readEffects, toStereoAt } from "./effects";
+import { duckEffect, readEffect, readEffects } from "./effects";
 
 test("words that place an effect at the end are read, and taken out of its name", () => {
   const cases: [string, "start" | "end", string][] = [
@@ -40,12 +40,4 @@ test("a start effect dips under the words with short ramps and comes back after 
   const cases: [number, number][] = [[0.2, 1], [0.34, 1], [0.37, 0.675], [0.4, 0.35], [0.7, 0.35], [0.73, 0.675], [0.76, 1], [0.9, 1]];
   for (const [sec, g] of cases) assert.ok(Math.abs(at(sec) - g) < 0.02, `${sec}: ${at(sec)}`);
   assert.deepEqual(b.channels[0], b.channels[1]);
-});
-
-test("a catalogue clip of any rate and channel count becomes stereo at the take's rate", () => {
-  const mono = { sampleRate: 22050, length: 4, channels: [Float32Array.from([0, 1, 0, -1])] };
-  const out = toStereoAt(mono, 44100);
-  assert.equal(out.length, 7);
-  assert.deepEqual([...out.channels[0]], [0, 0.5, 1, 0.5, 0, -0.5, -1]);
-  assert.deepEqual(out.channels[1], out.channels[0]);
 });

@@ -5,12 +5,15 @@
 import type { AiSpec } from "../ai-spec";
 import { createSampleBuffer, type SampleBuffer, type Seconds } from "../core/buffer";
 import { synthesizePromptSfxLayers } from "../effects";
+import { fadeOutInPlace } from "../core/envelopes";
 import { applyStereoHallReverbInPlace } from "../core/hall-reverb";
+import { normalisePeakInPlace } from "../core/peak";
+import { toStereoAt } from "../core/resample";
 import type { RandomSource } from "../core/noise";
 import { matchEffectClasses, type EffectClass } from "../sfx/words";
 import type { Flavour } from "./flavours";
 import { splitEffects } from "./words";
-import { LEAD_SILENCE_SEC, normalisePeak } from "./voice";
+import { LEAD_SILENCE_SEC } from "./voice";
 
 export interface EffectAsk {
   /** The words the sound is made from, without the placing words. */
@@ -57,11 +60,8 @@ function trimTail(buffer: SampleBuffer): SampleBuffer {
   while (last > 0 && Math.abs(l[last]) < SILENT && Math.abs(r[last]) < SILENT) last--;
   const length = Math.min(buffer.length, last + 1 + Math.round(0.03 * buffer.sampleRate));
   const fade = Math.min(length, Math.round(0.02 * buffer.sampleRate));
-  const channels = buffer.channels.map((ch) => {
-    const out = ch.slice(0, length);
-    for (let i = 0; i < fade; i++) out[length - 1 - i] *= i / fade;
-    return out;
-  });
+  const channels = buffer.channels.map((ch) => ch.slice(0, length));
+  fadeOutInPlace(channels, fade);
   return { sampleRate: buffer.sampleRate, length, channels };
 }
 
@@ -98,7 +98,7 @@ export function finishEffect(source: SampleBuffer, rate: number, flavour: Flavou
   widen(out, flavour.effectWidth);
   applyStereoHallReverbInPlace(out.channels[0], out.channels[1], rate, flavour.effectReverb, 0.45);
   const finished = trimTail(out);
-  normalisePeak(finished, 0.9);
+  normalisePeakInPlace(finished.channels, 0.9, { floor: 1e-6 });
   return finished;
 }
 
@@ -121,23 +121,4 @@ export function duckEffect(buffer: SampleBuffer, fromSec: Seconds, toSec: Second
     const g = 1 - (1 - depth) * amount;
     for (const ch of buffer.channels) ch[i] *= g;
   }
-}
-
-/** Any clip (mono or stereo, any rate) as stereo at `rate`, by linear interpolation. */
-export function toStereoAt(source: SampleBuffer, rate: number): SampleBuffer {
-  const step = source.sampleRate / rate;
-  const length = Math.max(1, Math.floor((source.length - 1) / step) + 1);
-  const out = createSampleBuffer(2, length, rate);
-  const last = source.length - 1;
-  for (let c = 0; c < 2; c++) {
-    const src = source.channels[Math.min(c, source.channels.length - 1)];
-    const dst = out.channels[c];
-    for (let i = 0; i < length; i++) {
-      const pos = i * step;
-      const i0 = Math.min(last, Math.floor(pos));
-      const i1 = Math.min(last, i0 + 1);
-      dst[i] = src[i0] + (src[i1] - src[i0]) * (pos - i0);
-    }
-  }
-  return out;
 }

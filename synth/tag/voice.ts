@@ -4,7 +4,10 @@
 // as an echo and a little room. The layer ends soon after the last word, since
 // the page lands the end effects where it ends.
 import { createSampleBuffer, type SampleBuffer, type Seconds } from "../core/buffer";
-import { biquadInPlace } from "./beds/filters";
+import { fadeOutInPlace } from "../core/envelopes";
+import { biquadInPlace } from "../core/filters";
+import { normalisePeakInPlace, peakOf } from "../core/peak";
+import { resampleLinear } from "../core/resample";
 import { applyStereoHallReverbInPlace } from "../core/hall-reverb";
 import type { Speak, SpeechVoice } from "../speech";
 import type { Flavour } from "./flavours";
@@ -79,26 +82,12 @@ export function linesAsSsml(lines: readonly string[], breakMs: number): string {
   return escaped.join(`<break time="${Math.round(breakMs)}ms"/>`);
 }
 
-/** Linear-interpolation resampling that also moves formants by `rate`. */
-function resample(src: Float32Array, fromRate: number, toRate: number, rate: number): Float32Array {
-  const step = (fromRate / toRate) * rate;
-  const length = Math.max(0, Math.floor((src.length - 1) / step));
-  const out = new Float32Array(length);
-  for (let i = 0; i < length; i++) {
-    const pos = i * step;
-    const i0 = Math.floor(pos);
-    out[i] = src[i0] + (src[i0 + 1] - src[i0]) * (pos - i0);
-  }
-  return out;
-}
-
 /** A fast compressor on the syllables: quiet ones come up, so every word carries over the beat. */
 function evenOut(x: Float32Array, rate: number): void {
   const attack = Math.exp(-1 / (0.002 * rate));
   const release = Math.exp(-1 / (0.09 * rate));
   let env = 0;
-  let peak = 0;
-  for (let i = 0; i < x.length; i++) peak = Math.max(peak, Math.abs(x[i]));
+  const peak = peakOf([x]);
   if (peak <= 0) return;
   const threshold = 0.25 * peak;
   for (let i = 0; i < x.length; i++) {
@@ -217,7 +206,9 @@ async function spokenLines(req: VoiceRequest, params: VoiceParams, wpm: number):
   const beat = 60 / req.tempoBpm;
   const ssml = linesAsSsml(req.lines, Math.min(400, Math.max(120, beat * 400)));
   const raw = await req.speak(ssml, { ...params.speech, wpm }, { ssml: true });
-  const out = resample(raw.channels[0], raw.sampleRate, req.rate, params.formant);
+  // Read faster (or slower) than the rates alone say: the formants move by `formant`.
+  const step = (raw.sampleRate / req.rate) * params.formant;
+  const out = resampleLinear(raw.channels[0], step, Math.max(0, Math.floor((raw.length - 1) / step)));
   // Linear interpolation leaves mirror images of the speech above its own top (11 kHz): filter them out.
   const top = 0.45 * raw.sampleRate * params.formant;
   biquadInPlace(out, req.rate, "lowpass", top, 0.54);
@@ -266,24 +257,7 @@ export async function renderVoiceLayer(req: VoiceRequest): Promise<VoiceLayer> {
     }
   }
   applyStereoHallReverbInPlace(left, right, rate, flavour.voiceReverb, 0.5);
-  fadeOut(left, right, Math.round(0.08 * rate));
-  normalisePeak(out, 0.9);
+  fadeOutInPlace(out.channels, Math.round(0.08 * rate));
+  normalisePeakInPlace(out.channels, 0.9, { floor: 1e-6 });
   return { buffer: out, lastWordEndSec: (lead + spokenSamples) / rate, spokenSec: spokenSamples / rate, params };
-}
-
-function fadeOut(left: Float32Array, right: Float32Array, samples: number): void {
-  const n = left.length;
-  for (let i = 0; i < Math.min(n, samples); i++) {
-    const g = i / samples;
-    left[n - 1 - i] *= g;
-    right[n - 1 - i] *= g;
-  }
-}
-
-export function normalisePeak(buffer: SampleBuffer, target: number): void {
-  let peak = 0;
-  for (const ch of buffer.channels) for (let i = 0; i < ch.length; i++) peak = Math.max(peak, Math.abs(ch[i]));
-  if (!(peak > 1e-6)) return;
-  const g = target / peak;
-  for (const ch of buffer.channels) for (let i = 0; i < ch.length; i++) ch[i] *= g;
 }

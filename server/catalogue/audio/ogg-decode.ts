@@ -3,7 +3,7 @@
 // that cannot play Ogg get them too, at the catalogue's one loudness.
 import { OggVorbisDecoder } from "@wasm-audio-decoders/ogg-vorbis";
 import type { SampleBuffer } from "../../../synth/core/buffer";
-import { AudioReadError } from "../../../synth/core/wav-read";
+import { AudioReadError } from "../../../synth/core/wav";
 
 let decoder: Promise<OggVorbisDecoder> | null = null;
 // One file at a time through the one decoder: its state runs from page to page.

@@ -7,12 +7,13 @@ import type { SampleBuffer } from "../../../synth/core/buffer";
 import { seededRandom } from "../../../synth/core/noise";
 import { ROOT } from "../../root";
 import { PEAK_CEILING } from "../../../synth/mastering/finish";
-import { Biquad, dice } from "../../../synth/catalogue/kit";
+import { biquad, dice } from "../../../synth/catalogue/kit";
 import { asStereo } from "../../../synth/catalogue/types";
 import { clipId, OWN_SOURCE } from "../record";
 import { cacheFileName, ownStamp } from "./cache";
 import { loadOwnCatalogueClips } from "./index";
-import { finishedOwnEffect, measureClip } from "./listen";
+import { measure } from "../../../synth/core/measure";
+import { finishedOwnEffect } from "./listen";
 import { renderOwnAudio } from "./render";
 import { starterClips } from "./starters";
 import { GENERATED_EFFECTS, OWN_EFFECTS, seedOf } from "../../../synth/catalogue/table";
@@ -81,7 +82,7 @@ describe("rendering our own effects", () => {
 
 /** The share of a sound's energy above `hz`. */
 function shareAbove(b: SampleBuffer, hz: number): number {
-  const f = new Biquad("highpass", hz, 0.707);
+  const f = biquad("highpass", hz, 0.707);
   let high = 0, all = 0;
   for (const x of b.channels[0]) {
     const y = f.run(x);
@@ -124,7 +125,7 @@ describe("what a sample of the effects sounds like, by numbers", () => {
 
   it("starts at once, stays under the ceiling and ends without a click", () => {
     for (const [title, b] of audio) {
-      const m = measureClip(title, b);
+      const m = measure(title, b);
       assert.ok(m.onsetSec < 0.03, `${title} starts at ${m.onsetSec}`);
       assert.ok(m.peak <= PEAK_CEILING + 1e-6, `${title} peak ${m.peak}`);
       assert.ok(m.edgeEnd < 0.01, `${title} ends at ${m.edgeEnd}`);

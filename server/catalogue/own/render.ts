@@ -16,7 +16,7 @@ export interface OwnAudio {
 
 export async function renderOwnAudio(recipe: EffectRecipe): Promise<OwnAudio> {
   const raw = asStereo(await recipe.render(dice(seededRandom(seedOf(recipe))), speak), recipe.room);
-  const clip = shapeClip(raw);
+  const clip = await shapeClip(raw);
   return { bytes: clip.bytes, mime: clip.mime, durationSec: clip.durationSec };
 }
 

@@ -3,7 +3,8 @@
 // plucked, picked and octave lines.
 import { sin, tanh } from "../../core/fast-math";
 import type { BassStyle } from "./genres";
-import { midiHz, onePoleCoefficient, polyBlep } from "./filters";
+import { onePoleCoefficient } from "../../core/filters";
+import { blepSaw, midiHz } from "../../core/oscillators";
 
 export interface BassTone {
   /** "heavy" rings longer and hits harder, "light" sits back. */
@@ -65,7 +66,7 @@ export function addBassNote(bus: Float32Array, rate: number, style: BassStyle, t
       const dt = hz / rate;
       phase += dt;
       if (phase >= 1) phase -= 1;
-      const saw = 2 * phase - 1 - polyBlep(phase, dt);
+      const saw = blepSaw(phase, dt);
       // The corner follows the pluck down; a new coefficient every 32 samples is smooth enough.
       if ((i - from) % 32 === 0) a = onePoleCoefficient((style === "picked" ? 500 : 260) + 2400 * decay, rate);
       lp += a * (saw - lp);

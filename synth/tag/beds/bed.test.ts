@@ -1,5 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { rmsOf } from "../../core/measure";
 import { bedTimes, renderMusicBed, type BedSpec } from "./bed";
 import { GENRE_NAMES, GENRES } from "./genres";
 import { chordVoicing, bassRootMidi, PROGRESSIONS, type MoodName } from "./harmony";
@@ -11,11 +12,7 @@ const spec = (over: Partial<BedSpec>): BedSpec => ({
   seconds: 6, dropSec: 2, mix: { width: 1, reverbWet: 0.15, drive: 1 }, ...over,
 });
 
-function rms(x: Float32Array, from: number, to: number): number {
-  let s = 0;
-  for (let i = Math.round(from * RATE); i < Math.round(to * RATE); i++) s += x[i] * x[i];
-  return Math.sqrt(s / (Math.round(to * RATE) - Math.round(from * RATE)));
-}
+const rms = (x: Float32Array, fromSec: number, toSec: number) => rmsOf([x], Math.round(fromSec * RATE), Math.round(toSec * RATE));
 
 test("every genre: the asked length, under its ceiling, quiet under the words, the beat from the drop on", () => {
   for (const genre of GENRE_NAMES) {

@@ -1,17 +1,21 @@
+// One of two beat engines: the studio layers (synth/studio-layers.ts) must render a stored spec as they always have, these beds follow the generator; they share the core and the riser, siren and brake.
+//
 // A music bed for a producer tag: an intro of filtered chords (under the voice),
 // the drop where drums, bass and melody come in (on the last word), a groove,
 // and an ending that rings out or stops like a tape. Bars start at the drop, so
 // the beat always lands where the tag needs it.
 import { createSampleBuffer, type SampleBuffer, type Seconds } from "../../core/buffer";
+import { fadeInInPlace, fadeOutInPlace } from "../../core/envelopes";
 import { tanh } from "../../core/fast-math";
 import { applyStereoHallReverbInPlace } from "../../core/hall-reverb";
 import { seededRandom, type RandomSource } from "../../core/noise";
+import { normalisePeakInPlace } from "../../core/peak";
 import { fnv1a32 } from "../../sfx/words";
 import { addRiser } from "../../studio/riser";
 import { addSirenLead } from "../../studio/siren-lead";
 import { applyVinylBrake } from "../../studio/vinyl-brake";
 import { addBassNote, type BassTone } from "./bass";
-import { onePoleCoefficient } from "./filters";
+import { onePoleCoefficient } from "../../core/filters";
 import { GENRES, stepVelocity, type Genre, type GenreName } from "./genres";
 import { bassRootMidi, chordVoicing, makeMotif, motifMidi, pickKey, type Key, type MoodName } from "./harmony";
 import { addTone, type Instrument } from "./keys";
@@ -161,8 +165,8 @@ export function renderMusicBed(spec: BedSpec, rate: number, random: RandomSource
     right[i] = drive > 1 ? tanh(wr * drive * 0.6) * norm * 0.7 : wr * 0.7;
   }
   if (genre.ending === "brake" && total > 0.4 * rate) applyVinylBrake(left, right, total, rate);
-  limitPeak(left, right);
-  finishEdges(left, right, rate);
+  normalisePeakInPlace(out.channels, PEAK, { onlyDown: true });
+  finishEdges(out.channels, rate);
   return out;
 }
 
@@ -385,32 +389,12 @@ function addCrackle(left: Float32Array, right: Float32Array, rate: number, rando
   }
 }
 
+/** Beds peak at most here: the drive stage may overshoot, and the mixer wants headroom. */
 const PEAK = 0.9;
 
-/** Scales the bed down when it peaks over 0.9: the drive stage may overshoot, and the mixer wants headroom. */
-function limitPeak(left: Float32Array, right: Float32Array): void {
-  let peak = 0;
-  for (let i = 0; i < left.length; i++) peak = Math.max(peak, Math.abs(left[i]), Math.abs(right[i]));
-  if (peak <= PEAK) return;
-  const g = PEAK / peak;
-  for (let i = 0; i < left.length; i++) {
-    left[i] *= g;
-    right[i] *= g;
-  }
-}
-
 /** A few milliseconds in, a short fade at the end: no file starts or stops on a click. */
-function finishEdges(left: Float32Array, right: Float32Array, rate: number): void {
-  const n = left.length;
-  const fadeIn = Math.min(n, Math.round(0.003 * rate));
-  const fadeOut = Math.min(n, Math.round(0.15 * rate));
-  for (let i = 0; i < fadeIn; i++) {
-    left[i] *= i / fadeIn;
-    right[i] *= i / fadeIn;
-  }
-  for (let i = 0; i < fadeOut; i++) {
-    const g = 0.5 - 0.5 * Math.cos((Math.PI * i) / fadeOut);
-    left[n - 1 - i] *= g;
-    right[n - 1 - i] *= g;
-  }
+function finishEdges(channels: Float32Array[], rate: number): void {
+  const n = channels[0].length;
+  fadeInInPlace(channels, Math.min(n, Math.round(0.003 * rate)));
+  fadeOutInPlace(channels, Math.min(n, Math.round(0.15 * rate)), "cosine");
 }

@@ -5,7 +5,8 @@
 // the filter's corner moved every 32 samples, since a bed holds thousands of notes.
 import { sin, tanh } from "../../core/fast-math";
 import type { KeysStyle, LeadStyle } from "./genres";
-import { midiHz, onePoleCoefficient, polyBlep } from "./filters";
+import { onePoleCoefficient } from "../../core/filters";
+import { blepSaw, midiHz } from "../../core/oscillators";
 
 export type Instrument = KeysStyle | Exclude<LeadStyle, "none" | "cowbell">;
 
@@ -116,20 +117,20 @@ function addSaws(
     if (shape.closes && (i - from) % BLOCK === 0) a = onePoleCoefficient(350 + shape.cutoffHz * decay, rate);
     p0 += d0;
     if (p0 >= 1) p0 -= 1;
-    const s0 = 2 * p0 - 1 - polyBlep(p0, d0);
+    const s0 = blepSaw(p0, d0);
     let sumL = s0 * l0;
     let sumR = s0 * r0;
     if (count > 1) {
       p1 += d1;
       if (p1 >= 1) p1 -= 1;
-      const s1 = 2 * p1 - 1 - polyBlep(p1, d1);
+      const s1 = blepSaw(p1, d1);
       sumL += s1 * l1;
       sumR += s1 * r1;
     }
     if (count > 2) {
       p2 += d2;
       if (p2 >= 1) p2 -= 1;
-      const s2 = 2 * p2 - 1 - polyBlep(p2, d2);
+      const s2 = blepSaw(p2, d2);
       sumL += s2 * l2;
       sumR += s2 * r2;
     }

@@ -2,7 +2,7 @@
 // and then placed at every hit: a bar of sixteen steps costs a few copies, not
 // a synthesis per hit.
 import type { RandomSource } from "../../core/noise";
-import { biquadInPlace } from "./filters";
+import { biquadInPlace } from "../../core/filters";
 
 export type KickKind = "boom" | "punch" | "dusty" | "rock";
 export type SnareKind = "trap" | "rock" | "dusty" | "rim";
