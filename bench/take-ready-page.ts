@@ -1,11 +1,12 @@
 // The page's road from Generate to a playable take, on its own for the
 // take-ready benchmark: the start request, the status polls, and the mix of
 // the layers into the buffer the sheet plays. "fixed" polls as the sheet did
-// before (first after 4 s, then every 2 s), the baseline beside it.
+// before (first after 4 s, then every 2 s, each answered at once), the
+// baseline beside it.
 import { qdMixLayers } from "../audio/take-mixer";
-import { qdRunMusicTake, type MusicTakeRequest, type PollSchedule } from "../sources/tag-run";
+import { qdRunMusicTake, type MusicTakeRequest, type Polling } from "../sources/tag-run";
 
-const FIXED: PollSchedule = (_elapsedMs, polls) => (polls === 0 ? 4000 : 2000);
+const FIXED: Polling = { schedule: (_elapsedMs, polls) => (polls === 0 ? 4000 : 2000), waitMs: 0 };
 
 async function takeReadyMs(request: MusicTakeRequest, polling: "page" | "fixed"): Promise<number> {
   const context = new OfflineAudioContext(2, 44_100, 44_100);

@@ -2,7 +2,9 @@
 // until it answers a layered take, or plain audio bytes, for at most 150 s.
 // A take is usually made in well under a second, so the first polls come
 // quickly (after 400 ms, then every 500 ms for the first 3 s) and then every
-// 2 s for the long ones. The caller's signal stops the polling.
+// 2 s for the long ones; each asks the server to hold its answer a while for
+// a take still being made, and so hears of it the moment it is done. The
+// caller's signal stops the polling.
 import { getStoredSessionToken, qdApiUrl } from "../net/api";
 import type { LayeredTake } from "../synth/take-plan";
 
@@ -22,13 +24,24 @@ export const QUICK_POLLS_WITHIN_MS = 3000;
 export const POLL_EVERY_MS = 2000;
 export const GIVE_UP_MS = 150_000;
 
+/** How long a status request asks the server to hold its answer for a take still being made. */
+export const STATUS_WAIT_MS = 2500;
+
 /** The wait before the next status request, given the time since the start was answered and the polls made so far. */
 export type PollSchedule = (elapsedMs: number, polls: number) => number;
+
+export interface Polling {
+  schedule: PollSchedule;
+  /** What each request asks the server to wait; 0 for an answer at once. */
+  waitMs: number;
+}
 
 export const nextPollDelayMs: PollSchedule = (elapsedMs, polls) => {
   if (polls === 0) return FIRST_POLL_MS;
   return elapsedMs + QUICK_POLL_MS <= QUICK_POLLS_WITHIN_MS ? QUICK_POLL_MS : POLL_EVERY_MS;
 };
+
+export const PAGE_POLLING: Polling = { schedule: nextPollDelayMs, waitMs: STATUS_WAIT_MS };
 export const TOO_LONG_MESSAGE = "Generation took too long. Please try again.";
 
 const abortError = () => new DOMException("The take was cancelled.", "AbortError");
@@ -69,7 +82,8 @@ const success = (res: Response) => res.status >= 200 && res.status < 300;
  * The finished take: a `LayeredTake`, or the bytes of one audio file. Fails
  * with a message for the user; with an AbortError when `signal` ends it.
  */
-export async function qdRunMusicTake(request: MusicTakeRequest, signal?: AbortSignal, schedule: PollSchedule = nextPollDelayMs): Promise<LayeredTake | ArrayBuffer> {
+export async function qdRunMusicTake(request: MusicTakeRequest, signal?: AbortSignal, polling: Polling = PAGE_POLLING): Promise<LayeredTake | ArrayBuffer> {
+  const { schedule, waitMs } = polling;
   // The caller's cancel, and the 150 s limit, which also cuts off a poll that hangs.
   const run = new AbortController();
   const cancel = () => run.abort();
@@ -98,7 +112,8 @@ export async function qdRunMusicTake(request: MusicTakeRequest, signal?: AbortSi
       await wait(schedule(0, polls), run.signal);
       while (Date.now() - since < GIVE_UP_MS) {
         polls++;
-        const res = await fetch(qdApiUrl(`/api/music/status?id=${encodeURIComponent(jobId)}`), { cache: "no-store", signal: run.signal });
+        const hold = waitMs > 0 ? `&wait=${waitMs}` : "";
+        const res = await fetch(qdApiUrl(`/api/music/status?id=${encodeURIComponent(jobId)}${hold}`), { cache: "no-store", signal: run.signal });
         const type = (res.headers.get("content-type") || "").toLowerCase();
         if (success(res) && (type.includes("audio") || type.includes("octet-stream"))) return await res.arrayBuffer();
         const body = await jsonOf(res);
