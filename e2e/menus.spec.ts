@@ -13,11 +13,12 @@ interface SeedPad {
 }
 
 /** A signed-in admin of one team whose cached board holds these pads and categories (in this stored order). */
-async function seedTeam(page: Page, categories: string[], pads: SeedPad[]): Promise<void> {
+async function seedTeam(page: Page, categories: string[], pads: SeedPad[], more: Record<string, string> = {}): Promise<void> {
   const board = boardFixture(TEAM, pads.map(({ id, label, category, ...extra }) => storedPad(id, label, category, extra)), { categories });
   await storeOnDevice(page, {
     [KEYS.profile]: JSON.stringify({ email: "sam@example.com", name: "Sam", role: "admin", teamId: TEAM, teams: [{ id: TEAM, name: "Lane" }] }),
     [CACHE]: JSON.stringify({ [TEAM]: board }),
+    ...more,
   });
 }
 
@@ -176,24 +177,71 @@ test.describe("category filter", () => {
   });
 
   test("the option list and the pad menu close the hamburger menu, and the menu button closes them", async ({ page }) => {
+    // The pad menu's press grace is measured on the page's clock, which moves only when the test says so.
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await seedTeam(page, ["Sfx", "Garvo"], PADS);
     await ready(page);
+    await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
+    const hamburger = page.locator("#hamburgerMenu");
     await page.locator("#menuBtn").click();
-    await expect(page.locator("#hamburgerMenu")).toBeVisible();
+    await expect(hamburger).toBeVisible();
     await filter(page).click();
     await expect(list(page)).toBeVisible();
-    await expect(page.locator("#hamburgerMenu")).toBeHidden();
+    await expect(hamburger).toBeHidden();
     await page.locator("#menuBtn").click();
     await expect(list(page)).toBeHidden();
-    await expect(page.locator("#hamburgerMenu")).toBeVisible();
+    await expect(hamburger).toBeVisible();
 
-    await card(page, "pad_horn").click({ button: "right" });
-    await expect(padMenu(page)).toBeVisible();
-    await expect(page.locator("#hamburgerMenu")).toBeHidden();
-    // Within the outside-press grace, so it is the button itself that closes the pad menu.
-    await page.locator("#menuBtn").click();
-    await expect(padMenu(page)).toBeHidden();
-    await expect(page.locator("#hamburgerMenu")).toBeVisible();
+    // However soon the tap on the menu button follows the pad menu's opening, it closes the pad menu and opens
+    // the hamburger menu: inside the 350 ms press grace the button does it, after it the outside press and the button.
+    for (const after of [0, 349, 350, 2000]) {
+      await card(page, "pad_horn").click({ button: "right" });
+      await expect(padMenu(page), `${after} ms`).toBeVisible();
+      await expect(hamburger, `${after} ms`).toBeHidden();
+      await page.clock.runFor(after);
+      await page.locator("#menuBtn").click();
+      await expect(padMenu(page), `${after} ms`).toBeHidden();
+      await expect(hamburger, `${after} ms`).toBeVisible();
+    }
+  });
+
+  test("a pull or a push that leaves just after a tap on the menu button leaves the button free for the next tap", async ({ page }) => {
+    // Never answered, so each request is still open when the button is tapped again.
+    const started = { pull: 0, push: 0 };
+    await page.route("**/api/board-state?**", () => void started.pull++);
+    await page.route("**/api/sync-board-state", () => void started.push++);
+    // Nor is the session check, so the device stays signed in with its made-up token.
+    await page.route("**/api/auth/session", () => {});
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+    await seedTeam(page, ["Sfx", "Garvo"], PADS, { [KEYS.token]: "menu-probe-token" });
+    await ready(page);
+    await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
+    const hamburger = page.locator("#hamburgerMenu");
+    const cases: [string, keyof typeof started, () => Promise<void>][] = [
+      ["the pull when the window takes the focus", "pull", () => page.evaluate(() => void window.dispatchEvent(new Event("focus")))],
+      [
+        "the push after a change of the boost",
+        "push",
+        async () => {
+          await page.locator("#boostSlider").evaluate((el: HTMLInputElement) => {
+            el.value = "3";
+            el.dispatchEvent(new Event("input", { bubbles: true }));
+          });
+          // The push leaves 150 ms after the last save: still well inside the tap's busy window.
+          await page.clock.runFor(200);
+        },
+      ],
+    ];
+    for (const [name, kind, start] of cases) {
+      await page.locator("#menuBtn").click();
+      await expect(hamburger, name).toBeVisible();
+      const before = started[kind];
+      await start();
+      await expect.poll(() => started[kind], { message: name }).toBe(before + 1);
+      await expect(page.locator("#menuBtn"), name).not.toHaveClass(/qd-busy/);
+      await page.locator("#menuBtn").click();
+      await expect(hamburger, name).toBeHidden();
+    }
   });
 });
 

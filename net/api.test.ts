@@ -151,8 +151,8 @@ describe("the stored session token", () => {
 });
 
 describe("the busy marking", () => {
-  it("marks the tapped button for the request and always releases it, also when the request fails", async () => {
-    const { fetchBackendApi, installBackendClientHooks } = await import("./api");
+  it("marks the tapped button for a request and always releases it, also when the request fails; a background request marks none", async () => {
+    const { askBackendInBackground, fetchBackendApi, fetchBackendApiInBackground, installBackendClientHooks } = await import("./api");
     const marks: string[] = [];
     installBackendClientHooks({
       busyStart: () => (marks.push("start"), "button"),
@@ -164,8 +164,16 @@ describe("the busy marking", () => {
       throw new TypeError("unreachable");
     }) as typeof fetch;
     try {
-      assert.equal(await fetchBackendApi("/api/anything"), null);
-      assert.deepEqual(marks, ["start", "end:button"]);
+      const cases: [string, () => Promise<unknown>, string[]][] = [
+        ["fetchBackendApi", () => fetchBackendApi("/api/anything"), ["start", "end:button"]],
+        ["fetchBackendApiInBackground", () => fetchBackendApiInBackground("/api/anything"), []],
+        ["askBackendInBackground", () => askBackendInBackground("/api/anything"), []],
+      ];
+      for (const [name, call, want] of cases) {
+        marks.length = 0;
+        assert.equal(await call(), null, name);
+        assert.deepEqual(marks, want, name);
+      }
     } finally {
       globalThis.fetch = realFetch;
       installBackendClientHooks({ busyStart: () => null, busyEnd: () => {} });
