@@ -1,6 +1,6 @@
-import { test, expect, type Page, type Locator } from "@playwright/test";
+import { test, expect, type Page } from "@playwright/test";
 import { storedBoard as boardFixture, storedPad } from "../board/test-support";
-import { KEYS, nextFrame, ready, storeOnDevice } from "./support/page";
+import { KEYS, layoutBox, nextFrame, ready, storeOnDevice, unscaledBox } from "./support/page";
 
 const TEAM = "team_lane";
 const CACHE = KEYS.boards;
@@ -245,25 +245,6 @@ test.describe("category filter", () => {
   });
 });
 
-/** The card's box as if unpressed: the menu-open look draws it at 96 % around the same centre. */
-async function fullBox(c: Locator) {
-  return c.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const w = (el as HTMLElement).offsetWidth;
-    const h = (el as HTMLElement).offsetHeight;
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    return { left: cx - w / 2, right: cx + w / 2, top: cy - h / 2, bottom: cy + h / 2 };
-  });
-}
-
-/** The menu's laid-out box: its opening animation scales it for a moment, which the layout box ignores. */
-const menuBox = (page: Page) =>
-  padMenu(page).evaluate((el) => {
-    const m = el as HTMLElement;
-    return { left: m.offsetLeft, top: m.offsetTop, right: m.offsetLeft + m.offsetWidth, bottom: m.offsetTop + m.offsetHeight };
-  });
-
 test.describe("pad menu", () => {
   const many: SeedPad[] = Array.from({ length: 20 }, (_, i) => ({ id: `pad_m${String(i).padStart(2, "0")}`, label: `Sound ${i}`, category: "Sfx" }));
 
@@ -292,12 +273,12 @@ test.describe("pad menu", () => {
       20,
     );
     const target = card(page, id);
-    const pad = await fullBox(target);
+    const pad = await unscaledBox(target);
     expect(pad.bottom).toBeGreaterThan(vh - 40);
     await target.click({ button: "right" });
     await expect(padMenu(page)).toBeVisible();
     await expect(target).toHaveClass(/menu-open/);
-    let box = await menuBox(page);
+    let box = await layoutBox(padMenu(page));
     expect(Math.abs(box.right - pad.right)).toBeLessThan(1);
     expect(Math.abs(box.bottom - (pad.top - 6))).toBeLessThan(1);
 
@@ -310,8 +291,8 @@ test.describe("pad menu", () => {
     const left = page.locator("#grid [data-pad-id]").first();
     await left.scrollIntoViewIfNeeded();
     await left.click({ button: "right" });
-    const leftPad = await fullBox(left);
-    box = await menuBox(page);
+    const leftPad = await unscaledBox(left);
+    box = await layoutBox(padMenu(page));
     expect(box.left).toBeGreaterThanOrEqual(12);
     expect(Math.abs(box.left - leftPad.left)).toBeLessThan(1);
   });
@@ -322,7 +303,7 @@ test.describe("pad menu", () => {
     await seedTeam(page, ["Sfx", "Garvo"], PADS);
     await ready(page);
     await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
-    const c = await fullBox(card(page, "pad_zap"));
+    const c = await unscaledBox(card(page, "pad_zap"));
     await page.mouse.move((c.left + c.right) / 2, (c.top + c.bottom) / 2);
     await page.mouse.down();
     await page.clock.runFor(400);
@@ -340,7 +321,7 @@ test.describe("pad menu", () => {
   test("a finger held on a pad opens its menu, which stays open when the finger lifts", async ({ page, context }) => {
     await seedTeam(page, ["Sfx", "Garvo"], PADS);
     await ready(page);
-    const c = await fullBox(card(page, "pad_yes"));
+    const c = await unscaledBox(card(page, "pad_yes"));
     const cdp = await context.newCDPSession(page);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: (c.left + c.right) / 2, y: (c.top + c.bottom) / 2 }] });
     await expect(padMenu(page)).toBeVisible();

@@ -6,7 +6,7 @@
 import { test, expect, type APIRequestContext, type Page, type Request } from "@playwright/test";
 import { storedBoard, storedPad } from "../board/test-support";
 import { auth, signUp, teamOfTwo, withApi, type Account } from "./support/accounts";
-import { bundleHarness, KEYS, logRequests, ready, requestLog, requestsEnded, signedInDevice } from "./support/page";
+import { bundleHarness, KEYS, layoutBox, logRequests, ready, requestLog, requestsEnded, signedInDevice, unscaledBox } from "./support/page";
 
 const RANGE = "198.51.102";
 const PULL = "/api/board-state";
@@ -348,11 +348,12 @@ test("a long press that outlives a redraw opens the menu at the pad's new card, 
   await page.clock.runFor(400);
   const menu = page.locator("#padCategoryDropdown");
   await expect(menu).toBeVisible();
-  const now = (await card(page, padId).boundingBox())!;
-  const placed = (await menu.boundingBox())!;
+  // Both as laid out: the card's menu-open look and the menu's opening animation scale them for a moment.
+  const now = await unscaledBox(card(page, padId));
+  const placed = await layoutBox(menu);
   // Beside the card the grid shows now: just below or just above it, lined up with one of its edges.
-  expect(Math.abs(placed.y - (now.y + now.height + 6)) < 2 || Math.abs(placed.y + placed.height - (now.y - 6)) < 2).toBe(true);
-  expect(Math.abs(placed.x - now.x) < 2 || Math.abs(placed.x + placed.width - (now.x + now.width)) < 2).toBe(true);
+  expect(Math.abs(placed.top - (now.bottom + 6)) < 1 || Math.abs(placed.bottom - (now.top - 6)) < 1).toBe(true);
+  expect(Math.abs(placed.left - now.left) < 1 || Math.abs(placed.right - now.right) < 1).toBe(true);
   await expect(card(page, padId)).toHaveClass(/menu-open/);
   await page.mouse.up();
 });
