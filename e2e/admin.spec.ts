@@ -21,7 +21,16 @@ function contentId(text: string): string {
 
 /** A super administrator's account, its address proven as their rights need. */
 async function adminAccount(request: APIRequestContext, email: string): Promise<{ email: string; password: string }> {
-  const res = await request.post("/api/auth/register", { data: { name: "Admin", email, password: PASSWORD }, headers: clientHeaders("192.0.2") });
+  const headers = clientHeaders("192.0.2");
+  const res = await request.post("/api/auth/register", { data: { name: "Admin", email, password: PASSWORD }, headers });
+  if (res.status() === 409) {
+    // A repeat of the test on the same server (--repeat-each) finds the account the first run made.
+    const login = await request.post("/api/auth/login", { data: { email, password: PASSWORD }, headers });
+    expect(login.status(), await login.text()).toBe(200);
+    const session = await login.json();
+    if (!session.emailVerified) await proveAddress(request, session.token, email);
+    return { email, password: PASSWORD };
+  }
   expect(res.status(), await res.text()).toBe(201);
   await proveAddress(request, (await res.json()).token, email);
   return { email, password: PASSWORD };
