@@ -76,7 +76,15 @@ describe("one request against real hosts", () => {
     const cancelled = new AbortController();
     cancelled.abort();
     assert.equal(await requestOverCandidates("/api/json", { signal: cancelled.signal }, req(0)), null);
-    const stalled = await requestOverCandidates("/api/stall", {}, req(150));
+    // The headers get through however slow the machine; the deadline, whenever it fires, then cuts off the body that stalls after them.
+    const headersFirst = async (url: string | URL | Request, init?: RequestInit) => {
+      const own = new AbortController();
+      const res = await viaFirst(backendUrl)(url, { ...init, signal: own.signal });
+      if (init?.signal?.aborted) own.abort();
+      else init?.signal?.addEventListener("abort", () => own.abort(), { once: true });
+      return res;
+    };
+    const stalled = await requestOverCandidates("/api/stall", {}, { ...req(150), fetch: headersFirst });
     assert.equal(stalled?.status, 200);
     const answer = await readAnswer(stalled!);
     assert.deepEqual([answer.body, answer.ok], [null, false]);
