@@ -10,7 +10,7 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 
@@ -29,6 +29,8 @@ export interface Failure {
   test: string;
   firstLine: string;
 }
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 const USAGE = "usage: npm run test:stress -- [--runs N] [--load N] [--workers N] [-- playwright arguments]";
 
@@ -139,15 +141,42 @@ function startLoad(count: number): Load {
   return { describe: `${count} busy worker threads`, stop: async () => void (await Promise.all(spinners.map((w) => w.terminate()))) };
 }
 
+/** The run in progress, so an interrupt can end it (and the server it started) before the script exits. */
+let running: ChildProcess | null = null;
+/** Set by an interrupt: no further run starts. */
+let stopping = false;
+
 function runSuite(options: StressOptions, reportFile: string): Promise<number> {
-  const args = ["playwright", "test", "--reporter=dot,json", ...(options.workers ? [`--workers=${options.workers}`] : []), ...options.playwrightArgs];
+  const args = ["test", "--reporter=dot,json", ...(options.workers ? [`--workers=${options.workers}`] : []), ...options.playwrightArgs];
   return new Promise((resolve) => {
-    const child = spawn("npx", args, {
+    const child = spawn(join(ROOT, "node_modules", ".bin", "playwright"), args, {
+      cwd: ROOT,
       stdio: ["ignore", "ignore", "inherit"],
       env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile },
     });
-    child.on("exit", (code) => resolve(code ?? 1));
+    running = child;
+    child.on("exit", (code) => {
+      running = null;
+      resolve(code ?? 1);
+    });
   });
+}
+
+/** Ctrl-C or a kill: Playwright stops its run and its server on SIGINT; then the load stops. */
+function stopOnSignal(load: Load): void {
+  const stop = async (signal: NodeJS.Signals) => {
+    stopping = true;
+    const child = running;
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGINT");
+      await exited;
+    }
+    await load.stop();
+    process.exit(signal === "SIGINT" ? 130 : 143);
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
 }
 
 function readReport(file: string): Report | null {
@@ -162,22 +191,20 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 async function main(): Promise<number> {
   const options = parseStressArgs(process.argv.slice(2));
-  if (spawnSync("npm", ["run", "--silent", "build"], { stdio: "inherit" }).status !== 0) return 1;
+  if (spawnSync("npm", ["run", "--silent", "build"], { cwd: ROOT, stdio: "inherit" }).status !== 0) return 1;
   const dir = mkdtempSync(join(tmpdir(), "quandle-stress-"));
   const load = startLoad(options.load);
-  const stopLoad = () => void load.stop();
-  process.once("SIGINT", () => {
-    stopLoad();
-    process.exit(130);
-  });
+  stopOnSignal(load);
   console.log(`${options.runs} runs of the browser suite beside ${load.describe} (${availableParallelism()} cores)`);
   const failures: Failure[] = [];
   const started = Date.now();
+  let done = 0;
   try {
-    for (let run = 1; run <= options.runs; run++) {
+    for (let run = 1; run <= options.runs && !stopping; run++) {
       const reportFile = join(dir, `run-${run}.json`);
       const at = Date.now();
       const code = await runSuite(options, reportFile);
+      if (stopping) break;
       const report = readReport(reportFile);
       const found = report ? failuresIn(report, run) : [];
       if (code !== 0 && found.length === 0) found.push({ run, test: "(the run itself)", firstLine: `playwright exited with ${code} and no report of a failed test` });
@@ -185,12 +212,14 @@ async function main(): Promise<number> {
       const stats = report?.stats ?? {};
       console.log(`run ${run}/${options.runs}: ${stats.expected ?? 0} passed, ${found.length} failed, ${stats.skipped ?? 0} skipped, ${seconds(Date.now() - at)}`);
       for (const f of found) console.log(`  ✘ ${f.test}\n      ${f.firstLine}`);
+      done = run;
     }
   } finally {
     await load.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`\n${options.runs} runs in ${seconds(Date.now() - started)}: ${failures.length} failure${failures.length === 1 ? "" : "s"}`);
+  const interrupted = stopping ? `, interrupted during run ${done + 1}` : "";
+  console.log(`\n${done} of ${options.runs} runs in ${seconds(Date.now() - started)}${interrupted}: ${failures.length} failure${failures.length === 1 ? "" : "s"}`);
   for (const f of failures) console.log(`  run ${f.run}: ${f.test}\n      ${f.firstLine}`);
   return failures.length === 0 ? 0 : 1;
 }
