@@ -67,6 +67,17 @@ export function padCardName(pad: Pick<Pad, "label" | "category">): string {
   return [pad.label, pad.category].map((part) => String(part ?? "").trim()).filter(Boolean).join(", ");
 }
 
+/**
+ * A tap whose press outlived a redraw plays the pad as the board holds it now,
+ * on the card the grid shows for it now; nothing when the redraw took it away.
+ */
+function playFromCard(pad: Pad, card: HTMLElement): void {
+  if (card.isConnected) return boardHooks.playPad(pad, card);
+  const now = padCardOnScreen(pad.id);
+  const current = state.pads.find((p) => p.id === pad.id);
+  if (now && current) boardHooks.playPad(current, now);
+}
+
 function padCard(pad: Pad): HTMLElement {
   const card = cardButton("pad-card", padCardName(pad));
   card.dataset.padId = pad.id;
@@ -77,7 +88,7 @@ function padCard(pad: Pad): HTMLElement {
     `<span class="pad-label" aria-hidden="true">${escapeHtml(pad.label)}</span>`;
   attachPadPressRules(card, {
     onPress: closePadCategoryDropdown,
-    onTap: () => boardHooks.playPad(pad, card),
+    onTap: () => playFromCard(pad, card),
     onLongPress: () => openPadCategoryDropdown(pad, card),
   });
   return card;
