@@ -16,6 +16,11 @@ export interface PadPressHandlers {
   onTap: () => void;
   /** A long press or a secondary click: the pad's menu. */
   onLongPress: () => void;
+  /** A long press whose pointer then moves on, still down: the pad is dragged to a new place. */
+  onDragStart?: () => void;
+  onDragMove?: (x: number, y: number) => void;
+  /** The pointer lifted (`dropped`) or the drag was cancelled. */
+  onDragEnd?: (x: number, y: number, dropped: boolean) => void;
 }
 
 function farther(dx: number, dy: number): boolean {
@@ -52,6 +57,9 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
   onClickWithoutPointer(card, handlers.onTap);
   let active = false;
   let longPressFired = false;
+  /** The primary pointer is still down (after a long press, too). */
+  let held = false;
+  let dragging = false;
   let startX = 0;
   let startY = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -66,9 +74,9 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
     unfollow = null;
   };
 
-  // The press's moves and its release are heard at the window, not on the card:
-  // a redraw (a teammate's change arriving) may replace the card while the finger
-  // is down, and its release must still end the press, as a tap or not.
+  // Until the press ends, its moves and its release are heard at the window, not
+  // on the card: a redraw (a teammate's change arriving) may replace the card
+  // while the finger is down, and its release must still end the press, as a tap or not.
   const follow = (pointerId: number) => {
     const win = card.ownerDocument.defaultView;
     if (!win) return;
@@ -107,6 +115,8 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
     handlers.onPress?.();
     end();
     active = true;
+    held = true;
+    dragging = false;
     longPressFired = false;
     startX = e.clientX;
     startY = e.clientY;
@@ -120,7 +130,48 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
     }, LONG_PRESS_MS);
   });
 
-  card.addEventListener("pointerleave", end);
+  // After a long press, the drag: the card's own moves, captured once it starts.
+  card.addEventListener("pointermove", (e) => {
+    // A release elsewhere never reached this card: only a pointer still pressed drags.
+    if ((e.buttons & 1) === 0) held = false;
+    if (!held || !longPressFired || !handlers.onDragStart) return;
+    if (!dragging && farther(e.clientX - startX, e.clientY - startY)) {
+      dragging = true;
+      // The card keeps the pointer's moves wherever it goes.
+      card.setPointerCapture?.(e.pointerId);
+      handlers.onDragStart();
+    }
+    if (dragging) handlers.onDragMove?.(e.clientX, e.clientY);
+  });
+
+  // A tap's release was heard at the window before it reaches the card; here only a drag ends.
+  card.addEventListener("pointerup", (e) => {
+    const dropped = dragging;
+    held = false;
+    dragging = false;
+    end();
+    if (dropped) handlers.onDragEnd?.(e.clientX, e.clientY, true);
+  });
+
+  // After a long press the finger drags the pad, not the page.
+  card.addEventListener(
+    "touchmove",
+    (e) => {
+      if (held && longPressFired && handlers.onDragStart && e.cancelable) e.preventDefault();
+    },
+    { passive: false },
+  );
+
+  card.addEventListener("pointerleave", () => {
+    if (!dragging) end();
+  });
+  card.addEventListener("pointercancel", (e) => {
+    const wasDragging = dragging;
+    held = false;
+    dragging = false;
+    end();
+    if (wasDragging) handlers.onDragEnd?.(e.clientX, e.clientY, false);
+  });
 
   card.addEventListener("contextmenu", (e) => {
     e.preventDefault();

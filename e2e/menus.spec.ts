@@ -1,4 +1,5 @@
 import { test, expect, type Page } from "@playwright/test";
+import { PUSH_DELAY_MS } from "../board/sync-timing";
 import { storedBoard as boardFixture, storedPad } from "../board/test-support";
 import { KEYS, layoutBox, nextFrame, ready, storeOnDevice, unscaledBox } from "./support/page";
 
@@ -227,8 +228,8 @@ test.describe("category filter", () => {
             el.value = "3";
             el.dispatchEvent(new Event("input", { bubbles: true }));
           });
-          // The push leaves 150 ms after the last save: still well inside the tap's busy window.
-          await page.clock.runFor(200);
+          // The push leaves this long after the last save: still well inside the tap's 500 ms busy window.
+          await page.clock.runFor(PUSH_DELAY_MS);
         },
       ],
     ];
@@ -393,7 +394,11 @@ test.describe("pad menu", () => {
     await expect(padMenu(page)).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(padMenu(page).getByRole("menuitem", { name: "Edit" })).toBeFocused();
-    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+    for (const name of ["Delete", "Add to Favourites", "Move"]) {
+      await page.keyboard.press("ArrowDown");
+      await expect(padMenu(page).getByRole("menuitem", { name })).toBeFocused();
+    }
+    for (let i = 0; i < 2; i++) await page.keyboard.press("ArrowDown");
     await expect(padMenu(page).getByRole("menuitemradio", { name: "Garvo" })).toBeFocused();
     await page.keyboard.press("Escape");
     await expect(padMenu(page)).toBeHidden();

@@ -4,6 +4,7 @@
 // away or offline, the first pull of a returning member, conditional pulls,
 // and a long press that outlives a redraw.
 import { test, expect, type APIRequestContext, type Page, type Request } from "@playwright/test";
+import { PULL_INTERVAL_MS, PUSH_DELAY_MS } from "../board/sync-timing";
 import { storedBoard, storedPad } from "../board/test-support";
 import { auth, signUp, teamOfTwo, withApi, type Account } from "./support/accounts";
 import { bundleHarness, KEYS, layoutBox, logRequests, ready, requestLog, requestsEnded, signedInDevice, unscaledBox } from "./support/page";
@@ -63,7 +64,7 @@ test.describe("boards the user may not write", () => {
     await ready(page);
     await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
     await expect.poll(async () => (await pulls(page)).filter(ended).length).toBeGreaterThan(0);
-    for (let n = 1; n <= 3; n++) await pullAfter(page, () => page.clock.runFor(6000));
+    for (let n = 1; n <= 3; n++) await pullAfter(page, () => page.clock.runFor(PULL_INTERVAL_MS));
     // A change of its own (the boost) does not send the board either.
     await page.locator("#boostSlider").evaluate((el: HTMLInputElement) => {
       el.value = "2";
@@ -87,21 +88,21 @@ test.describe("boards the user may not write", () => {
     };
     await refusals(1);
     await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
-    for (let n = 0; n < 3; n++) await pullAfter(page, () => page.clock.runFor(6000));
+    for (let n = 0; n < 3; n++) await pullAfter(page, () => page.clock.runFor(PULL_INTERVAL_MS));
     await page.evaluate(() => {
       window.dispatchEvent(new Event("pagehide"));
       window.dispatchEvent(new Event("online"));
     });
-    await pullAfter(page, () => page.clock.runFor(6000));
+    await pullAfter(page, () => page.clock.runFor(PULL_INTERVAL_MS));
     await refusals(1);
     // A change makes another board: tried once, refused once.
     await page.locator("#boostSlider").evaluate((el: HTMLInputElement) => {
       el.value = "3";
       el.dispatchEvent(new Event("change", { bubbles: true }));
     });
-    await page.clock.runFor(150);
+    await page.clock.runFor(PUSH_DELAY_MS);
     await refusals(2);
-    for (let n = 0; n < 2; n++) await pullAfter(page, () => page.clock.runFor(6000));
+    for (let n = 0; n < 2; n++) await pullAfter(page, () => page.clock.runFor(PULL_INTERVAL_MS));
     await refusals(2);
   });
 });
@@ -228,7 +229,7 @@ test("a change made offline reaches a teammate within one pull of coming back", 
     await contexts[0].setOffline(false);
     await delivered;
     const before = (await pulls(pb)).length;
-    await pb.clock.runFor(6000);
+    await pb.clock.runFor(PULL_INTERVAL_MS);
     await requestsEnded(pb, PULL, { count: before + 1, read: true });
     await expect(card(pb, padId)).toHaveCount(0);
   } finally {

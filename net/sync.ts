@@ -1,7 +1,8 @@
-// Board sync with the backend: every local change is pushed (150 ms after the
+// Board sync with the backend: every local change is pushed (shortly after the
 // last save, by the save timer), and the active team's board is pulled every
-// 6000 ms, on focus, on return to the page and after every board switch, then
-// merged so that nothing a member did is lost.
+// few seconds, on focus, on return to the page and after every board switch,
+// then merged so that nothing a member did is lost. The timers are in
+// board/sync-timing.ts.
 import { isShowcaseMode } from "../app/showcase";
 import { addEmbeddedUploads } from "../board/builtin-uploads";
 import { hasEmbeddedBoard } from "../board/embedded";
@@ -20,6 +21,7 @@ import {
   state,
 } from "../board/state";
 import { storeBoardLocally } from "../board/storage";
+import { PULL_INTERVAL_MS } from "../board/sync-timing";
 import { DEFAULT_TEAM_ID } from "../board/model/team-ids";
 import type { BoardState } from "../board/model/types";
 import { readAnswer } from "./answer";
@@ -27,7 +29,6 @@ import { fetchBackendApiInBackground, getStoredSessionToken } from "./api";
 import { planPulledBoard, remotePadsOf } from "./pull-merge";
 import { computePadsSignature } from "./signature";
 
-export const PULL_INTERVAL_MS = 6000;
 /** Chromium refuses keep-alive requests whose bodies together pass 64 KiB; a larger board goes as a plain request. */
 export const KEEPALIVE_MAX_BYTES = 60 * 1024;
 
@@ -208,8 +209,8 @@ async function pullAndMerge(): Promise<void> {
   // The push itself leaves out what the backend would not take (no token, a board the user may not write).
   const pushAfter = !showcase && (plan.unsyncedFound || deletionUnsent || founderRestore || hasUnsentChange());
 
-  const before = computePadsSignature(state.pads, state.categories, state.categoryColors);
-  if (before !== computePadsSignature(plan.pads, plan.categories, plan.categoryColors)) {
+  const before = computePadsSignature(state.pads, state.categories, state.categoryColors, state.recentlyDeleted);
+  if (before !== computePadsSignature(plan.pads, plan.categories, plan.categoryColors, plan.recentlyDeleted ?? state.recentlyDeleted)) {
     applyMergedBoard(plan);
     if (!showcase) storeBoardLocally(buildSerializableState());
     boardHooks.redraw();

@@ -94,6 +94,7 @@ it("stops on bad settings with a message naming the variable", () => {
     [{ QD_TRUST_PROXY: "everyone!" }, /^QD_TRUST_PROXY /],
     [{ QD_SUPPORT_EMAIL: "help@quandle.example,more@quandle.example" }, /^QD_SUPPORT_EMAIL must be one/],
     [{ QD_PRIVACY_URL: "javascript:alert(1)" }, /^QD_PRIVACY_URL /],
+    [{ QD_FILE_CACHE_MB: "-1" }, /^QD_FILE_CACHE_MB /],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && message.test(e.message));

@@ -3,6 +3,7 @@
 import { availableParallelism } from "node:os";
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { BUILD_FOUNDERS } from "../board/model/founders";
 
 export interface Config {
   port: number;
@@ -21,6 +22,8 @@ export interface Config {
   /** Each account's upload budget for a day: sounds, and megabytes (MiB) in all. */
   uploadDailyFiles: number;
   uploadDailyMb: number;
+  /** Memory for recently served sound files (uploads and catalogue clips) in each process, in MiB; 0 keeps none. */
+  fileCacheMb: number;
   logLevel: string;
   /** The makers' support inbox: contact messages go there, the help sheet names it. */
   supportEmail: string;
@@ -46,19 +49,16 @@ export interface GeneratorSettings {
   takesAtOnce: number;
   /** Takes waiting over all accounts; a start beyond it is refused. */
   queueLimit: number;
+  /** A take still rendering after this long has lost its process and is queued again. */
+  stalledTakeSeconds: number;
 }
 
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-// The build's founders: kept in step with the page's build-time settings.
-export const DEFAULT_FOUNDER_EMAILS = [
-  "tovik@quandle.example",
-  "pemmel@quandle.example",
-  "garvo@quandle.example",
-  "ilvy@quandle.example",
-];
+// The build's founders, the same list the page's build-time settings start from.
+export const DEFAULT_FOUNDER_EMAILS: readonly string[] = BUILD_FOUNDERS.map((f) => f.email);
 
 function text(env: Env, name: string): string | null {
   const v = env[name];
@@ -91,9 +91,9 @@ function url(env: Env, name: string, protocols: string[]): string | null {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function emails(env: Env, name: string, fallback: string[]): string[] {
+function emails(env: Env, name: string, fallback: readonly string[]): string[] {
   const v = text(env, name);
-  if (v === null) return fallback;
+  if (v === null) return [...fallback];
   const list = v.split(",").map((e) => e.trim().toLowerCase()).filter(Boolean);
   const bad = list.find((e) => !EMAIL.test(e));
   if (bad) throw new ConfigError(`${name} holds "${bad}", which is not an e-mail address`);
@@ -169,6 +169,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadDailyFiles: integer(env, "QD_UPLOAD_DAILY_FILES", 300, 1, 100_000),
     // The budget is counted in KiB in a 32-bit column: 2000 MiB keeps well inside it.
     uploadDailyMb: integer(env, "QD_UPLOAD_DAILY_MB", 250, 1, 2000),
+    fileCacheMb: integer(env, "QD_FILE_CACHE_MB", 64, 0, 65536),
     logLevel,
     supportEmail: email(env, "QD_SUPPORT_EMAIL", "support@quandle.example"),
     privacyUrl: pageUrl(env, "QD_PRIVACY_URL", "https://quandle.example/privacy"),
@@ -181,6 +182,8 @@ export function loadConfig(env: Env = process.env): Config {
       takesPerHour: integer(env, "QD_TAKES_PER_HOUR", 60, 1, 100000),
       takesAtOnce: integer(env, "QD_TAKES_AT_ONCE", 2, 1, 100),
       queueLimit: integer(env, "QD_TAKE_QUEUE", 64, 1, 100000),
+      // A render ends after 60 s at the latest, so a take running longer than this has surely lost its process.
+      stalledTakeSeconds: integer(env, "QD_STALLED_TAKE_SECONDS", 180, 90, 86400),
     },
   };
 }

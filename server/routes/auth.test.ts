@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { PASSWORD, clearCounters, lastMailTo, mailedCode, proveAddress, register, wrongCode } from "../test/accounts";
-import { FOUNDERS_TEAM_ID } from "../teams/ids";
+import { DEFAULT_TEAM_ID } from "../../board/model/team-ids";
 
 async function userCount(server: TestServer): Promise<number> {
   const rows = await server.db.db.selectFrom("users").select("id").execute();
@@ -179,7 +179,7 @@ describeEachDialect("accounts", (dialect) => {
   it("slides the expiry of a session in use", async () => {
     const hank = await register(server, "Hank");
     const soon = Date.now() + 60_000;
-    await server.db.db.updateTable("sessions").set({ expires_at: soon, last_used_at: Date.now() - 120_000 }).where("user_id", "=", hank.id).execute();
+    await server.db.db.updateTable("sessions").set({ expires_at: soon, last_used_at: Date.now() - 2 * 3600_000 }).where("user_id", "=", hank.id).execute();
     assert.equal((await server.api("/api/auth/session", { token: hank.token })).body.authenticated, true);
     const row = await server.db.db.selectFrom("sessions").select("expires_at").where("user_id", "=", hank.id).executeTakeFirstOrThrow();
     assert.ok(Number(row.expires_at) > Date.now() + 29 * 24 * 3600_000);
@@ -206,7 +206,7 @@ describeEachDialect("accounts", (dialect) => {
     assert.match(again.body.error, /wrong or has expired/);
   });
 
-  it("kills a reset code after 5 wrong tries or 30 minutes", async () => {
+  it("gives a reset code 5 tries from one network, and kills it after 30 minutes", async () => {
     const jo = await register(server, "Jo");
     const code = await requestCode(server, jo.email);
     for (let i = 0; i < 5; i++) {
@@ -216,6 +216,8 @@ describeEachDialect("accounts", (dialect) => {
     const dead = await server.api("/api/auth/reset-password", { body: { email: jo.email, code, password: "new password" } });
     assert.equal(dead.status, 400, "the right code after 5 wrong ones");
 
+    // A network's tries on an account's codes are bounded by the hour too: start a new one.
+    await clearCounters(server);
     const racing = await requestCode(server, jo.email);
     await Promise.all(
       Array.from({ length: 8 }, () => server.api("/api/auth/reset-password", { body: { email: jo.email, code: wrongCode(racing), password: "new password" } })),
@@ -292,10 +294,10 @@ describeEachDialect("accounts", (dialect) => {
     }
     const f = await state(founder.token);
     // The page follows the server's founders, whatever its own build lists.
-    assert.deepEqual([f.role, f.isSuperAdmin, f.isFounder, f.teamId, f.teams[0]?.id], ["admin", false, true, FOUNDERS_TEAM_ID, FOUNDERS_TEAM_ID]);
+    assert.deepEqual([f.role, f.isSuperAdmin, f.isFounder, f.teamId, f.teams[0]?.id], ["admin", false, true, DEFAULT_TEAM_ID, DEFAULT_TEAM_ID]);
     assert.equal(f.teams[0].name, "Quandle!");
     const b = await state(boss.token);
-    assert.deepEqual([b.isSuperAdmin, b.isFounder, b.teams.map((t: { id: string }) => t.id)], [true, false, [FOUNDERS_TEAM_ID]]);
+    assert.deepEqual([b.isSuperAdmin, b.isFounder, b.teams.map((t: { id: string }) => t.id)], [true, false, [DEFAULT_TEAM_ID]]);
     const p = await state(plain.token);
     assert.deepEqual([p.isSuperAdmin, p.isFounder, p.teams], [false, false, []]);
   });

@@ -2,19 +2,21 @@
 // status answers the take once it is made (the page polls it without a token,
 // so the id is the only key), and a report keeps a take for the makers to
 // review. The process's share of the queue runs alongside, on worker threads.
+import type { AddressInfo } from "node:net";
+import { hostname } from "node:os";
 import type { FastifyInstance } from "fastify";
 import { getSessionUser, requireUser } from "../auth/session";
 import { takeHits, type Limit } from "../auth/rate-limit";
 import { isForeignKeyViolation } from "../db";
 import { httpError } from "../http-error";
 import { requireTeam, TEAM_DELETED } from "../teams/guard";
-import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { catalogueDeps } from "../generator/catalogue";
 import { readJob, startJob } from "../generator/jobs";
 import { createGeneratorPool, MAX_SOUNDS_CHARS, MAX_VIBE_CHARS, MAX_WORDS_CHARS, normaliseMusicTakeRequest } from "../generator";
 import { storeTakeReport } from "../generator/reports";
 import { createJobRunner } from "../generator/runner";
 import { flag, id, integer, number, object, text, type StrictTypes } from "../validation";
+import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 const REPORTS: Limit = { name: "take-report-account", max: 30, windowMs: 60 * 60 * 1000 };
 const REPORTS_TOO_MANY = "You’ve reported a lot of takes in a short time. Please try again later.";
@@ -41,23 +43,31 @@ const reportBody = object({
   vibe: words("Music style", 400),
 });
 
+/** Where this process listens, as the place of its generator jobs. */
+function placeOf(address: AddressInfo | string | null): string {
+  const at = typeof address === "string" ? address : address ? `${address.address}:${address.port}` : "";
+  return `${hostname()} ${at}`;
+}
+
 export async function musicRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<StrictTypes>();
   const settings = app.config.generator;
   const pool = createGeneratorPool({ size: settings.threads });
   const runner = createJobRunner(app.db, pool, {
     database: { databaseUrl: app.config.databaseUrl, dataDir: app.config.dataDir },
+    staleAfterMs: settings.stalledTakeSeconds * 1000,
     deps: () => catalogueDeps(app.db),
     log: (message, error) => app.log.error({ err: error }, message),
   });
-  app.addHook("onReady", async () => runner.start());
+  // Once listening: only one process listens at an address, so it and the host name this process's place.
+  app.addHook("onListen", async () => runner.start(placeOf(app.server.address())));
   app.addHook("onClose", async () => runner.close());
 
   api.post("/api/music/start", { schema: { body: startBody } }, async (request, reply) => {
     const user = await getSessionUser(app, request);
     if (!user) throw httpError(401, "Please log in to make sounds.");
     const teamId = user.activeTeamId;
-    if (!teamId || teamId === PUBLIC_TEAM_ID) throw httpError(403, "Join or create a team to make sounds.");
+    if (!teamId || teamId === PUBLIC_SFX_TEAM_ID) throw httpError(403, "Join or create a team to make sounds.");
     await requireTeam(app.db, user, teamId, "write");
     const checked = normaliseMusicTakeRequest(request.body);
     if (!checked.ok) throw httpError(400, checked.error);
