@@ -162,8 +162,8 @@ function runSuite(options: StressOptions, reportFile: string): Promise<number> {
   });
 }
 
-/** Ctrl-C or a kill: Playwright stops its run and its server on SIGINT; then the load stops. */
-function stopOnSignal(load: Load): void {
+/** Ctrl-C or a kill: Playwright stops its run and its server on SIGINT; then the load stops and the reports go. */
+function stopOnSignal(load: Load, dir: string): void {
   const stop = async (signal: NodeJS.Signals) => {
     stopping = true;
     const child = running;
@@ -173,6 +173,7 @@ function stopOnSignal(load: Load): void {
       await exited;
     }
     await load.stop();
+    rmSync(dir, { recursive: true, force: true });
     process.exit(signal === "SIGINT" ? 130 : 143);
   };
   process.once("SIGINT", stop);
@@ -194,7 +195,7 @@ async function main(): Promise<number> {
   if (spawnSync("npm", ["run", "--silent", "build"], { cwd: ROOT, stdio: "inherit" }).status !== 0) return 1;
   const dir = mkdtempSync(join(tmpdir(), "quandle-stress-"));
   const load = startLoad(options.load);
-  stopOnSignal(load);
+  stopOnSignal(load, dir);
   console.log(`${options.runs} runs of the browser suite beside ${load.describe} (${availableParallelism()} cores)`);
   const failures: Failure[] = [];
   const started = Date.now();
