@@ -13,7 +13,9 @@ import { fnv1a32 } from "../../synth/sfx/words";
 import { splitTagLines } from "../../synth/tag/words";
 import { planTakeLayout, TAKE_SAMPLE_RATE, wantedTakeLengthSec, type MeasuredLayer, type TakeLayer } from "../../synth/take-plan";
 import { DECODER_DELAY_SAMPLES, encodeMp3, mp3Info } from "../mp3/encode";
-import { duckEffect, finishEffect, readEffects, synthesiseEffect } from "../../synth/tag/effects";
+import { effectRoomSec, fillSpan, finishEffect, fitBeforeWords, readEffects, synthesiseEffect } from "../../synth/tag/effects";
+import { toStereoAt } from "../../synth/core/resample";
+import { carveSpeechBandInPlace } from "../../synth/core/filters";
 import { FLAVOURS } from "../../synth/tag/flavours";
 import type { MusicTakeRequest } from "./request";
 import { readTakeStyle, type TakeStyle } from "../../synth/tag/style";
@@ -87,9 +89,8 @@ const RATE = TAKE_SAMPLE_RATE;
 const LAYER_VBR_QUALITY = 5;
 const encodeLayerMp3 = (buffer: SampleBuffer) => encodeMp3(buffer, { vbrQuality: LAYER_VBR_QUALITY });
 const ONSET = 0.01;
-/** Level of a start effect while the words are spoken: 12 dB down. */
-const START_EFFECT_UNDER_VOICE = 0.25;
-const START_EFFECT_BEFORE_VOICE_SEC = 1.5;
+/** A start effect made for a take with words is made no longer than this; it is then fitted before them. */
+const START_EFFECT_LONGEST_SEC = 1.5;
 
 /** Seed of the request's content: the flavour is left out, so Tight, Big and Hype share key, melody and noise. */
 export function takeSeed(request: MusicTakeRequest): number {
@@ -154,9 +155,9 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
     voiceEnd = voiceStart + pageDurationSec(voice.buffer, mp3);
     encoded.push({ layer: { key: "voice", kind: "voice", label: "voice" }, buffer: voice.buffer, mp3 });
   }
-  // Effects alone: the one the page places last rings on to the end when its sound
-  // can (a crowd, a siren, an engine), so the take is not half silence. It is made
-  // last, once the others' lengths say where it starts.
+  // Effects alone: the one the page places last fills the take to its end (repeated,
+  // looped or faded, synthesis/tag/effects.ts), so the take is not half silence.
+  // It is made last, once the others' lengths say where it starts.
   const placing = [...asks.keys()].sort((a, b) => Number(asks[a].at === "end") - Number(asks[b].at === "end"));
   const filler = alone ? placing[placing.length - 1] : -1;
   const order = [...asks.keys()].filter((n) => n !== filler);
@@ -167,22 +168,20 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
     const found = deps.findCatalogueClip ? await deps.findCatalogueClip(ask.words) : null;
     const samples = found ? await clipSamples(found) : null;
     const clip = samples && found ? { buffer: samples, credit: found.credit } : null;
-    // A start effect with words after it is kept short, so it introduces them rather than talks over them.
-    const longest = ask.at === "start" && hasVoice ? Math.min(W, START_EFFECT_BEFORE_VOICE_SEC) : W;
-    let atLeast = 0;
+    const random = seededRandom(partSeed(seed, n + 1));
+    let source = clip?.buffer ?? synthesiseEffect(ask.words, ask.at === "start" && hasVoice ? Math.min(W, START_EFFECT_LONGEST_SEC) : W, RATE, random);
     if (n === filler) {
       let cursor = 0.02;
       for (const m of placing) if (m !== filler) cursor += Math.max(0.3, 0.55 * pageDurationSec(effects[m].buffer, effects[m].mp3));
-      // Less its lead, room and fade, so it does not push the take past its length.
-      atLeast = W - cursor - 0.3;
+      // Less its lead, the room the flavour adds and the page's last fade, so it ends with the take.
+      source = fillSpan(toStereoAt(source, RATE), Math.max(0.3, W - cursor - effectRoomSec(flavour) - 0.05), random);
     }
-    const source = clip?.buffer ?? synthesiseEffect(ask.words, longest, RATE, seededRandom(partSeed(seed, n + 1)), atLeast);
-    const buffer = finishEffect(source, RATE, flavour);
+    let buffer = finishEffect(source, RATE, flavour);
     if (ask.at === "start" && voiceEnd !== null) {
       // Page time t of this layer is its own time t − (start − onset + 5 ms).
       const startIndex = asks.slice(0, n).filter((a) => a.at === "start").length;
       const shift = 0.02 + 0.3 * startIndex - onsetSec(buffer) + 0.005;
-      duckEffect(buffer, voiceStart - shift, voiceEnd - shift, START_EFFECT_UNDER_VOICE);
+      buffer = fitBeforeWords(buffer, voiceStart - shift);
     }
     const layer: GeneratedLayer = { key: `sfx${n + 1}`, kind: "sfx", label: ask.label };
     if (ask.at === "end") layer.at = "end";
@@ -228,6 +227,11 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
     };
     dropSec = bedTimes(bedSpec).dropSec;
     const bed = renderMusicBed(bedSpec, RATE, seededRandom(partSeed(seed, 0)));
+    if (hasVoice && lastWordSec !== null) {
+      // Room for the words in the band they are understood in; the drop just after them comes back whole.
+      const at = (sec: Seconds) => Math.round((sec - DECODER_DELAY_SAMPLES / RATE) * RATE);
+      carveSpeechBandInPlace(bed.channels, RATE, at(layout.voiceStartSec), at(lastWordSec - 0.02), Math.round(0.05 * RATE));
+    }
     encoded.unshift({ layer: musicLayer, buffer: bed, mp3: await encodeLayerMp3(bed) });
   }
 

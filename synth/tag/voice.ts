@@ -14,6 +14,8 @@ import type { Flavour } from "./flavours";
 import type { VoiceChoice } from "./style";
 
 export const LEAD_SILENCE_SEC = 0.02;
+/** The doubles beside the voice start above the speech band. */
+const DOUBLE_FROM_HZ = 4500;
 
 export interface VoiceParams {
   speech: SpeechVoice;
@@ -238,8 +240,12 @@ export async function renderVoiceLayer(req: VoiceRequest): Promise<VoiceLayer> {
     left[lead + i] += dry[i];
     right[lead + i] += dry[i];
   }
-  addDouble(left, right, dry, lead, rate, 0.014, 0.43, flavour.doubles, 0.12);
-  addDouble(left, right, dry, lead, rate, 0.023, 0.57, flavour.doubles, 0.88);
+  // The doubles carry only the air above the words: at 14 and 23 ms a full-band
+  // copy combs the speech band (notches every 40–70 Hz) and blurs the consonants.
+  const air = dry.slice();
+  for (const q of [0.54, 1.31]) biquadInPlace(air, rate, "highpass", DOUBLE_FROM_HZ, q);
+  addDouble(left, right, air, lead, rate, 0.014, 0.43, flavour.doubles, 0.12);
+  addDouble(left, right, air, lead, rate, 0.023, 0.57, flavour.doubles, 0.88);
 
   // The throw: the last word again, thinner, left then right, quieter each time.
   const word = dry.slice(lastWordStart(dry, rate));
