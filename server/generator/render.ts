@@ -12,13 +12,14 @@ import { seededRandom } from "../../synth/core/noise";
 import { fnv1a32 } from "../../synth/sfx/words";
 import { splitTagLines } from "../../synth/tag/words";
 import { planTakeLayout, TAKE_SAMPLE_RATE, wantedTakeLengthSec, type MeasuredLayer, type TakeLayer } from "../../synth/take-plan";
-import { DECODER_DELAY_SAMPLES, encodeMp3, mp3Info } from "../mp3/encode";
+import { DECODER_DELAY_SAMPLES, mp3Info } from "../mp3/encode";
+import { encodeMp3UnderCeiling } from "../mp3/ceiling";
 import { effectRoomSec, fillSpan, finishEffect, fitBeforeWords, readEffects, synthesiseEffect } from "../../synth/tag/effects";
 import { toStereoAt } from "../../synth/core/resample";
 import { carveSpeechBandInPlace } from "../../synth/core/filters";
 import { FLAVOURS } from "../../synth/tag/flavours";
 import type { MusicTakeRequest } from "./request";
-import { readTakeStyle, type TakeStyle } from "../../synth/tag/style";
+import { readTakeStyle, usedWordsLine, type TakeStyle } from "../../synth/tag/style";
 import { renderVoiceLayer, voiceTailSec } from "../../synth/tag/voice";
 import { renderOwnEffect } from "../catalogue/own/effects";
 import { speak } from "../speech/espeak";
@@ -87,7 +88,7 @@ export interface RenderOptions {
 const RATE = TAKE_SAMPLE_RATE;
 /** LAME's -V5: about 130 kb/s, and a third faster to encode than 128 kb/s at a constant rate. */
 const LAYER_VBR_QUALITY = 5;
-const encodeLayerMp3 = (buffer: SampleBuffer) => encodeMp3(buffer, { vbrQuality: LAYER_VBR_QUALITY });
+const encodeLayerMp3 = async (buffer: SampleBuffer) => (await encodeMp3UnderCeiling(buffer, { vbrQuality: LAYER_VBR_QUALITY })).mp3;
 const ONSET = 0.01;
 /** A start effect made for a take with words is made no longer than this; it is then fitted before them. */
 const START_EFFECT_LONGEST_SEC = 1.5;
@@ -96,6 +97,13 @@ const START_EFFECT_LONGEST_SEC = 1.5;
 export function takeSeed(request: MusicTakeRequest): number {
   return fnv1a32(`${request.words}\n${request.vibe}\n${request.sounds}\n${request.durationSec}`);
 }
+
+/** Our own layer's credit, with the words of the style it followed: “slow” 62 BPM · “piano” piano. */
+function creditOf(used: TakeStyle["used"]): string {
+  return used.length === 0 ? OWN_CREDIT : `${OWN_CREDIT} · from ${usedWordsLine({ used })}`;
+}
+
+const OWN_CREDIT = "Made by Quandle";
 
 const partSeed = (seed: number, n: number) => (Math.imul(seed ^ 0x5bd1e995, 2654435761) + n * 40503) >>> 0;
 
@@ -153,7 +161,8 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
     lastWordInLayer = voice.lastWordEndSec - onsetSec(voice.buffer) + 0.005;
     const mp3 = await encodeLayerMp3(voice.buffer);
     voiceEnd = voiceStart + pageDurationSec(voice.buffer, mp3);
-    encoded.push({ layer: { key: "voice", kind: "voice", label: "voice" }, buffer: voice.buffer, mp3 });
+    const voiceLayer: GeneratedLayer = { key: "voice", kind: "voice", label: "voice", credit: creditOf(style.used.filter((u) => u.gave.endsWith(" voice"))) };
+    encoded.push({ layer: voiceLayer, buffer: voice.buffer, mp3 });
   }
   // Effects alone: the one the page places last fills the take to its end (repeated,
   // looped or faded, synthesis/tag/effects.ts), so the take is not half silence.
@@ -190,7 +199,7 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
   }
   encoded.push(...effects);
 
-  const musicLayer: GeneratedLayer = { key: "music", kind: "music", label: "music" };
+  const musicLayer: GeneratedLayer = { key: "music", kind: "music", label: "music", credit: creditOf(style.used.filter((u) => !u.gave.endsWith(" voice"))) };
   const measured: MeasuredLayer[] = encoded.map((e) => ({ layer: e.layer, durationSec: pageDurationSec(e.buffer, e.mp3), level: 1 }));
   if (hasMusic) measured.unshift({ layer: musicLayer, durationSec: 0, level: 1 });
   const layout = planTakeLayout({ durationSec: W, alone }, measured);
@@ -205,7 +214,7 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
     if (hasVoice) {
       // The beat drops with the first end effect, else just after the last word.
       dropSec = firstEnd ?? lastWordSec! + 0.03;
-    } else if (firstEnd !== null && GENRES[style.genre].ending === "hit") {
+    } else if (firstEnd !== null && GENRES[style.genre].ending !== "brake") {
       // Without words the beat plays from the start and stops on the end effect: it
       // starts that much after a whole beat so the stop falls on one.
       lastHitSec = firstEnd;
@@ -223,6 +232,7 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
       offsetSec: DECODER_DELAY_SAMPLES / RATE,
       lastHitSec,
       siren: style.siren,
+      textures: style.textures,
       mix: flavour.bed,
     };
     dropSec = bedTimes(bedSpec).dropSec;

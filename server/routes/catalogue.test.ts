@@ -119,6 +119,7 @@ describeEachDialect("the sound catalogue over HTTP", (dialect) => {
       ["a dog barks", "Dog Barking"],
       ["dog barking twice", "Dog Barking Twice"],
       ["one dog bark", "Dog Bark"],
+      ["growl", "Dog Growl"],
       ["angry dog growling", "Dog Growl"],
       ["knock on the door", "Door Knock"],
       // A preset's copy and the imported gong are not our generated effects; vague words find nothing.

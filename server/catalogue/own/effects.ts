@@ -33,7 +33,8 @@ const asksForMany = (words: readonly string[]) => words.some((w) => MANY.test(w)
 
 /**
  * The best of our own effects for an effect's words: one whose every title word
- * is among them ("dog barking twice" finds "Dog Barking Twice"). The title the
+ * is among them ("dog barking twice" finds "Dog Barking Twice"), or that names
+ * them all and one thing more. The title the
  * words spell exactly comes first, then the one naming most of them and, where
  * the words ask for several ("barking", "twice"), one of several over a single
  * one. Null when none fits that well; the generator then synthesises.
@@ -52,9 +53,12 @@ export async function findOwnEffect(db: Db, words: string): Promise<{ ownEffect:
   let best: { title: string; score: number } | null = null;
   for (const title of [...titles].sort()) {
     const own = searchWords(title);
-    if (!own.every((t) => asked.some((a) => sameWord(a, t)))) continue;
+    const named = own.filter((t) => asked.some((a) => sameWord(a, t)));
+    // A title may name one thing more than the words do when it names all of them ("car engine": "Car Engine Start").
+    const extra = own.length - named.length;
+    if (extra > 1 || (extra === 1 && !asked.every((a) => own.some((t) => sameWord(a, t))))) continue;
     const exact = own.join(" ") === all.join(" ");
-    const score = (exact ? 1000 : 0) + 10 * own.length + own.filter((t) => asked.includes(t)).length + (asksForMany(own) === many ? 5 : 0);
+    const score = (exact ? 1000 : 0) + 10 * named.length - 15 * extra + own.filter((t) => asked.includes(t)).length + (asksForMany(own) === many ? 5 : 0);
     if (!best || score > best.score) best = { title, score };
   }
   return best ? { ownEffect: best.title, credit: OWN_CREDIT } : null;
