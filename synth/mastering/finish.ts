@@ -92,8 +92,8 @@ const SUB_SHELF_DB = -4;
 const PHONE_GAP_LU = 7;
 const HARMONIC_AMOUNTS = [0.35, 0.7, 1.2, 2, 3];
 
-/** Harmonics of the low band, as few as bring the phone within `PHONE_GAP_LU` of full range. */
-function phonePresence(out: SampleBuffer): void {
+/** Harmonics of the low band, as few as bring the phone within `PHONE_GAP_LU` of full range, in place. */
+export function addPhonePresenceInPlace(out: SampleBuffer): void {
   const gap = () => maxMomentaryLoudness(out) - maxMomentaryLoudness(phoneSpeaker(out));
   if (!(gap() > PHONE_GAP_LU)) return;
   const dry = out.channels.map((ch) => ch.slice());
@@ -136,7 +136,7 @@ export function finish(buffer: SampleBuffer, options: FinishOptions = {}): Sampl
   for (const ch of channels) blockDcInPlace(ch, buffer.sampleRate);
   const out = trimSilence({ sampleRate: buffer.sampleRate, length: buffer.length, channels });
   lowShelfInPlace(out, SUB_SHELF_HZ, SUB_SHELF_DB);
-  phonePresence(out);
+  addPhonePresenceInPlace(out);
   lowpassInPlace(out);
   levelInPlace(out);
   const samples = (sec: Seconds) => Math.min(out.length, Math.round(sec * out.sampleRate));

@@ -9,6 +9,7 @@ import { fadeOutInPlace } from "../core/envelopes";
 import { applyStereoHallReverbInPlace } from "../core/hall-reverb";
 import { normalisePeakInPlace } from "../core/peak";
 import { carveSpeechBandInPlace } from "../core/filters";
+import { addPhonePresenceInPlace } from "../mastering/finish";
 import { toStereoAt } from "../core/resample";
 import type { RandomSource } from "../core/noise";
 import { matchEffectClasses, type EffectClass } from "../sfx/words";
@@ -96,6 +97,8 @@ export const effectRoomSec = (flavour: Flavour): Seconds => (flavour.effectRever
 export function finishEffect(source: SampleBuffer, rate: number, flavour: Flavour): SampleBuffer {
   const lead = Math.round(LEAD_SILENCE_SEC * rate);
   const trimmed = trimTail(toStereoAt(source, rate));
+  // A thunder or a boom made for a take carries harmonics a phone can play, as our own clips do.
+  addPhonePresenceInPlace(trimmed);
   const room = Math.round(effectRoomSec(flavour) * rate);
   const out = createSampleBuffer(2, lead + trimmed.length + room, rate);
   for (let c = 0; c < 2; c++) out.channels[c].set(trimmed.channels[c], lead);

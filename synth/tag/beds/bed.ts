@@ -134,9 +134,13 @@ export function renderMusicBed(spec: BedSpec, rate: number, random: RandomSource
   filterIntro(buses.keysL, buses.keysR, sampleAt(times.dropSec), Math.round(barSec * rate), rate);
   if (genre.vinyl || spec.textures?.crackle) addCrackle(buses.keysL, buses.keysR, rate, random);
   if (spec.textures?.rain) addRain(buses.keysL, buses.keysR, rate, random);
-  // The bass as a phone plays it: its harmonics between 200 Hz and 2 kHz, bent from the bass itself.
+  // The bass and the kick as a phone plays them: their harmonics between 200 Hz and 2 kHz, bent from them.
   const bite = bassHarmonics(buses.bass, rate);
   for (let i = 0; i < total; i++) buses.bass[i] += BASS_BITE * bite[i];
+  for (const drums of [buses.drumsL, buses.drumsR]) {
+    const kickBite = bassHarmonics(drums, rate);
+    for (let i = 0; i < total; i++) drums[i] += KICK_BITE * kickBite[i];
+  }
 
   const dropSample = sampleAt(times.dropSec);
   if (genre.riser && times.dropSec > 0.5) {
@@ -175,7 +179,7 @@ export function renderMusicBed(spec: BedSpec, rate: number, random: RandomSource
   }
   if (spec.textures?.tape) tape(out, random);
   // Sub-bass under 60 Hz eased: no phone plays it, and it would set the level of everything else.
-  lowShelfInPlace(out, 60, -4);
+  lowShelfInPlace(out, SUB_SHELF_HZ, SUB_SHELF_DB);
   if (genre.ending === "brake" && total > 0.4 * rate) applyVinylBrake(left, right, total, rate);
   normalisePeakInPlace(out.channels, PEAK, { onlyDown: true });
   finishEdges(out.channels, rate);
@@ -274,6 +278,9 @@ function addBass(
   });
 }
 
+/** The chords under the words, before the drop: well under the groove to come. */
+const INTRO_VELOCITY = 0.42;
+
 const HELD: ReadonlySet<Instrument> = new Set<Instrument>(["pad", "keys", "supersaw"]);
 
 function addKeys(
@@ -296,7 +303,7 @@ function addKeys(
       const held = HELD.has(instrument) ? instrument : "pad";
       voiced.forEach((midi, k) => addTone(b.keysL, b.keysR, rate, held, {
         // Softer before the drop: the words are over it.
-        startSample: sampleAt(from), lengthSamples: Math.round((to - from) * rate), midi, velocity: bar < 0 ? 0.5 : 1, pan: 0.3 + (0.4 * k) / Math.max(1, voiced.length - 1),
+        startSample: sampleAt(from), lengthSamples: Math.round((to - from) * rate), midi, velocity: bar < 0 ? INTRO_VELOCITY : 1, pan: 0.3 + (0.4 * k) / Math.max(1, voiced.length - 1),
       }));
     } else {
       for (let s = 0; s < STEPS_PER_BAR; s++) {
@@ -403,8 +410,11 @@ function addCrackle(left: Float32Array, right: Float32Array, rate: number, rando
   }
 }
 
-/** Harmonics of the bass added back, for the phones that cannot play it. */
-const BASS_BITE = 0.55;
+/** Harmonics of the bass and the kick added back, for the phones that cannot play them. */
+const BASS_BITE = 0.9;
+const KICK_BITE = 0.6;
+const SUB_SHELF_HZ = 70;
+const SUB_SHELF_DB = -6;
 
 /** A soft pad under the stabbing and plucked styles after the drop: the chord held in the mids between their hits. */
 function addMidPad(b: Buses, key: Key, times: BedTimes, barSec: Seconds, sampleAt: SampleAt, rate: number): void {
