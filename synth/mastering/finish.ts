@@ -138,6 +138,13 @@ export function finish(buffer: SampleBuffer, options: FinishOptions = {}): Sampl
   lowShelfInPlace(out, SUB_SHELF_HZ, SUB_SHELF_DB);
   addPhonePresenceInPlace(out);
   lowpassInPlace(out);
+  // What offset the blocker's slow corner leaves over a short sound, taken out whole.
+  for (const ch of out.channels) {
+    let mean = 0;
+    for (let i = 0; i < ch.length; i++) mean += ch[i];
+    mean /= Math.max(1, ch.length);
+    for (let i = 0; i < ch.length; i++) ch[i] -= mean;
+  }
   levelInPlace(out);
   const samples = (sec: Seconds) => Math.min(out.length, Math.round(sec * out.sampleRate));
   fadeInInPlace(out.channels, samples(options.fadeInSec ?? 0.003));
