@@ -5,7 +5,7 @@
 // the MP3 parts, as a phone gets them. Per take it prints the loudness
 // (integrated and the loudest 400 ms), the true peak, the loudness through a
 // phone speaker's 300 Hz high-pass, the voice over everything else in 1–4 kHz
-// while the words play, the speech intelligibility index, and what a speech
+// while the words are spoken (not the echo of the last word over the drop), the speech intelligibility index, and what a speech
 // recogniser makes of the mixed take against the bare voice layer; it writes
 // each take, its layers and a spectrogram into DIR. Without Chromium the pure
 // mixer stands in.
@@ -24,7 +24,9 @@ import { gainCurve, mixTake } from "../../synth/take-mix";
 import { base64ToBytes } from "../../synth/data-uri";
 import { decodeMp3 } from "../../server/mp3/decode";
 import { speak } from "../../server/speech/espeak";
-import { linesAsSsml } from "../../synth/tag/voice";
+import { linesAsSsml, voiceTailSec } from "../../synth/tag/voice";
+import { FLAVOURS } from "../../synth/tag/flavours";
+import { readTakeStyle } from "../../synth/tag/style";
 import { startTestServer, type TestServer } from "../../server/test/harness";
 import { makeTeam, makeUser } from "../../server/test/db-fixtures";
 import { seedOwnCatalogue } from "../../server/catalogue/seed";
@@ -249,10 +251,13 @@ function slice(b: SampleBuffer, [from, to]: [number, number]): SampleBuffer {
 export async function analyseTake(request: ListeningRequest, take: LayeredTake, mixed: SampleBuffer, decoded: readonly SampleBuffer[], recognise: Recognise | null): Promise<TakeReport> {
   const seconds = mixed.length / mixed.sampleRate;
   const m = measure(request.name, mixed);
-  const { voice, rest, measured, one } = placedLayers(take, decoded, seconds);
+  const { voice, rest, measured, one, layout } = placedLayers(take, decoded, seconds);
   const layersOf = take.plan?.layers ?? [];
   const voiceAt = layersOf.findIndex((l) => l.kind === "voice");
-  const active = voiceAt >= 0 ? speakingFrames(voice) : [];
+  // The words themselves: the voice layer less its tail (the last word thrown as an echo, the room),
+  // which rings on over the drop on purpose.
+  const tail = voiceTailSec(FLAVOURS[request.take], readTakeStyle(request.vibe).tempoBpm);
+  const active = voiceAt >= 0 ? speakingFrames(voice, 0, Math.round((layout.voiceEndSec - tail) * voice.sampleRate)) : [];
   let heard: TakeReport["heard"] = null;
   if (voiceAt >= 0 && recognise) {
     const words = wordsOf(request.words);

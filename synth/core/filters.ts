@@ -135,7 +135,7 @@ export function blockDcInPlace(x: Float32Array, rate: number, cornerHz: Hz = 10)
 }
 
 /** The band where words are understood, and how far a carve takes it down. */
-export const SPEECH_BAND = { centreHz: 2000, q: 0.6, cutDb: -15 } as const;
+export const SPEECH_BAND = { centreHz: 2000, q: 0.6, cutDb: -20 } as const;
 
 /**
  * Takes the speech band (about 1–4 kHz) down by `SPEECH_BAND.cutDb` between two

@@ -411,10 +411,10 @@ function addCrackle(left: Float32Array, right: Float32Array, rate: number, rando
 }
 
 /** Harmonics of the bass and the kick added back, for the phones that cannot play them. */
-const BASS_BITE = 0.9;
+const BASS_BITE = 1.2;
 const KICK_BITE = 0.6;
-const SUB_SHELF_HZ = 70;
-const SUB_SHELF_DB = -6;
+const SUB_SHELF_HZ = 90;
+const SUB_SHELF_DB = -8;
 
 /** A soft pad under the stabbing and plucked styles after the drop: the chord held in the mids between their hits. */
 function addMidPad(b: Buses, key: Key, times: BedTimes, barSec: Seconds, sampleAt: SampleAt, rate: number): void {
