@@ -10,6 +10,7 @@ import { biquadInPlace, blockDcInPlace } from "../core/filters";
 import { maxMomentaryLoudness } from "../core/loudness";
 import { addBassHarmonicsInPlace, lowShelfInPlace } from "../core/harmonics";
 import { phoneSpeaker } from "../core/measure";
+import { normalisePeakInPlace } from "../core/peak";
 
 /** Loudness every sound is brought to: the loudest 400 ms, K-weighted (`maxMomentaryLoudness`). */
 export const TARGET_LOUDNESS_DB = -10.5;
@@ -138,14 +139,16 @@ export function finish(buffer: SampleBuffer, options: FinishOptions = {}): Sampl
   lowShelfInPlace(out, SUB_SHELF_HZ, SUB_SHELF_DB);
   addPhonePresenceInPlace(out);
   lowpassInPlace(out);
-  // What offset the blocker's slow corner leaves over a short sound, taken out whole.
+  levelInPlace(out);
+  // What offset the blocker's slow corner and a lopsided sound's limiting leave, taken out whole
+  // (and the few thousandths it may add to a peak taken back).
   for (const ch of out.channels) {
     let mean = 0;
     for (let i = 0; i < ch.length; i++) mean += ch[i];
     mean /= Math.max(1, ch.length);
     for (let i = 0; i < ch.length; i++) ch[i] -= mean;
   }
-  levelInPlace(out);
+  normalisePeakInPlace(out.channels, PEAK_CEILING, { onlyDown: true });
   const samples = (sec: Seconds) => Math.min(out.length, Math.round(sec * out.sampleRate));
   fadeInInPlace(out.channels, samples(options.fadeInSec ?? 0.003));
   fadeOutInPlace(out.channels, samples(options.fadeOutSec ?? 0.04));
