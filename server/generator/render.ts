@@ -88,7 +88,12 @@ export interface RenderOptions {
 const RATE = TAKE_SAMPLE_RATE;
 /** LAME's -V5: about 130 kb/s, and a third faster to encode than 128 kb/s at a constant rate. */
 const LAYER_VBR_QUALITY = 5;
-const encodeLayerMp3 = async (buffer: SampleBuffer) => (await encodeMp3UnderCeiling(buffer, { vbrQuality: LAYER_VBR_QUALITY })).mp3;
+/** A layer as MP3 under the true-peak ceiling, with the samples it was encoded from (quieter, when it had to be). */
+async function encodeLayer(buffer: SampleBuffer): Promise<{ buffer: SampleBuffer; mp3: Uint8Array }> {
+  const { mp3, gain } = await encodeMp3UnderCeiling(buffer, { vbrQuality: LAYER_VBR_QUALITY });
+  if (gain === 1) return { buffer, mp3 };
+  return { buffer: { sampleRate: buffer.sampleRate, length: buffer.length, channels: buffer.channels.map((ch) => ch.map((x) => x * gain)) }, mp3 };
+}
 const ONSET = 0.01;
 /** A start effect made for a take with words is made no longer than this; it is then fitted before them. */
 const START_EFFECT_LONGEST_SEC = 1.5;
@@ -159,10 +164,10 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
       speak,
     });
     lastWordInLayer = voice.lastWordEndSec - onsetSec(voice.buffer) + 0.005;
-    const mp3 = await encodeLayerMp3(voice.buffer);
-    voiceEnd = voiceStart + pageDurationSec(voice.buffer, mp3);
+    const made = await encodeLayer(voice.buffer);
+    voiceEnd = voiceStart + pageDurationSec(made.buffer, made.mp3);
     const voiceLayer: GeneratedLayer = { key: "voice", kind: "voice", label: "voice", credit: creditOf(style.used.filter((u) => u.gave.endsWith(" voice"))) };
-    encoded.push({ layer: voiceLayer, buffer: voice.buffer, mp3 });
+    encoded.push({ layer: voiceLayer, ...made });
   }
   // Effects alone: the one the page places last fills the take to its end (repeated,
   // looped or faded, synthesis/tag/effects.ts), so the take is not half silence.
@@ -195,7 +200,7 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
     const layer: GeneratedLayer = { key: `sfx${n + 1}`, kind: "sfx", label: ask.label };
     if (ask.at === "end") layer.at = "end";
     if (clip) layer.credit = clip.credit;
-    effects[n] = { layer, buffer, mp3: await encodeLayerMp3(buffer) };
+    effects[n] = { layer, ...(await encodeLayer(buffer)) };
   }
   encoded.push(...effects);
 
@@ -242,7 +247,7 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
       const at = (sec: Seconds) => Math.round((sec - DECODER_DELAY_SAMPLES / RATE) * RATE);
       carveSpeechBandInPlace(bed.channels, RATE, at(layout.voiceStartSec), at(lastWordSec - 0.02), Math.round(0.05 * RATE));
     }
-    encoded.unshift({ layer: musicLayer, buffer: bed, mp3: await encodeLayerMp3(bed) });
+    encoded.unshift({ layer: musicLayer, ...(await encodeLayer(bed)) });
   }
 
   const parts: Record<string, string> = {};
