@@ -51,7 +51,7 @@ describe("the gain a sound arrives with", () => {
   for (const [name, lufs, peak, want] of cases) {
     it(name, () => assert.equal(arrivalLevelDb({ loudnessLufs: lufs, peakDb: peak }, target), want));
   }
-  it("the board's target is the starter sounds' median integrated loudness, under their 0.8 peak ceiling", () => {
-    assert.deepEqual([BOARD_LOUDNESS.lufs, BOARD_LOUDNESS.ceilingDb.toFixed(2)], [-13.4, "-1.94"]);
+  it("the board's target is the starter sounds' median integrated loudness, under their 0.84 peak ceiling", () => {
+    assert.deepEqual([BOARD_LOUDNESS.lufs, BOARD_LOUDNESS.ceilingDb.toFixed(2)], [-13.4, "-1.51"]);
   });
 });
