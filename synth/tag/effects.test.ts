@@ -5,7 +5,7 @@ import type { SampleBuffer } from "../core/buffer";
 import { peakOf } from "../core/peak";
 import { rmsOf, silences } from "../core/measure";
 import { seededRandom } from "../core/noise";
-import { fillSpan, fitBeforeWords, readEffect, readEffects } from "./effects";
+import { fillSpan, fitBeforeWords, hitStarts, readEffect, readEffects } from "./effects";
 
 test("words that place an effect at the end are read, and taken out of its name", () => {
   const cases: [string, "start" | "end", string][] = [
@@ -83,7 +83,65 @@ test("an effect fills a span alone: a hit repeated with variation, a texture loo
   const looped = fillSpan(rain, 7, seededRandom(1));
   // A crossfaded loop keeps its level (a copy may be up to 3 dB softer): no dip where one copy hands over to the next.
   for (let t = 0.25; t < 6.4; t += 0.25) assert.ok(rmsOf(looped.channels, Math.round(t * rate), Math.round((t + 0.1) * rate)) > 0.12, `dip at ${t}`);
+  // …and no pile of copies where the span runs out.
+  assert.ok(peakOf(looped.channels) < 0.6, `peak ${peakOf(looped.channels)}`);
   const long = fillSpan(rain, 1, seededRandom(1));
   assert.equal(long.length, rate);
   assert.ok(Math.abs(long.channels[0][rate - 1]) < 0.01 && Math.abs(long.channels[0][100] - rain.channels[0][100]) < 1e-6);
+});
+
+/** Decaying bursts, 0.15 s each, starting at `times`, the n-th one at `levels[n]`. */
+function hits(times: readonly number[], seconds: number, rate: number, levels: readonly number[] = times.map(() => 0.8)): SampleBuffer {
+  const b = createSampleBuffer(1, Math.round(seconds * rate), rate);
+  times.forEach((t, n) => {
+    const from = Math.round(t * rate);
+    for (let j = 0; j < 0.15 * rate && from + j < b.length; j++) b.channels[0][from + j] += levels[n] * Math.sin((2 * Math.PI * 700 * j) / rate) * Math.exp(-j / (0.03 * rate));
+  });
+  return b;
+}
+
+test("the single hits of a clip are found where each begins", () => {
+  const rate = 8000;
+  const cases: [number[], number[]][] = [
+    [[0.02], [1]],
+    [[0.02, 0.36], [1, 1]],
+    [[0.02, 0.3, 0.55, 1.05, 1.3], [1, 0.6, 1, 0.5, 0.9]],
+    // A soft hit still counts; one that starts in the last one's tail too.
+    [[0, 0.12, 0.5], [1, 0.7, 0.3]],
+  ];
+  for (const [times, levels] of cases) {
+    const found = hitStarts(hits(times, 2, rate, levels)).map((s) => s / rate);
+    assert.equal(found.length, times.length, `${times}: ${found}`);
+    found.forEach((t, n) => assert.ok(Math.abs(t - times[n]) <= 0.01, `${times}: ${found}`));
+  }
+});
+
+test("a clip of several hits fills a span with its single hits in groups of its own sizes, never its pattern looped", () => {
+  const rate = 8000;
+  // Two knocks: the fill knocks twice, again and again, each pair a little different.
+  const twice = fillSpan(hits([0.02, 0.27], 0.5, rate), 4, seededRandom(5));
+  const knocks = entries(twice);
+  const gaps = knocks.slice(1).map((t, n) => t - knocks[n]);
+  const inside = gaps.filter((g) => g < 0.35);
+  const between = gaps.filter((g) => g >= 0.35);
+  assert.ok(inside.length >= 4 && between.length >= 3, `${gaps.map((g) => g.toFixed(2))}`);
+  for (const g of inside) assert.ok(g > 0.2 && g < 0.3, `knock knock ${g}`);
+  // Never three knocks in a row at the inside spacing.
+  gaps.forEach((g, n) => assert.ok(!(n > 0 && g < 0.35 && gaps[n - 1] < 0.35), `${gaps.map((x) => x.toFixed(2))}`));
+  assert.ok(silences(twice).longestSec <= 0.5, JSON.stringify(silences(twice)));
+  // Five barks in a group of three and one of two: groups of three and of two, not the five again and again.
+  const five = hits([0.02, 0.3, 0.55, 1.05, 1.3], 1.5, rate);
+  const barking = fillSpan(five, 8, seededRandom(2));
+  const barks = entries(barking);
+  const runs: number[] = [];
+  let run = 1;
+  barks.slice(1).forEach((t, n) => (t - barks[n] < 0.4 ? run++ : (runs.push(run), (run = 1))));
+  // The span may end inside a group.
+  assert.ok(runs.every((r) => r === 2 || r === 3) && run <= 3, `${runs},${run}`);
+  const copies = runs.slice(1).filter((r, n) => runs[n] === 3 && r === 2).length;
+  assert.ok(copies < runs.length / 2 - 1, `the clip's 3 + 2 over and over: ${runs}`);
+  // No two hits alike: their peaks differ.
+  const frame = Math.round(0.15 * rate);
+  const peaks = barks.map((t) => +peakOf(barking.channels, Math.round(t * rate), Math.round(t * rate) + frame).toFixed(3));
+  assert.ok(new Set(peaks).size > peaks.length * 0.7, `${peaks}`);
 });
