@@ -12,6 +12,7 @@ import { dragEnd, dragOver, dragStart, keepMoveMarks, startMovingPad, tapWhileMo
 import { gridParts, visiblePads } from "./visible";
 import { scheduleLabelFit } from "./label-fit";
 import { padCardOnScreen } from "./cards";
+import { bindingOfPad, boardBindings, type BoardBindings } from "./bindings";
 import { isShowcaseMode } from "../app/showcase";
 import { escapeHtml } from "../extras/escape-html";
 
@@ -56,13 +57,27 @@ export function padCardName(pad: Pick<Pad, "label" | "category">): string {
   return [pad.label, pad.category].map((part) => String(part ?? "").trim()).filter(Boolean).join(", ");
 }
 
-function padCard(pad: Pad): HTMLElement {
+/** The key and the MIDI control this device gave the pad, as a chip beside the ring. */
+function bindingChips(pad: Pad, bindings: BoardBindings): string {
+  const key = bindingOfPad(pad.id, "key", bindings)?.label;
+  const midi = bindingOfPad(pad.id, "midi", bindings)?.label;
+  if (!key && !midi) return "";
+  // A card is narrow: the note or control without its channel ("C4 · ch 1" is "♪C4"); the list names the channel.
+  const short = midi ? `♪${midi.split(" · ")[0].replace(/ /g, "")}` : "";
+  const chips = (key ? `<span class="pad-key">${escapeHtml(key)}</span>` : "") + (midi ? `<span class="pad-key pad-midi" title="${escapeHtml(midi)}">${escapeHtml(short)}</span>` : "");
+  return `<span class="pad-keys">${chips}</span>`;
+}
+
+function padCard(pad: Pad, bindings: BoardBindings): HTMLElement {
   const card = cardButton("pad-card", padCardName(pad));
   card.dataset.padId = pad.id;
+  const key = bindingOfPad(pad.id, "key", bindings)?.label;
+  // A screen reader names the key beside the pad's name; keys shown by a symbol or a word are left to the chip.
+  if (key?.length === 1) card.setAttribute("aria-keyshortcuts", key);
   // Set through the style object, never spliced into markup.
   card.style.backgroundColor = getCategoryColor(pad.category);
   card.innerHTML =
-    `<span class="pad-top" aria-hidden="true">${RING_SVG}<span class="pad-tag">${escapeHtml(pad.category)}</span></span>` +
+    `<span class="pad-top" aria-hidden="true">${RING_SVG}${bindingChips(pad, bindings)}<span class="pad-tag">${escapeHtml(pad.category)}</span></span>` +
     `<span class="pad-label" aria-hidden="true">${escapeHtml(pad.label)}</span>`;
   attachPadPressRules(card, {
     onPress: closePadCategoryDropdown,
@@ -107,9 +122,10 @@ export function renderGrid(): void {
   const { favorites, others } = gridParts(visiblePads(state, boardHooks.activeTeamId(), isShowcaseMode()));
   // The Favourites row opens the grid, the Stop card still its first cell.
   grid.replaceChildren(...(favorites.length > 0 ? [favoritesHeading()] : []), stopCard());
-  for (const pad of favorites) grid.append(padCard(pad));
+  const bindings = boardBindings();
+  for (const pad of favorites) grid.append(padCard(pad, bindings));
   if (favorites.length > 0 && others.length > 0) grid.append(partDivider());
-  for (const pad of others) grid.append(padCard(pad));
+  for (const pad of others) grid.append(padCard(pad, bindings));
   // In the frame that first shows the new cards, so no draw shows them unfitted.
   scheduleLabelFit();
   keepPadMenuOnItsPad();

@@ -20,8 +20,8 @@ export interface BoardHooks {
   closeHamburgerMenu(): void;
 
   // The sound (audio/).
-  /** `triggerPad`: a tap on a pad's card. */
-  playPad(pad: Pad, card: HTMLElement): void;
+  /** `triggerPad`: a tap on a pad's card, a key or a MIDI control given to it (the card when it is on screen). */
+  playPad(pad: Pad, card?: HTMLElement | null): void;
   stopAllSounds(): void;
   stopPadSounds(padId: string): void;
   /** A restored pad plays the sound its deleted original had in memory, under its new id. */
@@ -56,6 +56,12 @@ export interface BoardHooks {
   openEditSoundSheet(pad: Pad): void;
   /** `openCategoryBottomSheet(category or nothing)`. */
   openCategorySheet(category: string | null): void;
+
+  // This device's keys and MIDI controls for pads (extras/pad-binding-sheet.ts).
+  /** Which the pad menu offers: "Assign key…" where there is a keyboard, "Learn MIDI" where the browser has MIDI. */
+  padBindingOffers(): { key: boolean; midi: boolean };
+  /** Opens the prompt that gives the pad the next key pressed, or the next note or control played. */
+  bindPad(padId: string, kind: "key" | "midi"): void;
 }
 
 const noop = () => {};
@@ -81,6 +87,8 @@ const defaults: BoardHooks = {
   prunePendingInviteCategories: noop,
   openEditSoundSheet: noop,
   openCategorySheet: noop,
+  padBindingOffers: () => ({ key: false, midi: false }),
+  bindPad: noop,
 };
 
 export const boardHooks: BoardHooks = { ...defaults };

@@ -364,7 +364,9 @@ test.describe("pad menu", () => {
     await expect(padMenu(page)).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(padMenu(page).getByRole("menuitem", { name: "Edit" })).toBeFocused();
-    for (const name of ["Delete", "Add to Favourites", "Move"]) {
+    // A phone without a keyboard is offered MIDI (the browser has it), not keys.
+    await expect(padMenu(page).getByRole("menuitem", { name: "Assign key…" })).toHaveCount(0);
+    for (const name of ["Delete", "Add to Favourites", "Move", "Learn MIDI"]) {
       await page.keyboard.press("ArrowDown");
       await expect(padMenu(page).getByRole("menuitem", { name })).toBeFocused();
     }

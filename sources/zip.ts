@@ -44,3 +44,80 @@ export function zipSounds(zip: ZipReader, bytes: Uint8Array): ZipSound[] {
     return [];
   }
 }
+
+/** One file of an archive to write: sounds are stored as they are (they do not shrink), text is compressed. */
+export interface ZipEntry {
+  name: string;
+  bytes: Uint8Array;
+  compress?: boolean;
+}
+
+/** A piece of ZIP work this big, then the page's other work: well under a frame's budget on a slow phone. */
+const PIECE_BYTES = 256 * 1024;
+
+/**
+ * Writes the archive a piece at a time, giving the page back between pieces
+ * (`between`), so a board of hundreds of sounds never holds the page still.
+ * `progress` hears how many of the entries are written.
+ */
+export async function zipInPieces(
+  zip: ZipReader,
+  entries: readonly ZipEntry[],
+  between: () => Promise<void>,
+  progress: (done: number) => void = () => {},
+): Promise<Blob> {
+  const parts: Uint8Array[] = [];
+  let failure: unknown = null;
+  const archive = new zip.Zip((error, chunk) => {
+    if (error) failure = error;
+    else parts.push(chunk);
+  });
+  for (const [index, entry] of entries.entries()) {
+    const file = entry.compress ? new zip.ZipDeflate(entry.name, { level: 6 }) : new zip.ZipPassThrough(entry.name);
+    archive.add(file);
+    const { bytes } = entry;
+    if (bytes.length === 0) file.push(bytes, true);
+    for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+      file.push(bytes.subarray(at, at + PIECE_BYTES), at + PIECE_BYTES >= bytes.length);
+      await between();
+    }
+    if (failure) throw failure;
+    progress(index + 1);
+  }
+  archive.end();
+  if (failure) throw failure;
+  return new Blob(parts as BlobPart[], { type: "application/zip" });
+}
+
+/** An archive's entries by name, each read only when asked for (and then one at a time). */
+export interface ZipContents {
+  names: string[];
+  read(name: string): Uint8Array | null;
+}
+
+/** The archive's list of entries; reading one inflates that one alone. Null when the bytes are no archive. */
+export function openZip(zip: ZipReader, bytes: Uint8Array): ZipContents | null {
+  const names: string[] = [];
+  try {
+    zip.unzipSync(bytes, {
+      filter: (f) => {
+        if (!f.name.endsWith("/")) names.push(f.name);
+        return false;
+      },
+    });
+  } catch (error) {
+    console.warn("ZIP archive unreadable", error);
+    return null;
+  }
+  return {
+    names,
+    read(name) {
+      try {
+        return zip.unzipSync(bytes, { filter: (f) => f.name === name })[name] ?? null;
+      } catch (error) {
+        console.warn("ZIP entry unreadable", name, error);
+        return null;
+      }
+    },
+  };
+}
