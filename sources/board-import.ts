@@ -96,9 +96,15 @@ async function importInto(chosen: File): Promise<void> {
   if (!archive || !read) return fail("No Board Found", `This is not a board file: it holds no ${MANIFEST_NAME}. Choose a file made by Export board.`);
 
   const { file } = read;
-  const sounds = soundsOf(file.pads);
-  const silent = file.pads.length - sounds.reduce((n, s) => n + s.pads.length, 0) + read.skipped;
-  if (sounds.length === 0) return fail("No Sounds in This Board", "The board file holds no sounds to add.");
+  // Every board shows the built-in Sfx sounds: the file's copies of those the board has already stay out.
+  const builtIn = new Set(state.pads.filter((p) => p.audioUrl && STARTER_PATHS.has(p.audioUrl)).map((p) => `${p.audioUrl}|${p.label.toLowerCase()}`));
+  const fresh = file.pads.filter((p) => !(p.pad.audioUrl && builtIn.has(`${p.pad.audioUrl}|${p.pad.label.toLowerCase()}`)));
+  const present = file.pads.length - fresh.length;
+  const sounds = soundsOf(fresh);
+  const silent = fresh.length - sounds.reduce((n, s) => n + s.pads.length, 0) + read.skipped;
+  if (sounds.length === 0) {
+    return present > 0 ? fail("No New Sounds", "Every sound of this board is on yours already.") : fail("No Sounds in This Board", "The board file holds no sounds to add.");
+  }
 
   const teamId = boardHooks.activeTeamId();
   const taken = new Set(state.pads.map((p) => p.id));
@@ -161,7 +167,7 @@ async function importInto(chosen: File): Promise<void> {
   }
 
   if (added.length > 0) {
-    const newCategories = categoriesToAdd(state.categories, { categories: file.categories, pads: file.pads.filter((p) => added.some((a) => a.category === p.pad.category)) });
+    const newCategories = categoriesToAdd(state.categories, file);
     const now = Date.now();
     if (newCategories.length > 0) {
       setCategories([...state.categories, ...newCategories], now);
