@@ -27,7 +27,7 @@ import { recoverAllOrphanedUploadedPads, triggerPad } from "../audio/playback";
 import { copyPadAudio, stopAllSounds, stopPadSounds } from "../audio/engine";
 import { installPhoneAudio } from "../audio/phone-audio";
 import { startDecodingAhead } from "../audio/decode-ahead";
-import { afterMessage } from "../audio/idle";
+import { afterMessage } from "../board/tasks";
 import { keepBoardAudioOffline } from "../audio/offline-audio";
 import { registerServiceWorker } from "./sw-register";
 import { fetchBackendApi, getStoredSessionToken, LIVE_BACKEND_BASE } from "../net/api";

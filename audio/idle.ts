@@ -43,25 +43,3 @@ export function idleRunner(name: string, run: () => Promise<void>): () => void {
   return () => void start();
 }
 
-/**
- * Resolves in a task of its own, after the input and frames waiting now: long
- * work cut into pieces awaits this between them. Never a timer, which a
- * hidden tab slows to one a second.
- */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
-  return afterMessage();
-}
-
-/** Resolves in the task a message posted now starts: after what is queued, without a timer's delay. */
-export function afterMessage(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}

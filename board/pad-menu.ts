@@ -53,6 +53,11 @@ export function isPadMenuOpen(): boolean {
   return menuPadId !== null;
 }
 
+/** The pad whose menu is open, or null. */
+export function padMenuPadId(): string | null {
+  return menuPadId;
+}
+
 /** Milliseconds since the pad menu opened, on the monotonic clock. */
 export function padMenuAgeMs(): number {
   return monotonicNow() - menuOpenedAt;

@@ -2,14 +2,14 @@
 // device downloads. Uploads and starter sounds go in as the files they are; a
 // pad the device makes its sound for (a studio preset, a generated pad) goes
 // in as a WAV of what it plays. The catalogue clips among them are credited.
-// The work is done a sound at a time and the archive a piece at a time, with
-// the progress sheet telling how far it is.
+// The work is done a sound at a time and the archive a piece at a time, each
+// sound let go once written, with the progress sheet telling how far it is.
 import { loadBuiltinUploads } from "../board/builtin-uploads";
 import { buildSerializableState } from "../board/serialize";
 import { state } from "../board/state";
 import type { Pad, StoredPad } from "../board/model/types";
 import { loadAudioArrayBufferFromUrlOrDataUri, resolveAudioDataUriOrUrl } from "../audio/download";
-import { nextTask } from "../audio/idle";
+import { nextTask } from "../board/tasks";
 import { isRenderedPad, padBuffer } from "../audio/playback";
 import { encodeAudioBufferToWavArrayBuffer } from "../audio/wav-export";
 import { jsonPost } from "../net/answer";
@@ -29,7 +29,7 @@ import {
   type FilePad,
 } from "./board-file";
 import { hideUploadProgressLoader, showUploadProgressLoader } from "./progress";
-import { loadZipReader, zipInPieces, type ZipEntry } from "./zip";
+import { loadZipReader, zipWriter } from "./zip";
 
 const DONE_HIDE_MS = 1800;
 /** Sounds fetched at once: enough to keep the line busy, few enough to keep memory down on a phone. */
@@ -126,6 +126,8 @@ let exporting = false;
 /** Builds the file of the board in memory, telling the progress sheet how far it is. */
 export async function buildBoardFile(): Promise<ExportResult | null> {
   showUploadProgressLoader("Exporting Board...", "Gathering the sounds...", 2);
+  // The sheet is drawn before the work begins.
+  await nextTask();
   await loadBuiltinUploads();
   const zip = await loadZipReader();
   if (!zip) {
@@ -139,7 +141,9 @@ export async function buildBoardFile(): Promise<ExportResult | null> {
   const used = new Set<string>();
   const fileOf = new Map<string, string | null>();
   const sources = new Map<string, SoundSource>();
-  const entries: ZipEntry[] = [];
+  // Each sound goes into the archive as it arrives and is let go: the page never holds them all.
+  const archive = zipWriter(zip, nextTask);
+  let sounds = 0;
   const filePads: FilePad[] = [];
   const total = pads.length;
 
@@ -160,13 +164,14 @@ export async function buildBoardFile(): Promise<ExportResult | null> {
     const key = order[i];
     const source = sources.get(key)!;
     if (!fileOf.has(key)) {
-      showUploadProgressLoader(total > 1 ? `Exporting ${i + 1} of ${total}...` : "Exporting Board...", `Adding ${quoted(pad.label)}`, 2 + Math.round((i / Math.max(1, total)) * 70));
+      showUploadProgressLoader(total > 1 ? `Exporting ${i + 1} of ${total}...` : "Exporting Board...", `Adding ${quoted(pad.label)}`, 2 + Math.round((i / Math.max(1, total)) * 88));
       const bytes = await (pending.get(key) ?? source.read());
       pending.delete(key);
       startNext();
       if (bytes) {
         const name = soundFileName(pad.label, extensionOf(source, bytes), used);
-        entries.push({ name, bytes });
+        await archive.add({ name, bytes });
+        sounds++;
         fileOf.set(key, name);
       } else fileOf.set(key, null);
     }
@@ -175,7 +180,7 @@ export async function buildBoardFile(): Promise<ExportResult | null> {
     await nextTask();
   }
 
-  showUploadProgressLoader("Exporting Board...", "Naming the makers of catalogue clips...", 74);
+  showUploadProgressLoader("Exporting Board...", "Naming the makers of catalogue clips...", 92);
   const fileUrls = [...sources.values()].filter((s) => s.url && fileOf.get(s.key)).map((s) => s.url!);
   const found = await creditsOf(fileUrls);
   const credits: FileCredit[] = [];
@@ -199,18 +204,15 @@ export async function buildBoardFile(): Promise<ExportResult | null> {
   const padsOf = (sound: string) => filePads.filter((p) => p.sound === sound).map((p) => p.pad.label);
   let creditLines = creditsText(title, credits, padsOf);
   if (!found) creditLines += "\nThe server could not be reached to look up the makers of catalogue clips: export the board again when it can be.\n";
-  const head: ZipEntry[] = [
-    { name: MANIFEST_NAME, bytes: encoder.encode(JSON.stringify(file, null, 1)), compress: true },
-    { name: CREDITS_NAME, bytes: encoder.encode(creditLines), compress: true },
-  ];
-  const all = [...head, ...entries];
-  const blob = await zipInPieces(zip, all, nextTask, (written) => {
-    showUploadProgressLoader("Packing the Board File...", `${plural(Math.max(0, written - head.length), "sound")} of ${entries.length} packed`, 76 + Math.round((written / all.length) * 22));
-  });
+  showUploadProgressLoader("Exporting Board...", "Writing the board file...", 96);
+  // The board and its credits come last in the archive: a reader finds them by name.
+  await archive.add({ name: MANIFEST_NAME, bytes: encoder.encode(JSON.stringify(file, null, 1)), compress: true });
+  await archive.add({ name: CREDITS_NAME, bytes: encoder.encode(creditLines), compress: true });
+  const blob = archive.finish();
   return {
     name: exportFileName(title),
     blob,
-    sounds: entries.length,
+    sounds,
     missing: filePads.filter((p) => !p.sound).length,
     creditsUnknown: !found,
   };

@@ -62,7 +62,7 @@ export function fileCategory(name: string): string {
 
 /** "sounds/Air Horn.mp3": a file name from the pad's label, safe in any archive tool, and unique in the file. */
 export function soundFileName(label: string, extension: string, used: Set<string>): string {
-  const base = label.replace(/[^A-Za-z0-9 _.-]+/g, "_").replace(/^[ ._-]+|[ ._-]+$/g, "").slice(0, 60) || "Sound";
+  const base = label.replace(/[^\p{L}\p{N} _.-]+/gu, "_").replace(/^[ ._-]+|[ ._-]+$/g, "").slice(0, 60) || "Sound";
   const ext = /^[a-z0-9]{1,5}$/.test(extension) ? extension : "bin";
   let name = `${SOUNDS_FOLDER}${base}.${ext}`;
   for (let n = 2; used.has(name.toLowerCase()); n++) name = `${SOUNDS_FOLDER}${base} ${n}.${ext}`;

@@ -14,7 +14,7 @@ import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, setCategories, state } from "../board/state";
 import { arrivalLevel } from "../audio/arrival";
 import { decodingContext, keepDecodedAudio, keepPadAudio } from "../audio/engine";
-import { nextTask } from "../audio/idle";
+import { nextTask } from "../board/tasks";
 import { syncBoardStateToServer } from "../net/sync";
 import { getActiveTeamName } from "../account/identity";
 import { showNotification } from "../extras/notify";
@@ -85,6 +85,8 @@ export async function importBoardFile(file: File): Promise<void> {
 
 async function importInto(chosen: File): Promise<void> {
   showUploadProgressLoader("Importing Board...", "Reading the board file...", 2);
+  // The sheet is drawn before the work begins.
+  await nextTask();
   if (chosen.size > MAX_IMPORT_BYTES) return fail("No Board Imported", "This file is larger than 512 MB, more than a board holds.");
   const zip = await loadZipReader();
   if (!zip) return fail("No Board Imported", "The ZIP reader could not be loaded. Check the connection and try again.");

@@ -55,38 +55,49 @@ export interface ZipEntry {
 /** A piece of ZIP work this big, then the page's other work: well under a frame's budget on a slow phone. */
 const PIECE_BYTES = 256 * 1024;
 
+/** An archive written entry by entry; the archive so far is kept as a Blob, outside the page's memory. */
+export interface ZipWriter {
+  /** Writes one entry a piece at a time, giving the page back between pieces. */
+  add(entry: ZipEntry): Promise<void>;
+  finish(): Blob;
+}
+
 /**
- * Writes the archive a piece at a time, giving the page back between pieces
- * (`between`), so a board of hundreds of sounds never holds the page still.
- * `progress` hears how many of the entries are written.
+ * Writes an archive a piece at a time, awaiting `between` after each, so a
+ * board of hundreds of sounds never holds the page still; each entry written
+ * goes into a Blob at once, so the page never holds the whole archive.
  */
-export async function zipInPieces(
-  zip: ZipReader,
-  entries: readonly ZipEntry[],
-  between: () => Promise<void>,
-  progress: (done: number) => void = () => {},
-): Promise<Blob> {
-  const parts: Uint8Array[] = [];
+export function zipWriter(zip: ZipReader, between: () => Promise<void>): ZipWriter {
+  const written: Blob[] = [];
+  let parts: Uint8Array[] = [];
   let failure: unknown = null;
   const archive = new zip.Zip((error, chunk) => {
     if (error) failure = error;
     else parts.push(chunk);
   });
-  for (const [index, entry] of entries.entries()) {
-    const file = entry.compress ? new zip.ZipDeflate(entry.name, { level: 6 }) : new zip.ZipPassThrough(entry.name);
-    archive.add(file);
-    const { bytes } = entry;
-    if (bytes.length === 0) file.push(bytes, true);
-    for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
-      file.push(bytes.subarray(at, at + PIECE_BYTES), at + PIECE_BYTES >= bytes.length);
-      await between();
-    }
+  const keep = () => {
     if (failure) throw failure;
-    progress(index + 1);
-  }
-  archive.end();
-  if (failure) throw failure;
-  return new Blob(parts as BlobPart[], { type: "application/zip" });
+    if (parts.length > 0) written.push(new Blob(parts as BlobPart[]));
+    parts = [];
+  };
+  return {
+    async add(entry) {
+      const file = entry.compress ? new zip.ZipDeflate(entry.name, { level: 6 }) : new zip.ZipPassThrough(entry.name);
+      archive.add(file);
+      const { bytes } = entry;
+      if (bytes.length === 0) file.push(bytes, true);
+      for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+        file.push(bytes.subarray(at, at + PIECE_BYTES), at + PIECE_BYTES >= bytes.length);
+        await between();
+      }
+      keep();
+    },
+    finish() {
+      archive.end();
+      keep();
+      return new Blob(written, { type: "application/zip" });
+    },
+  };
 }
 
 /** An archive's entries by name, each read only when asked for (and then one at a time). */
