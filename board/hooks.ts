@@ -56,6 +56,8 @@ export interface BoardHooks {
   openEditSoundSheet(pad: Pad): void;
   /** `openCategoryBottomSheet(category or nothing)`. */
   openCategorySheet(category: string | null): void;
+  /** The way to a board that keeps edits: the sign-in sheet for a visitor, the team sheet for someone without a team. */
+  askToEdit(need: EditNeed): void;
 
   // This device's keys and MIDI controls for pads (extras/pad-binding-sheet.ts).
   /** Which the pad menu offers: "Assign key…" where there is a keyboard, "Learn MIDI" where the browser has MIDI. */
@@ -63,6 +65,9 @@ export interface BoardHooks {
   /** Opens the prompt that gives the pad the next key pressed, or the next note or control played. */
   bindPad(padId: string, kind: "key" | "midi"): void;
 }
+
+/** What a user lacks before their edits of the board last. */
+export type EditNeed = "sign-in" | "team";
 
 const noop = () => {};
 
@@ -87,6 +92,7 @@ const defaults: BoardHooks = {
   prunePendingInviteCategories: noop,
   openEditSoundSheet: noop,
   openCategorySheet: noop,
+  askToEdit: noop,
   padBindingOffers: () => ({ key: false, midi: false }),
   bindPad: noop,
 };

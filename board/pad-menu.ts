@@ -4,7 +4,8 @@
 import { setPadFavorite } from "./arrange";
 import { padCardOnScreen } from "./cards";
 import { getCategoryColor } from "./colors";
-import { boardHooks } from "./hooks";
+import { boardHooks, type EditNeed } from "./hooks";
+import { PUBLIC_SFX_TEAM_ID } from "./model/team-ids";
 import { saveState } from "./operations";
 import { deletePadWithUndo } from "./undo";
 import { handlePanelKeys } from "./panel-keys";
@@ -21,6 +22,9 @@ const FALLBACK_SIZE = { width: 196, height: 240 };
 
 const PENCIL_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 20h4L19 9l-4-4L4 16z"/><path d="M13.5 6.5l4 4"/></svg>';
+const PLAY_SVG = '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M8 5v14l11-7z"/></svg>';
+const LOCK_SVG =
+  '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><rect x="5" y="11" width="14" height="9" rx="2"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/></svg>';
 const STAR_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z"/></svg>';
 const MOVE_SVG =
@@ -121,6 +125,86 @@ function currentPad(padId: string, fallback: Pad): Pad {
   return state.pads.find((p) => p.id === padId) ?? fallback;
 }
 
+/**
+ * What stands between the user and edits that last: none for someone whose
+ * board the backend keeps; a visitor must sign in; someone signed in on the
+ * public board, which only the makers write, needs a team.
+ */
+export function editNeed(): EditNeed | null {
+  if (boardHooks.loggedInEmail() === "") return "sign-in";
+  const team = boardHooks.activeTeamId();
+  return team === PUBLIC_SFX_TEAM_ID && !boardHooks.mayWriteBoard(team) ? "team" : null;
+}
+
+const EDIT_NEED_TEXT: Record<EditNeed, string> = { "sign-in": "Log in to edit", team: "Join or create a team to edit" };
+
+/** For a board that would not keep an edit: only what lasts, playing the pad, and the way to a board that does. */
+function visitorItems(pad: Pad, card: HTMLElement, need: EditNeed): HTMLElement[] {
+  const play = button("qd-pad-menu-item", PLAY_SVG, () => {
+    closePadCategoryDropdown();
+    boardHooks.playPad(pad, padCardOnScreen(pad.id) ?? card);
+  });
+  play.append(labelled("Play"));
+  const unlock = button("qd-pad-menu-item", LOCK_SVG, () => {
+    closePadCategoryDropdown();
+    boardHooks.askToEdit(need);
+  });
+  unlock.append(labelled(EDIT_NEED_TEXT[need]));
+  return [play, ...binderItems(pad.id), unlock];
+}
+
+/**
+ * This device's own key and MIDI control for the pad, where it has a keyboard
+ * or the browser has MIDI. They last on the device, so a visitor has them too.
+ */
+function binderItems(padId: string): HTMLElement[] {
+  const offers = boardHooks.padBindingOffers();
+  return (["key", "midi"] as const)
+    .filter((kind) => offers[kind])
+    .map((kind) => {
+      const item = button("qd-pad-menu-item", kind === "key" ? KEY_SVG : MIDI_SVG, () => {
+        closePadCategoryDropdown();
+        boardHooks.bindPad(padId, kind);
+      });
+      item.append(labelled(kind === "key" ? "Assign key…" : "Learn MIDI"));
+      return item;
+    });
+}
+
+function editorItems(padId: string, pad: Pad): HTMLElement[] {
+  const edit = button("qd-pad-menu-item", PENCIL_SVG, () => {
+    closePadCategoryDropdown();
+    boardHooks.openEditSoundSheet(currentPad(padId, pad));
+  });
+  edit.append(labelled("Edit"));
+  const del = button("qd-pad-menu-item qd-pad-menu-delete", BIN_SVG, (byKeyboard) => {
+    closePadCategoryDropdown();
+    deletePadWithUndo(padId, byKeyboard);
+  });
+  del.append(labelled("Delete"));
+  const pinned = isFavorite(currentPad(padId, pad));
+  const favourite = button("qd-pad-menu-item", STAR_SVG, () => {
+    closePadCategoryDropdown();
+    setPadFavorite(padId, !pinned);
+  });
+  if (pinned) favourite.classList.add("is-favorite");
+  favourite.append(labelled(pinned ? "Remove from Favourites" : "Add to Favourites"));
+  const move = button("qd-pad-menu-item", MOVE_SVG, () => {
+    closePadCategoryDropdown();
+    startMove(padId);
+  });
+  move.append(labelled("Move"));
+  const divider = document.createElement("div");
+  divider.className = "qd-pad-menu-divider";
+  divider.setAttribute("role", "separator");
+  const header = document.createElement("div");
+  header.className = "qd-pad-menu-header";
+  header.textContent = "Change Category";
+  const category = currentPad(padId, pad).category;
+  const rows = (Array.isArray(state.categories) ? state.categories : []).map((c) => categoryRow(padId, c, c === category));
+  return [edit, del, favourite, move, ...binderItems(padId), divider, header, ...rows];
+}
+
 /** The card's full box, as if unpressed: a pressed card is drawn smaller around the same centre. */
 function unpressedBox(card: HTMLElement): Box {
   const r = card.getBoundingClientRect();
@@ -146,49 +230,8 @@ export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): voi
   menuOpenedAt = monotonicNow();
   card.classList.add(MENU_OPEN_CLASS);
 
-  const edit = button("qd-pad-menu-item", PENCIL_SVG, () => {
-    closePadCategoryDropdown();
-    boardHooks.openEditSoundSheet(currentPad(padId, pad));
-  });
-  edit.append(labelled("Edit"));
-  const del = button("qd-pad-menu-item qd-pad-menu-delete", BIN_SVG, (byKeyboard) => {
-    closePadCategoryDropdown();
-    deletePadWithUndo(padId, byKeyboard);
-  });
-  del.append(labelled("Delete"));
-  const pinned = isFavorite(currentPad(padId, pad));
-  const favourite = button("qd-pad-menu-item", STAR_SVG, () => {
-    closePadCategoryDropdown();
-    setPadFavorite(padId, !pinned);
-  });
-  if (pinned) favourite.classList.add("is-favorite");
-  favourite.append(labelled(pinned ? "Remove from Favourites" : "Add to Favourites"));
-  const move = button("qd-pad-menu-item", MOVE_SVG, () => {
-    closePadCategoryDropdown();
-    startMove(padId);
-  });
-  move.append(labelled("Move"));
-  // This device's own keys and MIDI controls, where it has a keyboard or the browser has MIDI.
-  const offers = boardHooks.padBindingOffers();
-  const binders = (["key", "midi"] as const)
-    .filter((kind) => offers[kind])
-    .map((kind) => {
-      const item = button("qd-pad-menu-item", kind === "key" ? KEY_SVG : MIDI_SVG, () => {
-        closePadCategoryDropdown();
-        boardHooks.bindPad(padId, kind);
-      });
-      item.append(labelled(kind === "key" ? "Assign key…" : "Learn MIDI"));
-      return item;
-    });
-  const divider = document.createElement("div");
-  divider.className = "qd-pad-menu-divider";
-  divider.setAttribute("role", "separator");
-  const header = document.createElement("div");
-  header.className = "qd-pad-menu-header";
-  header.textContent = "Change Category";
-  const category = currentPad(padId, pad).category;
-  const rows = (Array.isArray(state.categories) ? state.categories : []).map((c) => categoryRow(padId, c, c === category));
-  menu.replaceChildren(edit, del, favourite, move, ...binders, divider, header, ...rows);
+  const need = editNeed();
+  menu.replaceChildren(...(need ? visitorItems(currentPad(padId, pad), card, need) : editorItems(padId, pad)));
 
   menu.hidden = false;
   positionPanel(menu, unpressedBox(card), FALLBACK_SIZE);

@@ -95,7 +95,7 @@ test("a board exported by one team and imported by another gives the same sounds
   // The devices hold their boards as a member's phone does after its first pull.
   await signedInDevice(a, alice, { [KEYS.boards]: JSON.stringify({ [alice.teamId]: aliceBoard }) });
   await ready(a);
-  await expect(a.locator("#grid").getByRole("button", { name: "Rim, Drums" })).toBeVisible({ timeout: 10_000 });
+  await expect(a.locator("#grid").getByRole("button", { name: "Drums, Rim" })).toBeVisible({ timeout: 10_000 });
   const exported = await exportFrom(a);
   expect(exported.name).toBe("Stream Crew board.zip");
   const byLabel = new Map(exported.manifest.pads.map((p) => [p.pad.label, p]));
@@ -125,7 +125,7 @@ test("a board exported by one team and imported by another gives the same sounds
   await logRequests(b);
   await signedInDevice(b, bob, { [KEYS.boards]: JSON.stringify({ [bob.teamId]: bobBoard }) });
   await ready(b);
-  await expect(b.locator("#grid").getByRole("button", { name: "Bob Snare, Drums" })).toBeVisible({ timeout: 10_000 });
+  await expect(b.locator("#grid").getByRole("button", { name: "Drums, Bob Snare" })).toBeVisible({ timeout: 10_000 });
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   let uploads = 0;
@@ -180,7 +180,7 @@ test("a board exported by one team and imported by another gives the same sounds
   expect(onServer.pads.filter((p) => p.label === "Bob Snare")).toHaveLength(1);
   // The built-in Sfx sounds both boards show are not doubled.
   expect(onServer.pads.filter((p) => p.label === "Coin")).toHaveLength(1);
-  await expect(b.locator("#grid").getByRole("button", { name: "Air Kick, Drums" })).toBeVisible();
+  await expect(b.locator("#grid").getByRole("button", { name: "Drums, Air Kick" })).toBeVisible();
 
   // Bob's own export credits the same clip alike.
   const again = await exportFrom(b);

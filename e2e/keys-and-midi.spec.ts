@@ -144,9 +144,14 @@ test("a key and a MIDI note play the pads they were given; 1 to 0 keep playing t
   await page.keyboard.press("1");
   await expect.poll(async () => (await started(page)).slice(count)).toEqual([LENGTHS.charlie]);
 
-  // On this device only: no push carried a binding, the server's board has none, the teammate's phone shows none.
+  // On this device only: a change of the board is pushed without them, the server's board has none, the teammate's phone shows none.
+  const pushed = page.waitForResponse((r) => r.url().includes("/api/sync-board-state") && r.status() === 200);
+  await card(page, alpha.id).click({ button: "right" });
+  await menuItem(page, "Add to Favourites").click();
+  await pushed;
   const pushes = (await requestLog(page)).filter((r) => r.url.includes("/api/sync-board-state") && r.body);
-  for (const push of pushes) expect(push.body).not.toMatch(/C4|"Q"|KeyQ|midi|binding/i);
+  expect(pushes.length).toBeGreaterThan(0);
+  for (const push of pushes) expect(push.body).not.toMatch(/KeyQ|Digit1|note:1:60|C4 · ch 1|"Q"|padId/);
   const onServer = await withApi(baseURL, async (api) => (await api.get(`/api/board-state?teamId=${member.teamId}&t=${Date.now()}`, { headers: auth(member) })).text());
   expect(onServer).not.toMatch(/note:1:60|KeyQ|Digit1|binding/);
   const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -1,6 +1,6 @@
 // Builds the Fastify app without listening, so tests can start it on a free port.
 import { existsSync } from "node:fs";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from "fastify";
@@ -15,18 +15,30 @@ import { logRequest } from "./auth/log-redact";
 import { strictValidatorCompiler } from "./validation";
 import { unchangedPulls } from "./boards/unchanged-pull";
 import { backgroundSettled } from "./background";
+import { closingServer, type ClosingServer } from "./http-server";
+import { createFileCache, type FileCache } from "./uploads/file-cache";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
     /** Routes hand this to the query functions of server/<area>/. */
     db: Db;
+    /** Sound files served lately, kept in memory (uploads/file-cache.ts). */
+    storedFiles: FileCache;
   }
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST_DIR = join(root, "dist");
 export const PUBLIC_DIR = join(root, "public");
+
+/**
+ * How long a connection is kept open after an answer: past the pull interval
+ * of 6 s, so a phone's pulls share one connection, and past the idle time of
+ * the usual load balancers (60 s), so the balancer, not the server, ends idle
+ * connections and never sends a request down one the server is closing.
+ */
+export const KEEP_ALIVE_MS = 72_000;
 
 /** Largest JSON body any route accepts unless it sets its own limit. */
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
@@ -115,15 +127,23 @@ export async function buildApp({ config, db, logger = true, pageDir }: AppOption
   const logging = logger && config.logLevel !== "silent";
   // Pulls of an unchanged board are answered ahead of the framework, unless every request is to be logged.
   const pulls = ["debug", "trace"].includes(config.logLevel) ? null : unchangedPulls(db, config);
+  let http!: ClosingServer;
   const app = Fastify({
-    serverFactory: (handler) =>
-      createServer((request, response) => {
+    serverFactory: (handler, options) => {
+      const early = (request: IncomingMessage, response: ServerResponse) => {
         if (!pulls?.mayAnswer(request)) return handler(request, response);
         pulls.answer(request, response).then(
           (answered) => answered || handler(request, response),
           () => handler(request, response),
         );
-      }),
+      };
+      // The framework hands over its own options, the keep-alive time among them.
+      http = closingServer(early, { keepAliveTimeout: Number(options.keepAliveTimeout) });
+      return http.server;
+    },
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    // A request read while the server closes is one that reached it before the stop: it gets a real answer.
+    return503OnClosing: false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
     logger: logging
@@ -137,15 +157,19 @@ export async function buildApp({ config, db, logger = true, pageDir }: AppOption
     logController: requestLog(),
   });
   app.decorate("config", config);
-  // While closing, the framework refuses new requests on open connections; the pulls leave them to it.
-  app.addHook("preClose", (done) => {
+  // Before the framework closes the idle connections and stops listening, what has
+  // arrived is read, so a request sent before the stop is never cut off unanswered.
+  app.addHook("preClose", async () => {
     pulls?.stop();
-    done();
+    await http.drain();
+    // After the framework's close of the listener, which follows this hook at once.
+    setImmediate(() => app.log.info("no longer taking connections"));
   });
   // Once the last answer is out, the work answers left running; then the caller may close the database.
   app.decorate("backgroundWork", new Set<Promise<void>>());
   app.addHook("onClose", () => backgroundSettled(app));
   app.decorate("db", db);
+  app.decorate("storedFiles", createFileCache(config.fileCacheMb * 1024 * 1024));
   // Every route's body and query are checked by our own strict validator.
   app.setValidatorCompiler(strictValidatorCompiler);
 

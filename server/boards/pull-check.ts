@@ -6,7 +6,8 @@ import { hotQuery, type Db } from "../db";
 import { SESSION_COLUMNS, userOfSessionRow, type SessionUser } from "../auth/session";
 import { sha256Hex } from "../auth/tokens";
 import { accessFromRow, fixedTeamAccess, type TeamAccess } from "../teams/access";
-import { boardTag, readBoardTag } from "./store";
+import { readBoardEtag } from "./store";
+import { boardEtag } from "./pull-tag";
 import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 const pullRow = hotQuery((db, arg) =>
@@ -24,8 +25,8 @@ export interface PullCheck {
   /** The caller, found through their token; null without a valid one. */
   user: SessionUser | null;
   access: TeamAccess;
-  /** The stored board's tag (boardTag); only to be used once the right is checked. */
-  tag: string;
+  /** The ETag of the stored board (boardEtag); only to be used once the right is checked. */
+  etag: string;
 }
 
 const NO_RIGHT: TeamAccess = { exists: true, read: false, write: false, admin: false };
@@ -42,9 +43,9 @@ export async function checkPull(db: Db, config: Pick<Config, "sessionDays" | "fo
     const user = await userOfSessionRow(db, config, hash, row);
     if (user) {
       const board = row.version == null || row.board_updated_at == null ? undefined : { version: row.version, updated_at: row.board_updated_at };
-      return { user, access: accessFromRow(user, teamId, row), tag: boardTag(board) };
+      return { user, access: accessFromRow(user, teamId, row), etag: boardEtag(teamId, board) };
     }
   }
-  if (teamId !== PUBLIC_SFX_TEAM_ID) return { user: null, access: NO_RIGHT, tag: "" };
-  return { user: null, access: fixedTeamAccess(null, teamId)!, tag: await readBoardTag(db, teamId) };
+  if (teamId !== PUBLIC_SFX_TEAM_ID) return { user: null, access: NO_RIGHT, etag: "" };
+  return { user: null, access: fixedTeamAccess(null, teamId)!, etag: await readBoardEtag(db, teamId) };
 }

@@ -2,25 +2,17 @@
 // every write bumps. A push is merged into the row inside one transaction, so
 // two members pushing at once both end up in the board.
 import { mergeStoredBoards } from "../../board/model/merge";
-import type { StoredBoard } from "../../board/model/types";
+import type { PushedBoard, StoredBoard } from "../../board/model/types";
 import { dialectOf, hotQuery, isForeignKeyViolation, type Db } from "../db";
 import { onTeamDeleted } from "../teams/cleanup";
 import { holdTeam } from "../teams/store";
+import { boardEtag } from "./pull-tag";
 
 export interface BoardRead {
   /** The stored board's JSON text, or null before the first push. */
   json: string | null;
-  /** Stands for this state of the board: see boardTag. */
-  tag: string;
-}
-
-/**
- * What stands for one state of a team's board, for caches and ETags: its
- * version, which every write bumps, and the time of that write, so a board
- * restored from a backup to an older version cannot pass for a newer one.
- */
-export function boardTag(row: { version: number | string; updated_at: number | string } | undefined): string {
-  return row ? `${Number(row.version)}.${Number(row.updated_at).toString(36)}` : "0.0";
+  /** The ETag a pull of this state of the board answers with. */
+  etag: string;
 }
 
 function parseStored(json: string | null): StoredBoard | null {
@@ -36,15 +28,15 @@ function parseStored(json: string | null): StoredBoard | null {
 // Asked on every pull, so built once: building and compiling it costs more than running it.
 const boardState = hotQuery((db, arg) => db.selectFrom("boards").select(["version", "updated_at"]).where("team_id", "=", arg(0)));
 
-export async function readBoardTag(db: Db, teamId: string): Promise<string> {
+export async function readBoardEtag(db: Db, teamId: string): Promise<string> {
   const [row] = await boardState(db, teamId);
-  return boardTag(row);
+  return boardEtag(teamId, row);
 }
 
 export async function readBoard(db: Db, teamId: string): Promise<BoardRead> {
   const row = await db.selectFrom("boards").select(["board_json", "version", "updated_at"]).where("team_id", "=", teamId).executeTakeFirst();
-  if (!row) return { json: null, tag: boardTag(undefined) };
-  return { json: row.board_json === "null" ? null : row.board_json, tag: boardTag(row) };
+  if (!row) return { json: null, etag: boardEtag(teamId, undefined) };
+  return { json: row.board_json === "null" ? null : row.board_json, etag: boardEtag(teamId, row) };
 }
 
 export async function readStoredBoard(db: Db, teamId: string): Promise<StoredBoard | null> {
@@ -52,7 +44,7 @@ export async function readStoredBoard(db: Db, teamId: string): Promise<StoredBoa
 }
 
 /** Merges a push into the team's board and returns the merged board; null, with nothing written, when the team is gone. */
-export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard | null> {
+export async function mergePushIntoBoard(db: Db, teamId: string, pushed: PushedBoard, userId: string | null): Promise<StoredBoard | null> {
   try {
     return await mergeIntoExistingTeam(db, teamId, pushed, userId);
   } catch (error) {
@@ -61,7 +53,7 @@ export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredB
   }
 }
 
-async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard | null> {
+async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: PushedBoard, userId: string | null): Promise<StoredBoard | null> {
   return db.transaction().execute(async (trx) => {
     // The team may have been deleted since the caller's right was checked.
     if (!(await holdTeam(trx, teamId, "write"))) return null;

@@ -16,7 +16,7 @@ import { bearerToken } from "../auth/session";
 import { compileRequestSchema } from "../validation";
 import { checkPull, type PullCheck } from "./pull-check";
 import { pullQuery } from "./pull-query";
-import { unchangedFor } from "./pull-body";
+import { etagMatches } from "./pull-tag";
 
 const PATH = "/api/board-state";
 const checkQuery = compileRequestSchema(pullQuery, "querystring");
@@ -84,11 +84,11 @@ export function unchangedPulls(db: Db, config: Config): UnchangedPulls {
       const checked = checkQuery(query);
       if ("error" in checked) return false;
       const teamId = (checked.value as { teamId: string }).teamId;
-      const { access, tag } = await sharedCheck(bearerToken(request), teamId);
+      const { access, etag } = await sharedCheck(bearerToken(request), teamId);
       // Only a reader gets a tag: a caller without the right is refused by the framework, with its words.
-      if (!access.read || !unchangedFor(ifNoneMatch, tag)) return false;
+      if (!access.read || !etagMatches(ifNoneMatch, etag)) return false;
       request.resume();
-      response.writeHead(304, ["etag", `W/"${tag}"`, "cache-control", "no-store", "vary", "Accept-Encoding"]);
+      response.writeHead(304, ["etag", etag, "cache-control", "no-store", "vary", "Accept-Encoding"]);
       response.end();
       return true;
     },
