@@ -5,7 +5,7 @@
 import { bindControl, bindingOfPad, clearPadBinding, type BindingKind } from "../board/bindings";
 import { boardHooks, installBoardHooks } from "../board/hooks";
 import { state } from "../board/state";
-import { closeSheet, isSheetOpen, openSheet, topOpenSheet } from "./sheet";
+import { closeSheet, openSheet, topOpenSheet } from "./sheet";
 import { showNotification } from "./notify";
 import { keyLabel, keyRefusal, keysOffered } from "./hotkeys";
 import { learnNextControl, midiInputNames, midiOffered, midiRefusal, onMidiInputsChanged, requestMidi } from "./midi";
@@ -130,8 +130,4 @@ export function wirePadBindingSheet(): void {
   el("padBindClearBtn")?.addEventListener("click", clearCurrent);
   // Capture, so the pads' own keys (and a key given to another pad) never see the key being assigned.
   document.addEventListener("keydown", onKeyCapture, true);
-}
-
-export function isPadBindPromptOpen(): boolean {
-  return isSheetOpen(PAD_BIND_SHEET_ID);
 }
