@@ -1,11 +1,10 @@
 // A board of 300 pads, each with a sound of its own, exported and imported in
 // Chromium at a 4× slowed CPU (a slow phone) against the real server in this
-// process: the longest task of each (the browser's long-task records, from the
-// tap on "Export board", or the file chosen, until the progress sheet says it
-// is done), beside the
-// longest task of the same page drawing that board once (a change of the
-// category filter), the page's own heaviest ordinary work. The page must keep
-// answering: no task over 100 ms.
+// process: the longest task of each on the page's main thread (from the
+// browser's trace, from the tap on "Export board", or the file chosen, until
+// the progress sheet says it is done), beside the longest task of the same
+// page drawing that board once (a change of the category filter), the page's
+// own heaviest ordinary work. The page must keep answering: no task over 100 ms.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -68,7 +67,7 @@ async function boardOf(site: Site, owner: Member): Promise<ReturnType<typeof sto
   return storedBoard(owner.teamId, pads, { categories: CATEGORIES, categoriesAt: 1 });
 }
 
-/** A phone holding the member's session and board, watching its own long tasks, at a slowed CPU. */
+/** A phone holding the member's session and board, at a slowed CPU. */
 async function phone(browser: Browser, site: Site, who: Member, board: unknown): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, acceptDownloads: true });
   const page = await context.newPage();
@@ -81,9 +80,6 @@ async function phone(browser: Browser, site: Site, who: Member, board: unknown):
         localStorage.setItem("xoqxuew_bxjlwvm_xrsbl_y6", who.token);
         localStorage.setItem("quandle_team_boards_v1", JSON.stringify({ [who.teamId]: board }));
       }
-      const w = window as unknown as { __tasks: { start: number; end: number }[] };
-      w.__tasks = [];
-      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__tasks.push({ start: e.startTime, end: e.startTime + e.duration }))).observe({ type: "longtask" });
     },
     { who, board },
   );
@@ -94,14 +90,38 @@ async function phone(browser: Browser, site: Site, who: Member, board: unknown):
   return page;
 }
 
-/** The longest task (ms) from now until `done` resolves. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * The longest task (ms) of the page's main thread while `work` runs, from the
+ * browser's trace: every task, not only those the long-task records keep (50 ms and more).
+ */
 async function longestTaskDuring(page: Page, work: () => Promise<void>): Promise<{ longest: number; seconds: number }> {
-  const from = await page.evaluate(() => performance.now());
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e) => void events.push(...(e.value as unknown as TraceEvent[])));
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", { categories: "toplevel,devtools.timeline,disabled-by-default-devtools.timeline,__metadata", transferMode: "ReportEvents" });
+  const started = Date.now();
   await work();
-  const to = await page.evaluate(() => performance.now());
-  const tasks = await page.evaluate(() => (window as unknown as { __tasks: { start: number; end: number }[] }).__tasks);
-  const longest = Math.max(0, ...tasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
-  return { longest, seconds: (to - from) / 1000 };
+  const seconds = (Date.now() - started) / 1000;
+  await cdp.send("Tracing.end");
+  await complete;
+  await cdp.detach();
+  // The page's own main thread: the one that runs its script.
+  const script = events.find((e) => e.name === "FunctionCall" || e.name === "EventDispatch");
+  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain" && (!script || e.pid === script.pid)) ?? script;
+  if (!main) throw new Error("the trace holds no task of the page");
+  const tasks = events.filter((e) => e.name === "RunTask" && e.ph === "X" && e.pid === main.pid && e.tid === main.tid);
+  return { longest: Math.max(0, ...tasks.map((t) => (t.dur ?? 0) / 1000)), seconds };
 }
 
 const progressTitle = (page: Page) => page.locator("#uploadProgressTitle");

@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as fflate from "fflate";
-import { openZip, zipWriter } from "./zip";
+import { MAX_ENTRY_BYTES, openZip, zipWriter } from "./zip";
 
 test("an archive written a piece at a time reads back entry by entry: stored sounds, compressed text, an empty file", async () => {
   let pauses = 0;
@@ -26,4 +26,17 @@ test("an archive written a piece at a time reads back entry by entry: stored sou
   // What other tools read, ours reads too.
   assert.deepEqual(Object.keys(fflate.unzipSync(bytes)).sort(), ["quandle-board.json", "sounds/Air Horn.mp3", "sounds/Empty.wav"]);
   assert.equal(openZip(fflate, new TextEncoder().encode("not a zip")), null);
+});
+
+test("an entry that would inflate past any sound of ours is refused before it is inflated", () => {
+  // A stored entry whose header claims more than it holds, as a crafted archive would.
+  const bytes = fflate.zipSync({ "sounds/a.mp3": [new Uint8Array(10), { level: 0 }], "small.txt": new TextEncoder().encode("ok") });
+  const view = new DataView(bytes.buffer);
+  // The central directory entry of the first file: its uncompressed size, at offset 24 from the entry's start.
+  const central = view.getUint32(bytes.length - 6, true);
+  view.setUint32(central + 24, MAX_ENTRY_BYTES + 1, true);
+  const archive = openZip(fflate, bytes)!;
+  assert.deepEqual(archive.names, ["sounds/a.mp3", "small.txt"]);
+  assert.equal(archive.read("sounds/a.mp3"), null);
+  assert.deepEqual(archive.read("small.txt"), new TextEncoder().encode("ok"));
 });

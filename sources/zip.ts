@@ -106,13 +106,20 @@ export interface ZipContents {
   read(name: string): Uint8Array | null;
 }
 
+/**
+ * No entry of ours is larger than this once inflated (a sound the server
+ * takes is at most 25 MB): a few bytes that would inflate to gigabytes are
+ * refused before they are inflated.
+ */
+export const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
+
 /** The archive's list of entries; reading one inflates that one alone. Null when the bytes are no archive. */
 export function openZip(zip: ZipReader, bytes: Uint8Array): ZipContents | null {
-  const names: string[] = [];
+  const sizes = new Map<string, number>();
   try {
     zip.unzipSync(bytes, {
       filter: (f) => {
-        if (!f.name.endsWith("/")) names.push(f.name);
+        if (!f.name.endsWith("/")) sizes.set(f.name, f.originalSize);
         return false;
       },
     });
@@ -121,10 +128,12 @@ export function openZip(zip: ZipReader, bytes: Uint8Array): ZipContents | null {
     return null;
   }
   return {
-    names,
+    names: [...sizes.keys()],
     read(name) {
+      const size = sizes.get(name);
+      if (size === undefined || size > MAX_ENTRY_BYTES) return null;
       try {
-        return zip.unzipSync(bytes, { filter: (f) => f.name === name })[name] ?? null;
+        return zip.unzipSync(bytes, { filter: (f) => f.name === name && f.originalSize <= MAX_ENTRY_BYTES })[name] ?? null;
       } catch (error) {
         console.warn("ZIP entry unreadable", name, error);
         return null;
