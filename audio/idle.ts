@@ -42,4 +42,3 @@ export function idleRunner(name: string, run: () => Promise<void>): () => void {
   };
   return () => void start();
 }
-
