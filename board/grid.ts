@@ -64,6 +64,17 @@ export function padCardName(pad: Pick<Pad, "label" | "category">): string {
   return [pad.category, pad.label].map((part) => String(part ?? "").trim()).filter(Boolean).join(", ");
 }
 
+/**
+ * A tap whose press outlived a redraw plays the pad as the board holds it now,
+ * on the card the grid shows for it now; nothing when the redraw took it away.
+ */
+function playFromCard(pad: Pad, card: HTMLElement): void {
+  if (card.isConnected) return boardHooks.playPad(pad, card);
+  const now = padCardOnScreen(pad.id);
+  const current = state.pads.find((p) => p.id === pad.id);
+  if (now && current) boardHooks.playPad(current, now);
+}
+
 /** The key and the MIDI control this device gave the pad, as a chip beside the ring. */
 function bindingChips(pad: Pad, bindings: BoardBindings): string {
   const key = bindingOfPad(pad.id, "key", bindings)?.label;
@@ -89,7 +100,7 @@ function padCard(pad: Pad, bindings: BoardBindings): HTMLElement {
   attachPadPressRules(card, {
     onPress: closePadCategoryDropdown,
     onTap: () => {
-      if (!tapWhileMoving(pad.id)) boardHooks.playPad(pad, card);
+      if (!tapWhileMoving(pad.id)) playFromCard(pad, card);
     },
     onLongPress: () => openPadCategoryDropdown(pad, card),
     onDragStart: () => {
