@@ -56,6 +56,9 @@ export function renderMenuState(facts: MenuFacts = currentMenuFacts()): void {
   show("menuUploadBtn", editsSounds);
   show("menuCreateAiBtn", editsSounds);
   show("menuCategoriesBtn", editsSounds);
+  // A team's board goes into a file for any member; one comes in only where sounds may be added.
+  show("menuExportBtn", facts.hasTeam);
+  show("menuImportBtn", editsSounds);
   show("menuCreateTeamBtn", !facts.hasTeam);
   show("menuTeamsBtn", facts.hasTeam);
   show("menuLogoutBtn", facts.signedIn);
@@ -80,6 +83,10 @@ const MENU_ITEM_IDS = [
   "menuUploadBtn",
   "menuCreateAiBtn",
   "menuCategoriesBtn",
+  "menuExportBtn",
+  "menuImportBtn",
+  "menuOutputBtn",
+  "menuBindingsBtn",
   "menuStoreLink",
   "menuInstallBtn",
   "menuHelpBtn",
