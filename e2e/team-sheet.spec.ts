@@ -154,6 +154,48 @@ test("removing needs two taps within 3200 ms; a second tap later only arms again
   expect(backend.teams[0].members.map((m: { name: string }) => m.name)).toEqual(["Ava"]);
 });
 
+test("a removed member's empty category leaves the filter and the categories sheet on every phone; one holding a sound stays", async ({ page, browser, baseURL }) => {
+  const [ava, bea, dan] = await withApi(baseURL, async (api) => {
+    const ava = await register(api, "Ava", { teamName: "Mates" });
+    const code = await joinCodeOf(api, ava);
+    const bea = await register(api, "Bea Mate", { mode: "join_invite", inviteCode: code });
+    const dan = await register(api, "Dan", { mode: "join_invite", inviteCode: code });
+    const pad = { id: "pad_1700000000400_dan", teamId: ava.teamId, label: "Dan's Horn", category: "Dan", preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: null, editedAt: 1 };
+    const board = { teamId: ava.teamId, pads: [pad], categories: ["Sfx", "Mates", "Bea Mate", "Dan"], categoriesAt: Date.now(), categoryColors: {}, categoryColorsAt: {}, selectedCategory: "All", playbackMode: "CUT_TURBO", boostMultiplier: 1, deletedPadIds: [] };
+    expect((await api.post("/api/sync-board-state", { headers: auth(ava), data: board })).status()).toBe(200);
+    return [ava, bea, dan] as const;
+  });
+  const filterNames = (p: Page) => p.locator("#categoryFilter option").allTextContents();
+  await signedInDevice(page, ava);
+  await ready(page);
+  await expect.poll(() => filterNames(page)).toContain("Bea Mate");
+
+  await openTeamSheet(page);
+  const remove = memberRows(page).filter({ hasText: "Bea Mate" }).locator('button[data-member-action="remove"]');
+  await remove.click();
+  await remove.click();
+  await expect(banner(page)).toHaveText("Removed Bea Mate");
+  await expect.poll(() => filterNames(page)).not.toContain("Bea Mate");
+  expect(await filterNames(page)).toContain("Dan");
+  await page.keyboard.press("Escape");
+  await page.locator("#menuBtn").click();
+  await page.locator("#menuCategoriesBtn").click();
+  await expect(page.locator("#categoryManageList")).toContainText("Dan");
+  await expect(page.locator("#categoryManageList")).not.toContainText("Bea Mate");
+
+  // Another member's phone, opened afterwards, never shows it.
+  const d = await phone(browser);
+  try {
+    await signedInDevice(d.page, dan);
+    await ready(d.page);
+    await expect.poll(() => filterNames(d.page)).toContain("Dan");
+    expect(await filterNames(d.page)).not.toContain("Bea Mate");
+  } finally {
+    await d.context.close();
+  }
+  expect(bea.teamId).toBe(ava.teamId);
+});
+
 test("B leaves a team of two: the board moves on, and A's team of one shows no Leave", async ({ page, browser, baseURL }) => {
   const [ava, bob] = await withApi(baseURL, async (api) => {
     const ava = await register(api, "Ava", { teamName: "Pair" });
