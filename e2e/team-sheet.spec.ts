@@ -95,8 +95,8 @@ test("A invites B by e-mail; B registers from the link signed out and is a membe
     await b.page.locator("#submitRegisterSheetBtn").click();
     await expect(b.page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
     await expect.poll(async () => (await stored(b.page, KEYS.profile))?.teamId).toBe(ava.teamId);
-    // The address keeps its parameter.
-    expect(new URL(b.page.url()).searchParams.get("invite")).toBe(code);
+    // Registered with it, the invite is handled: it leaves the address.
+    expect(new URL(b.page.url()).searchParams.get("invite")).toBeNull();
   } finally {
     await b.context.close();
   }
@@ -231,6 +231,91 @@ test("B leaves a team of two: the board moves on, and A's team of one shows no L
     await a.context.close();
   }
 });
+
+// Once an invite link's code is handled, it leaves the address: a reload must not offer it again.
+const INVITE_ENDS: { end: string; signedIn: boolean; known: boolean; act: (page: Page) => Promise<void> }[] = [
+  {
+    end: "joined from the team sheet",
+    signedIn: true,
+    known: true,
+    act: async (page) => {
+      await page.locator("#submitJoinInviteCodeBtn").click();
+      await expect(banner(page)).toHaveText('Joined "Ends Team"!');
+    },
+  },
+  {
+    end: "refused by the backend",
+    signedIn: true,
+    known: false,
+    act: async (page) => {
+      await page.locator("#submitJoinInviteCodeBtn").click();
+      await expect(banner(page)).toHaveText("Invite code not found. Check the code and try again.");
+    },
+  },
+  {
+    end: "the team sheet closed unused",
+    signedIn: true,
+    known: true,
+    act: async (page) => {
+      await page.keyboard.press("Escape");
+      await expect(page.locator(SHEET)).not.toHaveClass(/\bopen\b/);
+    },
+  },
+  {
+    end: "the registration closed unused",
+    signedIn: false,
+    known: true,
+    act: async (page) => {
+      await page.locator("#cancelRegisterSheetBtn").click();
+      await expect(page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
+    },
+  },
+  {
+    end: "refused before registering",
+    signedIn: false,
+    known: false,
+    act: async (page) => {
+      await expect(page.locator("#regErrorMsg")).toHaveText("Invite code not found. Check the code and try again.");
+    },
+  },
+  {
+    end: "registered with",
+    signedIn: false,
+    known: true,
+    act: async (page) => {
+      await page.locator("#regNameInput").fill("Eve");
+      await page.locator("#regEmailInput").fill(`ends-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`);
+      await page.locator("#regPasswordInput").fill("probe-password-1");
+      await page.locator("#submitRegisterSheetBtn").click();
+      await expect(page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
+    },
+  },
+];
+
+for (const { end, signedIn, known, act } of INVITE_ENDS) {
+  test(`an invite link's code leaves the address once ${end}, and a reload offers nothing`, async ({ page, baseURL }) => {
+    const [code, cal] = await withApi(baseURL, async (api) => {
+      const ava = await register(api, "Ava", { teamName: "Ends Team" });
+      return [known ? await joinCodeOf(api, ava) : "QD-ZZZZZZZZZZ", signedIn ? await register(api, "Cal") : null] as const;
+    });
+    if (cal) await signedInDevice(page, cal);
+    await logRequests(page);
+    await ready(page, `/?invite=${code}#board`);
+    const sheet = page.locator(signedIn ? SHEET : "#loginBottomSheet");
+    await expect(sheet).toHaveClass(/\bopen\b/);
+    const inAddress = () => new URL(page.url()).searchParams.get("invite");
+    if (known) expect(inAddress(), "kept until handled").toBe(code);
+    await act(page);
+    await expect.poll(inAddress).toBeNull();
+    expect(new URL(page.url()).hash, "the rest of the address stays").toBe("#board");
+
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    if (signedIn) await requestsEnded(page, "/api/auth/session", { read: true });
+    await expect(page.locator(SHEET)).not.toHaveClass(/\bopen\b/);
+    await expect(page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
+  });
+}
 
 test("signed in, an invite link fills the join field and joins only on Join; codes join in any case; an unknown one keeps the code", async ({ page, baseURL }) => {
   const [ava, cal, invite, otherCode, other] = await withApi(baseURL, async (api) => {
