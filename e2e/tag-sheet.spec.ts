@@ -216,7 +216,10 @@ test("previews toggle without selecting; the report takes two taps and stays rep
   await flag.click();
   const reported = page.waitForResponse((r) => r.url().includes("/api/music/report"));
   await flag.click();
-  expect((await reported).request().postDataJSON()).toEqual({ take: "Second", words: "Second", vibe: "" });
+  // The report carries a small copy of the take's sound for the makers.
+  const { audio, ...fields } = (await reported).request().postDataJSON();
+  expect(fields).toEqual({ take: "Second", words: "Second", vibe: "" });
+  expect(audio).toMatch(/^data:audio\/wav;base64,UklGR/);
   await expect(toast(page)).toHaveText("Thanks. We’ll take a look at this take.");
   const done = takeCards(page).first().getByRole("button", { name: "Reported" });
   await expect(done).toBeDisabled();
