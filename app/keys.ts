@@ -6,7 +6,7 @@ import { closeCustomSelectDropdown, optionListSelect } from "../board/custom-sel
 import { closePadCategoryDropdown, isPadMenuOpen } from "../board/pad-menu";
 import { state } from "../board/state";
 import { dismissTopSheet, installSheetKeys, topOpenSheet } from "../extras/sheet";
-import { closeMenu, isMenuOpen } from "./menu";
+import { closeMenu, isMenuOpen, keepTabInMenu } from "./menu";
 
 /** The position on screen of the pad a digit key plays: 1 is the first, 0 the tenth. */
 export function padIndexForKey(key: string): number | null {
@@ -61,6 +61,10 @@ function onKey(doc: Document, e: KeyboardEvent): void {
   if (e.key === "Escape") {
     e.preventDefault();
     escape(doc);
+    return;
+  }
+  if (e.key === "Tab") {
+    if (isMenuOpen() && !topOpenSheet()) keepTabInMenu(e);
     return;
   }
   const index = padIndexForKey(e.key);
