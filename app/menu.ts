@@ -89,7 +89,7 @@ export function renderMenuState(facts: MenuFacts = currentMenuFacts()): void {
 
 // Every item closes the menu before it acts; each area wires its own item's action
 // after this (the team strip and team items: teams/; sign-in and log-out: account/;
-// adding sounds and the AI sheet: sources/; categories: editing/; help: extras/).
+// adding sounds and the AI sheet: sources/; categories: editing/; help and install: extras/).
 // The team strip closes the menu itself, since a tap that toggles its list keeps the menu open.
 const MENU_ITEM_IDS = [
   "menuLoginBtn",
@@ -99,6 +99,7 @@ const MENU_ITEM_IDS = [
   "menuCreateAiBtn",
   "menuCategoriesBtn",
   "menuStoreLink",
+  "menuInstallBtn",
   "menuHelpBtn",
   "menuLogoutBtn",
 ];

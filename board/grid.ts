@@ -30,10 +30,11 @@ const RING_SVG =
   '<circle class="pad-ring-dot" cx="7" cy="7" r="1.5"/></svg>';
 
 /**
- * A card is a button in the tab order. Its name is the label, then the
- * category, so a screen reader says "Air Horn, Sfx, button" instead of
- * running the tag into the label; the parts inside are spans, as a button's
- * content must be.
+ * A card is a button in the tab order. Its name is the words it shows in the
+ * order they are read, the tag at the top before the label ("Sfx, Air Horn"),
+ * so a voice-control user who says what they see reaches it, while the comma
+ * keeps a screen reader from running the tag into the label; the parts inside
+ * are spans, as a button's content must be.
  */
 function cardButton(className: string, name: string): HTMLButtonElement {
   const card = document.createElement("button");
@@ -44,16 +45,18 @@ function cardButton(className: string, name: string): HTMLButtonElement {
 }
 
 function stopCard(): HTMLElement {
-  const card = cardButton("pad-card stop-card", "Stop all sounds");
+  const card = cardButton("pad-card stop-card", "All, Stop");
+  card.title = "Stop every sound";
   card.id = STOP_CARD_ID;
-  card.innerHTML = '<span class="pad-top"><span class="stop-badge" aria-hidden="true">All</span></span><span class="pad-label" aria-hidden="true">Stop</span>';
+  // The space between the parts keeps their words apart for whatever reads the card's text (voice control, axe).
+  card.innerHTML = '<span class="pad-top"><span class="stop-badge" aria-hidden="true">All</span></span> <span class="pad-label" aria-hidden="true">Stop</span>';
   attachStopPressRule(card, { onPress: closePadCategoryDropdown, onStop: () => boardHooks.stopAllSounds() });
   return card;
 }
 
 /** The accessible name of a pad's card. */
 export function padCardName(pad: Pick<Pad, "label" | "category">): string {
-  return [pad.label, pad.category].map((part) => String(part ?? "").trim()).filter(Boolean).join(", ");
+  return [pad.category, pad.label].map((part) => String(part ?? "").trim()).filter(Boolean).join(", ");
 }
 
 function padCard(pad: Pad): HTMLElement {
@@ -62,7 +65,7 @@ function padCard(pad: Pad): HTMLElement {
   // Set through the style object, never spliced into markup.
   card.style.backgroundColor = getCategoryColor(pad.category);
   card.innerHTML =
-    `<span class="pad-top" aria-hidden="true">${RING_SVG}<span class="pad-tag">${escapeHtml(pad.category)}</span></span>` +
+    `<span class="pad-top" aria-hidden="true">${RING_SVG}<span class="pad-tag">${escapeHtml(pad.category)}</span></span> ` +
     `<span class="pad-label" aria-hidden="true">${escapeHtml(pad.label)}</span>`;
   attachPadPressRules(card, {
     onPress: closePadCategoryDropdown,

@@ -56,7 +56,12 @@ export interface BoardHooks {
   openEditSoundSheet(pad: Pad): void;
   /** `openCategoryBottomSheet(category or nothing)`. */
   openCategorySheet(category: string | null): void;
+  /** The way to a board that keeps edits: the sign-in sheet for a visitor, the team sheet for someone without a team. */
+  askToEdit(need: EditNeed): void;
 }
+
+/** What a user lacks before their edits of the board last. */
+export type EditNeed = "sign-in" | "team";
 
 const noop = () => {};
 
@@ -81,6 +86,7 @@ const defaults: BoardHooks = {
   prunePendingInviteCategories: noop,
   openEditSoundSheet: noop,
   openCategorySheet: noop,
+  askToEdit: noop,
 };
 
 export const boardHooks: BoardHooks = { ...defaults };

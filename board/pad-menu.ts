@@ -4,7 +4,8 @@
 import { setPadFavorite } from "./arrange";
 import { padCardOnScreen } from "./cards";
 import { getCategoryColor } from "./colors";
-import { boardHooks } from "./hooks";
+import { boardHooks, type EditNeed } from "./hooks";
+import { PUBLIC_SFX_TEAM_ID } from "./model/team-ids";
 import { saveState } from "./operations";
 import { deletePadWithUndo } from "./undo";
 import { handlePanelKeys } from "./panel-keys";
@@ -21,6 +22,9 @@ const FALLBACK_SIZE = { width: 196, height: 240 };
 
 const PENCIL_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 20h4L19 9l-4-4L4 16z"/><path d="M13.5 6.5l4 4"/></svg>';
+const PLAY_SVG = '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M8 5v14l11-7z"/></svg>';
+const LOCK_SVG =
+  '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><rect x="5" y="11" width="14" height="9" rx="2"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/></svg>';
 const STAR_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z"/></svg>';
 const MOVE_SVG =
@@ -112,31 +116,35 @@ function currentPad(padId: string, fallback: Pad): Pad {
   return state.pads.find((p) => p.id === padId) ?? fallback;
 }
 
-/** The card's full box, as if unpressed: a pressed card is drawn smaller around the same centre. */
-function unpressedBox(card: HTMLElement): Box {
-  const r = card.getBoundingClientRect();
-  const width = card.offsetWidth || r.width;
-  const height = card.offsetHeight || r.height;
-  return { left: r.left + r.width / 2 - width / 2, top: r.top + r.height / 2 - height / 2, width, height };
+/**
+ * What stands between the user and edits that last: none for someone whose
+ * board the backend keeps; a visitor must sign in; someone signed in on the
+ * public board, which only the makers write, needs a team.
+ */
+export function editNeed(): EditNeed | null {
+  if (boardHooks.loggedInEmail() === "") return "sign-in";
+  const team = boardHooks.activeTeamId();
+  return team === PUBLIC_SFX_TEAM_ID && !boardHooks.mayWriteBoard(team) ? "team" : null;
 }
 
-/**
- * Opens the pad's menu beside its card. A long press that outlived a redraw
- * holds a card no longer on the page: the menu goes to the card the grid shows
- * for that pad now, and not at all when the pad is gone.
- */
-export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): void {
-  const menu = panel();
-  if (!menu) return;
-  const card = pressedCard.isConnected ? pressedCard : padCardOnScreen(pad.id);
-  if (!card) return;
-  boardHooks.closeHamburgerMenu();
-  clearMenuOpenLook();
-  const padId = pad.id;
-  menuPadId = padId;
-  menuOpenedAt = monotonicNow();
-  card.classList.add(MENU_OPEN_CLASS);
+const EDIT_NEED_TEXT: Record<EditNeed, string> = { "sign-in": "Log in to edit", team: "Join or create a team to edit" };
 
+/** For a board that would not keep an edit: only what lasts, playing the pad, and the way to a board that does. */
+function visitorItems(pad: Pad, card: HTMLElement, need: EditNeed): HTMLElement[] {
+  const play = button("qd-pad-menu-item", PLAY_SVG, () => {
+    closePadCategoryDropdown();
+    boardHooks.playPad(pad, padCardOnScreen(pad.id) ?? card);
+  });
+  play.append(labelled("Play"));
+  const unlock = button("qd-pad-menu-item", LOCK_SVG, () => {
+    closePadCategoryDropdown();
+    boardHooks.askToEdit(need);
+  });
+  unlock.append(labelled(EDIT_NEED_TEXT[need]));
+  return [play, unlock];
+}
+
+function editorItems(padId: string, pad: Pad): HTMLElement[] {
   const edit = button("qd-pad-menu-item", PENCIL_SVG, () => {
     closePadCategoryDropdown();
     boardHooks.openEditSoundSheet(currentPad(padId, pad));
@@ -167,7 +175,36 @@ export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): voi
   header.textContent = "Change Category";
   const category = currentPad(padId, pad).category;
   const rows = (Array.isArray(state.categories) ? state.categories : []).map((c) => categoryRow(padId, c, c === category));
-  menu.replaceChildren(edit, del, favourite, move, divider, header, ...rows);
+  return [edit, del, favourite, move, divider, header, ...rows];
+}
+
+/** The card's full box, as if unpressed: a pressed card is drawn smaller around the same centre. */
+function unpressedBox(card: HTMLElement): Box {
+  const r = card.getBoundingClientRect();
+  const width = card.offsetWidth || r.width;
+  const height = card.offsetHeight || r.height;
+  return { left: r.left + r.width / 2 - width / 2, top: r.top + r.height / 2 - height / 2, width, height };
+}
+
+/**
+ * Opens the pad's menu beside its card. A long press that outlived a redraw
+ * holds a card no longer on the page: the menu goes to the card the grid shows
+ * for that pad now, and not at all when the pad is gone.
+ */
+export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): void {
+  const menu = panel();
+  if (!menu) return;
+  const card = pressedCard.isConnected ? pressedCard : padCardOnScreen(pad.id);
+  if (!card) return;
+  boardHooks.closeHamburgerMenu();
+  clearMenuOpenLook();
+  const padId = pad.id;
+  menuPadId = padId;
+  menuOpenedAt = monotonicNow();
+  card.classList.add(MENU_OPEN_CLASS);
+
+  const need = editNeed();
+  menu.replaceChildren(...(need ? visitorItems(currentPad(padId, pad), card, need) : editorItems(padId, pad)));
 
   menu.hidden = false;
   positionPanel(menu, unpressedBox(card), FALLBACK_SIZE);

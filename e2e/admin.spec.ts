@@ -4,14 +4,14 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { addContentIds } from "../scripts/cms-ids";
-import { ready } from "./support/page";
-import { clientHeaders, proveAddress, signUp } from "./support/accounts";
+import { ready, shots } from "./support/page";
+import { clientHeaders, mailedCode, proveAddress, signUp } from "./support/accounts";
 import { arrayBufferToDataUri } from "../synth/data-uri";
 import { reviewCopyWav } from "../synth/review-copy";
 
 const SHOTS = process.env.QD_SHOTS_DIR;
 // The test server's super administrators (playwright.config.ts): one for each test that signs in, so none waits for another's proof.
-const ADMINS = ["qd-admin-e2e@example.com", "qd-admin2-e2e@example.com", "qd-admin3-e2e@example.com", "qd-admin4-e2e@example.com"];
+const ADMINS = ["qd-admin-e2e@example.com", "qd-admin2-e2e@example.com", "qd-admin3-e2e@example.com", "qd-admin4-e2e@example.com", "qd-admin5-e2e@example.com"];
 const PASSWORD = "probe-password-1";
 // Only this test reads this text, so changing it disturbs no other test running beside it.
 const SHIPPED = "We make everything in it ourselves: the starter sounds, the effects, the music behind the producer tags and the server your board lives on. And we read every message.";
@@ -131,7 +131,7 @@ test("a reported take can be listened to before it is marked reviewed; the page 
   const bare = await request.post("/api/music/report", { data: { take: `${take} (no sound)`, words: "", vibe: "" }, headers: { authorization: `Bearer ${reporter.token}` } });
   expect(bare.status()).toBe(200);
 
-  const ADMIN = await adminAccount(request, ADMINS[3]);
+  const ADMIN = await adminAccount(request, ADMINS[4]);
   await signInToAdmin(page, ADMIN.email, ADMIN.password);
   await page.locator('[data-tab="reports"]').click();
   const card = page.locator(".ad-card", { hasText: take }).filter({ hasNotText: "(no sound)" });
@@ -162,6 +162,28 @@ test("a plain account is turned away with the reason", async ({ page, request })
     const res = await request.get(path, { headers: { authorization: `Bearer ${plain.token}` } });
     expect(res.status(), path).toBe(403);
   }
+});
+
+test("a listed administrator who has not proven the address is told so and proves it with a mailed code", async ({ page, request }) => {
+  const email = ADMINS[3];
+  const res = await request.post("/api/auth/register", { data: { name: "New Admin", email, password: PASSWORD }, headers: clientHeaders("192.0.2") });
+  expect(res.status()).toBe(201);
+  await signInToAdmin(page, email, PASSWORD);
+  await expect(page.locator("#adProofMsg")).toHaveText(
+    "This address is one of the makers’ administrators, but it isn’t confirmed yet. Email yourself a code below and enter it, or set your password again with “Forgot password?” in the app, then log in here again.",
+  );
+  await expect(page.locator("#adApp")).toBeHidden();
+  await expect(page.locator("#adSignInForm")).toBeHidden();
+  await expect(page.locator("#adSignInTitle")).toHaveText("Confirm your address");
+  await shots(page, "admin-proof");
+  await page.locator("#adProofConfirmBtn").click();
+  await expect(page.locator("#adProofStatus")).toHaveText("Enter the 6-digit code from the email.");
+  await page.locator("#adProofSendBtn").click();
+  await expect(page.locator("#adProofStatus")).toHaveText("We emailed you a 6-digit code. It works for 30 minutes.");
+  await page.locator("#adProofCode").fill(await mailedCode(email));
+  await page.locator("#adProofConfirmBtn").click();
+  await expect(page.locator("#adApp")).toBeVisible();
+  await expect(page.locator("#adWho")).toHaveText(email);
 });
 
 test("the admin page at a desktop width", async ({ page, request }) => {

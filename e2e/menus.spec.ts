@@ -357,6 +357,35 @@ test.describe("pad menu", () => {
     expect(stored.pads.map((p: SeedPad) => p.id)).not.toContain("pad_horn");
   });
 
+  const boardsNobodyKeeps: [string, Record<string, string>, string, string][] = [
+    ["signed out", {}, "Log in to edit", "#authSignInPane"],
+    [
+      "signed in without a team",
+      { [KEYS.profile]: JSON.stringify({ email: "dee@example.com", name: "Dee", role: "team_member", teamId: "team_public_sfx", teams: [] }) },
+      "Join or create a team to edit",
+      "#teamNoTeamBox",
+    ],
+  ];
+  for (const [who, device, unlock, leadsTo] of boardsNobodyKeeps) {
+    test(`${who}, the menu offers only Play and "${unlock}", which leads there`, async ({ page }) => {
+      await storeOnDevice(page, device);
+      await ready(page);
+      const pad = page.locator("#grid [data-pad-id]").first();
+      const padId = (await pad.getAttribute("data-pad-id"))!;
+      await pad.click({ button: "right" });
+      await expect(padMenu(page).getByRole("menuitem")).toHaveText(["Play", unlock]);
+      await expect(padMenu(page).locator(".qd-pad-menu-category")).toHaveCount(0);
+      await padMenu(page).getByRole("menuitem", { name: "Play" }).click();
+      await expect(padMenu(page)).toBeHidden();
+      await expect(card(page, padId)).toHaveClass(/\bplaying\b/);
+
+      await card(page, padId).click({ button: "right" });
+      await padMenu(page).getByRole("menuitem", { name: unlock }).click();
+      await expect(padMenu(page)).toBeHidden();
+      await expect(page.locator(leadsTo)).toBeVisible();
+    });
+  }
+
   test("keyboard users reach every row; Escape closes", async ({ page }) => {
     await seedTeam(page, ["Sfx", "Garvo"], PADS);
     await ready(page);

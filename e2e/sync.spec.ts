@@ -172,3 +172,55 @@ test("two members on one team see each other's new pad within one pull interval"
     await Promise.all(contexts.map((c) => c.close()));
   }
 });
+
+test("a new phone signing in shows All and every team pad, and leaves the filter a member chose on the team's board", async ({ browser, baseURL }) => {
+  test.setTimeout(60_000);
+  const member = await withApi(baseURL, (api) => register(api, { teamName: "Filter Lane" }));
+  const teamPads = [storedPad("pad_boom", "Boom", "Sfx"), storedPad("pad_kick", "Kick", "Drums"), storedPad("pad_hey", "Hey", "Voices")];
+  await withApi(baseURL, async (api) => {
+    const seeded = storedBoard(member.teamId, teamPads, { categories: ["Sfx", "Drums", "Voices"], categoriesAt: 5 });
+    expect((await api.post("/api/sync-board-state", { data: seeded, headers: { authorization: `Bearer ${member.token}` } })).status()).toBe(200);
+  });
+  const serverFilter = () =>
+    withApi(baseURL, async (api) => {
+      const res = await api.get(`/api/board-state?teamId=${member.teamId}&t=${Date.now()}`, { headers: { authorization: `Bearer ${member.token}` } });
+      return (await res.json()).boardState.selectedCategory as string;
+    });
+  const pushLanded = (p: Page, carries: (board: Record<string, unknown>) => boolean) =>
+    p.waitForResponse((r) => r.url().includes("/api/sync-board-state") && r.status() === 200 && carries(JSON.parse(r.request().postData()!)));
+  const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
+  try {
+    const [phone, newPhone] = await Promise.all(contexts.map((c) => c.newPage()));
+    // The member's own phone: the filter chosen there is the team's.
+    await storeSignedIn(phone, member);
+    await phone.goto("/");
+    await expect(phone.locator('#categoryFilter option[value="Drums"]')).toHaveCount(1);
+    const chosen = pushLanded(phone, (b) => b.selectedCategory === "Drums");
+    await phone.locator("#categoryFilter").click();
+    await phone.locator("#qdSelectDropdown").getByRole("option", { name: "Drums", exact: true }).click();
+    await chosen;
+    expect(await serverFilter()).toBe("Drums");
+
+    // A phone that never held this account, signed in through the sheet.
+    await newPhone.goto("/");
+    await expect(newPhone.locator("html")).toHaveAttribute("data-ready", "1");
+    await expect(newPhone.locator("#categoryFilterValue")).toHaveText("Sfx");
+    await newPhone.locator("#menuBtn").click();
+    await newPhone.locator("#menuLoginBtn").click();
+    await newPhone.locator("#loginEmailInput").fill(member.email);
+    await newPhone.locator("#loginPasswordInput").fill("probe-password-1");
+    await newPhone.locator("#submitLoginSheetBtn").click();
+    for (const pad of teamPads) await expect(newPhone.locator(`#grid [data-pad-id="${pad.id}"]`)).toBeVisible();
+    await expect(newPhone.locator("#categoryFilterValue")).toHaveText("All");
+    // A change on the new phone goes to the team's board without a filter nobody there chose.
+    const boosted = pushLanded(newPhone, (b) => b.boostMultiplier === 2);
+    await newPhone.locator("#menuBtn").click();
+    await newPhone.locator("#boostSlider").fill("2");
+    await boosted;
+    expect(await serverFilter()).toBe("Drums");
+    const stored = JSON.parse((await newPhone.evaluate(() => localStorage.getItem("quandle_team_boards_v1")))!);
+    expect(stored[member.teamId].selectedCategory).toBe("All");
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
+});

@@ -5,7 +5,7 @@
 import { test, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from "@playwright/test";
 import { readOutbox } from "../server/mail/outbox";
 import { auth, clientHeaders, joinCodeOf, signUp, teamsState, withApi, type Account } from "./support/accounts";
-import { KEYS, logRequests, ready, requestLog, requestsEnded, signedInDevice } from "./support/page";
+import { KEYS, logRequests, ready, requestLog, requestsEnded, shots, signedInDevice } from "./support/page";
 
 const RANGE = "192.0.2";
 const SHEET = "#teamManageBottomSheet";
@@ -17,6 +17,15 @@ async function inviteViaApi(api: APIRequestContext, a: Account, data: Record<str
   const res = await api.post("/api/teams/invites/create", { headers: auth(a), data: { teamId: a.teamId, role: "member", ...data } });
   expect(res.status()).toBe(200);
   return (await res.json()).invite as { code: string };
+}
+
+/** `admin` takes `member` off `admin`'s team through the API, as from another phone. */
+async function removeViaApi(baseURL: string | undefined, admin: Account, member: Account): Promise<void> {
+  await withApi(baseURL, async (api) => {
+    const members = (await teamsState(api, admin)).teams[0].members as { id: string; email: string }[];
+    const memberId = members.find((m) => m.email === member.email)!.id;
+    expect((await api.post("/api/teams/members/delete", { headers: auth(admin), data: { teamId: admin.teamId, memberId } })).status()).toBe(200);
+  });
 }
 
 /** A page of its own, as another phone: its own storage, clipboard and client address. */
@@ -130,8 +139,10 @@ test("removing needs two taps within 3200 ms; a second tap later only arms again
   await expect(bobRow.locator(".team-member-dot")).toHaveAttribute("title", "Bob category");
   await expect(memberRows(page).filter({ hasText: "Ava" }).locator(".team-member-dot")).toHaveAttribute("title", "No category yet");
   await expect(bobRow.locator(".team-member-contact")).toHaveText(bob.email);
-  // Ava's own row: Edit and Leave; Bob's: Remove, since Ava administers the team.
-  await expect(memberRows(page).filter({ hasText: "Ava" }).locator("button")).toHaveText(["Edit", "Leave"]);
+  // Ava's own row: Edit only, as the team's only owner may not leave Bob behind without one; Bob's: Remove,
+  // since Ava administers the team; and Delete Team, which her role allows.
+  await expect(memberRows(page).filter({ hasText: "Ava" }).locator("button")).toHaveText(["Edit"]);
+  await expect(page.locator("#deleteActiveTeamBtn")).toBeVisible();
   const remove = bobRow.locator('button[data-member-action="remove"]');
   await expect(remove).toHaveText("Remove");
 
@@ -207,8 +218,9 @@ test("B leaves a team of two: the board moves on, and A's team of one shows no L
   await openTeamSheet(page);
   await expect(memberRows(page)).toHaveCount(2);
   const own = memberRows(page).filter({ hasText: "Bob" });
-  // A member administers nothing: no Remove on Ava's row.
+  // A member administers nothing: no Remove on Ava's row, no Delete Team.
   await expect(memberRows(page).filter({ hasText: "Ava" }).locator("button")).toHaveCount(0);
+  await expect(page.locator("#deleteActiveTeamBtn")).toBeHidden();
   await own.getByRole("button", { name: "Leave" }).click();
   await expect(own.locator('button[data-member-action="leave"]')).toHaveText("Leave?");
   await own.locator('button[data-member-action="leave"]').click();
@@ -529,7 +541,7 @@ test("the title switch goes back to the team's record when its save fails", asyn
   expect((await stored(page, KEYS.teams)).teams[0].showNameAsTitle).toBe(true);
 });
 
-test("renaming shows at once and sticks; deleting one of two teams moves to the other, the only one to the public board", async ({ page, baseURL }) => {
+test("renaming shows once the backend agrees and sticks; deleting one of two teams moves to the other, the only one to the public board", async ({ page, baseURL }) => {
   const ava = await withApi(baseURL, async (api) => {
     const ava = await register(api, "Ava", { teamName: "First Lane" });
     const second = await (await api.post("/api/teams/create", { headers: auth(ava), data: { name: "Second Lane" } })).json();
@@ -546,12 +558,22 @@ test("renaming shows at once and sticks; deleting one of two teams moves to the 
   await expect(banner(page)).toHaveText("Team name cannot be empty.");
   await expect(page.locator("#teamNameInlineStatus")).toHaveText("Team name cannot be empty.");
 
-  // Past the field's own limit, as a pasted or scripted name can be: the backend refuses, the banner says
-  // why, and its name comes back.
+  // Past the field's own limit, as a pasted or scripted name can be: the backend refuses, the sheet says
+  // why and nothing was renamed; the typed name stays in the field to be mended.
   await page.locator("#editTeamNameInput").evaluate((el: HTMLInputElement) => (el.value = "L".repeat(61)));
   await page.locator("#saveTeamNameBtn").click();
   await expect(banner(page)).toHaveText("Team name is too long (at most 60 characters).");
-  await expect(page.locator("#editTeamNameInput")).toHaveValue("Second Lane");
+  await expect(page.locator("#teamNameInlineStatus")).toHaveText("Team name is too long (at most 60 characters).");
+  await expect(page.locator("#saveTeamNameBtn")).toHaveText("Save");
+  await expect(page.locator("#teamSwitcherSelect option")).toHaveText(["First Lane", "Second Lane"]);
+  expect((await stored(page, KEYS.teams)).teams.map((t: { name: string }) => t.name)).toEqual(["First Lane", "Second Lane"]);
+
+  // No answer at all: said so, nothing renamed.
+  await page.route("**/api/teams/update", (route) => route.abort(), { times: 1 });
+  await page.locator("#editTeamNameInput").fill("Offline Lane");
+  await page.locator("#saveTeamNameBtn").click();
+  await expect(banner(page)).toHaveText("Couldn’t reach the server, so the team name wasn’t saved. Check your connection and try again.");
+  await expect(page.locator("#saveTeamNameBtn")).toHaveText("Save");
   await expect(page.locator("#teamSwitcherSelect option")).toHaveText(["First Lane", "Second Lane"]);
 
   await page.locator("#editTeamNameInput").fill(" Renamed Lane ");
@@ -582,7 +604,7 @@ test("renaming shows at once and sticks; deleting one of two teams moves to the 
   expect((await withApi(baseURL, (api) => teamsState(api, ava))).teams).toEqual([]);
 });
 
-test("a member's refused deletion changes nothing and says why; a team named after the product never offers Delete Team", async ({ page, browser, baseURL }) => {
+test("a refused action leaves its button as it was and says why; a team named after the product never offers Delete Team", async ({ page, browser, baseURL }) => {
   const [ava, bob, product] = await withApi(baseURL, async (api) => {
     const ava = await register(api, "Ava", { teamName: "Kept Team" });
     const bob = await register(api, "Bob", { mode: "join_invite", inviteCode: await joinCodeOf(api, ava) });
@@ -592,13 +614,35 @@ test("a member's refused deletion changes nothing and says why; a team named aft
   await signedInDevice(page, bob);
   await ready(page);
   await openTeamSheet(page);
-  const del = page.locator("#deleteActiveTeamBtn");
-  await del.click();
-  await del.click();
-  await expect(banner(page)).toHaveText("Only the team’s owner or an admin can delete it.");
-  await expect(page.locator(SHEET)).toHaveClass(/\bopen\b/);
-  await expect(del).toHaveText("Delete Team");
+  await expect(memberRows(page)).toHaveCount(2);
+  // Bob means to leave; before his second tap Ava removes him on her phone.
+  const leave = memberRows(page).filter({ hasText: "Bob" }).locator('button[data-member-action="leave"]');
+  await leave.click();
+  await expect(leave).toHaveText("Leave?");
+  await removeViaApi(baseURL, ava, bob);
+  await leave.click();
+  await expect(banner(page)).toHaveText("You’re not a member of that team.");
+  await expect(banner(page)).toHaveClass(/\berror\b/);
+  await expect(memberRows(page).filter({ hasText: "Bob" }).locator('button[data-member-action="leave"]')).toHaveText("Leave");
   expect((await stored(page, KEYS.profile)).teamId).toBe(ava.teamId);
+
+  // Ava deletes her team while her own sheet still offers Delete Team: the refusal leaves the button as it was.
+  const a = await phone(browser);
+  try {
+    await signedInDevice(a.page, ava);
+    await ready(a.page);
+    await openTeamSheet(a.page);
+    const del = a.page.locator("#deleteActiveTeamBtn");
+    await expect(del).toBeVisible();
+    await del.click();
+    await expect(del).toHaveText("Confirm Delete?");
+    await withApi(baseURL, async (api) => expect((await api.post("/api/teams/delete", { headers: auth(ava), data: { teamId: ava.teamId } })).status()).toBe(200));
+    await del.click();
+    await expect(banner(a.page)).toHaveText("That team doesn’t exist.");
+    await expect(del).toHaveText("Delete Team");
+  } finally {
+    await a.context.close();
+  }
 
   const p = await phone(browser);
   try {
@@ -610,6 +654,50 @@ test("a member's refused deletion changes nothing and says why; a team named aft
   } finally {
     await p.context.close();
   }
+});
+
+test("without a team the sheet offers only joining with the code and making a team, never knew one or removed from it", async ({ page, browser, baseURL }) => {
+  const [ava, dee, bob, code] = await withApi(baseURL, async (api) => {
+    const ava = await register(api, "Ava", { teamName: "Open Door" });
+    const dee = await register(api, "Dee");
+    const bob = await register(api, "Bob", { mode: "join_invite", inviteCode: await joinCodeOf(api, ava) });
+    return [ava, dee, bob, await joinCodeOf(api, ava)] as const;
+  });
+  // Bob is removed while his phone still holds the team.
+  await removeViaApi(baseURL, ava, bob);
+  const cases: [string, Account][] = [
+    ["never joined", dee],
+    ["removed", bob],
+  ];
+  for (const [why, account] of cases) {
+    const p = await phone(browser);
+    try {
+      await signedInDevice(p.page, account);
+      await ready(p.page, `/?invite=${code}`);
+      const sheet = p.page.locator(SHEET);
+      await expect(sheet, why).toHaveClass(/\bopen\b/);
+      await expect(p.page.locator("#joinTeamInviteCodeInput"), why).toHaveValue(code);
+      await expect(p.page.locator("#teamNoTeamBox"), why).toBeVisible();
+      await shots(p.page, `team-sheet-no-team-${why.replace(/\s+/g, "-")}`);
+      for (const absent of ["#editTeamNameInput", "#saveTeamNameBtn", "#showTeamTitleToggle", "#teamMembersList", "#deleteActiveTeamBtn", "#teamTabsBar", "#toggleNewTeamBoxBtn"]) {
+        await expect(p.page.locator(absent), `${why}: ${absent}`).toBeHidden();
+      }
+      await p.page.locator("#createTeamFromSheetBtn").click();
+      await expect(p.page.locator("#createTeamBottomSheet"), why).toHaveClass(/\bopen\b/);
+      await expect(sheet, why).not.toHaveClass(/\bopen\b/);
+    } finally {
+      await p.context.close();
+    }
+  }
+
+  // Joining from that sheet shows the team's parts again.
+  await signedInDevice(page, dee);
+  await ready(page, `/?invite=${code}`);
+  await page.locator("#submitJoinInviteCodeBtn").click();
+  await expect(banner(page)).toHaveText('Joined "Open Door"!');
+  await expect(page.locator("#teamNoTeamBox")).toBeHidden();
+  await expect(page.locator("#editTeamNameInput")).toHaveValue("Open Door");
+  await expect(memberRows(page).locator(".team-member-name")).toHaveText(["Ava", "Dee"]);
 });
 
 test("the sheet's manners: tabs by arrow keys, Escape closes it, New Team and Edit lead on", async ({ page, baseURL }) => {

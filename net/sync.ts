@@ -10,7 +10,7 @@ import { boardHooks, installBoardHooks } from "../board/hooks";
 import { mergeDeletedIds } from "../board/model/merge";
 import { setBoardPushHandler, takeWaitingPush } from "../board/operations";
 import { getAllSfxPadsFromStorage } from "../board/pool";
-import { buildSerializableState } from "../board/serialize";
+import { buildPushPayload, buildSerializableState } from "../board/serialize";
 import {
   addDeletedPadIds,
   applyMergedBoard,
@@ -73,7 +73,7 @@ async function pushBoard({ keepalive = false }: PushOptions): Promise<void> {
   try {
     if (isShowcaseMode()) return;
     // Built at once, before any wait: the board as it is now, for the team it belongs to.
-    const payload = buildSerializableState();
+    const payload = buildPushPayload();
     const token = getStoredSessionToken();
     // No account, or a board the backend would not take from this user: nothing to send.
     if (!token || !boardHooks.mayWriteBoard(payload.teamId)) {

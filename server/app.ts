@@ -16,12 +16,15 @@ import { strictValidatorCompiler } from "./validation";
 import { unchangedPulls } from "./boards/unchanged-pull";
 import { backgroundSettled } from "./background";
 import { closingServer, type ClosingServer } from "./http-server";
+import { createFileCache, type FileCache } from "./uploads/file-cache";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
     /** Routes hand this to the query functions of server/<area>/. */
     db: Db;
+    /** Sound files served lately, kept in memory (uploads/file-cache.ts). */
+    storedFiles: FileCache;
   }
 }
 
@@ -166,6 +169,7 @@ export async function buildApp({ config, db, logger = true, pageDir }: AppOption
   app.decorate("backgroundWork", new Set<Promise<void>>());
   app.addHook("onClose", () => backgroundSettled(app));
   app.decorate("db", db);
+  app.decorate("storedFiles", createFileCache(config.fileCacheMb * 1024 * 1024));
   // Every route's body and query are checked by our own strict validator.
   app.setValidatorCompiler(strictValidatorCompiler);
 

@@ -22,6 +22,8 @@ export interface Config {
   /** Each account's upload budget for a day: sounds, and megabytes (MiB) in all. */
   uploadDailyFiles: number;
   uploadDailyMb: number;
+  /** Memory for recently served sound files (uploads and catalogue clips) in each process, in MiB; 0 keeps none. */
+  fileCacheMb: number;
   logLevel: string;
   /** The makers' support inbox: contact messages go there, the help sheet names it. */
   supportEmail: string;
@@ -138,8 +140,9 @@ function email(env: Env, name: string, fallback: string): string {
 }
 
 /** An address for the page to link to; without a setting, the default. */
-function pageUrl(env: Env, name: string, fallback: string): string {
-  return url(env, name, ["https:", "http:"]) ?? fallback;
+/** A page of the site the help sheet links to; none unless set, so a fresh deployment links to nothing that is not there. */
+function pageUrl(env: Env, name: string): string {
+  return url(env, name, ["https:", "http:"]) ?? "";
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -167,11 +170,12 @@ export function loadConfig(env: Env = process.env): Config {
     uploadDailyFiles: integer(env, "QD_UPLOAD_DAILY_FILES", 300, 1, 100_000),
     // The budget is counted in KiB in a 32-bit column: 2000 MiB keeps well inside it.
     uploadDailyMb: integer(env, "QD_UPLOAD_DAILY_MB", 250, 1, 2000),
+    fileCacheMb: integer(env, "QD_FILE_CACHE_MB", 64, 0, 65536),
     logLevel,
     supportEmail: email(env, "QD_SUPPORT_EMAIL", "support@quandle.example"),
-    privacyUrl: pageUrl(env, "QD_PRIVACY_URL", "https://quandle.example/privacy"),
-    shippingUrl: pageUrl(env, "QD_SHIPPING_URL", "https://quandle.example/shipping"),
-    socialUrl: pageUrl(env, "QD_SOCIAL_URL", "https://www.instagram.com/quandle.example/"),
+    privacyUrl: pageUrl(env, "QD_PRIVACY_URL"),
+    shippingUrl: pageUrl(env, "QD_SHIPPING_URL"),
+    socialUrl: pageUrl(env, "QD_SOCIAL_URL"),
     trustProxy: trustProxy(env),
     generator: {
       // Leave a core to the request loop; a few threads are plenty, since a take renders in a fraction of its length.

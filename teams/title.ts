@@ -2,6 +2,7 @@
 // that gives a long name all the room up to the category filter.
 import { getActiveTeamId, getActiveTeamName, hasUserTeam } from "../account/identity";
 import { PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
+import { teamRoleOf, titleRefusal } from "../board/model/team-rights";
 import { qdActiveTeamRecord } from "./active";
 
 export const PRODUCT_TITLE = "Quandle!";
@@ -18,11 +19,11 @@ export function qdShowTeamTitle(): boolean {
   return qdActiveTeamRecord()?.showNameAsTitle === true;
 }
 
-/** No record, a record without a role, or "admin": the backend decides anyway. */
+/** No record or a record without a role (the backend decides, and a refusal puts the switch back), else the team rules. */
 export function qdIsActiveTeamAdmin(): boolean {
   const record = qdActiveTeamRecord();
   const role = record && "myRole" in record ? record.myRole : undefined;
-  return role === undefined || role === null || role === "admin";
+  return role === undefined || role === null || titleRefusal(getActiveTeamId(), teamRoleOf(role)) === null;
 }
 
 export function markTitleToggleSaving(saving: boolean): void {

@@ -119,3 +119,23 @@ export async function bundleHarness(name: "accounts" | "sync" | "teams", format:
   const out = await build({ entryPoints: [`e2e/harness/${name}.ts`], bundle: true, write: false, format, target: "chrome90", logLevel: "silent" });
   return out.outputFiles[0].text;
 }
+
+/**
+ * With QD_SHOTS_DIR set, pictures of the page as it is now at a phone's size
+ * and at a desktop width (`<name>-390.png`, `<name>-1280.png`), for looking at;
+ * the page is back at the phone's size after. Without it, nothing.
+ */
+export async function shots(page: Page, name: string): Promise<void> {
+  const dir = process.env.QD_SHOTS_DIR;
+  if (!dir) return;
+  const before = page.viewportSize();
+  for (const [width, height] of [[390, 844], [1280, 800]]) {
+    await page.setViewportSize({ width, height });
+    // Settled: a sheet still rising or a menu still fading in is not what anyone looks at.
+    await nextFrame(page);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+    await nextFrame(page);
+    await page.screenshot({ path: `${dir}/${name}-${width}.png` });
+  }
+  if (before) await page.setViewportSize(before);
+}

@@ -2,7 +2,7 @@
 // every write bumps. A push is merged into the row inside one transaction, so
 // two members pushing at once both end up in the board.
 import { mergeStoredBoards } from "../../board/model/merge";
-import type { StoredBoard } from "../../board/model/types";
+import type { PushedBoard, StoredBoard } from "../../board/model/types";
 import { dialectOf, hotQuery, isForeignKeyViolation, type Db } from "../db";
 import { onTeamDeleted } from "../teams/cleanup";
 import { holdTeam } from "../teams/store";
@@ -44,7 +44,7 @@ export async function readStoredBoard(db: Db, teamId: string): Promise<StoredBoa
 }
 
 /** Merges a push into the team's board and returns the merged board; null, with nothing written, when the team is gone. */
-export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard | null> {
+export async function mergePushIntoBoard(db: Db, teamId: string, pushed: PushedBoard, userId: string | null): Promise<StoredBoard | null> {
   try {
     return await mergeIntoExistingTeam(db, teamId, pushed, userId);
   } catch (error) {
@@ -53,7 +53,7 @@ export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredB
   }
 }
 
-async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard | null> {
+async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: PushedBoard, userId: string | null): Promise<StoredBoard | null> {
   return db.transaction().execute(async (trx) => {
     // The team may have been deleted since the caller's right was checked.
     if (!(await holdTeam(trx, teamId, "write"))) return null;

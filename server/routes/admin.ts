@@ -4,6 +4,7 @@
 // checked for a super administrator before anything else happens.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import "@fastify/static";
+import { ADMIN_PROOF_NEEDED } from "../auth/privilege";
 import { requireUser, type SessionUser } from "../auth/session";
 import { recentChanges } from "../content/audit";
 import { MAX_KEY_LENGTH, MAX_TEXT_LENGTH, isManagedTextKey } from "../content/keys";
@@ -45,6 +46,10 @@ async function adminApi(app: FastifyInstance): Promise<void> {
   app.addHook("onRequest", async (request, reply) => {
     reply.header("cache-control", "no-store");
     const user = await requireUser(app, request);
+    // A listed administrator who has not proven the address is told what is missing and how to give it.
+    if (!user.isSuperAdmin && user.awaitingProof && app.config.superAdminEmails.includes(user.email)) {
+      return reply.status(403).send({ ok: false, error: ADMIN_PROOF_NEEDED, proofNeeded: true });
+    }
     if (!user.isSuperAdmin) throw httpError(403, NOT_ADMIN);
     admins.set(request, user);
   });

@@ -179,7 +179,7 @@ describeEachDialect("accounts", (dialect) => {
   it("slides the expiry of a session in use", async () => {
     const hank = await register(server, "Hank");
     const soon = Date.now() + 60_000;
-    await server.db.db.updateTable("sessions").set({ expires_at: soon, last_used_at: Date.now() - 120_000 }).where("user_id", "=", hank.id).execute();
+    await server.db.db.updateTable("sessions").set({ expires_at: soon, last_used_at: Date.now() - 2 * 3600_000 }).where("user_id", "=", hank.id).execute();
     assert.equal((await server.api("/api/auth/session", { token: hank.token })).body.authenticated, true);
     const row = await server.db.db.selectFrom("sessions").select("expires_at").where("user_id", "=", hank.id).executeTakeFirstOrThrow();
     assert.ok(Number(row.expires_at) > Date.now() + 29 * 24 * 3600_000);

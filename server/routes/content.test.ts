@@ -55,7 +55,8 @@ describeEachDialect("content and contact", (dialect) => {
     assert.equal(first.status, 200);
     assert.deepEqual(first.body.content, {});
     assert.equal(first.body.site.supportEmail, SUPPORT);
-    assert.match(first.body.site.privacyUrl, /^https:\/\//);
+    // A fresh deployment names no pages of its own site: the page shows no link to one.
+    assert.deepEqual([first.body.site.privacyUrl, first.body.site.shippingUrl, first.body.site.socialUrl], ["", "", ""]);
     assert.equal(first.body.site.inviteDays, 9);
     assert.equal(first.headers.get("cache-control"), "no-cache");
     const tag = first.headers.get("etag")!;
