@@ -10,7 +10,7 @@ import { removeStored, writeStored, writeStoredJson } from "../app/storage";
 import { flushWaitingPush, switchActiveTeamBoard } from "../board/operations";
 import { loadedBoardTeamId } from "../board/state";
 import { PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
-import { askBackend, AUTH_SESSION_TOKEN_KEY, fetchBackendApi, getStoredSessionToken } from "../net/api";
+import { askBackend, askBackendInBackground, AUTH_SESSION_TOKEN_KEY, fetchBackendApi, getStoredSessionToken } from "../net/api";
 import { pushesSettled } from "../net/sync";
 
 const lower = (v: unknown) => (typeof v === "string" ? v.trim().toLowerCase() : "");
@@ -121,7 +121,7 @@ export async function showPublicBoardSignedOut(): Promise<void> {
  */
 async function confirmStoredSession(): Promise<void> {
   if (!getStoredSessionToken()) return;
-  const answer = await askBackend("/api/auth/session");
+  const answer = await askBackendInBackground("/api/auth/session");
   if (!answer?.success || !answer.body) return;
   if (answer.body.authenticated === false) {
     clearAuthStorage();
@@ -134,7 +134,7 @@ async function confirmStoredSession(): Promise<void> {
   const activeTeamId = getActiveTeamId();
   if (activeTeamId !== loadedBoardTeamId) await switchActiveTeamBoard(activeTeamId, true);
   else updateLoginUiState();
-  await accountHooks.refreshTeamsState();
+  await accountHooks.refreshTeamsState({ inBackground: true });
 }
 
 /** Runs once after the first render, not waited for: the session check, then the address's invite code. */

@@ -29,7 +29,7 @@ import { installPhoneAudio } from "../audio/phone-audio";
 import { startDecodingAhead } from "../audio/decode-ahead";
 import { keepBoardAudioOffline } from "../audio/offline-audio";
 import { registerServiceWorker } from "./sw-register";
-import { fetchBackendApi, getStoredSessionToken, LIVE_BACKEND_BASE } from "../net/api";
+import { fetchBackendApi, fetchBackendApiInBackground, getStoredSessionToken, LIVE_BACKEND_BASE } from "../net/api";
 import { installBoardSync, startBoardSync } from "../net/sync";
 import { updateLoginUiState } from "../account/login-ui";
 import { restoreAuthSessionAndHandleInviteUrl } from "../account/session";
@@ -120,6 +120,7 @@ export async function startApp(): Promise<void> {
     stopPadSounds,
     reusePadSound: copyPadAudio,
     fetchBackendApi,
+    fetchBackendApiInBackground,
     getStoredSessionToken,
     backendBase: () => LIVE_BACKEND_BASE,
   });

@@ -59,6 +59,17 @@ export function padCardName(pad: Pick<Pad, "label" | "category">): string {
   return [pad.category, pad.label].map((part) => String(part ?? "").trim()).filter(Boolean).join(", ");
 }
 
+/**
+ * A tap whose press outlived a redraw plays the pad as the board holds it now,
+ * on the card the grid shows for it now; nothing when the redraw took it away.
+ */
+function playFromCard(pad: Pad, card: HTMLElement): void {
+  if (card.isConnected) return boardHooks.playPad(pad, card);
+  const now = padCardOnScreen(pad.id);
+  const current = state.pads.find((p) => p.id === pad.id);
+  if (now && current) boardHooks.playPad(current, now);
+}
+
 function padCard(pad: Pad): HTMLElement {
   const card = cardButton("pad-card", padCardName(pad));
   card.dataset.padId = pad.id;
@@ -70,7 +81,7 @@ function padCard(pad: Pad): HTMLElement {
   attachPadPressRules(card, {
     onPress: closePadCategoryDropdown,
     onTap: () => {
-      if (!tapWhileMoving(pad.id)) boardHooks.playPad(pad, card);
+      if (!tapWhileMoving(pad.id)) playFromCard(pad, card);
     },
     onLongPress: () => openPadCategoryDropdown(pad, card),
     onDragStart: () => {

@@ -44,6 +44,8 @@ export interface BoardHooks {
   // The backend (net/api.ts).
   /** `fetchBackendApi`: a response, or nothing when the backend could not be reached. */
   fetchBackendApi(path: string, init: RequestInit): Promise<Response | null | undefined>;
+  /** `fetchBackendApiInBackground`: the same for a request no tap started (a sound download), marking no button. */
+  fetchBackendApiInBackground(path: string, init: RequestInit): Promise<Response | null | undefined>;
   /** `getStoredSessionToken`: empty when none. */
   getStoredSessionToken(): string;
   /** `LIVE_BACKEND_BASE`: the origin that upload paths are relative to. */
@@ -81,6 +83,7 @@ const defaults: BoardHooks = {
   loggedInEmail: () => "",
   updateLoginUi: noop,
   fetchBackendApi: async () => null,
+  fetchBackendApiInBackground: async () => null,
   getStoredSessionToken: () => "",
   backendBase: () => "",
   prunePendingInviteCategories: noop,

@@ -23,7 +23,16 @@ function contentId(text: string): string {
 
 /** A super administrator's account, its address proven as their rights need. */
 async function adminAccount(request: APIRequestContext, email: string): Promise<{ email: string; password: string }> {
-  const res = await request.post("/api/auth/register", { data: { name: "Admin", email, password: PASSWORD }, headers: clientHeaders("192.0.2") });
+  const headers = clientHeaders("192.0.2");
+  const res = await request.post("/api/auth/register", { data: { name: "Admin", email, password: PASSWORD }, headers });
+  if (res.status() === 409) {
+    // A repeat of the test on the same server (--repeat-each) finds the account the first run made.
+    const login = await request.post("/api/auth/login", { data: { email, password: PASSWORD }, headers });
+    expect(login.status(), await login.text()).toBe(200);
+    const session = await login.json();
+    if (!session.emailVerified) await proveAddress(request, session.token, email);
+    return { email, password: PASSWORD };
+  }
   expect(res.status(), await res.text()).toBe(201);
   await proveAddress(request, (await res.json()).token, email);
   return { email, password: PASSWORD };
@@ -88,8 +97,16 @@ test("a super administrator changes a text, a fresh app page shows it, and the c
   await app.context().close();
 });
 
-test("contact tickets are read and closed on the admin page; reports say there are none", async ({ page, request }) => {
+test("contact tickets are read and closed on the admin page; a reported take is listed and marked reviewed", async ({ page, request }) => {
   const ADMIN = await adminAccount(request, ADMINS[1]);
+  // The studio's tests report takes on the same server at any moment: this test finds its own by its title.
+  const reporter = await signUp(request, { prefix: "admin-reporter", range: "192.0.2", name: "Reporter" });
+  const take = `Reported take ${Date.now()}`;
+  const reported = await request.post("/api/music/report", {
+    data: { take, words: "bad words here", vibe: "dark trap" },
+    headers: { authorization: `Bearer ${reporter.token}`, ...clientHeaders("192.0.2") },
+  });
+  expect(reported.status(), await reported.text()).toBe(200);
   const sent = await request.post("/api/contact", {
     data: { name: "Ticket Probe", email: "ticket-probe@example.com", topic: "[App] My account", message: `Please move my account ${Date.now()}` },
     headers: clientHeaders("192.0.2"),
@@ -112,9 +129,17 @@ test("contact tickets are read and closed on the admin page; reports say there a
   await page.locator("#adTicketStatus").selectOption("closed");
   await expect(page.locator(".ad-card", { hasText: ticketId })).toContainText(`Closed by ${ADMIN.email}`);
 
-  // Other tests report takes to the same server: the tab counts whatever is there.
   await page.locator('[data-tab="reports"]').click();
-  await expect(page.locator("#adReportMsg")).toHaveText(/^(No reports\.|\d+ reports?)$/);
+  await expect(page.locator("#adReportMsg")).toHaveText(/^\d+ reports?$/);
+  const report = page.locator(".ad-card", { hasText: take });
+  await expect(report).toContainText("Words: bad words here");
+  await expect(report).toContainText("Style: dark trap");
+  await expect(report).toContainText(`Reported by ${reporter.email}`);
+  await report.getByRole("textbox", { name: "Note" }).fill("Looked at it: fine");
+  await report.getByRole("button", { name: "Mark reviewed" }).click();
+  await expect(page.locator(".ad-card", { hasText: take })).toContainText(`Reviewed by ${ADMIN.email}`);
+  await expect(page.locator(".ad-card", { hasText: take })).toContainText("Looked at it: fine");
+  await expect(page.locator(".ad-card", { hasText: take }).getByRole("button", { name: "Update review" })).toBeVisible();
 });
 
 test("a reported take can be listened to before it is marked reviewed; the page has its tab icon", async ({ page, request }) => {

@@ -50,7 +50,14 @@ test.describe("the sync modules in the browser", () => {
     await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await openHarness(page);
     await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
-    const pushes = async () => (await requestLog(page)).filter((r) => r.url.includes("/api/sync-board-state"));
+    // The pulls of the start and of the clock's jump, and the push of the pads the server lacked that a
+    // merge sends, are over first: only the burst's own pushes count. The push follows the pull's read in
+    // the same turn, so once every pull is read and nothing is on its way, none is still to come.
+    await expect
+      .poll(async () => (await requestLog(page)).every((r) => r.state === "read" || r.state === "failed" || (r.state === "answered" && !r.url.includes("/api/board-state"))))
+      .toBe(true);
+    const earlier = (await requestLog(page)).length;
+    const pushes = async () => (await requestLog(page)).slice(earlier).filter((r) => r.url.includes("/api/sync-board-state"));
     for (const boost of [2, 3, 4]) {
       await page.evaluate((b) => (window as any).qdSync.setBoost(b), boost);
       await page.clock.runFor(30);

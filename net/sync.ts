@@ -25,7 +25,7 @@ import { PULL_INTERVAL_MS } from "../board/sync-timing";
 import { DEFAULT_TEAM_ID } from "../board/model/team-ids";
 import type { BoardState } from "../board/model/types";
 import { readAnswer } from "./answer";
-import { fetchBackendApi, getStoredSessionToken } from "./api";
+import { fetchBackendApiInBackground, getStoredSessionToken } from "./api";
 import { planPulledBoard, remotePadsOf } from "./pull-merge";
 import { computePadsSignature } from "./signature";
 
@@ -83,7 +83,7 @@ async function pushBoard({ keepalive = false }: PushOptions): Promise<void> {
     const body = JSON.stringify(payload);
     const attempt = `${token}\n${body}`;
     if (attempt === refusedPush) return;
-    const res = await fetchBackendApi("/api/sync-board-state", {
+    const res = await fetchBackendApiInBackground("/api/sync-board-state", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body,
@@ -150,7 +150,7 @@ function rememberMerged(teamId: string, etag: string): void {
 type Pulled = { unchanged: true } | { unchanged: false; body: Record<string, unknown>; etag: string };
 
 async function pullAnswer(teamId: string, etag: string): Promise<Pulled | null> {
-  const res = await fetchBackendApi(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}`, {
+  const res = await fetchBackendApiInBackground(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}`, {
     cache: "no-store",
     // The board this device merged last: the server answers 304 when it still holds that one.
     headers: etag ? { "If-None-Match": etag } : undefined,

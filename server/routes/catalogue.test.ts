@@ -14,7 +14,7 @@ import { SEARCHES_PER_CLIENT } from "./catalogue";
 import { findOwnEffect, renderOwnEffect } from "../catalogue/own/effects";
 
 // A few of our own effects stand in for the whole set: rendering all of them is the seeding's one slow part.
-const OWN_TITLES = new Set(["Dog Bark", "Dog Growl", "Big Dog Bark", "Studio Laser Zap", "Door Knock"]);
+const OWN_TITLES = new Set(["Dog Bark", "Dog Barking", "Dog Barking Twice", "Dog Growl", "Big Dog Bark", "Studio Laser Zap", "Door Knock"]);
 const only = (r: { title: string }) => OWN_TITLES.has(r.title);
 
 describeEachDialect("the sound catalogue over HTTP", (dialect) => {
@@ -56,7 +56,7 @@ describeEachDialect("the sound catalogue over HTTP", (dialect) => {
     // Every word counts, each as the start of a word: typing is searching.
     const started = (await search("do")).body.results.map((r: { title: string }) => r.title);
     assert.ok(["Dog Bark", "Door Knock"].every((t) => started.includes(t)), started.join(", "));
-    assert.deepEqual((await search("bark dog")).body.results.map((r: { title: string }) => r.title).sort(), ["Big Dog Bark", "Dog Bark"]);
+    assert.deepEqual((await search("bark dog")).body.results.map((r: { title: string }) => r.title).sort(), ["Big Dog Bark", "Dog Bark", "Dog Barking", "Dog Barking Twice"]);
   });
 
   it("finds an imported clip by its tag, with its maker, licence and source as the credit", async () => {
@@ -110,11 +110,16 @@ describeEachDialect("the sound catalogue over HTTP", (dialect) => {
     }
   });
 
-  it("gives the tag generator the own effect whose every title word an effect names, the one naming most first", async () => {
+  it("gives the tag generator the own effect whose every title word an effect names: the exact title, then the one naming most, several when asked for several", async () => {
     const db = server.db.db;
     const cases: [string, string | null][] = [
       ["a big dog bark at the door", "Big Dog Bark"],
-      ["dog barking", "Dog Bark"],
+      ["dog barking", "Dog Barking"],
+      ["dog bark", "Dog Bark"],
+      ["a dog barks", "Dog Barking"],
+      ["dog barking twice", "Dog Barking Twice"],
+      ["one dog bark", "Dog Bark"],
+      ["growl", "Dog Growl"],
       ["angry dog growling", "Dog Growl"],
       ["knock on the door", "Door Knock"],
       // A preset's copy and the imported gong are not our generated effects; vague words find nothing.
