@@ -8,7 +8,7 @@ import { closePadCategoryDropdown, isPadMenuOpen } from "../board/pad-menu";
 import { state } from "../board/state";
 import { dismissTopSheet, installSheetKeys, topOpenSheet } from "../extras/sheet";
 import { noteKeyPressed, playBoundKey } from "../extras/hotkeys";
-import { closeMenu, isMenuOpen } from "./menu";
+import { closeMenu, isMenuOpen, keepTabInMenu } from "./menu";
 
 /** The position on screen of the pad a digit key plays: 1 is the first, 0 the tenth. */
 export function padIndexForKey(key: string): number | null {
@@ -63,6 +63,10 @@ function onKey(doc: Document, e: KeyboardEvent): void {
   if (e.key === "Escape") {
     e.preventDefault();
     escape(doc);
+    return;
+  }
+  if (e.key === "Tab") {
+    if (isMenuOpen() && !topOpenSheet()) keepTabInMenu(e);
     return;
   }
   const typing = isTypingTarget(e.target);

@@ -11,6 +11,7 @@ import { installBoardHooks } from "../board/hooks";
 import { closePadCategoryDropdown } from "../board/pad-menu";
 import { applyManagedMenuText } from "../extras/managed-texts";
 import { wireStoreLink } from "../extras/external-links";
+import { focusableIn } from "../extras/sheet";
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -38,6 +39,23 @@ export function closeMenu(): void {
   if (!menu) return;
   menu.hidden = true;
   el("menuBtn")?.setAttribute("aria-expanded", "false");
+}
+
+/**
+ * Tab and Shift+Tab go round the open menu's items, as in a sheet: past the
+ * last item comes the first, and a Tab from outside (the menu button) enters it.
+ */
+export function keepTabInMenu(e: KeyboardEvent): void {
+  const menu = el("hamburgerMenu");
+  if (!menu || menu.hidden) return;
+  const items = focusableIn(menu);
+  if (items.length === 0) return;
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && menu.contains(active);
+  const next = e.shiftKey ? (!inside || active === items[0] ? items[items.length - 1] : null) : !inside || active === items[items.length - 1] ? items[0] : null;
+  if (!next) return;
+  e.preventDefault();
+  next.focus({ preventScroll: true });
 }
 
 /** What the device knows now. */

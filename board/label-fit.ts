@@ -95,12 +95,14 @@ function fitLabels(all: readonly HTMLElement[]): void {
   // A line-clamped box reports no horizontal overflow, so labels are measured as plain blocks.
   for (const label of all) {
     label.style.fontSize = "";
+    label.classList.remove("is-cut-word", "is-broken-word");
     label.classList.add("fitting");
   }
   // Every read of a pass comes before every write of it: one layout per pass.
   let open: Search[] = all
     .map((label) => ({ label, size: estimateLabelSize(label.scrollWidth, label.clientWidth), fits: null, tooWide: LABEL_MAX_PX + 1 }))
     .filter((s) => s.size < LABEL_MAX_PX);
+  const searched = open;
   for (const s of open) s.label.style.fontSize = cssSize(s.size);
   for (let pass = 0; pass < MAX_CHECKS && open.length > 0; pass++) {
     for (const s of open) {
@@ -121,6 +123,12 @@ function fitLabels(all: readonly HTMLElement[]): void {
     open = going;
   }
   for (const s of open) s.label.style.fontSize = cssSize(s.fits ?? s.size);
+  // What does not fit even at 15 px: the labels whose search found no fitting size.
+  for (const s of searched) {
+    if (s.fits !== null || s.size > LABEL_MIN_PX) continue;
+    const oneWord = !/\s/.test((s.label.textContent ?? "").trim());
+    s.label.classList.add(oneWord ? "is-cut-word" : "is-broken-word");
+  }
   for (const label of all) label.classList.remove("fitting");
 }
 
