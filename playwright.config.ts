@@ -62,7 +62,7 @@ export default defineConfig({
       // The browser tests stand in for many phones from one machine, as if behind a proxy on the loopback.
       QD_TRUST_PROXY: "127.0.0.1",
       // The admin page's tests sign in as these accounts, one each.
-      QD_SUPER_ADMIN_EMAILS: "qd-admin-e2e@example.com,qd-admin2-e2e@example.com,qd-admin3-e2e@example.com,qd-admin4-e2e@example.com",
+      QD_SUPER_ADMIN_EMAILS: "qd-admin-e2e@example.com,qd-admin2-e2e@example.com,qd-admin3-e2e@example.com,qd-admin4-e2e@example.com,qd-admin5-e2e@example.com",
     },
   },
 });

@@ -27,6 +27,7 @@ import { recoverAllOrphanedUploadedPads, triggerPad } from "../audio/playback";
 import { copyPadAudio, stopAllSounds, stopPadSounds } from "../audio/engine";
 import { installPhoneAudio } from "../audio/phone-audio";
 import { startDecodingAhead } from "../audio/decode-ahead";
+import { afterMessage } from "../board/tasks";
 import { keepBoardAudioOffline } from "../audio/offline-audio";
 import { registerServiceWorker } from "./sw-register";
 import { fetchBackendApi, fetchBackendApiInBackground, getStoredSessionToken, LIVE_BACKEND_BASE } from "../net/api";
@@ -74,14 +75,7 @@ interface TaskScheduler {
 function taskAt(priority: Priority): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
   if (typeof scheduler?.postTask === "function") return scheduler.postTask(() => {}, { priority });
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  return afterMessage();
 }
 
 /** The next steps before the first render: ahead of the page's other work. */

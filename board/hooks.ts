@@ -20,8 +20,8 @@ export interface BoardHooks {
   closeHamburgerMenu(): void;
 
   // The sound (audio/).
-  /** `triggerPad`: a tap on a pad's card. */
-  playPad(pad: Pad, card: HTMLElement): void;
+  /** `triggerPad`: a tap on a pad's card, a key or a MIDI control given to it (the card when it is on screen). */
+  playPad(pad: Pad, card?: HTMLElement | null): void;
   stopAllSounds(): void;
   stopPadSounds(padId: string): void;
   /** A restored pad plays the sound its deleted original had in memory, under its new id. */
@@ -60,6 +60,12 @@ export interface BoardHooks {
   openCategorySheet(category: string | null): void;
   /** The way to a board that keeps edits: the sign-in sheet for a visitor, the team sheet for someone without a team. */
   askToEdit(need: EditNeed): void;
+
+  // This device's keys and MIDI controls for pads (extras/pad-binding-sheet.ts).
+  /** Which the pad menu offers: "Assign key…" where there is a keyboard, "Learn MIDI" where the browser has MIDI. */
+  padBindingOffers(): { key: boolean; midi: boolean };
+  /** Opens the prompt that gives the pad the next key pressed, or the next note or control played. */
+  bindPad(padId: string, kind: "key" | "midi"): void;
 }
 
 /** What a user lacks before their edits of the board last. */
@@ -90,6 +96,8 @@ const defaults: BoardHooks = {
   openEditSoundSheet: noop,
   openCategorySheet: noop,
   askToEdit: noop,
+  padBindingOffers: () => ({ key: false, midi: false }),
+  bindPad: noop,
 };
 
 export const boardHooks: BoardHooks = { ...defaults };

@@ -1,6 +1,6 @@
 // The pad menu: a long press or a secondary click on a pad opens it beside the
 // card, to edit the pad, delete it, pin it to the Favourites row, move it to
-// another place or to another category.
+// another place, give it a key or a MIDI control, or move it to another category.
 import { setPadFavorite } from "./arrange";
 import { padCardOnScreen } from "./cards";
 import { getCategoryColor } from "./colors";
@@ -29,6 +29,10 @@ const STAR_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z"/></svg>';
 const MOVE_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3v18M3 12h18M12 3l-3 3M12 3l3 3M12 21l-3-3M12 21l3-3M3 12l3-3M3 12l3 3M21 12l-3-3M21 12l-3 3"/></svg>';
+const KEY_SVG =
+  '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><rect x="2.5" y="6" width="19" height="12" rx="2"/><path d="M6 10h1M9.5 10h1M13 10h1M16.5 10h1M7 14h10"/></svg>';
+const MIDI_SVG =
+  '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9"/><circle cx="7.5" cy="11" r=".6"/><circle cx="9.5" cy="7.8" r=".6"/><circle cx="14.5" cy="7.8" r=".6"/><circle cx="16.5" cy="11" r=".6"/><path d="M10 17h4"/></svg>';
 const BIN_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3"/></svg>';
 
@@ -51,6 +55,11 @@ function panel(): HTMLElement | null {
 
 export function isPadMenuOpen(): boolean {
   return menuPadId !== null;
+}
+
+/** The pad whose menu is open, or null. */
+export function padMenuPadId(): string | null {
+  return menuPadId;
 }
 
 /** Milliseconds since the pad menu opened, on the monotonic clock. */
@@ -141,7 +150,25 @@ function visitorItems(pad: Pad, card: HTMLElement, need: EditNeed): HTMLElement[
     boardHooks.askToEdit(need);
   });
   unlock.append(labelled(EDIT_NEED_TEXT[need]));
-  return [play, unlock];
+  return [play, ...binderItems(pad.id), unlock];
+}
+
+/**
+ * This device's own key and MIDI control for the pad, where it has a keyboard
+ * or the browser has MIDI. They last on the device, so a visitor has them too.
+ */
+function binderItems(padId: string): HTMLElement[] {
+  const offers = boardHooks.padBindingOffers();
+  return (["key", "midi"] as const)
+    .filter((kind) => offers[kind])
+    .map((kind) => {
+      const item = button("qd-pad-menu-item", kind === "key" ? KEY_SVG : MIDI_SVG, () => {
+        closePadCategoryDropdown();
+        boardHooks.bindPad(padId, kind);
+      });
+      item.append(labelled(kind === "key" ? "Assign key…" : "Learn MIDI"));
+      return item;
+    });
 }
 
 function editorItems(padId: string, pad: Pad): HTMLElement[] {
@@ -175,7 +202,7 @@ function editorItems(padId: string, pad: Pad): HTMLElement[] {
   header.textContent = "Change Category";
   const category = currentPad(padId, pad).category;
   const rows = (Array.isArray(state.categories) ? state.categories : []).map((c) => categoryRow(padId, c, c === category));
-  return [edit, del, favourite, move, divider, header, ...rows];
+  return [edit, del, favourite, move, ...binderItems(padId), divider, header, ...rows];
 }
 
 /** The card's full box, as if unpressed: a pressed card is drawn smaller around the same centre. */

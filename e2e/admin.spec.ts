@@ -6,10 +6,12 @@ import { readFileSync } from "node:fs";
 import { addContentIds } from "../scripts/cms-ids";
 import { ready, shots } from "./support/page";
 import { clientHeaders, mailedCode, proveAddress, signUp } from "./support/accounts";
+import { arrayBufferToDataUri } from "../synth/data-uri";
+import { reviewCopyWav } from "../synth/review-copy";
 
 const SHOTS = process.env.QD_SHOTS_DIR;
 // The test server's super administrators (playwright.config.ts): one for each test that signs in, so none waits for another's proof.
-const ADMINS = ["qd-admin-e2e@example.com", "qd-admin2-e2e@example.com", "qd-admin3-e2e@example.com", "qd-admin4-e2e@example.com"];
+const ADMINS = ["qd-admin-e2e@example.com", "qd-admin2-e2e@example.com", "qd-admin3-e2e@example.com", "qd-admin4-e2e@example.com", "qd-admin5-e2e@example.com"];
 const PASSWORD = "probe-password-1";
 // Only this test reads this text, so changing it disturbs no other test running beside it.
 const SHIPPED = "We make everything in it ourselves: the starter sounds, the effects, the music behind the producer tags and the server your board lives on. And we read every message.";
@@ -138,6 +140,42 @@ test("contact tickets are read and closed on the admin page; a reported take is 
   await expect(page.locator(".ad-card", { hasText: take })).toContainText(`Reviewed by ${ADMIN.email}`);
   await expect(page.locator(".ad-card", { hasText: take })).toContainText("Looked at it: fine");
   await expect(page.locator(".ad-card", { hasText: take }).getByRole("button", { name: "Update review" })).toBeVisible();
+});
+
+test("a reported take can be listened to before it is marked reviewed; the page has its tab icon", async ({ page, request }) => {
+  const missing: string[] = [];
+  page.on("response", (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
+  const reporter = await signUp(request, { prefix: "admin-report", range: "192.0.2", name: "Reporter" });
+  const take = `Reported ${Date.now()}`;
+  const tone = Float32Array.from({ length: 48_000 }, (_, i) => 0.4 * Math.sin((2 * Math.PI * 440 * i) / 48_000));
+  const audio = arrayBufferToDataUri(reviewCopyWav([tone, tone], 48_000), "take.wav");
+  const sent = await request.post("/api/music/report", { data: { take, words: "Loud words", vibe: "trap", audio }, headers: { authorization: `Bearer ${reporter.token}` } });
+  expect(sent.status(), await sent.text()).toBe(200);
+  const bare = await request.post("/api/music/report", { data: { take: `${take} (no sound)`, words: "", vibe: "" }, headers: { authorization: `Bearer ${reporter.token}` } });
+  expect(bare.status()).toBe(200);
+
+  const ADMIN = await adminAccount(request, ADMINS[4]);
+  await signInToAdmin(page, ADMIN.email, ADMIN.password);
+  await page.locator('[data-tab="reports"]').click();
+  const card = page.locator(".ad-card", { hasText: take }).filter({ hasNotText: "(no sound)" });
+  await card.getByRole("button", { name: "Listen to the take" }).click();
+  const player = card.getByLabel("The reported take");
+  await expect(player).toHaveAttribute("src", /^data:audio\/wav;base64,/);
+  // The page's own media element has read the sound: one second of it.
+  await expect.poll(() => player.evaluate((a: HTMLAudioElement) => Math.round(a.duration * 10) / 10)).toBe(1);
+  await expect(page.locator(".ad-card", { hasText: `${take} (no sound)` })).toContainText("The take's sound did not come with this report.");
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/admin-report-390.png`, fullPage: true });
+  await card.getByRole("button", { name: "Mark reviewed" }).click();
+  await expect(page.locator(".ad-card", { hasText: take }).filter({ hasNotText: "(no sound)" })).toContainText(`Reviewed by ${ADMIN.email}`);
+
+  expect(missing, "nothing the admin page asks for is missing").toEqual([]);
+  const icon = await request.get("/favicon.ico");
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()["content-type"]).toMatch(/^image\//);
+  const plain = await request.get(`/api/admin/reports/audio?reportId=x`, { headers: { authorization: `Bearer ${reporter.token}` } });
+  expect(plain.status(), "only the makers' administrators hear reported takes").toBe(403);
 });
 
 test("a plain account is turned away with the reason", async ({ page, request }) => {

@@ -143,6 +143,37 @@ test("a sheet opened by keyboard keeps Tab inside its dialog, as the accessibili
   expect((await focused(cdp)).node.name?.value).toBe("Menu");
 });
 
+test("the open menu keeps Tab and Shift+Tab among its items, round and round, from the menu button too", async ({ page }) => {
+  const cdp = await openWithKeyPads(page);
+  await page.locator("#menuBtn").focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#hamburgerMenu")).toBeVisible();
+  const items = await page.locator("#hamburgerMenu").evaluate((menu) =>
+    [...menu.querySelectorAll<HTMLElement>("button, a[href], input, [tabindex='0']")].filter((el) => !el.hidden && el.getClientRects().length > 0).length,
+  );
+  expect(items).toBeGreaterThan(2);
+  const inMenu = async () => {
+    const { node, ancestors } = await focused(cdp);
+    return { name: node.name?.value, inside: ancestors.some((n) => n.role?.value === "navigation" && n.name?.value === "Menu") };
+  };
+  const first = await inMenu();
+  // Twice round forwards, then twice round backwards: never out of the menu, back at the start each lap.
+  for (const key of ["Tab", "Shift+Tab"]) {
+    for (let i = 1; i <= 2 * items; i++) {
+      await page.keyboard.press(key);
+      const now = await inMenu();
+      expect(now.inside, `${key} ${i}: ${now.name}`).toBe(true);
+      if (i % items === 0) expect(now.name, `${key}: a lap ends where it began`).toBe(first.name);
+    }
+  }
+  // From the menu button, with the menu still open, Tab goes into the menu rather than to the pads.
+  await page.locator("#menuBtn").focus();
+  await page.keyboard.press("Tab");
+  expect(await inMenu()).toEqual(first);
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#hamburgerMenu")).toBeHidden();
+});
+
 test("focus rings have at least 3:1 contrast against what surrounds them", async ({ page }) => {
   await openWithKeyPads(page);
   await page.locator("#menuBtn").click();

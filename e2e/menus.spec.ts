@@ -397,13 +397,14 @@ test.describe("pad menu", () => {
     ],
   ];
   for (const [who, device, unlock, leadsTo] of boardsNobodyKeeps) {
-    test(`${who}, the menu offers only Play and "${unlock}", which leads there`, async ({ page }) => {
+    test(`${who}, the menu offers only Play, this device's own controls and "${unlock}", which leads there`, async ({ page }) => {
       await storeOnDevice(page, device);
       await ready(page);
       const pad = page.locator("#grid [data-pad-id]").first();
       const padId = (await pad.getAttribute("data-pad-id"))!;
       await pad.click({ button: "right" });
-      await expect(padMenu(page).getByRole("menuitem")).toHaveText(["Play", unlock]);
+      // A key or a MIDI control is the device's own, not an edit of the board: offered to anyone (here MIDI: a phone has no keyboard).
+      await expect(padMenu(page).getByRole("menuitem")).toHaveText(["Play", "Learn MIDI", unlock]);
       await expect(padMenu(page).locator(".qd-pad-menu-category")).toHaveCount(0);
       await padMenu(page).getByRole("menuitem", { name: "Play" }).click();
       await expect(padMenu(page)).toBeHidden();
@@ -423,7 +424,9 @@ test.describe("pad menu", () => {
     await expect(padMenu(page)).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(padMenu(page).getByRole("menuitem", { name: "Edit" })).toBeFocused();
-    for (const name of ["Delete", "Add to Favourites", "Move"]) {
+    // A phone without a keyboard is offered MIDI (the browser has it), not keys.
+    await expect(padMenu(page).getByRole("menuitem", { name: "Assign key…" })).toHaveCount(0);
+    for (const name of ["Delete", "Add to Favourites", "Move", "Learn MIDI"]) {
       await page.keyboard.press("ArrowDown");
       await expect(padMenu(page).getByRole("menuitem", { name })).toBeFocused();
     }

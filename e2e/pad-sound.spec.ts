@@ -68,6 +68,8 @@ interface Heard {
    * the first-to-last span but not this.
    */
   soundSeconds: number;
+  /** The root mean square of the samples of sound between the first and the last 10 ms. */
+  steadyRms: number;
   /** The loudest sample of each 5 ms slice, first to last. */
   slices: number[];
   /** The loudest sample in the first and the last millisecond. */
@@ -88,7 +90,11 @@ function describeHeard(samples: Float32Array, rate: number): Heard {
   const ms = Math.round(rate / 1000);
   let sound = 0;
   for (const v of part) if (loud(v)) sound++;
-  return { seconds: part.length / rate, soundSeconds: sound / rate, slices, firstMs: peak(0, ms), lastMs: peak(part.length - ms, part.length) };
+  let sum = 0;
+  let count = 0;
+  for (const v of part.subarray(10 * ms, part.length - 10 * ms)) if (loud(v)) (sum += v * v), count++;
+  const steadyRms = count > 0 ? Math.sqrt(sum / count) : 0;
+  return { seconds: part.length / rate, soundSeconds: sound / rate, steadyRms, slices, firstMs: peak(0, ms), lastMs: peak(part.length - ms, part.length) };
 }
 
 test.describe("what a tap plays", () => {
@@ -117,8 +123,9 @@ test.describe("what a tap plays", () => {
     // Only the middle part, 1.5 times as loud, for 0.4 s.
     expect(output.soundSeconds).toBeGreaterThan(0.39);
     expect(output.soundSeconds).toBeLessThan(0.41);
-    const steady = output.slices.slice(2, -2).filter((peak) => peak > 1e-3);
-    for (const peak of steady) expect(peak).toBeCloseTo(0.15 * 1.5, 2);
+    // Its level over the samples of sound: a late recorder block may split a 5 ms slice, never these.
+    expect(output.steadyRms / ((0.15 * 1.5) / Math.SQRT2)).toBeCloseTo(1, 1);
+    expect(Math.max(...output.slices.slice(2, -2))).toBeCloseTo(0.15 * 1.5, 2);
     // Each cut rises from and falls to silence within its 5 ms.
     expect(output.firstMs).toBeLessThan(0.3 * 0.225);
     expect(output.lastMs).toBeLessThan(0.3 * 0.225);

@@ -104,8 +104,8 @@ test("A invites B by e-mail; B registers from the link signed out and is a membe
     await b.page.locator("#submitRegisterSheetBtn").click();
     await expect(b.page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
     await expect.poll(async () => (await stored(b.page, KEYS.profile))?.teamId).toBe(ava.teamId);
-    // The address keeps its parameter.
-    expect(new URL(b.page.url()).searchParams.get("invite")).toBe(code);
+    // Registered with it, the invite is handled: it leaves the address.
+    expect(new URL(b.page.url()).searchParams.get("invite")).toBeNull();
   } finally {
     await b.context.close();
   }
@@ -165,6 +165,48 @@ test("removing needs two taps within 3200 ms; a second tap later only arms again
   expect(backend.teams[0].members.map((m: { name: string }) => m.name)).toEqual(["Ava"]);
 });
 
+test("a removed member's empty category leaves the filter and the categories sheet on every phone; one holding a sound stays", async ({ page, browser, baseURL }) => {
+  const [ava, bea, dan] = await withApi(baseURL, async (api) => {
+    const ava = await register(api, "Ava", { teamName: "Mates" });
+    const code = await joinCodeOf(api, ava);
+    const bea = await register(api, "Bea Mate", { mode: "join_invite", inviteCode: code });
+    const dan = await register(api, "Dan", { mode: "join_invite", inviteCode: code });
+    const pad = { id: "pad_1700000000400_dan", teamId: ava.teamId, label: "Dan's Horn", category: "Dan", preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: null, editedAt: 1 };
+    const board = { teamId: ava.teamId, pads: [pad], categories: ["Sfx", "Mates", "Bea Mate", "Dan"], categoriesAt: Date.now(), categoryColors: {}, categoryColorsAt: {}, selectedCategory: "All", playbackMode: "CUT_TURBO", boostMultiplier: 1, deletedPadIds: [] };
+    expect((await api.post("/api/sync-board-state", { headers: auth(ava), data: board })).status()).toBe(200);
+    return [ava, bea, dan] as const;
+  });
+  const filterNames = (p: Page) => p.locator("#categoryFilter option").allTextContents();
+  await signedInDevice(page, ava);
+  await ready(page);
+  await expect.poll(() => filterNames(page)).toContain("Bea Mate");
+
+  await openTeamSheet(page);
+  const remove = memberRows(page).filter({ hasText: "Bea Mate" }).locator('button[data-member-action="remove"]');
+  await remove.click();
+  await remove.click();
+  await expect(banner(page)).toHaveText("Removed Bea Mate");
+  await expect.poll(() => filterNames(page)).not.toContain("Bea Mate");
+  expect(await filterNames(page)).toContain("Dan");
+  await page.keyboard.press("Escape");
+  await page.locator("#menuBtn").click();
+  await page.locator("#menuCategoriesBtn").click();
+  await expect(page.locator("#categoryManageList")).toContainText("Dan");
+  await expect(page.locator("#categoryManageList")).not.toContainText("Bea Mate");
+
+  // Another member's phone, opened afterwards, never shows it.
+  const d = await phone(browser);
+  try {
+    await signedInDevice(d.page, dan);
+    await ready(d.page);
+    await expect.poll(() => filterNames(d.page)).toContain("Dan");
+    expect(await filterNames(d.page)).not.toContain("Bea Mate");
+  } finally {
+    await d.context.close();
+  }
+  expect(bea.teamId).toBe(ava.teamId);
+});
+
 test("B leaves a team of two: the board moves on, and A's team of one shows no Leave", async ({ page, browser, baseURL }) => {
   const [ava, bob] = await withApi(baseURL, async (api) => {
     const ava = await register(api, "Ava", { teamName: "Pair" });
@@ -201,6 +243,91 @@ test("B leaves a team of two: the board moves on, and A's team of one shows no L
     await a.context.close();
   }
 });
+
+// Once an invite link's code is handled, it leaves the address: a reload must not offer it again.
+const INVITE_ENDS: { end: string; signedIn: boolean; known: boolean; act: (page: Page) => Promise<void> }[] = [
+  {
+    end: "joined from the team sheet",
+    signedIn: true,
+    known: true,
+    act: async (page) => {
+      await page.locator("#submitJoinInviteCodeBtn").click();
+      await expect(banner(page)).toHaveText('Joined "Ends Team"!');
+    },
+  },
+  {
+    end: "refused by the backend",
+    signedIn: true,
+    known: false,
+    act: async (page) => {
+      await page.locator("#submitJoinInviteCodeBtn").click();
+      await expect(banner(page)).toHaveText("Invite code not found. Check the code and try again.");
+    },
+  },
+  {
+    end: "the team sheet closed unused",
+    signedIn: true,
+    known: true,
+    act: async (page) => {
+      await page.keyboard.press("Escape");
+      await expect(page.locator(SHEET)).not.toHaveClass(/\bopen\b/);
+    },
+  },
+  {
+    end: "the registration closed unused",
+    signedIn: false,
+    known: true,
+    act: async (page) => {
+      await page.locator("#cancelRegisterSheetBtn").click();
+      await expect(page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
+    },
+  },
+  {
+    end: "refused before registering",
+    signedIn: false,
+    known: false,
+    act: async (page) => {
+      await expect(page.locator("#regErrorMsg")).toHaveText("Invite code not found. Check the code and try again.");
+    },
+  },
+  {
+    end: "registered with",
+    signedIn: false,
+    known: true,
+    act: async (page) => {
+      await page.locator("#regNameInput").fill("Eve");
+      await page.locator("#regEmailInput").fill(`ends-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`);
+      await page.locator("#regPasswordInput").fill("probe-password-1");
+      await page.locator("#submitRegisterSheetBtn").click();
+      await expect(page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
+    },
+  },
+];
+
+for (const { end, signedIn, known, act } of INVITE_ENDS) {
+  test(`an invite link's code leaves the address once ${end}, and a reload offers nothing`, async ({ page, baseURL }) => {
+    const [code, cal] = await withApi(baseURL, async (api) => {
+      const ava = await register(api, "Ava", { teamName: "Ends Team" });
+      return [known ? await joinCodeOf(api, ava) : "QD-ZZZZZZZZZZ", signedIn ? await register(api, "Cal") : null] as const;
+    });
+    if (cal) await signedInDevice(page, cal);
+    await logRequests(page);
+    await ready(page, `/?invite=${code}#board`);
+    const sheet = page.locator(signedIn ? SHEET : "#loginBottomSheet");
+    await expect(sheet).toHaveClass(/\bopen\b/);
+    const inAddress = () => new URL(page.url()).searchParams.get("invite");
+    if (known) expect(inAddress(), "kept until handled").toBe(code);
+    await act(page);
+    await expect.poll(inAddress).toBeNull();
+    expect(new URL(page.url()).hash, "the rest of the address stays").toBe("#board");
+
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    if (signedIn) await requestsEnded(page, "/api/auth/session", { read: true });
+    await expect(page.locator(SHEET)).not.toHaveClass(/\bopen\b/);
+    await expect(page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
+  });
+}
 
 test("signed in, an invite link fills the join field and joins only on Join; codes join in any case; an unknown one keeps the code", async ({ page, baseURL }) => {
   const [ava, cal, invite, otherCode, other] = await withApi(baseURL, async (api) => {

@@ -11,6 +11,7 @@ import { arrivalLevel } from "../audio/arrival";
 import { customAudioBuffers, decodeAudioBufferCompat, ensureAudioContext } from "../audio/engine";
 import { loadAudioArrayBufferFromUrlOrDataUri } from "../audio/download";
 import { triggerPad } from "../audio/playback";
+import { routeMediaElement } from "../audio/output";
 import { readAnswer } from "../net/answer";
 import { fetchBackendApi, LIVE_BACKEND_BASE } from "../net/api";
 import { showNotification } from "../extras/notify";
@@ -265,6 +266,8 @@ function previewResult(result: SearchResult, button: HTMLElement): void {
   // A media element, outside the master chain, started within the tap so the platform lets it play.
   const audio = new Audio();
   audio.volume = 1;
+  // On the output the pads use.
+  routeMediaElement(audio);
   previewing = { result, button, audio };
   setPreviewIcon(button, true);
   let next = 0;

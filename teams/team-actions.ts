@@ -228,4 +228,6 @@ export async function removeMember(button: HTMLElement, memberId: string): Promi
   }
   showTeamStatusBanner(`Removed ${String(member?.name ?? "") || "member"}`);
   await refreshTeamsStateFromServer();
+  // Their empty category left the board on the backend: show that now, not at the next pull.
+  await boardHooks.pull();
 }

@@ -17,6 +17,8 @@ export interface AxeViolation {
 /** The rules `selector` (the whole page when none) breaks, each with the elements that break it. */
 export async function axeViolations(page: Page, selector?: string): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
+  // Settled first: a menu still fading in has its text half transparent, which reads as too little contrast.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
   return page.evaluate(async (include) => {
     const axe = (window as unknown as { axe: any }).axe;
     const result = await axe.run(include ? { include: [include] } : document, {

@@ -2,6 +2,7 @@
 // memberships, and every team it was the only member of, with that team's
 // board and uploads. A shared team keeps its sounds; when the account was
 // its last owner, the longest-standing admin (else member) takes over.
+import { dropDepartedMemberCategory } from "../teams/departed";
 import type { Db } from "../db";
 import { deleteTeamRows } from "../teams/cleanup";
 
@@ -49,6 +50,7 @@ export async function deleteAccount(db: Db, userId: string): Promise<void> {
       } else {
         await trx.deleteFrom("team_members").where("team_id", "=", team_id).where("user_id", "=", userId).execute();
         await handOverIfOwnerless(trx, team_id);
+        await dropDepartedMemberCategory(trx, team_id, userId);
       }
     }
     await trx.deleteFrom("team_members").where("user_id", "=", userId).execute();

@@ -79,6 +79,26 @@ async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: PushedBoard
 }
 
 /**
+ * Rewrites the team's stored board inside the caller's transaction: `edit`
+ * gives the new board, or null to leave it as it is. False when nothing was
+ * written (no board yet, or no change).
+ */
+export async function rewriteBoard(trx: Db, teamId: string, edit: (board: StoredBoard) => StoredBoard | null): Promise<boolean> {
+  let read = trx.selectFrom("boards").select(["board_json", "version"]).where("team_id", "=", teamId);
+  if (dialectOf(trx) === "postgres") read = read.forUpdate();
+  const row = await read.executeTakeFirst();
+  const board = parseStored(row?.board_json ?? null);
+  const next = row && board ? edit(board) : null;
+  if (!row || !next) return false;
+  await trx
+    .updateTable("boards")
+    .set({ board_json: JSON.stringify(next), version: Number(row.version) + 1, updated_at: Date.now(), updated_by: null })
+    .where("team_id", "=", teamId)
+    .execute();
+  return true;
+}
+
+/**
  * Removes a team's board and the sounds uploaded for it; runs inside the
  * team's deletion. Shared Sfx pads travel to other teams' boards with their
  * upload address, so an upload another board still names is kept.

@@ -8,7 +8,7 @@ import { ADMIN_PROOF_NEEDED } from "../auth/privilege";
 import { requireUser, type SessionUser } from "../auth/session";
 import { recentChanges } from "../content/audit";
 import { MAX_KEY_LENGTH, MAX_TEXT_LENGTH, isManagedTextKey } from "../content/keys";
-import { listReportedTakes, reviewReport } from "../content/reports";
+import { listReportedTakes, reportAudio, reviewReport } from "../content/reports";
 import { TICKET_ID, listTickets, setTicketStatus } from "../content/tickets";
 import { listManagedTexts, removeManagedText, saveManagedText } from "../content/texts";
 import { httpError } from "../http-error";
@@ -24,6 +24,7 @@ const schemas = {
   tickets: object({ status: choice("Status", ["open", "closed", "all"]) }),
   ticketStatus: object({ ticketId: id("Ticket"), status: choice("Status", ["open", "closed"]) }, ["ticketId", "status"]),
   review: object({ reportId: id("Report"), note: text("Note", 1000, { allowControls: true }) }, ["reportId"]),
+  report: object({ reportId: id("Report") }, ["reportId"]),
 };
 
 const admins = new WeakMap<FastifyRequest, SessionUser>();
@@ -82,6 +83,13 @@ async function adminApi(app: FastifyInstance): Promise<void> {
   });
 
   api.get("/api/admin/reports", async () => ({ ok: true, reports: await listReportedTakes(app.db, LIST_LIMIT) }));
+
+  // The sound as a data URI in JSON, like every /api/ answer; the page plays it from there.
+  api.get("/api/admin/reports/audio", { schema: { querystring: schemas.report } }, async (request) => {
+    const audio = await reportAudio(app.db, request.query.reportId);
+    if (!audio) throw httpError(404, "This report came without the take's sound.");
+    return { ok: true, audio };
+  });
 
   api.post("/api/admin/reports/review", { schema: { body: schemas.review } }, async (request) => {
     const actor = adminOf(request).email;

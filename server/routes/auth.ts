@@ -6,6 +6,7 @@ import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isVa
 import { httpError } from "../http-error";
 import { afterAnswer } from "../background";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashSecret, verifyNothing, verifySecret } from "../auth/password";
+import { COMMON_PASSWORD, isCommonPassword } from "../auth/common-passwords";
 import { LIMITS, clearHits, countFailure, giveBack, holdCheck, releaseCheck, spend, takeHits, waitLeft, type Check } from "../auth/rate-limit";
 import { checkCode, finishProof, finishReset, hasLiveCode, newCode, sendCode, type CodeTry } from "../auth/one-time-codes";
 import { networkOf } from "../auth/network";
@@ -47,6 +48,12 @@ const schemas = {
   deleteAccount: object({ password: fields.password }, ["password"]),
   verifyEmail: object({ code: fields.code }),
 };
+
+/** Refuses a new password that is too short, or one of the passwords guessers try first. */
+async function checkNewPassword(password: string, name: "Password" | "New password"): Promise<void> {
+  if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `${name} must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  if (await isCommonPassword(password)) throw httpError(400, COMMON_PASSWORD);
+}
 
 function checkPhone(raw: string | undefined): string {
   const phone = (raw ?? "").trim();
@@ -93,7 +100,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const password = input.password;
     if (!name) throw httpError(400, "Please enter your name.");
     if (!isValidEmail(email)) throw httpError(400, BAD_EMAIL);
-    if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    await checkNewPassword(password, "Password");
     const phone = checkPhone(input.phone);
     const teamName = (input.teamName ?? "").trim();
     const inviteCode = (input.inviteCode ?? "").trim();
@@ -208,7 +215,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const code = sixDigits(input.code);
     if (!code) throw httpError(400, BAD_CODE_FORM);
     const password = input.password ?? "";
-    if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    await checkNewPassword(password, "New password");
     const row = await findUserByEmail(app.db, email);
     if (!(await codeIsRight(request, { purpose: "password_resets", userId: row?.id ?? null, owner: email }, code))) throw httpError(400, BAD_CODE);
     await finishReset(app.db, row!.id, await hashSecret(password));
@@ -249,7 +256,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const phone = input.phone === undefined ? user.phone : checkPhone(input.phone);
     const changes: ProfileChanges = { name, phone };
     if (input.password) {
-      if (input.password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+      await checkNewPassword(input.password, "New password");
       await takeHits(app.db, [[LIMITS.passwordPerAccount, user.id]]);
       changes.passwordHash = await hashSecret(input.password);
     }

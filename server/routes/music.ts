@@ -13,7 +13,7 @@ import { requireTeam, TEAM_DELETED } from "../teams/guard";
 import { catalogueDeps } from "../generator/catalogue";
 import { readJob, startJob } from "../generator/jobs";
 import { createGeneratorPool, MAX_SOUNDS_CHARS, MAX_VIBE_CHARS, MAX_WORDS_CHARS, normaliseMusicTakeRequest } from "../generator";
-import { storeTakeReport } from "../generator/reports";
+import { MAX_REPORT_AUDIO_CHARS, reportAudioOf, storeTakeReport } from "../generator/reports";
 import { createJobRunner } from "../generator/runner";
 import { flag, id, integer, number, object, text, type StrictTypes } from "../validation";
 import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
@@ -46,6 +46,8 @@ const reportBody = object({
   take: words("Take", 200),
   words: words("Tag words", 400),
   vibe: words("Music style", 400),
+  // A small WAV copy of the take as a data URI, so the makers can listen to what was reported.
+  audio: text("Take's sound", MAX_REPORT_AUDIO_CHARS),
 });
 
 /** Where this process listens, as the place of its generator jobs. */
@@ -140,8 +142,10 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
   api.post("/api/music/report", { schema: { body: reportBody } }, async (request) => {
     const user = await requireUser(app, request);
     await takeHits(app.db, [[REPORTS, user.id]], REPORTS_TOO_MANY);
-    const { take = "", words = "", vibe = "" } = request.body;
-    await storeTakeReport(app.db, { userId: user.id, teamId: user.activeTeamId, take: take.trim(), words, vibe });
+    const { take = "", words = "", vibe = "", audio: sent } = request.body;
+    const audio = sent ? reportAudioOf(sent) : null;
+    if (sent && !audio) throw httpError(400, "The take's sound did not come through. Try reporting it again.");
+    await storeTakeReport(app.db, { userId: user.id, teamId: user.activeTeamId, take: take.trim(), words, vibe, audio });
     return { ok: true };
   });
 }

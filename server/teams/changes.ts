@@ -4,6 +4,7 @@ import { leaveRefusal, teamRoleOf, type Refusal, type TeamRole } from "../../boa
 import { handOverIfOwnerless } from "../auth/delete-account";
 import type { Db } from "../db";
 import { deleteTeamRows } from "./cleanup";
+import { dropDepartedMemberCategory } from "./departed";
 
 export async function setActiveTeam(db: Db, userId: string, teamId: string): Promise<void> {
   await db.updateTable("users").set({ active_team_id: teamId, updated_at: Date.now() }).where("id", "=", userId).execute();
@@ -48,6 +49,7 @@ export async function removeMember(db: Db, teamId: string, memberId: string, lea
     }
     await trx.updateTable("users").set({ active_team_id: null }).where("id", "=", memberId).where("active_team_id", "=", teamId).execute();
     await handOverIfOwnerless(trx, teamId);
+    await dropDepartedMemberCategory(trx, teamId, memberId);
     return "removed";
   });
 }
