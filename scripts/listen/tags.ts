@@ -15,9 +15,8 @@ import { join } from "node:path";
 import { createSampleBuffer, type SampleBuffer } from "../../synth/core/buffer";
 import { encodeWav } from "../../synth/core/wav";
 import { addInto } from "../../synth/core/mix";
-import { dbOf, measure, phoneSpeaker, silences } from "../../synth/core/measure";
+import { dbOf, lowShare, measure, phoneSpeaker, silences } from "../../synth/core/measure";
 import { integratedLoudness } from "../../synth/core/loudness";
-import { applyBiquadInPlace, biquadCoefficients } from "../../synth/core/filters";
 import { speakingFrames, speechIntelligibilityIndex, voiceOverRestDb } from "../../synth/core/intelligibility";
 import { layerLevel, layerLoudness, leadingSilenceCut, planTakeLayout, type LayeredTake, type MeasuredLayer, type TakeLayer } from "../../synth/take-plan";
 import { gainCurve, mixTake } from "../../synth/take-mix";
@@ -178,20 +177,6 @@ function rmsOver(b: SampleBuffer, active: readonly boolean[]): number {
   return n > 0 ? Math.sqrt(sum / n) : 0;
 }
 
-/** The share of the energy under 250 Hz. */
-function lowShare(b: SampleBuffer): number {
-  let low = 0;
-  let all = 0;
-  for (const ch of b.channels) {
-    const y = Float64Array.from(ch);
-    for (const q of [0.5412, 1.3066]) applyBiquadInPlace(y, biquadCoefficients("lowpass", 250, b.sampleRate, q));
-    for (let i = 0; i < ch.length; i++) {
-      low += y[i] * y[i];
-      all += ch[i] * ch[i];
-    }
-  }
-  return all > 0 ? low / all : 0;
-}
 
 /**
  * Clicks: jumps between neighbouring samples of over 0.1 that are three times

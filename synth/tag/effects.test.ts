@@ -3,9 +3,11 @@ import assert from "node:assert/strict";
 import { createSampleBuffer } from "../core/buffer";
 import type { SampleBuffer } from "../core/buffer";
 import { peakOf } from "../core/peak";
-import { rmsOf, silences } from "../core/measure";
+import { phoneSpeaker, rmsOf, silences } from "../core/measure";
+import { maxMomentaryLoudness } from "../core/loudness";
 import { seededRandom } from "../core/noise";
-import { fillSpan, fitBeforeWords, hitStarts, readEffect, readEffects } from "./effects";
+import { FLAVOURS } from "./flavours";
+import { fillSpan, finishEffect, fitBeforeWords, hitStarts, readEffect, readEffects } from "./effects";
 
 test("words that place an effect at the end are read, and taken out of its name", () => {
   const cases: [string, "start" | "end", string][] = [
@@ -144,4 +146,53 @@ test("a clip of several hits fills a span with its single hits in groups of its 
   const frame = Math.round(0.15 * rate);
   const peaks = barks.map((t) => +peakOf(barking.channels, Math.round(t * rate), Math.round(t * rate) + frame).toFixed(3));
   assert.ok(new Set(peaks).size > peaks.length * 0.7, `${peaks}`);
+});
+
+test("a long hit (a thunder, a roar) comes again while the last still rings out", () => {
+  const rate = 8000;
+  // A 2 s rumble that dies away: a row of them with pauses between would be a row of storms.
+  const rumble = createSampleBuffer(1, 2 * rate, rate);
+  const random = seededRandom(9);
+  rumble.channels[0].forEach((_, i, x) => (x[i] = 0.8 * (random() * 2 - 1) * Math.exp(-i / (0.5 * rate))));
+  const storm = fillSpan(rumble, 8, seededRandom(4));
+  // No silence before the end's fade.
+  const beforeFade = { ...storm, length: 7.5 * rate, channels: storm.channels.map((ch) => ch.subarray(0, 7.5 * rate)) };
+  assert.equal(silences(beforeFade).longestSec, 0);
+  // Each rumble comes in before the last has died away: well under its two seconds apart.
+  const frame = Math.round(0.05 * rate);
+  const levels = Array.from({ length: Math.floor(storm.length / frame) }, (_, f) => rmsOf(storm.channels, f * frame, (f + 1) * frame));
+  const rises = levels.filter((l, f) => f > 0 && l > 2 * levels[f - 1]).length;
+  assert.ok(rises >= 4, `${rises} rumbles in 8 s`);
+});
+
+/** A tone of `hz` swelling and fading over `seconds`, at 44.1 kHz. */
+function tone(hz: number, seconds: number, level = 0.5): SampleBuffer {
+  const rate = 44100;
+  const b = createSampleBuffer(1, Math.round(seconds * rate), rate);
+  b.channels[0].forEach((_, i, x) => (x[i] = level * Math.sin((2 * Math.PI * hz * i) / rate) * Math.sin((Math.PI * i) / x.length)));
+  return b;
+}
+
+/** The level of `hz` in the first channel (a Goertzel over the whole sound). */
+function levelAt(b: SampleBuffer, hz: number): number {
+  const w = (2 * Math.PI * hz) / b.sampleRate;
+  let s1 = 0;
+  let s2 = 0;
+  for (const x of b.channels[0]) [s1, s2] = [x + 2 * Math.cos(w) * s1 - s2, s1];
+  return Math.sqrt(s1 * s1 + s2 * s2 - 2 * Math.cos(w) * s1 * s2) / b.length;
+}
+
+test("a take's low effect gets harmonics a phone plays; one that lives above the bass keeps its sound", () => {
+  const gap = (b: SampleBuffer) => maxMomentaryLoudness(b) - maxMomentaryLoudness(phoneSpeaker(b));
+  const boom = tone(55, 1.5);
+  const finishedBoom = finishEffect(boom, 44100, FLAVOURS[0]);
+  assert.ok(gap(boom) > 20 && gap(finishedBoom) < 5, `a phone loses ${gap(boom).toFixed(1)} → ${gap(finishedBoom).toFixed(1)} LU of the boom`);
+  // A trombone's low 280 Hz loses a few LU on a phone, but harmonics of its faint low band would only muddy it.
+  const horn = tone(280, 1.5);
+  const finishedHorn = finishEffect(horn, 44100, FLAVOURS[0]);
+  assert.ok(gap(horn) > 3, `horn ${gap(horn).toFixed(1)}`);
+  for (const harmonic of [560, 840]) {
+    const db = 20 * Math.log10(levelAt(finishedHorn, harmonic) / levelAt(finishedHorn, 280));
+    assert.ok(db < -50, `${harmonic} Hz at ${db.toFixed(1)} dB`);
+  }
 });

@@ -9,7 +9,8 @@ import { fadeOutInPlace } from "../core/envelopes";
 import { applyStereoHallReverbInPlace } from "../core/hall-reverb";
 import { normalisePeakInPlace } from "../core/peak";
 import { carveSpeechBandInPlace } from "../core/filters";
-import { addPhonePresenceInPlace, type PhonePresence } from "../mastering/finish";
+import { lowShare } from "../core/measure";
+import { addPhonePresenceInPlace, HARMONIC_AMOUNTS, type PhonePresence } from "../mastering/finish";
 import { lowShelfInPlace, PHONE_HARMONICS } from "../core/harmonics";
 import { toStereoAt } from "../core/resample";
 import type { RandomSource } from "../core/noise";
@@ -94,7 +95,10 @@ export function synthesiseEffect(words: string, takeSec: Seconds, rate: number, 
 /** Sub-bass of a take's effects eased, as the beds' is: it would set their level and no phone plays it. */
 const EFFECT_SUB_SHELF_HZ = 100;
 const EFFECT_SUB_SHELF_DB = -6;
-const TAKE_EFFECT_PRESENCE: PhonePresence = { gapLu: 3, shape: PHONE_HARMONICS };
+const TAKE_EFFECT_PRESENCE: PhonePresence = { gapLu: 2.5, shape: PHONE_HARMONICS, amounts: [...HARMONIC_AMOUNTS, 5] };
+
+/** A sound with at least this share of its energy under 250 Hz is a low one: a thunder, a boom, a thud. */
+const LOW_SOUND_SHARE = 0.5;
 
 /** Seconds of room the flavour's hall adds after an effect. */
 export const effectRoomSec = (flavour: Flavour): Seconds => (flavour.effectReverb > 0.1 ? 0.25 : 0.1);
@@ -104,9 +108,12 @@ export function finishEffect(source: SampleBuffer, rate: number, flavour: Flavou
   const lead = Math.round(LEAD_SILENCE_SEC * rate);
   const trimmed = trimTail(toStereoAt(source, rate));
   // A thunder, a boom or a knock in a take carries harmonics a phone can play, closer to its
-  // full-range loudness than a clip on its own needs to be: in a take it competes with the rest.
+  // full-range loudness than a clip on its own needs to be (its loudest 400 ms within 2.5 LU): in a
+  // take it competes with the rest.
   lowShelfInPlace(trimmed, EFFECT_SUB_SHELF_HZ, EFFECT_SUB_SHELF_DB);
-  addPhonePresenceInPlace(trimmed, TAKE_EFFECT_PRESENCE);
+  // Only where the sound lives in the bass: a trombone around 300 Hz loses on a phone what
+  // no harmonics of its faint low band would give back.
+  if (lowShare(trimmed) >= LOW_SOUND_SHARE) addPhonePresenceInPlace(trimmed, TAKE_EFFECT_PRESENCE);
   const room = Math.round(effectRoomSec(flavour) * rate);
   const out = createSampleBuffer(2, lead + trimmed.length + room, rate);
   for (let c = 0; c < 2; c++) out.channels[c].set(trimmed.channels[c], lead);
@@ -294,6 +301,8 @@ const END_FADE_SEC: Seconds = 0.4;
 /** The most a repeat may leave quiet between two hits: a listener hears a longer pause as the end. */
 const MOST_QUIET_BETWEEN_SEC: Seconds = 0.4;
 const LEAST_QUIET_BETWEEN_SEC: Seconds = 0.08;
+/** A hit longer than this overlaps its repeat. */
+const LONG_HIT_SEC: Seconds = 1.2;
 
 /** A repeat a little higher or lower (up to a semitone) and softer (up to 3 dB); the first as it is. */
 function variation(random: RandomSource, first: boolean): { step: number; gain: number } {
@@ -354,6 +363,11 @@ export function fillSpan(source: SampleBuffer, seconds: Seconds, random: RandomS
         const inside = rhythm.insideSec.length > 0 ? rhythm.insideSec[Math.floor(random() * rhythm.insideSec.length)] : hit.sounding / rate;
         at += Math.round(inside * (0.85 + 0.3 * random()) * rate);
       }
+    }
+    if (size === 1 && hits[previous].sounding > LONG_HIT_SEC * rate) {
+      // A long one (a thunder, a roar) comes again while the last still rings out: a storm, not a row of storms.
+      at += Math.round(hits[previous].sounding * (0.55 + 0.25 * random()));
+      continue;
     }
     // The next group after a pause, short after a short hit, never long enough to sound like the end;
     // where the clip's hits come in groups, long enough to hear where one group ends.
