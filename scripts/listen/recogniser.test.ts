@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { COMPETING_WORDS, takeGrammar, takeVocabulary, wordAccuracy, wordsOf } from "./recogniser";
+import { COMPETING_WORDS, meanAccuracy, takeGrammar, takeVocabulary, wordAccuracy, wordsOf } from "./recogniser";
 import { phonesOfIpa } from "./pronounce";
 
 test("word accuracy counts substitutions, deletions and insertions against the reference", () => {
@@ -16,6 +16,9 @@ test("word accuracy counts substitutions, deletions and insertions against the r
     assert.ok(Math.abs(wordAccuracy(wordsOf(reference), wordsOf(hypothesis)) - expected) < 1e-9, `${reference} / ${hypothesis}`);
   }
   assert.deepEqual(wordsOf("Quandle on the BEAT / turn it up!"), ["quandle", "on", "the", "beat", "turn", "it", "up"]);
+  // One sound heard at several framings: the accuracies are averaged, nothing heard counts as none right.
+  assert.ok(Math.abs(meanAccuracy(wordsOf("turn it up"), [wordsOf("turn it up"), wordsOf("turn up"), []]) - 5 / 9) < 1e-9);
+  assert.equal(meanAccuracy(wordsOf("turn it up"), []), 0);
 });
 
 test("a take's grammar holds its words in order, each heard, heard as a competing word, or not at all", () => {

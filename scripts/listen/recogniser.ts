@@ -33,8 +33,26 @@ export const COMPETING_WORDS: readonly string[] = [
   "that", "the", "this", "three", "time", "to", "two", "up", "way", "we", "what", "yeah", "you",
 ];
 
-/** What the recogniser hears in a sound, listening for the take's `words` among the competing ones. */
-export type Recognise = (sound: SampleBuffer, words: readonly string[]) => Promise<string[]>;
+/**
+ * What the recogniser hears in a sound, listening for the take's `words` among
+ * the competing ones: one hypothesis for each of `FRAMINGS_MS`.
+ */
+export type Recognise = (sound: SampleBuffer, words: readonly string[]) => Promise<string[][]>;
+
+/**
+ * The recogniser cuts the sound into 10 ms frames, and on a synthetic voice a
+ * word it hears may turn on where those frames fall: moved by a millisecond or
+ * two, the same sound gives another word one time in ten. Each sound is heard
+ * at five placements of its frames and the accuracies averaged, so a figure
+ * says what the sound holds rather than where its frames fell.
+ */
+export const FRAMINGS_MS: readonly number[] = [0, 2, 4, 6, 8];
+
+/**
+ * Offline, the search is kept far wider than the decoder's real-time defaults:
+ * a word pruned early under a beat is a search error, not what the mix hid.
+ */
+const WIDE_SEARCH = ["-beam", "1e-80", "-wbeam", "1e-60", "-pbeam", "1e-80"];
 
 /** Every word of the dictionary with its pronunciations ("the", "the(2)", …). */
 function readDictionary(): Map<string, string[]> {
@@ -107,24 +125,33 @@ export function recogniser(log: (line: string) => void): Recognise | null {
     }
     writeFileSync(join(dir, `${id}.dict`), lines.join("\n") + "\n");
     writeFileSync(join(dir, `${id}.gram`), takeGrammar(words));
-    writeFileSync(join(dir, `${id}.ctl`), `${id}\n`);
     const mono = new Float32Array(sound.length);
     for (const ch of sound.channels) for (let i = 0; i < mono.length; i++) mono[i] += ch[i] / sound.channels.length;
     const at16k = resampled({ sampleRate: sound.sampleRate, length: sound.length, channels: [mono] }, RATE);
-    // A little silence either side: the recogniser needs a moment to settle on its noise floor.
-    const padded = new Float32Array(at16k.length + RATE);
-    padded.set(at16k.channels[0], RATE / 2);
-    writeFileSync(join(dir, `${id}.wav`), new Uint8Array(encodeWav([withFloor(padded)], RATE)));
+    const utterances = FRAMINGS_MS.map((ms, k) => {
+      // A little silence either side: the recogniser needs a moment to settle on its noise floor.
+      const lead = RATE / 2 + Math.round((ms / 1000) * RATE);
+      const padded = new Float32Array(at16k.length + RATE + Math.round((FRAMINGS_MS[FRAMINGS_MS.length - 1] / 1000) * RATE));
+      padded.set(at16k.channels[0], lead);
+      writeFileSync(join(dir, `${id}_${k}.wav`), new Uint8Array(encodeWav([withFloor(padded)], RATE)));
+      return `${id}_${k}`;
+    });
+    writeFileSync(join(dir, `${id}.ctl`), utterances.join("\n") + "\n");
     // The batch decoder, not the continuous one: it normalises the cepstrum over the
     // whole utterance, where the live estimate of a second of speech is far off.
     run(BATCH, [
       "-adcin", "yes", "-adchdr", "44", "-cepdir", dir, "-cepext", ".wav", "-ctl", join(dir, `${id}.ctl`), "-hyp", join(dir, `${id}.hyp`),
       "-hmm", join(MODEL, "en-us"), "-jsgf", join(dir, `${id}.gram`), "-dict", join(dir, `${id}.dict`),
       // Spectral subtraction would take the floor out again.
-      "-remove_noise", "no", "-logfn", "/dev/null",
+      "-remove_noise", "no", "-logfn", "/dev/null", ...WIDE_SEARCH,
     ]);
-    // "words words (u3 -1234)": the utterance's id and score follow the words.
-    return wordsOf(readFileSync(join(dir, `${id}.hyp`), "utf8").replace(/\([^)]*\)\s*$/, ""));
+    // "words words (u3_0 -1234)": each line the words of one utterance, then its id and score.
+    const heard = new Map<string, string[]>();
+    for (const line of readFileSync(join(dir, `${id}.hyp`), "utf8").split("\n")) {
+      const m = /^(.*?)\s*\((\S+)\s+-?\d+\)\s*$/.exec(line);
+      if (m) heard.set(m[2], wordsOf(m[1]));
+    }
+    return utterances.map((u) => heard.get(u) ?? []);
   };
 }
 
@@ -145,4 +172,9 @@ export function wordAccuracy(reference: readonly string[], hypothesis: readonly 
     row = next;
   }
   return Math.max(0, 1 - row[hypothesis.length] / reference.length);
+}
+
+/** The mean word accuracy of several hypotheses of one sound against the reference. */
+export function meanAccuracy(reference: readonly string[], hypotheses: readonly (readonly string[])[]): number {
+  return hypotheses.length === 0 ? 0 : hypotheses.reduce((sum, h) => sum + wordAccuracy(reference, h), 0) / hypotheses.length;
 }

@@ -32,7 +32,7 @@ import { seedOwnCatalogue } from "../../server/catalogue/seed";
 import { SHARED_CATALOGUE_CACHE_DIR } from "../../server/catalogue/test-cache";
 import { bundleForPage } from "../page-bundle";
 import { LISTENING_REQUESTS, type ListeningRequest } from "./takes";
-import { COMPETING_WORDS, recogniser, wordAccuracy, wordsOf, type Recognise } from "./recogniser";
+import { COMPETING_WORDS, FRAMINGS_MS, meanAccuracy, recogniser, wordAccuracy, wordsOf, type Recognise } from "./recogniser";
 import { spectrogram } from "./spectrogram";
 
 /** eSpeak as it comes, beside the take's processed voice: how well the recogniser knows the words at all. */
@@ -263,12 +263,12 @@ export async function analyseTake(request: ListeningRequest, take: LayeredTake, 
     const inMix = await recognise(slice(mixed, span), words);
     const plainVoice = await speak(linesAsSsml(request.words.split("\n"), 200), PLAIN_VOICE, { ssml: true });
     const plain = await recognise(plainVoice, words);
-    const voiceAccuracy = wordAccuracy(words, bare);
-    const mixedAccuracy = wordAccuracy(words, inMix);
+    const voiceAccuracy = meanAccuracy(words, bare);
+    const mixedAccuracy = meanAccuracy(words, inMix);
     heard = {
-      voice: bare, mixed: inMix, plain,
-      agreement: wordAccuracy(bare, inMix),
-      voiceAccuracy, mixedAccuracy, plainAccuracy: wordAccuracy(words, plain),
+      voice: bare[0], mixed: inMix[0], plain: plain[0],
+      agreement: bare.reduce((sum, b, k) => sum + wordAccuracy(b, inMix[k]), 0) / bare.length,
+      voiceAccuracy, mixedAccuracy, plainAccuracy: meanAccuracy(words, plain),
       kept: voiceAccuracy > 0 ? mixedAccuracy / voiceAccuracy : null,
     };
   }
@@ -339,7 +339,7 @@ export function takeSummary(reports: readonly TakeReport[]): string[] {
     const kept = (rs: readonly TakeReport[]) => sum(rs.map((r) => r.heard!.mixedAccuracy)) / sum(rs.map((r) => r.heard!.voiceAccuracy));
     const keptEach = (rs: readonly TakeReport[]) => rs.map((r) => r.heard!.kept).filter((k): k is number => k !== null);
     lines.push(
-      `recogniser, each take's words among ${COMPETING_WORDS.length} others: typed words heard in the bare voice layer ${f2(sum(heard.map((r) => r.heard!.voiceAccuracy)) / heard.length)}, ` +
+      `recogniser, each take's words among ${COMPETING_WORDS.length} others, heard at ${FRAMINGS_MS.length} framings: typed words heard in the bare voice layer ${f2(sum(heard.map((r) => r.heard!.voiceAccuracy)) / heard.length)}, ` +
         `in the mixed take ${f2(sum(heard.map((r) => r.heard!.mixedAccuracy)) / heard.length)}, in plain eSpeak ${f2(sum(heard.map((r) => r.heard!.plainAccuracy)) / heard.length)}`,
       `recogniser, mixed take against the bare voice layer: ${f2(kept(heard))} over the set, ${f2(kept(withStart))} over the takes with a start effect, ` +
         `lowest in a take with a start effect ${f2(Math.min(...keptEach(withStart)))}, lowest ${f2(Math.min(...keptEach(heard)))} ` +
