@@ -187,6 +187,12 @@ test("a take's low effect gets harmonics a phone plays; one that lives above the
   const boom = tone(55, 1.5);
   const finishedBoom = finishEffect(boom, 44100, FLAVOURS[0]);
   assert.ok(gap(boom) > 20 && gap(finishedBoom) < 5, `a phone loses ${gap(boom).toFixed(1)} → ${gap(finishedBoom).toFixed(1)} LU of the boom`);
+  // A thud that dies away: its harmonics ride on its peak, which stays where it was, so the thud is
+  // no quieter beside the rest of a take (whose level is set by its peaks) than it came.
+  const thud = createSampleBuffer(1, Math.round(1.5 * 44100), 44100);
+  thud.channels[0].forEach((_, i, x) => (x[i] = 0.7 * Math.sin((2 * Math.PI * 50 * i) / 44100) * Math.exp(-i / (0.25 * 44100))));
+  const besidePeak = (b: SampleBuffer) => maxMomentaryLoudness(b) - 20 * Math.log10(peakOf(b.channels));
+  assert.ok(besidePeak(finishEffect(thud, 44100, FLAVOURS[0])) >= besidePeak(thud), `${besidePeak(thud).toFixed(1)} → ${besidePeak(finishEffect(thud, 44100, FLAVOURS[0])).toFixed(1)}`);
   // A trombone's low 280 Hz loses a few LU on a phone, but harmonics of its faint low band would only muddy it.
   const horn = tone(280, 1.5);
   const finishedHorn = finishEffect(horn, 44100, FLAVOURS[0]);

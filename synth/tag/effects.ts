@@ -7,10 +7,10 @@ import { createSampleBuffer, type SampleBuffer, type Seconds } from "../core/buf
 import { synthesizePromptSfxLayers } from "../effects";
 import { fadeOutInPlace } from "../core/envelopes";
 import { applyStereoHallReverbInPlace } from "../core/hall-reverb";
-import { normalisePeakInPlace } from "../core/peak";
+import { normalisePeakInPlace, peakOf } from "../core/peak";
 import { carveSpeechBandInPlace } from "../core/filters";
 import { lowShare } from "../core/measure";
-import { addPhonePresenceInPlace, HARMONIC_AMOUNTS, type PhonePresence } from "../mastering/finish";
+import { addPhonePresenceInPlace, HARMONIC_AMOUNTS, limitInPlace, type PhonePresence } from "../mastering/finish";
 import { lowShelfInPlace, PHONE_HARMONICS } from "../core/harmonics";
 import { toStereoAt } from "../core/resample";
 import type { RandomSource } from "../core/noise";
@@ -113,7 +113,12 @@ export function finishEffect(source: SampleBuffer, rate: number, flavour: Flavou
   lowShelfInPlace(trimmed, EFFECT_SUB_SHELF_HZ, EFFECT_SUB_SHELF_DB);
   // Only where the sound lives in the bass: a trombone around 300 Hz loses on a phone what
   // no harmonics of its faint low band would give back.
-  if (lowShare(trimmed) >= LOW_SOUND_SHARE) addPhonePresenceInPlace(trimmed, TAKE_EFFECT_PRESENCE);
+  if (lowShare(trimmed) >= LOW_SOUND_SHARE) {
+    const peak = peakOf(trimmed.channels);
+    addPhonePresenceInPlace(trimmed, TAKE_EFFECT_PRESENCE);
+    // The harmonics ride on the low band's peaks: held to the peak the sound had, it keeps its loudness beside the rest.
+    limitInPlace(trimmed, peak);
+  }
   const room = Math.round(effectRoomSec(flavour) * rate);
   const out = createSampleBuffer(2, lead + trimmed.length + room, rate);
   for (let c = 0; c < 2; c++) out.channels[c].set(trimmed.channels[c], lead);
