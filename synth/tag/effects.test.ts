@@ -7,7 +7,7 @@ import { phoneSpeaker, rmsOf, silences } from "../core/measure";
 import { maxMomentaryLoudness } from "../core/loudness";
 import { seededRandom } from "../core/noise";
 import { FLAVOURS } from "./flavours";
-import { fillSpan, finishEffect, fitBeforeWords, hitStarts, readEffect, readEffects } from "./effects";
+import { fillSpan, finishEffect, fitBeforeWords, hitsAskedFor, hitStarts, readEffect, readEffects } from "./effects";
 
 test("words that place an effect at the end are read, and taken out of its name", () => {
   const cases: [string, "start" | "end", string][] = [
@@ -146,6 +146,22 @@ test("a clip of several hits fills a span with its single hits in groups of its 
   const frame = Math.round(0.15 * rate);
   const peaks = barks.map((t) => +peakOf(barking.channels, Math.round(t * rate), Math.round(t * rate) + frame).toFixed(3));
   assert.ok(new Set(peaks).size > peaks.length * 0.7, `${peaks}`);
+});
+
+test("the words say how many hits come in a row, or nothing", () => {
+  const cases: [string, number | null][] = [
+    ["door knock twice", 2], ["knock once", 1], ["three barks", 3], ["bark 3 times", 3], ["gunshot five times", 5],
+    ["clap 40 times", 6], ["dog barking", null], ["808 drop", null], ["high five", null], ["two tone siren", null], ["air horn", null],
+  ];
+  for (const [words, n] of cases) assert.equal(hitsAskedFor(words), n, words);
+  // Asked for twice, a clip of three knocks knocks in pairs.
+  const rate = 8000;
+  const pairs = fillSpan(hits([0.02, 0.27, 0.52], 0.8, rate), 5, seededRandom(6), 2);
+  const knocks = entries(pairs);
+  const runs: number[] = [];
+  let run = 1;
+  knocks.slice(1).forEach((t, n) => (t - knocks[n] < 0.35 ? run++ : (runs.push(run), (run = 1))));
+  assert.ok(runs.length >= 3 && runs.every((r) => r === 2) && run <= 2, `${runs},${run}`);
 });
 
 test("a long hit (a thunder, a roar) comes again while the last still rings out", () => {

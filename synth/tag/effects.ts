@@ -314,15 +314,36 @@ function variation(random: RandomSource, first: boolean): { step: number; gain: 
   return first ? { step: 1, gain: 1 } : { step: 2 ** ((random() * 2 - 1) / 12), gain: 10 ** (-(random() * 3) / 20) };
 }
 
+const ALONE_COUNTS: Readonly<Record<string, number>> = { once: 1, twice: 2, thrice: 3, double: 2, triple: 3 };
+const NUMBERS: Readonly<Record<string, number>> = { one: 1, two: 2, three: 3, four: 4, five: 5, six: 6 };
+const MOST_IN_GROUP = 6;
+
+/**
+ * How many hits in a row an effect's words ask for, or null where they name none:
+ * "door knock twice" 2, "three barks" and "bark 3 times" 3; a number that names
+ * no count ("808 drop", "high five", "two tone siren") is none.
+ */
+export function hitsAskedFor(words: string): number | null {
+  const list = words.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+  for (const [i, word] of list.entries()) {
+    const next = list[i + 1] ?? "";
+    const number = /^\d+$/.test(word) ? Number(word) : NUMBERS[word];
+    const n = ALONE_COUNTS[word] ?? (number !== undefined && (next === "times" || (next.length > 3 && next.endsWith("s"))) ? number : undefined);
+    if (n !== undefined && n >= 1) return Math.min(MOST_IN_GROUP, n);
+  }
+  return null;
+}
+
 /**
  * An effect that fills `seconds` on its own: a longer one faded out to fit, a
  * texture looped with crossfades, and hits played again one by one. A clip of
  * several hits (a dog barking, a knock twice) is cut into its single hits, and
- * these come again in groups of the sizes the clip had, each hit a little
- * higher or lower, louder or softer, earlier or later: the same dog barking on,
- * never the clip's own pattern looped, never one sound stretched into a drone.
+ * these come again in groups of the sizes the clip had (or of `groupSize`, as
+ * many as the words asked for), each hit a little higher or lower, louder or
+ * softer, earlier or later: the same dog barking on, never the clip's own
+ * pattern looped, never one sound stretched into a drone.
  */
-export function fillSpan(source: SampleBuffer, seconds: Seconds, random: RandomSource): SampleBuffer {
+export function fillSpan(source: SampleBuffer, seconds: Seconds, random: RandomSource, groupSize: number | null = null): SampleBuffer {
   const rate = source.sampleRate;
   const total = Math.max(1, Math.round(seconds * rate));
   const sounding = soundingLength(source);
@@ -348,6 +369,7 @@ export function fillSpan(source: SampleBuffer, seconds: Seconds, random: RandomS
   const starts = hitStarts(source, sounding);
   const hits = splitHits(source, starts, sounding);
   const rhythm = rhythmOf(starts, rate);
+  if (groupSize !== null) rhythm.groupSizes = [groupSize];
   // Groups start at least twice as far apart as the hits inside them.
   const groupsApartSec = rhythm.insideSec.length === 0 ? 0 : (2 * rhythm.insideSec.reduce((a, b) => a + b, 0)) / rhythm.insideSec.length;
   let at = 0;
