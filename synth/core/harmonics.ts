@@ -47,15 +47,6 @@ export function bassHarmonics(x: Float32Array, rate: number, shape: HarmonicsSha
   return low;
 }
 
-/** Adds `amount` of the low band's harmonics to every channel, in place. */
-export function addBassHarmonicsInPlace(buffer: SampleBuffer, amount: number, shape: HarmonicsShape = LOW_HARMONICS): void {
-  if (!(amount > 0)) return;
-  for (const ch of buffer.channels) {
-    const h = bassHarmonics(ch, buffer.sampleRate, shape);
-    for (let i = 0; i < ch.length; i++) ch[i] += amount * h[i];
-  }
-}
-
 /** A low shelf taking `db` off under `hz`, in place: sub-bass no phone plays stops eating the loudness. */
 export function lowShelfInPlace(buffer: SampleBuffer, hz: Hz, db: number): void {
   const c = biquadCoefficients("lowshelf", hz, buffer.sampleRate, Math.SQRT1_2, db);

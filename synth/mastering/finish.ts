@@ -8,7 +8,7 @@ import type { SampleBuffer, Seconds } from "../core/buffer";
 import { fadeInInPlace, fadeOutInPlace } from "../core/envelopes";
 import { biquadInPlace, blockDcInPlace } from "../core/filters";
 import { maxMomentaryLoudness } from "../core/loudness";
-import { addBassHarmonicsInPlace, LOW_HARMONICS, lowShelfInPlace, type HarmonicsShape } from "../core/harmonics";
+import { bassHarmonics, LOW_HARMONICS, lowShelfInPlace, type HarmonicsShape } from "../core/harmonics";
 import { phoneSpeaker } from "../core/measure";
 import { normalisePeakInPlace } from "../core/peak";
 
@@ -109,9 +109,13 @@ export function addPhonePresenceInPlace(out: SampleBuffer, presence: PhonePresen
   const gap = () => maxMomentaryLoudness(out) - maxMomentaryLoudness(phoneSpeaker(out));
   if (!(gap() > presence.gapLu)) return;
   const dry = out.channels.map((ch) => ch.slice());
+  // The harmonics are made once from the dry sound; each try only sets how much of them is in.
+  const harmonics = dry.map((ch) => bassHarmonics(ch, out.sampleRate, presence.shape));
   for (const amount of presence.amounts) {
-    out.channels.forEach((ch, c) => ch.set(dry[c]));
-    addBassHarmonicsInPlace(out, amount, presence.shape);
+    out.channels.forEach((ch, c) => {
+      const [x, h] = [dry[c], harmonics[c]];
+      for (let i = 0; i < ch.length; i++) ch[i] = x[i] + amount * h[i];
+    });
     if (gap() <= presence.gapLu) return;
   }
 }

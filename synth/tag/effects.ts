@@ -10,7 +10,7 @@ import { applyStereoHallReverbInPlace } from "../core/hall-reverb";
 import { normalisePeakInPlace, peakOf } from "../core/peak";
 import { carveSpeechBandInPlace } from "../core/filters";
 import { lowShare } from "../core/measure";
-import { addPhonePresenceInPlace, HARMONIC_AMOUNTS, limitInPlace, type PhonePresence } from "../mastering/finish";
+import { addPhonePresenceInPlace, HARMONIC_AMOUNTS, limitInPlace, PEAK_CEILING, type PhonePresence } from "../mastering/finish";
 import { lowShelfInPlace, PHONE_HARMONICS } from "../core/harmonics";
 import { toStereoAt } from "../core/resample";
 import type { RandomSource } from "../core/noise";
@@ -125,7 +125,7 @@ export function finishEffect(source: SampleBuffer, rate: number, flavour: Flavou
   widen(out, flavour.effectWidth);
   applyStereoHallReverbInPlace(out.channels[0], out.channels[1], rate, flavour.effectReverb, 0.45);
   const finished = trimTail(out);
-  normalisePeakInPlace(finished.channels, 0.9, { floor: 1e-6 });
+  normalisePeakInPlace(finished.channels, PEAK_CEILING, { floor: 1e-6 });
   return finished;
 }
 

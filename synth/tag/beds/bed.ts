@@ -10,6 +10,7 @@ import { tanh } from "../../core/fast-math";
 import { applyStereoHallReverbInPlace } from "../../core/hall-reverb";
 import { seededRandom, type RandomSource } from "../../core/noise";
 import { normalisePeakInPlace } from "../../core/peak";
+import { PEAK_CEILING } from "../../mastering/finish";
 import { fnv1a32 } from "../../sfx/words";
 import { addRiser } from "../../studio/riser";
 import { addSirenLead } from "../../studio/siren-lead";
@@ -484,8 +485,12 @@ function tape(out: SampleBuffer, random: RandomSource): void {
   }
 }
 
-/** Beds peak at most here: the drive stage may overshoot, and the mixer wants headroom. */
-const PEAK = 0.9;
+/**
+ * Beds peak at most here: the drive stage may overshoot, the mixer wants
+ * headroom, and under the ceiling every file is kept to, with room for what the
+ * encoder adds, a bed is encoded once, not twice.
+ */
+const PEAK = PEAK_CEILING;
 
 /** A few milliseconds in, a short fade at the end: no file starts or stops on a click. */
 function finishEdges(channels: Float32Array[], rate: number): void {
