@@ -83,6 +83,11 @@ export function encodedBody(entry: Entry, encoding: Encoding): Buffer {
   return entry.identity;
 }
 
+/** The ETag of a pull answer for a board state (boardTag): one for every encoding of the answer, hence weak. */
+export function pullEtag(tag: string): string {
+  return `W/"${tag}"`;
+}
+
 /**
  * Whether a client's If-None-Match names this board state: any tag in its
  * list, weak or strong (the comparison for If-None-Match is the weak one), or "*".

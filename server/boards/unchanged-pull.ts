@@ -16,7 +16,7 @@ import { bearerToken } from "../auth/session";
 import { compileRequestSchema } from "../validation";
 import { checkPull, type PullCheck } from "./pull-check";
 import { pullQuery } from "./pull-query";
-import { unchangedFor } from "./pull-body";
+import { pullEtag, unchangedFor } from "./pull-body";
 
 const PATH = "/api/board-state";
 const checkQuery = compileRequestSchema(pullQuery, "querystring");
@@ -88,7 +88,7 @@ export function unchangedPulls(db: Db, config: Config): UnchangedPulls {
       // Only a reader gets a tag: a caller without the right is refused by the framework, with its words.
       if (!access.read || !unchangedFor(ifNoneMatch, tag)) return false;
       request.resume();
-      response.writeHead(304, ["etag", `W/"${tag}"`, "cache-control", "no-store", "vary", "Accept-Encoding"]);
+      response.writeHead(304, ["etag", pullEtag(tag), "cache-control", "no-store", "vary", "Accept-Encoding"]);
       response.end();
       return true;
     },

@@ -8,7 +8,7 @@ import { teamAccess, type TeamAccess } from "../teams/access";
 import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 import { mergePushIntoBoard, readBoard } from "../boards/store";
 import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush } from "../boards/push-schema";
-import { createPullBodyCache, encodedBody, pickEncoding, unchangedFor } from "../boards/pull-body";
+import { createPullBodyCache, encodedBody, pickEncoding, pullEtag, unchangedFor } from "../boards/pull-body";
 import { checkPull } from "../boards/pull-check";
 import { pullQuery } from "../boards/pull-query";
 import type { StrictTypes } from "../validation";
@@ -65,8 +65,7 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
   api.get("/api/board-state", { schema: { querystring: pullQuery } }, async (request, reply) => {
     const teamId = request.query.teamId;
     const tag = await readableTag(app, request, teamId);
-    // One tag for every encoding of the answer, hence weak.
-    const etag = `W/"${tag}"`;
+    const etag = pullEtag(tag);
     if (unchangedFor(request.headers["if-none-match"], tag)) {
       // A device that has this board needs to hear only that: no body, and none of the other headers.
       for (const name of Object.keys(reply.getHeaders())) reply.removeHeader(name);
@@ -81,7 +80,7 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     reply
       .header("content-type", "application/json; charset=utf-8")
       .header("cache-control", "no-store")
-      .header("etag", `W/"${entry.tag}"`)
+      .header("etag", pullEtag(entry.tag))
       .header("vary", "Accept-Encoding");
     if (encoding !== "identity") reply.header("content-encoding", encoding);
     return reply.send(encodedBody(entry, encoding));
