@@ -6,7 +6,7 @@
 import { test, expect, type APIRequestContext, type Page, type Request } from "@playwright/test";
 import { storedBoard, storedPad } from "../board/test-support";
 import { auth, signUp, teamOfTwo, withApi, type Account } from "./support/accounts";
-import { bundleHarness, KEYS, logRequests, ready, requestLog, requestsEnded, signedInDevice } from "./support/page";
+import { bundleHarness, KEYS, logRequests, ready, requestLog, requestsEnded, signedInDevice, withoutChangeStream } from "./support/page";
 
 const RANGE = "198.51.102";
 const PULL = "/api/board-state";
@@ -58,6 +58,7 @@ test.describe("boards the user may not write", () => {
     // A pad of the device's shared Sfx pool that the server's public board lacks: every pull finds it "unsynced".
     const pool = storedBoard("team_elsewhere", [storedPad("pad_1700000000000_pool", "Pool Pad", "Sfx")]);
     await signedInDevice(page, loner, { [KEYS.boards]: JSON.stringify({ team_elsewhere: pool }) });
+    await withoutChangeStream(page);
     await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await logRequests(page);
     await ready(page);
@@ -78,6 +79,7 @@ test.describe("boards the user may not write", () => {
     // A pad no push can carry: its label is longer than the server takes. Every pull finds it missing there.
     const odd = storedPad("pad_1700000000001_odd", "x".repeat(300), "Sfx");
     await signedInDevice(page, alice, { [KEYS.boards]: JSON.stringify({ [alice.teamId]: storedBoard(alice.teamId, [odd]) }) });
+    await withoutChangeStream(page);
     await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await logRequests(page);
     await ready(page);
@@ -289,6 +291,8 @@ test.describe("conditional pulls", () => {
     const [alice, bob] = await withApi(baseURL, (api) => members(api));
     await withApi(baseURL, (api) => pushBoard(api, bob, [storedPad("pad_1700000000008_one", "One", "Sfx")]));
     await signedInDevice(page, alice);
+    // Only the pulls this test asks for.
+    await withoutChangeStream(page);
     const harness = await bundleHarness("sync");
     await page.route("**/__pull/harness.js", (r) => r.fulfill({ contentType: "text/javascript", body: harness }));
     await page.route("**/__pull/", (r) => r.fulfill({ contentType: "text/html", body: '<!doctype html><script src="harness.js"></script>' }));
@@ -327,6 +331,8 @@ test("a long press that outlives a redraw opens the menu at the pad's new card, 
   const padId = "pad_1700000000010_held";
   await withApi(baseURL, (api) => pushBoard(api, alice, [storedPad(padId, "Held Down", "Sfx")]));
   await signedInDevice(page, alice);
+  // The teammate's change comes with a pull this test asks for.
+  await withoutChangeStream(page);
   await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
   await logRequests(page);
   await ready(page);

@@ -35,6 +35,13 @@ export interface Config {
    */
   trustProxy: false | number | string[];
   generator: GeneratorSettings;
+  /** Change streams one process holds open at once for one account, and for one client address. */
+  streamsPerAccount: number;
+  streamsPerClient: number;
+  /** How often a quiet change stream says something, so that no proxy takes it for a dead one. */
+  streamHeartbeatMs: number;
+  /** How long a process may remember a pull's check of a session and its right (0: never). */
+  sessionMemoryMs: number;
 }
 
 /** The tag generator's threads and the limits on its jobs. */
@@ -175,6 +182,12 @@ export function loadConfig(env: Env = process.env): Config {
     shippingUrl: pageUrl(env, "QD_SHIPPING_URL", "https://quandle.example/shipping"),
     socialUrl: pageUrl(env, "QD_SOCIAL_URL", "https://www.instagram.com/quandle.example/"),
     trustProxy: trustProxy(env),
+    streamsPerAccount: integer(env, "QD_STREAMS_PER_ACCOUNT", 10, 1, 100_000),
+    // Many phones share an address behind a carrier's or an office's NAT.
+    streamsPerClient: integer(env, "QD_STREAMS_PER_CLIENT", 200, 1, 1_000_000),
+    // A page counts a stream silent for 60 s as dropped.
+    streamHeartbeatMs: integer(env, "QD_STREAM_HEARTBEAT_SECONDS", 25, 1, 50) * 1000,
+    sessionMemoryMs: integer(env, "QD_SESSION_MEMORY_MS", 5000, 0, 60_000),
     generator: {
       // Leave a core to the request loop; a few threads are plenty, since a take renders in a fraction of its length.
       threads: integer(env, "QD_GENERATOR_THREADS", Math.min(4, Math.max(1, availableParallelism() - 1)), 1, 64),

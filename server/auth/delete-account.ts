@@ -33,8 +33,9 @@ export async function handOverIfOwnerless(trx: Db, teamId: string): Promise<void
     .execute();
 }
 
-export async function deleteAccount(db: Db, userId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** Deletes the account; gives the teams it was on (each left, or deleted with it). */
+export async function deleteAccount(db: Db, userId: string): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
     const teams = await trx.selectFrom("team_members").select("team_id").where("user_id", "=", userId).where("status", "=", "active").execute();
     for (const { team_id } of teams) {
       const others = await trx
@@ -55,5 +56,6 @@ export async function deleteAccount(db: Db, userId: string): Promise<void> {
     await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
     await trx.deleteFrom("password_resets").where("user_id", "=", userId).execute();
     await trx.deleteFrom("users").where("id", "=", userId).execute();
+    return teams.map((t) => t.team_id);
   });
 }

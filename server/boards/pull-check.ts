@@ -3,11 +3,11 @@
 // of writing are read in one query, where asking each on its own costs three.
 import type { Config } from "../config";
 import { hotQuery, type Db } from "../db";
-import { SESSION_COLUMNS, userOfSessionRow, type SessionUser } from "../auth/session";
+import { SESSION_COLUMNS, sessionOfRow, type SessionTimes, type SessionUser } from "../auth/session";
 import { sha256Hex } from "../auth/tokens";
 import { accessFromRow, fixedTeamAccess, type TeamAccess } from "../teams/access";
 import { PUBLIC_TEAM_ID } from "../teams/ids";
-import { boardTag, readBoardTag } from "./store";
+import { boardTag, readBoardState } from "./store";
 
 const pullRow = hotQuery((db, arg) =>
   db
@@ -26,6 +26,10 @@ export interface PullCheck {
   access: TeamAccess;
   /** The stored board's tag (boardTag); only to be used once the right is checked. */
   tag: string;
+  /** The stored board's version (0 before its first write). */
+  version: number;
+  /** The caller's session as it stands after this check, when there is one. */
+  session: SessionTimes | null;
 }
 
 const NO_RIGHT: TeamAccess = { exists: true, read: false, write: false, admin: false };
@@ -36,15 +40,20 @@ const NO_RIGHT: TeamAccess = { exists: true, read: false, write: false, admin: f
  * without one gets no right (and no tag) at all.
  */
 export async function checkPull(db: Db, config: Pick<Config, "sessionDays" | "founderEmails" | "superAdminEmails">, token: string | null, teamId: string): Promise<PullCheck> {
-  if (token) {
-    const hash = sha256Hex(token);
+  return checkPullOf(db, config, token ? sha256Hex(token) : null, teamId);
+}
+
+/** checkPull for the hash of the caller's token. */
+export async function checkPullOf(db: Db, config: Pick<Config, "sessionDays" | "founderEmails" | "superAdminEmails">, hash: string | null, teamId: string): Promise<PullCheck> {
+  if (hash) {
     const [row] = await pullRow(db, hash, teamId);
-    const user = await userOfSessionRow(db, config, hash, row);
-    if (user) {
+    const session = await sessionOfRow(db, config, hash, row);
+    if (session) {
       const board = row.version == null || row.board_updated_at == null ? undefined : { version: row.version, updated_at: row.board_updated_at };
-      return { user, access: accessFromRow(user, teamId, row), tag: boardTag(board) };
+      return { user: session.user, access: accessFromRow(session.user, teamId, row), tag: boardTag(board), version: Number(board?.version ?? 0), session: session.times };
     }
   }
-  if (teamId !== PUBLIC_TEAM_ID) return { user: null, access: NO_RIGHT, tag: "" };
-  return { user: null, access: fixedTeamAccess(null, teamId)!, tag: await readBoardTag(db, teamId) };
+  if (teamId !== PUBLIC_TEAM_ID) return { user: null, access: NO_RIGHT, tag: "", version: 0, session: null };
+  const board = await readBoardState(db, teamId);
+  return { user: null, access: fixedTeamAccess(null, teamId)!, tag: board.tag, version: board.version, session: null };
 }

@@ -36,9 +36,10 @@ function parseStored(json: string | null): StoredBoard | null {
 // Asked on every pull, so built once: building and compiling it costs more than running it.
 const boardState = hotQuery((db, arg) => db.selectFrom("boards").select(["version", "updated_at"]).where("team_id", "=", arg(0)));
 
-export async function readBoardTag(db: Db, teamId: string): Promise<string> {
+/** The stored board's tag and version (0 before its first write). */
+export async function readBoardState(db: Db, teamId: string): Promise<{ tag: string; version: number }> {
   const [row] = await boardState(db, teamId);
-  return boardTag(row);
+  return { tag: boardTag(row), version: Number(row?.version ?? 0) };
 }
 
 export async function readBoard(db: Db, teamId: string): Promise<BoardRead> {
@@ -51,8 +52,16 @@ export async function readStoredBoard(db: Db, teamId: string): Promise<StoredBoa
   return parseStored((await readBoard(db, teamId)).json);
 }
 
+/** A board as one write left it. */
+export interface BoardWrite {
+  board: StoredBoard;
+  version: number;
+  /** The tag its pull answers with now (boardTag). */
+  tag: string;
+}
+
 /** Merges a push into the team's board and returns the merged board; null, with nothing written, when the team is gone. */
-export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard | null> {
+export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<BoardWrite | null> {
   try {
     return await mergeIntoExistingTeam(db, teamId, pushed, userId);
   } catch (error) {
@@ -61,7 +70,7 @@ export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredB
   }
 }
 
-async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<StoredBoard | null> {
+async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<BoardWrite | null> {
   return db.transaction().execute(async (trx) => {
     // The team may have been deleted since the caller's right was checked.
     if (!(await holdTeam(trx, teamId, "write"))) return null;
@@ -77,12 +86,13 @@ async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: StoredBoard
     if (dialectOf(db) === "postgres") read = read.forUpdate();
     const row = await read.executeTakeFirstOrThrow();
     const merged = mergeStoredBoards(parseStored(row.board_json), pushed, teamId);
+    const version = Number(row.version) + 1;
     await trx
       .updateTable("boards")
-      .set({ board_json: JSON.stringify(merged), version: Number(row.version) + 1, updated_at: now, updated_by: userId })
+      .set({ board_json: JSON.stringify(merged), version, updated_at: now, updated_by: userId })
       .where("team_id", "=", teamId)
       .execute();
-    return merged;
+    return { board: merged, version, tag: boardTag({ version, updated_at: now }) };
   });
 }
 

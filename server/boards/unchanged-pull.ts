@@ -10,12 +10,11 @@
 // have all arrived, so each answer still reflects the database as it was
 // after its request came in.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Config } from "../config";
-import type { Db } from "../db";
 import { bearerToken } from "../auth/session";
 import { compileRequestSchema } from "../validation";
-import { checkPull, type PullCheck } from "./pull-check";
-import { pullQuery } from "./pull-query";
+import type { PullCheck } from "./pull-check";
+import type { PullMemory } from "./pull-memory";
+import { namedVersion, pullQuery } from "./pull-query";
 import { pullEtag, unchangedFor } from "./pull-body";
 
 const PATH = "/api/board-state";
@@ -56,17 +55,17 @@ function queryOf(url: string): Record<string, string> | null {
   return query;
 }
 
-export function unchangedPulls(db: Db, config: Config): UnchangedPulls {
+export function unchangedPulls(checks: PullMemory): UnchangedPulls {
   let stopped = false;
   const gathering = new Map<string, Promise<PullCheck>>();
-  const sharedCheck = (token: string | null, teamId: string): Promise<PullCheck> => {
-    const key = `${token ?? ""}\n${teamId}`;
+  const sharedCheck = (token: string | null, teamId: string, version: number): Promise<PullCheck> => {
+    const key = `${token ?? ""}\n${teamId}\n${version}`;
     let check = gathering.get(key);
     if (!check) {
       check = new Promise<PullCheck>((resolve, reject) =>
         setImmediate(() => {
           gathering.delete(key);
-          checkPull(db, config, token, teamId).then(resolve, reject);
+          checks.check(token, teamId, version).then(resolve, reject);
         }),
       );
       gathering.set(key, check);
@@ -83,8 +82,8 @@ export function unchangedPulls(db: Db, config: Config): UnchangedPulls {
       if (!query) return false;
       const checked = checkQuery(query);
       if ("error" in checked) return false;
-      const teamId = (checked.value as { teamId: string }).teamId;
-      const { access, tag } = await sharedCheck(bearerToken(request), teamId);
+      const { teamId, v } = checked.value as { teamId: string; v?: string };
+      const { access, tag } = await sharedCheck(bearerToken(request), teamId, namedVersion(v));
       // Only a reader gets a tag: a caller without the right is refused by the framework, with its words.
       if (!access.read || !unchangedFor(ifNoneMatch, tag)) return false;
       request.resume();

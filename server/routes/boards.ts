@@ -9,8 +9,7 @@ import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 import { mergePushIntoBoard, readBoard } from "../boards/store";
 import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush } from "../boards/push-schema";
 import { createPullBodyCache, encodedBody, pickEncoding, pullEtag, unchangedFor } from "../boards/pull-body";
-import { checkPull } from "../boards/pull-check";
-import { pullQuery } from "../boards/pull-query";
+import { namedVersion, pullQuery } from "../boards/pull-query";
 import type { StrictTypes } from "../validation";
 
 type Need = "read" | "write";
@@ -40,8 +39,8 @@ async function checkTeam(app: FastifyInstance, request: FastifyRequest, teamId: 
 }
 
 /** The tag of the board state a caller may read, or the refusal. */
-async function readableTag(app: FastifyInstance, request: FastifyRequest, teamId: string): Promise<string> {
-  const checked = await checkPull(app.db, app.config, bearerToken(request), teamId);
+async function readableTag(app: FastifyInstance, request: FastifyRequest, teamId: string, version: number): Promise<string> {
+  const checked = await app.pullChecks.check(bearerToken(request), teamId, version);
   refuse(checked.user, checked.access, teamId, "read");
   return checked.tag;
 }
@@ -56,15 +55,16 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const teamId = request.body.teamId;
       const { user } = await checkTeam(app, request, teamId, "write");
-      const merged = await mergePushIntoBoard(app.db, teamId, storedBoardFromPush(request.body), user?.id ?? null);
-      if (!merged) throw httpError(404, TEAM_GONE);
+      const written = await mergePushIntoBoard(app.db, teamId, storedBoardFromPush(request.body), user?.id ?? null);
+      if (!written) throw httpError(404, TEAM_GONE);
+      await app.changes.announce({ kind: "board", teamId, version: written.version, tag: written.tag });
       return { ok: true };
     },
   );
 
   api.get("/api/board-state", { schema: { querystring: pullQuery } }, async (request, reply) => {
     const teamId = request.query.teamId;
-    const tag = await readableTag(app, request, teamId);
+    const tag = await readableTag(app, request, teamId, namedVersion(request.query.v));
     const etag = pullEtag(tag);
     if (unchangedFor(request.headers["if-none-match"], tag)) {
       // A device that has this board needs to hear only that: no body, and none of the other headers.

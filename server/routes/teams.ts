@@ -1,8 +1,8 @@
 // /api/teams/*: the teams state, switching, creating, renaming, the title
 // setting, deleting, and members leaving or being removed.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { httpError } from "../http-error";
-import { requireUser } from "../auth/session";
+import { requireUser, sessionHashOf } from "../auth/session";
 import { deleteTeam, removeMember, setActiveTeam, updateTeam } from "../teams/changes";
 import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";
 import { requireTeam } from "../teams/guard";
@@ -13,6 +13,9 @@ import { flag, id, object, text, type StrictTypes } from "../validation";
 import { teamAnswer, teamsStateAnswer } from "./team-answers";
 
 const teamId = id("Team");
+
+/** The session a change was made by, so that the change stream spares its page the news. */
+const by = (request: FastifyRequest) => sessionHashOf(request) ?? undefined;
 
 const schemas = {
   state: object({ t: text("Time", 30) }),
@@ -46,6 +49,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     const name = (input.name ?? "").trim();
     if (!name) throw httpError(400, "Team name is required.");
     const created = await createTeam(app.db, user.id, name, input.code ?? "");
+    await app.changes.announce({ kind: "member", userId: user.id, by: by(request) });
     return {
       ok: true,
       activeTeamId: created.id,
@@ -62,6 +66,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     if (name === undefined && input.showNameAsTitle === undefined) throw httpError(400, "Send a new name or the title setting.");
     await requireTeam(app.db, user, input.teamId, input.showNameAsTitle === undefined ? "write" : "admin", "Only team admins can change this.");
     await updateTeam(app.db, input.teamId, { name, showNameAsTitle: input.showNameAsTitle });
+    await app.changes.announce({ kind: "team", teamId: input.teamId, by: by(request) });
     const team = await findTeam(app.db, input.teamId);
     return { ok: true, team: teamAnswer(team!) };
   });
@@ -72,6 +77,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     if (teamId === FOUNDERS_TEAM_ID) throw httpError(403, "The founders’ team can’t be deleted.");
     await requireTeam(app.db, user, teamId, "admin", "Only the team’s owner or an admin can delete it.");
     await deleteTeam(app.db, teamId);
+    await app.changes.announce({ kind: "team", teamId, by: by(request) });
     return { ok: true };
   });
 
@@ -93,6 +99,9 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     if (removal === "only owner") {
       throw httpError(409, "You’re this team’s only owner, so you can’t leave while others are on it. Remove them or delete the team instead.");
     }
+    // Their streams and remembered checks stop naming the team at once; the others may have a new owner.
+    await app.changes.announce({ kind: "member", userId: memberId, by: by(request) });
+    await app.changes.announce({ kind: "team", teamId, by: by(request) });
     return { ok: true };
   });
 }
