@@ -21,6 +21,7 @@ import type { Change } from "./change";
 import { KeyedSets } from "./keyed-sets";
 import { readScope, type BoardMark } from "./scope";
 
+const HEARTBEAT_GROUPS = 100;
 /** A resumed stream names every board written this long before the last event the page saw, for clocks a little apart. */
 const RESUME_SLACK_MS = 5_000;
 /** What a stream may hold unsent before its reader counts as gone. */
@@ -29,8 +30,6 @@ const MAX_UNSENT_BYTES = 64 * 1024;
 export const CLOSING_RETRY_MS = 2_000;
 /** While the other processes' changes do not reach this one. */
 export const PAUSED_RETRY_MS = 5_000;
-// setTimeout takes at most 2^31 - 1 ms; a later expiry is checked again then.
-const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export interface StreamSettings {
   perAccount: number;
@@ -86,8 +85,11 @@ interface Stream {
   /** Whether a change made elsewhere than this stream's own session asked for the rescope under way (or the next). */
   rescopeTells: boolean;
   expiresAt: number;
-  expiryTimer: NodeJS.Timeout | null;
+  /** The second it is filed under for the check of its expiry; null once ended. */
+  expirySecond: number | null;
   lastWriteAt: number;
+  /** Its turn for heartbeats. */
+  group: number;
   ended: boolean;
 }
 
@@ -95,6 +97,8 @@ const frame = (event: string, id: number, data: unknown) => `id: ${id}\nevent: $
 
 export function boardStreams(db: Db, config: SessionConfig, bus: ChangeBus, log: FastifyBaseLogger, limits: StreamSettings): BoardStreams {
   const all = new Set<Stream>();
+  const groups = Array.from({ length: HEARTBEAT_GROUPS }, () => new Set<Stream>());
+  let opened = 0;
   /** Streams still reading their first scope: every change that could concern them waits with them. */
   const opening = new Set<Stream>();
   const byTeam = new KeyedSets<Stream>();
@@ -118,6 +122,7 @@ export function boardStreams(db: Db, config: SessionConfig, bus: ChangeBus, log:
 
   const unindex = (stream: Stream) => {
     all.delete(stream);
+    groups[stream.group].delete(stream);
     opening.delete(stream);
     byUser.remove(stream.user.id, stream);
     bySession.remove(stream.hash, stream);
@@ -134,16 +139,29 @@ export function boardStreams(db: Db, config: SessionConfig, bus: ChangeBus, log:
     }
     stream.ended = true;
     unindex(stream);
-    if (stream.expiryTimer) clearTimeout(stream.expiryTimer);
+    watchExpiry(stream);
     if (!stream.response.writableEnded && !stream.response.destroyed) stream.response.end();
   }
 
+  // Streams by the second their session runs out, looked at each second: one timer for them all.
+  const expiring = new KeyedSets<Stream>();
+  let expiriesSeen = Math.floor(Date.now() / 1000);
+  const secondOf = (ms: number) => Math.ceil(ms / 1000);
+
   function watchExpiry(stream: Stream): void {
-    if (stream.expiryTimer) clearTimeout(stream.expiryTimer);
-    const wait = Math.min(LONGEST_TIMER_MS, Math.max(0, stream.expiresAt - Date.now()));
-    stream.expiryTimer = setTimeout(() => void checkExpiry(stream), wait);
-    stream.expiryTimer.unref();
+    if (stream.expirySecond !== null) expiring.remove(String(stream.expirySecond), stream);
+    stream.expirySecond = stream.ended ? null : secondOf(stream.expiresAt);
+    if (stream.expirySecond !== null) expiring.add(String(stream.expirySecond), stream);
   }
+
+  const expiries = setInterval(() => {
+    const now = Math.floor(Date.now() / 1000);
+    // After a long pause of the process (a suspended machine), every stream is looked at once.
+    const due = now - expiriesSeen > 3600 ? [...all] : Array.from({ length: now - expiriesSeen }, (_, i) => expiring.of(String(expiriesSeen + 1 + i))).flat();
+    expiriesSeen = now;
+    for (const stream of due) void checkExpiry(stream);
+  }, 1000);
+  expiries.unref();
 
   /** The session's time ran out, unless other requests pushed it out meanwhile. */
   async function checkExpiry(stream: Stream): Promise<void> {
@@ -261,11 +279,16 @@ export function boardStreams(db: Db, config: SessionConfig, bus: ChangeBus, log:
     if (!live) for (const stream of [...all]) end(stream, "paused", PAUSED_RETRY_MS);
   });
 
-  // Looked at five times a heartbeat, so no stream stays quiet much past it.
+  // Streams take turns in a hundred groups, one group a tick, each looked at
+  // once a heartbeat: ten thousand streams opened at once never all get their
+  // comment in one turn of the loop (which would hold up every request meanwhile).
+  // One written to in the last half heartbeat is skipped, so none stays quiet past one and a half.
+  let tick = 0;
   const heartbeat = setInterval(() => {
-    const due = Date.now() - limits.heartbeatMs;
-    for (const stream of all) if (stream.lastWriteAt <= due) write(stream, ":\n\n");
-  }, limits.heartbeatMs / 5);
+    const group = groups[tick++ % HEARTBEAT_GROUPS];
+    const due = Date.now() - limits.heartbeatMs / 2;
+    for (const stream of group) if (stream.lastWriteAt <= due) write(stream, ":\n\n");
+  }, limits.heartbeatMs / HEARTBEAT_GROUPS);
   heartbeat.unref();
 
   return {
@@ -296,12 +319,14 @@ export function boardStreams(db: Db, config: SessionConfig, bus: ChangeBus, log:
         rescopeAgain: false,
         rescopeTells: false,
         expiresAt: request.session.expiresAt,
-        expiryTimer: null,
+        expirySecond: null,
         lastWriteAt: Date.now(),
+        group: opened++ % HEARTBEAT_GROUPS,
         ended: false,
       };
       // Registered before its scope is read, so no change made meanwhile slips by.
       all.add(stream);
+      groups[stream.group].add(stream);
       opening.add(stream);
       byUser.add(stream.user.id, stream);
       bySession.add(stream.hash, stream);
@@ -351,6 +376,7 @@ export function boardStreams(db: Db, config: SessionConfig, bus: ChangeBus, log:
     closeAll(retryMs) {
       closing = true;
       clearInterval(heartbeat);
+      clearInterval(expiries);
       for (const stream of [...all]) end(stream, "closing", retryMs);
     },
   };
