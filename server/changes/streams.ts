@@ -4,12 +4,13 @@
 // the ETag a pull gets now, never the board); a change of an account's teams
 // becomes a notice with the digest of its new list, read afresh from the
 // database, and when a team was lost the stream ends, so the page starts a
-// fresh one scoped anew (unless the stream's own session made the change,
-// whose page knows, and is told so). A stream ends when its session does (signed out,
-// expired, the account deleted or its password changed), when this process
-// closes (with a hint to come back after a moment, at another process behind
-// a balancer), and when the changes of the other processes stop reaching this
-// one. Heartbeat comments keep proxies from taking a quiet stream for a dead one.
+// fresh one scoped anew (unless the stream's own session made the change:
+// its page knows, and is told so). A stream ends when its session does
+// (signed out, expired, the account deleted or its password changed), when
+// this process closes (with a hint to come back after a moment, at another
+// process behind a balancer), and when the changes of the other processes
+// stop reaching this one. Heartbeat comments keep proxies from taking a quiet
+// stream for a dead one.
 import type { ServerResponse } from "node:http";
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db";
