@@ -190,6 +190,8 @@ test.describe("a save still waiting for its push", () => {
 
   for (const how of ["closed", "navigated away"] as const) {
     test(`reaches the server when the page is ${how} right after the change`, async ({ page, baseURL }) => {
+      // The start-up pull alone, so its end is known: no notice brings another.
+      await withoutChangeStream(page);
       await ready(page);
       await requestsEnded(page, PULL, { read: true });
       await deleteFromMenu(page, padId);
