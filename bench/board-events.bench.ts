@@ -295,6 +295,7 @@ async function unchangedPulls(): Promise<void> {
   const what = `${CLIENTS} clients, a session of ${CLIENTS} per request in turn, on PostgreSQL, best of 3`;
   report(`unchanged-board pull throughput, ${what} (req/s, vs bare node:http answering the same 304; target 0.8)`, results["5000"].requestsPerSec, results.bare5000.requestsPerSec);
   report(`the same with the memory of pulls' checks turned off (req/s, vs bare node:http)`, results["0"].requestsPerSec, results.bare0.requestsPerSec);
+  report(`unchanged-board pull server CPU per answer, ${what} (us, vs bare node:http)`, results["5000"].cpuMicrosPerRequest, results.bare5000.cpuMicrosPerRequest);
   report(`unchanged-board pull server CPU per answer, ${what} (us, memory on vs off)`, results["5000"].cpuMicrosPerRequest, results["0"].cpuMicrosPerRequest);
 }
 

@@ -102,9 +102,14 @@ export interface SessionTimes {
   expiresAt: number;
 }
 
+/** Whether a use of the session now pushes its expiry out (touchSession writes). */
+export function sessionTouchDue(times: SessionTimes, now = Date.now()): boolean {
+  return now - times.lastUsedAt >= TOUCH_EVERY_MS;
+}
+
 /** A session in use has its expiry pushed out, at most once a minute; the times it holds afterwards. */
 export async function touchSession(db: Db, config: SessionConfig, hash: string, times: SessionTimes, now = Date.now()): Promise<SessionTimes> {
-  if (now - times.lastUsedAt < TOUCH_EVERY_MS) return times;
+  if (!sessionTouchDue(times, now)) return times;
   const touched = { lastUsedAt: now, expiresAt: now + config.sessionDays * DAY_MS };
   await db.updateTable("sessions").set({ last_used_at: touched.lastUsedAt, expires_at: touched.expiresAt }).where("token_hash", "=", hash).execute();
   return touched;

@@ -10,7 +10,7 @@
 // that raced one of those changes is not kept either.
 import type { Config } from "../config";
 import type { Db } from "../db";
-import { touchSession, type SessionTimes } from "../auth/session";
+import { sessionTouchDue, touchSession, type SessionTimes } from "../auth/session";
 import { sha256Hex } from "../auth/tokens";
 import type { ChangeBus } from "../changes/bus";
 import type { Change } from "../changes/change";
@@ -23,6 +23,8 @@ export interface PullMemory {
    * version names it (`atLeastVersion`): an older remembered tag is then read again.
    */
   check(token: string | null, teamId: string, atLeastVersion?: number): Promise<PullCheck>;
+  /** The same check when memory has it and it needs no write (no expiry to push out), at once; else null. */
+  recall(token: string | null, teamId: string, atLeastVersion?: number): PullCheck | null;
   /** Checks remembered now. */
   readonly size: number;
   close(): void;
@@ -96,20 +98,33 @@ export function pullMemory(db: Db, config: PullConfig, bus: ChangeBus, lifetimeM
   /** Whether a check started when the count stood at `since` may be kept: nothing it read has changed since. */
   const stillTrue = (since: number, names: string[]) => clearedAt <= since && names.every((name) => (touched.get(name)?.change ?? 0) <= since);
 
+  /** The entry for a check that may be answered from memory now, dropping one that may not. */
+  const usable = (key: string, now: number, atLeastVersion: number): Entry | null => {
+    const entry = entries.get(key);
+    if (!entry) return null;
+    const { check } = entry;
+    if (bus.live && now - entry.storedAt < lifetimeMs && now < check.session.expiresAt && check.version >= atLeastVersion) return entry;
+    drop(entry);
+    return null;
+  };
+
   return {
+    recall(token, teamId, atLeastVersion = 0) {
+      if (!token || lifetimeMs <= 0) return null;
+      const now = Date.now();
+      const entry = usable(`${sha256Hex(token)}\n${teamId}`, now, atLeastVersion);
+      return entry && !sessionTouchDue(entry.check.session, now) ? entry.check : null;
+    },
+
     async check(token, teamId, atLeastVersion = 0) {
       const hash = token ? sha256Hex(token) : null;
       if (!hash || lifetimeMs <= 0 || !bus.live) return checkPullOf(db, config, hash, teamId);
       const key = `${hash}\n${teamId}`;
       const now = Date.now();
-      const entry = entries.get(key);
+      const entry = usable(key, now, atLeastVersion);
       if (entry) {
-        const { check } = entry;
-        if (now - entry.storedAt < lifetimeMs && now < check.session.expiresAt && check.version >= atLeastVersion) {
-          check.session = await touchSession(db, config, hash, check.session, now);
-          return check;
-        }
-        drop(entry);
+        entry.check.session = await touchSession(db, config, hash, entry.check.session, now);
+        return entry.check;
       }
       const since = changes;
       const check = await checkPullOf(db, config, hash, teamId);

@@ -5,10 +5,11 @@
 // makes (the query's schema, the session, the right on the team, the stored
 // board's tag) and the same bare 304. Anything else, any doubt included
 // (a refusal, a bad query, a changed board), goes on to the framework, which
-// answers it in full. Pulls of one caller for one team that arrive in the
-// same turn of the event loop are checked by one query, started once they
-// have all arrived, so each answer still reflects the database as it was
-// after its request came in.
+// answers it in full. A check the process remembers (pull-memory.ts)
+// answers at once; pulls of one caller for one team that arrive in the same
+// turn of the event loop otherwise share one check, started once they have
+// all arrived, so each answer still reflects the database as it was after
+// its request came in.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { bearerToken } from "../auth/session";
 import { compileRequestSchema } from "../validation";
@@ -83,7 +84,10 @@ export function unchangedPulls(checks: PullMemory): UnchangedPulls {
       const checked = checkQuery(query);
       if ("error" in checked) return false;
       const { teamId, v } = checked.value as { teamId: string; v?: string };
-      const { access, tag } = await sharedCheck(bearerToken(request), teamId, namedVersion(v));
+      const token = bearerToken(request);
+      const version = namedVersion(v);
+      // A check in memory answers in this turn; the rest wait to share one read with their like.
+      const { access, tag } = checks.recall(token, teamId, version) ?? (await sharedCheck(token, teamId, version));
       // Only a reader gets a tag: a caller without the right is refused by the framework, with its words.
       if (!access.read || !unchangedFor(ifNoneMatch, tag)) return false;
       request.resume();
