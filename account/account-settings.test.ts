@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { accountChangesProblem, applyAccountChanges, updateProfileBody, type AccountChanges } from "./account-settings";
+import { accountChangesProblem, updateProfileBody, withAccountChanges, type AccountChanges } from "./account-settings";
 import type { AuthUser } from "./identity";
 
 const base: AccountChanges = { oldEmail: "sam@example.com", name: "Sam", email: "sam@example.com", phone: "+1 555", password: "" };
@@ -18,7 +18,10 @@ test("the request carries a password only when a new one was typed, and an empty
 });
 
 test("the saved record: an empty name keeps the old one, an empty phone clears it, no password stays", () => {
-  const user = { email: "sam@example.com", name: "Sam", phone: "+44 1", password: "leaked" } as AuthUser;
-  applyAccountChanges(user, { ...base, name: "", phone: "" });
-  assert.deepEqual(user, { email: "sam@example.com", name: "Sam", phone: "" });
+  const user = { email: "sam@example.com", name: "Sam", phone: "+44 1", password: "leaked", teams: [{ id: "team_a", name: "A" }] } as AuthUser;
+  const saved = withAccountChanges(user, { ...base, name: "", phone: "" });
+  assert.deepEqual(saved, { email: "sam@example.com", name: "Sam", phone: "", teams: [{ id: "team_a", name: "A" }] });
+  // A new record: the signed-in one changes only when it is saved.
+  assert.equal(user.phone, "+44 1");
+  assert.notEqual(saved.teams, user.teams);
 });

@@ -1,7 +1,7 @@
 // The account view of the sign-in sheet: saving name, phone and a new
 // password, and deleting the account. The backend accepts a change first;
 // only then do the device's copies follow.
-import { currentAuthUser, type AuthUser } from "./identity";
+import { copyOfUser, currentAuthUser, type AuthUser, type SignedInUser } from "./identity";
 import { byId, focusSoon, hideLine, inputValue, setInputValue, showLine, isValidEmailShape } from "./dom";
 import { composePhone, phonePlaceholderFor } from "./countries";
 import { clearAuthStorage, saveAuthProfileLocally, showPublicBoardSignedOut } from "./session";
@@ -51,14 +51,16 @@ export function updateProfileBody(changes: AccountChanges): Record<string, strin
 }
 
 /** The user record after a saved change: an empty name keeps the old one, an empty phone clears it. */
-export function applyAccountChanges(user: AuthUser, changes: AccountChanges): void {
-  if (changes.name) user.name = changes.name;
-  user.email = changes.email;
-  user.phone = changes.phone;
-  delete (user as { password?: unknown }).password;
+export function withAccountChanges(user: SignedInUser, changes: AccountChanges): AuthUser {
+  const next = copyOfUser(user);
+  if (changes.name) next.name = changes.name;
+  next.email = changes.email;
+  next.phone = changes.phone;
+  delete (next as { password?: unknown }).password;
+  return next;
 }
 
-function readAccountForm(user: AuthUser): AccountChanges {
+function readAccountForm(user: SignedInUser): AccountChanges {
   const select = byId<HTMLSelectElement>("accountPhoneCountrySelect");
   return {
     oldEmail: String(user.email ?? "").trim().toLowerCase(),
@@ -104,10 +106,10 @@ export async function saveAccountChanges(): Promise<void> {
   }
   const oldName = typeof user.name === "string" ? user.name : "";
   if (changes.name && oldName && changes.name !== oldName) qdRenameCategory(oldName, changes.name);
-  applyAccountChanges(user, changes);
-  saveAuthProfileLocally(user);
+  const saved = withAccountChanges(user, changes);
+  saveAuthProfileLocally(saved);
   try {
-    accountHooks.profileSaved(user);
+    accountHooks.profileSaved(saved);
   } catch {
     // The next refresh brings the teams in line.
   }

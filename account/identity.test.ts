@@ -6,13 +6,19 @@ import { createMemoryStore, useStores, type MemoryStore } from "../app/storage";
 import { cachedTeamsState, LOCAL_TEAMS_STATE_KEY } from "../teams/state";
 import { freshDevice } from "../test-support/device";
 import {
+  adoptTeamsState,
+  chooseActiveTeam,
   currentAuthUser,
+  dropUserTeam,
+  enterTeam,
   getActiveTeamId,
   getActiveTeamName,
   hasUserTeam,
   mayWriteBoard,
   qdCanSeeFoundersTeam,
+  renameUserTeam,
   setCurrentAuthUser,
+  setUserTeamTitle,
   type AuthUser,
 } from "./identity";
 import { AUTH_STORAGE_KEY, AUTH_USER_PROFILE_KEY } from "./keys";
@@ -156,5 +162,62 @@ test("which boards the backend would take a push of from the signed-in user", ()
   for (const c of cases) {
     setCurrentAuthUser(c.user);
     assert.equal(mayWriteBoard(c.board), c.may, `${JSON.stringify(c.user)} on ${c.board}`);
+  }
+});
+
+test("the setters of the user's teams change the record in place and store it; signed out they do nothing", () => {
+  const lane = { id: "team_a", name: "Lane" };
+  const cases: { name: string; user: AuthUser; change: () => void; want: Partial<AuthUser> }[] = [
+    {
+      name: "entering a team: its teams, its active team, a customer made a member",
+      user: { email: "sam@example.com", role: "customer", teamId: PUBLIC },
+      change: () => enterTeam("team_b", [lane, { id: "team_b", name: "Bee" }]),
+      want: { role: "team_member", teamId: "team_b", teams: [lane, { id: "team_b", name: "Bee" }] },
+    },
+    {
+      name: "entering a team leaves an admin an admin",
+      user: { email: "sam@example.com", role: "admin" },
+      change: () => enterTeam("team_b", []),
+      want: { role: "admin", teamId: "team_b", teams: [] },
+    },
+    {
+      name: "a teams state gives the teams and the flag, and the active team only to a user without one",
+      user: { email: "sam@example.com", isSuperAdmin: true, teamId: "team_a", teams: [] },
+      change: () => adoptTeamsState({ teams: [lane], isSuperAdmin: false, activeTeamId: "team_b" }),
+      want: { isSuperAdmin: false, teamId: "team_a", teams: [lane] },
+    },
+    {
+      name: "renaming a listed team, and adding one the list lacks",
+      user: { email: "sam@example.com", teams: [lane, { id: "team_b", name: "Bee" }] },
+      change: () => (renameUserTeam("team_a", "Lane Legends"), renameUserTeam("team_c", "Sea")),
+      want: { teams: [{ id: "team_a", name: "Lane Legends" }, { id: "team_b", name: "Bee" }, { id: "team_c", name: "Sea" }] },
+    },
+    {
+      name: "the title flag of a listed team only",
+      user: { email: "sam@example.com", teams: [lane] },
+      change: () => (setUserTeamTitle("team_a", true), setUserTeamTitle("team_z", true)),
+      want: { teams: [{ ...lane, showNameAsTitle: true }] },
+    },
+    {
+      name: "dropping a team, then choosing the next",
+      user: { email: "sam@example.com", teamId: "team_a", teams: [lane, { id: "team_b", name: "Bee" }] },
+      change: () => (dropUserTeam("team_a"), chooseActiveTeam("team_b")),
+      want: { teamId: "team_b", teams: [{ id: "team_b", name: "Bee" }] },
+    },
+  ];
+  for (const c of cases) {
+    device = freshDevice();
+    const given = structuredClone(c.user);
+    setCurrentAuthUser(given);
+    c.change();
+    const want = { ...c.user, ...c.want };
+    assert.deepEqual(currentAuthUser, want, c.name);
+    assert.equal(currentAuthUser, given, `${c.name}: the same record`);
+    assert.deepEqual(JSON.parse(device.data.get(AUTH_USER_PROFILE_KEY) ?? "null"), want, `${c.name}: stored`);
+
+    device = freshDevice();
+    c.change();
+    assert.equal(currentAuthUser, null, `${c.name}: signed out`);
+    assert.equal(device.data.get(AUTH_USER_PROFILE_KEY), undefined, `${c.name}: signed out, nothing stored`);
   }
 });

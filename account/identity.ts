@@ -41,18 +41,38 @@ const FOUNDERS_TEAM_NAME = "Quandle!";
 const FOUNDERS_TEAM_LONG_NAME = "Quandle! Founders";
 const UNNAMED_TEAM = "My Team";
 
+/**
+ * The signed-in user as every other module sees it: read-only, so that only
+ * this module writes it (the compiler refuses a write anywhere else); others
+ * replace it with `setCurrentAuthUser` or change it through the setters below.
+ */
+export type SignedInUser = Readonly<Omit<AuthUser, "teams">> & { readonly teams?: readonly Readonly<AuthUserTeam>[] };
+
 /** The signed-in user, or null when nobody is signed in. */
-export let currentAuthUser: AuthUser | null = null;
+export let currentAuthUser: SignedInUser | null = null;
+// The same record, writable: this module's own handle on it.
+let record: AuthUser | null = null;
+
+/** A writable copy of the user's record, for a caller that builds the next record from it. */
+export function copyOfUser(user: SignedInUser): AuthUser {
+  const { teams, ...fields } = user;
+  return Array.isArray(teams) ? { ...fields, teams: teams.map((t) => ({ ...t })) } : { ...fields };
+}
+
+function hold(user: AuthUser | null): void {
+  record = user;
+  currentAuthUser = user;
+}
 
 /** Replaces the signed-in user (sign-in, sign-out, session check, tests). */
 export function setCurrentAuthUser(user: AuthUser | null): void {
-  currentAuthUser = user;
+  hold(user);
 }
 
 /** Writes the user record as it is now; false when nobody is signed in or the store refused. */
 export function storeCurrentAuthUser(): boolean {
-  if (!currentAuthUser || isShowcaseMode()) return false;
-  return writeStoredJson(AUTH_USER_PROFILE_KEY, currentAuthUser);
+  if (!record || isShowcaseMode()) return false;
+  return writeStoredJson(AUTH_USER_PROFILE_KEY, record);
 }
 
 const lower = (v: unknown) => (typeof v === "string" ? v.trim().toLowerCase() : "");
@@ -116,8 +136,8 @@ function storedIdentity(): AuthUser | null {
  * Start-up: the signed-in user, after the cached teams state and before the
  * first board is loaded. Never fails (unreadable values count as absent).
  */
-export function loadIdentityAtStartup(): AuthUser | null {
-  currentAuthUser = isShowcaseMode() ? showcaseIdentity() : storedIdentity();
+export function loadIdentityAtStartup(): SignedInUser | null {
+  hold(isShowcaseMode() ? showcaseIdentity() : storedIdentity());
   return currentAuthUser;
 }
 
@@ -132,7 +152,7 @@ export function getLoggedInEmail(): string {
   return isFounderEmail(stored) ? stored : "";
 }
 
-function signedInUser(): AuthUser | null {
+function signedInUser(): SignedInUser | null {
   const user = currentAuthUser;
   return user && typeof user.email === "string" && user.email !== "" ? user : null;
 }
@@ -152,7 +172,7 @@ export function hasUserTeam(): boolean {
   return teamsOf(user).length > 0;
 }
 
-function mayUseFoundersTeam(user: AuthUser): boolean {
+function mayUseFoundersTeam(user: SignedInUser): boolean {
   return isFounderUser(user) || user.isSuperAdmin === true;
 }
 
@@ -199,10 +219,59 @@ export function mayWriteBoard(teamId: string): boolean {
   return true;
 }
 
+// Every change of the signed-in user's record below is stored on the device at
+// once; with nobody signed in each does nothing.
+
 /** The board now shows this team's board: the user's record names it as the active team, on the device too. */
 export function chooseActiveTeam(teamId: string): void {
-  if (!currentAuthUser) return;
-  currentAuthUser.teamId = teamId;
+  if (!record) return;
+  record.teamId = teamId;
+  storeCurrentAuthUser();
+}
+
+const teamList = (user: SignedInUser): readonly Readonly<AuthUserTeam>[] => (Array.isArray(user.teams) ? user.teams : []);
+
+/**
+ * The user is in `teamId` now (a team made or joined): their teams become
+ * `teams`, it is their active team, and a customer becomes a team member.
+ */
+export function enterTeam(teamId: string, teams: readonly Readonly<AuthUserTeam>[]): void {
+  if (!record) return;
+  record.teams = teams.map((t) => ({ ...t }));
+  record.teamId = teamId;
+  if (record.role === "customer") record.role = "team_member";
+  storeCurrentAuthUser();
+}
+
+/** The user's teams and super-administrator flag as a teams state gives them; the active team only when the user had none. */
+export function adoptTeamsState(state: { teams: readonly Readonly<AuthUserTeam>[]; isSuperAdmin: boolean; activeTeamId?: string }): void {
+  if (!record) return;
+  record.teams = state.teams.map((t) => ({ ...t }));
+  record.isSuperAdmin = state.isSuperAdmin;
+  if (state.activeTeamId && !record.teamId) record.teamId = state.activeTeamId;
+  storeCurrentAuthUser();
+}
+
+/** The user's entry of the team takes the new name; a team the user's list lacks is added. */
+export function renameUserTeam(teamId: string, name: string): void {
+  if (!record) return;
+  const teams = [...teamList(record)];
+  const at = teams.findIndex((t) => t?.id === teamId);
+  record.teams = at >= 0 ? teams.map((t, i) => (i === at ? { ...t, name } : t)) : [...teams, { id: teamId, name }];
+  storeCurrentAuthUser();
+}
+
+/** Whether the team shows its name as the app title, as the user's entry of it records. */
+export function setUserTeamTitle(teamId: string, showNameAsTitle: boolean): void {
+  if (!record || !teamList(record).some((t) => t?.id === teamId)) return;
+  record.teams = teamList(record).map((t) => (t?.id === teamId ? { ...t, showNameAsTitle } : t));
+  storeCurrentAuthUser();
+}
+
+/** The team leaves the user's list (deleted, or the user left it); the caller then chooses the next team. */
+export function dropUserTeam(teamId: string): void {
+  if (!record) return;
+  record.teams = teamList(record).filter((t) => t?.id !== teamId);
   storeCurrentAuthUser();
 }
 

@@ -4,7 +4,7 @@
 // fills both. Start-up, the browser tests' harness pages and the Node tests
 // all install these same ones, before any board is loaded.
 import { accountHooks, installAccountHooks } from "../account/hooks";
-import { boardIdentityHooks, loadIdentityAtStartup, type AuthUser } from "../account/identity";
+import { boardIdentityHooks, loadIdentityAtStartup, type SignedInUser } from "../account/identity";
 import { recheckStoredSession } from "../account/session";
 import { installBoardHooks } from "../board/hooks";
 import { teamsAccountHooks } from "../teams/account-events";
@@ -22,7 +22,7 @@ export function installDataHooks(): void {
 }
 
 /** The cached teams state, then the signed-in user; never fails. */
-export function settleIdentity(): AuthUser | null {
+export function settleIdentity(): SignedInUser | null {
   // In the showcase the visitor's own teams never show.
   loadCachedTeamsStateAtStartup(isShowcaseMode());
   return loadIdentityAtStartup();

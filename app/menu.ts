@@ -71,7 +71,7 @@ export function renderMenuState(facts: MenuFacts = currentMenuFacts()): void {
 
 // Every item closes the menu before it acts; each area wires its own item's action
 // after this (the team strip and team items: teams/; sign-in and log-out: account/;
-// adding sounds, the AI sheet, categories and help: the areas still to come).
+// adding sounds and the AI sheet: sources/; categories: editing/; help: extras/).
 // The team strip closes the menu itself, since a tap that toggles its list keeps the menu open.
 const MENU_ITEM_IDS = [
   "menuLoginBtn",

@@ -11,25 +11,7 @@ import { entriesToEvict, MEDIA_CACHE, routeRequest, SHELL_CACHE_PREFIX } from ".
 declare const __QD_PRECACHE__: string[];
 declare const __QD_BUILD_VERSION__: string;
 
-// The few service-worker types used here; the project's typings are the page's.
-interface ExtendableEventLike extends Event {
-  waitUntil(work: Promise<unknown>): void;
-}
-interface FetchEventLike extends ExtendableEventLike {
-  readonly request: Request;
-  respondWith(answer: Promise<Response>): void;
-}
-interface MessageEventLike extends ExtendableEventLike {
-  readonly data: unknown;
-}
-interface WorkerScope {
-  readonly location: { readonly origin: string };
-  skipWaiting(): Promise<void>;
-  addEventListener(type: "install" | "activate", listener: (event: ExtendableEventLike) => void): void;
-  addEventListener(type: "fetch", listener: (event: FetchEventLike) => void): void;
-  addEventListener(type: "message", listener: (event: MessageEventLike) => void): void;
-}
-declare const self: WorkerScope;
+declare const self: ServiceWorkerGlobalScope;
 
 const SHELL = SHELL_CACHE_PREFIX + __QD_BUILD_VERSION__;
 const PRECACHED: ReadonlySet<string> = new Set(__QD_PRECACHE__);
@@ -121,7 +103,7 @@ async function evict(cache: Cache, keep?: ReadonlySet<string>): Promise<void> {
   }
 }
 
-async function fromMedia(request: Request, key: string, event: ExtendableEventLike): Promise<Response> {
+async function fromMedia(request: Request, key: string, event: ExtendableEvent): Promise<Response> {
   const cache = await caches.open(MEDIA_CACHE);
   const hit = await cache.match(key, { ignoreVary: true });
   if (hit) return hit;

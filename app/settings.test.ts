@@ -1,15 +1,20 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { loadConfig } from "../server/config";
 import { CRUDE_LABEL_BLOCK_LIST, DEFAULT_PAGE_SETTINGS, FOUNDER_ALLOWED_EMAILS, FOUNDER_DISPLAY_NAMES, resolvePageSettings } from "./settings";
 
-test("the shipped founders match the server's default list", () => {
+test("the shipped founders, each with a name, match the server's default list", () => {
   assert.deepEqual([...FOUNDER_ALLOWED_EMAILS].sort(), [
     "garvo@quandle.example",
     "ilvy@quandle.example",
     "pemmel@quandle.example",
     "tovik@quandle.example",
   ]);
-  assert.equal(FOUNDER_DISPLAY_NAMES["tovik@quandle.example"], "Tovikan");
+  assert.deepEqual(
+    [...FOUNDER_ALLOWED_EMAILS].map((e) => FOUNDER_DISPLAY_NAMES[e]),
+    ["Tovikan", "Pemmel", "Garvo", "Ilvy"],
+  );
+  assert.deepEqual(loadConfig({}).founderEmails, [...FOUNDER_ALLOWED_EMAILS]);
 });
 
 test("overrides apply only when well typed", () => {

@@ -2,6 +2,7 @@
 // replace any of them by defining the global `__QD_SETTINGS__` as a JSON object
 // with the keys of `PageSettings` (esbuild `define`); values of the wrong type
 // are ignored and the default stays.
+import { BUILD_FOUNDERS } from "../board/model/founders";
 
 export interface PageSettings {
   /** Origin of the production backend, scheme and host, no trailing slash. */
@@ -39,18 +40,8 @@ export const DEFAULT_PAGE_SETTINGS: PageSettings = {
   // The backend serves no store page of its own; a deployment that has one sets its address.
   storePageUrl: "",
   footerText: "Quandle!",
-  founderEmails: [
-    "tovik@quandle.example",
-    "pemmel@quandle.example",
-    "garvo@quandle.example",
-    "ilvy@quandle.example",
-  ],
-  founderDisplayNames: {
-    "tovik@quandle.example": "Tovikan",
-    "pemmel@quandle.example": "Pemmel",
-    "garvo@quandle.example": "Garvo",
-    "ilvy@quandle.example": "Ilvy",
-  },
+  founderEmails: BUILD_FOUNDERS.map((f) => f.email),
+  founderDisplayNames: Object.fromEntries(BUILD_FOUNDERS.map((f) => [f.email, f.name])),
   showcaseDemoEmail: "demo@quandle.example",
   crudeLabelBlockList: [
     // "grab his d…", spaced any way.

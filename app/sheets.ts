@@ -15,12 +15,12 @@ import { installKeyboardLift } from "../extras/keyboard-lift";
 import { wireTeamSheets, wireTitleFitting } from "../teams/wire";
 import { installInviteCategoryPruning } from "../teams/invite-categories";
 import { wireEditingSheets } from "../editing/wire";
-import { openAiSheetFromAddress, wireAiSheet } from "../sources/ai-sheet";
+import { openTagSheetFromAddress, wireTagSheet } from "../sources/tag-sheet";
 import { wireInstallGuide } from "../extras/install-guide";
 import { installHelpFollowLink, installHelpSheet } from "../extras/help";
 import { wireAddSoundsSheet } from "../sources/wire";
 
-export { openAiSheetFromAddress, setUpShowcaseScreen };
+export { openTagSheetFromAddress, setUpShowcaseScreen };
 
 /**
  * Step 10: sign-in (account/), the team sheets (teams/), the volume slider, the
@@ -38,7 +38,7 @@ export function wireSheets(): void {
   wireTitleFitting();
   wireCategoryFilter();
   wireEditingSheets();
-  wireAiSheet();
+  wireTagSheet();
   wireAddSoundsSheet();
 }
 

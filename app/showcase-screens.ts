@@ -6,7 +6,7 @@ import { updateLoginUiState } from "../account/login-ui";
 import { renderPlaybackModeMenuSelection } from "../board/category-filter";
 import { boardHooks } from "../board/hooks";
 import { state } from "../board/state";
-import { showAiSheetShowcase } from "../sources/ai-sheet";
+import { showTagSheetShowcase } from "../sources/tag-sheet";
 import { showTeamSheetShowcase } from "../teams/showcase";
 import { getLoggedInEmail } from "../account/identity";
 
@@ -27,6 +27,6 @@ export function setUpShowcaseScreen(screen: string): void {
   updateLoginUiState();
   if (screen === "menu") setUpMenuScreen();
   if (screen === "categories") boardHooks.openCategorySheet(state.categories[0] ?? null);
-  if (screen === "create") showAiSheetShowcase();
+  if (screen === "create") showTagSheetShowcase();
   if (screen === "team") showTeamSheetShowcase(getLoggedInEmail());
 }

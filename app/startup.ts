@@ -24,7 +24,7 @@ import { installMenuClosing } from "../board/menu-closing";
 import { installPressedLookClearing } from "../board/pointer";
 import { startVisualLoop } from "../audio/ring";
 import { recoverAllOrphanedUploadedPads, triggerPad } from "../audio/playback";
-import { stopAllSounds, stopPadSounds } from "../audio/engine";
+import { copyPadAudio, stopAllSounds, stopPadSounds } from "../audio/engine";
 import { installPhoneAudio } from "../audio/phone-audio";
 import { startDecodingAhead } from "../audio/decode-ahead";
 import { keepBoardAudioOffline } from "../audio/offline-audio";
@@ -118,6 +118,7 @@ export async function startApp(): Promise<void> {
     playPad: triggerPad,
     stopAllSounds,
     stopPadSounds,
+    reusePadSound: copyPadAudio,
     fetchBackendApi,
     getStoredSessionToken,
     backendBase: () => LIVE_BACKEND_BASE,
@@ -182,12 +183,12 @@ export async function startApp(): Promise<void> {
   void restoreAuthSessionAndHandleInviteUrl();
 
   // 16. Outside the showcase, "create=1" or "#create" opens the AI sheet 180 ms later.
-  later?.openAiSheetFromAddress();
+  later?.openTagSheetFromAddress();
 
   // 17. The showcase screen.
   if (isShowcaseMode()) later?.setUpShowcaseScreen(showcaseScreen);
 
-  // 18. Board pulls start here: every 6000 ms, on focus and on becoming visible (net/sync).
+  // 18. Board pulls start here: every PULL_INTERVAL_MS, on focus and on becoming visible (net/sync).
   startBoardSync();
 
   // 19. The built-in uploads table fills in the background. Once it is there, in idle time,

@@ -4,7 +4,7 @@ import * as engine from "./engine";
 import {
   activePadAnimations,
   activePadNodes,
-  AI_PREVIEW_CHANNEL,
+  TAG_PREVIEW_CHANNEL,
   decodeAudioBufferCompat,
   registerSource,
   stopAllSounds,
@@ -140,7 +140,7 @@ test("stop-all: every pad and the preview channel, errors ignored, rings emptied
   const preview = source();
   registerSource("pad_x", a);
   registerSource("pad_y", b);
-  registerSource(AI_PREVIEW_CHANNEL, preview);
+  registerSource(TAG_PREVIEW_CHANNEL, preview);
   activePadAnimations.set("pad_x", { start: 0, durationMs: 500 });
   const before = engine.stopEpoch;
   stopAllSounds();

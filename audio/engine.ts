@@ -24,7 +24,7 @@ export interface RingAnimation {
 }
 
 /** Key of the AI sheet's preview playback in `activePadNodes`. */
-export const AI_PREVIEW_CHANNEL = "__ai_preview__";
+export const TAG_PREVIEW_CHANNEL = "__ai_preview__";
 
 export let audioCtx: AudioContext | undefined;
 export let masterBoostGain: GainNode | undefined;
@@ -73,6 +73,15 @@ export function keepPadAudio(padId: string, url: string, buffer: AudioBuffer): v
   if (!pads) padsOfUrl.set(url, (pads = new Set()));
   pads.add(padId);
   decodedBudget.touch(url);
+}
+
+/** A pad plays what another had in memory (a restored pad, under its new id): its first tap needs no decoding. */
+export function copyPadAudio(fromPadId: string, toPadId: string): void {
+  const buffer = customAudioBuffers.get(fromPadId);
+  if (!buffer) return;
+  const url = urlOfPad.get(fromPadId);
+  if (url !== undefined) keepPadAudio(toPadId, url, buffer);
+  else customAudioBuffers.set(toPadId, buffer);
 }
 
 /** A tap played the pad: its decoding becomes the most recently used. */
@@ -191,11 +200,17 @@ function whenRunning(context: AudioContext): Promise<void> {
 /**
  * Starts a pad's source and registers it. A suspended context plays what was
  * started once it runs; an interrupted one is not trusted to, so the start
- * waits until it runs again. A stop meanwhile cancels it.
+ * waits until it runs again. A stop meanwhile cancels it. `begin` starts the
+ * source (and whatever must start with it), at once or when the context runs.
  */
-export function startPadSource(padId: string, context: AudioContext, source: AudioBufferSourceNode): void {
+export function startPadSource(
+  padId: string,
+  context: AudioContext,
+  source: AudioBufferSourceNode,
+  begin: () => void = () => source.start(),
+): void {
   if ((context.state as string) !== "interrupted") {
-    source.start();
+    begin();
     registerSource(padId, source);
     return;
   }
@@ -213,7 +228,7 @@ export function startPadSource(padId: string, context: AudioContext, source: Aud
   void whenRunning(context).then(() => {
     if (cancelled) return;
     started = true;
-    source.start();
+    begin();
   });
 }
 

@@ -2,6 +2,7 @@
 // upload, studio preset), and the recovery of uploaded pads whose address was
 // lost. The download-and-decode with its fallbacks is audio/download.ts.
 import { LEGACY_SYNTH_PAD_IDS as LEGACY_IDS } from "../board/model/builtins";
+import { padGain, padTrim, playedSeconds } from "../board/model/pad-fields";
 import type { Pad } from "../board/model/types";
 import type { AiSpec } from "../synth/ai-spec";
 import { board } from "./board-link";
@@ -14,12 +15,12 @@ import {
   masterBoostGain,
   notePadPlayed,
   registerSource,
-  startPadSource,
   stopEpoch,
   stopPadSounds,
 } from "./engine";
 import { buildCandidateAudioBufferFromPlan } from "./plan-render";
 import { getOrBuildStudioPresetBuffer } from "./presets";
+import { startVoice, voicePlan } from "./voice";
 
 /** The only pads played as studio presets. */
 const LEGACY_SYNTH_PAD_IDS: ReadonlySet<string> = new Set(LEGACY_IDS);
@@ -35,8 +36,10 @@ export function padRate(pad: Pick<Pad, "rate">): number {
   return Number.isFinite(rate) && rate > 0 ? rate : 1;
 }
 
-export function ringDurationMs(pad: Pick<Pad, "rate" | "duration">): number {
-  const seconds = Number(pad.duration) > 0 ? Number(pad.duration) : DEFAULT_RING_SECONDS;
+/** The ring runs for what the tap plays: the trimmed range, at the pad's speed. */
+export function ringDurationMs(pad: Pick<Pad, "rate" | "duration" | "trimStartSec" | "trimEndSec">): number {
+  const played = playedSeconds(pad);
+  const seconds = played > 0 ? played : DEFAULT_RING_SECONDS;
   return Math.max(MIN_RING_MS, (seconds / padRate(pad)) * 1000);
 }
 
@@ -97,18 +100,14 @@ export function keepDecodedUpload(pad: Pad, url: string, buffer: AudioBuffer): v
   }
 }
 
-/** Chooses and starts the pad's source. The cached path starts before the first await. */
+/** Plays any pad, uploads too (the name is older than they are): picks its source; the cached path starts before the first await. */
 export async function playSynthVoice(pad: Pad, cutMode: boolean): Promise<void> {
   const epoch = stopEpoch;
   const context = ensureAudioContext();
   if (cutMode) stopPadSounds(pad.id);
   const rate = padRate(pad);
   const play = (buffer: AudioBuffer) => {
-    const source = context.createBufferSource();
-    source.buffer = buffer;
-    source.playbackRate.value = rate;
-    source.connect(masterBoostGain!);
-    startPadSource(pad.id, context, source);
+    startVoice(pad.id, context, buffer, voicePlan(pad, buffer.duration), rate, masterBoostGain!);
   };
 
   const cached = customAudioBuffers.get(pad.id);
@@ -136,21 +135,48 @@ export async function playSynthVoice(pad: Pad, cutMode: boolean): Promise<void> 
       keepDecodedUpload(pad, url, buffer);
       return play(buffer);
     }
-    return playThroughMediaElement(pad.id, url, rate);
+    return playThroughMediaElement(pad, url, rate);
   }
 
   play(getOrBuildStudioPresetBuffer(pad.preset));
 }
 
+/**
+ * The buffer a tap on the pad plays, had the way a tap has it (cached, rendered,
+ * downloaded and decoded, or synthesised): for the edit sheet's waveform and
+ * preview. Null when it cannot be had.
+ */
+export async function padBuffer(pad: Pad): Promise<AudioBuffer | null> {
+  const cached = customAudioBuffers.get(pad.id);
+  if (cached) return cached;
+  if (isRenderedPad(pad) && pad.aiSpec) return renderPadOnce(pad.id, pad.aiSpec).catch(() => null);
+  if (isUploadPad(pad)) {
+    const url = pad.audioUrl ? pad.audioUrl : await resolveOrphanedPadAudioUrl(pad);
+    if (!url) return null;
+    const buffer = await fetchAndDecodeAudioUrl(url);
+    if (buffer) keepDecodedUpload(pad, url, buffer);
+    return buffer;
+  }
+  return getOrBuildStudioPresetBuffer(pad.preset);
+}
+
+/** Plays `buffer` as `pad` says (the edit sheet's values, not yet saved), cutting the pad's earlier playback. */
+export function previewPadSound(pad: Pad, buffer: AudioBuffer): AudioBufferSourceNode {
+  const context = ensureAudioContext();
+  stopPadSounds(pad.id);
+  return startVoice(pad.id, context, buffer, voicePlan(pad, buffer.duration), padRate(pad), masterBoostGain!);
+}
+
 /** Bytes that would not decode still may play through the platform's own player, outside the master chain. */
-function playThroughMediaElement(padId: string, url: string, rate: number): void {
+function playThroughMediaElement(pad: Pad, url: string, rate: number): void {
   let element: HTMLAudioElement;
   try {
     element = new Audio();
     element.src = resolveAudioDataUriOrUrl(url);
     element.playbackRate = rate;
     const boost = Number(board().boostMultiplier()) || 1;
-    element.volume = Math.min(1, 0.85 * boost);
+    element.volume = Math.min(1, 0.85 * boost * padGain(pad));
+    followTrim(element, pad);
   } catch {
     return;
   }
@@ -159,11 +185,23 @@ function playThroughMediaElement(padId: string, url: string, rate: number): void
   } catch {
     // A format the element refuses: silent.
   }
-  registerSource(padId, {
+  registerSource(pad.id, {
     stop() {
       element.pause();
       element.currentTime = 0;
     },
+  });
+}
+
+/** The element's own clock is coarse: the trim holds to about a quarter second, without a fade. */
+function followTrim(element: HTMLAudioElement, pad: Pad): void {
+  const duration = Number(pad.duration);
+  if (!(duration > 0)) return;
+  const trim = padTrim(pad, duration);
+  if (trim.cutStart) element.currentTime = trim.startSec;
+  if (!trim.cutEnd) return;
+  element.addEventListener("timeupdate", () => {
+    if (element.currentTime >= trim.endSec) element.pause();
   });
 }
 

@@ -2,7 +2,7 @@
 // address) render jobs run on the page, through the same job code.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { createSampleBuffer } from "../synth/buffer";
+import { createSampleBuffer } from "../synth/core/buffer";
 import { runRender } from "./render-client";
 
 test("a plan render asks its recordings and reference of the page and renders the spec's length", async () => {

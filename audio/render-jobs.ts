@@ -2,20 +2,24 @@
 // plan render and the take mixer's passes over every sample. The same code runs
 // in the worker and, where no worker can start, on the page itself.
 import type { AiSpec, CandidatePlan } from "../synth/ai-spec";
-import type { SampleBuffer } from "../synth/buffer";
-import { layerLoudness, leadingSilenceCut, normalisePeakInPlace } from "../synth/take-plan";
+import type { SampleBuffer } from "../synth/core/buffer";
+import { measureLoudness, type LoudnessReading } from "../synth/level";
+import { layerLoudness, leadingSilenceCut, normaliseTakePeakInPlace } from "../synth/take-plan";
 
 export type RenderJob =
   | { kind: "plan"; spec: AiSpec; plan: CandidatePlan | null; sampleRate: number }
   /** Where to cut the silence in front (0 to keep it whole, always 0 without `trim`) and the loudness from there. */
   | { kind: "measure"; channels: Float32Array[]; sampleRate: number; trim: boolean }
   /** The channels scaled so the peak sits at 0.95. */
-  | { kind: "normalise"; channels: Float32Array[] };
+  | { kind: "normalise"; channels: Float32Array[] }
+  /** A sound's loudness and peak, for levelling it as it arrives. */
+  | { kind: "level"; channels: Float32Array[]; sampleRate: number };
 
 export interface RenderResults {
   plan: SampleBuffer;
   measure: { cut: number; loudness: number };
   normalise: Float32Array[];
+  level: LoudnessReading;
 }
 
 /** What a plan render asks of the page, which alone can download and decode. */
@@ -41,8 +45,10 @@ export async function runRenderJob<J extends RenderJob>(job: J, loads: RenderLoa
       return { cut, loudness: layerLoudness(job.channels.map((ch) => ch.subarray(cut))) } as R;
     }
     case "normalise":
-      normalisePeakInPlace(job.channels);
+      normaliseTakePeakInPlace(job.channels);
       return job.channels as R;
+    case "level":
+      return measureLoudness(job.channels, job.sampleRate) as R;
   }
   throw new Error(`unknown render job ${(job as { kind: string }).kind}`);
 }

@@ -1,5 +1,5 @@
 // The messages between the page and its render worker.
-import type { SampleBuffer } from "../synth/buffer";
+import type { SampleBuffer } from "../synth/core/buffer";
 import type { RenderJob } from "./render-jobs";
 
 /** Page → worker: run a job. */

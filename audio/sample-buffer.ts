@@ -1,5 +1,5 @@
 // synth/ renders plain sample buffers; the page plays Web Audio buffers.
-import type { SampleBuffer } from "../synth/buffer";
+import type { SampleBuffer } from "../synth/core/buffer";
 
 export function toAudioBuffer(context: BaseAudioContext, samples: SampleBuffer): AudioBuffer {
   // A zero-length Web Audio buffer is an error; one silent sample stands in for it.

@@ -1,7 +1,7 @@
 // Web Audio forms of the WAV writer and the 10-second clamp. Anything shaped
 // like an AudioBuffer will do, so these also run in Node.
 import { clampChannels } from "../synth/clamp";
-import { encodeWav } from "../synth/wav";
+import { encodeWav } from "../synth/core/wav";
 
 export interface AudioBufferLike {
   readonly numberOfChannels: number;

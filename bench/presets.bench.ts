@@ -5,7 +5,7 @@
 // fastest of each is kept, so a busy machine slows both alike.
 import { report, sineLoop } from "./report";
 import { presetSynthesis, renderStudioPreset, STUDIO_PRESET_NAMES } from "../synth/presets";
-import { seededRandom } from "../synth/noise";
+import { seededRandom } from "../synth/core/noise";
 
 const RATE = 48_000;
 const ROUNDS = 40;

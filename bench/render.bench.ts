@@ -6,8 +6,8 @@
 import { report, sineLoop, timeMs, timeMsAsync } from "./report";
 import type { CandidatePlan } from "../synth/ai-spec";
 import { HEAVIEST_SECONDS, HEAVIEST_SPEC } from "./heavy-spec";
-import { createSampleBuffer, type SampleBuffer } from "../synth/buffer";
-import { seededRandom } from "../synth/noise";
+import { createSampleBuffer, type SampleBuffer } from "../synth/core/buffer";
+import { seededRandom } from "../synth/core/noise";
 import { renderPlanToBuffer, type PlanRenderDeps } from "../synth/plan";
 import { addCleanHarmonicStudioLayers } from "../synth/studio-layers";
 

@@ -12,13 +12,14 @@ import { execSync, spawnSync } from "node:child_process";
 import { build, type Plugin } from "esbuild";
 import { basename } from "node:path";
 import { report } from "./report";
+import { BUILD_FOUNDERS } from "../board/model/founders";
 import { startRealServer } from "./servers";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 /** Long tasks are collected from the page's start until this long after it is ready. */
 const SETTLE_MS = 2500;
-const FOUNDER = "tovik@quandle.example";
+const FOUNDER = BUILD_FOUNDERS[0].email;
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" }).toString().trim();

@@ -1,16 +1,15 @@
 // The pad grid: the Stop card, then one card per visible pad of the board in
-// memory. Rebuilt from `state` on every draw; it keeps nothing between draws.
-import type { BoardState, Pad } from "./model/types";
+// memory, the Favourites row first. Rebuilt from `state` on every draw; it keeps nothing between draws.
+import type { Pad } from "./model/types";
 import { normalizeSfxInMemory, replacePads, state } from "./state";
 import { getCategoryColor } from "./colors";
 import { sortPadsByCategoryAndAlpha } from "./sort";
-import { qdIsSfx } from "./model/sfx";
-import { ALL_CATEGORIES } from "./model/builtins";
-import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "./model/team-ids";
 import { boardHooks } from "./hooks";
 import { attachPadPressRules, attachStopPressRule } from "./pointer";
 import { renderPlaybackModeMenuSelection } from "./category-filter";
-import { closePadCategoryDropdown, keepPadMenuOnItsPad, openPadCategoryDropdown } from "./pad-menu";
+import { closePadCategoryDropdown, keepPadMenuOnItsPad, openPadCategoryDropdown, setPadMoveStarter } from "./pad-menu";
+import { dragEnd, dragOver, dragStart, keepMoveMarks, startMovingPad, tapWhileMoving } from "./move-mode";
+import { gridParts, visiblePads } from "./visible";
 import { scheduleLabelFit } from "./label-fit";
 import { padCardOnScreen } from "./cards";
 import { isShowcaseMode } from "../app/showcase";
@@ -20,19 +19,9 @@ export { fitPadLabelsToWidth, LABEL_MAX_PX, LABEL_MIN_PX, scheduleLabelFit } fro
 
 export const STOP_CARD_ID = "__stop_all__";
 
-/** The showcase picture leaves out two team-only sounds. */
-const SHOWCASE_HIDDEN_LABEL = /spr?iders/i;
+export { visiblePads } from "./visible";
 
-/** The pads a board shows: the team's own, narrowed by the filter, in the board's order. */
-export function visiblePads(board: Pick<BoardState, "pads" | "selectedCategory">, activeTeamId: string, showcase: boolean): Pad[] {
-  let pads = board.pads;
-  if (activeTeamId === PUBLIC_SFX_TEAM_ID) pads = pads.filter((p) => qdIsSfx(p.category));
-  else if (activeTeamId !== DEFAULT_TEAM_ID) pads = pads.filter((p) => p.teamId === activeTeamId);
-  const filter = board.selectedCategory;
-  if (filter !== ALL_CATEGORIES) pads = pads.filter((p) => p.category === filter);
-  if (showcase) pads = pads.filter((p) => !SHOWCASE_HIDDEN_LABEL.test(String(p.label ?? "")));
-  return pads;
-}
+setPadMoveStarter(startMovingPad);
 
 const RING_SVG =
   '<svg class="pad-ring" viewBox="0 0 14 14" aria-hidden="true">' +
@@ -77,10 +66,34 @@ function padCard(pad: Pad): HTMLElement {
     `<span class="pad-label" aria-hidden="true">${escapeHtml(pad.label)}</span>`;
   attachPadPressRules(card, {
     onPress: closePadCategoryDropdown,
-    onTap: () => boardHooks.playPad(pad, card),
+    onTap: () => {
+      if (!tapWhileMoving(pad.id)) boardHooks.playPad(pad, card);
+    },
     onLongPress: () => openPadCategoryDropdown(pad, card),
+    onDragStart: () => {
+      closePadCategoryDropdown();
+      dragStart(pad.id);
+    },
+    onDragMove: dragOver,
+    onDragEnd: dragEnd,
   });
   return card;
+}
+
+/** The heading of the Favourites row, across the whole grid. */
+function favoritesHeading(): HTMLElement {
+  const heading = document.createElement("h2");
+  heading.className = "qd-grid-heading";
+  heading.id = "qdFavoritesHeading";
+  heading.textContent = "Favourites";
+  return heading;
+}
+
+function partDivider(): HTMLElement {
+  const line = document.createElement("div");
+  line.className = "qd-grid-divider";
+  line.setAttribute("role", "separator");
+  return line;
 }
 
 export function renderGrid(): void {
@@ -90,12 +103,17 @@ export function renderGrid(): void {
   renderPlaybackModeMenuSelection();
   // A redraw must not throw a keyboard user back to the top of the page.
   const focusedPadId = focusedCardId(grid);
-  grid.replaceChildren(stopCard());
   replacePads(sortPadsByCategoryAndAlpha(state.pads, state.categories));
-  for (const pad of visiblePads(state, boardHooks.activeTeamId(), isShowcaseMode())) grid.append(padCard(pad));
+  const { favorites, others } = gridParts(visiblePads(state, boardHooks.activeTeamId(), isShowcaseMode()));
+  // The Favourites row opens the grid, the Stop card still its first cell.
+  grid.replaceChildren(...(favorites.length > 0 ? [favoritesHeading()] : []), stopCard());
+  for (const pad of favorites) grid.append(padCard(pad));
+  if (favorites.length > 0 && others.length > 0) grid.append(partDivider());
+  for (const pad of others) grid.append(padCard(pad));
   // In the frame that first shows the new cards, so no draw shows them unfitted.
   scheduleLabelFit();
   keepPadMenuOnItsPad();
+  keepMoveMarks();
   if (focusedPadId) cardById(focusedPadId)?.focus({ preventScroll: true });
 }
 

@@ -24,6 +24,8 @@ export interface BoardHooks {
   playPad(pad: Pad, card: HTMLElement): void;
   stopAllSounds(): void;
   stopPadSounds(padId: string): void;
+  /** A restored pad plays the sound its deleted original had in memory, under its new id. */
+  reusePadSound(fromPadId: string, toPadId: string): void;
 
   // The signed-in user (account/).
   /** `getActiveTeamId`: whose board the page shows. */
@@ -70,6 +72,7 @@ const defaults: BoardHooks = {
   playPad: noop,
   stopAllSounds: noop,
   stopPadSounds: noop,
+  reusePadSound: noop,
   activeTeamId: () => PUBLIC_SFX_TEAM_ID,
   teamChosen: noop,
   founderSignedIn: () => false,

@@ -9,6 +9,7 @@ import { normalizeCategoriesOrder } from "./model/category-order";
 import { normalizeCategoryColorsMap } from "./colors";
 import { getEmbeddedBoard } from "./embedded";
 import { qdWithIlvyPads } from "./model/ilvy-restore";
+import { readDeletedItems } from "./model/recently-deleted";
 import { DEFAULT_CATEGORY_COLORS } from "./model/palettes";
 import { getAllSfxPadsFromStorage, isRetiredSound } from "./pool";
 import { qdIsSfx, qdNormalizeSfx, SFX_CATEGORY } from "./model/sfx";
@@ -66,6 +67,7 @@ interface BoardParts {
   selectedCategory?: string;
   boostMultiplier?: number;
   deletedPadIds?: string[];
+  recentlyDeleted?: unknown;
   teamId?: string;
 }
 
@@ -90,6 +92,7 @@ function makeBoard(parts: BoardParts): BoardState {
     boostMultiplier: parts.boostMultiplier ?? 1,
     deletedPadIds: parts.deletedPadIds ?? [],
   };
+  if (Array.isArray(parts.recentlyDeleted)) board.recentlyDeleted = readDeletedItems(parts.recentlyDeleted);
   if (parts.teamId) board.teamId = parts.teamId;
   return board;
 }
@@ -140,6 +143,7 @@ function teamBoard(teamId: string): BoardState {
     categoriesAt: timeOf(entry.categoriesAt),
     boostMultiplier: boostOf(entry.boostMultiplier),
     deletedPadIds,
+    recentlyDeleted: entry.recentlyDeleted,
   });
 }
 
@@ -176,6 +180,7 @@ function foundersBoard(): BoardState {
       selectedCategory: typeof stored.selectedCategory === "string" && stored.selectedCategory ? stored.selectedCategory : ALL_CATEGORIES,
       boostMultiplier: boostOf(stored.boostMultiplier),
       deletedPadIds,
+      recentlyDeleted: stored.recentlyDeleted,
     });
   }
 

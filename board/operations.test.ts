@@ -1,6 +1,6 @@
 import { test, beforeEach, mock } from "node:test";
 import assert from "node:assert/strict";
-import { currentAuthUser, setCurrentAuthUser } from "../account/identity";
+import { chooseActiveTeam, currentAuthUser, setCurrentAuthUser } from "../account/identity";
 import { AUTH_USER_PROFILE_KEY } from "../account/keys";
 import { setEmbedShowcaseScreen } from "../app/showcase";
 import type { MemoryStore } from "../app/storage";
@@ -117,7 +117,7 @@ test("switching to a team the caller just made current leaves its cached board u
   const before = device.data.get(TEAM_BOARDS_CACHE_KEY);
   state.pads.push({ id: "pad_a_only", label: "A", category: "Sfx", preset: "UPLOADED", duration: 1, teamId: "team_a" });
 
-  currentAuthUser!.teamId = "team_b";
+  chooseActiveTeam("team_b");
   saveState(); // the board in memory is still team_a's: nothing may land under team_b
   assert.equal(device.data.get(TEAM_BOARDS_CACHE_KEY), before);
 
@@ -170,7 +170,7 @@ test("a save still waiting for its push is pushed for its own team before a swit
     });
     state.pads.push({ id: "pad_fresh", label: "Fresh", category: "Sfx", preset: "UPLOADED", duration: 1 });
     saveState();
-    if (callerMovedFirst) currentAuthUser!.teamId = "team_b";
+    if (callerMovedFirst) chooseActiveTeam("team_b");
     await switchActiveTeamBoard("team_b", true);
     await new Promise((r) => setTimeout(r, 200));
     assert.deepEqual(pushed, ["team_a:true"], String(callerMovedFirst));

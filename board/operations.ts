@@ -3,7 +3,7 @@
 //
 // What these need from the areas above comes through the board's hooks
 // (board/hooks.ts), installed once at start-up:
-// - push (setBoardPushHandler): runs 150 ms after the last save. It builds its
+// - push (setBoardPushHandler): runs PUSH_DELAY_MS after the last save. It builds its
 //   payload with buildSerializableState() when it runs and must call
 //   setBoardSavePending(false) (board/state.ts) once its request has
 //   completed, whatever the outcome.
@@ -32,6 +32,9 @@ import {
   state,
 } from "./state";
 import { cacheCurrentTeamBoardLocally, isRecord, storeBoardLocally } from "./storage";
+import { rememberDeletedPad } from "./deleted-list";
+import type { DeletedPadItem } from "./model/types";
+import { PUSH_DELAY_MS } from "./sync-timing";
 
 export function setBoardPushHandler(push: BoardHooks["push"]): void {
   installBoardHooks({ push });
@@ -49,7 +52,6 @@ function quietly(fn: () => unknown): void {
   }
 }
 
-const PUSH_DELAY_MS = 150;
 let pushTimer: ReturnType<typeof setTimeout> | null = null;
 
 function pushFailed(err: unknown): void {
@@ -95,8 +97,8 @@ function boardIsActiveTeams(): boolean {
 }
 
 /**
- * Writes the board to the device at once and pushes it 150 ms after the last
- * save. Nothing happens in the showcase, or while the board in memory belongs
+ * Writes the board to the device at once and pushes it PUSH_DELAY_MS after the
+ * last save. Nothing happens in the showcase, or while the board in memory belongs
  * to a team that is no longer the active one (the caller has changed the
  * user's team and the switch is still to come): writing then would put this
  * board under the other team's key.
@@ -147,13 +149,21 @@ export async function switchActiveTeamBoard(teamId?: string | null, skipServerCa
   }
 }
 
-export function deletePadById(padId: string | null | undefined): void {
-  if (!padId) return;
+/**
+ * Deletes a pad for good on this board (its id joins the deleted ids), kept
+ * 30 days in the recently deleted list to be brought back as a new pad. The
+ * list's entry, or null when the pad was not on the board.
+ */
+export function deletePadById(padId: string | null | undefined): DeletedPadItem | null {
+  if (!padId) return null;
+  const pad = state.pads.find((p) => p.id === padId);
+  const remembered = pad ? rememberDeletedPad(pad) : null;
   quietly(() => boardHooks.stopPadSounds(padId));
   addDeletedPadIds([padId]);
   replacePads(state.pads.filter((p) => p.id !== padId));
   saveState();
   quietly(() => boardHooks.redraw());
+  return remembered;
 }
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);

@@ -1,11 +1,15 @@
 // The pad menu: a long press or a secondary click on a pad opens it beside the
-// card, to edit the pad, delete it or move it to another category.
+// card, to edit the pad, delete it, pin it to the Favourites row, move it to
+// another place or to another category.
+import { setPadFavorite } from "./arrange";
 import { padCardOnScreen } from "./cards";
 import { getCategoryColor } from "./colors";
 import { boardHooks } from "./hooks";
-import { deletePadById, saveState } from "./operations";
+import { saveState } from "./operations";
+import { deletePadWithUndo } from "./undo";
 import { handlePanelKeys } from "./panel-keys";
 import { positionPanel, type Box } from "./panel-placement";
+import { isFavorite, padOrder } from "./model/pad-fields";
 import { groupPadsByCategoryOrder } from "./sort";
 import { replacePads, state } from "./state";
 import type { Pad } from "./model/types";
@@ -17,8 +21,18 @@ const FALLBACK_SIZE = { width: 196, height: 240 };
 
 const PENCIL_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 20h4L19 9l-4-4L4 16z"/><path d="M13.5 6.5l4 4"/></svg>';
+const STAR_SVG =
+  '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z"/></svg>';
+const MOVE_SVG =
+  '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3v18M3 12h18M12 3l-3 3M12 3l3 3M12 21l-3-3M12 21l3-3M3 12l3-3M3 12l3 3M21 12l-3-3M21 12l-3 3"/></svg>';
 const BIN_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3"/></svg>';
+
+/** What the menu's "Move" starts; the grid's move mode installs it (board/move-mode.ts). */
+let startMove: (padId: string) => void = () => {};
+export function setPadMoveStarter(start: (padId: string) => void): void {
+  startMove = start;
+}
 
 let menuPadId: string | null = null;
 let menuOpenedAt = 0;
@@ -59,7 +73,8 @@ export function closePadCategoryDropdown(): void {
   backTo?.focus({ preventScroll: true });
 }
 
-function button(className: string, inner: string, onChoose: () => void): HTMLButtonElement {
+/** `onChoose` hears whether a key or a screen reader chose the item (a click that counts no presses). */
+function button(className: string, inner: string, onChoose: (byKeyboard: boolean) => void): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
   b.className = className;
@@ -67,7 +82,7 @@ function button(className: string, inner: string, onChoose: () => void): HTMLBut
   b.innerHTML = inner;
   b.addEventListener("click", (e) => {
     e.stopPropagation();
-    onChoose();
+    onChoose(e.detail === 0);
   });
   return b;
 }
@@ -127,11 +142,23 @@ export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): voi
     boardHooks.openEditSoundSheet(currentPad(padId, pad));
   });
   edit.append(labelled("Edit"));
-  const del = button("qd-pad-menu-item qd-pad-menu-delete", BIN_SVG, () => {
+  const del = button("qd-pad-menu-item qd-pad-menu-delete", BIN_SVG, (byKeyboard) => {
     closePadCategoryDropdown();
-    deletePadById(padId);
+    deletePadWithUndo(padId, byKeyboard);
   });
   del.append(labelled("Delete"));
+  const pinned = isFavorite(currentPad(padId, pad));
+  const favourite = button("qd-pad-menu-item", STAR_SVG, () => {
+    closePadCategoryDropdown();
+    setPadFavorite(padId, !pinned);
+  });
+  if (pinned) favourite.classList.add("is-favorite");
+  favourite.append(labelled(pinned ? "Remove from Favourites" : "Add to Favourites"));
+  const move = button("qd-pad-menu-item", MOVE_SVG, () => {
+    closePadCategoryDropdown();
+    startMove(padId);
+  });
+  move.append(labelled("Move"));
   const divider = document.createElement("div");
   divider.className = "qd-pad-menu-divider";
   divider.setAttribute("role", "separator");
@@ -140,7 +167,7 @@ export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): voi
   header.textContent = "Change Category";
   const category = currentPad(padId, pad).category;
   const rows = (Array.isArray(state.categories) ? state.categories : []).map((c) => categoryRow(padId, c, c === category));
-  menu.replaceChildren(edit, del, divider, header, ...rows);
+  menu.replaceChildren(edit, del, favourite, move, divider, header, ...rows);
 
   menu.hidden = false;
   positionPanel(menu, unpressedBox(card), FALLBACK_SIZE);
@@ -171,6 +198,8 @@ export function applyPadCategoryChange(padId: string, category: string): void {
   if (!pad || !category) return;
   if (pad.category !== category) {
     pad.category = category;
+    // Its place belonged to the category it left: in the new one it sorts with the unplaced pads.
+    if (padOrder(pad) !== null) pad.order = null;
     pad.editedAt = Date.now();
   }
   replacePads(groupPadsByCategoryOrder(state.pads, state.categories));

@@ -16,6 +16,11 @@ export interface PadPressHandlers {
   onTap: () => void;
   /** A long press or a secondary click: the pad's menu. */
   onLongPress: () => void;
+  /** A long press whose pointer then moves on, still down: the pad is dragged to a new place. */
+  onDragStart?: () => void;
+  onDragMove?: (x: number, y: number) => void;
+  /** The pointer lifted (`dropped`) or the drag was cancelled. */
+  onDragEnd?: (x: number, y: number, dropped: boolean) => void;
 }
 
 function farther(dx: number, dy: number): boolean {
@@ -46,6 +51,9 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
   onClickWithoutPointer(card, handlers.onTap);
   let active = false;
   let longPressFired = false;
+  /** The primary pointer is still down (after a long press, too). */
+  let held = false;
+  let dragging = false;
   let startX = 0;
   let startY = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -67,6 +75,8 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
     e.stopPropagation();
     handlers.onPress?.();
     active = true;
+    held = true;
+    dragging = false;
     longPressFired = false;
     startX = e.clientX;
     startY = e.clientY;
@@ -82,16 +92,47 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
 
   card.addEventListener("pointermove", (e) => {
     if (active && farther(e.clientX - startX, e.clientY - startY)) end();
+    // A release elsewhere never reached this card: only a pointer still pressed drags.
+    if ((e.buttons & 1) === 0) held = false;
+    if (!held || !longPressFired || !handlers.onDragStart) return;
+    if (!dragging && farther(e.clientX - startX, e.clientY - startY)) {
+      dragging = true;
+      // The card keeps the pointer's moves wherever it goes.
+      card.setPointerCapture?.(e.pointerId);
+      handlers.onDragStart();
+    }
+    if (dragging) handlers.onDragMove?.(e.clientX, e.clientY);
   });
 
   card.addEventListener("pointerup", (e) => {
     const tap = active && !longPressFired && !farther(e.clientX - startX, e.clientY - startY);
+    const dropped = dragging;
+    held = false;
+    dragging = false;
     end();
-    if (tap) handlers.onTap();
+    if (dropped) handlers.onDragEnd?.(e.clientX, e.clientY, true);
+    else if (tap) handlers.onTap();
   });
 
-  card.addEventListener("pointerleave", end);
-  card.addEventListener("pointercancel", end);
+  // After a long press the finger drags the pad, not the page.
+  card.addEventListener(
+    "touchmove",
+    (e) => {
+      if (held && longPressFired && handlers.onDragStart && e.cancelable) e.preventDefault();
+    },
+    { passive: false },
+  );
+
+  card.addEventListener("pointerleave", () => {
+    if (!dragging) end();
+  });
+  card.addEventListener("pointercancel", (e) => {
+    const wasDragging = dragging;
+    held = false;
+    dragging = false;
+    end();
+    if (wasDragging) handlers.onDragEnd?.(e.clientX, e.clientY, false);
+  });
 
   card.addEventListener("contextmenu", (e) => {
     e.preventDefault();

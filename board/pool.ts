@@ -9,9 +9,14 @@ import type { Pad } from "./model/types";
 
 const RETIRED_WORDS = /yawn|cinematic/i;
 
-/** Retired sounds never appear in the pool or the showcase; stored boards are purged of them. */
+/** Whether a sound's name marks it retired: "yawn" or "cinematic" anywhere in it, any case. */
+export function isRetiredLabel(text: unknown): boolean {
+  return RETIRED_WORDS.test(String(text ?? ""));
+}
+
+/** Retired sounds never appear in the pool or the showcase; stored boards are purged of them; the search never offers one. */
 export function isRetiredSound(pad: { label?: unknown }): boolean {
-  return RETIRED_WORDS.test(String(pad.label ?? ""));
+  return isRetiredLabel(pad.label);
 }
 
 /** Team-only sounds kept out of the shared pool. */

@@ -2,6 +2,7 @@
 // the payload pushed to the backend. Only these fields, in this order.
 import { boardHooks } from "./hooks";
 import { deletedPadIdsSet, loadedBoardTeamId, state } from "./state";
+import { laterFieldsOf } from "./model/pad-fields";
 import type { BoardState, StoredBoard, StoredPad } from "./model/types";
 
 export function toStoredPad(pad: StoredPad | BoardState["pads"][number], teamId: string): StoredPad {
@@ -16,6 +17,7 @@ export function toStoredPad(pad: StoredPad | BoardState["pads"][number], teamId:
     aiSpec: pad.aiSpec ?? null,
     audioUrl: pad.audioUrl ?? null,
     editedAt: pad.editedAt || 0,
+    ...laterFieldsOf(pad),
   };
 }
 
@@ -32,6 +34,7 @@ export function serializeBoard(board: BoardState, teamId: string, deletedIds: It
     playbackMode: board.playbackMode,
     boostMultiplier: board.boostMultiplier,
     deletedPadIds: [...deletedIds],
+    ...(board.recentlyDeleted ? { recentlyDeleted: board.recentlyDeleted } : {}),
   };
 }
 

@@ -33,3 +33,16 @@ test("grouping falls back to the board's categories", () => {
   assert.deepEqual(groupPadsByCategoryOrder(pads).map((p) => p.category), ["B", "b"]);
   assert.deepEqual(groupPadsByCategoryOrder(pads, ["b", "B"]).map((p) => p.category), ["b", "B"]);
 });
+
+test("within a category, pads with a place come first by place, then the rest A–Z; categories still lead", () => {
+  const placed = (label: string, category: string, order?: number | null) => ({ label, category, order });
+  const pads = [
+    placed("Zed", "Sfx", 2000),
+    placed("Bell", "Sfx"),
+    placed("Apple", "Sfx", null),
+    placed("Moo", "Sfx", 1000),
+    placed("Kick", "Drums", 5),
+    placed("Early", "Sfx", -3),
+  ];
+  assert.deepEqual(sortPadsByCategoryAndAlpha(pads, ["Sfx", "Drums"]).map((p) => p.label), ["Kick", "Early", "Moo", "Zed", "Apple", "Bell"]);
+});

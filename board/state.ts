@@ -5,7 +5,7 @@
 // None of these saves: the caller saves (saveState) and redraws.
 import { ALL_CATEGORIES } from "./model/builtins";
 import { qdNormalizeSfx } from "./model/sfx";
-import type { BoardState, Pad } from "./model/types";
+import type { BoardState, DeletedItem, Pad } from "./model/types";
 
 function emptyBoard(): BoardState {
   return {
@@ -100,18 +100,24 @@ export function setCategoryColors(colors: BoardState["categoryColors"], colorsAt
   state.categoryColorsAt = colorsAt;
 }
 
+/** What was deleted lately, to restore (board/model/recently-deleted.ts). */
+export function setRecentlyDeleted(list: DeletedItem[]): void {
+  state.recentlyDeleted = list;
+}
+
 /** Every spelling of the Sfx category in the board in memory becomes "Sfx". */
 export function normalizeSfxInMemory(): void {
   qdNormalizeSfx(state);
 }
 
-export type MergedBoard = Pick<BoardState, "pads" | "categories" | "categoriesAt" | "categoryColors" | "categoryColorsAt">;
+export type MergedBoard = Pick<BoardState, "pads" | "categories" | "categoriesAt" | "categoryColors" | "categoryColorsAt" | "recentlyDeleted">;
 
 /** A board merged from a pull; a filter whose category is gone falls back to "All". */
 export function applyMergedBoard(merged: MergedBoard): void {
   setCategories(merged.categories, merged.categoriesAt);
   setCategoryColors(merged.categoryColors, merged.categoryColorsAt);
   replacePads(merged.pads);
+  if (merged.recentlyDeleted) setRecentlyDeleted(merged.recentlyDeleted);
   if (state.selectedCategory !== ALL_CATEGORIES && !state.categories.includes(state.selectedCategory)) {
     setSelectedCategory(ALL_CATEGORIES);
   }

@@ -157,17 +157,26 @@ test.describe("edit sound sheet", () => {
     await ready(page);
     await openEditSheet(page, "pad_kick");
     const order: string[] = [];
-    for (let i = 0; i < 8; i++) {
+    // The pad's file is not on the server: the trim handles and the preview stay out of the way.
+    await expect(page.locator("#editSoundWaveStatus")).toHaveText(/could not be loaded/);
+    for (let i = 0; i < 9; i++) {
       await page.keyboard.press("Tab");
       order.push(await page.evaluate(() => document.activeElement?.id || document.activeElement?.getAttribute("aria-label") || ""));
     }
     // One stop for the swatch group (on its chosen colour); Tab comes round inside the sheet.
-    expect(order).toEqual(["deleteEditSoundBtn", "editSoundNameInput", "editSoundCategorySelect", "Blush Pink", "editSoundSpeedSlider", "cancelEditSoundBtn", "saveEditSoundBtn", "deleteEditSoundBtn"]);
+    expect(order).toEqual([
+      "deleteEditSoundBtn",
+      "editSoundNameInput",
+      "editSoundCategorySelect",
+      "Blush Pink",
+      "editSoundSpeedSlider",
+      "editSoundVolumeSlider",
+      "cancelEditSoundBtn",
+      "saveEditSoundBtn",
+      "deleteEditSoundBtn",
+    ]);
 
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
+    for (let i = 0; i < 5; i++) await page.keyboard.press("Shift+Tab");
     await expect(swatch(editSheet(page), "Blush Pink")).toBeFocused();
     await page.keyboard.press("ArrowRight");
     await expect(swatch(editSheet(page), "Warm Peach")).toBeFocused();

@@ -3,10 +3,12 @@
 // the mixer will measure), and the page's mixer lays them out in time as the
 // generator's pure mixer does.
 import { test, expect } from "@playwright/test";
+import { rmsOf } from "../synth/core/measure";
+import { peakOf } from "../synth/core/peak";
 import { bundleForPage } from "../scripts/page-bundle";
 import { renderMusicTake, type MusicTake } from "../server/generator/render";
-import { DECODER_DELAY_SAMPLES } from "../server/generator/mp3";
-import { mixTake } from "../server/sound/take-mix";
+import { DECODER_DELAY_SAMPLES } from "../server/mp3/encode";
+import { mixTake } from "../synth/take-mix";
 
 const RATE = 44100;
 
@@ -35,11 +37,6 @@ interface Decoded {
   left: number[];
 }
 
-function rmsOf(x: ArrayLike<number>, from = 0, to = x.length): number {
-  let sum = 0;
-  for (let i = from; i < to; i++) sum += x[i] * x[i];
-  return Math.sqrt(sum / Math.max(1, to - from));
-}
 
 test("every layer decodes in Chromium with the delay and the length the generator planned by", async ({ page }) => {
   await page.setContent("<!doctype html><title>decode</title>");
@@ -78,9 +75,9 @@ test("every layer decodes in Chromium with the delay and the length the generato
     const behind = d.left.slice(DECODER_DELAY_SAMPLES, DECODER_DELAY_SAMPLES + src.length);
     let err = 0;
     for (let i = 0; i < src.length; i++) err += (behind[i] - src[i]) ** 2;
-    const snrDb = 20 * Math.log10(rmsOf(src) / Math.sqrt(err / src.length));
+    const snrDb = 20 * Math.log10(rmsOf([src]) / Math.sqrt(err / src.length));
     expect(snrDb, `${d.key} signal to coding error`).toBeGreaterThan(12);
-    expect(Math.abs(20 * Math.log10(rmsOf(behind) / rmsOf(src))), `${d.key} level`).toBeLessThan(1);
+    expect(Math.abs(20 * Math.log10(rmsOf([behind]) / rmsOf([src]))), `${d.key} level`).toBeLessThan(1);
     // The voice and effects are found as long as the generator said (to 2 ms: the codec
     // smears a sound's first edge a little earlier), so the mixer places them where the
     // generator put the drop.
@@ -100,14 +97,12 @@ test("the page's mixer places the layers as the generator's pure mixer does", as
   expect(mixed.channels[0].length).toBe(Math.ceil(take.summary.totalSec * RATE));
   const node = mixTake(take.plan, take.plan.layers.map((layer) => ({ layer, buffer: take.audio![layer.key] })));
   const heard = { sampleRate: RATE, length: mixed.channels[0].length, channels: mixed.channels.map((c) => Float32Array.from(c)) };
-  let peak = 0;
-  for (const ch of heard.channels) for (const x of ch) peak = Math.max(peak, Math.abs(x));
-  expect(peak).toBeCloseTo(0.95, 2);
+  expect(peakOf(heard.channels)).toBeCloseTo(0.95, 2);
   // The engine's compressor squeezes harder than the pure one (a few dB louder after
   // the peak is set), but a quarter second at a time the two rise and fall together.
   const quarter = RATE / 4;
   const curve = (ch: ArrayLike<number>) =>
-    Array.from({ length: Math.floor(ch.length / quarter) }, (_, q) => 20 * Math.log10(rmsOf(ch, q * quarter, (q + 1) * quarter)));
+    Array.from({ length: Math.floor(ch.length / quarter) }, (_, q) => 20 * Math.log10(rmsOf([ch], q * quarter, (q + 1) * quarter)));
   const [a, b] = [curve(heard.channels[0]), curve(node.channels[0])];
   const offset = a.reduce((n, x, i) => n + x - b[i], 0) / a.length;
   expect(offset).toBeGreaterThan(0);

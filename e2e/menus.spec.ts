@@ -364,7 +364,11 @@ test.describe("pad menu", () => {
     await expect(padMenu(page)).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(padMenu(page).getByRole("menuitem", { name: "Edit" })).toBeFocused();
-    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+    for (const name of ["Delete", "Add to Favourites", "Move"]) {
+      await page.keyboard.press("ArrowDown");
+      await expect(padMenu(page).getByRole("menuitem", { name })).toBeFocused();
+    }
+    for (let i = 0; i < 2; i++) await page.keyboard.press("ArrowDown");
     await expect(padMenu(page).getByRole("menuitemradio", { name: "Garvo" })).toBeFocused();
     await page.keyboard.press("Escape");
     await expect(padMenu(page)).toBeHidden();

@@ -3,7 +3,7 @@
 // clamp, and the plan renderer's page edge.
 import { test, expect, type Page } from "@playwright/test";
 import { bundleForPage, bundleWorker } from "../scripts/page-bundle";
-import { encodeWav } from "../synth/wav";
+import { encodeWav } from "../synth/core/wav";
 
 const RATE = 44100;
 

@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { pageServer, type PageServer } from "../bench/page-server";
 import { storedBoard, storedPad } from "../board/test-support";
 import type { Pad } from "../board/model/types";
-import { encodeWav } from "../synth/wav";
+import { encodeWav } from "../synth/core/wav";
 import { teamOfTwo, uploadAs, withApi } from "./support/accounts";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import { KEYS, ready, signedInDevice } from "./support/page";

@@ -2,7 +2,7 @@
 // encoder drops the encoder's delay and padding that its info frame names.
 import { test, expect, type Page } from "@playwright/test";
 import { STARTER_PADS } from "../board/model/starter-pads";
-import { encodeMp3 } from "../server/sound/mp3";
+import { encodeMp3 } from "../server/mp3/encode";
 
 const RATE = 44100;
 
@@ -36,15 +36,16 @@ function decodeInPage(page: Page, files: string[], asked: { level: number; fromS
 test("a burst encoded by our encoder decodes at its own time and length", async ({ page }) => {
   await page.setContent("<!doctype html><title>onsets</title>");
   const cases = [0.5, 0.91, 2.2];
-  const files = cases.map((seconds) => {
+  const files: string[] = [];
+  for (const seconds of cases) {
     const n = Math.round(seconds * RATE);
     const left = new Float32Array(n);
     // Full level from the very first sample, then a second burst at 0.25 s.
     for (let i = 0; i < Math.round(0.05 * RATE); i++) left[i] = 0.5 * Math.cos((2 * Math.PI * 1000 * i) / RATE);
     for (let i = Math.round(0.25 * RATE); i < Math.round(0.3 * RATE); i++) left[i] = 0.5 * Math.sin((2 * Math.PI * 1000 * (i - 0.25 * RATE)) / RATE);
-    const mp3 = encodeMp3({ sampleRate: RATE, length: n, channels: [left, left.slice()] }, 96);
-    return `data:audio/mpeg;base64,${Buffer.from(mp3).toString("base64")}`;
-  });
+    const mp3 = await encodeMp3({ sampleRate: RATE, length: n, channels: [left, left.slice()] }, { kbps: 96 });
+    files.push(`data:audio/mpeg;base64,${Buffer.from(mp3).toString("base64")}`);
+  }
   const decoded = await decodeInPage(page, files, [{ level: 0.1, fromSec: 0 }, { level: 0.1, fromSec: 0.2 }]);
   cases.forEach((seconds, k) => {
     const [first, second] = decoded[k].onsets;

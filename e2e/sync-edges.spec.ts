@@ -4,6 +4,7 @@
 // away or offline, the first pull of a returning member, conditional pulls,
 // and a long press that outlives a redraw.
 import { test, expect, type APIRequestContext, type Page, type Request } from "@playwright/test";
+import { PULL_INTERVAL_MS, PUSH_DELAY_MS } from "../board/sync-timing";
 import { storedBoard, storedPad } from "../board/test-support";
 import { auth, signUp, teamOfTwo, withApi, type Account } from "./support/accounts";
 import { bundleHarness, KEYS, logRequests, ready, requestLog, requestsEnded, signedInDevice, withoutChangeStream } from "./support/page";
@@ -64,7 +65,7 @@ test.describe("boards the user may not write", () => {
     await ready(page);
     await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
     await expect.poll(async () => (await pulls(page)).filter(ended).length).toBeGreaterThan(0);
-    for (let n = 1; n <= 3; n++) await pullAfter(page, () => page.clock.runFor(6000));
+    for (let n = 1; n <= 3; n++) await pullAfter(page, () => page.clock.runFor(PULL_INTERVAL_MS));
     // A change of its own (the boost) does not send the board either.
     await page.locator("#boostSlider").evaluate((el: HTMLInputElement) => {
       el.value = "2";
@@ -89,21 +90,21 @@ test.describe("boards the user may not write", () => {
     };
     await refusals(1);
     await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
-    for (let n = 0; n < 3; n++) await pullAfter(page, () => page.clock.runFor(6000));
+    for (let n = 0; n < 3; n++) await pullAfter(page, () => page.clock.runFor(PULL_INTERVAL_MS));
     await page.evaluate(() => {
       window.dispatchEvent(new Event("pagehide"));
       window.dispatchEvent(new Event("online"));
     });
-    await pullAfter(page, () => page.clock.runFor(6000));
+    await pullAfter(page, () => page.clock.runFor(PULL_INTERVAL_MS));
     await refusals(1);
     // A change makes another board: tried once, refused once.
     await page.locator("#boostSlider").evaluate((el: HTMLInputElement) => {
       el.value = "3";
       el.dispatchEvent(new Event("change", { bubbles: true }));
     });
-    await page.clock.runFor(150);
+    await page.clock.runFor(PUSH_DELAY_MS);
     await refusals(2);
-    for (let n = 0; n < 2; n++) await pullAfter(page, () => page.clock.runFor(6000));
+    for (let n = 0; n < 2; n++) await pullAfter(page, () => page.clock.runFor(PULL_INTERVAL_MS));
     await refusals(2);
   });
 });
@@ -232,7 +233,7 @@ test("a change made offline reaches a teammate within one pull of coming back", 
     await contexts[0].setOffline(false);
     await delivered;
     const before = (await pulls(pb)).length;
-    await pb.clock.runFor(6000);
+    await pb.clock.runFor(PULL_INTERVAL_MS);
     await requestsEnded(pb, PULL, { count: before + 1, read: true });
     await expect(card(pb, padId)).toHaveCount(0);
   } finally {
@@ -356,8 +357,16 @@ test("a long press that outlives a redraw opens the menu at the pad's new card, 
   await page.clock.runFor(400);
   const menu = page.locator("#padCategoryDropdown");
   await expect(menu).toBeVisible();
-  const now = (await card(page, padId).boundingBox())!;
-  const placed = (await menu.boundingBox())!;
+  // Both boxes as laid out: the card's menu-open look and the menu's opening animation scale them for a moment.
+  const now = await card(page, padId).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const c = el as HTMLElement;
+    return { x: r.left + r.width / 2 - c.offsetWidth / 2, y: r.top + r.height / 2 - c.offsetHeight / 2, width: c.offsetWidth, height: c.offsetHeight };
+  });
+  const placed = await menu.evaluate((el) => {
+    const m = el as HTMLElement;
+    return { x: m.offsetLeft, y: m.offsetTop, width: m.offsetWidth, height: m.offsetHeight };
+  });
   // Beside the card the grid shows now: just below or just above it, lined up with one of its edges.
   expect(Math.abs(placed.y - (now.y + now.height + 6)) < 2 || Math.abs(placed.y + placed.height - (now.y - 6)) < 2).toBe(true);
   expect(Math.abs(placed.x - now.x) < 2 || Math.abs(placed.x + placed.width - (now.x + now.width)) < 2).toBe(true);

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { PULL_INTERVAL_MS, PUSH_DELAY_MS } from "../board/sync-timing";
 import { storedBoard, storedPad } from "../board/test-support";
 import { signUp, teamOfTwoAt, withApi, type Account } from "./support/accounts";
 import { bundleHarness, KEYS, logRequests, requestLog, signedInDevice as storeSignedIn } from "./support/page";
@@ -61,12 +62,12 @@ test.describe("the sync modules in the browser", () => {
       sync.state().boostMultiplier = 4.5;
       return performance.now();
     });
-    await page.clock.runFor(149);
+    await page.clock.runFor(PUSH_DELAY_MS - 1);
     expect(await pushes()).toHaveLength(0);
     await page.clock.runFor(1);
     const [push, ...more] = await pushes();
     expect(more).toHaveLength(0);
-    expect(push.at - lastSaveAt).toBe(150);
+    expect(push.at - lastSaveAt).toBe(PUSH_DELAY_MS);
     expect(JSON.parse(push.body!).boostMultiplier).toBe(4.5);
   });
 
@@ -163,8 +164,8 @@ test("two members on one team see each other's new pad within one pull interval"
     );
     await Promise.all([pa.goto("/"), pb.goto("/")]);
     await pushed;
-    // One 6000 ms pull interval after both pushes landed, plus room for a busy machine.
-    const interval = { timeout: 6_000 + 3_000 };
+    // One pull interval after both pushes landed, plus room for a busy machine.
+    const interval = { timeout: PULL_INTERVAL_MS + 3_000 };
     await expect(pb.locator('#grid [data-pad-id="pad_from_alice"]')).toBeVisible(interval);
     await expect(pa.locator('#grid [data-pad-id="pad_from_bob"]')).toBeVisible(interval);
   } finally {

@@ -254,6 +254,19 @@ test.describe("the strip with several teams", () => {
     await items.filter({ hasText: "First Lane" }).click();
     await expect(page.locator("#hamburgerMenu")).toBeHidden();
     expect((await requestLog(page)).filter((r) => r.url.includes("/api/teams/switch"))).toHaveLength(1);
+
+    // The team sheet's Active Team select makes the same switch.
+    await openMenu(page);
+    await page.locator("#menuTeamsBtn").click();
+    await expect(page.locator("#teamManageBottomSheet")).toHaveClass(/\bopen\b/);
+    await page.locator("#teamSwitcherSelect").selectOption(secondId);
+    await expect(page.locator("#teamGlobalStatusBanner")).toHaveText("Switched to Second Lane");
+    await expect(page.locator("#menuTeamName")).toHaveText("Second Lane");
+    const sheetSwitches = (await requestLog(page)).filter((r) => r.url.includes("/api/teams/switch"));
+    expect(sheetSwitches.map((r) => JSON.parse(r.body!))).toEqual([{ teamId: firstId }, { teamId: secondId }]);
+    await expect.poll(async () => (await withApi(baseURL, (api) => teamsState(api, ava))).activeTeamId).toBe(secondId);
+    expect((await stored(page, KEYS.teams)).activeTeamId).toBe(secondId);
+    expect((await stored(page, KEYS.profile)).teamId).toBe(secondId);
   });
 
   test("the team's name as the title, fitted to the grid's second column and to the controls", async ({ page, baseURL }) => {

@@ -1,11 +1,13 @@
 // What the categories sheet does to the board: add, rename (or merge),
 // recolour and delete a category. Each saves; the caller redraws. The list
 // and every moved pad are stamped, so a pull does not bring the old state back.
+import { getCategoryColor } from "../board/colors";
+import { rememberDeletedCategory } from "../board/deleted-list";
 import { ALL_CATEGORIES } from "../board/model/builtins";
 import { moveCategory, qdSetCategoryColor, saveState } from "../board/operations";
 import { SFX_CATEGORY } from "../board/model/sfx";
 import { setCategories, setCategoryColors, setSelectedCategory, state } from "../board/state";
-import type { ColorHex } from "../board/model/types";
+import type { ColorHex, DeletedCategoryItem } from "../board/model/types";
 
 /** The colour the one category left gets when the last one is deleted. */
 export const FALLBACK_CATEGORY_COLOR: ColorHex = "#38BDF8";
@@ -73,17 +75,27 @@ export function saveCategoryEdit(original: string, rawName: string, color: Color
 /**
  * Deletes a category; its pads move to the first category left (never
  * deleted with it). The last one gone leaves "Sfx". A filter on it shows
- * "All". Returns whether anything happened.
+ * "All". The category, its colour and the pads moved are kept 30 days in the
+ * recently deleted list. Returns that entry, or null when nothing happened.
  */
-export function removeCategory(name: string): boolean {
-  if (!name) return false;
+export function removeCategory(name: string): DeletedCategoryItem | null {
+  if (!name) return null;
   const shown = state.selectedCategory === name;
-  const rest = categories().filter((c) => c !== name);
+  const list = categories();
+  const rest = list.filter((c) => c !== name);
+  const fallback = rest[0] ?? SFX_CATEGORY;
+  const remembered = rememberDeletedCategory(
+    name,
+    getCategoryColor(name),
+    Math.max(0, list.indexOf(name)),
+    state.pads.filter((p) => p.category === name).map((p) => p.id),
+    fallback,
+  );
   colorsWithout(name, false);
   if (rest.length === 0) setCategoryColors({ ...state.categoryColors, [SFX_CATEGORY]: FALLBACK_CATEGORY_COLOR }, state.categoryColorsAt);
   // Its pads go to the first category left, which takes the deleted one's place when none is.
-  moveCategory(name, rest[0] ?? SFX_CATEGORY, Date.now());
+  moveCategory(name, fallback, Date.now());
   if (shown) setSelectedCategory(ALL_CATEGORIES);
   saveState();
-  return true;
+  return remembered;
 }

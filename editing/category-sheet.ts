@@ -7,7 +7,10 @@ import { boardHooks } from "../board/hooks";
 import { state } from "../board/state";
 import type { ColorHex } from "../board/model/types";
 import { closeSheet, focusableIn, isSheetOpen, openSheet } from "../extras/sheet";
+import { restoreDeletedItem } from "../board/restore";
+import { showNotification } from "../extras/notify";
 import { addCategory, padCountIn, removeCategory, saveCategoryEdit, soundCountText } from "./category-edits";
+import { renderRecentlyDeleted } from "./recently-deleted-list";
 import { renderSwatches } from "./swatches";
 
 export const CATEGORY_SHEET_ID = "addCategoryBottomSheet";
@@ -99,6 +102,7 @@ export function renderCategoryManageList(): void {
   if (!list) return;
   boardHooks.prunePendingInviteCategories();
   list.replaceChildren(...boardCategories().map(categoryRow));
+  renderRecentlyDeleted(renderCategoryManageList);
 }
 
 /** Edit mode for a category, or New mode for none. */
@@ -150,11 +154,22 @@ export function deleteCategoryByName(name: string): void {
   if (!name) return;
   const rows = [...(el("categoryManageList")?.children ?? [])];
   const at = rows.findIndex((r) => (r as HTMLElement).dataset.category === name);
-  if (!removeCategory(name)) return;
+  const removed = removeCategory(name);
+  if (!removed) return;
   if (name === editingCategoryOriginalName) setCategorySheetMode(null);
   else renderCategoryManageList();
   boardHooks.redraw();
   keepFocusInList(at);
+  showNotification(`Deleted category “${name}”`, {
+    action: {
+      label: "Undo",
+      run: () => {
+        if (restoreDeletedItem(removed.id) === null) return;
+        showNotification(`Restored “${name}”`);
+        if (isSheetOpen(CATEGORY_SHEET_ID)) renderCategoryManageList();
+      },
+    },
+  });
 }
 
 /** The focus was on the deleted row: the row that took its place has it next, else the sheet. */

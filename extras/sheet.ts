@@ -2,6 +2,7 @@
 // stays inside the top sheet, Escape and the backdrop act as its Cancel, and
 // closing gives the focus back to what had it. Sheets keep their own open and
 // close functions; those call these. Imports no area, so every layer may use it.
+import { toastActionButton } from "./notify";
 
 export interface SheetOptions {
   /** What Escape and a backdrop tap do; closing the sheet when none is given. */
@@ -112,7 +113,9 @@ export function dismissTopSheet(): boolean {
 
 function trapTab(e: KeyboardEvent, sheet: HTMLElement): void {
   const panel = panelOf(sheet);
-  const items = focusableIn(panel);
+  // A toast's action (the Undo of a deletion made in the sheet) is one more stop, after the sheet's own.
+  const action = toastActionButton(sheet.ownerDocument);
+  const items = [...focusableIn(panel), ...(action ? [action] : [])];
   if (items.length === 0) {
     e.preventDefault();
     focusQuietly(panel);
@@ -121,8 +124,11 @@ function trapTab(e: KeyboardEvent, sheet: HTMLElement): void {
   const first = items[0];
   const last = items[items.length - 1];
   const active = document.activeElement;
-  const inside = active instanceof HTMLElement && panel.contains(active);
-  if (e.shiftKey && (!inside || active === first || active === panel)) {
+  const inside = active instanceof HTMLElement && (panel.contains(active) || active === action);
+  if (e.shiftKey && active === action && items.length > 1) {
+    e.preventDefault();
+    focusQuietly(items[items.length - 2]);
+  } else if (e.shiftKey && (!inside || active === first || active === panel)) {
     e.preventDefault();
     focusQuietly(last);
   } else if (!e.shiftKey && (!inside || active === last)) {

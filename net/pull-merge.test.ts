@@ -52,6 +52,35 @@ describe("a pulled board merged into the board in memory", () => {
     for (const [name, at, colourAt, push] of cases) assert.equal(plan({ local: mine(at, colourAt), remote: theirs }).unsyncedFound, push, name);
   });
 
+  it("a server copy from an older build at the same time keeps this device's later fields, and asks for a push to repair it", () => {
+    const later = { volume: 0.75, trimStartSec: 0.1, trimEndSec: null, levelDb: 2, favorite: true, order: 1000 };
+    const out = plan({ local: local([pad("p1", "Kick", { editedAt: 100, ...later })]), remote: { pads: [pad("p1", "Kick", { editedAt: 100 })] } });
+    assert.deepEqual(out.pads[0], pad("p1", "Kick", { editedAt: 100, ...later }));
+    assert.equal(out.unsyncedFound, true);
+    // A teammate's newer change of them comes in, and signs as a change, so it is applied.
+    const theirs = plan({ local: local([pad("p1", "Kick", { editedAt: 100, ...later })]), remote: { pads: [pad("p1", "Kick", { editedAt: 200, ...later, volume: 1.5 })] } });
+    assert.equal(theirs.pads[0].volume, 1.5);
+    assert.equal(theirs.unsyncedFound, false);
+    assert.notEqual(computePadsSignature(theirs.pads, ["Sfx"], {}), computePadsSignature([pad("p1", "Kick", later)], ["Sfx"], {}));
+  });
+
+  it("the recently deleted list merges both ways and asks for a push when only this device holds an entry or a restore", () => {
+    const now = Date.UTC(2026, 0, 10);
+    const entry = (id: string, restoredAt?: number) => ({ kind: "pad" as const, id, deletedAt: now - 1000, ...(restoredAt ? { restoredAt } : {}), pad: pad(id, id) as never });
+    const cases: [string, unknown[] | undefined, unknown[] | undefined, string[], boolean][] = [
+      ["neither has one", undefined, undefined, [], false],
+      ["only the server", undefined, [entry("a")], ["a"], false],
+      ["only here", [entry("a")], [], ["a"], true],
+      ["restored here", [entry("a", now)], [entry("a")], ["a:r"], true],
+      ["restored there", [entry("a")], [entry("a", now)], ["a:r"], false],
+    ];
+    for (const [name, mine, theirs, want, push] of cases) {
+      const out = plan({ local: local([], mine ? { recentlyDeleted: mine as never } : {}), remote: { pads: [], ...(theirs ? { recentlyDeleted: theirs } : {}) }, now });
+      assert.deepEqual((out.recentlyDeleted ?? []).map((e) => e.id + (e.restoredAt ? ":r" : "")), want, name);
+      assert.equal(out.unsyncedFound, push, name);
+    }
+  });
+
   it("a pad added while the server was unreachable survives and asks for a push", () => {
     const out = plan({ local: local([pad("p1", "On server"), pad("p9", "Added offline")]), remote: { pads: [pad("p1", "On server")] } });
     assert.deepEqual(labels(out.pads), { p1: "On server", p9: "Added offline" });

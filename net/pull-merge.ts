@@ -8,11 +8,12 @@ import { normalizeCategoriesOrder } from "../board/model/category-order";
 import { normalizeCategoryColorsMap } from "../board/colors";
 import { LEGACY_SYNTH_PAD_IDS } from "../board/model/builtins";
 import { qdWithIlvyPads } from "../board/model/ilvy-restore";
-import { mergeCategoryColors, mergeTime, newerCategoryList, newerPad } from "../board/model/merge";
+import { mergeCategoryColors, mergePadCopies, mergeTime, newerCategoryList, newerPad } from "../board/model/merge";
+import { mergeRecentlyDeleted, readDeletedItems } from "../board/model/recently-deleted";
 import { qdIsSfx, SFX_CATEGORY } from "../board/model/sfx";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
-import type { BoardState, ColorHex, EpochMs, Pad } from "../board/model/types";
+import type { BoardState, ColorHex, DeletedItem, EpochMs, Pad } from "../board/model/types";
 
 export interface PullInput {
   /** The board in memory. */
@@ -24,6 +25,8 @@ export interface PullInput {
   deleted: ReadonlySet<string>;
   /** The device's shared Sfx pool. */
   sharedPool: readonly Pad[];
+  /** Ages the recently deleted list; the device's clock. */
+  now?: EpochMs;
 }
 
 export interface PullPlan {
@@ -32,6 +35,8 @@ export interface PullPlan {
   categoriesAt: EpochMs;
   categoryColors: Record<string, ColorHex>;
   categoryColorsAt: Record<string, EpochMs>;
+  /** Only when either side holds the list. */
+  recentlyDeleted?: DeletedItem[];
   /**
    * This device holds what the server lacks: pads it has not got, edits, a
    * category list or colours newer than its own. Push the merged board; an
@@ -53,7 +58,7 @@ export function remotePadsOf(remote: unknown): unknown[] | null {
   return isObject(remote) && Array.isArray(remote.pads) ? remote.pads : null;
 }
 
-export function planPulledBoard({ local, remote, requestedTeamId, deleted, sharedPool }: PullInput): PullPlan | null {
+export function planPulledBoard({ local, remote, requestedTeamId, deleted, sharedPool, now = Date.now() }: PullInput): PullPlan | null {
   const remotePads = remotePadsOf(remote);
   if (!remotePads || !isObject(remote)) return null;
   const isPublic = requestedTeamId === PUBLIC_SFX_TEAM_ID;
@@ -71,9 +76,12 @@ export function planPulledBoard({ local, remote, requestedTeamId, deleted, share
     if (!isObject(raw) || raw.id === undefined || raw.id === null || raw.id === "") continue;
     const pad = { ...(raw as unknown as Pad), id: String(raw.id) };
     if (deleted.has(pad.id) || !ofTeam(pad) || !fitsBoard(pad)) continue;
-    const chosen = newerPad(localById.get(pad.id), pad);
-    if (chosen !== pad) localNewer = true;
-    remoteTeamPads.push({ ...chosen, teamId: requestedTeamId });
+    const ours = localById.get(pad.id);
+    const chosen = newerPad(ours, pad);
+    const merged = mergePadCopies(ours, pad);
+    // Ours is newer, or the server's copy lacks a field only this device holds (a push from an older build).
+    if (chosen !== pad || merged !== chosen) localNewer = true;
+    remoteTeamPads.push({ ...merged, teamId: requestedTeamId });
   }
   const remoteIds = new Set(remoteTeamPads.map((p) => p.id));
 
@@ -103,6 +111,9 @@ export function planPulledBoard({ local, remote, requestedTeamId, deleted, share
   }
   const categories = isPublic ? [SFX_CATEGORY] : normalizeCategoriesOrder(list.categories);
   const colours = mergeCategoryColors(local, { categoryColors: remote.categoryColors, categoryColorsAt: remote.categoryColorsAt });
+  const withList = Array.isArray(local.recentlyDeleted) || Array.isArray(remote.recentlyDeleted);
+  const recentlyDeleted = withList ? mergeRecentlyDeleted(local.recentlyDeleted, remote.recentlyDeleted, now) : undefined;
+  if (recentlyDeleted && holdsMore(recentlyDeleted, remote.recentlyDeleted)) localNewer = true;
 
   return {
     pads: sortPadsByCategoryAndAlpha(merged, categories),
@@ -110,7 +121,17 @@ export function planPulledBoard({ local, remote, requestedTeamId, deleted, share
     categoriesAt: list.categoriesAt,
     categoryColors: normalizeCategoryColorsMap(colours.categoryColors),
     categoryColorsAt: colours.categoryColorsAt,
+    ...(recentlyDeleted ? { recentlyDeleted } : {}),
     unsyncedFound: unsynced.length > 0 || shared.length > 0 || localNewer,
     restored,
   };
+}
+
+/** Whether the merged list holds an entry, or a restore, that the remote one lacks. */
+function holdsMore(merged: readonly DeletedItem[], remote: unknown): boolean {
+  const theirs = new Map(readDeletedItems(remote).map((item) => [item.id, item]));
+  return merged.some((item) => {
+    const their = theirs.get(item.id);
+    return !their || (item.restoredAt !== undefined && their.restoredAt === undefined);
+  });
 }

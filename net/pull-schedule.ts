@@ -1,13 +1,10 @@
-// The timed pull of the board, in one place: every `QD_PULL_INTERVAL_MS`
+// The timed pull of the board, in one place: every `PULL_INTERVAL_MS`
 // (6000 ms) while the page has no change stream, and only every
-// `QD_STREAM_PULL_INTERVAL_MS` (60 s) while its stream is healthy, since the
+// `STREAM_PULL_INTERVAL_MS` (60 s) while its stream is healthy, since the
 // stream then names every change as it happens. When the cadence changes,
 // the next pull keeps its distance from the last timed one: a stream that
 // drops long after the last pull brings the next at once.
-import { QD_PULL_INTERVAL_MS, QD_STREAM_PULL_INTERVAL_MS } from "../app/settings";
-
-export const PULL_INTERVAL_MS = QD_PULL_INTERVAL_MS;
-export const STREAM_PULL_INTERVAL_MS = QD_STREAM_PULL_INTERVAL_MS;
+import { PULL_INTERVAL_MS, STREAM_PULL_INTERVAL_MS } from "../board/sync-timing";
 
 let pull: (() => void) | null = null;
 let streamHealthy = false;

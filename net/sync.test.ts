@@ -2,7 +2,7 @@
 // stood in for by a stub of fetch (no network here) and in-memory stores.
 import { afterEach, beforeEach, describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { currentAuthUser, loadIdentityAtStartup, setCurrentAuthUser } from "../account/identity";
+import { chooseActiveTeam, loadIdentityAtStartup, setCurrentAuthUser } from "../account/identity";
 import { setEmbedShowcaseScreen } from "../app/showcase";
 import { AUTH_SESSION_TOKEN_KEY } from "./api";
 import type { MemoryStore } from "../app/storage";
@@ -126,7 +126,7 @@ describe("pulling the team's board", () => {
     setBoardSavePending(false);
 
     const stale = storedBoard(TEAM, [storedPad("p1", "Stale", "Sfx", { editedAt: 99 })]);
-    for (const meanwhile of [() => setBoardSavePending(true), () => (currentAuthUser!.teamId = "team_b")]) {
+    for (const meanwhile of [() => setBoardSavePending(true), () => chooseActiveTeam("team_b")]) {
       answer = () => {
         meanwhile();
         return json({ ok: true, boardState: stale });
@@ -134,13 +134,13 @@ describe("pulling the team's board", () => {
       await fetchAndMergeLatestSharedBoardState();
       assert.equal(state.pads.find((p) => p.id === "p1")?.label, "Kick");
       setBoardSavePending(false);
-      currentAuthUser!.teamId = TEAM;
+      chooseActiveTeam(TEAM);
     }
   });
 
   it("does not pull while the user's team has changed but the board in memory is still the old team's", async () => {
     signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
-    currentAuthUser!.teamId = "team_b";
+    chooseActiveTeam("team_b");
     answer = () => json({ ok: true, boardState: storedBoard("team_b", [storedPad("pb", "B's", "Sfx")]) });
     await fetchAndMergeLatestSharedBoardState();
     assert.equal(pulls().length, 0);

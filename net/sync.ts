@@ -1,8 +1,9 @@
-// Board sync with the backend: every local change is pushed (150 ms after the
+// Board sync with the backend: every local change is pushed (shortly after the
 // last save, by the save timer), and the active team's board is pulled when
 // the change stream names a newer version of it, on a timer (net/pull-schedule.ts),
 // on focus, on return to the page and after every board switch, then merged
-// so that nothing a member did is lost.
+// so that nothing a member did is lost. The timers' lengths are in
+// board/sync-timing.ts.
 import { isShowcaseMode } from "../app/showcase";
 import { addEmbeddedUploads } from "../board/builtin-uploads";
 import { hasEmbeddedBoard } from "../board/embedded";
@@ -30,7 +31,6 @@ import { planPulledBoard, remotePadsOf } from "./pull-merge";
 import { setStreamHealthy, startTimedPulls } from "./pull-schedule";
 import { computePadsSignature } from "./signature";
 
-export { PULL_INTERVAL_MS } from "./pull-schedule";
 /** Chromium refuses keep-alive requests whose bodies together pass 64 KiB; a larger board goes as a plain request. */
 export const KEEPALIVE_MAX_BYTES = 60 * 1024;
 
@@ -241,8 +241,8 @@ async function pullAndMerge(): Promise<boolean> {
   // The push itself leaves out what the backend would not take (no token, a board the user may not write).
   const pushAfter = !showcase && (plan.unsyncedFound || deletionUnsent || founderRestore || hasUnsentChange());
 
-  const before = computePadsSignature(state.pads, state.categories, state.categoryColors);
-  if (before !== computePadsSignature(plan.pads, plan.categories, plan.categoryColors)) {
+  const before = computePadsSignature(state.pads, state.categories, state.categoryColors, state.recentlyDeleted);
+  if (before !== computePadsSignature(plan.pads, plan.categories, plan.categoryColors, plan.recentlyDeleted ?? state.recentlyDeleted)) {
     applyMergedBoard(plan);
     if (!showcase) storeBoardLocally(buildSerializableState());
     boardHooks.redraw();

@@ -37,8 +37,6 @@ export const BASE_MODULES: ReadonlySet<string> = new Set([
 export const ADMIN_MAY_IMPORT: ReadonlySet<string> = new Set(["extras/cms.ts"]);
 const ADMIN_AREA = "admin";
 
-/** What the server may import besides itself: the pure code it shares with the page. */
-const SERVER_MAY_IMPORT = ["server", "synth", "board"];
 const TOOL_FOLDERS = ["scripts", "bench"];
 const SKIPPED_FOLDERS = new Set(["node_modules", "dist", "data", ".git"]);
 
@@ -56,6 +54,8 @@ const TEST_FILE = /\.(test|spec)\.ts$|(^|\/)test-[^/]*\.ts$|(^|\/)(e2e|test|test
 
 const rankOf = new Map(PAGE_LAYERS.flatMap((areas, rank) => areas.map((a) => [a, rank] as const)));
 const areaOf = (file: string) => file.split("/")[0];
+/** The pure code page and server share: no DOM, no Node, and it imports nothing else. */
+const isShared = (file: string) => areaOf(file) === "synth" || file.startsWith("board/model/");
 
 function kindOf(file: string): Kind {
   const area = areaOf(file);
@@ -119,13 +119,14 @@ export function layerProblem(from: string, to: string): string | null {
   const toKind = kindOf(to);
   if (toKind === "data" || fromKind === "test" || fromKind === "tool") return null;
   if (toKind === "test") return "production code imports test code";
-  if (fromKind === "server") return SERVER_MAY_IMPORT.includes(areaOf(to)) ? null : "the server imports only server/, synth/ and board/";
+  if (fromKind === "server") return toKind === "server" || isShared(to) ? null : "the server imports only server/, synth/ and board/model/";
   if (fromKind === "admin") {
     return toKind === "admin" || BASE_MODULES.has(to) || ADMIN_MAY_IMPORT.has(to) ? null : "the admin page imports only admin/, base modules and extras/cms.ts";
   }
   if (toKind === "admin") return "nothing but the admin page imports admin/";
   if (toKind !== "page") return "page code imports no server or tool code";
-  if (BASE_MODULES.has(from)) return BASE_MODULES.has(to) ? null : "a base module imports an area";
+  if (isShared(from) && !isShared(to)) return "shared code imports only synth/ and board/model/";
+  if (BASE_MODULES.has(from)) return BASE_MODULES.has(to) || isShared(to) ? null : "a base module imports an area";
   if (BASE_MODULES.has(to)) return null;
   return rankOf.get(areaOf(to))! > rankOf.get(areaOf(from))! ? "an upward import" : null;
 }

@@ -1,7 +1,8 @@
-// npm run content: makes every built-in sound from server/sound/recipes.ts and
+// npm run content: makes every built-in sound from synth/starter/recipes.ts and
 // writes the starter pad records, the embedded board and the built-in uploads table.
 //   --listen <folder>   also write each sound as MP3 and WAV there and print its measurements
 //   --tags <folder>     instead, render the tag generator's listening takes there (scripts/tags.ts)
+import { MEASUREMENT_HEADER, measurementLine } from "../synth/core/measure";
 import { runContent } from "./content/run";
 
 const tagsAt = process.argv.indexOf("--tags");
@@ -25,13 +26,8 @@ if (at >= 0 && !listenDir) {
 
 const { measurements } = await runContent({ listenDir, log: console.log });
 if (measurements.length > 0) {
-  const dB = (x: number) => x.toFixed(1).padStart(6);
-  console.log(`${"sound".padEnd(28)} seconds   peak  loud.  rms  edges`);
-  for (const m of measurements) {
-    console.log(
-      `${m.label.slice(0, 27).padEnd(28)} ${m.seconds.toFixed(2).padStart(7)} ${m.peak.toFixed(3)} ${dB(m.loudnessDb)} ${dB(m.rmsDb)}  ${m.edgeStart.toFixed(4)} ${m.edgeEnd.toFixed(4)}`,
-    );
-  }
+  console.log(MEASUREMENT_HEADER);
+  for (const m of measurements) console.log(measurementLine(m));
   const louds = measurements.map((m) => m.loudnessDb);
   console.log(`loudness spread: ${(Math.max(...louds) - Math.min(...louds)).toFixed(1)} dB`);
 }

@@ -7,16 +7,16 @@
 import { execSync, spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { QD_AI_EXAMPLES } from "../synth/ai-examples";
-import { createSampleBuffer, type SampleBuffer } from "../synth/buffer";
-import { encodeWav } from "../synth/wav";
+import { QD_AI_EXAMPLES } from "../synth/tag/examples";
+import { createSampleBuffer, type SampleBuffer } from "../synth/core/buffer";
+import { encodeWav } from "../synth/core/wav";
 import { layerLevel, layerLoudness, leadingSilenceCut, planTakeLayout, type MeasuredLayer } from "../synth/take-plan";
 import { normaliseMusicTakeRequest } from "../server/generator/request";
 import { renderMusicTake, type MusicTake } from "../server/generator/render";
-import { addInto } from "../server/sound/buffers";
+import { addInto } from "../synth/core/mix";
 import { bundleForPage } from "./page-bundle";
-import { measure } from "../server/sound/measure";
-import { gainCurve, mixTake } from "../server/sound/take-mix";
+import { measure } from "../synth/core/measure";
+import { gainCurve, mixTake } from "../synth/take-mix";
 
 export interface ListeningRequest {
   name: string;

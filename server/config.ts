@@ -3,6 +3,7 @@
 import { availableParallelism } from "node:os";
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { BUILD_FOUNDERS } from "../board/model/founders";
 
 export interface Config {
   port: number;
@@ -59,13 +60,8 @@ export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-// The build's founders: kept in step with the page's build-time settings.
-export const DEFAULT_FOUNDER_EMAILS = [
-  "tovik@quandle.example",
-  "pemmel@quandle.example",
-  "garvo@quandle.example",
-  "ilvy@quandle.example",
-];
+// The build's founders, the same list the page's build-time settings start from.
+export const DEFAULT_FOUNDER_EMAILS: readonly string[] = BUILD_FOUNDERS.map((f) => f.email);
 
 function text(env: Env, name: string): string | null {
   const v = env[name];
@@ -98,9 +94,9 @@ function url(env: Env, name: string, protocols: string[]): string | null {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function emails(env: Env, name: string, fallback: string[]): string[] {
+function emails(env: Env, name: string, fallback: readonly string[]): string[] {
   const v = text(env, name);
-  if (v === null) return fallback;
+  if (v === null) return [...fallback];
   const list = v.split(",").map((e) => e.trim().toLowerCase()).filter(Boolean);
   const bad = list.find((e) => !EMAIL.test(e));
   if (bad) throw new ConfigError(`${name} holds "${bad}", which is not an e-mail address`);

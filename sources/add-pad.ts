@@ -6,6 +6,7 @@ import { SFX_CATEGORY } from "../board/model/sfx";
 import { STARTER_PADS } from "../board/model/starter-pads";
 import { replacePads, state } from "../board/state";
 import type { Pad } from "../board/model/types";
+import { arrivalLevel } from "../audio/arrival";
 import { customAudioBuffers } from "../audio/engine";
 import { fetchAndDecodeAudioUrl } from "../audio/download";
 import { decodeAudioWithTimeout, newUploadPadId, titleFromFileName, uploadRawAudioBytes } from "./upload-bytes";
@@ -62,14 +63,18 @@ export async function decodeAndAddPad(
     customAudioBuffers.set(id, buffer);
     duration = secondsOf(buffer);
   }
+  const level = buffer ? await arrivalLevel(buffer) : {};
 
   if (reused) {
     // The old sound must not keep playing from memory; the stamp lets the new audio win the merge.
     if (!buffer) customAudioBuffers.delete(id);
-    Object.assign(reused, { teamId, label: name, audioUrl, preset: "UPLOADED", duration, editedAt: Date.now() });
+    // The old sound's level and trim do not fit the new one: it plays whole, at its own level (0 dB when unmeasured).
+    const fresh: Partial<Pad> = { levelDb: level.levelDb ?? 0 };
+    if (reused.trimStartSec !== undefined || reused.trimEndSec !== undefined) Object.assign(fresh, { trimStartSec: 0, trimEndSec: null });
+    Object.assign(reused, { teamId, label: name, audioUrl, preset: "UPLOADED", duration, editedAt: Date.now(), ...fresh });
     return reused;
   }
-  const pad: Pad = { id, teamId, label: name, category, preset: "UPLOADED", audioUrl, duration, rate: 1.0 };
+  const pad: Pad = { id, teamId, label: name, category, preset: "UPLOADED", audioUrl, duration, rate: 1.0, ...level };
   replacePads([...state.pads, pad]);
   return pad;
 }

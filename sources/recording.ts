@@ -8,6 +8,7 @@ import { SFX_CATEGORY } from "../board/model/sfx";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, state } from "../board/state";
 import type { Pad } from "../board/model/types";
+import { arrivalOfRecording } from "../audio/arrival";
 import { customAudioBuffers, ensureAudioContext } from "../audio/engine";
 import { syncBoardStateToServer } from "../net/sync";
 import { secondsOf } from "./add-pad";
@@ -208,20 +209,26 @@ async function saveTake(): Promise<void> {
   }
   const label = (el("addLabelInput") as HTMLInputElement | null)?.value.trim() || "Custom";
   const category = (el("addCategorySelect") as HTMLSelectElement | null)?.value || SFX_CATEGORY;
+  const buffer = recordedBuffer;
+  const id = `pad_${Date.now()}`;
+  // Taken at once: a second tap on Save while the take is measured finds no take to save twice.
+  const audioUrl = recordedAudioUrl;
+  recordedBuffer = null;
+  recordedAudioUrl = null;
   const pad: Pad = {
-    id: `pad_${Date.now()}`,
+    id,
     teamId: boardHooks.activeTeamId(),
     label,
     category,
     preset: "UPLOADED",
-    audioUrl: recordedAudioUrl,
-    duration: secondsOf(recordedBuffer),
+    audioUrl,
+    duration: secondsOf(buffer),
     rate: 1.0,
+    // Levelled, and the microphone's silence before and after the take left out (not cut from the file).
+    ...(await arrivalOfRecording(buffer)),
   };
-  customAudioBuffers.set(pad.id, recordedBuffer);
+  customAudioBuffers.set(pad.id, buffer);
   replacePads(sortPadsByCategoryAndAlpha([...state.pads, pad], state.categories));
-  recordedBuffer = null;
-  recordedAudioUrl = null;
   qdRecPlayStop();
   qdRecPlayReset(false);
   setRecordText(RECORD_TEXT);

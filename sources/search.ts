@@ -3,9 +3,11 @@
 // started inside the tap, and the chosen clip added as a pad that plays at once.
 import { boardHooks } from "../board/hooks";
 import { saveState } from "../board/operations";
+import { isRetiredLabel } from "../board/pool";
 import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, state } from "../board/state";
 import type { Pad } from "../board/model/types";
+import { arrivalLevel } from "../audio/arrival";
 import { customAudioBuffers, decodeAudioBufferCompat, ensureAudioContext } from "../audio/engine";
 import { loadAudioArrayBufferFromUrlOrDataUri } from "../audio/download";
 import { triggerPad } from "../audio/playback";
@@ -32,7 +34,6 @@ export interface SearchResult {
 
 export const TYPING_DELAY_MS = 150;
 const NAME_MAX = 22;
-const RETIRED = /yawn|cinematic/i;
 const SUGGESTIONS = "Try searching terms like: dog, car, laser, fart, bruh, airhorn, applause, punch";
 
 let selected: SearchResult | null = null;
@@ -60,7 +61,7 @@ export function resultsOf(body: Record<string, unknown> | null): SearchResult[] 
 /** The device's own filter: a title that holds every word typed, and no retired sound. */
 export function keepResult(result: SearchResult, query: string): boolean {
   const title = typeof result.title === "string" ? result.title : "";
-  if (!title || RETIRED.test(title)) return false;
+  if (!title || isRetiredLabel(title)) return false;
   const words = query.toLowerCase().split(/\s+/).filter(Boolean);
   const lower = title.toLowerCase();
   return words.every((w) => lower.includes(w));
@@ -183,7 +184,7 @@ export async function runInstantSoundSearch(rawQuery: string): Promise<void> {
     clearList();
     return;
   }
-  if (RETIRED.test(query)) {
+  if (isRetiredLabel(query)) {
     listMessage([`No sounds found for ${quoted(query)}. Try searching another sound.`]);
     return;
   }
@@ -381,7 +382,9 @@ async function addSelectedSound(): Promise<void> {
     const duration = result.buffer ? secondsOf(result.buffer) : Number(result.duration) > 0 ? Number(result.duration) : 2.0;
     const typed = (el("uploadSearchNameInput") as HTMLInputElement | null)?.value.trim();
     const label = (typed || result.title || "Sound").slice(0, NAME_MAX);
-    const pad: Pad = { id, label, category, preset: "UPLOADED", duration, rate: 1, aiSpec: null, audioUrl: audioUrl || null, teamId: boardHooks.activeTeamId() };
+    const teamId = boardHooks.activeTeamId();
+    const level = result.buffer ? await arrivalLevel(result.buffer) : {};
+    const pad: Pad = { id, label, category, preset: "UPLOADED", duration, rate: 1, aiSpec: null, audioUrl: audioUrl || null, teamId, ...level };
     replacePads(sortPadsByCategoryAndAlpha([...state.pads, pad], state.categories));
     saveState();
     boardHooks.redraw();

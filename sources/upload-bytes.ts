@@ -145,9 +145,5 @@ async function sendUpload(bytes: ArrayBuffer | ArrayBufferView, fileName: string
   return audioDataUri ? { audioUrl, audioDataUri } : { audioUrl };
 }
 
-/** "pad_" + the time in milliseconds + "_" + four random base-36 characters. */
-export function newUploadPadId(now = Date.now()): string {
-  let suffix = "";
-  for (let i = 0; i < 4; i++) suffix += Math.floor(Math.random() * 36).toString(36);
-  return `pad_${now}_${suffix}`;
-}
+// "pad_" + the time in milliseconds + "_" + four random base-36 characters; restored pads take the same form.
+export { newUploadPadId } from "../board/model/ids";

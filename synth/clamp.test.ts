@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { createSampleBuffer } from "./buffer";
+import { createSampleBuffer } from "./core/buffer";
 import { clampSampleBuffer } from "./clamp";
 
 const RATE = 8000;

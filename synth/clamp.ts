@@ -1,6 +1,6 @@
 // Cuts a sound to a maximum length, closing it with a quarter-sine fade so
 // the cut never clicks.
-import type { SampleBuffer, Seconds } from "./buffer";
+import type { SampleBuffer, Seconds } from "./core/buffer";
 
 const FADE_SEC = 0.45;
 

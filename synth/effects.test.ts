@@ -1,12 +1,13 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { rmsOf } from "./core/measure";
 import type { AiSpec } from "./ai-spec";
 import { effectContext, synthesizePromptSfxLayers } from "./effects";
 import { addBowling } from "./sfx/bowling";
 import { signatureBaseNote, signatureNoteIndex } from "./sfx/signature";
 import { effectSearchText, fnv1a32, matchEffectClasses, wantsCoinVersion, wantsFartVersion, type EffectClass } from "./sfx/words";
-import { seededRandom } from "./noise";
-import { cutStep, firstSampleAt, isCleanCut } from "./clicks";
+import { seededRandom } from "./core/noise";
+import { cutStep, firstSampleAt, isCleanCut } from "./core/clicks";
 
 const RATE = 44_100;
 // Words that reach every class at once.
@@ -21,7 +22,7 @@ function render(spec: AiSpec, seconds: number, primaries = false, voice = false,
   return { left, right };
 }
 
-const energy = (x: Float32Array) => x.reduce((s, v) => s + v * v, 0);
+const energy = (x: Float32Array) => x.length * rmsOf([x]) ** 2;
 const matched = (q: string) =>
   Object.entries(matchEffectClasses(q))
     .filter(([, on]) => on)

@@ -2,7 +2,7 @@
 // added on top of what the two arrays already hold; a signature sound when they
 // name none and nothing recorded stands in.
 import { specVariation, type AiSpec } from "./ai-spec";
-import { whiteNoise, type RandomSource } from "./noise";
+import { whiteNoise, type RandomSource } from "./core/noise";
 import type { EffectContext } from "./sfx/context";
 import { effectSearchText, matchEffectClasses, wantsCoinVersion, wantsFartVersion } from "./sfx/words";
 import { addBowling } from "./sfx/bowling";

@@ -1,10 +1,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { AiSpec, CandidatePlan } from "./ai-spec";
-import type { SampleBuffer } from "./buffer";
+import type { SampleBuffer } from "./core/buffer";
 import { synthesizePromptSfxLayers } from "./effects";
-import { applyStereoHallReverbInPlace } from "./hall-reverb";
-import { seededRandom } from "./noise";
+import { applyStereoHallReverbInPlace } from "./core/hall-reverb";
+import { seededRandom } from "./core/noise";
 import { planLengthSec, renderPlanToBuffer, softClipNormaliseInPlace, type PlanRenderDeps } from "./plan";
 import { addCleanHarmonicStudioLayers } from "./studio-layers";
 

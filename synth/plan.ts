@@ -4,10 +4,10 @@
 // page, the server and tests can each supply their own decoder.
 import type { AiSpec, CandidatePlan } from "./ai-spec";
 import { lowerText, specVariation } from "./ai-spec";
-import { createSampleBuffer, durationOf, type SampleBuffer, type Seconds } from "./buffer";
+import { createSampleBuffer, durationOf, type SampleBuffer, type Seconds } from "./core/buffer";
 import { synthesizePromptSfxLayers } from "./effects";
-import { applyStereoHallReverbInPlace } from "./hall-reverb";
-import type { RandomSource } from "./noise";
+import { applyStereoHallReverbInPlace } from "./core/hall-reverb";
+import type { RandomSource } from "./core/noise";
 import { mixDecodedBufferIntoStereo } from "./stereo-mix";
 import { addCleanHarmonicStudioLayers } from "./studio-layers";
 import { mixVoiceBus } from "./voice-bus";

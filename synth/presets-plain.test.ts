@@ -3,10 +3,11 @@
 // reverb: the fast renderer must stay within 1e−5 of this everywhere.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import type { Seconds } from "./buffer";
+import type { Seconds } from "./core/buffer";
 import { presetSynthesis, renderStudioPreset, STUDIO_PRESET_NAMES, type StudioPresetName } from "./presets";
-import { seededRandom, whiteNoise } from "./noise";
-import { CUT_FADE_SEC as F, fall, rise, TWO_PI } from "./shapes";
+import { seededRandom, whiteNoise } from "./core/noise";
+import { CUT_FADE_SEC as F, fall, rise } from "./core/envelopes";
+import { TWO_PI } from "./core/oscillators";
 
 const { exp, sin, cos, tanh } = Math;
 

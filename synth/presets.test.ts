@@ -1,17 +1,14 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { peakOf } from "./core/peak";
 import { presetSynthesis, renderStudioPreset, renderStudioPresetDry, STUDIO_PRESET_NAMES } from "./presets";
-import { seededRandom } from "./noise";
-import { CUT_FADE_SEC } from "./shapes";
-import { cutStep, firstSampleAt, isCleanCut } from "./clicks";
+import { seededRandom } from "./core/noise";
+import { CUT_FADE_SEC } from "./core/envelopes";
+import { cutStep, firstSampleAt, isCleanCut } from "./core/clicks";
 
 const RATES = [44_100, 48_000];
 
-function peak(x: Float32Array, from = 0, to = x.length): number {
-  let p = 0;
-  for (let i = Math.max(0, from); i < Math.min(to, x.length); i++) p = Math.max(p, Math.abs(x[i]));
-  return p;
-}
+const peak = (x: Float32Array, from = 0, to = x.length) => peakOf([x], from, to);
 
 test("every preset renders floor(rate × seconds) stereo samples strictly inside (−1, 1)", () => {
   for (const rate of RATES) {

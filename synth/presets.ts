@@ -1,11 +1,12 @@
 // The twelve studio presets: a mono dry recipe each, sample by sample, then the
 // studio reverb. Phases are accumulated in double precision (plain numbers).
-import type { SampleBuffer, Seconds } from "./buffer";
-import { brassCoefficients } from "./brass";
-import { cosSmall, exp, sinSmall } from "./fast-math";
-import { whiteNoise, type RandomSource } from "./noise";
-import { CUT_FADE_SEC, cutFade, fadeOutEnd, fall, rise, TWO_PI } from "./shapes";
-import { applyStudioReverb, saturate as tanh } from "./studio-reverb";
+import type { SampleBuffer, Seconds } from "./core/buffer";
+import { brassCoefficients } from "./core/brass";
+import { cosSmall, exp, sinSmall } from "./core/fast-math";
+import { whiteNoise, type RandomSource } from "./core/noise";
+import { CUT_FADE_SEC, cutFade, fadeOutEnd, fall, rise } from "./core/envelopes";
+import { TWO_PI } from "./core/oscillators";
+import { applyStudioReverb, saturate as tanh } from "./core/studio-reverb";
 
 export const STUDIO_PRESET_NAMES = [
   "AIRHORN", "EIGHT_OH_EIGHT", "LASER_ZAP", "RIMSHOT", "POWER_UP", "SAD_TROMBONE",

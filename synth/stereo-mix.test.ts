@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import type { SampleBuffer } from "./buffer";
+import type { SampleBuffer } from "./core/buffer";
 import { mixDecodedBufferIntoStereo } from "./stereo-mix";
 
 const RATE = 1000;

@@ -1,7 +1,7 @@
 // Adds a decoded (or synthesised) buffer into a stereo pair of float arrays,
 // resampling by linear interpolation. Every recorded layer of a rendered spec
 // goes through here.
-import type { Gain, Seconds, SampleBuffer } from "./buffer";
+import type { Gain, Seconds, SampleBuffer } from "./core/buffer";
 
 export interface StereoMixOptions {
   /** Playback rate: 2 plays twice as fast and an octave up. */

@@ -8,7 +8,7 @@ import { hatSounds, kickSteps } from "./studio/drums";
 import { addGroove } from "./studio/groove";
 import { chordIndexAt, chordSetFor } from "./studio/harmony";
 import { addLaser } from "./studio/laser";
-import { cutStep, firstSampleAt, isCleanCut } from "./clicks";
+import { cutStep, firstSampleAt, isCleanCut } from "./core/clicks";
 
 const RATE = 8000;
 

@@ -1,9 +1,11 @@
+// One of two beat engines: these layers must render a stored spec as they always have (the reference renders hold them to it); the tag beds (tag/beds/) are free to follow the generator.
+//
 // The studio layers of a rendered spec: a small producer arrangement read from the
 // spec's style words (riser, siren lead, drum groove with chords, 808, choir and the
 // cash, laser and vinyl-brake add-ons). A spec that asks for none of them gets nothing.
 import type { AiSpec } from "./ai-spec";
 import { lowerText } from "./ai-spec";
-import type { Seconds } from "./buffer";
+import type { Seconds } from "./core/buffer";
 import { addBass808 } from "./studio/bass808";
 import { addCashRegister } from "./studio/cash-register";
 import { addChoir } from "./studio/choir";

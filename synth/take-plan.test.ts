@@ -5,7 +5,7 @@ import {
   layerLevel,
   layerLoudness,
   leadingSilenceCut,
-  normalisePeakInPlace,
+  normaliseTakePeakInPlace,
   planTakeLayout,
   wantedTakeLengthSec,
   type MeasuredLayer,
@@ -183,10 +183,10 @@ test("failure messages name the effect or the kind", () => {
 test("peak normalisation lifts the loudest sample to 0.95 and leaves near-silence alone", () => {
   const a = Float32Array.from([0.1, -0.5]);
   const b = Float32Array.from([0.25, 0]);
-  normalisePeakInPlace([a, b]);
+  normaliseTakePeakInPlace([a, b]);
   assert.ok(Math.abs(a[1] + 0.95) < 1e-6);
   assert.ok(Math.abs(b[0] - 0.475) < 1e-6);
   const quiet = Float32Array.from([0.0009, -0.0005]);
-  normalisePeakInPlace([quiet]);
+  normaliseTakePeakInPlace([quiet]);
   assert.equal(quiet[0], Math.fround(0.0009));
 });

@@ -1,7 +1,9 @@
 // The arithmetic of mixing a layered take: trimming, loudness matching and the
 // placement of music, voice and effects in time. Pure, so the timings can be
 // checked without an audio engine; audio/take-mixer.ts plays the result.
-import type { Gain, Seconds } from "./buffer";
+import type { Gain, Seconds } from "./core/buffer";
+import { onsetIndex } from "./core/measure";
+import { normalisePeakInPlace } from "./core/peak";
 
 export interface TakeLayer {
   key: string;
@@ -42,13 +44,7 @@ export function layerDecodeFailureMessage(layer: TakeLayer): string {
  */
 export function leadingSilenceCut(first: Float32Array, rate: number): number {
   const len = first.length;
-  let onset = len;
-  for (let i = 0; i < len; i++) {
-    if (Math.abs(first[i]) >= 0.01) {
-      onset = i;
-      break;
-    }
-  }
+  const onset = onsetIndex(first, 0.01);
   const cut = Math.max(0, onset - Math.round(rate * 0.005));
   if (cut < rate * 0.02 || cut >= len - 1) return 0;
   return cut;
@@ -192,16 +188,7 @@ export function planTakeLayout(plan: TakePlan | undefined, layers: readonly Meas
   return { totalSec: total, placed, voiceStartSec: voiceStart, voiceEndSec: voiceEnd, master };
 }
 
-/** Scales every sample so the loudest reaches 0.95; near-silence is left alone. */
-export function normalisePeakInPlace(channels: readonly Float32Array[], target = 0.95): void {
-  let peak = 0;
-  for (const ch of channels) {
-    for (let i = 0; i < ch.length; i++) {
-      const a = Math.abs(ch[i]);
-      if (a > peak) peak = a;
-    }
-  }
-  if (!(peak > 0.001)) return;
-  const g = target / peak;
-  for (const ch of channels) for (let i = 0; i < ch.length; i++) ch[i] *= g;
+/** The take's last step: the loudest sample to 0.95, a take that peaks at 0.001 or under left alone. */
+export function normaliseTakePeakInPlace(channels: readonly Float32Array[]): void {
+  normalisePeakInPlace(channels, 0.95, { floor: 0.001 });
 }

@@ -1,8 +1,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { AiSpec } from "./ai-spec";
-import type { SampleBuffer } from "./buffer";
-import { cutStep, isCleanCut } from "./clicks";
+import type { SampleBuffer } from "./core/buffer";
+import { cutStep, isCleanCut } from "./core/clicks";
 import {
   applyVoiceCharacter,
   applyVoiceStutter,

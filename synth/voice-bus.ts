@@ -2,9 +2,9 @@
 // echo throws, a character effect and its own hall before it joins the mix.
 import type { AiSpec } from "./ai-spec";
 import { lowerText } from "./ai-spec";
-import type { SampleBuffer, Seconds } from "./buffer";
-import { applyStereoHallReverbInPlace } from "./hall-reverb";
-import { CUT_FADE_SEC } from "./shapes";
+import type { SampleBuffer, Seconds } from "./core/buffer";
+import { applyStereoHallReverbInPlace } from "./core/hall-reverb";
+import { CUT_FADE_SEC } from "./core/envelopes";
 import { mixDecodedBufferIntoStereo } from "./stereo-mix";
 
 interface VoiceWords {

@@ -1,6 +1,6 @@
 // Creating a team: the backend makes it, the device records it with its
 // members and invites, then the board moves to it.
-import { currentAuthUser, storeCurrentAuthUser } from "../account/identity";
+import { currentAuthUser, enterTeam } from "../account/identity";
 import { boardHooks } from "../board/hooks";
 import { ensureTeamAndMemberCategories, switchActiveTeamBoard } from "../board/operations";
 import { jsonPost, textOf } from "../net/answer";
@@ -103,14 +103,8 @@ export async function createTeamOnBackend(input: CreateTeamInput): Promise<Creat
   state.teams!.push(team);
   storeCachedTeamsState();
 
-  const user = currentAuthUser;
-  if (user) {
-    if (!Array.isArray(user.teams)) user.teams = [];
-    user.teams.push({ id: teamId, name });
-    user.teamId = teamId;
-    if (user.role === "customer") user.role = "team_member";
-    storeCurrentAuthUser();
-  }
+  const teams = Array.isArray(currentAuthUser?.teams) ? currentAuthUser.teams : [];
+  enterTeam(teamId, [...teams, { id: teamId, name }]);
   return { ok: true, teamId, name };
 }
 

@@ -1,8 +1,7 @@
 // Joining a team with a code, from the team sheet or the create-team sheet,
 // and the invite code an invite link puts into the page address.
-import { currentAuthUser, type AuthUserTeam } from "../account/identity";
+import { currentAuthUser, enterTeam, type AuthUserTeam } from "../account/identity";
 import { verifyInviteCodeForRegistration } from "../account/register";
-import { saveAuthProfileLocally } from "../account/session";
 import { openLoginBottomSheet } from "../account/sign-in-sheet";
 import { switchActiveTeamBoard } from "../board/operations";
 import { isSheetOpen } from "../extras/sheet";
@@ -56,13 +55,7 @@ async function join(): Promise<void> {
   if (field) field.value = "";
   const body = answer.body!;
   const teamId = textOf(body, "activeTeamId");
-  const user = currentAuthUser;
-  if (user) {
-    user.teams = teamsOf(body.teams);
-    user.teamId = teamId;
-    if (user.role === "customer") user.role = "team_member";
-    saveAuthProfileLocally(user);
-  }
+  enterTeam(teamId, teamsOf(body.teams));
   await switchActiveTeamBoard(teamId, true);
   await refreshTeamsStateFromServer();
   const team = body.team && typeof body.team === "object" ? (body.team as Record<string, unknown>) : null;

@@ -1,6 +1,6 @@
 // Fetches the user's teams from the backend and caches them. A refresh never
 // switches the board: it only updates what the device knows.
-import { currentAuthUser, storeCurrentAuthUser } from "../account/identity";
+import { adoptTeamsState, currentAuthUser } from "../account/identity";
 import { boardHooks } from "../board/hooks";
 import { askBackend, getStoredSessionToken } from "../net/api";
 import { mergeRefreshedInvites } from "./invite-store";
@@ -13,14 +13,14 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 function adoptIntoUser(answer: TeamsState): void {
-  const user = currentAuthUser;
-  if (!user?.email || !Array.isArray(answer.teams)) return;
-  user.teams = answer.teams
-    .filter((t) => isRecord(t) && typeof t.id === "string" && t.id !== "")
-    .map((t) => ({ id: t.id, name: typeof t.name === "string" ? t.name : "", showNameAsTitle: t.showNameAsTitle === true }));
-  user.isSuperAdmin = answer.isSuperAdmin === true;
-  if (answer.activeTeamId && !user.teamId) user.teamId = answer.activeTeamId;
-  storeCurrentAuthUser();
+  if (!currentAuthUser?.email || !Array.isArray(answer.teams)) return;
+  adoptTeamsState({
+    teams: answer.teams
+      .filter((t) => isRecord(t) && typeof t.id === "string" && t.id !== "")
+      .map((t) => ({ id: t.id, name: typeof t.name === "string" ? t.name : "", showNameAsTitle: t.showNameAsTitle === true })),
+    isSuperAdmin: answer.isSuperAdmin === true,
+    activeTeamId: answer.activeTeamId,
+  });
 }
 
 /** Fetches and caches the teams state; gives it, or null when there is none to give. Never throws. */

@@ -1,8 +1,7 @@
 // What the members tab does: switch the active team, rename it, set the title
 // switch, delete it, and members leaving or being removed.
-import { currentAuthUser, getActiveTeamId, getActiveTeamName, storeCurrentAuthUser } from "../account/identity";
+import { chooseActiveTeam, currentAuthUser, dropUserTeam, getActiveTeamId, getActiveTeamName, renameUserTeam, setUserTeamTitle } from "../account/identity";
 import { updateLoginUiState } from "../account/login-ui";
-import { saveAuthProfileLocally } from "../account/session";
 import { boardHooks } from "../board/hooks";
 import { qdRenameCategory, switchActiveTeamBoard } from "../board/operations";
 import { removeTeamBoardsCacheEntry } from "../board/storage";
@@ -10,6 +9,7 @@ import { PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
 import { jsonPost, type Answer } from "../net/answer";
 import { askBackend } from "../net/api";
 import { refreshTeamsStateFromServer } from "./refresh";
+import { switchToTeam } from "./switch";
 import { quietly } from "./sheet-hooks";
 import { cachedTeamsState, setCachedTeamsState, storeCachedTeamsState } from "./state";
 import { armTwoTapConfirm, bannerIcon, showTeamStatusBanner } from "./team-banner";
@@ -35,16 +35,7 @@ function findCachedTeam(id: string) {
 /** The "Active Team" select: the chosen team's board, telling the backend unless it is the public board. */
 export async function switchTeamFromSheet(teamId: string): Promise<void> {
   if (!teamId) return;
-  if (cachedTeamsState) {
-    cachedTeamsState.activeTeamId = teamId;
-    storeCachedTeamsState();
-  }
-  const user = currentAuthUser;
-  if (user) {
-    user.teamId = teamId;
-    saveAuthProfileLocally(user);
-  }
-  await switchActiveTeamBoard(teamId, teamId === PUBLIC_SFX_TEAM_ID);
+  await switchToTeam(teamId, teamId !== PUBLIC_SFX_TEAM_ID);
   if (teamId === PUBLIC_SFX_TEAM_ID) closeTeamManageBottomSheet();
   else renderTeamManageSheet();
   updateLoginUiState();
@@ -90,14 +81,7 @@ function renameOnDevice(teamId: string, name: string): void {
     else cachedTeamsState.teams.push({ id: teamId, name });
   }
   storeCachedTeamsState();
-  const user = currentAuthUser;
-  if (user) {
-    if (!Array.isArray(user.teams)) user.teams = [];
-    const entry = user.teams.find((t) => t?.id === teamId);
-    if (entry) entry.name = name;
-    else user.teams.push({ id: teamId, name });
-    saveAuthProfileLocally(user);
-  }
+  renameUserTeam(teamId, name);
 }
 
 /**
@@ -146,10 +130,8 @@ export async function saveTitleSetting(toggle: HTMLInputElement): Promise<void> 
       const value = team?.showNameAsTitle === true;
       const cached = findCachedTeam(teamId);
       if (cached) cached.showNameAsTitle = value;
-      const entry = currentAuthUser?.teams?.find((t) => t?.id === teamId);
-      if (entry) entry.showNameAsTitle = value;
       storeCachedTeamsState();
-      storeCurrentAuthUser();
+      setUserTeamTitle(teamId, value);
     }
   } catch {
     failure = TITLE_FAILED;
@@ -172,13 +154,11 @@ async function moveOffTeam(teamId: string, forgetBoard: boolean): Promise<void> 
     cachedTeamsState.activeTeamId = next;
     storeCachedTeamsState();
   }
-  const user = currentAuthUser;
-  if (user) {
-    user.teams = (Array.isArray(user.teams) ? user.teams : []).filter((t) => t?.id !== teamId);
-    if (user.teams.length > 0 && next === PUBLIC_SFX_TEAM_ID) next = user.teams[0].id;
-    user.teamId = next;
-    saveAuthProfileLocally(user);
-  }
+  dropUserTeam(teamId);
+  const userTeams = currentAuthUser?.teams ?? [];
+  if (userTeams.length > 0 && next === PUBLIC_SFX_TEAM_ID) next = userTeams[0].id;
+  // Before the switch, so the board of the team left is not cached again under its id.
+  chooseActiveTeam(next);
   if (forgetBoard) removeTeamBoardsCacheEntry(teamId);
   await switchActiveTeamBoard(next, true);
   if (next === PUBLIC_SFX_TEAM_ID) closeTeamManageBottomSheet();

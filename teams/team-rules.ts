@@ -20,7 +20,7 @@ export function isFoundersTeam(team: Pick<Team, "id" | "name"> | null | undefine
  * The teams the sheet lists: a copy of every cached team with an id, in its
  * order; else one bare entry per team of the user's own list.
  */
-export function sheetTeamsFrom(cached: TeamsState | null, userTeams: AuthUserTeam[] | undefined): Team[] {
+export function sheetTeamsFrom(cached: TeamsState | null, userTeams: readonly Readonly<AuthUserTeam>[] | undefined): Team[] {
   const fromCache = (Array.isArray(cached?.teams) ? cached!.teams : []).filter((t) => t && typeof t === "object" && typeof t.id === "string" && t.id !== "");
   // Through JSON: the build reaches Safari 14.1, which has no structuredClone; the cache is JSON anyway.
   if (fromCache.length > 0) return fromCache.map((t) => JSON.parse(JSON.stringify(t)) as Team);

@@ -1,8 +1,9 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { mergeCategoryColors, mergeDeletedIds, mergeStoredBoards, newerCategoryList, newerPad, type MergeableBoard } from "./merge";
+import { mergeCategoryColors, mergeDeletedIds, mergePadCopies, mergeStoredBoards, newerCategoryList, newerPad, type MergeableBoard } from "./merge";
+import type { LaterPadFields } from "./types";
 
-interface P {
+interface P extends LaterPadFields {
   id: string;
   teamId?: string;
   label: string;
@@ -26,6 +27,31 @@ describe("the newer copy of a pad", () => {
     });
   }
   it("takes theirs when we have no copy", () => assert.equal(newerPad<P>(undefined, { id: "a", label: "x" }).label, "x"));
+});
+
+describe("a copy from a build that does not know the later fields", () => {
+  const full: P = { id: "p1", label: "Full", editedAt: 100, volume: 0.5, trimStartSec: 0.2, trimEndSec: null, levelDb: -6, favorite: true, order: 2000 };
+  const old = (label: string, editedAt: number): P => ({ id: "p1", label, editedAt });
+  const cases: [string, P, P, Partial<P>][] = [
+    ["same time: theirs wins the shared fields, ours keeps the later ones", full, old("Old", 100), { label: "Old", volume: 0.5, favorite: true, order: 2000, trimEndSec: null }],
+    ["their later edit still leaves the later fields alone", full, old("Renamed", 300), { label: "Renamed", volume: 0.5, levelDb: -6 }],
+    ["our later edit keeps ours", full, old("Old", 50), { label: "Full", volume: 0.5 }],
+    ["the other way round: the old copy is ours", old("Old", 100), full, { label: "Full", volume: 0.5, trimStartSec: 0.2 }],
+    ["an explicit value is not filled in", { ...full, favorite: false, order: null }, { ...full, editedAt: 200, favorite: undefined, order: null }, { favorite: false, order: null }],
+  ];
+  for (const [name, ours, theirs, want] of cases) {
+    it(name, () => assert.deepEqual({ ...mergePadCopies(ours, theirs), ...want }, mergePadCopies(ours, theirs)));
+  }
+  it("leaves both copies as they were", () => {
+    const theirs = old("Old", 100);
+    mergePadCopies(full, theirs);
+    assert.deepEqual(theirs, old("Old", 100));
+  });
+  it("gives the very copy when nothing is missing, so callers can tell which side won", () => {
+    const theirs = { ...full, label: "Theirs" };
+    assert.equal(mergePadCopies(full, theirs), theirs);
+    assert.equal(mergePadCopies<P>(undefined, theirs), theirs);
+  });
 });
 
 it("deleted ids only grow, keep their order and drop empty ids", () => {
@@ -106,6 +132,33 @@ describe("a push taken into the kept board", () => {
     assert.deepEqual(out.deletedPadIds, ["old", "p1"]);
     const back = mergeStoredBoards(out, board([{ id: "p1", label: "x", editedAt: 999 }]), "team_x");
     assert.deepEqual(back.pads.map((p) => p.id), ["p2"]);
+  });
+
+  it("an old-shape push of a pad at the same edit time keeps its volume, trim, level, favourite and place", () => {
+    const kept = board([{ id: "p1", label: "One", editedAt: 70, volume: 1.4, trimStartSec: 0.5, trimEndSec: 1.25, levelDb: 3.5, favorite: true, order: 500 }]);
+    const out = mergeStoredBoards(kept, board([{ id: "p1", label: "One", editedAt: 70 }]), "team_x");
+    assert.deepEqual(out.pads, [{ ...kept.pads[0], teamId: "team_x" }]);
+  });
+
+  it("the recently deleted list: an older push without it keeps it; entries of both sides stay, restores win, 30-day-old ones leave", () => {
+    const day = 24 * 60 * 60 * 1000;
+    const now = 100 * day;
+    const entry = (id: string, deletedAt: number, restoredAt?: number) => ({
+      kind: "pad" as const,
+      id,
+      deletedAt,
+      ...(restoredAt ? { restoredAt } : {}),
+      pad: { id, teamId: "team_x", label: id, category: "Sfx", preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: null, editedAt: 0 },
+    });
+    const kept = board([], { recentlyDeleted: [entry("a", now - day), entry("b", now - 2 * day), entry("old", now - 31 * day)] });
+    assert.deepEqual(mergeStoredBoards(kept, board([]), "team_x", now).recentlyDeleted?.map((e) => e.id), ["a", "b"]);
+    const pushed = board([], { recentlyDeleted: [entry("b", now - 2 * day, now - 1000), entry("c", now - 1000)] });
+    const out = mergeStoredBoards(kept, pushed, "team_x", now).recentlyDeleted!;
+    assert.deepEqual(out.map((e) => [e.id, e.restoredAt ?? null]), [["c", null], ["a", null], ["b", now - 1000]]);
+    // A push that has not heard of the restore does not undo it.
+    const again = mergeStoredBoards(board([], { recentlyDeleted: out }), board([], { recentlyDeleted: [entry("b", now - 2 * day)] }), "team_x", now);
+    assert.equal(again.recentlyDeleted!.find((e) => e.id === "b")!.restoredAt, now - 1000);
+    assert.equal("recentlyDeleted" in mergeStoredBoards(board([]), board([]), "team_x", now), false);
   });
 
   it("a first push is kept as pushed", () => {

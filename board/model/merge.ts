@@ -2,7 +2,9 @@
 // them when it pulls the team's board, the server when it takes in a push, so
 // the two can never disagree. Every rule is decided by data alone (ids and the
 // times carried with each edit), never by who arrived first.
-import type { ColorHex, EpochMs } from "./types";
+import { LATER_PAD_FIELDS } from "./pad-fields";
+import { mergeRecentlyDeleted } from "./recently-deleted";
+import type { ColorHex, DeletedItem, EpochMs } from "./types";
 
 /** A merge time: a finite number, else 0 (missing, text, garbage). */
 export function mergeTime(value: unknown): EpochMs {
@@ -17,6 +19,26 @@ export function mergeTime(value: unknown): EpochMs {
  */
 export function newerPad<P extends { editedAt?: unknown }>(ours: P | undefined, theirs: P): P {
   return ours !== undefined && mergeTime(ours.editedAt) > mergeTime(theirs.editedAt) ? ours : theirs;
+}
+
+/**
+ * The copy of one pad a merge keeps: the newer one (as `newerPad`), holding
+ * every later field it lacks from the other copy. A build that does not know a
+ * field writes its pads without it; its push, even of a later edit, says
+ * nothing about that field, so it must not erase it.
+ */
+export function mergePadCopies<P extends { editedAt?: unknown }>(ours: P | undefined, theirs: P): P {
+  const chosen = newerPad(ours, theirs);
+  if (ours === undefined) return chosen;
+  const other = (chosen === ours ? theirs : ours) as Record<string, unknown>;
+  let filled: Record<string, unknown> | null = null;
+  for (const key of LATER_PAD_FIELDS) {
+    if ((chosen as Record<string, unknown>)[key] === undefined && other[key] !== undefined) {
+      filled ??= { ...chosen };
+      filled[key] = other[key];
+    }
+  }
+  return (filled as P | null) ?? chosen;
 }
 
 /** Deleted ids only grow: ours in their order, then every new id of theirs. Empty ids are dropped. */
@@ -112,18 +134,21 @@ export interface MergeableBoard<P extends { id: string; editedAt?: unknown }> {
   categoryColors: Record<string, ColorHex>;
   categoryColorsAt: Record<string, EpochMs>;
   deletedPadIds: string[];
+  recentlyDeleted?: DeletedItem[];
 }
 
 /**
  * Takes a pushed board into the kept one. Nothing either side holds is lost:
  * pads of both sides survive (the newer copy of each), deletions of both apply,
  * and the list and colours follow their times. Fields without a merge rule
- * (filter, boost, playback mode) come from the push.
+ * (filter, boost, playback mode) come from the push. `now` ages the recently
+ * deleted list.
  */
 export function mergeStoredBoards<P extends { id: string; teamId?: string; editedAt?: unknown }, B extends MergeableBoard<P>>(
   kept: B | null,
   pushed: B,
   teamId: string,
+  now: EpochMs = Date.now(),
 ): B {
   const deletedPadIds = mergeDeletedIds(kept?.deletedPadIds ?? [], pushed.deletedPadIds);
   const deleted = new Set(deletedPadIds);
@@ -135,12 +160,15 @@ export function mergeStoredBoards<P extends { id: string; teamId?: string; edite
     placed.add(pad.id);
     pads.push({ ...pad, teamId });
   };
-  for (const pad of pushed.pads) place(newerPad(keptById.get(pad.id), pad));
+  for (const pad of pushed.pads) place(mergePadCopies(keptById.get(pad.id), pad));
   for (const pad of kept?.pads ?? []) place(pad);
   const list = newerCategoryList(kept ?? { categories: [], categoriesAt: 0 }, pushed);
   const colours = mergeCategoryColors(kept ?? { categoryColors: {}, categoryColorsAt: {} }, pushed);
+  // A board from before the list existed stays without it.
+  const withList = Array.isArray(kept?.recentlyDeleted) || Array.isArray(pushed.recentlyDeleted);
   return {
     ...pushed,
+    ...(withList ? { recentlyDeleted: mergeRecentlyDeleted(kept?.recentlyDeleted, pushed.recentlyDeleted, now) } : {}),
     teamId,
     pads,
     categories: list.categories,

@@ -1,7 +1,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import shipped from "../../public/builtin/embedded-board.json";
-import { DEFAULT_CATEGORIES, presetDuration } from "./builtins";
+import { DEFAULT_CATEGORIES, PRESET_DURATIONS, presetDuration } from "./builtins";
+import { renderStudioPreset, STUDIO_PRESET_NAMES } from "../../synth/presets";
 import { DEFAULT_CATEGORY_COLORS } from "./palettes";
 import { isBlockedLabel, isRetiredSound } from "../pool";
 import { SFX_STARTER_PADS, STARTER_PADS } from "./starter-pads";
@@ -41,9 +42,16 @@ test("the shipped embedded board is the starter pads without Ilvy's", () => {
   assert.equal(shipped.deletedPadIds.length, 2);
 });
 
-test("preset lengths", () => {
-  assert.equal(presetDuration("VINE_BOOM"), 0.74);
-  assert.equal(presetDuration("CLAP_BURST"), 0.3);
-  assert.equal(presetDuration("UNKNOWN"), 0.5);
-  assert.equal(presetDuration("toString"), 0.5);
+test("preset lengths: every studio preset's own length as it is synthesised; any other name 0.5 s", () => {
+  const shipped: Record<string, number> = {
+    AIRHORN: 0.62, EIGHT_OH_EIGHT: 0.68, LASER_ZAP: 0.34, RIMSHOT: 0.56, POWER_UP: 0.52, SAD_TROMBONE: 1.05,
+    SIREN_WHOOP: 0.58, CLAP_BURST: 0.3, COIN_PING: 0.44, GLITCH_STUTTER: 0.3, VINE_BOOM: 0.74, VICTORY_CHORD: 0.68,
+  };
+  assert.deepEqual(Object.keys(PRESET_DURATIONS), [...STUDIO_PRESET_NAMES]);
+  for (const name of STUDIO_PRESET_NAMES) {
+    assert.equal(presetDuration(name), shipped[name], name);
+    const rendered = renderStudioPreset(name, 8000).length / 8000;
+    assert.ok(Math.abs(rendered - presetDuration(name)) < 1 / 8000, `${name}: rendered ${rendered} s`);
+  }
+  for (const other of ["UNKNOWN", "toString", ""]) assert.equal(presetDuration(other), 0.5, other);
 });

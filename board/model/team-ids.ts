@@ -1,4 +1,4 @@
-// The two teams every device knows without asking the backend.
+// The two teams every device and the server know from the start.
 
 /** The built-in founders' team, with its own storage keys and fallbacks. */
 export const DEFAULT_TEAM_ID = "team_quandle_founders";

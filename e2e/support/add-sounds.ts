@@ -2,7 +2,8 @@
 // files to choose, and the pads a device keeps.
 import { expect, type BrowserContext, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
-import { encodeWav } from "../../synth/wav";
+import { STARTER_PADS } from "../../board/model/starter-pads";
+import { encodeWav } from "../../synth/core/wav";
 import type { Account } from "./accounts";
 import { installAudioProbe, probe } from "./audio-probe";
 import { KEYS, ready, signedInDevice } from "./page";
@@ -13,8 +14,9 @@ export async function openAddSounds(page: Page): Promise<void> {
   await expect(page.locator("#uploadSoundsBottomSheet")).toHaveClass(/\bopen\b/);
 }
 
-/** One of the built-in starter MP3s, as a file of our own. */
-export function starterMp3(path = "/uploads/coin_9a5effa0a4.mp3"): Buffer {
+/** One of the built-in starter MP3s (by its pad's label: its path names its bytes), as a file of our own. */
+export function starterMp3(label = "Coin"): Buffer {
+  const path = STARTER_PADS.find((p) => p.label === label)?.audioUrl ?? "";
   const table = JSON.parse(readFileSync("public/builtin/uploads.json", "utf8")) as Record<string, string>;
   return Buffer.from(table[path].split(",")[1], "base64");
 }

@@ -1,7 +1,8 @@
 // A visitor's board of test pads for the audio tests, and the tones they play:
 // as data URIs, or stored on the real backend as a signed-up user's upload.
 import { expect, type Page } from "@playwright/test";
-import { encodeWav } from "../../synth/wav";
+import type { LaterPadFields } from "../../board/model/types";
+import { encodeWav } from "../../synth/core/wav";
 import { uploadAs, withApi } from "./accounts";
 import { installAudioProbe, type ProbeOptions } from "./audio-probe";
 import { logRequests } from "./page";
@@ -14,6 +15,8 @@ export interface SeedPad {
   rate?: number;
   audioUrl?: string | null;
   aiSpec?: Record<string, unknown>;
+  /** Volume, trim, level, favourite, place. */
+  later?: Partial<LaterPadFields>;
 }
 
 export function tone(seconds: number, amplitude = 0.5, hz = 440, rate = 44100): Buffer {
@@ -46,6 +49,7 @@ export async function openBoard(page: Page, pads: SeedPad[], options: ProbeOptio
       aiSpec: p.aiSpec ?? null,
       audioUrl: p.audioUrl ?? null,
       editedAt: 1,
+      ...p.later,
     })),
     categories: ["Sfx"],
     categoriesAt: 1,

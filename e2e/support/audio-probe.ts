@@ -11,6 +11,11 @@ export interface ProbeSource {
   ended: boolean;
   /** Sequence number of the pointerup during whose dispatch it started, or null. */
   inTap: number | null;
+  /** Where in the buffer it started and how many seconds of it it plays (null: to the end). */
+  offset: number;
+  playFor: number | null;
+  /** The moves of the gain stage it plays through, if any: [method, value, time], times from its start. */
+  stage: [string, number, number][] | null;
 }
 
 export interface ProbeState {
@@ -44,6 +49,9 @@ declare global {
     /** Lets the idle callbacks held since the page started run, and every later one. */
     __releaseIdle(): void;
     __peak: () => number;
+    /** Samples of the page's output since `__recordOutput` was called: channel 0. */
+    __recorded: number[];
+    __recordOutput(): void;
   }
 }
 
@@ -101,14 +109,43 @@ function install(options: ProbeOptions): void {
   } as unknown as typeof AudioContext;
   window.AudioContext.prototype = Ctx.prototype;
 
+  // Every move of every gain, by its parameter, so a source's stage can be read back.
+  const moves = new WeakMap<AudioParam, [string, number, number][]>();
+  for (const method of ["setValueAtTime", "linearRampToValueAtTime"] as const) {
+    const real = AudioParam.prototype[method];
+    AudioParam.prototype[method] = function (this: AudioParam, value: number, time: number) {
+      let list = moves.get(this);
+      if (!list) moves.set(this, (list = []));
+      list.push([method, value, time]);
+      return real.call(this, value, time);
+    };
+  }
+  // A source's own gain stage sits between it and the boost, another gain; the boost leads to the compressor.
+  const gainsOf = new WeakMap<AudioBufferSourceNode, GainNode>();
+  const intoGain = new WeakSet<AudioNode>();
+  let masterOut: AudioNode | null = null;
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const destination = args[0];
     if (destination instanceof AudioDestinationNode) {
       connect.call(this, (this.context as unknown as { __analyser: AnalyserNode }).__analyser);
+      if (!(this instanceof AudioBufferSourceNode)) masterOut = this;
     }
+    if (this instanceof AudioBufferSourceNode && destination instanceof GainNode) gainsOf.set(this, destination);
+    if (this instanceof GainNode && destination instanceof GainNode) intoGain.add(this);
     return connect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
+  window.__recorded = [];
+  window.__recordOutput = () => {
+    if (!masterOut) throw new Error("no master output yet: the page has made no sound context");
+    const ctx = masterOut.context as AudioContext;
+    const recorder = ctx.createScriptProcessor(1024, 1, 1);
+    recorder.onaudioprocess = (e) => {
+      for (const v of e.inputBuffer.getChannelData(0)) window.__recorded.push(v);
+    };
+    connect.call(masterOut, recorder);
+    connect.call(recorder, ctx.destination);
+  };
 
   const createGain = BaseAudioContext.prototype.createGain;
   BaseAudioContext.prototype.createGain = function (this: BaseAudioContext) {
@@ -140,6 +177,9 @@ function install(options: ProbeOptions): void {
   const records = new WeakMap<AudioBufferSourceNode, ProbeSource>();
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+    const gain = gainsOf.get(this);
+    const stage = gain && intoGain.has(gain) ? gain.gain : undefined;
+    const t0 = typeof args[0] === "number" ? args[0] : this.context.currentTime;
     const record: ProbeSource = {
       rate: this.playbackRate.value,
       duration: this.buffer?.duration ?? null,
@@ -147,6 +187,9 @@ function install(options: ProbeOptions): void {
       stopped: false,
       ended: false,
       inTap: tap,
+      offset: typeof args[1] === "number" ? args[1] : 0,
+      playFor: typeof args[2] === "number" ? args[2] : null,
+      stage: stage ? (moves.get(stage) ?? []).map(([m, v, t]) => [m, v, t - t0] as [string, number, number]) : null,
     };
     records.set(this, record);
     probe.sources.push(record);

@@ -3,12 +3,12 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { STARTER_PADS } from "../../board/model/starter-pads";
-import { cutStep, firstSampleAt, isCleanCut } from "../../synth/clicks";
+import { cutStep, firstSampleAt, isCleanCut } from "../../synth/core/clicks";
 import { generateSound } from "./generate";
-import { mp3Info } from "../../server/sound/mp3";
-import { contentHex, slugOf } from "../../server/sound/naming";
-import { embeddedBoardJson, OUTPUTS, type MadeSound } from "../../server/sound/outputs";
-import { STARTER_SOUNDS } from "../../server/sound/recipes";
+import { mp3Info } from "../../server/mp3/encode";
+import { contentHex, slugOf } from "../../server/uploads/starter-paths";
+import { embeddedBoardJson, OUTPUTS, type MadeSound } from "./outputs";
+import { STARTER_SOUNDS } from "../../synth/starter/recipes";
 import { staleReason } from "./stamp";
 
 const tableText = readFileSync(OUTPUTS.uploadsTable, "utf8");

@@ -1,10 +1,11 @@
 // Renders every built-in sound from the recipe table and encodes it.
-import type { SampleBuffer } from "../../synth/buffer";
-import { finish } from "../../server/sound/finish";
-import { encodeMp3, mp3Info } from "../../server/sound/mp3";
-import { starterUploadPath } from "../../server/sound/naming";
-import type { StarterSound } from "../../server/sound/recipes";
-import { renderRecipe } from "../../server/sound/render";
+import type { SampleBuffer } from "../../synth/core/buffer";
+import { finish } from "../../synth/mastering/finish";
+import { encodeMp3, mp3Info } from "../../server/mp3/encode";
+import { starterUploadPath } from "../../server/uploads/starter-paths";
+import type { StarterSound } from "../../synth/starter/recipes";
+import { renderRecipe } from "../../synth/starter/render";
+import { speak } from "../../server/speech/espeak";
 
 /** Hits keep their attack; everything else eases in over a few milliseconds. */
 const HIT_FADE_IN_SEC = 0.003;
@@ -24,10 +25,10 @@ export interface GeneratedSound {
 }
 
 export async function generateSound(sound: StarterSound): Promise<GeneratedSound> {
-  const raw = await renderRecipe(sound.recipe, sound.seed);
+  const raw = await renderRecipe(sound.recipe, sound.seed, speak);
   const hit = sound.recipe.kind === "preset" || sound.recipe.kind === "effect" || sound.recipe.kind === "stack";
   const audio = finish(raw, { fadeInSec: hit ? HIT_FADE_IN_SEC : SOFT_FADE_IN_SEC });
-  const mp3 = encodeMp3(audio, MP3_KBPS);
+  const mp3 = await encodeMp3(audio, { kbps: MP3_KBPS });
   const duration = Math.round(mp3Info(mp3).decodedSeconds * 100) / 100;
   return { sound, audio, mp3, audioUrl: starterUploadPath(sound.label, mp3), duration };
 }

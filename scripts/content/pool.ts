@@ -1,12 +1,13 @@
-// Renders the table on several worker threads: speech, synthesis and MP3 encoding
-// are all plain JavaScript, so one thread would take minutes. Every sound has its
-// own seed, so the bytes do not depend on which worker made them.
+// Renders the table on the worker pool: speech, synthesis and MP3 encoding run
+// in JavaScript and WebAssembly, so one thread would take minutes. Every sound
+// has its own seed, so the bytes do not depend on which thread made it.
 import { availableParallelism } from "node:os";
-import { startTypeScriptWorker } from "../../server/worker-thread";
-import type { WorkerResult } from "./worker";
+import { runAllInPool } from "../../server/workers/pool";
+import type { ContentTask, WorkerResult } from "./worker";
 
 const WORKER_ENTRY = new URL("./worker.ts", import.meta.url);
-const startWorker = () => startTypeScriptWorker(WORKER_ENTRY);
+/** The longest sound (a 21 s track with five spoken lines) takes a few seconds. */
+const SOUND_TIMEOUT_MS = 300_000;
 
 /**
  * Generates the sounds at the given table indices, longest first so the long
@@ -16,33 +17,10 @@ export async function generateInWorkers(
   indices: readonly number[],
   options: { wav?: boolean; threads?: number; weight?: (index: number) => number; onEach?: (r: WorkerResult) => void } = {},
 ): Promise<WorkerResult[]> {
-  const threads = Math.max(1, Math.min(options.threads ?? Math.min(8, availableParallelism() - 1), indices.length));
-  const queue = [...indices].sort((a, b) => (options.weight?.(b) ?? 0) - (options.weight?.(a) ?? 0));
-  const results = new Map<number, WorkerResult>();
-  const workers = Array.from({ length: threads }, startWorker);
-  try {
-    await Promise.all(
-      workers.map(
-        (worker) =>
-          new Promise<void>((resolve, reject) => {
-            const next = () => {
-              const index = queue.shift();
-              if (index === undefined) return resolve();
-              worker.postMessage({ index, wav: options.wav ?? false });
-            };
-            worker.on("message", (r: WorkerResult) => {
-              results.set(r.index, r);
-              options.onEach?.(r);
-              next();
-            });
-            worker.on("error", reject);
-            worker.on("exit", (code) => code !== 0 && reject(new Error(`content worker stopped with code ${code}`)));
-            next();
-          }),
-      ),
-    );
-  } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
-  }
-  return indices.map((i) => results.get(i)!);
+  const threads = options.threads ?? Math.min(8, availableParallelism() - 1);
+  const order = [...indices].sort((a, b) => (options.weight?.(b) ?? 0) - (options.weight?.(a) ?? 0));
+  const tasks: ContentTask[] = order.map((index) => ({ index, wav: options.wav ?? false }));
+  const results = await runAllInPool<ContentTask, WorkerResult>({ entry: WORKER_ENTRY, size: threads, timeoutMs: SOUND_TIMEOUT_MS }, tasks, options.onEach);
+  const byIndex = new Map(results.map((r) => [r.index, r]));
+  return indices.map((i) => byIndex.get(i)!);
 }

@@ -1,11 +1,11 @@
 // One run of the generator: every sound of the table, then the files that carry them.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { OUTPUTS, writeAtomically, writeOutputs, type MadeSound } from "../../server/sound/outputs";
-import { STARTER_SOUNDS, type Recipe } from "../../server/sound/recipes";
+import { OUTPUTS, writeAtomically, writeOutputs, type MadeSound } from "./outputs";
+import { STARTER_SOUNDS, type Recipe } from "../../synth/starter/recipes";
 import { generateInWorkers } from "./pool";
 import { currentStamp } from "./stamp";
-import { measureWav, type Measurement } from "../../server/sound/measure";
+import { measureWav, type Measurement } from "../../synth/core/measure";
 
 export interface RunOptions {
   /** Also write every sound as MP3 and WAV into this folder, and measure it. */

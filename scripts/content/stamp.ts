@@ -1,12 +1,14 @@
 // Whether the generated sounds are up to date: a hash of the generator's own
-// sources (the recipe table among them) and its two engines' versions, kept
-// beside a hash of the uploads table it wrote. The synthesis in synth/ is not
-// part of it: a change there keeps the shipped sounds until someone runs
-// `npm run content` and commits the new ones.
+// sources (the recipe table, the mastering, the sound core, the encoder and the
+// speech host) and its two engines' versions (eSpeak NG, the WebAssembly LAME),
+// kept beside a hash of the uploads table it wrote. The instruments the recipes
+// play (presets, effects, studio layers, plan renderer) are not part of it: a
+// change there keeps the shipped sounds until someone runs `npm run content`
+// and commits the new ones.
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { OUTPUTS, ROOT } from "../../server/sound/outputs";
+import { OUTPUTS, ROOT } from "./outputs";
 
 export interface ContentStamp {
   sources: string;
@@ -22,9 +24,21 @@ const sourcesIn = (...folder: string[]) =>
     .map((f) => join(...folder, f));
 
 function generatorFiles(): string[] {
-  // The recipes, mastering and encoder live with the server, which renders the
-  // catalogue's clips from them too; so does the speech engine.
-  return [join("scripts", "content.ts"), ...sourcesIn("scripts", "content"), ...sourcesIn("server", "sound"), join("server", "speech", "espeak.ts")];
+  // The recipes, the mastering and the sound core they stand on live in synth/
+  // (the catalogue's clips are made from them too); the encoder and the speech
+  // engine are hosted by the server.
+  return [
+    join("scripts", "content.ts"),
+    ...sourcesIn("scripts", "content"),
+    ...sourcesIn("synth", "starter"),
+    ...sourcesIn("synth", "mastering"),
+    ...sourcesIn("synth", "core"),
+    join("synth", "take-mix.ts"),
+    join("synth", "speech.ts"),
+    ...sourcesIn("server", "mp3"),
+    join("server", "uploads", "starter-paths.ts"),
+    join("server", "speech", "espeak.ts"),
+  ];
 }
 
 // From the lock file: one of the two packages exports no package.json.
@@ -32,7 +46,7 @@ function engineVersions(): string {
   const lock = JSON.parse(readFileSync(join(ROOT, "package-lock.json"), "utf8")) as {
     packages?: Record<string, { version?: string }>;
   };
-  return ["espeak-ng", "@breezystack/lamejs"]
+  return ["espeak-ng", "wasm-media-encoders"]
     .map((name) => `${name}@${lock.packages?.[`node_modules/${name}`]?.version ?? "?"}`)
     .join("\n");
 }

@@ -1,8 +1,14 @@
-// One generator worker: renders the sounds it is asked for by their index in the table.
-import { parentPort } from "node:worker_threads";
-import { STARTER_SOUNDS } from "../../server/sound/recipes";
+// One content thread: renders the sounds it is asked for by their index in the table.
+import { serveTasks } from "../../server/workers/serve";
+import { encodeWav } from "../../synth/core/wav";
+import { STARTER_SOUNDS } from "../../synth/starter/recipes";
 import { generateSound } from "./generate";
-import { encodeWav } from "../../synth/wav";
+
+export interface ContentTask {
+  index: number;
+  /** Also the finished sound as WAV (for listening). */
+  wav: boolean;
+}
 
 export interface WorkerResult {
   index: number;
@@ -13,9 +19,9 @@ export interface WorkerResult {
   wav?: Uint8Array;
 }
 
-parentPort?.on("message", async ({ index, wav }: { index: number; wav: boolean }) => {
+serveTasks<ContentTask, WorkerResult>(async ({ index, wav }) => {
   const g = await generateSound(STARTER_SOUNDS[index]);
   const result: WorkerResult = { index, mp3: g.mp3, audioUrl: g.audioUrl, duration: g.duration };
   if (wav) result.wav = new Uint8Array(encodeWav(g.audio.channels, g.audio.sampleRate));
-  parentPort!.postMessage(result);
+  return result;
 });

@@ -6,8 +6,8 @@ import { hotQuery, type Db } from "../db";
 import { SESSION_COLUMNS, sessionOfRow, type SessionTimes, type SessionUser } from "../auth/session";
 import { sha256Hex } from "../auth/tokens";
 import { accessFromRow, fixedTeamAccess, type TeamAccess } from "../teams/access";
-import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { boardTag, readBoardState } from "./store";
+import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 const pullRow = hotQuery((db, arg) =>
   db
@@ -53,7 +53,7 @@ export async function checkPullOf(db: Db, config: Pick<Config, "sessionDays" | "
       return { user: session.user, access: accessFromRow(session.user, teamId, row), tag: boardTag(board), version: Number(board?.version ?? 0), session: session.times };
     }
   }
-  if (teamId !== PUBLIC_TEAM_ID) return { user: null, access: NO_RIGHT, tag: "", version: 0, session: null };
+  if (teamId !== PUBLIC_SFX_TEAM_ID) return { user: null, access: NO_RIGHT, tag: "", version: 0, session: null };
   const board = await readBoardState(db, teamId);
   return { user: null, access: fixedTeamAccess(null, teamId)!, tag: board.tag, version: board.version, session: null };
 }

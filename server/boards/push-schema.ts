@@ -2,8 +2,10 @@
 // and sizes are bounded so one request cannot fill the database; pads may
 // carry their audio as a data URI (an upload that failed), hence the room.
 import type { AiSpec } from "../../synth/ai-spec";
+import { laterFieldsOf, MAX_LEVEL_DB, MAX_ORDER, MAX_TRIM_SEC, MAX_VOLUME, MIN_VOLUME } from "../../board/model/pad-fields";
+import { MAX_RECENTLY_DELETED, readDeletedItems } from "../../board/model/recently-deleted";
 import type { StoredBoard, StoredPad } from "../../board/model/types";
-import { id, jsonObject, list, nullable, number, object, record, text, type Static } from "../validation";
+import { choice, flag, id, integer, jsonObject, list, nullable, number, object, record, text, type Static } from "../validation";
 
 export const MAX_PADS = 2000;
 export const MAX_CATEGORIES = 300;
@@ -30,9 +32,34 @@ const pad = object(
     aiSpec: nullable(jsonObject("AI spec", { maxDepth: 8, maxSize: PUSH_BODY_LIMIT })),
     audioUrl: nullable(text("Audio address", MAX_AUDIO_URL)),
     editedAt: time("Edit time"),
+    // Later fields: a push from a build that does not know them leaves them out, and the merge keeps the stored ones.
+    volume: number("Volume", MIN_VOLUME, MAX_VOLUME),
+    trimStartSec: number("Trim start", 0, MAX_TRIM_SEC),
+    trimEndSec: nullable(number("Trim end", 0, MAX_TRIM_SEC)),
+    levelDb: number("Level", -MAX_LEVEL_DB, MAX_LEVEL_DB),
+    favorite: flag("Favourite"),
+    order: nullable(number("Place", -MAX_ORDER, MAX_ORDER)),
   },
   ["id"],
   "Pad",
+);
+
+// One entry of "Recently deleted": a pad with its fields, or a category with its place, colour and pads.
+const deletedItem = object(
+  {
+    kind: choice("Kind", ["pad", "category"]),
+    id: id("Entry id"),
+    deletedAt: time("Deletion time"),
+    restoredAt: time("Restore time"),
+    pad,
+    name: name("Category"),
+    color: nullable(text("Colour", 40)),
+    position: integer("Position", 0, MAX_CATEGORIES),
+    padIds: list("Pads moved", id("Pad id"), MAX_PADS),
+    movedTo: name("Category moved to"),
+  },
+  ["kind", "id", "deletedAt"],
+  "Deleted item",
 );
 
 export const pushBodySchema = object(
@@ -48,6 +75,7 @@ export const pushBodySchema = object(
     playbackMode: text("Playback mode", 60),
     boostMultiplier: number("Volume boost", 0, 10),
     deletedPadIds: list("Deleted pads", id("Deleted pad id"), MAX_DELETED_IDS),
+    recentlyDeleted: list("Recently deleted", deletedItem, MAX_RECENTLY_DELETED),
   },
   ["teamId", "pads"],
 );
@@ -69,6 +97,7 @@ export function storedPad(p: PushedPad, teamId: string): StoredPad {
     aiSpec: (p.aiSpec as AiSpec | null | undefined) ?? null,
     audioUrl: p.audioUrl ?? null,
     editedAt: p.editedAt ?? 0,
+    ...laterFieldsOf(p),
   };
 }
 
@@ -91,6 +120,8 @@ export function storedBoardFromPush(body: PushBody): StoredBoard {
     playbackMode: body.playbackMode ?? "CUT_TURBO",
     boostMultiplier: body.boostMultiplier ?? 1,
     deletedPadIds: body.deletedPadIds ?? [],
+    // Absent from an older build's push: the merge then keeps the stored list whole.
+    ...(body.recentlyDeleted ? { recentlyDeleted: readDeletedItems(body.recentlyDeleted) } : {}),
   };
 }
 

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { promisify } from "node:util";
-import { encodeWav } from "../../synth/wav";
+import { encodeWav } from "../../synth/core/wav";
 import { tinyWav } from "../test/wav";
 import { oggFile, vorbisFile } from "./audio/test-files";
 import { importInto, type ImportSummary } from "./import";

@@ -4,9 +4,9 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { sniffAudio } from "../uploads/sniff";
-import { readWav } from "./audio/wav-read";
-import { mp3Length } from "../sound/mp3-frames";
-import type { SampleBuffer } from "../../synth/buffer";
+import { readWav } from "../../synth/core/wav";
+import { mp3Length } from "../mp3/frames";
+import type { SampleBuffer } from "../../synth/core/buffer";
 import { oggLength } from "./audio/ogg";
 import { decodeOggVorbis } from "./audio/ogg-decode";
 import { MAX_CLIP_SEC, shapeClip } from "./audio/shape";
@@ -133,7 +133,7 @@ export async function prepareClip(c: Candidate): Promise<Prepared> {
   try {
     const samples = await samplesOf(data, format.contentType);
     if (samples) {
-      const shaped = shapeClip(samples);
+      const shaped = await shapeClip(samples);
       if (shaped.audio.length < 0.01 * shaped.audio.sampleRate) return { ok: false, reason: "silent" };
       ({ bytes, mime, durationSec } = shaped);
       keptAsIs = false;

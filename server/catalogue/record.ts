@@ -1,7 +1,7 @@
 // A catalogue clip as the import pipeline hands it on: what it is, who made it
 // and under which licence, and its finished audio.
 import { createHash } from "node:crypto";
-import { slugOf } from "../sound/naming";
+import { slugOf } from "../uploads/starter-paths";
 
 export interface ClipRecord {
   /** Stable across imports of the same source file: the key an upsert matches on. */

@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import type { SessionUser } from "../auth/session";
 import type { Db } from "../db";
 import { boardTag } from "../boards/store";
-import { PUBLIC_TEAM_ID } from "../teams/ids";
+import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 import { myTeams } from "../teams/store";
 
 export interface BoardMark {
@@ -26,7 +26,7 @@ export interface StreamScope {
 
 export async function readScope(db: Db, user: SessionUser): Promise<StreamScope> {
   const teams = await myTeams(db, user);
-  const ids = [PUBLIC_TEAM_ID, ...teams.map((t) => t.id)];
+  const ids = [PUBLIC_SFX_TEAM_ID, ...teams.map((t) => t.id)];
   const rows = await db.selectFrom("boards").select(["team_id", "version", "updated_at"]).where("team_id", "in", ids).execute();
   const stored = new Map(rows.map((r) => [r.team_id, r]));
   const boards = new Map<string, BoardMark>();

@@ -12,7 +12,8 @@
 // bytes. `take.summary` (genre, tempo, voice, where the drop and last word fall) is
 // for logs; it is not part of the answer. A render that fails rejects with a message
 // fit for the user; the pool also fails a take after its time limit (60 s by default).
-export { normaliseMusicTakeRequest, splitEffects, MAX_WORDS_CHARS, MAX_VIBE_CHARS, MAX_SOUNDS_CHARS, MAX_EFFECTS, TAKE_FLAVOURS } from "./request";
+export { splitEffects } from "../../synth/tag/words";
+export { normaliseMusicTakeRequest, MAX_WORDS_CHARS, MAX_VIBE_CHARS, MAX_SOUNDS_CHARS, MAX_EFFECTS, TAKE_FLAVOURS } from "./request";
 export type { MusicTakeRequest, NormalisedRequest } from "./request";
 export { renderMusicTake } from "./render";
 export type { CatalogueClip, GeneratedLayer, GeneratedPlan, MusicTake, MusicTakeDeps, TakeSummary } from "./render";

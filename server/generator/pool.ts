@@ -1,13 +1,10 @@
-// Takes rendered on worker threads, so the request loop never renders: a fixed
-// number of threads, started on first need, each rendering one take at a time,
-// the rest waiting in order. A thread that crashes or runs past the time limit
-// is ended and its take fails; the next take gets a fresh thread. A take for a
-// job is written to the database by the thread itself, so its audio never
-// passes through the request loop.
-import type { Worker } from "node:worker_threads";
+// Takes rendered on the worker pool (server/workers/), so the request loop
+// never renders: each thread renders one take at a time, the rest wait in order.
+// A take for a job is written to the database by the thread itself, so its
+// audio never passes through the request loop.
 import type { DbOptions } from "../db";
-import { startTypeScriptWorker } from "../worker-thread";
-import { readEffects } from "./effects";
+import { createWorkerPool, WorkerPoolError, type PoolFailure } from "../workers/pool";
+import { readEffects } from "../../synth/tag/effects";
 import type { CatalogueClip, MusicTake, MusicTakeDeps } from "./render";
 import type { MusicTakeRequest } from "./request";
 
@@ -19,20 +16,21 @@ export interface StoreTarget {
 }
 
 export interface JobMessage {
-  id: number;
   request: MusicTakeRequest;
   /** Catalogue clips found on the calling thread, by the effect words they were found for. */
   clips: Record<string, CatalogueClip>;
   store?: StoreTarget;
 }
 
-export type JobReply = { id: number; take: MusicTake } | { id: number; stored: true } | { id: number; error: string };
+export type JobResult = { take: MusicTake } | { stored: true };
 
 export interface GeneratorPoolOptions {
   /** Threads rendering at once. */
   size: number;
   /** A take still rendering after this long fails and its thread is ended. */
   timeoutMs?: number;
+  /** Takes that may wait for a thread; one more is refused. */
+  maxQueue?: number;
 }
 
 export interface GeneratorPool {
@@ -52,18 +50,15 @@ export interface GeneratorPool {
 
 const WORKER_ENTRY = new URL("./worker.ts", import.meta.url);
 const DEFAULT_TIMEOUT_MS = 60_000;
+const DEFAULT_MAX_QUEUE = 64;
 
-interface Job {
-  message: JobMessage;
-  resolve(take: MusicTake | null): void;
-  reject(error: Error): void;
-}
-
-interface Slot {
-  worker: Worker;
-  job: Job | null;
-  timer: NodeJS.Timeout | null;
-}
+/** The user's words for what went wrong with the pool. */
+const FAILURES: Record<PoolFailure, (detail: string) => string> = {
+  timeout: () => "Generation took too long. Please try again.",
+  stopped: (detail) => `The generator stopped: ${detail.replace(/\.$/, "")}.`,
+  closed: () => "The generator is closed.",
+  full: () => "The generator is busy. Please try again in a moment.",
+};
 
 async function findClips(request: MusicTakeRequest, deps: MusicTakeDeps | undefined): Promise<Record<string, CatalogueClip>> {
   const clips: Record<string, CatalogueClip> = {};
@@ -77,63 +72,18 @@ async function findClips(request: MusicTakeRequest, deps: MusicTakeDeps | undefi
 }
 
 export function createGeneratorPool(options: GeneratorPoolOptions): GeneratorPool {
-  const size = Math.max(1, Math.floor(options.size));
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const slots: Slot[] = [];
-  const queue: Job[] = [];
-  let nextId = 1;
+  const pool = createWorkerPool<JobMessage, JobResult>({
+    entry: WORKER_ENTRY,
+    size: options.size,
+    timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    maxQueue: options.maxQueue ?? DEFAULT_MAX_QUEUE,
+  });
   let closed = false;
   // Takes whose catalogue clips are still being looked up.
   let looking = 0;
 
-  const finish = (slot: Slot) => {
-    if (slot.timer) clearTimeout(slot.timer);
-    slot.timer = null;
-    const job = slot.job;
-    slot.job = null;
-    return job;
-  };
-
-  const drop = (slot: Slot, error: Error) => {
-    const job = finish(slot);
-    slots.splice(slots.indexOf(slot), 1);
-    void slot.worker.terminate();
-    job?.reject(error);
-    pump();
-  };
-
-  const startSlot = (): Slot => {
-    const slot: Slot = { worker: startTypeScriptWorker(WORKER_ENTRY), job: null, timer: null };
-    slot.worker.on("message", (reply: JobReply) => {
-      if (!slot.job || reply.id !== slot.job.message.id) return;
-      const job = finish(slot)!;
-      if ("error" in reply) job.reject(new Error(reply.error));
-      else job.resolve("take" in reply ? reply.take : null);
-      pump();
-    });
-    slot.worker.on("error", (error) => drop(slot, new Error(`The generator stopped: ${error.message}`)));
-    slot.worker.on("exit", (code) => {
-      if (slots.includes(slot)) drop(slot, new Error(`The generator stopped (code ${code}).`));
-    });
-    slots.push(slot);
-    return slot;
-  };
-
-  function pump(): void {
-    while (!closed && queue.length > 0) {
-      const slot = slots.find((s) => s.job === null) ?? (slots.length < size ? startSlot() : null);
-      if (!slot) return;
-      const job = queue.shift()!;
-      slot.job = job;
-      slot.timer = setTimeout(() => drop(slot, new Error("Generation took too long. Please try again.")), timeoutMs);
-      // The clips' samples move to the thread rather than being copied.
-      const transfer = new Set(Object.values(job.message.clips).flatMap((c) => ("buffer" in c ? c.buffer.channels.map((ch) => ch.buffer as ArrayBuffer) : [])));
-      slot.worker.postMessage(job.message, [...transfer]);
-    }
-  }
-
-  async function queueJob(request: MusicTakeRequest, deps: MusicTakeDeps | undefined, store?: StoreTarget): Promise<MusicTake | null> {
-    if (closed) throw new Error("The generator is closed.");
+  async function queueJob(request: MusicTakeRequest, deps: MusicTakeDeps | undefined, store?: StoreTarget): Promise<JobResult> {
+    if (closed) throw new Error(FAILURES.closed(""));
     looking++;
     let clips: Record<string, CatalogueClip>;
     try {
@@ -141,34 +91,31 @@ export function createGeneratorPool(options: GeneratorPoolOptions): GeneratorPoo
     } finally {
       looking--;
     }
-    if (closed) throw new Error("The generator is closed.");
-    return new Promise<MusicTake | null>((resolve, reject) => {
-      queue.push({ message: { id: nextId++, request, clips, store }, resolve, reject });
-      pump();
-    });
+    // The clips' samples move to the thread rather than being copied.
+    const transfer = new Set(Object.values(clips).flatMap((c) => ("buffer" in c ? c.buffer.channels.map((ch) => ch.buffer as ArrayBuffer) : [])));
+    try {
+      return await pool.run({ request, clips, store }, [...transfer]);
+    } catch (error) {
+      throw error instanceof WorkerPoolError ? new Error(FAILURES[error.reason](error.message)) : error;
+    }
   }
 
   return {
-    size,
+    size: pool.size,
     get pending() {
-      return looking + queue.length + slots.filter((s) => s.job !== null).length;
+      return looking + pool.pending;
     },
     async render(request, deps) {
-      return (await queueJob(request, deps))!;
+      const result = await queueJob(request, deps);
+      if (!("take" in result)) throw new Error("The generator answered without a take.");
+      return result.take;
     },
     async renderInto(request, deps, store) {
       await queueJob(request, deps, store);
     },
     async close() {
       closed = true;
-      const stopped = new Error("The generator is closed.");
-      for (const job of queue.splice(0)) job.reject(stopped);
-      await Promise.all(
-        slots.splice(0).map((slot) => {
-          finish(slot)?.reject(stopped);
-          return slot.worker.terminate();
-        }),
-      );
+      await pool.close();
     },
   };
 }

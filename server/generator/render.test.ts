@@ -1,10 +1,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { rmsOf } from "../../synth/core/measure";
 import { base64ToBytes } from "../../synth/data-uri";
-import type { SampleBuffer } from "../../synth/buffer";
-import { mp3Info } from "../sound/mp3";
+import type { SampleBuffer } from "../../synth/core/buffer";
+import { DECODER_DELAY_SAMPLES, mp3Info } from "../mp3/encode";
 import { renderMusicTake, type MusicTake } from "./render";
-import { DECODER_DELAY_SAMPLES } from "./mp3";
 import type { MusicTakeRequest } from "./request";
 
 const request = (over: Partial<MusicTakeRequest>): MusicTakeRequest => ({ words: "", vibe: "", sounds: "", durationSec: 3, take: 0, ...over });
@@ -65,14 +65,8 @@ function onsetAfter(buffer: SampleBuffer, fromSec: number, level: number): numbe
   return Infinity;
 }
 
-function rms(buffer: SampleBuffer, fromSec: number, toSec: number): number {
-  const ch = buffer.channels[0];
-  let sum = 0;
-  const a = Math.round(fromSec * buffer.sampleRate);
-  const b = Math.round(toSec * buffer.sampleRate);
-  for (let i = a; i < b; i++) sum += ch[i] * ch[i];
-  return Math.sqrt(sum / (b - a));
-}
+const rms = (buffer: SampleBuffer, fromSec: number, toSec: number) =>
+  rmsOf([buffer.channels[0]], Math.round(fromSec * buffer.sampleRate), Math.round(toSec * buffer.sampleRate));
 
 test("the words come over a quiet intro and the beat drops on the last word, sent early by the decoder's delay", async () => {
   const take = await renderMusicTake(request({ words: "Quandle on the beat", vibe: "trap", durationSec: 5 }), {}, { keepAudio: true });

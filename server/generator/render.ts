@@ -3,22 +3,23 @@
 // them by. The voice and effects are made first; then the same placement the
 // page will compute (synth/take-plan.ts) says where the last word lands, and
 // the bed is written so its drop hits there.
-import type { SampleBuffer, Seconds } from "../../synth/buffer";
-import { bedTimes, EARLIEST_DROP_SEC, renderMusicBed } from "../../synth/beds/bed";
-import { GENRES } from "../../synth/beds/genres";
+import type { SampleBuffer, Seconds } from "../../synth/core/buffer";
+import { bedTimes, EARLIEST_DROP_SEC, renderMusicBed } from "../../synth/tag/beds/bed";
+import { GENRES } from "../../synth/tag/beds/genres";
 import { bytesToBase64 } from "../../synth/data-uri";
-import { seededRandom } from "../../synth/noise";
+import { onsetIndex } from "../../synth/core/measure";
+import { seededRandom } from "../../synth/core/noise";
 import { fnv1a32 } from "../../synth/sfx/words";
-import { splitTagLines } from "../../synth/tag-words";
+import { splitTagLines } from "../../synth/tag/words";
 import { planTakeLayout, TAKE_SAMPLE_RATE, wantedTakeLengthSec, type MeasuredLayer, type TakeLayer } from "../../synth/take-plan";
-import { mp3Info } from "../sound/mp3";
-import { duckEffect, finishEffect, readEffects, synthesiseEffect } from "./effects";
-import { FLAVOURS } from "./flavours";
-import { DECODER_DELAY_SAMPLES, encodeLayerMp3 } from "./mp3";
+import { DECODER_DELAY_SAMPLES, encodeMp3, mp3Info } from "../mp3/encode";
+import { duckEffect, finishEffect, readEffects, synthesiseEffect } from "../../synth/tag/effects";
+import { FLAVOURS } from "../../synth/tag/flavours";
 import type { MusicTakeRequest } from "./request";
-import { readTakeStyle, type TakeStyle } from "./style";
-import { renderVoiceLayer, voiceTailSec } from "./voice";
+import { readTakeStyle, type TakeStyle } from "../../synth/tag/style";
+import { renderVoiceLayer, voiceTailSec } from "../../synth/tag/voice";
 import { renderOwnEffect } from "../catalogue/own/effects";
+import { speak } from "../speech/espeak";
 
 /**
  * A clip from the sound catalogue for an effect's words: its samples, or the
@@ -82,6 +83,9 @@ export interface RenderOptions {
 }
 
 const RATE = TAKE_SAMPLE_RATE;
+/** LAME's -V5: about 130 kb/s, and a third faster to encode than 128 kb/s at a constant rate. */
+const LAYER_VBR_QUALITY = 5;
+const encodeLayerMp3 = (buffer: SampleBuffer) => encodeMp3(buffer, { vbrQuality: LAYER_VBR_QUALITY });
 const ONSET = 0.01;
 /** Level of a start effect while the words are spoken: 12 dB down. */
 const START_EFFECT_UNDER_VOICE = 0.25;
@@ -95,9 +99,7 @@ export function takeSeed(request: MusicTakeRequest): number {
 const partSeed = (seed: number, n: number) => (Math.imul(seed ^ 0x5bd1e995, 2654435761) + n * 40503) >>> 0;
 
 function onsetSec(buffer: SampleBuffer): Seconds {
-  const first = buffer.channels[0];
-  for (let i = 0; i < first.length; i++) if (Math.abs(first[i]) >= ONSET) return i / buffer.sampleRate;
-  return buffer.length / buffer.sampleRate;
+  return onsetIndex(buffer.channels[0], ONSET) / buffer.sampleRate;
 }
 
 /**
@@ -145,6 +147,7 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
       tempoBpm: style.tempoBpm,
       maxSpokenSec: Math.max(0.8, W - voiceStart - 0.35 - tail - 0.03),
       rate: RATE,
+      speak,
     });
     lastWordInLayer = voice.lastWordEndSec - onsetSec(voice.buffer) + 0.005;
     const mp3 = await encodeLayerMp3(voice.buffer);

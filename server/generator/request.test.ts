@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { MAX_EFFECTS, normaliseMusicTakeRequest, type MusicTakeRequest } from "./request";
-import { splitTagLines } from "../../synth/tag-words";
+import { splitTagLines } from "../../synth/tag/words";
 
 const base = { words: "Quandle", vibe: "trap", sounds: "air horn", durationSec: 5, take: 0 };
 

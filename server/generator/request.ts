@@ -1,7 +1,7 @@
 // The generator's request, checked and put in one shape before anything is
 // rendered: the start route calls `normaliseMusicTakeRequest` on the body it
 // has parsed, the worker renders only what comes out of it.
-import { splitTagLines } from "../../synth/tag-words";
+import { splitEffects, splitTagLines } from "../../synth/tag/words";
 
 export interface MusicTakeRequest {
   /** The tag lines joined by "\n"; empty for a take without a voice. */
@@ -39,14 +39,6 @@ function text(value: unknown, name: string): string | { error: string } {
 
 const oneLine = (s: string) => s.replace(/\s+/g, " ").trim();
 const SPEAKABLE = /[\p{L}\p{N}]/u;
-
-/** The effects of a sounds text, in order: comma-separated, trimmed, empty ones dropped. */
-export function splitEffects(sounds: string): string[] {
-  return sounds
-    .split(",")
-    .map(oneLine)
-    .filter((s) => s !== "");
-}
 
 /**
  * The request as the generator renders it, or the reason it cannot be. Texts

@@ -1,11 +1,11 @@
 // One generator thread: renders the takes the pool sends it, one at a time.
 import { readlinkSync } from "node:fs";
 import { setPriority } from "node:os";
-import { parentPort } from "node:worker_threads";
 import { openDatabase, type Db } from "../db";
+import { serveTasks } from "../workers/serve";
 import { finishJob } from "./jobs";
 import { renderMusicTake, type CatalogueClip } from "./render";
-import type { JobMessage, JobReply, StoreTarget } from "./pool";
+import type { JobMessage, JobResult, StoreTarget } from "./pool";
 
 // On a busy machine the request loop comes first: a take may take a little
 // longer, an answer must not. Linux schedules each thread on its own, by its id.
@@ -25,19 +25,10 @@ function databaseFor(target: StoreTarget): Db {
   return database.db;
 }
 
-parentPort?.on("message", async (job: JobMessage) => {
-  let reply: JobReply;
-  try {
-    const clips = new Map<string, CatalogueClip>(Object.entries(job.clips));
-    const take = await renderMusicTake(job.request, { findCatalogueClip: (words) => clips.get(words) ?? null });
-    if (job.store) {
-      await finishJob(databaseFor(job.store), job.store.key, job.store.worker, take);
-      reply = { id: job.id, stored: true };
-    } else {
-      reply = { id: job.id, take };
-    }
-  } catch (error) {
-    reply = { id: job.id, error: error instanceof Error ? error.message : String(error) };
-  }
-  parentPort!.postMessage(reply);
+serveTasks<JobMessage, JobResult>(async (job) => {
+  const clips = new Map<string, CatalogueClip>(Object.entries(job.clips));
+  const take = await renderMusicTake(job.request, { findCatalogueClip: (words) => clips.get(words) ?? null });
+  if (!job.store) return { take };
+  await finishJob(databaseFor(job.store), job.store.key, job.store.worker, take);
+  return { stored: true };
 });

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { PASSWORD, clearCounters, lastMailTo, mailedCode, proveAddress, register, wrongCode } from "../test/accounts";
-import { FOUNDERS_TEAM_ID } from "../teams/ids";
+import { DEFAULT_TEAM_ID } from "../../board/model/team-ids";
 
 async function userCount(server: TestServer): Promise<number> {
   const rows = await server.db.db.selectFrom("users").select("id").execute();
@@ -292,10 +292,10 @@ describeEachDialect("accounts", (dialect) => {
     }
     const f = await state(founder.token);
     // The page follows the server's founders, whatever its own build lists.
-    assert.deepEqual([f.role, f.isSuperAdmin, f.isFounder, f.teamId, f.teams[0]?.id], ["admin", false, true, FOUNDERS_TEAM_ID, FOUNDERS_TEAM_ID]);
+    assert.deepEqual([f.role, f.isSuperAdmin, f.isFounder, f.teamId, f.teams[0]?.id], ["admin", false, true, DEFAULT_TEAM_ID, DEFAULT_TEAM_ID]);
     assert.equal(f.teams[0].name, "Quandle!");
     const b = await state(boss.token);
-    assert.deepEqual([b.isSuperAdmin, b.isFounder, b.teams.map((t: { id: string }) => t.id)], [true, false, [FOUNDERS_TEAM_ID]]);
+    assert.deepEqual([b.isSuperAdmin, b.isFounder, b.teams.map((t: { id: string }) => t.id)], [true, false, [DEFAULT_TEAM_ID]]);
     const p = await state(plain.token);
     assert.deepEqual([p.isSuperAdmin, p.isFounder, p.teams], [false, false, []]);
   });

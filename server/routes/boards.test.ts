@@ -121,6 +121,42 @@ describeEachDialect("team boards over HTTP", (dialect) => {
     }
   });
 
+  it("an old build's push of a pad at the same edit time leaves its volume, trim, level, favourite and place, and the recently deleted list", async () => {
+    const later = { volume: 1.25, trimStartSec: 0.4, trimEndSec: 2.5, levelDb: -4.5, favorite: true, order: 3000 };
+    const gone = { kind: "pad", id: "pad_gone", deletedAt: Date.now() - 1000, pad: pad("pad_gone", "Gone") };
+    const fromNewBuild = board("team_a", [pad("pad_later", "Later", 400), { ...pad("pad_later2", "Later 2", 400), ...later }], {
+      recentlyDeleted: [gone as never],
+    });
+    assert.equal((await push(fromNewBuild, alice.token)).status, 200);
+    // The older build writes exactly the fields it knows, and no list.
+    const fromOldBuild = board("team_a", [pad("pad_later2", "Later 2", 400)]);
+    assert.equal((await push(fromOldBuild, bob.token)).status, 200);
+    const stored = (await pull("team_a", alice.token)).body.boardState as StoredBoard;
+    assert.deepEqual(stored.pads.find((p) => p.id === "pad_later2"), { ...pad("pad_later2", "Later 2", 400), ...later, teamId: "team_a" });
+    // A pad that never had them gains none.
+    assert.deepEqual(Object.keys(stored.pads.find((p) => p.id === "pad_later")!).sort(), Object.keys({ ...pad("pad_later", "x"), teamId: "" }).sort());
+    assert.deepEqual(stored.recentlyDeleted?.map((e) => e.id), ["pad_gone"]);
+  });
+
+  it("refuses later fields out of their bounds, naming them", async () => {
+    const table: [Record<string, unknown>, RegExp][] = [
+      [{ volume: 2.5 }, /Volume/],
+      [{ volume: -0.1 }, /Volume/],
+      [{ trimStartSec: -1 }, /Trim start/],
+      [{ trimEndSec: "end" }, /Trim end/],
+      [{ levelDb: 40 }, /Level/],
+      [{ favorite: "yes" }, /Favourite/],
+      [{ order: 1e13 }, /Place/],
+    ];
+    for (const [fields, named] of table) {
+      const res = await push(board("team_a", [{ ...pad("pad_bound", "Bound"), ...fields } as StoredPad]), alice.token);
+      assert.equal(res.status, 400, JSON.stringify(fields));
+      assert.match(res.body.error, named);
+    }
+    const entry = { kind: "shoe", id: "x", deletedAt: 1 };
+    assert.equal((await push(board("team_a", [], { recentlyDeleted: [entry as never] }), alice.token)).status, 400);
+  });
+
   it("keeps a label that holds a tab, as file names may", async () => {
     assert.equal((await push(board("team_a", [pad("pad_tab", "Kick\tdrum")]), alice.token)).status, 200);
     const stored = (await pull("team_a", alice.token)).body.boardState as StoredBoard;

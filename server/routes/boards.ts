@@ -5,12 +5,12 @@ import { bearerToken, getSessionUser, type SessionUser } from "../auth/session";
 import { PROOF_NEEDED } from "../auth/privilege";
 import { httpError } from "../http-error";
 import { teamAccess, type TeamAccess } from "../teams/access";
-import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 import { mergePushIntoBoard, readBoard } from "../boards/store";
 import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush } from "../boards/push-schema";
 import { createPullBodyCache, encodedBody, pickEncoding, pullEtag, unchangedFor } from "../boards/pull-body";
 import { namedVersion, pullQuery } from "../boards/pull-query";
 import type { StrictTypes } from "../validation";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 type Need = "read" | "write";
 
@@ -18,13 +18,13 @@ const TEAM_GONE = "That team no longer exists.";
 
 /** The refusal every board route gives a caller without the right it needs. */
 function refuse(user: SessionUser | null, access: TeamAccess | null, teamId: string, need: Need): void {
-  const anyoneMayRead = need === "read" && teamId === PUBLIC_TEAM_ID;
+  const anyoneMayRead = need === "read" && teamId === PUBLIC_SFX_TEAM_ID;
   if (!user && !anyoneMayRead) throw httpError(401, "Please log in again.");
   if (!access) return;
   if (!access.exists) throw httpError(404, TEAM_GONE);
   if (!access[need]) {
     // Only the public and founders' boards open to an address the settings name.
-    if (user?.awaitingProof && (teamId === FOUNDERS_TEAM_ID || teamId === PUBLIC_TEAM_ID)) throw httpError(403, PROOF_NEEDED);
+    if (user?.awaitingProof && (teamId === DEFAULT_TEAM_ID || teamId === PUBLIC_SFX_TEAM_ID)) throw httpError(403, PROOF_NEEDED);
     throw httpError(403, need === "read" ? "You are not a member of this team." : "You cannot change this team's board.");
   }
 }

@@ -7,7 +7,6 @@ import { getSessionUser, requireUser, sessionHashOf } from "../auth/session";
 import { findUserById } from "../auth/users";
 import { acceptCode, CODE_ERRORS, resolveCode } from "../teams/join";
 import { requireTeam } from "../teams/guard";
-import { FOUNDERS_TEAM_ID } from "../teams/ids";
 import { countInviteMail, deletePendingInvite, deliverInvite, insertInvite, renewInvite } from "../teams/invites";
 import { inviteBase, inviteLink, ownOrigin } from "../teams/links";
 import { normalizeCode } from "../teams/codes";
@@ -16,6 +15,7 @@ import type { MemberRole } from "../db/tables/accounts";
 import { id, object, text, type Static, type StrictTypes } from "../validation";
 import { profileOf } from "./profile-answer";
 import { renderedInvite } from "./team-answers";
+import { DEFAULT_TEAM_ID } from "../../board/model/team-ids";
 
 const fields = {
   teamId: id("Team"),
@@ -60,7 +60,7 @@ function recipientOf(input: RecipientInput, mayInviteAdmins: boolean) {
 }
 
 async function invitableTeam(app: FastifyInstance, teamId: string): Promise<Team> {
-  if (teamId === FOUNDERS_TEAM_ID) throw httpError(403, "The founders’ team can’t take invites.");
+  if (teamId === DEFAULT_TEAM_ID) throw httpError(403, "The founders’ team can’t take invites.");
   return (await findTeam(app.db, teamId))!;
 }
 

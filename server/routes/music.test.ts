@@ -8,10 +8,10 @@ import { describeEachDialect, POSTGRES_URL, startTestServer, type ApiResult, typ
 import { makeTeam, makeUser } from "../test/db-fixtures";
 import { PASSWORD, register } from "../test/accounts";
 import { base64ToBytes } from "../../synth/data-uri";
-import { mp3Info } from "../sound/mp3";
+import { mp3Info } from "../mp3/encode";
 import { loadConfig, ConfigError } from "../config";
 import { jobKey, newJobId, sweepJobs, JOB_LIFETIME_MS } from "../generator/jobs";
-import { PUBLIC_TEAM_ID } from "../teams/ids";
+import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 type User = { id: string; token: string };
 
@@ -54,7 +54,7 @@ describeEachDialect("the tag generator over HTTP", (dialect) => {
   after(() => server.close());
 
   it("refuses a start without a sign-in or a team, and bad requests with their reason", async () => {
-    const publicBoarder = await makeUser(server, "public@example.com", PUBLIC_TEAM_ID);
+    const publicBoarder = await makeUser(server, "public@example.com", PUBLIC_SFX_TEAM_ID);
     const cases: [User | null, Record<string, unknown>, number, RegExp][] = [
       [null, take({ words: "Quandle" }), 401, /log in/],
       [loner, take({ words: "Quandle" }), 403, /team/],

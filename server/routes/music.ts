@@ -8,13 +8,13 @@ import { takeHits, type Limit } from "../auth/rate-limit";
 import { isForeignKeyViolation } from "../db";
 import { httpError } from "../http-error";
 import { requireTeam, TEAM_DELETED } from "../teams/guard";
-import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { catalogueDeps } from "../generator/catalogue";
 import { readJob, startJob } from "../generator/jobs";
 import { createGeneratorPool, MAX_SOUNDS_CHARS, MAX_VIBE_CHARS, MAX_WORDS_CHARS, normaliseMusicTakeRequest } from "../generator";
 import { storeTakeReport } from "../generator/reports";
 import { createJobRunner } from "../generator/runner";
 import { flag, id, integer, number, object, text, type StrictTypes } from "../validation";
+import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 const REPORTS: Limit = { name: "take-report-account", max: 30, windowMs: 60 * 60 * 1000 };
 const REPORTS_TOO_MANY = "You’ve reported a lot of takes in a short time. Please try again later.";
@@ -57,7 +57,7 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
     const user = await getSessionUser(app, request);
     if (!user) throw httpError(401, "Please log in to make sounds.");
     const teamId = user.activeTeamId;
-    if (!teamId || teamId === PUBLIC_TEAM_ID) throw httpError(403, "Join or create a team to make sounds.");
+    if (!teamId || teamId === PUBLIC_SFX_TEAM_ID) throw httpError(403, "Join or create a team to make sounds.");
     await requireTeam(app.db, user, teamId, "write");
     const checked = normaliseMusicTakeRequest(request.body);
     if (!checked.ok) throw httpError(400, checked.error);

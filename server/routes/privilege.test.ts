@@ -6,9 +6,9 @@ import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { clearCounters, mailedCode, register, wrongCode, type Account } from "../test/accounts";
 import { storedBoard, storedPad } from "../../board/test-support";
-import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 import { DEFAULT_FOUNDER_EMAILS } from "../config";
 import { PROOF_NEEDED } from "../auth/privilege";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 describeEachDialect("proven privileged addresses", (dialect) => {
   let server: TestServer;
@@ -26,12 +26,12 @@ describeEachDialect("proven privileged addresses", (dialect) => {
   it("refuses the founders' board to an unproven founder's address and opens it once proven", async () => {
     const claimant = await register(server, "Tovik", { email: DEFAULT_FOUNDER_EMAILS[0] });
     const session = (await server.api("/api/auth/session", { token: claimant.token })).body;
-    assert.deepEqual([session.role, session.emailVerified, session.teams, session.teamId], ["customer", false, [], PUBLIC_TEAM_ID]);
+    assert.deepEqual([session.role, session.emailVerified, session.teams, session.teamId], ["customer", false, [], PUBLIC_SFX_TEAM_ID]);
     for (const res of [
-      await pull(FOUNDERS_TEAM_ID, claimant.token),
-      await push(FOUNDERS_TEAM_ID, claimant.token, "Claimed"),
-      await server.api("/api/teams/update", { token: claimant.token, body: { teamId: FOUNDERS_TEAM_ID, name: "Mine" } }),
-      await server.api("/api/teams/switch", { token: claimant.token, body: { teamId: FOUNDERS_TEAM_ID } }),
+      await pull(DEFAULT_TEAM_ID, claimant.token),
+      await push(DEFAULT_TEAM_ID, claimant.token, "Claimed"),
+      await server.api("/api/teams/update", { token: claimant.token, body: { teamId: DEFAULT_TEAM_ID, name: "Mine" } }),
+      await server.api("/api/teams/switch", { token: claimant.token, body: { teamId: DEFAULT_TEAM_ID } }),
     ]) {
       assert.deepEqual([res.status, res.body.error], [403, PROOF_NEEDED]);
     }
@@ -39,12 +39,12 @@ describeEachDialect("proven privileged addresses", (dialect) => {
     assert.deepEqual((await verify(claimant)).body, { ok: true, emailVerified: false, sent: true });
     const code = await mailedCode(server, claimant.email);
     assert.equal((await verify(claimant, { code: wrongCode(code) })).status, 400);
-    assert.equal((await pull(FOUNDERS_TEAM_ID, claimant.token)).status, 403, "a wrong code proves nothing");
+    assert.equal((await pull(DEFAULT_TEAM_ID, claimant.token)).status, 403, "a wrong code proves nothing");
     const proven = await verify(claimant, { code: `${code.slice(0, 3)} ${code.slice(3)}` });
-    assert.deepEqual([proven.status, proven.body.emailVerified, proven.body.role, proven.body.teams[0].id], [200, true, "admin", FOUNDERS_TEAM_ID]);
+    assert.deepEqual([proven.status, proven.body.emailVerified, proven.body.role, proven.body.teams[0].id], [200, true, "admin", DEFAULT_TEAM_ID]);
 
-    assert.equal((await push(FOUNDERS_TEAM_ID, claimant.token, "Ours")).status, 200);
-    const board = await pull(FOUNDERS_TEAM_ID, claimant.token);
+    assert.equal((await push(DEFAULT_TEAM_ID, claimant.token, "Ours")).status, 200);
+    const board = await pull(DEFAULT_TEAM_ID, claimant.token);
     assert.deepEqual([board.status, board.body.boardState.pads.map((p: { label: string }) => p.label)], [200, ["Ours"]]);
     // Another founder's address, not proven yet, is no member of the founders' team.
     await register(server, "Garvo", { email: DEFAULT_FOUNDER_EMAILS[2] });
@@ -55,13 +55,13 @@ describeEachDialect("proven privileged addresses", (dialect) => {
 
   it("lets the super administrator write the public board only once proven, also by a finished password reset", async () => {
     const root = await register(server, "Root", { email: "root@quandle.example" });
-    assert.deepEqual([(await push(PUBLIC_TEAM_ID, root.token, "Boom")).status, (await push(PUBLIC_TEAM_ID, root.token, "Boom")).body.error], [403, PROOF_NEEDED]);
+    assert.deepEqual([(await push(PUBLIC_SFX_TEAM_ID, root.token, "Boom")).status, (await push(PUBLIC_SFX_TEAM_ID, root.token, "Boom")).body.error], [403, PROOF_NEEDED]);
     await server.api("/api/auth/reset-password", { body: { email: root.email } });
     const code = await mailedCode(server, root.email);
     assert.equal((await server.api("/api/auth/reset-password", { body: { email: root.email, code, password: "a new password" } })).status, 200);
     const again = await server.api("/api/auth/login", { body: { email: root.email, password: "a new password" } });
     assert.deepEqual([again.body.isSuperAdmin, again.body.emailVerified], [true, true]);
-    assert.equal((await push(PUBLIC_TEAM_ID, again.body.token, "Boom")).status, 200);
+    assert.equal((await push(PUBLIC_SFX_TEAM_ID, again.body.token, "Boom")).status, 200);
   });
 
   it("holds proof codes to the reset codes' limits: a few an hour, five tries each, a session needed", async () => {
@@ -77,6 +77,6 @@ describeEachDialect("proven privileged addresses", (dialect) => {
     assert.equal((await verify(pem, { code: codes[2] })).status, 400, "dead after five wrong tries");
     assert.equal((await verify(pem, { code: codes[1] })).status, 400, "an earlier code was replaced");
     for (const code of ["12345", "abcdef", "1234567"]) assert.match((await verify(pem, { code })).body.error, /6-digit code/);
-    assert.equal((await pull(FOUNDERS_TEAM_ID, pem.token)).status, 403);
+    assert.equal((await pull(DEFAULT_TEAM_ID, pem.token)).status, 403);
   });
 });

@@ -2,7 +2,7 @@ import { before, after, beforeEach, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { PASSWORD, clearCounters, lastMailTo, proveAddress, register, type Account } from "../test/accounts";
-import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 const ORIGIN = "https://quandle.example";
 
@@ -166,33 +166,33 @@ describeEachDialect("teams and invites", (dialect) => {
     await proveAddress(server, founder);
     await proveAddress(server, boss);
     const fState = await state(founder.token);
-    assert.equal(fState.teams[0].id, FOUNDERS_TEAM_ID);
+    assert.equal(fState.teams[0].id, DEFAULT_TEAM_ID);
     assert.equal(fState.teams[0].name, "Quandle!");
-    assert.equal(fState.activeTeamId, FOUNDERS_TEAM_ID);
+    assert.equal(fState.activeTeamId, DEFAULT_TEAM_ID);
     assert.deepEqual(fState.teams[0].members.map((m: { email: string }) => m.email).sort(), ["boss@example.com", "founder@example.com"]);
     assert.equal((await state(boss.token)).isSuperAdmin, true);
-    assert.equal((await state(boss.token)).teams[0].id, FOUNDERS_TEAM_ID);
-    assert.equal((await post("/api/teams/switch", founder.token, { teamId: FOUNDERS_TEAM_ID })).status, 200);
-    assert.equal((await post("/api/teams/delete", founder.token, { teamId: FOUNDERS_TEAM_ID })).status, 403);
-    assert.equal((await post("/api/teams/invites/create", founder.token, { teamId: FOUNDERS_TEAM_ID, recipientContact: "x@example.com" })).status, 403);
+    assert.equal((await state(boss.token)).teams[0].id, DEFAULT_TEAM_ID);
+    assert.equal((await post("/api/teams/switch", founder.token, { teamId: DEFAULT_TEAM_ID })).status, 200);
+    assert.equal((await post("/api/teams/delete", founder.token, { teamId: DEFAULT_TEAM_ID })).status, 403);
+    assert.equal((await post("/api/teams/invites/create", founder.token, { teamId: DEFAULT_TEAM_ID, recipientContact: "x@example.com" })).status, 403);
 
     const everyone = [a, c];
     for (const who of everyone) {
       const s = await state(who.token);
-      assert.ok(!JSON.stringify(s).includes(FOUNDERS_TEAM_ID));
+      assert.ok(!JSON.stringify(s).includes(DEFAULT_TEAM_ID));
       const session = await server.api("/api/auth/session", { token: who.token });
-      assert.ok(!JSON.stringify(session.body).includes(FOUNDERS_TEAM_ID));
+      assert.ok(!JSON.stringify(session.body).includes(DEFAULT_TEAM_ID));
       for (const [path, body] of [
-        ["/api/teams/switch", { teamId: FOUNDERS_TEAM_ID }],
-        ["/api/teams/update", { teamId: FOUNDERS_TEAM_ID, name: "Ours" }],
-        ["/api/teams/members/delete", { teamId: FOUNDERS_TEAM_ID, memberId: founder.id }],
-        ["/api/teams/invites/create", { teamId: FOUNDERS_TEAM_ID, recipientContact: "x@example.com" }],
+        ["/api/teams/switch", { teamId: DEFAULT_TEAM_ID }],
+        ["/api/teams/update", { teamId: DEFAULT_TEAM_ID, name: "Ours" }],
+        ["/api/teams/members/delete", { teamId: DEFAULT_TEAM_ID, memberId: founder.id }],
+        ["/api/teams/invites/create", { teamId: DEFAULT_TEAM_ID, recipientContact: "x@example.com" }],
       ] as const) {
         assert.equal((await post(path, who.token, body)).status, 403, path);
       }
     }
     // The public board is not a team anyone can change.
-    assert.equal((await post("/api/teams/delete", a.token, { teamId: PUBLIC_TEAM_ID })).status, 403);
+    assert.equal((await post("/api/teams/delete", a.token, { teamId: PUBLIC_SFX_TEAM_ID })).status, 403);
   });
 
   it("lets only one of two people take the same invite at once", async () => {

@@ -6,11 +6,11 @@ import { requireUser, sessionHashOf } from "../auth/session";
 import { deleteTeam, removeMember, setActiveTeam, updateTeam } from "../teams/changes";
 import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";
 import { requireTeam } from "../teams/guard";
-import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 import { inviteBase, ownOrigin } from "../teams/links";
 import { findTeam, memberRole } from "../teams/store";
 import { flag, id, object, text, type StrictTypes } from "../validation";
 import { teamAnswer, teamsStateAnswer } from "./team-answers";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 const teamId = id("Team");
 
@@ -38,7 +38,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   api.post("/api/teams/switch", { schema: { body: schemas.switch } }, async (request) => {
     const user = await requireUser(app, request);
     const { teamId } = request.body;
-    if (teamId !== PUBLIC_TEAM_ID) await requireTeam(app.db, user, teamId, "read");
+    if (teamId !== PUBLIC_SFX_TEAM_ID) await requireTeam(app.db, user, teamId, "read");
     await setActiveTeam(app.db, user.id, teamId);
     return { ok: true, activeTeamId: teamId };
   });
@@ -74,7 +74,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   api.post("/api/teams/delete", { schema: { body: schemas.delete } }, async (request) => {
     const user = await requireUser(app, request);
     const { teamId } = request.body;
-    if (teamId === FOUNDERS_TEAM_ID) throw httpError(403, "The founders’ team can’t be deleted.");
+    if (teamId === DEFAULT_TEAM_ID) throw httpError(403, "The founders’ team can’t be deleted.");
     await requireTeam(app.db, user, teamId, "admin", "Only the team’s owner or an admin can delete it.");
     await deleteTeam(app.db, teamId);
     await app.changes.announce({ kind: "team", teamId, by: by(request) });
@@ -84,7 +84,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   api.post("/api/teams/members/delete", { schema: { body: schemas.removeMember } }, async (request) => {
     const user = await requireUser(app, request);
     const { teamId, memberId } = request.body;
-    if (teamId === FOUNDERS_TEAM_ID) throw httpError(403, "The founders’ team is set by the server’s settings.");
+    if (teamId === DEFAULT_TEAM_ID) throw httpError(403, "The founders’ team is set by the server’s settings.");
     const access = await requireTeam(app.db, user, teamId, "read");
     const targetRole = await memberRole(app.db, teamId, memberId);
     if (!targetRole) throw httpError(404, "That person isn’t on this team.");

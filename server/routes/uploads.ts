@@ -6,7 +6,6 @@ import { clientCeiling } from "../auth/rate-limit";
 import { getSessionUser } from "../auth/session";
 import { httpError } from "../http-error";
 import { TEAM_DELETED } from "../teams/guard";
-import { PUBLIC_TEAM_ID } from "../teams/ids";
 import { sniffAudio } from "../uploads/sniff";
 import { UPLOAD_FILE_PATTERN, nameKey, newUploadPath, uploadPathOf } from "../uploads/naming";
 import { sendStoredFile } from "../uploads/send-file";
@@ -14,6 +13,7 @@ import { dataUri, findUpload, saveUpload } from "../uploads/store";
 import { matchPadUpload } from "../uploads/match";
 import { refundUploadBudget, spendUploadBudget } from "../uploads/budget";
 import { MAX_ID_LENGTH, object, text, type StrictTypes } from "../validation";
+import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 /** Largest sound accepted: a few minutes of compressed audio, or a minute of WAV. */
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
@@ -65,7 +65,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         saved = await saveUpload(app.db, {
           path,
           // The public board is nobody's team: its uploads are found by address only.
-          teamId: user.activeTeamId === PUBLIC_TEAM_ID ? null : user.activeTeamId,
+          teamId: user.activeTeamId === PUBLIC_SFX_TEAM_ID ? null : user.activeTeamId,
           userId: user.id,
           nameKey: nameKey(name),
           contentType: format.contentType,

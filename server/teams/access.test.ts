@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import type { SessionUser } from "../auth/session";
 import { teamAccess } from "./access";
-import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "./ids";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 function user(id: string, flags: Partial<SessionUser> = {}): SessionUser {
   return { id, email: `${id}@example.com`, name: id, phone: "", activeTeamId: null, emailVerified: true, isFounder: false, isSuperAdmin: false, awaitingProof: false, ...flags };
@@ -34,13 +34,13 @@ describeEachDialect("team access", (dialect) => {
 
   it("follows the rules for each kind of team and user", async () => {
     const cases: [string, SessionUser | null, string, [boolean, boolean, boolean, boolean]][] = [
-      ["anyone reads the public board", null, PUBLIC_TEAM_ID, [true, true, false, false]],
-      ["a member cannot write the public board", member, PUBLIC_TEAM_ID, [true, true, false, false]],
-      ["a super admin writes the public board", superAdmin, PUBLIC_TEAM_ID, [true, true, true, true]],
-      ["the founders' team exists from the first start", stranger, FOUNDERS_TEAM_ID, [true, false, false, false]],
-      ["nobody signed in gets nothing of the founders' team", null, FOUNDERS_TEAM_ID, [true, false, false, false]],
-      ["a founder uses the founders' team", founder, FOUNDERS_TEAM_ID, [true, true, true, true]],
-      ["a super admin uses the founders' team", superAdmin, FOUNDERS_TEAM_ID, [true, true, true, true]],
+      ["anyone reads the public board", null, PUBLIC_SFX_TEAM_ID, [true, true, false, false]],
+      ["a member cannot write the public board", member, PUBLIC_SFX_TEAM_ID, [true, true, false, false]],
+      ["a super admin writes the public board", superAdmin, PUBLIC_SFX_TEAM_ID, [true, true, true, true]],
+      ["the founders' team exists from the first start", stranger, DEFAULT_TEAM_ID, [true, false, false, false]],
+      ["nobody signed in gets nothing of the founders' team", null, DEFAULT_TEAM_ID, [true, false, false, false]],
+      ["a founder uses the founders' team", founder, DEFAULT_TEAM_ID, [true, true, true, true]],
+      ["a super admin uses the founders' team", superAdmin, DEFAULT_TEAM_ID, [true, true, true, true]],
       ["the owner administers the team", owner, "team_t1", [true, true, true, true]],
       ["a member reads and writes but does not administer", member, "team_t1", [true, true, true, false]],
       ["a stranger gets nothing", stranger, "team_t1", [true, false, false, false]],

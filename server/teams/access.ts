@@ -3,7 +3,7 @@
 // founders and super admins; every other team to its active members.
 import type { SessionUser } from "../auth/session";
 import { hotQuery, type Db } from "../db";
-import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "./ids";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 export interface TeamAccess {
   exists: boolean;
@@ -29,11 +29,11 @@ const teamAndMembership = hotQuery((db, arg) =>
 
 /** The right on the public or the founders' team, which follows who the user is; null for every other team. */
 export function fixedTeamAccess(user: SessionUser | null, teamId: string): TeamAccess | null {
-  if (teamId === PUBLIC_TEAM_ID) {
+  if (teamId === PUBLIC_SFX_TEAM_ID) {
     const superAdmin = !!user?.isSuperAdmin;
     return { exists: true, read: true, write: superAdmin, admin: superAdmin };
   }
-  if (teamId === FOUNDERS_TEAM_ID) {
+  if (teamId === DEFAULT_TEAM_ID) {
     const allowed = canSeeFoundersTeam(user);
     return { exists: true, read: allowed, write: allowed, admin: allowed };
   }

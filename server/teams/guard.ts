@@ -5,7 +5,7 @@ import type { SessionUser } from "../auth/session";
 import { PROOF_NEEDED } from "../auth/privilege";
 import type { Db } from "../db";
 import { teamAccess, type TeamAccess } from "./access";
-import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "./ids";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 export const NOT_A_TEAM = "The public board isn’t a team.";
 /** For work that found its team deleted after it was checked (an upload, a take). */
@@ -18,10 +18,10 @@ export async function requireTeam(
   need: "read" | "write" | "admin",
   adminRefusal = "Only team admins can do that.",
 ): Promise<TeamAccess> {
-  if (teamId === PUBLIC_TEAM_ID) throw httpError(403, NOT_A_TEAM);
+  if (teamId === PUBLIC_SFX_TEAM_ID) throw httpError(403, NOT_A_TEAM);
   const access = await teamAccess(db, user, teamId);
   if (!access.exists) throw httpError(404, "That team doesn’t exist.");
-  if (!access.read && teamId === FOUNDERS_TEAM_ID && user.awaitingProof) throw httpError(403, PROOF_NEEDED);
+  if (!access.read && teamId === DEFAULT_TEAM_ID && user.awaitingProof) throw httpError(403, PROOF_NEEDED);
   if (!access.read || (need === "write" && !access.write)) throw httpError(403, "You’re not a member of that team.");
   if (need === "admin" && !access.admin) throw httpError(403, adminRefusal);
   return access;

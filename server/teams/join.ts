@@ -8,7 +8,7 @@ import { LIMITS, giveBack, takeHits, type Check } from "../auth/rate-limit";
 import { networkOf } from "../auth/network";
 import { codeKind, normalizeCode } from "./codes";
 import { findInviteByCode, findTeam, findTeamByJoinCode, type Invite, type Team } from "./store";
-import { FOUNDERS_TEAM_ID } from "./ids";
+import { DEFAULT_TEAM_ID } from "../../board/model/team-ids";
 
 export interface CodeTarget {
   team: Team;
@@ -28,11 +28,11 @@ export const CODE_ERRORS = {
 async function lookup(db: Db, code: string, kind: "team" | "invite", accountId: string | null, now: number): Promise<CodeTarget> {
   if (kind === "team") {
     const team = await findTeamByJoinCode(db, code);
-    if (!team || team.id === FOUNDERS_TEAM_ID) throw httpError(404, CODE_ERRORS.unknown);
+    if (!team || team.id === DEFAULT_TEAM_ID) throw httpError(404, CODE_ERRORS.unknown);
     return { team, invite: null };
   }
   const invite = await findInviteByCode(db, code);
-  const team = invite && invite.teamId !== FOUNDERS_TEAM_ID ? await findTeam(db, invite.teamId) : null;
+  const team = invite && invite.teamId !== DEFAULT_TEAM_ID ? await findTeam(db, invite.teamId) : null;
   if (!invite || !team) throw httpError(404, CODE_ERRORS.unknown);
   // Accepting an invite twice (a second tap, a retried request) is no fault of the one it was for.
   if (invite.acceptedAt !== null && (accountId === null || invite.acceptedBy !== accountId)) throw httpError(410, CODE_ERRORS.used);

@@ -4,7 +4,7 @@ import type { InviteRow, MemberRole, TeamRow } from "../db/tables/accounts";
 import type { SessionUser } from "../auth/session";
 import { privilegesOf, type PrivilegeConfig } from "../auth/privilege";
 import { canSeeFoundersTeam } from "./access";
-import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "./ids";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 export interface Team {
   id: string;
@@ -109,13 +109,13 @@ export async function myTeams(db: Db, user: SessionUser): Promise<MyTeam[]> {
     .select("team_members.role as my_role")
     .where("team_members.user_id", "=", user.id)
     .where("team_members.status", "=", "active")
-    .where("teams.id", "!=", FOUNDERS_TEAM_ID)
+    .where("teams.id", "!=", DEFAULT_TEAM_ID)
     .orderBy("team_members.created_at")
     .orderBy("teams.id")
     .execute();
   const teams: MyTeam[] = rows.map((row) => ({ ...toTeam(row), myRole: row.my_role }));
   if (canSeeFoundersTeam(user)) {
-    const founders = await findTeam(db, FOUNDERS_TEAM_ID);
+    const founders = await findTeam(db, DEFAULT_TEAM_ID);
     if (founders) {
       const entry: MyTeam = { ...founders, myRole: "admin" };
       if (user.isFounder) teams.unshift(entry);
@@ -127,14 +127,14 @@ export async function myTeams(db: Db, user: SessionUser): Promise<MyTeam[]> {
 
 /** The active team: the stored choice while it is still one of the user's, else the first team, else the public board. */
 export function activeTeamOf(user: SessionUser, teams: { id: string }[]): string {
-  if (user.activeTeamId === PUBLIC_TEAM_ID) return PUBLIC_TEAM_ID;
+  if (user.activeTeamId === PUBLIC_SFX_TEAM_ID) return PUBLIC_SFX_TEAM_ID;
   if (user.activeTeamId && teams.some((t) => t.id === user.activeTeamId)) return user.activeTeamId;
-  return teams[0]?.id ?? PUBLIC_TEAM_ID;
+  return teams[0]?.id ?? PUBLIC_SFX_TEAM_ID;
 }
 
 /** A team's active members; the founders' team's are the accounts its right follows (privilegesOf). */
 export async function membersOf(db: Db, teamId: string, config: PrivilegeConfig): Promise<Member[]> {
-  if (teamId === FOUNDERS_TEAM_ID) {
+  if (teamId === DEFAULT_TEAM_ID) {
     const named = [...new Set([...config.founderEmails, ...config.superAdminEmails])];
     if (named.length === 0) return [];
     const users = await db

@@ -1,5 +1,5 @@
 // A tiny real mono WAV file (a quiet tone at 8 kHz), so uploads pass the byte check.
-import { encodeWav } from "../../synth/wav";
+import { encodeWav } from "../../synth/core/wav";
 
 export function tinyWav(samples = 400): Buffer {
   const tone = new Float32Array(samples);

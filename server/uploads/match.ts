@@ -5,10 +5,10 @@ import type { Db } from "../db";
 import type { StoredBoard } from "../../board/model/types";
 import type { SessionUser } from "../auth/session";
 import { canSeeFoundersTeam } from "../teams/access";
-import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 import { readStoredBoard } from "../boards/store";
 import { nameKey, uploadPathOf } from "./naming";
 import { newestUploadNamed, uploadSizes } from "./store";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 export interface PadQuery {
   label: string;
@@ -17,9 +17,9 @@ export interface PadQuery {
 }
 
 export async function readableTeamIds(db: Db, user: SessionUser | null): Promise<string[]> {
-  const ids = [PUBLIC_TEAM_ID];
+  const ids = [PUBLIC_SFX_TEAM_ID];
   if (!user) return ids;
-  if (canSeeFoundersTeam(user)) ids.push(FOUNDERS_TEAM_ID);
+  if (canSeeFoundersTeam(user)) ids.push(DEFAULT_TEAM_ID);
   const rows = await db
     .selectFrom("team_members")
     .select("team_id")
@@ -55,7 +55,7 @@ export async function matchPadUpload(db: Db, user: SessionUser | null, q: PadQue
   const teamIds = await readableTeamIds(db, user);
   const boards: StoredBoard[] = [];
   // The caller's own teams first, the public board last.
-  for (const id of [...teamIds.slice(1), PUBLIC_TEAM_ID]) {
+  for (const id of [...teamIds.slice(1), PUBLIC_SFX_TEAM_ID]) {
     const board = await readStoredBoard(db, id);
     if (board) boards.push(board);
   }

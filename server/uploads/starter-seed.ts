@@ -6,10 +6,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { STARTER_PADS } from "../../board/model/starter-pads";
 import type { Db } from "../db";
-import { FOUNDERS_TEAM_ID, PUBLIC_TEAM_ID } from "../teams/ids";
 import { nameKey, uploadPathOf } from "./naming";
 import { sniffAudio } from "./sniff";
 import { saveUpload, uploadSizes } from "./store";
+import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 export const STARTER_UPLOADS_TABLE = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "public", "builtin", "uploads.json");
 
@@ -50,7 +50,7 @@ export async function seedStarterUploads(db: Db, tablePath: string = STARTER_UPL
       await saveUpload(db, {
         path: file.path,
         // The team whose board carries the pad, so label matches find it for that team's readers.
-        teamId: pad?.category === "Sfx" ? PUBLIC_TEAM_ID : FOUNDERS_TEAM_ID,
+        teamId: pad?.category === "Sfx" ? PUBLIC_SFX_TEAM_ID : DEFAULT_TEAM_ID,
         userId: null,
         nameKey: nameKey(pad?.label ?? file.path.slice("/uploads/".length)),
         contentType: file.contentType,

@@ -1,5 +1,6 @@
 // Coin and bell: a two-note coin, or the six-note power-up run, as struck bells.
-import { CUT_FADE_SEC, cutFade, rise, TWO_PI } from "../shapes";
+import { CUT_FADE_SEC, cutFade, rise } from "../core/envelopes";
+import { TWO_PI } from "../core/oscillators";
 import type { EffectContext } from "./context";
 
 const COIN = [987.77, 1318.51];

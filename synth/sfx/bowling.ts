@@ -1,6 +1,6 @@
 // A ball rolling into a ten-pin scatter.
-import { sin } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { sin } from "../core/fast-math";
+import { TWO_PI } from "../core/oscillators";
 import { createRotors, rotorSin, seedRotor, turnRotor } from "../studio/rotors";
 import { spanOf, type EffectContext } from "./context";
 

@@ -1,6 +1,6 @@
 // An engine revving up over the whole length, with a turbo whine.
-import { cosSmall, sinSmall, tanh } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { cosSmall, sinSmall, tanh } from "../core/fast-math";
+import { TWO_PI } from "../core/oscillators";
 import type { EffectContext } from "./context";
 
 // Oscillators by rotation, set again from their exact phases at the start of

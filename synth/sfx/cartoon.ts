@@ -1,6 +1,6 @@
 // Cartoon: a wobbling boing, or a low fart that sinks over the length.
-import { richBrassOrGlottalWave as B } from "../brass";
-import { TWO_PI } from "../shapes";
+import { richBrassOrGlottalWave as B } from "../core/brass";
+import { TWO_PI } from "../core/oscillators";
 import type { EffectContext } from "./context";
 
 const DECAY = 2.6;

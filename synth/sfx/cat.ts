@@ -1,6 +1,6 @@
 // A meow: up a fifth-ish in its first quarter, then sliding down, with vibrato.
-import { sin } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { sin } from "../core/fast-math";
+import { TWO_PI } from "../core/oscillators";
 import { spanOf, type EffectContext } from "./context";
 
 export function addCat(ctx: EffectContext): void {

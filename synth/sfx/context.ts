@@ -1,6 +1,6 @@
 // What every effect layer reads: the two arrays it adds into, the rate, and the
 // values derived once per render from the spec.
-import type { Seconds } from "../buffer";
+import type { Seconds } from "../core/buffer";
 
 export interface EffectContext {
   readonly left: Float32Array;

@@ -1,5 +1,5 @@
 // Breaking glass: eight ringing shards in four staggered pairs over a noise impact.
-import { TWO_PI } from "../shapes";
+import { TWO_PI } from "../core/oscillators";
 import type { EffectContext } from "./context";
 
 const SHARDS = [1420, 1890, 2340, 2870, 3520, 4180, 5120, 6340];

@@ -1,6 +1,6 @@
 // A cheering crowd: separate noise for each side over a voiced roar.
-import { cosSmall, sinSmall } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { cosSmall, sinSmall } from "../core/fast-math";
+import { TWO_PI } from "../core/oscillators";
 import type { EffectContext } from "./context";
 
 // The roar's partials with the slow wobbles added to their phases:

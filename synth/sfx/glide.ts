@@ -3,8 +3,8 @@
 // sample, so w itself turns by that change, from a short series; no sine is
 // evaluated per sample. The phase φ is still accumulated, so callers can set
 // z again from it now and then and rounding never builds up.
-import { brassFromSinCos } from "../brass";
-import { cosSmall, sinSmall } from "../fast-math";
+import { brassFromSinCos } from "../core/brass";
+import { cosSmall, sinSmall } from "../core/fast-math";
 
 /** Per oscillator: φ, z (cos, sin) and w (cos, sin). */
 export type Glides = Float64Array;

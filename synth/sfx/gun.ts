@@ -1,6 +1,6 @@
 // One, two or three gunshots: noise crack over a falling punch.
-import { exp, sin } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { exp, sin } from "../core/fast-math";
+import { TWO_PI } from "../core/oscillators";
 import { spanOf, type EffectContext } from "./context";
 
 const SHOTS: readonly (readonly number[])[] = [[0.02], [0.02, 0.24], [0.02, 0.16, 0.3]];

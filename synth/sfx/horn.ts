@@ -1,6 +1,6 @@
 // Air-horn blasts: four brass partials scooping up into pitch.
-import { exp } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { exp } from "../core/fast-math";
+import { TWO_PI } from "../core/oscillators";
 import { spanOf, type EffectContext } from "./context";
 import { createGlides, seedGlide, turnBrassGlides } from "./glide";
 

@@ -1,7 +1,8 @@
 // Laser hits: a brass zap diving from about 2.5 kHz, over a sine a hair sharp.
-import { richBrassOrGlottalWave as B } from "../brass";
-import { exp, sin } from "../fast-math";
-import { cutFade, TWO_PI } from "../shapes";
+import { richBrassOrGlottalWave as B } from "../core/brass";
+import { exp, sin } from "../core/fast-math";
+import { cutFade } from "../core/envelopes";
+import { TWO_PI } from "../core/oscillators";
 import { spanOf, type EffectContext } from "./context";
 
 const HIT_SEC = 0.65;

@@ -3,8 +3,9 @@
 // functions, over lengths that cross many re-seeding blocks and the cut-off.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { largestDifference } from "../core/measure";
 import { effectContext } from "../effects";
-import { seededRandom } from "../noise";
+import { seededRandom } from "../core/noise";
 import type { EffectContext } from "./context";
 import { addBells } from "./bells";
 import { addBowling } from "./bowling";
@@ -291,11 +292,6 @@ function render(layer: Layer, rate: number, seconds: number, v: number, primarie
   return { left, right };
 }
 
-function maxDifference(a: Float32Array, b: Float32Array): number {
-  let worst = 0;
-  for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
-  return worst;
-}
 
 // Long enough at the low rate to pass every cut-off (thunder's is the latest, at 14.8 s).
 const RUNS: [rate: number, seconds: number][] = [[48_000, 1.3], [8_000, 15.5]];
@@ -327,8 +323,8 @@ for (const [name, fast, recipe] of LAYERS) {
         const got = render(fast, rate, seconds, v, primaries);
         const want = render(recipe, rate, seconds, v, primaries);
         const label = `${name} at ${rate} Hz, v = ${v}`;
-        assert.ok(maxDifference(got.left, want.left) < TOLERANCE, `${label}, left`);
-        assert.ok(maxDifference(got.right, want.right) < TOLERANCE, `${label}, right`);
+        assert.ok(largestDifference(got.left, want.left) < TOLERANCE, `${label}, left`);
+        assert.ok(largestDifference(got.right, want.right) < TOLERANCE, `${label}, right`);
       }
     }
   });

@@ -1,7 +1,7 @@
 // An explosion, or thunder (lower, longer): a falling sub, two layers of
 // low-passed noise and a crack, saturated, swaying slowly between the sides.
-import { sin, tanh } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { sin, tanh } from "../core/fast-math";
+import { TWO_PI } from "../core/oscillators";
 import type { EffectContext } from "./context";
 
 const SWAY = 19; // rad/s

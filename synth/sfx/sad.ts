@@ -1,7 +1,7 @@
 // The sad trombone: three sliding notes and a last one that sags and wobbles.
-import { richBrassOrGlottalWave as B } from "../brass";
-import { exp, sin } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { richBrassOrGlottalWave as B } from "../core/brass";
+import { exp, sin } from "../core/fast-math";
+import { TWO_PI } from "../core/oscillators";
 import type { EffectContext } from "./context";
 
 const NOTES = [311.13, 293.66, 277.18, 261.63];

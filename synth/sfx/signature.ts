@@ -1,7 +1,7 @@
 // The signature sound for words that name no effect: a sub drop, a chime on a
 // note the words' hash picks, and a click.
-import { sin, tanh } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { sin, tanh } from "../core/fast-math";
+import { TWO_PI } from "../core/oscillators";
 import type { EffectContext } from "./context";
 import { fnv1a32 } from "./words";
 

@@ -1,5 +1,5 @@
 // A siren sweeping over the whole length, circling between the sides.
-import { TWO_PI } from "../shapes";
+import { TWO_PI } from "../core/oscillators";
 import type { EffectContext } from "./context";
 import { createGlides, seedGlide, turnBrassGlides } from "./glide";
 

@@ -1,6 +1,6 @@
 // An 808 hit: a saturated sine dropping onto 46 Hz.
-import { tanh } from "../fast-math";
-import { TWO_PI } from "../shapes";
+import { tanh } from "../core/fast-math";
+import { TWO_PI } from "../core/oscillators";
 import type { EffectContext } from "./context";
 import { createGlides, glideCos, glideSin, seedGlide, turnGlide } from "./glide";
 

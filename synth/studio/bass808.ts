@@ -1,9 +1,10 @@
 // The 808 bassline from the drop on: one long note per two beats (one per beat for
 // drill, whose odd notes glide up by 35 % over their last 45 %), each with a pitch
 // drop on its attack, as one phase running through all notes.
-import type { Seconds } from "../buffer";
-import { tanh } from "../fast-math";
-import { cutFade, TWO_PI } from "../shapes";
+import type { Seconds } from "../core/buffer";
+import { tanh } from "../core/fast-math";
+import { cutFade } from "../core/envelopes";
+import { TWO_PI } from "../core/oscillators";
 import type { StudioArrangement } from "../studio-layers";
 
 const DRILL_SCALE = [1.0, 1.0, 1.3348, 1.1892, 0.8909, 1.4983];

@@ -1,6 +1,6 @@
 // Cash register: two bell notes just after the drop, the second a fourth up.
-import type { Seconds } from "../buffer";
-import { TWO_PI } from "../shapes";
+import type { Seconds } from "../core/buffer";
+import { TWO_PI } from "../core/oscillators";
 
 const SECOND_NOTE_AT: Seconds = 0.075;
 

@@ -1,5 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { largestDifference } from "../core/measure";
 import { addChoir } from "./choir";
 
 // The choir written out term by term: every harmonic's sine and its three formant
@@ -43,11 +44,6 @@ function directChoir(length: number, rate: number, beatSec: number, variation: n
   return { left, right };
 }
 
-function maxDifference(fast: Float32Array, direct: Float64Array): number {
-  let worst = 0;
-  for (let i = 0; i < fast.length; i++) worst = Math.max(worst, Math.abs(fast[i] - direct[i]));
-  return worst;
-}
 
 test("the fast choir stays within 1e-4 of the direct formula", (t) => {
   // Variation 1 starts on the chord a whole tone down, where the top harmonic of the
@@ -59,7 +55,7 @@ test("the fast choir stays within 1e-4 of the direct formula", (t) => {
     const right = new Float32Array(length);
     addChoir(left, right, rate, 60 / 132, variation, primaries);
     const direct = directChoir(length, rate, 60 / 132, variation, primaries);
-    const worst = Math.max(maxDifference(left, direct.left), maxDifference(right, direct.right));
+    const worst = Math.max(largestDifference(left, direct.left), largestDifference(right, direct.right));
     assert.ok(worst < 1e-4, `rate ${rate}: worst difference ${worst}`);
     t.diagnostic(`rate ${rate}: worst difference ${worst.toExponential(2)}`);
     let peak = 0;

@@ -14,8 +14,8 @@
 //   so they are read from a table at both ends of 1.5 ms blocks that never straddle a
 //   bar and interpolated linearly in between.
 // The voices run one after another over each block, so their state stays in locals.
-import type { Seconds } from "../buffer";
-import { TWO_PI } from "../shapes";
+import type { Seconds } from "../core/buffer";
+import { TWO_PI } from "../core/oscillators";
 
 const VOICE_HZ = [130.81, 196.0, 233.08, 293.66, 392.0, 466.16];
 const VOICES = VOICE_HZ.length;

@@ -1,8 +1,9 @@
 // The drums from the drop on, a sixteen-step bar: the drop impact, kick, snare,
 // hats with trap rolls and the phonk cowbell, mixed at the bed gain.
-import { richBrassOrGlottalWave as B } from "../brass";
-import { exp, sin, tanh } from "../fast-math";
-import { cutFade, TWO_PI } from "../shapes";
+import { richBrassOrGlottalWave as B } from "../core/brass";
+import { exp, sin, tanh } from "../core/fast-math";
+import { cutFade } from "../core/envelopes";
+import { TWO_PI } from "../core/oscillators";
 import type { StudioArrangement, StudioStyle } from "../studio-layers";
 import { createRotors, rotorSin, seedRotor, turnRotor } from "./rotors";
 

@@ -1,9 +1,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { richBrassOrGlottalWave as B } from "../brass";
+import { richBrassOrGlottalWave as B } from "../core/brass";
 import { arrangeStudioLayers, type StudioArrangement } from "../studio-layers";
 import { addBass808 } from "./bass808";
-import { cutStep, firstSampleAt, isCleanCut } from "../clicks";
+import { cutStep, firstSampleAt, isCleanCut } from "../core/clicks";
 import { addDrums, hatSounds, kickSteps, snareSteps } from "./drums";
 import { addGroove } from "./groove";
 import { addHarmony, chordSetFor } from "./harmony";

@@ -2,7 +2,8 @@
 // arpeggio on the sixteenths for the cloud and synthwave styles, both under the
 // stab's envelope.
 import type { StudioArrangement, StudioStyle } from "../studio-layers";
-import { cutFade, TWO_PI } from "../shapes";
+import { cutFade } from "../core/envelopes";
+import { TWO_PI } from "../core/oscillators";
 import { createRotors, rotorCos, rotorSin, seedRotor, turnRotor } from "./rotors";
 
 type Chord = readonly number[];

@@ -1,6 +1,7 @@
 // Laser add-on: a brass zap falling from about 2.7 kHz to 90 Hz, fired at the drop.
-import { richBrassOrGlottalWave as B } from "../brass";
-import { cutFade, TWO_PI } from "../shapes";
+import { richBrassOrGlottalWave as B } from "../core/brass";
+import { cutFade } from "../core/envelopes";
+import { TWO_PI } from "../core/oscillators";
 
 const ZAP_SEC = 0.42;
 

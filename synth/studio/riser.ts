@@ -1,6 +1,6 @@
 // The pre-drop riser: a fifth of two tones sweeping up on a squared curve, with a
 // high shimmer, rising in level and closing over the last 15 ms before the drop.
-import { TWO_PI } from "../shapes";
+import { TWO_PI } from "../core/oscillators";
 
 export function addRiser(left: Float32Array, right: Float32Array, rate: number, dropSample: number): void {
   // t seconds, x the share of the way to the drop, c = x², phi1 and phi2 the two tones' phases.

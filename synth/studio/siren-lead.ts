@@ -1,8 +1,8 @@
 // The siren lead: two brass voices alternating every 0.22 s between two notes, each
 // change scooped up from 8 % flat, panned back and forth at 2.2 Hz.
-import type { Seconds } from "../buffer";
-import { richBrassOrGlottalWave as B } from "../brass";
-import { TWO_PI } from "../shapes";
+import type { Seconds } from "../core/buffer";
+import { richBrassOrGlottalWave as B } from "../core/brass";
+import { TWO_PI } from "../core/oscillators";
 
 const LOW_HZ = 554.37;
 const HIGH_HZ = 659.25;

@@ -1,12 +1,13 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
-import { encodeMp3, mp3Info } from "../../sound/mp3";
-import { loudnessDb, PEAK_CEILING, TARGET_LOUDNESS_DB } from "../../sound/finish";
-import { mp3Length } from "../../sound/mp3-frames";
+import { encodeMp3, mp3Info } from "../../mp3/encode";
+import { maxMomentaryLoudness } from "../../../synth/core/loudness";
+import { PEAK_CEILING, TARGET_LOUDNESS_DB } from "../../../synth/mastering/finish";
+import { mp3Length } from "../../mp3/frames";
 import { oggLength } from "./ogg";
 import { MAX_CLIP_SEC, shapeClip } from "./shape";
 import { oggFile, wavFile } from "./test-files";
-import { readWav } from "./wav-read";
+import { readWav } from "../../../synth/core/wav";
 
 const tone = (seconds: number, rate: number, hz = 440, level = 0.5) =>
   Float32Array.from({ length: Math.round(seconds * rate) }, (_, i) => level * Math.sin((2 * Math.PI * hz * i) / rate));
@@ -40,13 +41,13 @@ describe("reading WAV files", () => {
 });
 
 describe("the length of an MP3 without decoding it", () => {
-  it("walks the frames the encoder writes", () => {
-    const mp3 = encodeMp3({ sampleRate: 44100, length: 44100, channels: [tone(1, 44100), tone(1, 44100)] }, 96);
+  it("walks the frames the encoder writes", async () => {
+    const mp3 = await encodeMp3({ sampleRate: 44100, length: 44100, channels: [tone(1, 44100), tone(1, 44100)] }, { kbps: 96 });
     assert.equal(mp3Length(mp3).seconds, mp3Info(mp3).decodedSeconds);
     assert.equal(mp3Length(mp3).channels, 2);
   });
-  it("skips an ID3 tag in front", () => {
-    const mp3 = encodeMp3({ sampleRate: 44100, length: 22050, channels: [tone(0.5, 44100)] }, 64);
+  it("skips an ID3 tag in front", async () => {
+    const mp3 = await encodeMp3({ sampleRate: 44100, length: 22050, channels: [tone(0.5, 44100)] }, { kbps: 64 });
     const tag = new Uint8Array(10 + 300);
     tag.set([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 2, 44]); // 300 bytes as a synch-safe size
     const tagged = new Uint8Array(tag.length + mp3.length);
@@ -54,8 +55,8 @@ describe("the length of an MP3 without decoding it", () => {
     tagged.set(mp3, tag.length);
     assert.equal(mp3Length(tagged).seconds, mp3Length(mp3).seconds);
   });
-  it("reads the half-rate frames of MPEG 2", () => {
-    const mp3 = encodeMp3({ sampleRate: 22050, length: 22050, channels: [tone(1, 22050)] }, 32);
+  it("reads the half-rate frames of MPEG 2", async () => {
+    const mp3 = await encodeMp3({ sampleRate: 22050, length: 22050, channels: [tone(1, 22050)] }, { kbps: 32 });
     const length = mp3Length(mp3);
     assert.equal(length.sampleRate, 22050);
     assert.ok(Math.abs(length.seconds - 1) < 0.1, `${length.seconds}`);
@@ -85,9 +86,9 @@ describe("the length of an Ogg stream from its pages", () => {
 });
 
 describe("shaping a clip", () => {
-  it("cuts a long sound to ten seconds, closing with a fade", () => {
+  it("cuts a long sound to ten seconds, closing with a fade", async () => {
     const long = tone(12.5, 44100);
-    const clip = shapeClip({ sampleRate: 44100, length: long.length, channels: [long, long.slice()] });
+    const clip = await shapeClip({ sampleRate: 44100, length: long.length, channels: [long, long.slice()] });
     assert.equal(clip.wasCut, true);
     assert.ok(clip.durationSec <= MAX_CLIP_SEC, `${clip.durationSec}`);
     const end = clip.audio.channels[0].subarray(clip.audio.length - 441);
@@ -96,19 +97,20 @@ describe("shaping a clip", () => {
     assert.ok(Math.max(...middle.map(Math.abs)) > 0.3, "the fade is only at the end");
   });
 
-  it("brings quiet and loud sounds to one loudness under the ceiling", () => {
-    const louds = [0.02, 0.9].map((level) => {
+  it("brings quiet and loud sounds to one loudness under the ceiling", async () => {
+    const louds: number[] = [];
+    for (const level of [0.02, 0.9]) {
       const x = tone(2, 44100, 440, level);
-      const clip = shapeClip({ sampleRate: 44100, length: x.length, channels: [x] });
+      const clip = await shapeClip({ sampleRate: 44100, length: x.length, channels: [x] });
       assert.ok(Math.max(...clip.audio.channels[0].map(Math.abs)) <= PEAK_CEILING + 1e-6);
-      return loudnessDb(clip.audio);
-    });
+      louds.push(maxMomentaryLoudness(clip.audio));
+    }
     for (const l of louds) assert.ok(Math.abs(l - TARGET_LOUDNESS_DB) < 0.5, `${l}`);
   });
 
-  it("brings a telephone-rate recording up to the encoder's rate", () => {
+  it("brings a telephone-rate recording up to the encoder's rate", async () => {
     const x = tone(1.5, 8000, 300);
-    const clip = shapeClip({ sampleRate: 8000, length: x.length, channels: [x] });
+    const clip = await shapeClip({ sampleRate: 8000, length: x.length, channels: [x] });
     assert.equal(clip.audio.sampleRate, 44100);
     assert.ok(Math.abs(clip.durationSec - 1.5) < 0.1, `${clip.durationSec}`);
     assert.equal(mp3Length(clip.bytes).channels, 1);

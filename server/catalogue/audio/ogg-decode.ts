@@ -2,8 +2,8 @@
 // so Vorbis clips are levelled, cut and stored as MP3 like WAV ones: phones
 // that cannot play Ogg get them too, at the catalogue's one loudness.
 import { OggVorbisDecoder } from "@wasm-audio-decoders/ogg-vorbis";
-import type { SampleBuffer } from "../../../synth/buffer";
-import { AudioReadError } from "./wav-read";
+import type { SampleBuffer } from "../../../synth/core/buffer";
+import { AudioReadError } from "../../../synth/core/wav";
 
 let decoder: Promise<OggVorbisDecoder> | null = null;
 // One file at a time through the one decoder: its state runs from page to page.

@@ -1,7 +1,7 @@
 // The length of an Ogg Vorbis or Opus file from its container alone: the rate
 // from the first packet's header, the sample count from the last page's granule
 // position (Opus counts at 48 kHz and starts after its pre-skip).
-import { AudioReadError } from "./wav-read";
+import { AudioReadError } from "../../../synth/core/wav";
 
 export interface OggLength {
   codec: "vorbis" | "opus";

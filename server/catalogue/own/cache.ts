@@ -5,19 +5,18 @@
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { ROOT } from "../../sound/outputs";
+import { ROOT } from "../../root";
 import type { OwnAudio } from "./render";
 
 // Only what shapes the sound: the catalogue's database and search code may change without a new render.
 const STAMPED_FOLDERS = [
   "synth",
   join("server", "catalogue", "own"),
-  join("server", "catalogue", "recipes"),
   join("server", "catalogue", "audio"),
-  join("server", "sound"),
+  join("server", "mp3"),
   join("server", "speech"),
 ];
-const ENGINES = ["espeak-ng", "@breezystack/lamejs"];
+const ENGINES = ["espeak-ng", "wasm-media-encoders"];
 const PREFIX = "catalogue-own-";
 const MAGIC = "QDCAT1\n";
 

@@ -1,13 +1,13 @@
 // Our own effects as samples for the tag generator: the catalogue keeps them as
 // MP3s, which the server does not decode, so a take renders the chosen effect
 // again from its recipe, finished exactly as the catalogue's copy was.
-import type { SampleBuffer } from "../../../synth/buffer";
+import type { SampleBuffer } from "../../../synth/core/buffer";
 import type { Db } from "../../db";
 import { searchClips } from "../store";
 import { searchWords } from "../search-words";
 import { creditOf, OWN_LICENCE, OWN_SOURCE } from "../record";
 import { finishedOwnEffect } from "./listen";
-import { GENERATED_EFFECTS } from "./table";
+import { GENERATED_EFFECTS } from "../../../synth/catalogue/table";
 
 const BY_TITLE = new Map(GENERATED_EFFECTS.map((r) => [r.title.toLowerCase(), r]));
 const OWN_CREDIT = creditOf({ author: OWN_SOURCE, licence: OWN_LICENCE, sourceName: OWN_SOURCE });

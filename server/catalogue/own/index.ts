@@ -2,13 +2,13 @@
 // effects, all under the project's licence. The rendered ones come from the
 // cache when it is there, and are rendered (on worker threads) and cached when not.
 import { join } from "node:path";
-import { ROOT } from "../../sound/outputs";
+import { ROOT } from "../../root";
 import type { ClipRecord } from "../record";
-import type { EffectRecipe } from "../recipes/types";
+import type { EffectRecipe } from "../../../synth/catalogue/types";
 import { ownStamp, readOwnCache, writeOwnCache } from "./cache";
 import { ownRecord, renderOwnAudio, type OwnAudio } from "./render";
 import { starterClips } from "./starters";
-import { OWN_EFFECTS } from "./table";
+import { OWN_EFFECTS } from "../../../synth/catalogue/table";
 import { renderInWorkers } from "./pool";
 
 export interface OwnCatalogueOptions {

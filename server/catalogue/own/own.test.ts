@@ -3,19 +3,21 @@ import assert from "node:assert/strict";
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { SampleBuffer } from "../../../synth/buffer";
-import { seededRandom } from "../../../synth/noise";
-import { ROOT } from "../../sound/outputs";
-import { PEAK_CEILING } from "../../sound/finish";
-import { Biquad, dice } from "../recipes/kit";
-import { asStereo } from "../recipes/types";
+import type { SampleBuffer } from "../../../synth/core/buffer";
+import { seededRandom } from "../../../synth/core/noise";
+import { ROOT } from "../../root";
+import { PEAK_CEILING } from "../../../synth/mastering/finish";
+import { biquad, dice } from "../../../synth/catalogue/kit";
+import { asStereo } from "../../../synth/catalogue/types";
 import { clipId, OWN_SOURCE } from "../record";
 import { cacheFileName, ownStamp } from "./cache";
 import { loadOwnCatalogueClips } from "./index";
-import { finishedOwnEffect, measureClip } from "./listen";
+import { measure } from "../../../synth/core/measure";
+import { finishedOwnEffect } from "./listen";
 import { renderOwnAudio } from "./render";
 import { starterClips } from "./starters";
-import { GENERATED_EFFECTS, OWN_EFFECTS, seedOf } from "./table";
+import { GENERATED_EFFECTS, OWN_EFFECTS, seedOf } from "../../../synth/catalogue/table";
+import { speak } from "../../speech/espeak";
 
 const CATEGORIES = new Set(["Animals", "Household", "Cartoon", "Game", "Sci-Fi", "Impacts", "Weapons", "Nature", "Human", "Music", "Sports", "Transport", "Alarms", "Voices"]);
 const byTitle = (title: string) => OWN_EFFECTS.find((r) => r.title === title)!;
@@ -62,7 +64,7 @@ describe("our own catalogue's table", () => {
 describe("rendering our own effects", () => {
   it("renders every recipe to a stereo sound of a clip's length", async () => {
     for (const r of OWN_EFFECTS) {
-      const b = asStereo(await r.render(dice(seededRandom(seedOf(r)))), r.room);
+      const b = asStereo(await r.render(dice(seededRandom(seedOf(r))), speak), r.room);
       assert.equal(b.channels.length, 2, r.title);
       const seconds = b.length / b.sampleRate;
       assert.ok(seconds > 0.05 && seconds <= 10, `${r.title}: ${seconds} s`);
@@ -80,7 +82,7 @@ describe("rendering our own effects", () => {
 
 /** The share of a sound's energy above `hz`. */
 function shareAbove(b: SampleBuffer, hz: number): number {
-  const f = new Biquad("highpass", hz, 0.707);
+  const f = biquad("highpass", hz, 0.707);
   let high = 0, all = 0;
   for (const x of b.channels[0]) {
     const y = f.run(x);
@@ -123,7 +125,7 @@ describe("what a sample of the effects sounds like, by numbers", () => {
 
   it("starts at once, stays under the ceiling and ends without a click", () => {
     for (const [title, b] of audio) {
-      const m = measureClip(title, b);
+      const m = measure(title, b);
       assert.ok(m.onsetSec < 0.03, `${title} starts at ${m.onsetSec}`);
       assert.ok(m.peak <= PEAK_CEILING + 1e-6, `${title} peak ${m.peak}`);
       assert.ok(m.edgeEnd < 0.01, `${title} ends at ${m.edgeEnd}`);
@@ -203,16 +205,16 @@ describe("loading our own clips", () => {
 
   it("stamps the cache with the sources that shape the sound", () => {
     const root = mkdtempSync(join(tmpdir(), "qd-stamp-"));
-    for (const folder of ["synth", "server/catalogue/recipes", "server/sound", "server/speech"]) mkdirSync(join(root, folder), { recursive: true });
+    for (const folder of ["synth/catalogue", "server/catalogue/own", "server/mp3", "server/speech"]) mkdirSync(join(root, folder), { recursive: true });
     cpSync(join(ROOT, "package-lock.json"), join(root, "package-lock.json"));
     writeFileSync(join(root, "synth", "tone.ts"), "export const A = 1;\n");
-    writeFileSync(join(root, "server/catalogue/recipes", "a.test.ts"), "tests do not count\n");
+    writeFileSync(join(root, "synth/catalogue", "a.test.ts"), "tests do not count\n");
     const before = ownStamp(root);
-    writeFileSync(join(root, "server/catalogue/recipes", "b.test.ts"), "tests do not count\n");
+    writeFileSync(join(root, "synth/catalogue", "b.test.ts"), "tests do not count\n");
     // Nor does the catalogue's database and search code.
     writeFileSync(join(root, "server/catalogue", "store.ts"), "export const B = 1;\n");
     assert.equal(ownStamp(root), before);
-    writeFileSync(join(root, "server/catalogue/recipes", "bark.ts"), "export const C = 1;\n");
+    writeFileSync(join(root, "server/mp3", "encode.ts"), "export const C = 1;\n");
     assert.notEqual(ownStamp(root), before);
     writeFileSync(join(root, "synth", "tone.ts"), "export const A = 2;\n");
     assert.notEqual(ownStamp(root), before);

@@ -1,11 +1,12 @@
 // One of our own effects, rendered, shaped like every catalogue clip and
 // described as a record.
-import { seededRandom } from "../../../synth/noise";
+import { seededRandom } from "../../../synth/core/noise";
 import { shapeClip } from "../audio/shape";
 import { clipId, creditOf, OWN_LICENCE, OWN_SOURCE, tagsFor, type ClipRecord } from "../record";
-import { dice } from "../recipes/kit";
-import { asStereo, type EffectRecipe } from "../recipes/types";
-import { seedOf } from "./table";
+import { dice } from "../../../synth/catalogue/kit";
+import { asStereo, type EffectRecipe } from "../../../synth/catalogue/types";
+import { seedOf } from "../../../synth/catalogue/table";
+import { speak } from "../../speech/espeak";
 
 export interface OwnAudio {
   bytes: Uint8Array;
@@ -14,8 +15,8 @@ export interface OwnAudio {
 }
 
 export async function renderOwnAudio(recipe: EffectRecipe): Promise<OwnAudio> {
-  const raw = asStereo(await recipe.render(dice(seededRandom(seedOf(recipe)))), recipe.room);
-  const clip = shapeClip(raw);
+  const raw = asStereo(await recipe.render(dice(seededRandom(seedOf(recipe))), speak), recipe.room);
+  const clip = await shapeClip(raw);
   return { bytes: clip.bytes, mime: clip.mime, durationSec: clip.durationSec };
 }
 
