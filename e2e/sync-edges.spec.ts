@@ -191,10 +191,13 @@ test.describe("a save still waiting for its push", () => {
 
   for (const how of ["closed", "navigated away"] as const) {
     test(`reaches the server when the page is ${how} right after the change`, async ({ page, baseURL }) => {
-      // The start-up pull alone, so its end is known: no notice brings another.
-      await withoutChangeStream(page);
       await ready(page);
-      await requestsEnded(page, PULL, { read: true });
+      // The start-up pull, and any a notice of the change stream brought, are over. (No request
+      // interception here: it would hold up the request that leaves as the page closes.)
+      await expect.poll(async () => {
+        const log = await pulls(page);
+        return log.length > 0 && log.every((r) => r.state === "read" || r.state === "failed");
+      }).toBe(true);
       await deleteFromMenu(page, padId);
       // Well inside the 150 ms the save waits.
       if (how === "closed") await page.close({ runBeforeUnload: true });
@@ -213,6 +216,8 @@ test("a change made offline reaches a teammate within one pull of coming back", 
     const [pa, pb] = await Promise.all(contexts.map((c) => c.newPage()));
     await signedInDevice(pa, alice);
     await signedInDevice(pb, bob);
+    // The teammate's page pulls on its timer alone, the one this test runs.
+    await withoutChangeStream(pb);
     await Promise.all([logRequests(pa), logRequests(pb)]);
     await pb.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await Promise.all([ready(pa), ready(pb)]);
