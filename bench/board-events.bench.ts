@@ -14,7 +14,6 @@
 // create databases); without it they are left out, said so.
 import { chromium, type Page } from "@playwright/test";
 import { execFileSync, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { storedBoard, storedPad } from "../board/test-support";
@@ -24,7 +23,7 @@ import { startServerProcesses, type ProcessGroup } from "../server/test/processe
 import { openStream, type OpenStream } from "../server/test/streams";
 import { report } from "./report";
 import { rawStream } from "./stream-holder";
-import { freePort, inTurns, load, startBareServer, type Running } from "./servers";
+import { freePort, inTurns, load, measured, startBareServer, type Running } from "./servers";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OPEN_STREAMS = 200;
@@ -46,19 +45,13 @@ function percentile(values: number[], p: number): number {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-// Linux: a process's CPU time in clock ticks of 1/100 s, its resident memory in kB.
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
-function residentBytes(pid: number): number {
-  return Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))![1]) * 1024;
-}
+const cpuSeconds = (pid: number) => measured(pid).cpuSeconds();
+const residentBytes = (pid: number) => measured(pid).memory().now;
 
 /** A server process as the load helpers measure it. */
 function running(group: ProcessGroup, i = 0): Running {
   const pid = group.servers[i].child.pid!;
-  return { url: group.servers[i].url, cpuSeconds: () => cpuSeconds(pid), stop: () => {} };
+  return { url: group.servers[i].url, ...measured(pid), stop: () => {} };
 }
 
 // ---- push acknowledged to the other phone's screen ---------------------------

@@ -1,13 +1,17 @@
 // Starting the real server, and a bare node:http server that answers fixed
 // bytes (what this machine can serve at best), as child processes, so the
-// load generator never shares their event loop.
+// load generator never shares their event loop. Each runs in a session of its
+// own, as a service would: the scheduler then gives every server its own share
+// of a busy machine, where in the benchmark's session they would all split one.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createServer } from "node:net";
 import autocannon from "autocannon";
+import { freePort } from "../server/test/balancer";
+
+export { freePort };
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -15,7 +19,34 @@ export interface Running {
   url: string;
   /** CPU seconds (user and system) the server process has used so far. */
   cpuSeconds(): number;
+  /** Its resident memory now and at its peak, in bytes; `resetPeak` starts a new peak from now. */
+  memory(): { now: number; peak: number };
+  resetPeak(): void;
   stop(): void;
+}
+
+function memoryOf(pid: number | undefined): { now: number; peak: number } {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(status)?.[1]) * 1024;
+    return { now: kib("VmRSS"), peak: kib("VmHWM") };
+  } catch {
+    return { now: NaN, peak: NaN };
+  }
+}
+
+// Writing 5 to clear_refs makes the kernel count the peak resident memory afresh.
+function resetPeakOf(pid: number | undefined): void {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, "5");
+  } catch {
+    /* an older kernel: the peak then runs from the start */
+  }
+}
+
+/** The measures of a process, by its id. */
+export function measured(pid: number | undefined): Pick<Running, "cpuSeconds" | "memory" | "resetPeak"> {
+  return { cpuSeconds: () => cpuSecondsOf(pid), memory: () => memoryOf(pid), resetPeak: () => resetPeakOf(pid) };
 }
 
 // Linux reports a process's CPU time in clock ticks of 1/100 s.
@@ -26,17 +57,6 @@ function cpuSecondsOf(pid: number | undefined): number {
   } catch {
     return NaN;
   }
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-    s.on("error", reject);
-  });
 }
 
 async function waitFor(url: string, child: ChildProcess, status?: number): Promise<void> {
@@ -72,10 +92,11 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   const child = spawn(process.execPath, [...profile, "--import", "tsx", join(root, "server/main.ts")], {
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", QD_DATA_DIR: dataDir, QD_LOG_LEVEL: "silent", ...env },
     stdio: ["ignore", "ignore", "inherit"],
+    detached: true,
   });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/api/health`, child);
-  return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => stopServer(child, dataDir) };
+  return { url, ...measured(child.pid), stop: () => stopServer(child, dataDir) };
 }
 
 /**
@@ -99,24 +120,33 @@ export async function startFloorServer(body: Buffer, headers: Record<string, str
       QD_BENCH_FLOOR_HEADERS: JSON.stringify(headers),
     },
     stdio: ["ignore", "ignore", "inherit"],
+    detached: true,
   });
   const url = `http://127.0.0.1:${port}/api/bench-floor`;
   await waitFor(url, child);
-  return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => stopServer(child, dataDir) };
+  return { url, ...measured(child.pid), stop: () => stopServer(child, dataDir) };
 }
 
-/** A bare server answering every request with the given bytes, headers and status. */
+/** A bare server answering every request with the given bytes, headers and status; /api/health with 200, so a balancer keeps it in. */
 export async function startBareServer(body: Buffer, headers: Record<string, string>, status = 200): Promise<Running> {
   const port = await freePort();
+  // The body goes by file: a sound file is longer than one argument may be.
+  const dir = mkdtempSync(join(tmpdir(), "quandle-bench-"));
+  writeFileSync(join(dir, "body"), body);
   const code = `
-    const body = Buffer.from(${JSON.stringify(body.toString("base64"))}, "base64");
+    const body = require("node:fs").readFileSync(${JSON.stringify(join(dir, "body"))});
     const headers = ${JSON.stringify(headers)};
-    require("node:http").createServer((req, res) => { req.resume(); res.writeHead(${status}, headers); res.end(body); })
+    require("node:http").createServer((req, res) => {
+      req.resume();
+      if (req.url === "/api/health") return res.end();
+      res.writeHead(${status}, headers);
+      res.end(body);
+    })
       .listen(${port}, "127.0.0.1");`;
-  const child = spawn(process.execPath, ["-e", code], { stdio: "inherit" });
+  const child = spawn(process.execPath, ["-e", code], { stdio: "inherit", detached: true });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(url, child, status);
-  return { url, cpuSeconds: () => cpuSecondsOf(child.pid), stop: () => child.kill("SIGKILL") };
+  return { url, ...measured(child.pid), stop: () => stopServer(child, dir) };
 }
 
 export interface Load {
@@ -182,6 +212,51 @@ export async function load(
     p99Ms: result.latency.p99,
     connectedP99Ms: connected[Math.floor(connected.length * 0.99)] ?? NaN,
     cpuMicrosPerRequest: (cpu * 1e6) / result.requests.total,
+  };
+}
+
+/**
+ * The load of `load`, from `generators` processes at once, each with its share
+ * of the connections and of the session tokens (each request the next token of
+ * its share): one generator's event loop tops out below what several server
+ * processes behind a balancer answer.
+ */
+export async function loadFromProcesses(
+  generators: number,
+  url: string,
+  options: { connections: number; seconds: number; headers?: Record<string, string>; tokens?: string[]; status?: number },
+): Promise<Load> {
+  const tokens = options.tokens ?? [];
+  const children = Array.from({ length: generators }, (_, i) => {
+    const part = {
+      url,
+      connections: Math.floor(options.connections / generators) + (i < options.connections % generators ? 1 : 0),
+      seconds: options.seconds,
+      headers: options.headers ?? {},
+      tokens: tokens.filter((_, t) => t % generators === i),
+      status: options.status,
+    };
+    // Each in a session of its own, like the servers: in the benchmark's session they would split one share of a busy machine.
+    const child = spawn(process.execPath, ["--import", "tsx", join(root, "bench/load-generator.ts"), JSON.stringify(part)], { stdio: ["pipe", "pipe", "inherit"], detached: true });
+    let out = "";
+    child.stdout!.on("data", (d) => (out += d));
+    const ready = new Promise<void>((resolve, reject) => {
+      child.stdout!.on("data", () => out.includes("ready\n") && resolve());
+      child.once("exit", () => reject(new Error(`a load generator ended before it was ready: ${out}`)));
+    });
+    const result = new Promise<Load>((resolve, reject) =>
+      child.once("exit", (code) => (code === 0 ? resolve(JSON.parse(out.split("\n").filter(Boolean).pop()!)) : reject(new Error(`a load generator failed: ${out}`)))),
+    );
+    return { child, ready, result };
+  });
+  await Promise.all(children.map((c) => c.ready));
+  for (const c of children) c.child.stdin!.end("go\n");
+  const results = await Promise.all(children.map((c) => c.result));
+  return {
+    requestsPerSec: results.reduce((sum, r) => sum + r.requestsPerSec, 0),
+    p99Ms: Math.max(...results.map((r) => r.p99Ms)),
+    connectedP99Ms: Math.max(...results.map((r) => r.connectedP99Ms)),
+    cpuMicrosPerRequest: NaN,
   };
 }
 

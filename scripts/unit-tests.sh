@@ -11,4 +11,7 @@ if [ ${#unit[@]} -eq 0 ]; then
   echo "test:unit: no *.test.ts file found under $(pwd)" >&2
   exit 1
 fi
+
+# The server's tests open databases and hash passwords: an addon that does not load stops here, saying what to run.
+npx tsx scripts/check-addons.ts
 exec npx tsx --test --test-concurrency=4 "$@" "${unit[@]}"

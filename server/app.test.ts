@@ -1,22 +1,30 @@
 import { before, after, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "./test/harness";
-import Fastify from "fastify";
-import fastifyHelmet from "@fastify/helmet";
+import { createServer, type RequestListener } from "node:http";
+import type { AddressInfo } from "node:net";
+import helmet from "helmet";
 import { loadConfig, ConfigError } from "./config";
 import { SECURITY_HEADER_OPTIONS } from "./app";
 
-/** The headers @fastify/helmet itself sends with our options. */
-async function pluginSecurityHeaders(): Promise<Record<string, string>> {
-  const plain = Fastify();
-  plain.get("/", async () => "");
-  const bare = await plain.inject("/");
-  const withHelmet = Fastify();
-  await withHelmet.register(fastifyHelmet, SECURITY_HEADER_OPTIONS);
-  withHelmet.get("/", async () => "");
-  const res = await withHelmet.inject("/");
-  await Promise.all([plain.close(), withHelmet.close()]);
-  return Object.fromEntries(Object.entries(res.headers).filter(([name]) => !(name in bare.headers)).map(([k, v]) => [k, String(v)]));
+/** The headers the helmet middleware itself adds to a real answer, run per request with our options. */
+async function middlewareSecurityHeaders(): Promise<Record<string, string>> {
+  const answer = async (listener: RequestListener) => {
+    const server = createServer(listener);
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const res = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+      await res.arrayBuffer();
+      return Object.fromEntries(res.headers);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  };
+  const bare = await answer((_req, res) => res.end());
+  const middleware = helmet(SECURITY_HEADER_OPTIONS);
+  const withHelmet = await answer((req, res) => middleware(req, res, (error) => res.end(error ? String(error) : "")));
+  return Object.fromEntries(Object.entries(withHelmet).filter(([name]) => !(name in bare)));
 }
 
 describeEachDialect("server basics", (dialect) => {
@@ -67,8 +75,8 @@ describeEachDialect("server basics", (dialect) => {
     assert.equal(res.body.ok, false);
   });
 
-  it("sends the security headers of the helmet plugin on every answer, errors included", async () => {
-    const expected = await pluginSecurityHeaders();
+  it("sends the security headers of the helmet middleware on every answer, errors included", async () => {
+    const expected = await middlewareSecurityHeaders();
     assert.ok(expected["content-security-policy"]?.includes("frame-ancestors 'self'"));
     for (const path of ["/api/health", "/api/no-such-thing", "/api/test-fail", "/"]) {
       const res = await server.api(path);
@@ -94,6 +102,7 @@ it("stops on bad settings with a message naming the variable", () => {
     [{ QD_TRUST_PROXY: "everyone!" }, /^QD_TRUST_PROXY /],
     [{ QD_SUPPORT_EMAIL: "help@quandle.example,more@quandle.example" }, /^QD_SUPPORT_EMAIL must be one/],
     [{ QD_PRIVACY_URL: "javascript:alert(1)" }, /^QD_PRIVACY_URL /],
+    [{ QD_FILE_CACHE_MB: "-1" }, /^QD_FILE_CACHE_MB /],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && message.test(e.message));

@@ -1,6 +1,6 @@
 // Builds the Fastify app without listening, so tests can start it on a free port.
 import { existsSync } from "node:fs";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from "fastify";
@@ -18,6 +18,8 @@ import { backgroundSettled } from "./background";
 import { dialectOf, type Db } from "./db";
 import { localChangeBus, postgresChangeBus, type ChangeBus } from "./changes/bus";
 import { boardStreams, CLOSING_RETRY_MS, type BoardStreams } from "./changes/streams";
+import { closingServer, type ClosingServer } from "./http-server";
+import { createFileCache, type FileCache } from "./uploads/file-cache";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -30,12 +32,22 @@ declare module "fastify" {
     pullChecks: PullMemory;
     /** The change streams this process holds open. */
     boardStreams: BoardStreams;
+    /** Sound files served lately, kept in memory (uploads/file-cache.ts). */
+    storedFiles: FileCache;
   }
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST_DIR = join(root, "dist");
 export const PUBLIC_DIR = join(root, "public");
+
+/**
+ * How long a connection is kept open after an answer: past the pull interval
+ * of 6 s, so a phone's pulls share one connection, and past the idle time of
+ * the usual load balancers (60 s), so the balancer, not the server, ends idle
+ * connections and never sends a request down one the server is closing.
+ */
+export const KEEP_ALIVE_MS = 72_000;
 
 /** Largest JSON body any route accepts unless it sets its own limit. */
 export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
@@ -124,15 +136,23 @@ export async function buildApp({ config, db, logger = true, pageDir }: AppOption
   const logging = logger && config.logLevel !== "silent";
   // Pulls of an unchanged board are answered ahead of the framework, unless every request is to be logged.
   let pulls: UnchangedPulls | null = null;
+  let http!: ClosingServer;
   const app = Fastify({
-    serverFactory: (handler) =>
-      createServer((request, response) => {
+    serverFactory: (handler, options) => {
+      const early = (request: IncomingMessage, response: ServerResponse) => {
         if (!pulls?.mayAnswer(request)) return handler(request, response);
         pulls.answer(request, response).then(
           (answered) => answered || handler(request, response),
           () => handler(request, response),
         );
-      }),
+      };
+      // The framework hands over its own options, the keep-alive time among them.
+      http = closingServer(early, { keepAliveTimeout: Number(options.keepAliveTimeout) });
+      return http.server;
+    },
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    // A request read while the server closes is one that reached it before the stop: it gets a real answer.
+    return503OnClosing: false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
     logger: logging
@@ -147,6 +167,7 @@ export async function buildApp({ config, db, logger = true, pageDir }: AppOption
   });
   app.decorate("config", config);
   app.decorate("db", db);
+  app.decorate("storedFiles", createFileCache(config.fileCacheMb * 1024 * 1024));
   const changes = dialectOf(db) === "postgres" && config.databaseUrl ? await postgresChangeBus(db, config.databaseUrl, app.log) : localChangeBus(app.log);
   app.decorate("changes", changes);
   app.decorate("pullChecks", pullMemory(db, config, changes, config.sessionMemoryMs));
@@ -156,12 +177,16 @@ export async function buildApp({ config, db, logger = true, pageDir }: AppOption
     heartbeatMs: config.streamHeartbeatMs,
   }));
   if (!["debug", "trace"].includes(config.logLevel)) pulls = unchangedPulls(app.pullChecks);
-  // While closing, the framework refuses new requests on open connections; the pulls leave them to it.
-  // Open streams would hold the close up: they end now, their pages told to come back in a moment (elsewhere, behind a balancer).
-  app.addHook("preClose", (done) => {
+  // Before the framework closes the idle connections and stops listening, what has
+  // arrived is read, so a request sent before the stop is never cut off unanswered.
+  // Open streams would hold the close up: they end first, their pages told to come
+  // back in a moment (elsewhere, behind a balancer), and their connections end with them.
+  app.addHook("preClose", async () => {
     pulls?.stop();
     app.boardStreams.closeAll(CLOSING_RETRY_MS);
-    done();
+    await http.drain();
+    // After the framework's close of the listener, which follows this hook at once.
+    setImmediate(() => app.log.info("no longer taking connections"));
   });
   // Once the last answer is out, the work answers left running; then the caller may close the database.
   app.decorate("backgroundWork", new Set<Promise<void>>());

@@ -22,6 +22,8 @@ export interface Config {
   /** Each account's upload budget for a day: sounds, and megabytes (MiB) in all. */
   uploadDailyFiles: number;
   uploadDailyMb: number;
+  /** Memory for recently served sound files (uploads and catalogue clips) in each process, in MiB; 0 keeps none. */
+  fileCacheMb: number;
   logLevel: string;
   /** The makers' support inbox: contact messages go there, the help sheet names it. */
   supportEmail: string;
@@ -54,6 +56,8 @@ export interface GeneratorSettings {
   takesAtOnce: number;
   /** Takes waiting over all accounts; a start beyond it is refused. */
   queueLimit: number;
+  /** A take still rendering after this long has lost its process and is queued again. */
+  stalledTakeSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -172,6 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadDailyFiles: integer(env, "QD_UPLOAD_DAILY_FILES", 300, 1, 100_000),
     // The budget is counted in KiB in a 32-bit column: 2000 MiB keeps well inside it.
     uploadDailyMb: integer(env, "QD_UPLOAD_DAILY_MB", 250, 1, 2000),
+    fileCacheMb: integer(env, "QD_FILE_CACHE_MB", 64, 0, 65536),
     logLevel,
     supportEmail: email(env, "QD_SUPPORT_EMAIL", "support@quandle.example"),
     privacyUrl: pageUrl(env, "QD_PRIVACY_URL", "https://quandle.example/privacy"),
@@ -190,6 +195,8 @@ export function loadConfig(env: Env = process.env): Config {
       takesPerHour: integer(env, "QD_TAKES_PER_HOUR", 60, 1, 100000),
       takesAtOnce: integer(env, "QD_TAKES_AT_ONCE", 2, 1, 100),
       queueLimit: integer(env, "QD_TAKE_QUEUE", 64, 1, 100000),
+      // A render ends after 60 s at the latest, so a take running longer than this has surely lost its process.
+      stalledTakeSeconds: integer(env, "QD_STALLED_TAKE_SECONDS", 180, 90, 86400),
     },
   };
 }

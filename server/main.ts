@@ -21,8 +21,6 @@ async function main(): Promise<void> {
   await seedStarterUploads(database.db);
   const app = await buildApp({ config, db: database.db });
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`Quandle is running at ${address.replace("[::1]", "localhost")} (database: ${database.dialect})`);
-  void seedCatalogueInBackground(database.db, config, app.log);
 
   let closing = false;
   const close = async (signal: string) => {
@@ -33,8 +31,12 @@ async function main(): Promise<void> {
     await database.close();
     process.exit(0);
   };
+  // Before anything else runs: a signal that found no handler would end the process with its requests unanswered.
   process.on("SIGINT", () => void close("SIGINT"));
   process.on("SIGTERM", () => void close("SIGTERM"));
+
+  console.log(`Quandle is running at ${address.replace("[::1]", "localhost")} (database: ${database.dialect})`);
+  void seedCatalogueInBackground(database.db, config, app.log);
 }
 
 main().catch((e) => {

@@ -15,11 +15,18 @@ import { makeTeam, makeUser } from "./test/db-fixtures";
 import { storedBoard, storedPad } from "../board/test-support";
 import { describeEachDialect, startTestServer } from "./test/harness";
 import { readOutbox } from "./mail/outbox";
+import { jsonRequest, rawConnection, type RawAnswer } from "./test/wire";
+import { PASSWORD } from "./test/accounts";
+import { KEEP_ALIVE_MS } from "./app";
 
 const run = promisify(execFile);
 
-/** A POST whose body is sent in two parts: the second only when `release` resolves. Gives the answer's status line. */
-function slowPost(url: string, path: string, token: string, body: string, release: Promise<void>): Promise<string> {
+/**
+ * A POST whose body is sent in two parts: the second only when `release`
+ * resolves. Gives the answer's head, and `ended` once the server has closed
+ * the connection.
+ */
+function slowPost(url: string, path: string, token: string, body: string, release: Promise<void>): Promise<{ head: string; ended: Promise<void> }> {
   const { hostname, port } = new URL(url);
   const bytes = Buffer.from(body);
   return new Promise((resolve, reject) => {
@@ -30,16 +37,21 @@ function slowPost(url: string, path: string, token: string, body: string, releas
       socket.write(bytes.subarray(0, 10));
       void release.then(() => socket.write(bytes.subarray(10)));
     });
+    const ended = new Promise<void>((r) => socket.once("close", () => r()));
     let got = "";
     socket.on("data", (d) => {
       got += d;
-      if (got.includes("\r\n")) {
-        socket.destroy();
-        resolve(got.split("\r\n")[0]);
-      }
+      if (got.includes("\r\n\r\n")) resolve({ head: got.slice(0, got.indexOf("\r\n\r\n")), ended });
     });
     socket.on("error", reject);
   });
+}
+
+/** Resolves with the process's exit code, or fails once `ms` have passed without one. */
+function exitWithin(exited: Promise<number | null>, ms: number): Promise<number | null> {
+  let timer!: NodeJS.Timeout;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`still running ${ms} ms after its last answer`)), ms)));
+  return Promise.race([exited, late]).finally(() => clearTimeout(timer));
 }
 
 describe("stopping the server", () => {
@@ -60,13 +72,94 @@ describe("stopping the server", () => {
     // Answered after the push's first bytes were sent, so the server has begun reading it.
     assert.equal((await fetch(`${server.url}/api/health`)).status, 200);
     server.child.kill("SIGTERM");
-    await server.waitForOutput(/SIGTERM: closing/);
+    await server.waitForOutput(/no longer taking connections/);
     await assert.rejects(fetch(`${server.url}/api/health`), "a new connection is refused");
     release();
-    assert.equal(await answer, "HTTP/1.1 200 OK");
-    assert.equal(await server.exited, 0);
+    const { head, ended } = await answer;
+    assert.match(head, /^HTTP\/1\.1 200 OK\r\n/);
+    assert.match(head, /\r\nConnection: close/i, "the answer says the connection ends with it");
+    // …and it does: the process need not wait for the connection's keep-alive time to run out.
+    await ended;
+    assert.equal(await exitWithin(server.exited, 20_000), 0);
     const row = await group.db.db.selectFrom("boards").select("board_json").where("team_id", "=", "team_stop").executeTakeFirstOrThrow();
     assert.match(row.board_json, /pad_late/);
+  });
+});
+
+describe("stopping the server while requests arrive", () => {
+  const ROUNDS = 5;
+  // Far under the keep-alive time: a process waiting for its idle connections to time out misses it.
+  const EXIT_WITHIN_MS = Math.min(20_000, KEEP_ALIVE_MS / 2);
+
+  it("answers every request whose bytes came before SIGTERM, on kept-alive and on new connections, then closes them and exits", async () => {
+    const faults: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const group = await startServerProcesses(1);
+      try {
+        const [server] = group.servers;
+        const host = new URL(server.url).host;
+        const health = `GET /api/health HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
+        // Connections kept open after an answer, as a phone's are between pulls.
+        const kept = await Promise.all(
+          [0, 1, 2, 3, 4].map(async () => {
+            const c = await rawConnection(server.url);
+            await c.send(health);
+            const first = await c.answer();
+            assert.ok("status" in first && first.status === 200);
+            assert.equal(first.headers["keep-alive"], `timeout=${KEEP_ALIVE_MS / 1000}`);
+            return c;
+          }),
+        );
+        const idle = kept.pop()!;
+        // Held still, the server reads nothing: the requests wait in its sockets and in its queue of
+        // connections not yet taken, as they do while it is busy, until the signal has come too.
+        server.child.kill("SIGSTOP");
+        const fresh = await Promise.all([0, 1, 2, 3].map(() => rawConnection(server.url)));
+        const sending = [...kept, ...fresh];
+        const emails = sending.map((_, n) => `r${round}-${n}@example.com`);
+        await Promise.all(
+          sending.map((c, n) =>
+            c.send(jsonRequest(host, "/api/auth/register", { mode: "signup", name: `Round ${round}`, email: emails[n], phone: "", password: PASSWORD, teamName: "", inviteCode: "" })),
+          ),
+        );
+        server.child.kill("SIGTERM");
+        server.child.kill("SIGCONT");
+        const answers: RawAnswer[] = await Promise.all(sending.map((c) => c.answer()));
+        for (const [n, a] of answers.entries()) {
+          const which = `round ${round}, ${n < kept.length ? "kept" : "new"} connection ${n}`;
+          if (!("status" in a)) faults.push(`${which}: lost (${a.lost})`);
+          else if (a.status !== 201) faults.push(`${which}: ${a.status} ${a.body}`);
+          // The answer says the connection ends with it, so no client sends another request down it.
+          else if (a.headers.connection !== "close") faults.push(`${which}: Connection: ${a.headers.connection}`);
+        }
+        await Promise.all([...sending, idle].map((c) => c.closed));
+        assert.equal(await exitWithin(server.exited, EXIT_WITHIN_MS), 0);
+        const stored = await group.db.db.selectFrom("users").select("email").where("email", "in", emails).execute();
+        const made = emails.filter((_, n) => "status" in answers[n] && answers[n].status === 201);
+        assert.deepEqual(stored.map((u) => u.email).sort(), made.sort(), "every account answered as made is stored, and only those");
+      } finally {
+        await group.close();
+      }
+    }
+    assert.deepEqual(faults, []);
+  });
+
+  it("stops cleanly on a SIGTERM the moment it says it is running, answering the sign-up sent just before", async () => {
+    for (let round = 0; round < 3; round++) {
+      const group = await startServerProcesses(1);
+      try {
+        const [server] = group.servers;
+        const host = new URL(server.url).host;
+        const c = await rawConnection(server.url);
+        await c.send(jsonRequest(host, "/api/auth/register", { mode: "signup", name: "Early", email: `early${round}@example.com`, phone: "", password: PASSWORD, teamName: "", inviteCode: "" }));
+        server.child.kill("SIGTERM");
+        const answer = await c.answer();
+        assert.ok("status" in answer && answer.status === 201, JSON.stringify(answer));
+        assert.equal(await exitWithin(server.exited, EXIT_WITHIN_MS), 0, "exited by itself, not ended by the signal");
+      } finally {
+        await group.close();
+      }
+    }
   });
 });
 

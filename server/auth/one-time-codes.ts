@@ -1,18 +1,19 @@
 // Codes of 6 digits e-mailed to an account's address: a password reset, and
 // the proof that the address is the account's own. Hashed at rest, 30
-// minutes, 5 tries; one live code per account and purpose, a new one
-// replacing it. A try is reserved atomically before the code is checked, so
-// parallel guesses cannot get more than 5 checks out of one code.
+// minutes; one live code per account and purpose, a new one replacing it.
+// Wrong tries are counted per network as well as per account (see LIMITS), so
+// a stranger's guesses from elsewhere never use up the code the owner holds;
+// a try is reserved before the code is checked, so parallel guesses cannot get
+// more checks than the counts allow.
 import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { sql } from "kysely";
 import type { Db } from "../db";
 import { verifySecret } from "./password";
+import { LIMITS, giveBack, spend, takeHits, type Check } from "./rate-limit";
 import { sendMail } from "../mail/send";
 import type { UserRow } from "../db/tables/accounts";
 
 export const CODE_MINUTES = 30;
-export const CODE_TRIES = 5;
 
 /** Where each purpose keeps its codes. */
 export type CodePurpose = "password_resets" | "email_proofs";
@@ -56,24 +57,44 @@ export async function sendCode(app: FastifyInstance, purpose: CodePurpose, user:
   });
 }
 
-/** True when the code is right; a wrong, expired or used-up code gives false and the code dies after the last try. */
-export async function checkCode(db: Db, purpose: CodePurpose, userId: string, code: string): Promise<boolean> {
-  const now = Date.now();
-  const reserved = await db
-    .updateTable(purpose)
-    .set({ failed_attempts: sql`failed_attempts + 1` })
-    .where("user_id", "=", userId)
-    .where("failed_attempts", "<", CODE_TRIES)
-    .where("expires_at", ">", now)
-    .executeTakeFirst();
-  if (Number(reserved.numUpdatedRows) === 0) return false;
-  const row = await db.selectFrom(purpose).select(["code_hash", "failed_attempts"]).where("user_id", "=", userId).executeTakeFirst();
-  if (!row) return false;
-  if (await verifySecret(row.code_hash, code)) return true;
-  if (Number(row.failed_attempts) >= CODE_TRIES) {
-    await db.deleteFrom(purpose).where("user_id", "=", userId).execute();
-  }
-  return false;
+/** Whether the account has a code that still works. */
+export async function hasLiveCode(db: Db, purpose: CodePurpose, userId: string): Promise<boolean> {
+  const row = await db.selectFrom(purpose).select("user_id").where("user_id", "=", userId).where("expires_at", ">", Date.now()).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Who is trying a code, and for whom. */
+export interface CodeTry {
+  purpose: CodePurpose;
+  /** The account the code is for; null when the address has none (the try is counted all the same). */
+  userId: string | null;
+  /** Whose codes the tries are counted against: the address of a reset, the account of a proof. */
+  owner: string;
+  /** The trying client's network (networkOf). */
+  network: string;
+}
+
+/**
+ * True when the code is the account's live one. A wrong or expired code, or
+ * one this network has had its tries at, gives false; past the counts of a
+ * network or of the account it refuses with 429.
+ */
+export async function checkCode(db: Db, attempt: CodeTry, code: string): Promise<boolean> {
+  const { purpose, owner, network } = attempt;
+  const counted: Check[] = [
+    [LIMITS.codeTriesPerNetwork, `${purpose} ${owner} ${network}`],
+    [LIMITS.codeTriesPerAccount, `${purpose} ${owner}`],
+  ];
+  await takeHits(db, counted);
+  const row = attempt.userId
+    ? await db.selectFrom(purpose).select(["code_hash", "created_at"]).where("user_id", "=", attempt.userId).where("expires_at", ">", Date.now()).executeTakeFirst()
+    : undefined;
+  // The tries of this network at this very code; a new code brings new ones.
+  const thisCode = row ? `${purpose} ${owner} ${Number(row.created_at)} ${network}` : null;
+  if (!row || !(await spend(db, LIMITS.codeTriesPerCode, thisCode!, 1))) return false;
+  if (!(await verifySecret(row.code_hash, code))) return false;
+  await giveBack(db, [...counted, [LIMITS.codeTriesPerCode, thisCode]]);
+  return true;
 }
 
 /**

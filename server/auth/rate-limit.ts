@@ -22,20 +22,37 @@ export const LIMITS = {
   // Failures on one account from everywhere: past this the guessing addresses wait longer and longer between tries (loginWait).
   loginPerAccount: { name: "login-account", max: 50, windowMs: 15 * MINUTE },
   loginPerClient: { name: "login-client", max: 100, windowMs: 15 * MINUTE },
-  // Codes e-mailed to one address, for a reset or for the proof of the address: with five tries each, 15 guesses an hour.
-  codeMailPerEmail: { name: "code-mail-email", max: 3, windowMs: HOUR },
+  // Password checks of one account under way (holdCheck); the window only ends those a stopped process left.
+  loginInFlight: { name: "login-in-flight", max: 0, windowMs: MINUTE },
+  // Reset codes anyone may ask for, knowing only an address: counted per address and asking
+  // network, so a stranger elsewhere cannot spend the owner's; per client and per network.
+  resetMailPerPair: { name: "reset-mail-pair", max: 3, windowMs: HOUR },
   codeMailPerClient: { name: "code-mail-client", max: 30, windowMs: HOUR },
+  codeMailPerNetwork: { name: "code-mail-network", max: 60, windowMs: HOUR },
+  // Past this, asking again mails nothing new: the code mailed last still works (resetMailCeiling).
+  resetMailPerEmail: { name: "reset-mail-email", max: 10, windowMs: HOUR },
+  // The proof of an address is asked for by the account's own sessions only: a budget of its own.
+  proofMailPerAccount: { name: "proof-mail-account", max: 3, windowMs: HOUR },
+  // Wrong tries at codes. Each network has five on a code, so guesses elsewhere never use up the
+  // one the owner holds; ten an hour on one account's codes; and over all networks at most fifty
+  // an hour on one account's codes, which takes five networks' worth of guessing to reach.
+  codeTriesPerCode: { name: "code-tries-code", max: 5, windowMs: 30 * MINUTE },
+  codeTriesPerNetwork: { name: "code-tries-network", max: 10, windowMs: HOUR },
+  codeTriesPerAccount: { name: "code-tries-account", max: 50, windowMs: HOUR },
   codeGuessPerClient: { name: "code-guess-client", max: 50, windowMs: 15 * MINUTE },
   registerPerClient: { name: "register-client", max: 30, windowMs: 15 * MINUTE },
   passwordPerAccount: { name: "password-account", max: 10, windowMs: 15 * MINUTE },
   // Invitation e-mails go to addresses the sender chooses: keep the server from becoming a spam relay.
   inviteMailPerAccount: { name: "invite-mail-account", max: 30, windowMs: HOUR },
   // Team and invite code lookups that found nothing. No total over everyone:
-  // that would let anyone switch joining off for all; a network stands for
-  // one guesser with many addresses.
+  // that would let anyone switch joining off for all. Only the 30-bit team
+  // codes can be walked, so only they are bounded per network, where a
+  // network stands for one guesser with many addresses: it counts the
+  // network's clients that guessed wrong, not the guesses of one noisy one.
   codePerClient: { name: "code-client", max: 20, windowMs: HOUR },
-  codePerNetwork: { name: "code-network", max: 60, windowMs: HOUR },
   codePerAccount: { name: "code-account", max: 20, windowMs: HOUR },
+  teamCodeClientsPerNetwork: { name: "team-code-network", max: 10, windowMs: HOUR },
+  teamCodeClientOfNetwork: { name: "team-code-network-client", max: 1, windowMs: HOUR },
 } satisfies Record<string, Limit>;
 
 /**
@@ -107,9 +124,15 @@ export async function clearHits(db: Db, limit: Limit, subject: string): Promise<
   await db.deleteFrom("rate_counters").where("key", "=", keyOf(limit, subject)).execute();
 }
 
-/** Counts a failure found after the work, with no refusal of its own. */
-export async function countFailure(db: Db, limit: Limit, subject: string): Promise<void> {
-  await takeHit(db, limit, subject);
+/** Counts a failure found after the work, with no refusal of its own; gives the count in the window. */
+export async function countFailure(db: Db, limit: Limit, subject: string): Promise<number> {
+  return takeHit(db, limit, subject);
+}
+
+/** The count in the current window, without adding to it. */
+export async function countNow(db: Db, limit: Limit, subject: string): Promise<number> {
+  const row = await db.selectFrom("rate_counters").select(["count", "window_start"]).where("key", "=", keyOf(limit, subject)).executeTakeFirst();
+  return row && Number(row.window_start) > Date.now() - limit.windowMs ? Number(row.count) : 0;
 }
 
 /**
@@ -120,6 +143,25 @@ export async function spend(db: Db, limit: Limit, subject: string, amount: numbe
   if ((await takeHit(db, limit, subject, amount)) <= limit.max) return true;
   await giveBack(db, [[limit, subject]], amount);
   return false;
+}
+
+/**
+ * Holds a place among the checks of one subject under way, for a check that
+ * a burst of tries must not get past the failure ceiling by: a check may start
+ * while the failures seen and the checks under way stay within `failures`'s
+ * ceiling, or when no other check of the subject is under way, so past the
+ * ceiling they go one at a time. False when it may not start now; a held place
+ * is given back with releaseCheck.
+ */
+export async function holdCheck(db: Db, inFlight: Limit, failures: Limit, subject: string): Promise<boolean> {
+  const running = await takeHit(db, inFlight, subject);
+  if (running === 1 || running + (await countNow(db, failures, subject)) <= failures.max) return true;
+  await releaseCheck(db, inFlight, subject);
+  return false;
+}
+
+export async function releaseCheck(db: Db, inFlight: Limit, subject: string): Promise<void> {
+  await giveBack(db, [[inFlight, subject]]);
 }
 
 const MAX_WAIT_MS = 60_000;

@@ -11,13 +11,14 @@ describeEachDialect("session use", (dialect) => {
   const stored = (userId: string) =>
     server.db.db.selectFrom("sessions").select(["last_used_at", "expires_at"]).where("user_id", "=", userId).executeTakeFirstOrThrow();
 
-  it("writes the last use of a session at most once a minute, and slides the expiry when it does", async () => {
+  it("writes the last use of a session at most once an hour, and slides the expiry when it does", async () => {
     const ida = await register(server, "Ida");
     const DAY = 24 * 3600_000;
+    const MINUTE = 60_000;
     const cases = [
-      { lastUsedAgo: 10_000, rewritten: false },
-      { lastUsedAgo: 59_000, rewritten: false },
-      { lastUsedAgo: 61_000, rewritten: true },
+      { lastUsedAgo: 2 * MINUTE, rewritten: false },
+      { lastUsedAgo: 59 * MINUTE, rewritten: false },
+      { lastUsedAgo: 61 * MINUTE, rewritten: true },
     ];
     for (const { lastUsedAgo, rewritten } of cases) {
       const before = { last_used_at: Date.now() - lastUsedAgo, expires_at: Date.now() + 5 * DAY };

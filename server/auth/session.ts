@@ -1,5 +1,6 @@
-// Who is asking: the bearer token is looked up by its hash, and every use
-// pushes the expiry out again (sliding), at most once a minute per session.
+// Who is asking: the bearer token is looked up by its hash, and its use
+// pushes the expiry out again (sliding), at most once an hour per session: a
+// phone pulls every few seconds, and an hour is nothing beside a month's expiry.
 import type { IncomingHttpHeaders } from "node:http";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Config } from "../config";
@@ -22,7 +23,7 @@ export interface SessionUser {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const TOUCH_EVERY_MS = 60 * 1000;
+const TOUCH_EVERY_MS = 60 * 60 * 1000;
 // base64url of 32 bytes is 43 characters; anything far longer is not ours.
 const MAX_TOKEN_LENGTH = 128;
 
@@ -107,7 +108,7 @@ export function sessionTouchDue(times: SessionTimes, now = Date.now()): boolean 
   return now - times.lastUsedAt >= TOUCH_EVERY_MS;
 }
 
-/** A session in use has its expiry pushed out, at most once a minute; the times it holds afterwards. */
+/** A session in use has its expiry pushed out, at most once an hour (TOUCH_EVERY_MS); the times it holds afterwards. */
 export async function touchSession(db: Db, config: SessionConfig, hash: string, times: SessionTimes, now = Date.now()): Promise<SessionTimes> {
   if (!sessionTouchDue(times, now)) return times;
   const touched = { lastUsedAt: now, expiresAt: now + config.sessionDays * DAY_MS };

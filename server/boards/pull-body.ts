@@ -1,4 +1,4 @@
-// The pull answer of a board, built once per state of the board (its tag) and
+// The pull answer of a board, built once per state of the board (its ETag) and
 // kept compressed, so the many devices pulling every few seconds cost a tag
 // lookup and a write of bytes. The tag is read from the database on every
 // request, so no process ever answers with a board older than the stored one.
@@ -7,7 +7,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 export type Encoding = "br" | "gzip" | "identity";
 
 interface Entry {
-  tag: string;
+  etag: string;
   identity: Buffer;
   br?: Buffer;
   gzip?: Buffer;
@@ -16,23 +16,23 @@ interface Entry {
 const MAX_ENTRIES = 1000;
 
 export interface PullBodyCache {
-  get(teamId: string, tag: string): Entry | undefined;
-  put(teamId: string, tag: string, boardJson: string): Entry;
+  get(teamId: string, etag: string): Entry | undefined;
+  put(teamId: string, etag: string, boardJson: string): Entry;
 }
 
 export function createPullBodyCache(): PullBodyCache {
   const entries = new Map<string, Entry>();
   return {
-    get(teamId, tag) {
+    get(teamId, etag) {
       const e = entries.get(teamId);
-      if (!e || e.tag !== tag) return undefined;
+      if (!e || e.etag !== etag) return undefined;
       // Map order doubles as recency order.
       entries.delete(teamId);
       entries.set(teamId, e);
       return e;
     },
-    put(teamId, tag, boardJson) {
-      const e: Entry = { tag, identity: Buffer.from(`{"ok":true,"boardState":${boardJson}}`) };
+    put(teamId, etag, boardJson) {
+      const e: Entry = { etag, identity: Buffer.from(`{"ok":true,"boardState":${boardJson}}`) };
       entries.delete(teamId);
       entries.set(teamId, e);
       if (entries.size > MAX_ENTRIES) entries.delete(entries.keys().next().value!);
@@ -81,24 +81,4 @@ export function encodedBody(entry: Entry, encoding: Encoding): Buffer {
   }
   if (encoding === "gzip") return (entry.gzip ??= gzipSync(entry.identity, { level: 6 }));
   return entry.identity;
-}
-
-/** The ETag of a pull answer for a board state (boardTag): one for every encoding of the answer, hence weak. */
-export function pullEtag(tag: string): string {
-  return `W/"${tag}"`;
-}
-
-/**
- * Whether a client's If-None-Match names this board state: any tag in its
- * list, weak or strong (the comparison for If-None-Match is the weak one), or "*".
- */
-export function unchangedFor(ifNoneMatch: string | undefined, tag: string): boolean {
-  if (!ifNoneMatch) return false;
-  for (const part of ifNoneMatch.split(",")) {
-    const t = part.trim();
-    if (t === "*") return true;
-    const opaque = t.startsWith("W/") ? t.slice(2) : t;
-    if (opaque === `"${tag}"`) return true;
-  }
-  return false;
 }

@@ -49,7 +49,7 @@ describeEachDialect("the pull's check", (dialect) => {
   it("slides the expiry of a session used for pulls", async () => {
     const dee = await makeUser(server, "dee@example.com", "team_s");
     await makeTeam(server, "team_s", [dee.id]);
-    await server.db.db.updateTable("sessions").set({ last_used_at: Date.now() - 120_000, expires_at: Date.now() + 60_000 }).where("user_id", "=", dee.id).execute();
+    await server.db.db.updateTable("sessions").set({ last_used_at: Date.now() - 2 * 3600_000, expires_at: Date.now() + 60_000 }).where("user_id", "=", dee.id).execute();
     assert.equal((await pull("team_s", dee.token)).status, 200);
     const [row] = await sessions(dee.id);
     assert.ok(Number(row.expires_at) > Date.now() + 29 * 24 * 3600_000);

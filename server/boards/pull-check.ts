@@ -6,7 +6,8 @@ import { hotQuery, type Db } from "../db";
 import { SESSION_COLUMNS, sessionOfRow, type SessionTimes, type SessionUser } from "../auth/session";
 import { sha256Hex } from "../auth/tokens";
 import { accessFromRow, fixedTeamAccess, type TeamAccess } from "../teams/access";
-import { boardTag, readBoardState } from "./store";
+import { readBoardState } from "./store";
+import { boardEtag } from "./pull-tag";
 import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 const pullRow = hotQuery((db, arg) =>
@@ -24,8 +25,8 @@ export interface PullCheck {
   /** The caller, found through their token; null without a valid one. */
   user: SessionUser | null;
   access: TeamAccess;
-  /** The stored board's tag (boardTag); only to be used once the right is checked. */
-  tag: string;
+  /** The ETag of the stored board (boardEtag); only to be used once the right is checked. */
+  etag: string;
   /** The stored board's version (0 before its first write). */
   version: number;
   /** The caller's session as it stands after this check, when there is one. */
@@ -50,10 +51,10 @@ export async function checkPullOf(db: Db, config: Pick<Config, "sessionDays" | "
     const session = await sessionOfRow(db, config, hash, row);
     if (session) {
       const board = row.version == null || row.board_updated_at == null ? undefined : { version: row.version, updated_at: row.board_updated_at };
-      return { user: session.user, access: accessFromRow(session.user, teamId, row), tag: boardTag(board), version: Number(board?.version ?? 0), session: session.times };
+      return { user: session.user, access: accessFromRow(session.user, teamId, row), etag: boardEtag(teamId, board), version: Number(board?.version ?? 0), session: session.times };
     }
   }
-  if (teamId !== PUBLIC_SFX_TEAM_ID) return { user: null, access: NO_RIGHT, tag: "", version: 0, session: null };
+  if (teamId !== PUBLIC_SFX_TEAM_ID) return { user: null, access: NO_RIGHT, etag: "", version: 0, session: null };
   const board = await readBoardState(db, teamId);
-  return { user: null, access: fixedTeamAccess(null, teamId)!, tag: board.tag, version: board.version, session: null };
+  return { user: null, access: fixedTeamAccess(null, teamId)!, etag: board.etag, version: board.version, session: null };
 }

@@ -20,7 +20,7 @@ import { checkPullOf, type PullCheck } from "./pull-check";
 export interface PullMemory {
   /**
    * checkPull, from memory where it may. A device that was told of a board
-   * version names it (`atLeastVersion`): an older remembered tag is then read again.
+   * version names it (`atLeastVersion`): an older remembered ETag is then read again.
    */
   check(token: string | null, teamId: string, atLeastVersion?: number): Promise<PullCheck>;
   /** The same check when memory has it and it needs no write (no expiry to push out), at once; else null. */
@@ -73,7 +73,7 @@ export function pullMemory(db: Db, config: PullConfig, bus: ChangeBus, lifetimeM
         touched.set(`t:${change.teamId}`, { change: changes, at: Date.now() });
         for (const key of index.of(`t:${change.teamId}`)) {
           const { check } = entries.get(key)!;
-          if (check.version < change.version) Object.assign(check, { tag: change.tag, version: change.version });
+          if (check.version < change.version) Object.assign(check, { etag: change.etag, version: change.version });
         }
         return;
       case "team":

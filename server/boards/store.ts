@@ -6,21 +6,13 @@ import type { StoredBoard } from "../../board/model/types";
 import { dialectOf, hotQuery, isForeignKeyViolation, type Db } from "../db";
 import { onTeamDeleted } from "../teams/cleanup";
 import { holdTeam } from "../teams/store";
+import { boardEtag } from "./pull-tag";
 
 export interface BoardRead {
   /** The stored board's JSON text, or null before the first push. */
   json: string | null;
-  /** Stands for this state of the board: see boardTag. */
-  tag: string;
-}
-
-/**
- * What stands for one state of a team's board, for caches and ETags: its
- * version, which every write bumps, and the time of that write, so a board
- * restored from a backup to an older version cannot pass for a newer one.
- */
-export function boardTag(row: { version: number | string; updated_at: number | string } | undefined): string {
-  return row ? `${Number(row.version)}.${Number(row.updated_at).toString(36)}` : "0.0";
+  /** The ETag a pull of this state of the board answers with. */
+  etag: string;
 }
 
 function parseStored(json: string | null): StoredBoard | null {
@@ -36,16 +28,16 @@ function parseStored(json: string | null): StoredBoard | null {
 // Asked on every pull, so built once: building and compiling it costs more than running it.
 const boardState = hotQuery((db, arg) => db.selectFrom("boards").select(["version", "updated_at"]).where("team_id", "=", arg(0)));
 
-/** The stored board's tag and version (0 before its first write). */
-export async function readBoardState(db: Db, teamId: string): Promise<{ tag: string; version: number }> {
+/** The ETag a pull of the stored board answers with now, and its version (0 before its first write). */
+export async function readBoardState(db: Db, teamId: string): Promise<{ etag: string; version: number }> {
   const [row] = await boardState(db, teamId);
-  return { tag: boardTag(row), version: Number(row?.version ?? 0) };
+  return { etag: boardEtag(teamId, row), version: Number(row?.version ?? 0) };
 }
 
 export async function readBoard(db: Db, teamId: string): Promise<BoardRead> {
   const row = await db.selectFrom("boards").select(["board_json", "version", "updated_at"]).where("team_id", "=", teamId).executeTakeFirst();
-  if (!row) return { json: null, tag: boardTag(undefined) };
-  return { json: row.board_json === "null" ? null : row.board_json, tag: boardTag(row) };
+  if (!row) return { json: null, etag: boardEtag(teamId, undefined) };
+  return { json: row.board_json === "null" ? null : row.board_json, etag: boardEtag(teamId, row) };
 }
 
 export async function readStoredBoard(db: Db, teamId: string): Promise<StoredBoard | null> {
@@ -56,8 +48,8 @@ export async function readStoredBoard(db: Db, teamId: string): Promise<StoredBoa
 export interface BoardWrite {
   board: StoredBoard;
   version: number;
-  /** The tag its pull answers with now (boardTag). */
-  tag: string;
+  /** The ETag its pull answers with now (boardEtag). */
+  etag: string;
 }
 
 /** Merges a push into the team's board and returns the merged board; null, with nothing written, when the team is gone. */
@@ -92,7 +84,7 @@ async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: StoredBoard
       .set({ board_json: JSON.stringify(merged), version, updated_at: now, updated_by: userId })
       .where("team_id", "=", teamId)
       .execute();
-    return { board: merged, version, tag: boardTag({ version, updated_at: now }) };
+    return { board: merged, version, etag: boardEtag(teamId, { version, updated_at: now }) };
   });
 }
 

@@ -16,7 +16,7 @@ import { compileRequestSchema } from "../validation";
 import type { PullCheck } from "./pull-check";
 import type { PullMemory } from "./pull-memory";
 import { namedVersion, pullQuery } from "./pull-query";
-import { pullEtag, unchangedFor } from "./pull-body";
+import { etagMatches } from "./pull-tag";
 
 const PATH = "/api/board-state";
 const checkQuery = compileRequestSchema(pullQuery, "querystring");
@@ -87,11 +87,11 @@ export function unchangedPulls(checks: PullMemory): UnchangedPulls {
       const token = bearerToken(request);
       const version = namedVersion(v);
       // A check in memory answers in this turn; the rest wait to share one read with their like.
-      const { access, tag } = checks.recall(token, teamId, version) ?? (await sharedCheck(token, teamId, version));
+      const { access, etag } = checks.recall(token, teamId, version) ?? (await sharedCheck(token, teamId, version));
       // Only a reader gets a tag: a caller without the right is refused by the framework, with its words.
-      if (!access.read || !unchangedFor(ifNoneMatch, tag)) return false;
+      if (!access.read || !etagMatches(ifNoneMatch, etag)) return false;
       request.resume();
-      response.writeHead(304, ["etag", pullEtag(tag), "cache-control", "no-store", "vary", "Accept-Encoding"]);
+      response.writeHead(304, ["etag", etag, "cache-control", "no-store", "vary", "Accept-Encoding"]);
       response.end();
       return true;
     },

@@ -2,6 +2,8 @@
 // title and tags, and read back by their file name under /catalogue/.
 import { CompiledQuery } from "kysely";
 import { dialectOf, isUniqueViolation, type Db } from "../db";
+import { readFileRow, type FileTable } from "../db/file-bytes";
+import type { FileCache } from "../uploads/file-cache";
 import { catalogueFileName, type ClipRecord, type ClipStore } from "./record";
 import { fts5Expression, searchWords, tsqueryText } from "./search-words";
 
@@ -93,9 +95,12 @@ export async function countClips(db: Db): Promise<number> {
   return Number(row.n);
 }
 
-export async function findClipFile(db: Db, fileName: string): Promise<ClipFile | null> {
-  const row = await db.selectFrom("catalogue_clips").select(["mime", "data"]).where("file_name", "=", fileName).executeTakeFirst();
-  return row ? { mime: row.mime, data: Buffer.from(row.data) } : null;
+const CLIP_FILES: FileTable = { table: "catalogue_clips", key: "file_name", type: "mime", data: "data" };
+
+export async function findClipFile(db: Db, fileName: string, cache?: FileCache): Promise<ClipFile | null> {
+  const read = () => readFileRow(db, CLIP_FILES, fileName);
+  const file = await (cache ? cache.get(`/catalogue/${fileName}`, read) : read());
+  return file ? { mime: file.type, data: file.data } : null;
 }
 
 // Titles weigh ten times the tags: "dog" finds Dog Bark before a clip merely tagged dog.

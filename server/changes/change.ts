@@ -1,11 +1,11 @@
 // What one server process tells the others (and itself) after a write: which
 // board moved on, whose teams changed, which sessions ended. Small on purpose:
 // a PostgreSQL notification carries at most 8000 bytes, and nothing here is
-// more than ids, a version and a tag.
+// more than ids, a version and an ETag.
 
 export type Change =
-  /** A team's board was written: its new version and the tag its pull now answers with (boardTag). */
-  | { kind: "board"; teamId: string; version: number; tag: string }
+  /** A team's board was written: its new version and the ETag its pull now answers with (boardEtag). */
+  | { kind: "board"; teamId: string; version: number; etag: string }
   /**
    * A team was renamed, its title setting changed, or it was deleted: every member's list of teams changed.
    * `by`: the session that made the change (its token's hash), whose page already knows.
@@ -19,12 +19,12 @@ export type Change =
   | { kind: "account"; userId: string; keep?: string };
 
 const ID = /^[\w.:-]{1,200}$/;
-// What an ETag may hold between its quotes.
-const TAG = /^[\x21\x23-\x7e]{1,200}$/;
+// A weak ETag, as boardEtag makes them: what may stand between its quotes.
+const ETAG = /^W\/"[\x21\x23-\x7e]{1,200}"$/;
 const HASH = /^[0-9a-f]{64}$/;
 
 const isId = (v: unknown): v is string => typeof v === "string" && ID.test(v);
-const isTag = (v: unknown): v is string => typeof v === "string" && TAG.test(v);
+const isEtag = (v: unknown): v is string => typeof v === "string" && ETAG.test(v);
 const isHash = (v: unknown): v is string => typeof v === "string" && HASH.test(v);
 
 /** The wire form: the sending process's id, then the change. */
@@ -44,8 +44,8 @@ export function decodeChange(text: string): { origin: string; change: Change } |
   const origin = raw.o;
   switch (raw.kind) {
     case "board":
-      if (!isId(raw.teamId) || !Number.isSafeInteger(raw.version) || !isTag(raw.tag)) return null;
-      return { origin, change: { kind: "board", teamId: raw.teamId, version: raw.version as number, tag: raw.tag } };
+      if (!isId(raw.teamId) || !Number.isSafeInteger(raw.version) || !isEtag(raw.etag)) return null;
+      return { origin, change: { kind: "board", teamId: raw.teamId, version: raw.version as number, etag: raw.etag } };
     case "team":
       if (!isId(raw.teamId) || (raw.by !== undefined && !isHash(raw.by))) return null;
       return { origin, change: { kind: "team", teamId: raw.teamId, ...(raw.by ? { by: raw.by as string } : {}) } };

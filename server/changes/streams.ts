@@ -16,7 +16,6 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db";
 import type { SessionConfig, SessionTimes, SessionUser } from "../auth/session";
 import { findSession } from "../auth/session";
-import { pullEtag } from "../boards/pull-body";
 import type { ChangeBus } from "./bus";
 import type { Change } from "./change";
 import { KeyedSets } from "./keyed-sets";
@@ -182,8 +181,8 @@ export function boardStreams(db: Db, config: SessionConfig, bus: ChangeBus, log:
   function noticeBoard(stream: Stream, change: Extract<Change, { kind: "board" }>, id: number): void {
     const mark = stream.boards?.get(change.teamId);
     if (!mark || mark.version >= change.version) return;
-    Object.assign(mark, { version: change.version, tag: change.tag, updatedAt: Date.now() });
-    write(stream, frame("board", id, { teamId: change.teamId, version: change.version, etag: pullEtag(change.tag) }));
+    Object.assign(mark, { version: change.version, etag: change.etag, updatedAt: Date.now() });
+    write(stream, frame("board", id, { teamId: change.teamId, version: change.version, etag: change.etag }));
   }
 
   /**
@@ -363,7 +362,7 @@ export function boardStreams(db: Db, config: SessionConfig, bus: ChangeBus, log:
       const id = nextId();
       for (const [teamId, mark] of scope.boards) {
         if (mark.version === 0 || (since !== null && mark.updatedAt < since)) continue;
-        write(stream, frame("board", id, { teamId, version: mark.version, etag: pullEtag(mark.tag) }));
+        write(stream, frame("board", id, { teamId, version: mark.version, etag: mark.etag }));
       }
       const early = stream.early;
       stream.early = [];

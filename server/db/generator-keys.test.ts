@@ -4,7 +4,7 @@
 // from then on the database itself does the same when either is deleted.
 import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
-import { Migrator } from "kysely";
+import { Migrator } from "kysely/migration";
 import { describeEachDialect, emptyDatabase } from "../test/harness";
 import { isForeignKeyViolation, migrateToLatest, type OpenDatabase } from "./index";
 import { migrationProvider } from "./migrations";

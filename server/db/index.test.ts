@@ -34,6 +34,18 @@ describeEachDialect("database layer", (dialect) => {
     assert.deepEqual(await Promise.all([keys(0, 0), keys(9, 9)]), [["q:0"], ["q:9"]]);
   });
 
+  it("sends a hot query as a statement each connection prepares once and then runs on a kept plan", { skip: dialect !== "postgres" }, async () => {
+    await server.db.db.connection().execute(async (connection) => {
+      for (let i = 0; i < 12; i++) assert.deepEqual((await countersBetween(connection, i % 10, i % 10)).map((r) => r.key), [`q:${i % 10}`]);
+      // An ordinary query beside it stays unnamed.
+      await connection.selectFrom("rate_counters").select("key").where("count", "=", 3).execute();
+      const { rows } = await sql<{ statement: string; generic_plans: number }>`select statement, generic_plans from pg_prepared_statements`.execute(connection);
+      assert.equal(rows.length, 1, JSON.stringify(rows));
+      assert.match(rows[0].statement, /from "rate_counters" where "count" <= \$1/);
+      assert.ok(Number(rows[0].generic_plans) > 0, "planned once for all runs");
+    });
+  });
+
   it("answers many distinct statements, and the same ones again, right", async () => {
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < 700; i++) {

@@ -1,6 +1,6 @@
 // The one query layer over two dialects: an embedded SQLite file by default,
 // PostgreSQL when DATABASE_URL is set (for several server processes).
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import {
@@ -8,12 +8,12 @@ import {
   PostgresDialect,
   SqliteDialect,
   CompiledQuery,
-  Migrator,
   PostgresAdapter,
   type Compilable,
   type DatabaseConnection,
   type Driver,
 } from "kysely";
+import { Migrator } from "kysely/migration";
 import SQLite from "better-sqlite3";
 import pg from "pg";
 import type { Database } from "./schema";
@@ -112,6 +112,38 @@ function queuedSqliteDriver(inner: Driver): Driver {
   };
 }
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool under a whole PostgreSQL database's handle (not a transaction's), for the few reads the query layer cannot make. */
+export function postgresPoolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
+/** The SQL texts of hot queries, sent as named prepared statements on PostgreSQL, and their names. */
+const preparedNames = new Map<string, string>();
+
+/** Marks a statement's SQL text as one to keep prepared on every PostgreSQL connection. */
+function keepPrepared(sql: string): void {
+  if (!preparedNames.has(sql)) preparedNames.set(sql, `qd_${createHash("sha256").update(sql).digest("hex").slice(0, 24)}`);
+}
+
+/**
+ * PostgreSQL parses and plans a statement sent without a name every time,
+ * which for our hot queries costs ten times their execution. Sent with a name,
+ * a connection parses it once and soon keeps a generic plan. The query layer
+ * hands every statement to the connection's query(text, values), so hot ones
+ * are given their name here, below it, and any other statement goes as it came.
+ * The name is drawn from the text, so one name never stands for two texts.
+ */
+function nameHotStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    const name = typeof text === "string" && args.length === 2 ? preparedNames.get(text) : undefined;
+    return name ? query({ name, text, values }) : query(...args);
+  }) as typeof client.query;
+}
+
 export function openDatabase(options: DbOptions): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
@@ -119,7 +151,9 @@ export function openDatabase(options: DbOptions): OpenDatabase {
     // backend) is reported here, already removed from the pool; the next query
     // opens a fresh one. Without a listener the error would end the process.
     pool.on("error", () => {});
+    pool.on("connect", nameHotStatements);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
     return { db, dialect: "postgres", close: () => db.destroy() };
   }
   mkdirSync(options.dataDir, { recursive: true });
@@ -165,7 +199,8 @@ const ARG = "\u0000hot-query-arg:";
 
 /**
  * A query asked on nearly every request, built and compiled once per database,
- * so a run only binds its values. `arg(i)` stands where the run's i-th value goes.
+ * so a run only binds its values (and, on PostgreSQL, runs as a prepared
+ * statement). `arg(i)` stands where the run's i-th value goes.
  */
 export function hotQuery<Row>(
   build: (db: Db, arg: (i: number) => never) => Compilable<Row>,
@@ -178,6 +213,7 @@ export function hotQuery<Row>(
       const slots = query.parameters.map((p) => (typeof p === "string" && p.startsWith(ARG) ? Number(p.slice(ARG.length)) : -1));
       entry = { query, slots };
       compiled.set(db, entry);
+      if (dialectOf(db) === "postgres") keepPrepared(query.sql);
     }
     const { query, slots } = entry;
     const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));

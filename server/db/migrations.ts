@@ -3,7 +3,8 @@
 import { existsSync, readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { CompiledQuery, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import { CompiledQuery, type Kysely } from "kysely";
+import type { Migration, MigrationProvider } from "kysely/migration";
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), "migrations");
 

@@ -4,7 +4,7 @@
 // itself refuses rows of a missing team and removes a team's rows with it.
 import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
-import { Migrator } from "kysely";
+import { Migrator } from "kysely/migration";
 import { describeEachDialect, emptyDatabase } from "../test/harness";
 import { isForeignKeyViolation, migrateToLatest, type OpenDatabase } from "./index";
 import { migrationProvider } from "./migrations";

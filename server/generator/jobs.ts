@@ -4,9 +4,10 @@
 // PostgreSQL with FOR UPDATE SKIP LOCKED, so two processes never take the same
 // one), renders it and writes the take or the failure back.
 import { randomBytes } from "node:crypto";
-import { sql } from "kysely";
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from "kysely";
 import { sha256Hex } from "../auth/tokens";
 import { dialectOf, type Db } from "../db";
+import type { Database } from "../db/schema";
 import type { MusicJobStatus } from "../db/tables/music";
 import type { GeneratedPlan } from "./render";
 import type { MusicTakeRequest } from "./request";
@@ -155,6 +156,43 @@ export async function readJob(db: Db, jobId: string, now = Date.now()): Promise<
   return { status: "pending" };
 }
 
+type Narrow = (eb: ExpressionBuilder<Database, "music_jobs">) => Expression<SqlBool>;
+
+/** Running jobs whose process stopped go back to the queue, or fail once they have had their tries. */
+async function requeueCutOff(db: Db, which: Narrow, now: number): Promise<void> {
+  await db
+    .updateTable("music_jobs")
+    .set({ status: "queued", worker: null, started_at: null })
+    .where("status", "=", "running")
+    .where(which)
+    .where("attempts", "<", MAX_ATTEMPTS)
+    .execute();
+  await db
+    .updateTable("music_jobs")
+    .set({ status: "failed", error: "Generation failed. Please try again.", finished_at: now })
+    .where("status", "=", "running")
+    .where(which)
+    .execute();
+}
+
+/**
+ * A worker's name is its process's place (a host and port; a process listening
+ * there is its only one) and, after a slash, the run.
+ */
+export function workerName(place: string, run: string): string {
+  return `${place}/${run}`;
+}
+
+/**
+ * At the start of a process, the jobs an earlier run in the same place was
+ * rendering when it stopped: nothing renders them any more, so they are taken
+ * back at once rather than after the wait for stalled jobs.
+ */
+export async function takeBackCutOff(db: Db, place: string, worker: string, now = Date.now()): Promise<void> {
+  const prefix = workerName(place, "");
+  await requeueCutOff(db, (eb) => eb.and([eb(sql<string>`substr(worker, 1, ${sql.lit(prefix.length)})`, "=", prefix), eb("worker", "!=", worker)]), now);
+}
+
 /**
  * Housekeeping any process may do: jobs whose process stopped while rendering
  * are queued again (or failed after their tries), and jobs an hour past their
@@ -162,19 +200,7 @@ export async function readJob(db: Db, jobId: string, now = Date.now()): Promise<
  */
 export async function sweepJobs(db: Db, staleAfterMs: number, now = Date.now()): Promise<void> {
   const stale = now - staleAfterMs;
-  await db
-    .updateTable("music_jobs")
-    .set({ status: "queued", worker: null, started_at: null })
-    .where("status", "=", "running")
-    .where("started_at", "<", stale)
-    .where("attempts", "<", MAX_ATTEMPTS)
-    .execute();
-  await db
-    .updateTable("music_jobs")
-    .set({ status: "failed", error: "Generation failed. Please try again.", finished_at: now })
-    .where("status", "=", "running")
-    .where("started_at", "<", stale)
-    .execute();
+  await requeueCutOff(db, (eb) => eb("started_at", "<", stale), now);
   const old = now - JOB_LIFETIME_MS;
   await db
     .deleteFrom("music_jobs")

@@ -2,11 +2,11 @@
 // free thread it claims the oldest queued job, renders it there and writes the
 // take back. It looks for work when a start in this process wakes it, when a
 // take finishes, and every poll interval for jobs started through the other
-// processes; now and then it also sweeps the table.
-import { hostname } from "node:os";
+// processes; now and then it also sweeps the table. At its start it takes back
+// the jobs an earlier run in its place was rendering when it stopped.
 import { randomBytes } from "node:crypto";
 import type { Db, DbOptions } from "../db";
-import { claimNextJob, failJob, releaseJob, sweepJobs, type ClaimedJob } from "./jobs";
+import { claimNextJob, failJob, releaseJob, sweepJobs, takeBackCutOff, workerName, type ClaimedJob } from "./jobs";
 import type { GeneratorPool } from "./pool";
 import type { MusicTakeDeps } from "./render";
 
@@ -16,17 +16,21 @@ export interface JobRunnerOptions {
   /** How often to look for jobs started elsewhere. */
   pollMs?: number;
   sweepEveryMs?: number;
-  /** A job running this long has lost its process. */
-  staleAfterMs?: number;
+  /** A job running this long has lost its process (QD_STALLED_TAKE_SECONDS). */
+  staleAfterMs: number;
   /** What the take's effects are looked up in, asked anew for every take. */
   deps?: () => MusicTakeDeps;
   log?: (message: string, error?: unknown) => void;
 }
 
 export interface JobRunner {
-  /** This process's name in the jobs it claims. */
+  /** This process's name in the jobs it claims; its place is known once it starts. */
   readonly worker: string;
-  start(): void;
+  /**
+   * Starts claiming, from `place`: what stands for this process among the
+   * processes on the database, the same after a restart (its host and port).
+   */
+  start(place: string): Promise<void>;
   /** A job was queued here: look now rather than at the next poll. */
   wake(): void;
   /** Stops claiming, ends the renders under way and hands their jobs back to the queue. */
@@ -37,10 +41,11 @@ const DEFAULT_POLL_MS = 500;
 const DEFAULT_SWEEP_MS = 60 * 1000;
 
 export function createJobRunner(db: Db, pool: GeneratorPool, options: JobRunnerOptions): JobRunner {
-  const worker = `${hostname()}:${process.pid}:${randomBytes(4).toString("hex")}`;
+  const run = `${process.pid}.${randomBytes(4).toString("hex")}`;
+  let worker = workerName("unplaced", run);
   const pollMs = options.pollMs ?? DEFAULT_POLL_MS;
   const sweepEveryMs = options.sweepEveryMs ?? DEFAULT_SWEEP_MS;
-  const staleAfterMs = options.staleAfterMs ?? 3 * 60 * 1000;
+  const staleAfterMs = options.staleAfterMs;
   const log = options.log ?? (() => {});
   const renders = new Set<Promise<void>>();
   let timer: NodeJS.Timeout | null = null;
@@ -100,15 +105,25 @@ export function createJobRunner(db: Db, pool: GeneratorPool, options: JobRunnerO
   }
 
   function wake(): void {
-    if (!closing) void pump();
+    // Before its start the runner has no place to claim jobs in.
+    if (timer && !closing) void pump();
   }
 
   return {
-    worker,
-    start() {
+    get worker() {
+      return worker;
+    },
+    async start(place) {
       if (timer || closing) return;
+      worker = workerName(place, run);
       timer = setInterval(wake, pollMs);
       timer.unref();
+      try {
+        await takeBackCutOff(db, place, worker);
+      } catch (error) {
+        // The sweep takes them back later.
+        log("the jobs of an earlier run could not be taken back", error);
+      }
       wake();
     },
     wake,

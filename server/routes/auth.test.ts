@@ -179,7 +179,7 @@ describeEachDialect("accounts", (dialect) => {
   it("slides the expiry of a session in use", async () => {
     const hank = await register(server, "Hank");
     const soon = Date.now() + 60_000;
-    await server.db.db.updateTable("sessions").set({ expires_at: soon, last_used_at: Date.now() - 120_000 }).where("user_id", "=", hank.id).execute();
+    await server.db.db.updateTable("sessions").set({ expires_at: soon, last_used_at: Date.now() - 2 * 3600_000 }).where("user_id", "=", hank.id).execute();
     assert.equal((await server.api("/api/auth/session", { token: hank.token })).body.authenticated, true);
     const row = await server.db.db.selectFrom("sessions").select("expires_at").where("user_id", "=", hank.id).executeTakeFirstOrThrow();
     assert.ok(Number(row.expires_at) > Date.now() + 29 * 24 * 3600_000);
@@ -206,7 +206,7 @@ describeEachDialect("accounts", (dialect) => {
     assert.match(again.body.error, /wrong or has expired/);
   });
 
-  it("kills a reset code after 5 wrong tries or 30 minutes", async () => {
+  it("gives a reset code 5 tries from one network, and kills it after 30 minutes", async () => {
     const jo = await register(server, "Jo");
     const code = await requestCode(server, jo.email);
     for (let i = 0; i < 5; i++) {
@@ -216,6 +216,8 @@ describeEachDialect("accounts", (dialect) => {
     const dead = await server.api("/api/auth/reset-password", { body: { email: jo.email, code, password: "new password" } });
     assert.equal(dead.status, 400, "the right code after 5 wrong ones");
 
+    // A network's tries on an account's codes are bounded by the hour too: start a new one.
+    await clearCounters(server);
     const racing = await requestCode(server, jo.email);
     await Promise.all(
       Array.from({ length: 8 }, () => server.api("/api/auth/reset-password", { body: { email: jo.email, code: wrongCode(racing), password: "new password" } })),

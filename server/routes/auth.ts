@@ -6,8 +6,9 @@ import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isVa
 import { httpError } from "../http-error";
 import { afterAnswer } from "../background";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashSecret, verifyNothing, verifySecret } from "../auth/password";
-import { LIMITS, clearHits, countFailure, giveBack, takeHits, waitLeft, type Check } from "../auth/rate-limit";
-import { checkCode, finishProof, finishReset, newCode, sendCode, type CodePurpose } from "../auth/one-time-codes";
+import { LIMITS, clearHits, countFailure, giveBack, holdCheck, releaseCheck, spend, takeHits, waitLeft, type Check } from "../auth/rate-limit";
+import { checkCode, finishProof, finishReset, hasLiveCode, newCode, sendCode, type CodeTry } from "../auth/one-time-codes";
+import { networkOf } from "../auth/network";
 import { bearerToken, createSession, deleteSession, getSessionUser, requireUser, sessionHashOf } from "../auth/session";
 import { sha256Hex } from "../auth/tokens";
 import { createUser, findUserByEmail, findUserById, sessionUserOf, updateProfile, type ProfileChanges } from "../auth/users";
@@ -19,6 +20,7 @@ import { object, secret, text, type StrictTypes } from "../validation";
 import { profileOf } from "./profile-answer";
 
 const BAD_LOGIN = "Invalid email or password.";
+const BUSY_LOGIN = "Too many sign-ins for this account at once. Wait a moment and try again.";
 const BAD_EMAIL = "Please enter a valid email address.";
 const BAD_PHONE = "Please enter a valid phone number.";
 const BAD_CODE = "That code is wrong or has expired. Ask for a new code and try again.";
@@ -130,12 +132,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       [LIMITS.loginPerClient, request.ip],
     ];
     await takeHits(app.db, counters);
-    const row = isValidEmail(email) ? await findUserByEmail(app.db, email) : null;
-    const good = row ? await verifySecret(row.password_hash, input.password) : await verifyNothing(input.password);
-    if (!row || !good) {
-      await countFailure(app.db, LIMITS.loginPerAccount, email);
-      throw httpError(401, BAD_LOGIN);
+    // Failures are seen only once checked: guesses sent all at once count against the account while under way.
+    if (!(await holdCheck(app.db, LIMITS.loginInFlight, LIMITS.loginPerAccount, email))) {
+      await giveBack(app.db, counters);
+      throw httpError(429, BUSY_LOGIN);
     }
+    let row: UserRow | null = null;
+    try {
+      const found = isValidEmail(email) ? await findUserByEmail(app.db, email) : null;
+      const good = found ? await verifySecret(found.password_hash, input.password) : await verifyNothing(input.password);
+      // The failure is counted before the place is given back, so the two never both miss it.
+      if (good) row = found;
+      else await countFailure(app.db, LIMITS.loginPerAccount, email);
+    } finally {
+      await releaseCheck(app.db, LIMITS.loginInFlight, email);
+    }
+    if (!row) throw httpError(401, BAD_LOGIN);
     await clearHits(app.db, LIMITS.loginPerPair, pair);
     await giveBack(app.db, [[LIMITS.loginPerClient, request.ip]]);
     return signedIn(app, row);
@@ -157,25 +169,32 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
-  /** E-mails a fresh code for the purpose, within the limits of codes per address and per client. */
-  async function mailCode(request: FastifyRequest, purpose: CodePurpose, email: string, row: UserRow | null): Promise<void> {
+  /**
+   * E-mails a fresh reset code, within the limits of codes per address and
+   * asking network, per client and per network. Past the address's ceiling
+   * nothing new is mailed while a code works: the one mailed last stays good,
+   * and the answer is the same.
+   */
+  async function mailResetCode(request: FastifyRequest, email: string, row: UserRow | null): Promise<void> {
+    const network = networkOf(request.ip);
     await takeHits(app.db, [
-      [LIMITS.codeMailPerEmail, email],
+      [LIMITS.resetMailPerPair, `${email} ${network}`],
       [LIMITS.codeMailPerClient, request.ip],
+      [LIMITS.codeMailPerNetwork, network],
     ]);
     // The same work whether or not the address has an account.
     const code = newCode();
     const codeHash = await hashSecret(code);
-    if (row) {
-      afterAnswer(app, request, "code e-mail", () => sendCode(app, purpose, row, code, codeHash));
-    }
+    const withinCeiling = await spend(app.db, LIMITS.resetMailPerEmail, email, 1);
+    if (!row || (!withinCeiling && (await hasLiveCode(app.db, "password_resets", row.id)))) return;
+    afterAnswer(app, request, "code e-mail", () => sendCode(app, "password_resets", row, code, codeHash));
   }
 
-  /** Whether a typed code is the account's live one; a wrong one counts against the client. */
-  async function codeIsRight(request: FastifyRequest, purpose: CodePurpose, userId: string | null, code: string): Promise<boolean> {
+  /** Whether a typed code is the account's live one; a wrong one counts against the client, its network and the account. */
+  async function codeIsRight(request: FastifyRequest, attempt: Omit<CodeTry, "network">, code: string): Promise<boolean> {
     const guesses: Check[] = [[LIMITS.codeGuessPerClient, request.ip]];
     await takeHits(app.db, guesses);
-    if (!userId || !(await checkCode(app.db, purpose, userId, code))) return false;
+    if (!(await checkCode(app.db, { ...attempt, network: networkOf(request.ip) }, code))) return false;
     await giveBack(app.db, guesses);
     return true;
   }
@@ -186,7 +205,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!isValidEmail(email)) throw httpError(400, BAD_EMAIL);
 
     if (!input.code) {
-      await mailCode(request, "password_resets", email, await findUserByEmail(app.db, email));
+      await mailResetCode(request, email, await findUserByEmail(app.db, email));
       return { ok: true };
     }
 
@@ -195,7 +214,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const password = input.password ?? "";
     if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
     const row = await findUserByEmail(app.db, email);
-    if (!(await codeIsRight(request, "password_resets", row?.id ?? null, code))) throw httpError(400, BAD_CODE);
+    if (!(await codeIsRight(request, { purpose: "password_resets", userId: row?.id ?? null, owner: email }, code))) throw httpError(400, BAD_CODE);
     await finishReset(app.db, row!.id, await hashSecret(password));
     await app.changes.announce({ kind: "account", userId: row!.id });
     await clearHits(app.db, LIMITS.loginPerAccount, email);
@@ -211,12 +230,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = await requireUser(app, request);
     if (user.emailVerified) return { ok: true, ...(await profileOf(app.db, user)) };
     if (!request.body.code) {
-      await mailCode(request, "email_proofs", user.email, await findUserById(app.db, user.id));
+      // Only the account's own sessions ask for these: no one else can spend its budget.
+      await takeHits(app.db, [[LIMITS.proofMailPerAccount, user.id]]);
+      const row = await findUserById(app.db, user.id);
+      const code = newCode();
+      const codeHash = await hashSecret(code);
+      if (row) afterAnswer(app, request, "code e-mail", () => sendCode(app, "email_proofs", row, code, codeHash));
       return { ok: true, emailVerified: false, sent: true };
     }
     const code = sixDigits(request.body.code);
     if (!code) throw httpError(400, BAD_CODE_FORM);
-    if (!(await codeIsRight(request, "email_proofs", user.id, code))) throw httpError(400, BAD_CODE);
+    if (!(await codeIsRight(request, { purpose: "email_proofs", userId: user.id, owner: user.id }, code))) throw httpError(400, BAD_CODE);
     await finishProof(app.db, user.id);
     // A proven address may hold the founders' or super administrators' rights from now on.
     await app.changes.announce({ kind: "member", userId: user.id, by: sessionHashOf(request) ?? undefined });

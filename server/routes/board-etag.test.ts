@@ -1,6 +1,7 @@
-// The pull answers with the board's version as its ETag, and a device that
-// already has that version gets a bare 304: every device pulls every few
-// seconds, so an unchanged board must cost next to nothing on the wire.
+// The pull answers with an ETag that names the team and the board's version,
+// and a device that already has that version gets a bare 304: every device
+// pulls every few seconds, so an unchanged board must cost next to nothing on
+// the wire.
 import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
@@ -31,7 +32,7 @@ for (const [how, level] of [["early", "silent"], ["by the route", "debug"]] as c
     it("answers 304 with the same ETag while the board is unchanged, and the new board once it changes", async () => {
       const first = await pull("team_e", ann.token);
       const tag = first.headers.get("etag")!;
-      assert.match(tag, /^W\/"[\w.]+"$/);
+      assert.match(tag, /^W\/"[\w.-]+"$/);
       const same = await pull("team_e", ann.token, tag);
       assert.deepEqual([same.status, same.body, same.headers.get("etag"), same.headers.get("cache-control")], [304, "", tag, "no-store"]);
 
@@ -85,6 +86,34 @@ for (const [how, level] of [["early", "silent"], ["by the route", "debug"]] as c
       assert.equal((await pull("team_nope", ann.token, tag)).status, 404);
       const publicTag = (await pull("team_public_sfx")).headers.get("etag")!;
       assert.equal((await pull("team_public_sfx", undefined, publicTag)).status, 304);
+    });
+
+    it("never answers 304 to another team's tag, even for a board of the same version written in the same millisecond", async () => {
+      const ids = ["team_twin_a", "team_twin_b"];
+      for (const id of ids) {
+        await makeTeam(server, id, [ann.id]);
+        assert.equal((await push(id, id, ann.token)).status, 200);
+      }
+      const at = Date.now();
+      await server.db.db.updateTable("boards").set({ version: 7, updated_at: at }).where("team_id", "in", ids).execute();
+      const [a, b] = await Promise.all(ids.map(async (id) => (await pull(id, ann.token)).headers.get("etag")!));
+      assert.notEqual(a, b);
+      // Before the first push too: two empty boards.
+      const empty = ["team_blank_a", "team_blank_b"];
+      for (const id of empty) await makeTeam(server, id, [ann.id]);
+      const blank = (await pull(empty[0], ann.token)).headers.get("etag")!;
+      const cases: [string, string, number][] = [
+        [ids[1], a, 200],
+        [ids[0], b, 200],
+        [empty[1], blank, 200],
+        [ids[0], a, 304],
+        [empty[0], blank, 304],
+      ];
+      for (const [teamId, tag, status] of cases) {
+        const res = await pull(teamId, ann.token, tag);
+        assert.equal(res.status, status, `${teamId} with ${tag}`);
+        if (status === 200) assert.equal(res.body.boardState.teamId, teamId);
+      }
     });
 
     it("sends a 304 of under 300 bytes on the wire", async () => {

@@ -7,7 +7,8 @@ import { httpError } from "../http-error";
 import { teamAccess, type TeamAccess } from "../teams/access";
 import { mergePushIntoBoard, readBoard } from "../boards/store";
 import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush } from "../boards/push-schema";
-import { createPullBodyCache, encodedBody, pickEncoding, pullEtag, unchangedFor } from "../boards/pull-body";
+import { createPullBodyCache, encodedBody, pickEncoding } from "../boards/pull-body";
+import { etagMatches } from "../boards/pull-tag";
 import { namedVersion, pullQuery } from "../boards/pull-query";
 import type { StrictTypes } from "../validation";
 import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
@@ -38,11 +39,11 @@ async function checkTeam(app: FastifyInstance, request: FastifyRequest, teamId: 
   return { user, access };
 }
 
-/** The tag of the board state a caller may read, or the refusal. */
-async function readableTag(app: FastifyInstance, request: FastifyRequest, teamId: string, version: number): Promise<string> {
+/** The ETag of the board state a caller may read, or the refusal. */
+async function readableEtag(app: FastifyInstance, request: FastifyRequest, teamId: string, version: number): Promise<string> {
   const checked = await app.pullChecks.check(bearerToken(request), teamId, version);
   refuse(checked.user, checked.access, teamId, "read");
-  return checked.tag;
+  return checked.etag;
 }
 
 export async function boardRoutes(app: FastifyInstance): Promise<void> {
@@ -57,30 +58,29 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
       const { user } = await checkTeam(app, request, teamId, "write");
       const written = await mergePushIntoBoard(app.db, teamId, storedBoardFromPush(request.body), user?.id ?? null);
       if (!written) throw httpError(404, TEAM_GONE);
-      await app.changes.announce({ kind: "board", teamId, version: written.version, tag: written.tag });
+      await app.changes.announce({ kind: "board", teamId, version: written.version, etag: written.etag });
       return { ok: true };
     },
   );
 
   api.get("/api/board-state", { schema: { querystring: pullQuery } }, async (request, reply) => {
     const teamId = request.query.teamId;
-    const tag = await readableTag(app, request, teamId, namedVersion(request.query.v));
-    const etag = pullEtag(tag);
-    if (unchangedFor(request.headers["if-none-match"], tag)) {
+    const etag = await readableEtag(app, request, teamId, namedVersion(request.query.v));
+    if (etagMatches(request.headers["if-none-match"], etag)) {
       // A device that has this board needs to hear only that: no body, and none of the other headers.
       for (const name of Object.keys(reply.getHeaders())) reply.removeHeader(name);
       return reply.code(304).headers({ etag, "cache-control": "no-store", vary: "Accept-Encoding" }).send();
     }
-    let entry = pullBodies.get(teamId, tag);
+    let entry = pullBodies.get(teamId, etag);
     if (!entry) {
       const read = await readBoard(app.db, teamId);
-      entry = pullBodies.put(teamId, read.tag, read.json ?? JSON.stringify(emptyStoredBoard(teamId)));
+      entry = pullBodies.put(teamId, read.etag, read.json ?? JSON.stringify(emptyStoredBoard(teamId)));
     }
     const encoding = pickEncoding(request.headers["accept-encoding"]);
     reply
       .header("content-type", "application/json; charset=utf-8")
       .header("cache-control", "no-store")
-      .header("etag", pullEtag(entry.tag))
+      .header("etag", entry.etag)
       .header("vary", "Accept-Encoding");
     if (encoding !== "identity") reply.header("content-encoding", encoding);
     return reply.send(encodedBody(entry, encoding));

@@ -31,7 +31,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { file: string } }>("/catalogue/:file", { compress: false }, async (request, reply) => {
     const name = request.params.file;
-    const clip = CLIP_FILE.test(name) ? await findClipFile(app.db, name) : null;
+    const clip = CLIP_FILE.test(name) ? await findClipFile(app.db, name, app.storedFiles) : null;
     if (!clip) return reply.status(404).type("text/plain").send("Not found");
     return sendStoredFile(request, reply, { name, contentType: clip.mime, data: clip.data });
   });

@@ -1,6 +1,7 @@
 import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
+import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +13,7 @@ import { mp3Info } from "../mp3/encode";
 import { loadConfig, ConfigError } from "../config";
 import { jobKey, newJobId, sweepJobs, JOB_LIFETIME_MS } from "../generator/jobs";
 import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
+import { startServerProcess, startServerProcesses } from "../test/processes";
 
 type User = { id: string; token: string };
 
@@ -211,7 +213,11 @@ describeEachDialect("the tag generator over HTTP", (dialect) => {
 
 it("the generator's settings are checked at start", () => {
   assert.ok(loadConfig({}).generator.threads >= 1);
-  for (const [name, value] of [["QD_GENERATOR_THREADS", "0"], ["QD_TAKES_PER_HOUR", "many"], ["QD_TAKE_QUEUE", "-1"]]) {
+  assert.equal(loadConfig({}).generator.stalledTakeSeconds, 180);
+  assert.equal(loadConfig({ QD_STALLED_TAKE_SECONDS: "600" }).generator.stalledTakeSeconds, 600);
+  // Under the longest a render may take, a take still rendering would run twice.
+  const bad = [["QD_GENERATOR_THREADS", "0"], ["QD_TAKES_PER_HOUR", "many"], ["QD_TAKE_QUEUE", "-1"], ["QD_STALLED_TAKE_SECONDS", "30"], ["QD_STALLED_TAKE_SECONDS", "3 min"]];
+  for (const [name, value] of bad) {
     assert.throws(() => loadConfig({ [name]: value }), (e: unknown) => e instanceof ConfigError && e.message.includes(name));
   }
 });
@@ -295,4 +301,73 @@ it("a server that closes mid-render hands the job back to the queue for another 
     await server.db.close();
     rmSync(server.dataDir, { recursive: true, force: true });
   }
+});
+
+/** A port free at the moment, for a process that must come back where it was. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+    probe.on("error", reject);
+  });
+}
+
+describeEachDialect("a server process killed mid-render and started again", (dialect) => {
+  it("takes back the take it was rendering at its start, without the stalled-take wait, and another process's only after that wait", async () => {
+    const port = String(await freePort());
+    const env = { PORT: port, QD_GENERATOR_THREADS: "1", QD_STALLED_TAKE_SECONDS: "90" };
+    const group = await startServerProcesses(1, { postgres: dialect === "postgres", env });
+    try {
+      const user = await makeUser(group, `crash-${dialect}@example.com`, "team_crash");
+      await makeTeam(group, "team_crash", [user.id]);
+      const [first] = group.servers;
+      const started = await fetch(`${first.url}/api/music/start`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${user.token}` },
+        body: JSON.stringify(take({ words: "Ten sounds in ten seconds", vibe: "rock", sounds: "air horn, siren, laser, gunshot, cat meow, crowd cheer, coin, whoosh, thunder, explosion at the end", durationSec: 10 })),
+      });
+      const { jobId } = (await started.json()) as { jobId: string };
+      const key = jobKey(jobId);
+      const row = () => group.db.db.selectFrom("music_jobs").select(["status", "worker", "attempts"]).where("key", "=", key).executeTakeFirstOrThrow();
+      while ((await row()).status === "queued") await new Promise((r) => setTimeout(r, 2));
+      first.child.kill("SIGKILL");
+      await first.exited;
+      const cut = await row();
+      assert.equal(cut.status, "running", "killed while rendering");
+      // Takes another process on the database is rendering: one for a moment, one for longer than the stalled-take time.
+      const elsewhere = async (sinceMs: number) => {
+        const id = newJobId();
+        const request_json = JSON.stringify({ words: "Elsewhere", vibe: "", sounds: "", durationSec: 3, take: 0 });
+        const at = Date.now() - sinceMs;
+        await group.db.db
+          .insertInto("music_jobs")
+          .values({ key: jobKey(id), user_id: user.id, team_id: "team_crash", status: "running", worker: "elsewhere 10.0.0.2:8080/1.ab", attempts: 1, request_json, created_at: at, started_at: at })
+          .execute();
+        return id;
+      };
+      const othersId = await elsewhere(0);
+      const stalledId = await elsewhere(100_000);
+
+      const again = await startServerProcess({ ...env, QD_DATA_DIR: group.dataDir, DATABASE_URL: group.config.databaseUrl ?? "" });
+      group.servers.push(again);
+      const settled = async (id: string) => {
+        const deadline = Date.now() + 60_000;
+        let status: Response;
+        while ((status = await fetch(`${again.url}/api/music/status?id=${encodeURIComponent(id)}`)).status === 202) {
+          assert.ok(Date.now() < deadline, `the take ${id === jobId ? "cut off here" : "stalled elsewhere"} never ran again`);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        return status.status;
+      };
+      assert.deepEqual([await settled(jobId), await settled(stalledId)], [200, 200]);
+      const done = await row();
+      assert.deepEqual([done.status, Number(done.attempts), done.worker?.split("/")[0]], ["done", 2, cut.worker?.split("/")[0]]);
+      const others = await group.db.db.selectFrom("music_jobs").select(["status", "worker"]).where("key", "=", jobKey(othersId)).executeTakeFirstOrThrow();
+      assert.deepEqual(others, { status: "running", worker: "elsewhere 10.0.0.2:8080/1.ab" });
+    } finally {
+      await group.close();
+    }
+  });
 });

@@ -2,6 +2,8 @@
 // status answers the take once it is made (the page polls it without a token,
 // so the id is the only key), and a report keeps a take for the makers to
 // review. The process's share of the queue runs alongside, on worker threads.
+import type { AddressInfo } from "node:net";
+import { hostname } from "node:os";
 import type { FastifyInstance } from "fastify";
 import { getSessionUser, requireUser } from "../auth/session";
 import { takeHits, type Limit } from "../auth/rate-limit";
@@ -41,16 +43,24 @@ const reportBody = object({
   vibe: words("Music style", 400),
 });
 
+/** Where this process listens, as the place of its generator jobs. */
+function placeOf(address: AddressInfo | string | null): string {
+  const at = typeof address === "string" ? address : address ? `${address.address}:${address.port}` : "";
+  return `${hostname()} ${at}`;
+}
+
 export async function musicRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<StrictTypes>();
   const settings = app.config.generator;
   const pool = createGeneratorPool({ size: settings.threads });
   const runner = createJobRunner(app.db, pool, {
     database: { databaseUrl: app.config.databaseUrl, dataDir: app.config.dataDir },
+    staleAfterMs: settings.stalledTakeSeconds * 1000,
     deps: () => catalogueDeps(app.db),
     log: (message, error) => app.log.error({ err: error }, message),
   });
-  app.addHook("onReady", async () => runner.start());
+  // Once listening: only one process listens at an address, so it and the host name this process's place.
+  app.addHook("onListen", async () => runner.start(placeOf(app.server.address())));
   app.addHook("onClose", async () => runner.close());
 
   api.post("/api/music/start", { schema: { body: startBody } }, async (request, reply) => {

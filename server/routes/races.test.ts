@@ -7,6 +7,7 @@ import { describeEachDialect, startTestServer } from "../test/harness";
 import { startServerProcesses } from "../test/processes";
 import { makeTeam, makeUser } from "../test/db-fixtures";
 import { tinyWav } from "../test/wav";
+import { mailedCode, mailsTo } from "../test/accounts";
 import { insertInvite } from "../teams/invites";
 import type { Invite } from "../teams/store";
 import { randomCode, TEAM_CODE_LENGTH } from "../teams/codes";
@@ -20,7 +21,7 @@ interface Answer {
 
 describeEachDialect("racing requests", (dialect) => {
   let urls: [string, string];
-  let fixtures: { db: OpenDatabase; config: Config };
+  let fixtures: { db: OpenDatabase; config: Config; dataDir: string };
   let close: () => Promise<void>;
   // Each account its own client address in its own network, as behind a proxy, so no ceiling of a client or a network is reached.
   const env = { QD_TRUST_PROXY: "127.0.0.1" };
@@ -80,6 +81,76 @@ describeEachDialect("racing requests", (dialect) => {
     assert.ok(rows.every((r) => r.status === "active"));
     const accepted = await fixtures.db.db.selectFrom("invites").select(["code", "accepted_by"]).where("team_id", "=", teamId).execute();
     for (const [i, invite] of invites.entries()) assert.equal(accepted.find((a) => a.code === invite.code)?.accepted_by, invited[i].id);
+  });
+
+  it("a stranger's asks for codes and guesses, all at once through one process, never keep the owner from resetting and proving through the other", async () => {
+    const net = dialect === "sqlite" ? 30 : 31;
+    const [ann, bo] = await Promise.all(
+      ["ann", "bo"].map(async (name) => {
+        const email = `${name}-codes-${dialect}@example.com`;
+        return { email, ...(await makeUser(fixtures, email)) };
+      }),
+    );
+    const reset = (server: 0 | 1, client: string, body: Record<string, string>) => call(server, "/api/auth/reset-password", "", body, client);
+    const strangers = Array.from({ length: 3 }, (_, n) => Array.from({ length: 5 }, (_, i) => `${net}.${n}.0.${i + 1}`)).flat();
+    const asked = await Promise.all([ann, bo].flatMap((u) => strangers.map((client) => reset(0, client, { email: u.email }))));
+    assert.equal(asked.filter((a) => a.status === 200).length, 18, "three asks per network and address");
+    const guessed = await Promise.all(
+      strangers.flatMap((client, i) => [0, 1, 2].map((k) => reset(0, client, { email: ann.email, code: String(200000 + i * 10 + k), password: "taken over 1" }))),
+    );
+    assert.ok(guessed.every((g) => g.status === 400 || g.status === 429));
+    // Every code the strangers' asks sent is in, and none of them is the owner's to read.
+    const mailed = async (email: string) => (await mailsTo(fixtures, email)).length;
+    while ((await mailed(ann.email)) < 9 || (await mailed(bo.email)) < 9) await new Promise((r) => setTimeout(r, 20));
+    for (const u of [ann, bo]) await mailedCode(fixtures, u.email);
+
+    const home = `${net}.9.0.1`;
+    assert.equal((await reset(1, home, { email: ann.email })).status, 200);
+    const done = await reset(1, home, { email: ann.email, code: await mailedCode(fixtures, ann.email), password: "owner again 1" });
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    const asks = await call(1, "/api/auth/verify-email", bo.token, {}, home);
+    assert.equal(asks.status, 200, JSON.stringify(asks.body));
+    const proven = await call(1, "/api/auth/verify-email", bo.token, { code: await mailedCode(fixtures, bo.email) }, home);
+    assert.deepEqual([proven.status, proven.body.emailVerified], [200, true]);
+    const verified = await fixtures.db.db.selectFrom("users").select("email_verified_at").where("id", "in", [ann.id, bo.id]).execute();
+    assert.ok(verified.every((v) => v.email_verified_at !== null), "the reset proved the address too");
+  });
+
+  it("pushes to many boards at once never give two teams' boards a tag in common: a pull with another team's tag is answered in full", async () => {
+    const teams = Array.from({ length: 30 }, (_, i) => `team_tags_${dialect}_${i}`);
+    const member = await makeUser(fixtures, `tags-${dialect}@example.com`);
+    for (const teamId of teams) await makeTeam(fixtures, teamId, [member.id]);
+    const client = nextClient();
+    const pull = async (server: 0 | 1, teamId: string, ifNoneMatch?: string) => {
+      const res = await fetch(`${urls[server]}/api/board-state?teamId=${teamId}&t=1`, {
+        headers: { authorization: `Bearer ${member.token}`, "x-forwarded-for": client, ...(ifNoneMatch ? { "if-none-match": ifNoneMatch } : {}) },
+      });
+      await res.arrayBuffer();
+      return { status: res.status, etag: res.headers.get("etag")! };
+    };
+    const crossed: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      // Every board gets its next version at the same moment, half through each process.
+      const pushed = await Promise.all(
+        teams.map((teamId, i) => call((i % 2) as 0 | 1, "/api/sync-board-state", member.token, { teamId, pads: [{ id: `pad_${round}`, teamId, label: `Round ${round}`, category: "Sfx", editedAt: round }] }, client)),
+      );
+      assert.deepEqual(pushed.map((p) => p.status).filter((s) => s !== 200), []);
+      const tags = await Promise.all(teams.map((teamId, i) => pull((i % 2) as 0 | 1, teamId)));
+      assert.equal(new Set(tags.map((t) => t.etag)).size, teams.length);
+      const cross = await Promise.all(
+        teams.flatMap((teamId, i) =>
+          teams.map(async (other, j) => {
+            if (i === j) return null;
+            const { status } = await pull(((i + j) % 2) as 0 | 1, teamId, tags[j].etag);
+            return status === 304 ? `${teamId} with the tag of ${other}` : null;
+          }),
+        ),
+      );
+      crossed.push(...cross.filter((c): c is string => c !== null));
+      // The own tag still saves the body.
+      assert.equal((await pull(0, teams[round], tags[round].etag)).status, 304);
+    }
+    assert.deepEqual(crossed, []);
   });
 
   it("pushes and uploads racing the team's deletion answer 200 or 404 and leave nothing of the deleted team", async () => {

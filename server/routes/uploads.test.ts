@@ -59,6 +59,21 @@ describeEachDialect("uploads over HTTP", (dialect) => {
     assert.equal(data.body.audioDataUri, `data:audio/wav;base64,${wav.toString("base64")}`);
   });
 
+  it("serves a large file byte for byte, every byte value included, and keeps it in memory for the next request", async () => {
+    // Sound bytes that are no text at all (lone continuation bytes, 0xff, NUL), over many reads of a socket.
+    const big = tinyWav(1_500_000);
+    for (let i = 44; i < big.length; i++) big[i] = (i * 131 + (i >> 9)) & 0xff;
+    const res = await upload(big, "Every Byte.wav", alice.token);
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    const kept = server.app.storedFiles.bytes;
+    const [first, again] = await Promise.all([fetch(server.url + res.body.audioUrl), fetch(server.url + res.body.audioUrl)]);
+    assert.ok(Buffer.from(await first.arrayBuffer()).equals(big), "the whole file");
+    assert.ok(Buffer.from(await again.arrayBuffer()).equals(big), "the same file to a request at the same time");
+    assert.equal(server.app.storedFiles.bytes - kept, big.length, "kept once");
+    const middle = await fetch(server.url + res.body.audioUrl, { headers: { range: "bytes=1000000-1000999" } });
+    assert.ok(Buffer.from(await middle.arrayBuffer()).equals(big.subarray(1_000_000, 1_001_000)));
+  });
+
   it("refuses what is not audio, uploads without a sign-in, and oversize files", async () => {
     const text = Buffer.from("This is a text file, whatever its name says.\n".repeat(20));
     const table: [Promise<{ status: number; body: any }>, number][] = [

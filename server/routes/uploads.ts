@@ -81,7 +81,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { file: string } }>("/uploads/:file", { compress: false }, async (request, reply) => {
     const file = request.params.file;
-    const upload = UPLOAD_FILE_PATTERN.test(file) ? await findUpload(app.db, `/uploads/${file}`) : null;
+    const upload = UPLOAD_FILE_PATTERN.test(file) ? await findUpload(app.db, `/uploads/${file}`, app.storedFiles) : null;
     if (!upload) return reply.status(404).type("text/plain").send("Not found");
     // The address holds a random part and is never reused, so the bytes behind it never change.
     return sendStoredFile(request, reply, { name: file, contentType: upload.contentType, data: upload.data });
@@ -89,7 +89,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   api.get("/api/audio-data", { schema: { querystring: queries.audioData } }, async (request, reply) => {
     const path = uploadPathOf(request.query.url);
-    const upload = path ? await findUpload(app.db, path) : null;
+    const upload = path ? await findUpload(app.db, path, app.storedFiles) : null;
     if (!upload) return reply.status(404).send({ ok: false, error: "That sound is not stored here." });
     return { ok: true, audioDataUri: dataUri(upload) };
   });

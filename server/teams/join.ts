@@ -1,10 +1,12 @@
-// Joining with a code: a pending invite, or a team's own join code. Every
-// failed lookup counts against the client, its network and the account, so
-// the 30-bit team codes cannot be walked, and no one's guesses stop anyone
-// else from joining.
+// Joining with a code: a pending invite, or a team's own join code. A wrong
+// code counts against the client and the account; a wrong team code also
+// against the client's network, as one of its guessing clients, so the 30-bit
+// team codes cannot be walked from many addresses. A personal invite's code
+// (50 bits) is always looked up first: a valid one joins whatever anyone
+// nearby has guessed.
 import type { Db } from "../db";
-import { httpError } from "../http-error";
-import { LIMITS, giveBack, takeHits, type Check } from "../auth/rate-limit";
+import { httpError, type HttpError } from "../http-error";
+import { LIMITS, TOO_MANY, countFailure, countNow, giveBack, takeHits, type Check } from "../auth/rate-limit";
 import { networkOf } from "../auth/network";
 import { codeKind, normalizeCode } from "./codes";
 import { findInviteByCode, findTeam, findTeamByJoinCode, type Invite, type Team } from "./store";
@@ -40,6 +42,9 @@ async function lookup(db: Db, code: string, kind: "team" | "invite", accountId: 
   return { team, invite };
 }
 
+/** The lookup found no such code (not a code that exists but is used up or expired). */
+const isUnknown = (error: unknown) => (error as Partial<HttpError> | null)?.statusCode === 404;
+
 /** Finds what a code opens, or refuses with a clear error (404, 410, 400, or 429 past the limits). */
 export async function resolveCode(
   db: Db,
@@ -51,15 +56,39 @@ export async function resolveCode(
   if (!code) throw httpError(400, CODE_ERRORS.empty);
   const kind = codeKind(code);
   if (!kind) throw httpError(400, CODE_ERRORS.malformed);
-  const counters: Check[] = [
+  const own: Check[] = [
     [LIMITS.codePerClient, clientIp],
-    [LIMITS.codePerNetwork, networkOf(clientIp)],
     [LIMITS.codePerAccount, accountId],
   ];
-  await takeHits(db, counters);
-  const target = await lookup(db, code, kind, accountId, Date.now());
-  await giveBack(db, counters);
-  return target;
+  if (kind === "invite") {
+    try {
+      return await lookup(db, code, kind, accountId, Date.now());
+    } catch (error) {
+      if (!isUnknown(error)) throw error;
+      // Counted after the lookup, so it is only ever a wrong code that is refused.
+      let over = false;
+      for (const [limit, subject] of own) if (subject !== null && (await countFailure(db, limit, subject)) > limit.max) over = true;
+      throw over ? httpError(429, TOO_MANY) : error;
+    }
+  }
+  // A try is reserved before the lookup, so parallel guesses cannot slip past the counts.
+  await takeHits(db, own);
+  const network = networkOf(clientIp);
+  if ((await countNow(db, LIMITS.teamCodeClientsPerNetwork, network)) >= LIMITS.teamCodeClientsPerNetwork.max) {
+    await giveBack(db, own);
+    throw httpError(429, TOO_MANY);
+  }
+  try {
+    const target = await lookup(db, code, kind, accountId, Date.now());
+    await giveBack(db, own);
+    return target;
+  } catch (error) {
+    // The network counts this client once, however often it guesses.
+    if (isUnknown(error) && (await countFailure(db, LIMITS.teamCodeClientOfNetwork, `${network} ${clientIp}`)) === 1) {
+      await countFailure(db, LIMITS.teamCodeClientsPerNetwork, network);
+    }
+    throw error;
+  }
 }
 
 /**

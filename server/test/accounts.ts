@@ -21,10 +21,17 @@ export async function register(server: TestServer, name: string, extra: Record<s
   return { email: res.body.email, token: res.body.token, id: row.id };
 }
 
+/** Where the mail of a test server, or of a group of server processes, lands. */
+type Mailed = Pick<TestServer, "dataDir">;
+
+/** The messages in the outbox sent to an address, oldest first. */
+export async function mailsTo(server: Mailed, email: string) {
+  return (await readOutbox(server.dataDir)).filter((m) => m.to.includes(email));
+}
+
 /** The newest message in the outbox sent to an address. */
-export async function lastMailTo(server: TestServer, email: string) {
-  const mails = (await readOutbox(server.dataDir)).filter((m) => m.to.includes(email));
-  return mails.at(-1) ?? null;
+export async function lastMailTo(server: Mailed, email: string) {
+  return (await mailsTo(server, email)).at(-1) ?? null;
 }
 
 /** Forget every failure counter, so one test's tries do not spill into the next. */
@@ -35,7 +42,7 @@ export async function clearCounters(server: TestServer): Promise<void> {
 const readCodes = new Set<string>();
 
 /** The 6-digit code of the newest message to an address not read before; the mail goes out after the answer, so it is waited for. */
-export async function mailedCode(server: TestServer, email: string): Promise<string> {
+export async function mailedCode(server: Mailed, email: string): Promise<string> {
   for (let i = 0; i < 250; i++) {
     const mail = await lastMailTo(server, email);
     const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];

@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { loadConfig, type Config } from "../config";
 import { migrateToLatest, openDatabase, type OpenDatabase } from "../db";
 import { freshPostgresDatabase } from "./harness";
+import { SHARED_CATALOGUE_CACHE_DIR } from "../catalogue/test-cache";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -35,7 +36,8 @@ export interface ProcessGroup {
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server", "main.ts")], {
     cwd: ROOT,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", QD_LOG_LEVEL: "warn", DATABASE_URL: "", ...env },
+    // The shared cache of our own catalogue clips, so a start does not render them all while the test runs.
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", QD_LOG_LEVEL: "warn", DATABASE_URL: "", QD_CATALOGUE_CACHE_DIR: SHARED_CATALOGUE_CACHE_DIR, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

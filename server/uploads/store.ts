@@ -1,5 +1,7 @@
 // Uploaded sounds, kept in the database so every server process serves them.
 import { isForeignKeyViolation, type Db } from "../db";
+import { readFileRow, type FileRow, type FileTable } from "../db/file-bytes";
+import type { FileCache } from "./file-cache";
 
 export interface StoredUpload {
   path: string;
@@ -44,13 +46,21 @@ async function insertUpload(db: Db, u: NewUpload): Promise<void> {
     .execute();
 }
 
-export async function findUpload(db: Db, path: string): Promise<StoredUpload | null> {
-  const row = await db
-    .selectFrom("uploads")
-    .select(["path", "content_type", "data"])
-    .where("path", "=", path)
-    .executeTakeFirst();
-  return row ? { path: row.path, contentType: row.content_type, data: Buffer.from(row.data) } : null;
+const UPLOAD_FILES: FileTable = { table: "uploads", key: "path", type: "content_type", data: "data" };
+
+/**
+ * The stored file at an upload path. This is the one place uploads are read
+ * from: a deployment that moves sound files to an object store reads them
+ * here (and writes them in saveUpload) by the same path.
+ */
+export function readUploadFile(db: Db, path: string): Promise<FileRow | null> {
+  return readFileRow(db, UPLOAD_FILES, path);
+}
+
+export async function findUpload(db: Db, path: string, cache?: FileCache): Promise<StoredUpload | null> {
+  const read = () => readUploadFile(db, path);
+  const file = await (cache ? cache.get(path, read) : read());
+  return file ? { path, contentType: file.type, data: file.data } : null;
 }
 
 export async function uploadSizes(db: Db, paths: string[]): Promise<Map<string, number>> {
