@@ -246,8 +246,9 @@ async function unchangedPulls(): Promise<void> {
   const CLIENTS = 200;
   const results: Record<string, Awaited<ReturnType<typeof load>>> = {};
   let bare: Running | null = null;
-  for (const memory of ["5000", "0"]) {
-    const group = await startServerProcesses(1, { postgres: true, env: { QD_SESSION_MEMORY_MS: memory, QD_LOG_LEVEL: "silent" } });
+  // The memory as deployed (its default lifetime), and turned off.
+  for (const memory of ["on", "off"]) {
+    const group = await startServerProcesses(1, { postgres: true, env: { ...(memory === "off" ? { QD_SESSION_MEMORY_MS: "0" } : {}), QD_LOG_LEVEL: "silent" } });
     try {
       const teamId = "team_bench_pull";
       const users: { id: string; token: string }[] = [];
@@ -286,10 +287,10 @@ async function unchangedPulls(): Promise<void> {
   }
   bare?.stop();
   const what = `${CLIENTS} clients, a session of ${CLIENTS} per request in turn, on PostgreSQL, best of 3`;
-  report(`unchanged-board pull throughput, ${what} (req/s, vs bare node:http answering the same 304; target 0.8)`, results["5000"].requestsPerSec, results.bare5000.requestsPerSec);
-  report(`the same with the memory of pulls' checks turned off (req/s, vs bare node:http)`, results["0"].requestsPerSec, results.bare0.requestsPerSec);
-  report(`unchanged-board pull server CPU per answer, ${what} (us, vs bare node:http)`, results["5000"].cpuMicrosPerRequest, results.bare5000.cpuMicrosPerRequest);
-  report(`unchanged-board pull server CPU per answer, ${what} (us, memory on vs off)`, results["5000"].cpuMicrosPerRequest, results["0"].cpuMicrosPerRequest);
+  report(`unchanged-board pull throughput, ${what} (req/s, vs bare node:http answering the same 304; target 0.8)`, results.on.requestsPerSec, results.bareon.requestsPerSec);
+  report(`the same with the memory of pulls' checks turned off (req/s, vs bare node:http)`, results.off.requestsPerSec, results.bareoff.requestsPerSec);
+  report(`unchanged-board pull server CPU per answer, ${what} (us, vs bare node:http)`, results.on.cpuMicrosPerRequest, results.bareon.cpuMicrosPerRequest);
+  report(`unchanged-board pull server CPU per answer, ${what} (us, memory on vs off)`, results.on.cpuMicrosPerRequest, results.off.cpuMicrosPerRequest);
 }
 
 const only = process.env.QD_BENCH_ONLY ?? "";

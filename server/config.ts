@@ -188,7 +188,8 @@ export function loadConfig(env: Env = process.env): Config {
     streamsPerClient: integer(env, "QD_STREAMS_PER_CLIENT", 200, 1, 1_000_000),
     // A page counts a stream silent for 60 s as dropped.
     streamHeartbeatMs: integer(env, "QD_STREAM_HEARTBEAT_SECONDS", 25, 1, 50) * 1000,
-    sessionMemoryMs: integer(env, "QD_SESSION_MEMORY_MS", 5000, 0, 60_000),
+    // Past the fallback pull's 6 s, so a phone whose stream is down still pulls from memory.
+    sessionMemoryMs: integer(env, "QD_SESSION_MEMORY_MS", 10_000, 0, 60_000),
     generator: {
       // Leave a core to the request loop; a few threads are plenty, since a take renders in a fraction of its length.
       threads: integer(env, "QD_GENERATOR_THREADS", Math.min(4, Math.max(1, availableParallelism() - 1)), 1, 64),
