@@ -64,7 +64,7 @@ export default defineConfig({
       // Every test's page holds a change stream from that one address.
       QD_STREAMS_PER_CLIENT: "100000",
       // The admin page's tests sign in as these accounts, one each.
-      QD_SUPER_ADMIN_EMAILS: "qd-admin-e2e@example.com,qd-admin2-e2e@example.com,qd-admin3-e2e@example.com",
+      QD_SUPER_ADMIN_EMAILS: "qd-admin-e2e@example.com,qd-admin2-e2e@example.com,qd-admin3-e2e@example.com,qd-admin4-e2e@example.com,qd-admin5-e2e@example.com",
     },
   },
 });

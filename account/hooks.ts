@@ -30,7 +30,7 @@ export interface AccountHooks {
   /** The teams cached on the device (`cachedTeamsState.teams`), whose names the active team may take. */
   cachedTeams(): unknown;
   /** `refreshTeamsStateFromServer`: fetches and caches the teams state. */
-  refreshTeamsState(): Promise<unknown>;
+  refreshTeamsState(options?: { inBackground?: boolean }): Promise<unknown>;
   /** `qdApplyAppTitle`: the team's name as the app title when the team asks for it. */
   applyAppTitle(): void;
   /**

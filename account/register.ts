@@ -147,9 +147,10 @@ function prefill(id: string, value: string): void {
 
 /**
  * Checks a sign-up code with the backend, shows its team in the banner and
- * fills the empty fields from the invite. Gives the invite's details, or null.
+ * fills the empty fields from the invite. Gives the invite's details, or null;
+ * `onRefused` runs when the backend answered that the code is no good.
  */
-export async function verifyInviteCodeForRegistration(code: string): Promise<InviteDetails | null> {
+export async function verifyInviteCodeForRegistration(code: string, onRefused?: () => void): Promise<InviteDetails | null> {
   const wanted = String(code ?? "").trim().toUpperCase();
   const banner = byId("regInviteBanner");
   banner?.classList.remove("visible");
@@ -166,6 +167,7 @@ export async function verifyInviteCodeForRegistration(code: string): Promise<Inv
   try {
     if (!answer.ok) {
       showLine("regErrorMsg", answer.error || "Invite code not found or expired.");
+      onRefused?.();
       return null;
     }
     const invite: InviteDetails = {

@@ -10,7 +10,7 @@ import { removeStored, writeStored, writeStoredJson } from "../app/storage";
 import { flushWaitingPush, switchActiveTeamBoard } from "../board/operations";
 import { loadedBoardTeamId } from "../board/state";
 import { PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
-import { askBackend, AUTH_SESSION_TOKEN_KEY, fetchBackendApi, getStoredSessionToken } from "../net/api";
+import { askBackend, askBackendInBackground, AUTH_SESSION_TOKEN_KEY, fetchBackendApi, getStoredSessionToken } from "../net/api";
 import { pushesSettled } from "../net/sync";
 import { restartBoardEvents } from "../net/board-events";
 
@@ -126,7 +126,7 @@ export async function showPublicBoardSignedOut(): Promise<void> {
  */
 async function confirmStoredSession(): Promise<void> {
   if (!getStoredSessionToken()) return;
-  const answer = await askBackend("/api/auth/session");
+  const answer = await askBackendInBackground("/api/auth/session");
   if (!answer?.success || !answer.body) return;
   if (answer.body.authenticated === false) {
     clearAuthStorage();
@@ -139,7 +139,7 @@ async function confirmStoredSession(): Promise<void> {
   const activeTeamId = getActiveTeamId();
   if (activeTeamId !== loadedBoardTeamId) await switchActiveTeamBoard(activeTeamId, true);
   else updateLoginUiState();
-  await accountHooks.refreshTeamsState();
+  await accountHooks.refreshTeamsState({ inBackground: true });
 }
 
 /** The server said the session ended (on the change stream): the same check as at start-up, which signs out when the server confirms it. */

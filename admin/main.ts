@@ -33,15 +33,53 @@ function showSignIn(message = ""): void {
   byId("adSignOutBtn").hidden = true;
   byId("adWho").textContent = "";
   byId("adSignIn").hidden = false;
+  byId("adSignInForm").hidden = false;
+  byId("adProofForm").hidden = true;
+  byId("adSignInTitle").textContent = "Log in";
   say(byId("adSignInMsg"), message, message ? "error" : "");
   byId("adEmail").focus();
+}
+
+/** A listed administrator whose address waits for its proof: the server's words, and the code that gives it. */
+function showProof(message: string): void {
+  byId("adSignInForm").hidden = true;
+  byId("adProofForm").hidden = false;
+  byId("adSignInTitle").textContent = "Confirm your address";
+  say(byId("adProofMsg"), message, "error");
+  say(byId("adProofStatus"), "");
+  byId("adProofSendBtn").focus();
+}
+
+async function sendProofCode(): Promise<void> {
+  const button = byId<HTMLButtonElement>("adProofSendBtn");
+  button.disabled = true;
+  say(byId("adProofStatus"), "Sending…");
+  const answer = await post("/api/auth/verify-email", {});
+  button.disabled = false;
+  if (!answer?.ok) return say(byId("adProofStatus"), failureOf(answer, "The code could not be sent."), "error");
+  say(byId("adProofStatus"), "We emailed you a 6-digit code. It works for 30 minutes.", "ok");
+  byId("adProofCode").focus();
+}
+
+async function confirmProof(e: Event): Promise<void> {
+  e.preventDefault();
+  const code = byId<HTMLInputElement>("adProofCode").value.replace(/\D/g, "");
+  if (code.length !== 6) return say(byId("adProofStatus"), "Enter the 6-digit code from the email.", "error");
+  const button = byId<HTMLButtonElement>("adProofConfirmBtn");
+  button.disabled = true;
+  const answer = await post("/api/auth/verify-email", { code });
+  button.disabled = false;
+  if (!answer?.ok || answer.body?.emailVerified !== true) return say(byId("adProofStatus"), failureOf(answer, "That code did not work."), "error");
+  byId<HTMLInputElement>("adProofCode").value = "";
+  await enter();
 }
 
 /** Who the token belongs to, if an administrator; otherwise back to the sign-in with the reason. */
 async function enter(): Promise<void> {
   const answer = await ask("/api/admin/me");
   if (!answer?.ok) {
-    if (answer?.status === 403) await signOut(NOT_ADMIN);
+    if (answer?.status === 403 && answer.body?.proofNeeded === true) showProof(answer.error || NOT_ADMIN);
+    else if (answer?.status === 403) await signOut(NOT_ADMIN);
     else {
       forgetAdminToken();
       showSignIn(answer ? "" : UNREACHABLE);
@@ -81,6 +119,9 @@ async function signOut(message = ""): Promise<void> {
 function start(): void {
   byId("adSignInForm").addEventListener("submit", (e) => void signIn(e));
   byId("adSignOutBtn").addEventListener("click", () => void signOut());
+  byId("adProofForm").addEventListener("submit", (e) => void confirmProof(e));
+  byId("adProofSendBtn").addEventListener("click", () => void sendProofCode());
+  byId("adProofBackBtn").addEventListener("click", () => void signOut());
   document.querySelectorAll<HTMLButtonElement>("[data-tab]").forEach((b) => b.addEventListener("click", () => showTab(b.dataset.tab!)));
   byId("adTicketRefresh").addEventListener("click", () => void openTickets());
   wireTexts();

@@ -10,6 +10,7 @@ interface Report {
   words: string;
   vibe: string;
   reporter: string;
+  hasAudio?: boolean;
   review: { at: number; by: string; note: string } | null;
 }
 
@@ -21,6 +22,9 @@ function card(r: Report): HTMLElement {
     h("header", { class: "ad-card-head" }, h("strong", {}, r.take || "(untitled take)"), h("span", { class: "ad-muted" }, when(r.reportedAt))),
     h("p", {}, `Words: ${r.words || "(none)"}`),
     h("p", {}, `Style: ${r.vibe || "(none)"}`),
+    r.hasAudio
+      ? h("div", { class: "ad-take-audio", id: `adAudio-${r.reportId}` }, h("button", { type: "button", class: "ad-btn", "data-listen": r.reportId }, "Listen to the take"))
+      : h("p", { class: "ad-muted" }, "The take's sound did not come with this report."),
     r.reporter && h("p", { class: "ad-muted" }, `Reported by ${r.reporter}`),
     r.review && h("p", { class: "ad-muted" }, `Reviewed by ${r.review.by}, ${when(r.review.at)}: ${r.review.note || "no note"}`),
     h("label", { class: "ad-label", for: noteId }, "Note"),
@@ -38,8 +42,26 @@ export async function openReports(): Promise<void> {
   say(line, reports.length ? `${reports.length} report${reports.length === 1 ? "" : "s"}` : "No reports.");
 }
 
+/** Fetches a report's sound once and puts a player in its place, playing. */
+async function listen(button: HTMLButtonElement): Promise<void> {
+  const id = button.dataset.listen!;
+  button.disabled = true;
+  const answer = await ask(`/api/admin/reports/audio?reportId=${encodeURIComponent(id)}`);
+  const audio = typeof answer?.body?.audio === "string" ? answer.body.audio : "";
+  if (!answer?.ok || !audio.startsWith("data:audio/")) {
+    button.disabled = false;
+    return say(byId("adReportMsg"), failureOf(answer, "The take's sound could not be read."), "error");
+  }
+  const player = h("audio", { controls: true, src: audio, "aria-label": "The reported take" });
+  byId(`adAudio-${id}`).replaceChildren(player);
+  player.focus();
+  void player.play().catch(() => {});
+}
+
 export function wireReports(): void {
   byId("adReportList").addEventListener("click", async (e) => {
+    const listening = (e.target as Element).closest<HTMLButtonElement>("[data-listen]");
+    if (listening) return listen(listening);
     const button = (e.target as Element).closest<HTMLButtonElement>("[data-report]");
     if (!button) return;
     const id = button.dataset.report!;

@@ -1,12 +1,14 @@
-// A keyboard on the page: the keys 1 to 9 and 0 play the first ten pads on
-// screen, and Escape closes what is open on top (a sheet, an option list, the
-// pad menu, the hamburger menu) or, with nothing open, stops every sound.
+// A keyboard on the page: a key given to a pad plays it, the keys 1 to 9 and 0
+// play the first ten pads on screen (unless given to a pad), and Escape closes
+// what is open on top (a sheet, an option list, the pad menu, the hamburger
+// menu) or, with nothing open, stops every sound.
 import { boardHooks } from "../board/hooks";
 import { closeCustomSelectDropdown, optionListSelect } from "../board/custom-select";
 import { closePadCategoryDropdown, isPadMenuOpen } from "../board/pad-menu";
 import { state } from "../board/state";
 import { dismissTopSheet, installSheetKeys, topOpenSheet } from "../extras/sheet";
-import { closeMenu, isMenuOpen } from "./menu";
+import { noteKeyPressed, playBoundKey } from "../extras/hotkeys";
+import { closeMenu, isMenuOpen, keepTabInMenu } from "./menu";
 
 /** The position on screen of the pad a digit key plays: 1 is the first, 0 the tenth. */
 export function padIndexForKey(key: string): number | null {
@@ -63,11 +65,17 @@ function onKey(doc: Document, e: KeyboardEvent): void {
     escape(doc);
     return;
   }
-  const index = padIndexForKey(e.key);
-  if (index === null || e.repeat || isTypingTarget(e.target)) return;
+  if (e.key === "Tab") {
+    if (isMenuOpen() && !topOpenSheet()) keepTabInMenu(e);
+    return;
+  }
+  const typing = isTypingTarget(e.target);
+  noteKeyPressed(e, typing);
+  if (e.repeat || typing) return;
   // The grid is under whatever is open; its keys are not for the pads.
   if (topOpenSheet() || optionListSelect() || isPadMenuOpen() || isMenuOpen()) return;
-  if (playPadAt(doc, index)) e.preventDefault();
+  const index = padIndexForKey(e.key);
+  if (playBoundKey(e) || (index !== null && playPadAt(doc, index))) e.preventDefault();
 }
 
 let installedOn: Document | null = null;

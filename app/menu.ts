@@ -11,6 +11,7 @@ import { installBoardHooks } from "../board/hooks";
 import { closePadCategoryDropdown } from "../board/pad-menu";
 import { applyManagedMenuText } from "../extras/managed-texts";
 import { wireStoreLink } from "../extras/external-links";
+import { focusableIn } from "../extras/sheet";
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -40,6 +41,23 @@ export function closeMenu(): void {
   el("menuBtn")?.setAttribute("aria-expanded", "false");
 }
 
+/**
+ * Tab and Shift+Tab go round the open menu's items, as in a sheet: past the
+ * last item comes the first, and a Tab from outside (the menu button) enters it.
+ */
+export function keepTabInMenu(e: KeyboardEvent): void {
+  const menu = el("hamburgerMenu");
+  if (!menu || menu.hidden) return;
+  const items = focusableIn(menu);
+  if (items.length === 0) return;
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && menu.contains(active);
+  const next = e.shiftKey ? (!inside || active === items[0] ? items[items.length - 1] : null) : !inside || active === items[items.length - 1] ? items[0] : null;
+  if (!next) return;
+  e.preventDefault();
+  next.focus({ preventScroll: true });
+}
+
 /** What the device knows now. */
 export function currentMenuFacts(): MenuFacts {
   return {
@@ -56,6 +74,9 @@ export function renderMenuState(facts: MenuFacts = currentMenuFacts()): void {
   show("menuUploadBtn", editsSounds);
   show("menuCreateAiBtn", editsSounds);
   show("menuCategoriesBtn", editsSounds);
+  // A team's board goes into a file for any member; one comes in only where sounds may be added.
+  show("menuExportBtn", facts.hasTeam);
+  show("menuImportBtn", editsSounds);
   show("menuCreateTeamBtn", !facts.hasTeam);
   show("menuTeamsBtn", facts.hasTeam);
   show("menuLogoutBtn", facts.signedIn);
@@ -71,7 +92,7 @@ export function renderMenuState(facts: MenuFacts = currentMenuFacts()): void {
 
 // Every item closes the menu before it acts; each area wires its own item's action
 // after this (the team strip and team items: teams/; sign-in and log-out: account/;
-// adding sounds and the AI sheet: sources/; categories: editing/; help: extras/).
+// adding sounds and the AI sheet: sources/; categories: editing/; help and install: extras/).
 // The team strip closes the menu itself, since a tap that toggles its list keeps the menu open.
 const MENU_ITEM_IDS = [
   "menuLoginBtn",
@@ -80,7 +101,12 @@ const MENU_ITEM_IDS = [
   "menuUploadBtn",
   "menuCreateAiBtn",
   "menuCategoriesBtn",
+  "menuExportBtn",
+  "menuImportBtn",
+  "menuOutputBtn",
+  "menuBindingsBtn",
   "menuStoreLink",
+  "menuInstallBtn",
   "menuHelpBtn",
   "menuLogoutBtn",
 ];

@@ -19,6 +19,11 @@ import { openTagSheetFromAddress, wireTagSheet } from "../sources/tag-sheet";
 import { wireInstallGuide } from "../extras/install-guide";
 import { installHelpFollowLink, installHelpSheet } from "../extras/help";
 import { wireAddSoundsSheet } from "../sources/wire";
+import { wireBoardFileItems } from "../sources/board-file-wire";
+import { wirePadBindingSheet } from "../extras/pad-binding-sheet";
+import { wireBindingsSheet } from "../extras/bindings-sheet";
+import { wireOutputSheet } from "../extras/output-sheet";
+import { listenForBoundMidi } from "../extras/midi";
 
 export { openTagSheetFromAddress, setUpShowcaseScreen };
 
@@ -26,7 +31,9 @@ export { openTagSheetFromAddress, setUpShowcaseScreen };
  * Step 10: sign-in (account/), the team sheets (teams/), the volume slider, the
  * install guide (extras/), the title fitting (teams/), the category filter
  * (board/), the categories and edit-sound sheets (editing/), the AI sheet, and
- * the Add Sounds sheet with its upload, recording and search (sources/).
+ * the Add Sounds sheet with its upload, recording and search (sources/), the
+ * board's export and import (sources/), and this device's keys, MIDI controls
+ * and sound output (extras/).
  */
 export function wireSheets(): void {
   wireLoginSheet();
@@ -40,12 +47,17 @@ export function wireSheets(): void {
   wireEditingSheets();
   wireTagSheet();
   wireAddSoundsSheet();
+  wireBoardFileItems();
+  wirePadBindingSheet();
+  wireBindingsSheet();
+  wireOutputSheet();
 }
 
 /**
  * Step 20: the help sheet, the corner-radius pass, account deletion (account/),
  * busy buttons and the backend client's use of them, the form enhancer, the
- * help sheet's follow link, the keyboard lift. (The invite-ready card and
+ * help sheet's follow link, the keyboard lift, MIDI for a device whose pads
+ * have controls. (The invite-ready card and
  * joining by code from the create-team sheet are wired with the team sheets.)
  */
 export function installPageServices(): void {
@@ -57,4 +69,5 @@ export function installPageServices(): void {
   installFormEnhancer();
   installHelpFollowLink();
   installKeyboardLift();
+  listenForBoundMidi();
 }

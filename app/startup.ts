@@ -27,9 +27,10 @@ import { recoverAllOrphanedUploadedPads, triggerPad } from "../audio/playback";
 import { copyPadAudio, stopAllSounds, stopPadSounds } from "../audio/engine";
 import { installPhoneAudio } from "../audio/phone-audio";
 import { startDecodingAhead } from "../audio/decode-ahead";
+import { afterMessage } from "../board/tasks";
 import { keepBoardAudioOffline } from "../audio/offline-audio";
 import { registerServiceWorker } from "./sw-register";
-import { fetchBackendApi, getStoredSessionToken, LIVE_BACKEND_BASE } from "../net/api";
+import { fetchBackendApi, fetchBackendApiInBackground, getStoredSessionToken, LIVE_BACKEND_BASE } from "../net/api";
 import { installBoardSync, startBoardSync } from "../net/sync";
 import { updateLoginUiState } from "../account/login-ui";
 import { restoreAuthSessionAndHandleInviteUrl } from "../account/session";
@@ -74,14 +75,7 @@ interface TaskScheduler {
 function taskAt(priority: Priority): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
   if (typeof scheduler?.postTask === "function") return scheduler.postTask(() => {}, { priority });
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  return afterMessage();
 }
 
 /** The next steps before the first render: ahead of the page's other work. */
@@ -120,6 +114,7 @@ export async function startApp(): Promise<void> {
     stopPadSounds,
     reusePadSound: copyPadAudio,
     fetchBackendApi,
+    fetchBackendApiInBackground,
     getStoredSessionToken,
     backendBase: () => LIVE_BACKEND_BASE,
   });

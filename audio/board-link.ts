@@ -32,7 +32,8 @@ const link: BoardLink = {
   pads: () => state.pads,
   saveState,
   redrawGrid: renderGrid,
-  fetchBackend: (apiPath) => boardHooks.fetchBackendApi(apiPath, {}),
+  // Downloads are playback's business, never a tapped button's: they mark none busy.
+  fetchBackend: (apiPath) => boardHooks.fetchBackendApiInBackground(apiPath, {}),
   backendOrigin: () => boardHooks.backendBase(),
   embeddedUploads: getEmbeddedUploads,
   pullSharedBoard: () => boardHooks.pull(),

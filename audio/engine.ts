@@ -10,6 +10,7 @@ import { clampBoost, showBoost } from "../board/boost";
 import { board } from "./board-link";
 import { buildMasterChain } from "./master-chain";
 import { createSecondsBudget } from "./seconds-budget";
+import { useOutputFor } from "./output";
 
 /** Anything that can be stopped: a buffer source, or a media element's stop-only handle. */
 export interface StoppableSource {
@@ -134,6 +135,8 @@ function createLiveContext(): AudioContext {
   audioCtx = ctx;
   masterBoostGain = chain.boost;
   masterCompressor = chain.compressor;
+  // On the output chosen on this device from its first sound on.
+  useOutputFor(ctx);
   if (String(ctx.sampleRate) !== readStored(OUTPUT_RATE_KEY)) writeStored(OUTPUT_RATE_KEY, String(ctx.sampleRate));
   return ctx;
 }

@@ -21,6 +21,7 @@ import {
 import { buildCandidateAudioBufferFromPlan } from "./plan-render";
 import { getOrBuildStudioPresetBuffer } from "./presets";
 import { startVoice, voicePlan } from "./voice";
+import { routeMediaElement } from "./output";
 
 /** The only pads played as studio presets. */
 const LEGACY_SYNTH_PAD_IDS: ReadonlySet<string> = new Set(LEGACY_IDS);
@@ -177,6 +178,7 @@ function playThroughMediaElement(pad: Pad, url: string, rate: number): void {
     const boost = Number(board().boostMultiplier()) || 1;
     element.volume = Math.min(1, 0.85 * boost * padGain(pad));
     followTrim(element, pad);
+    routeMediaElement(element);
   } catch {
     return;
   }

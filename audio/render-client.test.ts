@@ -3,6 +3,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { createSampleBuffer } from "../synth/core/buffer";
+import { truePeakOf } from "../synth/core/peak";
+import { TAKE_TRUE_PEAK } from "../synth/take-plan";
 import { runRender } from "./render-client";
 
 test("a plan render asks its recordings and reference of the page and renders the spec's length", async () => {
@@ -26,7 +28,7 @@ test("a spec whose length is not a number fails the render with its reason", asy
   await assert.rejects(runRender({ kind: "plan", spec: { lengthSec: "long" as never }, plan: null, sampleRate: 22_050 }), /lengthSec/);
 });
 
-test("the take passes: the onset cut only when asked, the loudness from there, the peak at 0.95", async () => {
+test("the take passes: the onset cut only when asked, the loudness from there, the true peak at −1 dBTP", async () => {
   const rate = 44_100;
   const layer = new Float32Array(rate);
   layer.fill(0.5, rate / 2);
@@ -34,6 +36,8 @@ test("the take passes: the onset cut only when asked, the loudness from there, t
   assert.equal(trimmed.cut, rate / 2 - Math.round(rate * 0.005));
   assert.ok(Math.abs(trimmed.loudness - 0.5) < 1e-6);
   assert.equal((await runRender({ kind: "measure", channels: [layer], sampleRate: rate, trim: false })).cut, 0);
-  const [scaled] = await runRender({ kind: "normalise", channels: [Float32Array.of(0.1, -0.5, 0.25)] });
-  assert.deepEqual([...scaled].map((x) => Math.round(x * 1000) / 1000), [0.19, -0.95, 0.475]);
+  const tone = Float32Array.from({ length: 4410 }, (_, i) => 0.5 * Math.sin((2 * Math.PI * 100 * i) / rate));
+  const [scaled] = await runRender({ kind: "normalise", channels: [tone] });
+  assert.ok(Math.abs(truePeakOf([scaled]) - TAKE_TRUE_PEAK) < 1e-6);
+  assert.ok(Math.abs(scaled[100] / tone[100] - TAKE_TRUE_PEAK / truePeakOf([tone])) < 1e-4);
 });

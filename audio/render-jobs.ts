@@ -10,7 +10,7 @@ export type RenderJob =
   | { kind: "plan"; spec: AiSpec; plan: CandidatePlan | null; sampleRate: number }
   /** Where to cut the silence in front (0 to keep it whole, always 0 without `trim`) and the loudness from there. */
   | { kind: "measure"; channels: Float32Array[]; sampleRate: number; trim: boolean }
-  /** The channels scaled so the peak sits at 0.95. */
+  /** The channels scaled so the true peak sits at −1 dBTP. */
   | { kind: "normalise"; channels: Float32Array[] }
   /** A sound's loudness and peak, for levelling it as it arrives. */
   | { kind: "level"; channels: Float32Array[]; sampleRate: number };

@@ -1,10 +1,11 @@
 // Mixes a layered take from the generator into one stereo buffer: decode and
 // trim every layer, match loudness, place them in time, then render offline
-// through a glue compressor and peak-normalise. The passes over every sample
+// through a glue compressor and bring the true peak to −1 dBTP. The passes over every sample
 // (finding the onset, measuring loudness, normalising) run in the render
 // worker; decoding and the offline render are the audio engine's own.
 import { base64ToBytes } from "../synth/data-uri";
 import {
+  GLUE,
   layerDecodeFailureMessage,
   layerLevel,
   planTakeLayout,
@@ -89,11 +90,11 @@ export async function qdMixLayers(context: BaseAudioContext, take: LayeredTake):
   const offline = new Offline(2, Math.ceil(layout.totalSec * TAKE_SAMPLE_RATE), TAKE_SAMPLE_RATE);
 
   const glue = offline.createDynamicsCompressor();
-  glue.threshold.setValueAtTime(-14, 0);
-  glue.knee.setValueAtTime(8, 0);
-  glue.ratio.setValueAtTime(6, 0);
-  glue.attack.setValueAtTime(0.004, 0);
-  glue.release.setValueAtTime(0.18, 0);
+  glue.threshold.setValueAtTime(GLUE.thresholdDb, 0);
+  glue.knee.setValueAtTime(GLUE.kneeDb, 0);
+  glue.ratio.setValueAtTime(GLUE.ratio, 0);
+  glue.attack.setValueAtTime(GLUE.attackSec, 0);
+  glue.release.setValueAtTime(GLUE.releaseSec, 0);
   const master = offline.createGain();
   automate(master.gain, layout.master);
   glue.connect(master);

@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../server/app";
-import { loadConfig } from "../server/config";
-import { migrateToLatest, openDatabase } from "../server/db";
+import { loadConfig, type Config } from "../server/config";
+import { migrateToLatest, openDatabase, type OpenDatabase } from "../server/db";
 import { freePort } from "./servers";
 
 export interface PageServer {
@@ -16,9 +16,10 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-export async function pageServer(): Promise<PageServer> {
+/** `env`: settings beside the data folder's (a larger upload budget, say). */
+export async function pageServer(env: Record<string, string> = {}): Promise<PageServer & { db: OpenDatabase; config: Config }> {
   const dataDir = mkdtempSync(join(tmpdir(), "quandle-pages-"));
-  const config = loadConfig({ QD_DATA_DIR: dataDir, QD_LOG_LEVEL: "silent" });
+  const config = loadConfig({ QD_DATA_DIR: dataDir, QD_LOG_LEVEL: "silent", ...env });
   const database = openDatabase(config);
   await migrateToLatest(database.db);
   const port = await freePort();
@@ -28,6 +29,8 @@ export async function pageServer(): Promise<PageServer> {
     app = null;
   };
   return {
+    db: database,
+    config,
     url: `http://127.0.0.1:${port}`,
     async serve(pageDir) {
       await stop();

@@ -28,7 +28,8 @@ function chromiumPath(): string {
 const NO_FITTING = `export const LABEL_MAX_PX = 22; export const LABEL_MIN_PX = 15;
 export function estimateLabelSize() { return 22; }
 export function fitPadLabelsToWidth() {}
-export function scheduleLabelFit() {}`;
+export function scheduleLabelFit() {}
+export function scheduleFitOfNewLabels() {}`;
 
 const STEPWISE_FITTING = `export const LABEL_MAX_PX = 22; export const LABEL_MIN_PX = 15;
 export function estimateLabelSize() { return 22; }
@@ -44,7 +45,8 @@ export function fitPadLabelsToWidth() {
     label.classList.remove("fitting");
   });
 }
-export function scheduleLabelFit() { fitPadLabelsToWidth(); }`;
+export function scheduleLabelFit() { fitPadLabelsToWidth(); }
+export function scheduleFitOfNewLabels() {}`;
 
 /** The page's script files by name, as the build splits them, with board/label-fit.ts replaced by `fitting` when given. */
 async function pageBundle(fitting?: string): Promise<Map<string, string>> {

@@ -10,7 +10,9 @@ import {
   sheetSelectChoice,
 } from "./category-filter";
 import { installBoardHooks } from "./hooks";
-import { state } from "./state";
+import { buildPushPayload, buildSerializableState } from "./serialize";
+import { setBoardInMemory, state, type FilterOrigin } from "./state";
+import { storedBoard } from "./test-support";
 import { freshDevice } from "../test-support/device";
 
 beforeEach(() => {
@@ -27,16 +29,22 @@ test("the filter's options: All only with a choice, A–Z without regard to case
   assert.deepEqual(values(filterOptions([], true)), ["__manage_categories__"]);
 });
 
-test("a board with one category always filters by it", () => {
-  const cases: [string[], string, string][] = [
-    [["Sfx"], "All", "Sfx"],
-    [["Sfx"], "Gone", "Sfx"],
-    [["Sfx"], "Sfx", "Sfx"],
-    [["Sfx", "Garvo"], "All", "All"],
-    [["Sfx", "Garvo"], "Garvo", "Garvo"],
-    [[], "All", "All"],
+test("a board with one category always filters by it; the rule's choice gives way to All once there are more", () => {
+  const cases: [string[], string, FilterOrigin, string, FilterOrigin][] = [
+    [["Sfx"], "All", "board", "Sfx", "rule"],
+    [["Sfx"], "Gone", "user", "Sfx", "rule"],
+    [["Sfx"], "Sfx", "user", "Sfx", "user"],
+    [["Sfx"], "Sfx", "rule", "Sfx", "rule"],
+    [["Sfx", "Garvo"], "All", "board", "All", "board"],
+    [["Sfx", "Garvo"], "Garvo", "user", "Garvo", "user"],
+    [["Sfx", "Garvo"], "Sfx", "rule", "All", "board"],
+    [["Sfx", "Garvo"], "Sfx", "user", "Sfx", "user"],
+    [["Sfx", "Garvo"], "Sfx", "board", "Sfx", "board"],
+    [[], "All", "board", "All", "board"],
   ];
-  for (const [cats, selected, expected] of cases) assert.equal(effectiveFilter(cats, selected), expected, `${cats} ${selected}`);
+  for (const [cats, selected, origin, filter, by] of cases) {
+    assert.deepEqual(effectiveFilter(cats, selected, origin), { filter, origin: by }, `${cats} ${selected} ${origin}`);
+  }
 });
 
 test("a sheet's category select keeps its choice, else takes the filter's category, else the first", () => {
@@ -91,4 +99,21 @@ test("choosing + Add puts the filter back and opens the categories sheet on its 
   onCategoryFilterChange({ value: "Sfx" } as HTMLSelectElement);
   assert.equal(state.selectedCategory, "Sfx");
   assert.equal(redraws, 1);
+});
+
+test("only a filter the user chose travels in a push; the one the rule set is stored as All", () => {
+  setBoardInMemory({ ...storedBoard("team_x", []), categories: ["Sfx"] }, "team_x");
+  renderCategoryDropdowns();
+  assert.equal(state.selectedCategory, "Sfx");
+  assert.equal(buildSerializableState().selectedCategory, "All");
+  assert.equal("selectedCategory" in buildPushPayload(), false);
+
+  // The team's board arrives with more categories: the rule's choice goes, nothing is pushed for it.
+  state.categories = ["Sfx", "Drums"];
+  renderCategoryDropdowns();
+  assert.equal(state.selectedCategory, "All");
+  assert.equal("selectedCategory" in buildPushPayload(), false);
+
+  onCategoryFilterChange({ value: "Drums" } as HTMLSelectElement);
+  assert.equal(buildPushPayload().selectedCategory, "Drums");
 });

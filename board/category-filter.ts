@@ -7,7 +7,7 @@ import { boardHooks } from "./hooks";
 import { saveState } from "./operations";
 import { qdIsSfx, SFX_CATEGORY } from "./model/sfx";
 import { compareNames } from "./sort";
-import { normalizeSfxInMemory, setBoostMultiplier, setSelectedCategory, state } from "./state";
+import { filterOrigin, normalizeSfxInMemory, setBoostMultiplier, setSelectedCategory, state, type FilterOrigin } from "./state";
 
 export const FILTER_SELECT_ID = "categoryFilter";
 /** The filter's last option, "+ Add": opens the categories sheet instead of filtering. */
@@ -30,10 +30,15 @@ export function filterOptions(categories: readonly string[], canManage: boolean)
   return options;
 }
 
-/** The filter a board shows: a board with one category always shows that one. */
-export function effectiveFilter(categories: readonly string[], selected: string): string {
-  if (categories.length === 1 && (selected === ALL_CATEGORIES || !categories.includes(selected))) return categories[0];
-  return selected;
+/**
+ * The filter a board shows, and who set it: a board with one category always
+ * shows that one (the rule's choice); once the board has more, a filter the
+ * rule chose goes back to "All", while a category the user chose stays.
+ */
+export function effectiveFilter(categories: readonly string[], selected: string, origin: FilterOrigin): { filter: string; origin: FilterOrigin } {
+  if (categories.length === 1 && (selected === ALL_CATEGORIES || !categories.includes(selected))) return { filter: categories[0], origin: "rule" };
+  if (origin === "rule" && categories.length > 1) return { filter: ALL_CATEGORIES, origin: "board" };
+  return { filter: selected, origin };
 }
 
 /** What a sheet's category select keeps after a rebuild: its own choice, else the filter's category, else the first. */
@@ -73,7 +78,8 @@ export function renderCategoryDropdowns(): void {
   normalizeSfxInMemory();
   boardHooks.prunePendingInviteCategories();
   const categories = boardCategories();
-  setSelectedCategory(effectiveFilter(categories, state.selectedCategory));
+  const shown = effectiveFilter(categories, state.selectedCategory, filterOrigin);
+  setSelectedCategory(shown.filter, shown.origin);
   if (typeof document === "undefined") return;
 
   const filter = document.getElementById(FILTER_SELECT_ID) as HTMLSelectElement | null;
@@ -100,7 +106,7 @@ export function onCategoryFilterChange(select: HTMLSelectElement): void {
     boardHooks.openCategorySheet(state.selectedCategory === ALL_CATEGORIES ? null : state.selectedCategory);
     return;
   }
-  setSelectedCategory(select.value);
+  setSelectedCategory(select.value, "user");
   saveState();
   boardHooks.redraw();
 }

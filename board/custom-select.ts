@@ -74,6 +74,19 @@ function row(select: HTMLSelectElement, option: HTMLOptionElement, isFilter: boo
   return b;
 }
 
+/** The list's width at which no row's text is cut (the style keeps the list inside the window). */
+function widestRow(list: HTMLElement): number {
+  const style = getComputedStyle(list);
+  const frame = ["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth"].reduce((sum, k) => sum + (parseFloat(style[k as "paddingLeft"]) || 0), 0);
+  let widest = 0;
+  for (const text of list.querySelectorAll<HTMLElement>(".qd-select-text")) {
+    const row = text.parentElement!;
+    widest = Math.max(widest, row.clientWidth - text.clientWidth + text.scrollWidth);
+  }
+  // scrollWidth is rounded, and the ellipsis takes over at the smallest overflow: a pixel to spare.
+  return Math.ceil(widest + frame) + 1;
+}
+
 export function openCustomSelectDropdown(select: HTMLSelectElement): void {
   const list = panel();
   if (!list) return;
@@ -95,7 +108,9 @@ export function openCustomSelectDropdown(select: HTMLSelectElement): void {
   const trigger = triggerOf(select).getBoundingClientRect();
   list.style.width = `${Math.max(trigger.width, MIN_LIST_WIDTH_PX)}px`;
   list.hidden = false;
-  positionPanel(list, trigger, { width: Math.max(trigger.width, MIN_LIST_WIDTH_PX), height: FALLBACK_HEIGHT_PX });
+  const width = Math.max(trigger.width, MIN_LIST_WIDTH_PX, widestRow(list));
+  list.style.width = `${width}px`;
+  positionPanel(list, trigger, { width, height: FALLBACK_HEIGHT_PX });
   // Scrolled by hand: scrollIntoView could scroll the page too, and a page scroll closes the list.
   const current = list.querySelector<HTMLElement>(".is-selected");
   if (current) list.scrollTop = Math.max(0, current.offsetTop - (list.clientHeight - current.offsetHeight) / 2);

@@ -20,8 +20,8 @@ export interface BoardHooks {
   closeHamburgerMenu(): void;
 
   // The sound (audio/).
-  /** `triggerPad`: a tap on a pad's card. */
-  playPad(pad: Pad, card: HTMLElement): void;
+  /** `triggerPad`: a tap on a pad's card, a key or a MIDI control given to it (the card when it is on screen). */
+  playPad(pad: Pad, card?: HTMLElement | null): void;
   stopAllSounds(): void;
   stopPadSounds(padId: string): void;
   /** A restored pad plays the sound its deleted original had in memory, under its new id. */
@@ -48,6 +48,8 @@ export interface BoardHooks {
   // The backend (net/api.ts).
   /** `fetchBackendApi`: a response, or nothing when the backend could not be reached. */
   fetchBackendApi(path: string, init: RequestInit): Promise<Response | null | undefined>;
+  /** `fetchBackendApiInBackground`: the same for a request no tap started (a sound download), marking no button. */
+  fetchBackendApiInBackground(path: string, init: RequestInit): Promise<Response | null | undefined>;
   /** `getStoredSessionToken`: empty when none. */
   getStoredSessionToken(): string;
   /** `LIVE_BACKEND_BASE`: the origin that upload paths are relative to. */
@@ -60,7 +62,18 @@ export interface BoardHooks {
   openEditSoundSheet(pad: Pad): void;
   /** `openCategoryBottomSheet(category or nothing)`. */
   openCategorySheet(category: string | null): void;
+  /** The way to a board that keeps edits: the sign-in sheet for a visitor, the team sheet for someone without a team. */
+  askToEdit(need: EditNeed): void;
+
+  // This device's keys and MIDI controls for pads (extras/pad-binding-sheet.ts).
+  /** Which the pad menu offers: "Assign key…" where there is a keyboard, "Learn MIDI" where the browser has MIDI. */
+  padBindingOffers(): { key: boolean; midi: boolean };
+  /** Opens the prompt that gives the pad the next key pressed, or the next note or control played. */
+  bindPad(padId: string, kind: "key" | "midi"): void;
 }
+
+/** What a user lacks before their edits of the board last. */
+export type EditNeed = "sign-in" | "team";
 
 const noop = () => {};
 
@@ -82,11 +95,15 @@ const defaults: BoardHooks = {
   teamsChanged: noop,
   sessionEnded: noop,
   fetchBackendApi: async () => null,
+  fetchBackendApiInBackground: async () => null,
   getStoredSessionToken: () => "",
   backendBase: () => "",
   prunePendingInviteCategories: noop,
   openEditSoundSheet: noop,
   openCategorySheet: noop,
+  askToEdit: noop,
+  padBindingOffers: () => ({ key: false, midi: false }),
+  bindPad: noop,
 };
 
 export const boardHooks: BoardHooks = { ...defaults };

@@ -147,7 +147,7 @@ export function dropCategoriesOfInvitees(pendingNames: Iterable<string>, activeN
   const drop = new Set(inviteeCategoriesToDrop(state.categories, pendingNames, activeNames));
   if (drop.size === 0) return false;
   setCategories(state.categories.filter((c) => !drop.has(c)), state.categoriesAt);
-  if (drop.has(state.selectedCategory)) setSelectedCategory(ALL_CATEGORIES);
+  if (drop.has(state.selectedCategory)) setSelectedCategory(ALL_CATEGORIES, "board");
   saveState();
   return true;
 }

@@ -15,13 +15,18 @@ export const MOVING_CLASS = "is-moving";
 export const PLACE_CLASS = "is-place";
 export const DROP_CLASS = "is-drop-target";
 
-let movingPadId: string | null = null;
+let movingPad: string | null = null;
 let keysBound = false;
 
 const el = (id: string) => (typeof document === "undefined" ? null : document.getElementById(id));
 
+/** The pad being moved, or null. */
+export function movingPadId(): string | null {
+  return movingPad;
+}
+
 export function isMovingPad(): boolean {
-  return movingPadId !== null;
+  return movingPad !== null;
 }
 
 function shown(): Pad[] {
@@ -29,7 +34,7 @@ function shown(): Pad[] {
 }
 
 function places(): Pad[] {
-  return movingPadId ? placesAmong(shown(), movingPadId) : [];
+  return movingPad ? placesAmong(shown(), movingPad) : [];
 }
 
 function say(text: string): void {
@@ -39,7 +44,7 @@ function say(text: string): void {
 
 function placeText(): string {
   const list = places();
-  const at = list.findIndex((p) => p.id === movingPadId);
+  const at = list.findIndex((p) => p.id === movingPad);
   const pad = list[at];
   return pad ? `“${pad.label}” is place ${at + 1} of ${list.length} in ${pad.category}.` : "";
 }
@@ -50,11 +55,11 @@ export function keepMoveMarks(): void {
   for (const card of document.querySelectorAll(`.pad-card.${MOVING_CLASS}, .pad-card.${PLACE_CLASS}, .pad-card.${DROP_CLASS}`)) {
     card.classList.remove(MOVING_CLASS, PLACE_CLASS, DROP_CLASS);
   }
-  if (!movingPadId) return;
-  const card = padCardOnScreen(movingPadId);
+  if (!movingPad) return;
+  const card = padCardOnScreen(movingPad);
   if (!card) return finishMove();
   card.classList.add(MOVING_CLASS);
-  for (const pad of places()) if (pad.id !== movingPadId) padCardOnScreen(pad.id)?.classList.add(PLACE_CLASS);
+  for (const pad of places()) if (pad.id !== movingPad) padCardOnScreen(pad.id)?.classList.add(PLACE_CLASS);
   el("grid")?.classList.add("is-arranging");
 }
 
@@ -62,7 +67,7 @@ export function keepMoveMarks(): void {
 export function startMovingPad(padId: string, { focus = true } = {}): void {
   const pad = shown().find((p) => p.id === padId);
   if (!pad) return;
-  movingPadId = padId;
+  movingPad = padId;
   bindKeys();
   const bar = el("qdMoveBar");
   if (bar) bar.hidden = false;
@@ -78,9 +83,9 @@ export function startMovingPad(padId: string, { focus = true } = {}): void {
 
 /** Puts the pad down where it is. */
 export function finishMove(): void {
-  if (movingPadId === null) return;
-  const padId = movingPadId;
-  movingPadId = null;
+  if (movingPad === null) return;
+  const padId = movingPad;
+  movingPad = null;
   const bar = el("qdMoveBar");
   // A keyboard user goes on from the pad, not from a bar that is gone.
   const backTo = bar?.contains(document.activeElement) ? padCardOnScreen(padId) : null;
@@ -91,25 +96,25 @@ export function finishMove(): void {
 }
 
 function moveTo(index: number): void {
-  if (!movingPadId) return;
-  const padId = movingPadId;
+  if (!movingPad) return;
+  const padId = movingPad;
   applyPlaces(placesAfterMove(places(), padId, index));
   padCardOnScreen(padId)?.focus({ preventScroll: true });
   say(placeText());
 }
 
 function moveBy(delta: number): void {
-  const at = places().findIndex((p) => p.id === movingPadId);
+  const at = places().findIndex((p) => p.id === movingPad);
   if (at >= 0) moveTo(at + delta);
 }
 
 /** A pad tapped while one is lifted: its place takes the lifted pad. True when the tap was for moving, not playing. */
 export function tapWhileMoving(padId: string): boolean {
-  if (!movingPadId) return false;
-  if (padId !== movingPadId) {
+  if (!movingPad) return false;
+  if (padId !== movingPad) {
     const at = places().findIndex((p) => p.id === padId);
     if (at < 0) {
-      const lifted = state.pads.find((p) => p.id === movingPadId);
+      const lifted = state.pads.find((p) => p.id === movingPad);
       say(`A pad moves within its category: choose a place among the ${lifted?.category ?? ""} sounds, or tap Done.`);
       return true;
     }
@@ -130,7 +135,7 @@ export function dragStart(padId: string): void {
 }
 
 export function dragOver(x: number, y: number): void {
-  if (!movingPadId) return;
+  if (!movingPad) return;
   const card = cardAt(x, y);
   for (const c of document.querySelectorAll(`.pad-card.${DROP_CLASS}`)) if (c !== card) c.classList.remove(DROP_CLASS);
   if (card?.classList.contains(PLACE_CLASS)) card.classList.add(DROP_CLASS);
@@ -138,7 +143,7 @@ export function dragOver(x: number, y: number): void {
 
 /** The finger lifted: over a place, the pad goes there; anywhere else it stays. */
 export function dragEnd(x: number, y: number, dropped: boolean): void {
-  if (!movingPadId) return;
+  if (!movingPad) return;
   const card = dropped ? cardAt(x, y) : null;
   const target = card?.classList.contains(PLACE_CLASS) ? card.dataset.padId : undefined;
   if (target) {
@@ -152,7 +157,7 @@ const EARLIER = new Set(["ArrowLeft", "ArrowUp"]);
 const LATER = new Set(["ArrowRight", "ArrowDown"]);
 
 function onKey(e: KeyboardEvent): void {
-  if (!movingPadId || e.altKey || e.ctrlKey || e.metaKey) return;
+  if (!movingPad || e.altKey || e.ctrlKey || e.metaKey) return;
   // Anything opened over the grid meanwhile (the pad menu, a sheet), and any field, has its own keys.
   if (document.querySelector(".bottom-sheet.open") || !el("padCategoryDropdown")?.hidden) return;
   const target = e.target instanceof Node ? e.target : null;

@@ -1,10 +1,11 @@
 // The pad menu: a long press or a secondary click on a pad opens it beside the
 // card, to edit the pad, delete it, pin it to the Favourites row, move it to
-// another place or to another category.
+// another place, give it a key or a MIDI control, or move it to another category.
 import { setPadFavorite } from "./arrange";
 import { padCardOnScreen } from "./cards";
 import { getCategoryColor } from "./colors";
-import { boardHooks } from "./hooks";
+import { boardHooks, type EditNeed } from "./hooks";
+import { PUBLIC_SFX_TEAM_ID } from "./model/team-ids";
 import { saveState } from "./operations";
 import { deletePadWithUndo } from "./undo";
 import { handlePanelKeys } from "./panel-keys";
@@ -21,10 +22,17 @@ const FALLBACK_SIZE = { width: 196, height: 240 };
 
 const PENCIL_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 20h4L19 9l-4-4L4 16z"/><path d="M13.5 6.5l4 4"/></svg>';
+const PLAY_SVG = '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M8 5v14l11-7z"/></svg>';
+const LOCK_SVG =
+  '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><rect x="5" y="11" width="14" height="9" rx="2"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/></svg>';
 const STAR_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z"/></svg>';
 const MOVE_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3v18M3 12h18M12 3l-3 3M12 3l3 3M12 21l-3-3M12 21l3-3M3 12l3-3M3 12l3 3M21 12l-3-3M21 12l-3 3"/></svg>';
+const KEY_SVG =
+  '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><rect x="2.5" y="6" width="19" height="12" rx="2"/><path d="M6 10h1M9.5 10h1M13 10h1M16.5 10h1M7 14h10"/></svg>';
+const MIDI_SVG =
+  '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9"/><circle cx="7.5" cy="11" r=".6"/><circle cx="9.5" cy="7.8" r=".6"/><circle cx="14.5" cy="7.8" r=".6"/><circle cx="16.5" cy="11" r=".6"/><path d="M10 17h4"/></svg>';
 const BIN_SVG =
   '<svg class="qd-pad-menu-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3"/></svg>';
 
@@ -47,6 +55,11 @@ function panel(): HTMLElement | null {
 
 export function isPadMenuOpen(): boolean {
   return menuPadId !== null;
+}
+
+/** The pad whose menu is open, or null. */
+export function padMenuPadId(): string | null {
+  return menuPadId;
 }
 
 /** Milliseconds since the pad menu opened, on the monotonic clock. */
@@ -112,31 +125,53 @@ function currentPad(padId: string, fallback: Pad): Pad {
   return state.pads.find((p) => p.id === padId) ?? fallback;
 }
 
-/** The card's full box, as if unpressed: a pressed card is drawn smaller around the same centre. */
-function unpressedBox(card: HTMLElement): Box {
-  const r = card.getBoundingClientRect();
-  const width = card.offsetWidth || r.width;
-  const height = card.offsetHeight || r.height;
-  return { left: r.left + r.width / 2 - width / 2, top: r.top + r.height / 2 - height / 2, width, height };
+/**
+ * What stands between the user and edits that last: none for someone whose
+ * board the backend keeps; a visitor must sign in; someone signed in on the
+ * public board, which only the makers write, needs a team.
+ */
+export function editNeed(): EditNeed | null {
+  if (boardHooks.loggedInEmail() === "") return "sign-in";
+  const team = boardHooks.activeTeamId();
+  return team === PUBLIC_SFX_TEAM_ID && !boardHooks.mayWriteBoard(team) ? "team" : null;
+}
+
+const EDIT_NEED_TEXT: Record<EditNeed, string> = { "sign-in": "Log in to edit", team: "Join or create a team to edit" };
+
+/** For a board that would not keep an edit: only what lasts, playing the pad, and the way to a board that does. */
+function visitorItems(pad: Pad, card: HTMLElement, need: EditNeed): HTMLElement[] {
+  const play = button("qd-pad-menu-item", PLAY_SVG, () => {
+    closePadCategoryDropdown();
+    boardHooks.playPad(pad, padCardOnScreen(pad.id) ?? card);
+  });
+  play.append(labelled("Play"));
+  const unlock = button("qd-pad-menu-item", LOCK_SVG, () => {
+    closePadCategoryDropdown();
+    boardHooks.askToEdit(need);
+  });
+  unlock.append(labelled(EDIT_NEED_TEXT[need]));
+  return [play, ...binderItems(pad.id), unlock];
 }
 
 /**
- * Opens the pad's menu beside its card. A long press that outlived a redraw
- * holds a card no longer on the page: the menu goes to the card the grid shows
- * for that pad now, and not at all when the pad is gone.
+ * This device's own key and MIDI control for the pad, where it has a keyboard
+ * or the browser has MIDI. They last on the device, so a visitor has them too.
  */
-export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): void {
-  const menu = panel();
-  if (!menu) return;
-  const card = pressedCard.isConnected ? pressedCard : padCardOnScreen(pad.id);
-  if (!card) return;
-  boardHooks.closeHamburgerMenu();
-  clearMenuOpenLook();
-  const padId = pad.id;
-  menuPadId = padId;
-  menuOpenedAt = monotonicNow();
-  card.classList.add(MENU_OPEN_CLASS);
+function binderItems(padId: string): HTMLElement[] {
+  const offers = boardHooks.padBindingOffers();
+  return (["key", "midi"] as const)
+    .filter((kind) => offers[kind])
+    .map((kind) => {
+      const item = button("qd-pad-menu-item", kind === "key" ? KEY_SVG : MIDI_SVG, () => {
+        closePadCategoryDropdown();
+        boardHooks.bindPad(padId, kind);
+      });
+      item.append(labelled(kind === "key" ? "Assign key…" : "Learn MIDI"));
+      return item;
+    });
+}
 
+function editorItems(padId: string, pad: Pad): HTMLElement[] {
   const edit = button("qd-pad-menu-item", PENCIL_SVG, () => {
     closePadCategoryDropdown();
     boardHooks.openEditSoundSheet(currentPad(padId, pad));
@@ -167,7 +202,36 @@ export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): voi
   header.textContent = "Change Category";
   const category = currentPad(padId, pad).category;
   const rows = (Array.isArray(state.categories) ? state.categories : []).map((c) => categoryRow(padId, c, c === category));
-  menu.replaceChildren(edit, del, favourite, move, divider, header, ...rows);
+  return [edit, del, favourite, move, ...binderItems(padId), divider, header, ...rows];
+}
+
+/** The card's full box, as if unpressed: a pressed card is drawn smaller around the same centre. */
+function unpressedBox(card: HTMLElement): Box {
+  const r = card.getBoundingClientRect();
+  const width = card.offsetWidth || r.width;
+  const height = card.offsetHeight || r.height;
+  return { left: r.left + r.width / 2 - width / 2, top: r.top + r.height / 2 - height / 2, width, height };
+}
+
+/**
+ * Opens the pad's menu beside its card. A long press that outlived a redraw
+ * holds a card no longer on the page: the menu goes to the card the grid shows
+ * for that pad now, and not at all when the pad is gone.
+ */
+export function openPadCategoryDropdown(pad: Pad, pressedCard: HTMLElement): void {
+  const menu = panel();
+  if (!menu) return;
+  const card = pressedCard.isConnected ? pressedCard : padCardOnScreen(pad.id);
+  if (!card) return;
+  boardHooks.closeHamburgerMenu();
+  clearMenuOpenLook();
+  const padId = pad.id;
+  menuPadId = padId;
+  menuOpenedAt = monotonicNow();
+  card.classList.add(MENU_OPEN_CLASS);
+
+  const need = editNeed();
+  menu.replaceChildren(...(need ? visitorItems(currentPad(padId, pad), card, need) : editorItems(padId, pad)));
 
   menu.hidden = false;
   positionPanel(menu, unpressedBox(card), FALLBACK_SIZE);

@@ -28,18 +28,24 @@ function farther(dx: number, dy: number): boolean {
 }
 
 /**
+ * A pointer's press on a card leaves this set until the click that follows its
+ * release, wherever that click lands: a redraw during the press puts another
+ * card under the finger, which must not take the click for a key's.
+ */
+let pointerClickDue = false;
+
+/**
  * Runs `activate` for a click that no pointer press on the card led to: a key
  * or assistive technology. A key held down does not repeat it.
  */
 function onClickWithoutPointer(card: HTMLElement, activate: () => void): void {
-  let pointerDriven = false;
-  card.addEventListener("pointerdown", () => (pointerDriven = true));
+  card.addEventListener("pointerdown", () => (pointerClickDue = true));
   // A cancelled press (the page scrolled) gets no click; a touch's release leaves the card before its click comes.
-  card.addEventListener("pointercancel", () => (pointerDriven = false));
+  card.addEventListener("pointercancel", () => (pointerClickDue = false));
   card.addEventListener("click", (e) => {
     // A key's click has no detail; a pointer's counts its presses.
-    const fromPointer = pointerDriven && e.detail !== 0;
-    pointerDriven = false;
+    const fromPointer = pointerClickDue && e.detail !== 0;
+    pointerClickDue = false;
     if (!fromPointer) activate();
   });
   card.addEventListener("keydown", (e) => {
@@ -57,12 +63,45 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
   let startX = 0;
   let startY = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let unfollow: (() => void) | null = null;
 
   const end = () => {
     active = false;
     clearTimeout(timer);
     timer = undefined;
     card.classList.remove(PRESSED_CLASS);
+    unfollow?.();
+    unfollow = null;
+  };
+
+  // Until the press ends, its moves and its release are heard at the window, not
+  // on the card: a redraw (a teammate's change arriving) may replace the card
+  // while the finger is down, and its release must still end the press, as a tap or not.
+  const follow = (pointerId: number) => {
+    const win = card.ownerDocument.defaultView;
+    if (!win) return;
+    const mine = (e: PointerEvent) => e.pointerId === pointerId;
+    const move = (e: PointerEvent) => {
+      if (mine(e) && active && farther(e.clientX - startX, e.clientY - startY)) end();
+    };
+    const release = (e: PointerEvent) => {
+      if (!mine(e)) return;
+      const tap = active && !longPressFired && !farther(e.clientX - startX, e.clientY - startY);
+      end();
+      if (tap) handlers.onTap();
+    };
+    const cancel = (e: PointerEvent) => {
+      if (mine(e)) end();
+    };
+    const options = { capture: true, passive: true };
+    win.addEventListener("pointermove", move, options);
+    win.addEventListener("pointerup", release, options);
+    win.addEventListener("pointercancel", cancel, options);
+    unfollow = () => {
+      win.removeEventListener("pointermove", move, options);
+      win.removeEventListener("pointerup", release, options);
+      win.removeEventListener("pointercancel", cancel, options);
+    };
   };
 
   card.addEventListener("pointerdown", (e) => {
@@ -74,6 +113,7 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
     // Page-wide press handlers (the outside tap that closes menus) must not see it.
     e.stopPropagation();
     handlers.onPress?.();
+    end();
     active = true;
     held = true;
     dragging = false;
@@ -81,7 +121,7 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
     startX = e.clientX;
     startY = e.clientY;
     card.classList.add(PRESSED_CLASS);
-    clearTimeout(timer);
+    follow(e.pointerId);
     timer = setTimeout(() => {
       if (!active) return;
       longPressFired = true;
@@ -90,8 +130,8 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
     }, LONG_PRESS_MS);
   });
 
+  // After a long press, the drag: the card's own moves, captured once it starts.
   card.addEventListener("pointermove", (e) => {
-    if (active && farther(e.clientX - startX, e.clientY - startY)) end();
     // A release elsewhere never reached this card: only a pointer still pressed drags.
     if ((e.buttons & 1) === 0) held = false;
     if (!held || !longPressFired || !handlers.onDragStart) return;
@@ -104,14 +144,13 @@ export function attachPadPressRules(card: HTMLElement, handlers: PadPressHandler
     if (dragging) handlers.onDragMove?.(e.clientX, e.clientY);
   });
 
+  // A tap's release was heard at the window before it reaches the card; here only a drag ends.
   card.addEventListener("pointerup", (e) => {
-    const tap = active && !longPressFired && !farther(e.clientX - startX, e.clientY - startY);
     const dropped = dragging;
     held = false;
     dragging = false;
     end();
     if (dropped) handlers.onDragEnd?.(e.clientX, e.clientY, true);
-    else if (tap) handlers.onTap();
   });
 
   // After a long press the finger drags the pad, not the page.

@@ -1,9 +1,10 @@
 // The stored form of a board: the value kept on the device and, unchanged,
 // the payload pushed to the backend. Only these fields, in this order.
 import { boardHooks } from "./hooks";
-import { deletedPadIdsSet, loadedBoardTeamId, state } from "./state";
+import { ALL_CATEGORIES } from "./model/builtins";
+import { deletedPadIdsSet, filterOrigin, loadedBoardTeamId, state } from "./state";
 import { laterFieldsOf } from "./model/pad-fields";
-import type { BoardState, StoredBoard, StoredPad } from "./model/types";
+import type { BoardState, PushedBoard, StoredBoard, StoredPad } from "./model/types";
 
 export function toStoredPad(pad: StoredPad | BoardState["pads"][number], teamId: string): StoredPad {
   return {
@@ -44,5 +45,18 @@ export function serializeBoard(board: BoardState, teamId: string, deletedIds: It
  * the switch to its board, when a waiting push must still go to the old team.
  */
 export function buildSerializableState(): StoredBoard {
-  return serializeBoard(state, loadedBoardTeamId ?? boardHooks.activeTeamId(), deletedPadIdsSet);
+  const board = serializeBoard(state, loadedBoardTeamId ?? boardHooks.activeTeamId(), deletedPadIdsSet);
+  // The filter a one-category board was given is nobody's choice: the board keeps the one underneath.
+  if (filterOrigin === "rule") board.selectedCategory = ALL_CATEGORIES;
+  return board;
+}
+
+/**
+ * The board as pushed: the stored form, carrying the filter only when the
+ * user chose it on this device, so that a device that merely opened the board
+ * leaves the filter someone chose on the team's board.
+ */
+export function buildPushPayload(): PushedBoard {
+  const { selectedCategory, ...board } = buildSerializableState();
+  return filterOrigin === "user" ? { ...board, selectedCategory } : board;
 }

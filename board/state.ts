@@ -33,6 +33,15 @@ export let loadedBoardTeamId: string | null = null;
 /** True from a local save until a push completes; keeps pulls from undoing the change. */
 export let qdBoardSavePending = false;
 
+/**
+ * Who set the filter: "board" as the board was loaded, merged or migrated,
+ * "user" chosen on this device, "rule" set by the rule that a board of one
+ * category shows that category. Only a user's choice is pushed, and a filter
+ * the rule set goes back to "All" once the board has more categories.
+ */
+export type FilterOrigin = "board" | "user" | "rule";
+export let filterOrigin: FilterOrigin = "board";
+
 const padsArrivedListeners = new Set<() => void>();
 
 /**
@@ -58,6 +67,7 @@ function padsArrived(): void {
 /** Makes a freshly loaded board the board in memory and rebuilds the deleted set from it. */
 export function setBoardInMemory(board: BoardState, loadedForTeamId: string): void {
   state = board;
+  filterOrigin = "board";
   loadedBoardTeamId = loadedForTeamId;
   deletedPadIdsSet.clear();
   for (const id of board.deletedPadIds) deletedPadIdsSet.add(id);
@@ -79,9 +89,10 @@ export function replacePads(pads: Pad[]): void {
   state.pads = pads;
 }
 
-/** The category filter: a category of the board, or "All". */
-export function setSelectedCategory(category: string): void {
+/** The category filter: a category of the board, or "All"; set by `origin` (by default whoever set it before). */
+export function setSelectedCategory(category: string, origin: FilterOrigin = filterOrigin): void {
   state.selectedCategory = category;
+  filterOrigin = origin;
 }
 
 export function setBoostMultiplier(multiplier: number): void {
@@ -119,7 +130,7 @@ export function applyMergedBoard(merged: MergedBoard): void {
   replacePads(merged.pads);
   if (merged.recentlyDeleted) setRecentlyDeleted(merged.recentlyDeleted);
   if (state.selectedCategory !== ALL_CATEGORIES && !state.categories.includes(state.selectedCategory)) {
-    setSelectedCategory(ALL_CATEGORIES);
+    setSelectedCategory(ALL_CATEGORIES, "board");
   }
   padsArrived();
 }

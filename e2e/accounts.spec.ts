@@ -131,6 +131,13 @@ test.describe("registration and the session", () => {
       await page.locator("#submitRegisterSheetBtn").click();
       await expect(page.locator("#regErrorMsg")).toHaveText(message);
     }
+
+    // Long enough, but the first thing anyone guesses: the server says why.
+    await page.locator("#regEmailInput").fill(uniqueEmail("common"));
+    await page.locator("#regPasswordInput").fill("Password1");
+    await page.locator("#submitRegisterSheetBtn").click();
+    await expect(page.locator("#regErrorMsg")).toHaveText(/^That password is one of the most common ones/);
+    expect(await stored(page, TOKEN_KEY)).toBeNull();
   });
 
   test("registering with a team's code joins that team", async ({ page, request }) => {

@@ -6,7 +6,7 @@ import { test, expect, type Page } from "@playwright/test";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import { openAddSounds, padNamed } from "./support/add-sounds";
 import { teamOfTwoAt } from "./support/accounts";
-import { logRequests, ready, requestLog, requestsEnded, signedInDevice } from "./support/page";
+import { logRequests, ready, requestLog, requestsEnded, shots, signedInDevice } from "./support/page";
 
 const RANGE = "198.51.102";
 
@@ -106,6 +106,32 @@ test("two words keep only titles with both; rows show the category and the clip'
   await page.locator("#uploadSearchInput").fill("parrot");
   await page.keyboard.press("Enter");
   await expect(page.locator("#uploadSearchResults")).toContainText('No sound clips found for "parrot".');
+});
+
+test("a search without an answer says why and offers nothing; only a real empty answer gives the no-results text", async ({ page, context }) => {
+  await openSearch(page);
+  const list = page.locator("#uploadSearchResults");
+  const search = async (word: string) => {
+    await page.locator("#uploadSearchInput").fill(word);
+    await page.locator("#uploadSearchBtn").click();
+  };
+  const cases: [string, (() => Promise<unknown>) | null, string][] = [
+    ["the phone is offline", () => context.setOffline(true), "You’re offline — search needs a connection."],
+    ["the server is out of reach", () => page.route("**/api/sounds/search**", (r) => r.abort("connectionrefused"), { times: 1 }), "Couldn’t reach the sound search. Check your connection and try again."],
+    ["the server is too busy", () => page.route("**/api/sounds/search**", (r) => r.fulfill({ status: 429, json: { ok: false, error: "Too many searches. Wait a moment." } }), { times: 1 }), "Too many searches. Wait a moment."],
+    ["a gateway's page instead of an answer", () => page.route("**/api/sounds/search**", (r) => r.fulfill({ status: 502, contentType: "text/html", body: "Bad gateway" }), { times: 1 }), "Couldn’t reach the sound search. Check your connection and try again."],
+    ["the server fails without a word", () => page.route("**/api/sounds/search**", (r) => r.fulfill({ status: 500, json: { ok: false } }), { times: 1 }), "The sound search isn’t answering right now. Try again in a moment."],
+  ];
+  for (const [why, set, message] of cases) {
+    await set?.();
+    await search("dog");
+    await expect(list, why).toHaveText(message);
+    await expect(list.locator(".add-result"), why).toHaveCount(0);
+    if (why === "the phone is offline") await shots(page, "search-offline");
+    await context.setOffline(false);
+  }
+  await search("parrot");
+  await expect(list).toHaveText('No sound clips found for "parrot".Try searching terms like: dog, car, laser, fart, bruh, airhorn, applause, punch');
 });
 
 test("an added clip is stored with the team's uploads, plays at once, and plays after a restart without network", async ({ page, context }) => {

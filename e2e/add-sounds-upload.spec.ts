@@ -189,6 +189,53 @@ test("a sound named like one of the team's pads refreshes it; one named like a b
   expect(horns.find((p) => p !== starter)!.duration).toBe(0.8);
 });
 
+test("a sound whose pad is deleted while it decodes gets a pad of its own where that pad was; the deletion stands", async ({ page, baseURL }) => {
+  const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
+  const team = storedPad("pad_1700000000001_team", "Door Slam", "Drums");
+  await signedInDevice(page, alice, { [KEYS.boards]: JSON.stringify({ [alice.teamId]: storedBoard(alice.teamId, [team], { categories: ["Sfx", "Drums"] }) }) });
+  // The page's decoding of this file waits at a gate the test opens, so the deletion lands while it runs.
+  const wav = toneWav(0.7);
+  await page.addInitScript((bytes) => {
+    let open!: () => void;
+    const gate = { bytes, waiting: 0, opened: new Promise<void>((resolve) => (open = resolve)), open: () => open() };
+    (window as unknown as { qdDecodeGate: typeof gate }).qdDecodeGate = gate;
+    const real = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer, ...rest: never[]) {
+      if (data.byteLength !== gate.bytes) return real.call(this, data, ...rest);
+      gate.waiting++;
+      return gate.opened.then(() => real.call(this, data, ...rest));
+    } as typeof real;
+  }, wav.length);
+  await ready(page);
+  await openAddSounds(page);
+  await chooseFiles(page, [{ name: "door-slam.wav", mimeType: "audio/wav", buffer: wav }]);
+  await page.locator("#uploadFilesSubmitBtn").click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { qdDecodeGate: { waiting: number } }).qdDecodeGate.waiting)).toBeGreaterThan(0);
+  await page.locator("#uploadProgressOverlay .bottom-sheet-backdrop").click({ position: { x: 5, y: 5 } });
+  await page.locator(`#grid [data-pad-id="${team.id}"]`).click({ button: "right" });
+  await page.locator(".qd-pad-menu-delete").click();
+  await expect(page.locator(`#grid [data-pad-id="${team.id}"]`)).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { qdDecodeGate: { open(): void } }).qdDecodeGate.open());
+
+  await expect(page.locator("#uploadProgressTitle")).toHaveText("Uploaded 1 Sound");
+  const doors = (await padsOnDevice(page, alice.teamId)).filter((p) => p.label === "Door Slam");
+  expect(doors).toHaveLength(1);
+  expect(doors[0].id).not.toBe(team.id);
+  expect(doors[0]).toMatchObject({ category: "Drums", preset: "UPLOADED", duration: 0.7 });
+  expect(doors[0].audioUrl).toMatch(/^\/uploads\/door-slam_/);
+  await expect(page.locator(`#grid [data-pad-id="${doors[0].id}"]`)).toBeVisible();
+  const deleted = await page.evaluate(([key, teamId]) => JSON.parse(localStorage.getItem(key)!)[teamId].deletedPadIds, [KEYS.boards, alice.teamId]);
+  expect(deleted).toContain(team.id);
+  // The backend's board agrees: the new pad is there and the deleted one stays deleted.
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`/api/board-state?teamId=${alice.teamId}&t=${Date.now()}`, { headers: { authorization: `Bearer ${alice.token}` } });
+      const board = (await res.json()).boardState;
+      return [board.pads.some((p: { id: string }) => p.id === doors[0].id), board.deletedPadIds.includes(team.id)];
+    })
+    .toEqual([true, true]);
+});
+
 test("the sheet by keyboard: the tabs move with the arrow keys, Escape closes it and gives the focus back", async ({ page, baseURL }) => {
   const [alice] = await teamOfTwoAt(baseURL!, { prefix: "adds", range: RANGE });
   await signedInDevice(page, alice);

@@ -416,13 +416,10 @@ test("a member edits a pad's name, category and speed; the other member's device
     await pushedFirst;
     await ready(pb);
     await pb.evaluate(() => window.dispatchEvent(new Event("focus")));
-    // Bob's board had the one category Sfx, so his filter shows Sfx; once the team's categories arrive he picks All.
+    // Bob's board had the one category Sfx, so his filter showed Sfx; once the team's categories arrive it is back on All.
     await expect(pb.locator('#categoryFilter option[value="Drums"]')).toHaveCount(1, { timeout: 9_000 });
-    // That choice is saved and pushed; until the push lands no pull may merge.
-    const bobPushed = pb.waitForResponse((r) => r.url().includes("/api/sync-board-state"));
-    await chooseCategory(pb, pb.locator("#categoryFilter"), "All");
+    await expect(pb.locator("#categoryFilterValue")).toHaveText("All");
     await expect(card(pb, kick.id)).toBeVisible();
-    await bobPushed;
 
     await openEditSheet(pa, kick.id);
     await pa.locator("#editSoundNameInput").fill("Big Kick");

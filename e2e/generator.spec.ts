@@ -4,7 +4,7 @@
 // generator's pure mixer does.
 import { test, expect } from "@playwright/test";
 import { rmsOf } from "../synth/core/measure";
-import { peakOf } from "../synth/core/peak";
+import { peakOf, truePeakOf } from "../synth/core/peak";
 import { bundleForPage } from "../scripts/page-bundle";
 import { renderMusicTake, type MusicTake } from "../server/generator/render";
 import { DECODER_DELAY_SAMPLES } from "../server/mp3/encode";
@@ -97,7 +97,9 @@ test("the page's mixer places the layers as the generator's pure mixer does", as
   expect(mixed.channels[0].length).toBe(Math.ceil(take.summary.totalSec * RATE));
   const node = mixTake(take.plan, take.plan.layers.map((layer) => ({ layer, buffer: take.audio![layer.key] })));
   const heard = { sampleRate: RATE, length: mixed.channels[0].length, channels: mixed.channels.map((c) => Float32Array.from(c)) };
-  expect(peakOf(heard.channels)).toBeCloseTo(0.95, 2);
+  // The true peak at −1 dBTP; the samples themselves at most there.
+  expect(truePeakOf(heard.channels)).toBeCloseTo(10 ** (-1 / 20), 3);
+  expect(peakOf(heard.channels)).toBeLessThanOrEqual(10 ** (-1 / 20) + 1e-6);
   // The engine's compressor squeezes harder than the pure one (a few dB louder after
   // the peak is set), but a quarter second at a time the two rise and fall together.
   const quarter = RATE / 4;

@@ -208,3 +208,36 @@ test.describe("grid", () => {
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   });
 });
+
+test.describe("a board of hundreds of pads", () => {
+  // 300 pads on a phone: a screen's worth is drawn with the draw, the rest in the frames after it.
+  const many = Array.from({ length: 300 }, (_, i) => ({
+    id: `pad_17000000${String(i).padStart(5, "0")}_many`,
+    label: i % 7 === 0 ? `Extraordinarily Long Soundname ${i}` : `Pad ${String(i).padStart(3, "0")}`,
+    category: "Sfx",
+  }));
+  const cards = (page: Page) => page.locator("#grid .pad-card[data-pad-id]");
+
+  test("every card is drawn; the labels of cards scrolled to are fitted; a far card keeps the focus and its menu through a redraw", async ({ page }) => {
+    await seedPads(page, many);
+    await ready(page);
+    // The shared Sfx pool's starter pads come too.
+    await expect(cards(page)).toHaveCount(300 + 17);
+    const far = cards(page).filter({ hasText: "Extraordinarily Long Soundname 294" });
+    await far.scrollIntoViewIfNeeded();
+    // Fitted in the frame that brings it on screen, by the same rule as the labels at the top.
+    await expect.poll(() => far.locator(".pad-label").evaluate((el) => getComputedStyle(el).fontSize)).toBe("15px");
+    const top = cards(page).filter({ hasText: "Extraordinarily Long Soundname 0" });
+    expect(await top.locator(".pad-label").evaluate((el) => getComputedStyle(el).fontSize)).toBe("15px");
+
+    // A redraw (the filter chosen again) while a far card has the focus and its menu is open.
+    await far.click({ button: "right" });
+    await expect(page.locator("#padCategoryDropdown")).toBeVisible();
+    await far.focus();
+    await page.evaluate(() => document.getElementById("categoryFilter")!.dispatchEvent(new Event("change")));
+    await expect(cards(page)).toHaveCount(300 + 17);
+    await expect(page.locator("#padCategoryDropdown")).toBeVisible();
+    await expect(cards(page).filter({ hasText: "Extraordinarily Long Soundname 294" })).toBeFocused();
+    await expect(cards(page).filter({ hasText: "Extraordinarily Long Soundname 294" })).toHaveClass(/menu-open/);
+  });
+});

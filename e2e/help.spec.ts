@@ -2,7 +2,7 @@
 // navigation that follows the reading, search, the contact form, the links
 // that open outside the app and "Delete my account".
 import { expect, test, type Page } from "@playwright/test";
-import { KEYS, logRequests, nextFrame, ready, requestLog, signedInDevice, storeOnDevice } from "./support/page";
+import { KEYS, logRequests, nextFrame, ready, requestLog, requestsEnded, signedInDevice, storeOnDevice } from "./support/page";
 import { signUp, withApi } from "./support/accounts";
 
 const SHOTS = process.env.QD_SHOTS_DIR;
@@ -43,7 +43,7 @@ test("opens at the top from the menu; the navigation jumps to a section and foll
   await expect(page.locator("#qdHelpTitle")).toHaveText("Help & Info");
   await expect(page.locator("#qdHelpSearch")).toHaveAttribute("placeholder", "Search help");
   await expect(page.locator("#qdHelpNav button")).toHaveText(["Help", "Contact", "About", "Privacy", "Terms"]);
-  expect(await page.locator("#qdHelpHow .qd-help-topic").count()).toBe(15);
+  expect(await page.locator("#qdHelpHow .qd-help-topic").count()).toBe(16);
   expect(await activeSection(page)).toBe("qdHelpHow");
   // The focus is in the sheet, not in a field: no keyboard pops up.
   expect(await page.evaluate(() => document.activeElement?.classList.contains("bottom-sheet-panel"))).toBe(true);
@@ -91,7 +91,7 @@ test('searching for "team" opens only the team topics and hides the navigation; 
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/help-search-390.png` });
 
   await page.locator("#qdHelpSearch").fill("");
-  expect((await visibleTopics(page)).length).toBe(15);
+  expect((await visibleTopics(page)).length).toBe(16);
   expect(await page.locator("#qdHelpHow details[open]").count()).toBe(0);
   await expect(page.locator("#qdHelpNav")).toBeVisible();
   await expect(page.locator("#qdHelpAbout")).toBeVisible();
@@ -127,6 +127,8 @@ test("the contact form refuses what it cannot answer, sends the rest and shows t
   await page.locator('#qdHelpNav [data-jump="qdHelpContact"]').click();
   const status = page.locator("#qdContactStatus");
   await expect(page.locator("#qdContactOrderRow")).toBeHidden();
+  // The test build names no store, so the topic is left out; put back as a build with a store address has it.
+  await page.locator("#qdContactTopic").evaluate((select: HTMLSelectElement) => select.add(new Option("Store order", "Store order"), 1));
   await page.locator("#qdContactTopic").selectOption("Store order");
   await expect(page.locator("#qdContactOrderRow")).toBeVisible();
   await expect(page.locator("#qdContactOrder")).toHaveAttribute("placeholder", "QD-…");
@@ -184,8 +186,26 @@ test("a contact message that gets no answer keeps its text and says how else to 
   await expect(page.locator("#qdContactSendBtn")).toBeEnabled();
 });
 
+test("a fresh deployment links to no page it has not named, and speaks of no store it lacks", async ({ page }) => {
+  await logRequests(page);
+  await ready(page);
+  await requestsEnded(page, "/api/content", { read: true });
+  await openHelp(page);
+  for (const gone of ['#qdHelpPrivacy [data-qd-link="privacy"]', '#qdHelpTerms [data-qd-link="shipping"]', "#qdHelpFollowBtn"]) await expect(page.locator(gone), gone).toBeHidden();
+  await expect(page.locator("#qdHelpTerms li", { hasText: "Online Store" })).toBeHidden();
+  // The privacy section's own text stands alone.
+  await expect(page.locator("#qdHelpPrivacy .qd-help-list li").first()).toContainText("On your phone");
+  expect(await page.locator("#qdContactTopic option").allTextContents()).toEqual(["App help", "Report a sound or take", "My account", "Something else"]);
+});
+
 test("opening fills in the e-mail kept from sign-in; a link opens outside the app with its opener cut", async ({ page, context }) => {
   await storeOnDevice(page, { [KEYS.email]: "kept@example.com" });
+  // A deployment that names its pages: the server's own answer, with the addresses its settings would add.
+  await page.route("**/api/content", async (route) => {
+    const answer = await (await route.fetch()).json();
+    answer.site = { ...answer.site, privacyUrl: "https://quandle.example/privacy", socialUrl: "https://www.instagram.com/quandle.example/" };
+    await route.fulfill({ json: answer });
+  });
   // The site's own pages are not reachable from here: the site answers with a page of its own.
   await context.route("https://quandle.example/**", (route) => route.fulfill({ contentType: "text/html", body: "<title>Privacy</title>" }));
   await ready(page);

@@ -1,8 +1,9 @@
-// The install guide in Chromium with the user agents of the phones it is
-// for: Safari on an iPhone and an iPad, a social app's browser, an app
-// already on the home screen, and Android with its copy button.
+// Installing in Chromium with the user agents of the phones it is for: the
+// guide on Safari on an iPhone and an iPad, a social app's browser, an app
+// already on the home screen, and Android; the menu's Install App and the
+// help topic that lead to it, and the browser's own prompt where it has one.
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { ready } from "./support/page";
+import { ready, shots } from "./support/page";
 
 const SHOTS = process.env.QD_SHOTS_DIR;
 
@@ -77,47 +78,105 @@ test.describe("on an iPhone", () => {
   });
 });
 
-test("on Android: the two methods, and the copy button puts the file's address on the clipboard for 2.5 s", async ({ browser }) => {
+test("on Android: the steps from Chrome, and nothing about a file the app never offers", async ({ browser }) => {
   const page = await phone(browser, UA.android);
-  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   await arrive(page);
   await page.clock.runFor(900);
   await expect(sheet(page)).toHaveClass(/open/);
   await expect(page.locator("#installGuideTitle")).toHaveText("Save As App On Android");
   await expect(page.locator("#installGuideIosBody")).toBeHidden();
-  await expect(page.locator("#installGuideAndroidBody h3")).toHaveText(["Method 1 — From Chrome", "Method 2 — Using Your Downloaded Quandle_Phone.html File"]);
-  const copy = page.locator("#installGuideCopyBtn");
-  await expect(copy).toHaveText("Copy: file:///sdcard/Download/Quandle_Phone.html");
+  await expect(page.locator("#installGuideAndroidBody h3")).toHaveText(["From Chrome"]);
+  await expect(page.locator("#installGuideAndroidBody")).not.toContainText(/Quandle_Phone|file:\/\/|Method 2/);
+  // No prompt from the browser: no button that would do nothing.
+  await expect(page.locator("#installGuidePromptBox")).toBeHidden();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/install-android-390.png` });
-  await copy.click();
-  await expect(copy).toHaveText("Copied! Paste into Chrome address bar ✓");
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("file:///sdcard/Download/Quandle_Phone.html");
-  await page.clock.runFor(2499);
-  await expect(copy).toHaveText("Copied! Paste into Chrome address bar ✓");
-  await page.clock.runFor(1);
-  await expect(copy).toHaveText("Copy: file:///sdcard/Download/Quandle_Phone.html");
   await page.context().close();
 });
 
-test("a refused clipboard leaves the copy button as it was", async ({ browser }) => {
-  const page = await phone(browser, UA.android);
-  await page.addInitScript(() => {
-    const w = window as unknown as { refusals: number };
-    w.refusals = 0;
-    const writeText = () => {
-      w.refusals++;
-      return Promise.reject(new DOMException("denied", "NotAllowedError"));
-    };
-    Object.defineProperty(navigator, "clipboard", { value: { writeText } });
+/**
+ * Stands in for the browser's own install prompt, which Chromium gives only to
+ * an installable site with a running service worker (the tests block workers);
+ * records each showing and answers with `outcome`.
+ */
+async function offerBrowserPrompt(page: Page, outcome: "accepted" | "dismissed"): Promise<void> {
+  await page.evaluate((answer) => {
+    const e = new Event("beforeinstallprompt", { cancelable: true }) as Event & { prompt(): Promise<void>; userChoice: Promise<{ outcome: string }> };
+    const w = window as unknown as { prompted: number };
+    w.prompted = 0;
+    e.prompt = async () => void w.prompted++;
+    e.userChoice = Promise.resolve({ outcome: answer });
+    window.dispatchEvent(e);
+  }, outcome);
+}
+
+const prompted = (page: Page) => page.evaluate(() => (window as unknown as { prompted: number }).prompted);
+
+test.describe("Install App in the menu", () => {
+  const cases: [string, string, (page: Page) => Promise<unknown>, string | null][] = [
+    ["Android: the steps from Chrome", UA.android, async () => {}, "Save As App On Android"],
+    ["an iPhone: Safari's steps", UA.iphone, async () => {}, "Add Quandle! to your iPhone"],
+    ["already on the home screen: not offered", UA.iphone, (page) => page.addInitScript(() => Object.defineProperty(Navigator.prototype, "standalone", { get: () => true })), null],
+  ];
+  for (const [name, ua, before, title] of cases) {
+    test(name, async ({ browser }) => {
+      const page = await phone(browser, ua);
+      await before(page);
+      await ready(page);
+      await page.locator("#menuBtn").click();
+      const item = page.locator("#menuInstallBtn");
+      if (title !== null) await shots(page, `menu-install-${ua === UA.android ? "android" : "iphone"}`);
+      if (title === null) {
+        await expect(item).toBeHidden();
+      } else {
+        await item.click();
+        await expect(page.locator("#hamburgerMenu")).toBeHidden();
+        await expect(sheet(page)).toHaveClass(/open/);
+        await expect(page.locator("#installGuideTitle")).toHaveText(title);
+      }
+      await page.context().close();
+    });
+  }
+
+  test("where the browser gives its own prompt, Install App shows it; once installed the item goes and a toast says so", async ({ browser }) => {
+    const page = await phone(browser, UA.android);
+    await ready(page);
+    await offerBrowserPrompt(page, "dismissed");
+    await page.locator("#menuBtn").click();
+    await page.locator("#menuInstallBtn").click();
+    await expect.poll(() => prompted(page)).toBe(1);
+    await expect(sheet(page)).not.toHaveClass(/open/);
+    // A prompt shows once: dismissed, the next tap gives the steps instead.
+    await page.locator("#menuBtn").click();
+    await page.locator("#menuInstallBtn").click();
+    await expect(sheet(page)).toHaveClass(/open/);
+    await expect(page.locator("#installGuidePromptBox")).toBeHidden();
+    await page.locator("#installGuideDoneBtn").click();
+
+    // A fresh prompt: the guide offers it too, and accepting closes the guide.
+    await offerBrowserPrompt(page, "accepted");
+    await page.evaluate(() => (window as unknown as { qdHelp: { open(): void } }).qdHelp.open());
+    await page.locator("#qdHelpHow summary", { hasText: "Install Quandle! on your phone" }).click();
+    await page.locator("#qdHelpInstallBtn").click();
+    await expect.poll(() => prompted(page)).toBe(1);
+    await page.evaluate(() => window.dispatchEvent(new Event("appinstalled")));
+    await expect(page.locator("#qdToast")).toHaveText("Quandle! is installed. Open it from your Home Screen.");
+    await page.locator("#menuBtn").click();
+    await expect(page.locator("#menuInstallBtn")).toBeHidden();
+    await page.context().close();
   });
-  await arrive(page);
-  await page.clock.runFor(900);
-  const copy = page.locator("#installGuideCopyBtn");
-  await copy.click();
-  // The refusal is handled in the same turn as the click's promise settles, before this next task.
-  await expect.poll(() => page.evaluate(() => (window as unknown as { refusals: number }).refusals)).toBe(1);
-  expect(await copy.textContent()).toBe("Copy: file:///sdcard/Download/Quandle_Phone.html");
-  await page.context().close();
+
+  test("the help topic's button opens the steps for the phone", async ({ browser }) => {
+    const page = await phone(browser, UA.iphone);
+    await ready(page);
+    await page.evaluate(() => (window as unknown as { qdHelp: { open(): void } }).qdHelp.open());
+    await page.locator("#qdHelpHow summary", { hasText: "Install Quandle! on your phone" }).click();
+    await shots(page, "help-install-topic");
+    await page.locator("#qdHelpInstallBtn").click();
+    await expect(page.locator("#qdHelpSheet")).not.toHaveClass(/open/);
+    await expect(sheet(page)).toHaveClass(/open/);
+    await expect(page.locator("#installGuideIosBody .qd-ios-step")).toHaveCount(3);
+    await page.context().close();
+  });
 });
 
 test("the guide at a desktop width, for iPhone and Android", async ({ browser }) => {

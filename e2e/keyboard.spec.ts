@@ -47,16 +47,16 @@ async function openWithKeyPads(page: Page): Promise<CDPSession> {
 const playing = (page: Page) =>
   page.locator("#grid .pad-card.playing").evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.padId ?? c.id));
 
-test("pads and the Stop card are buttons in the tab order, named by their label and then their category", async ({ page }) => {
+test("pads and the Stop card are buttons in the tab order, named by the words they show in reading order, tag then label", async ({ page }) => {
   const cdp = await openWithKeyPads(page);
   const buttons = (await axTree(cdp)).filter((n) => n.role?.value === "button");
   const names = buttons.map((n) => n.name?.value);
-  expect(names).toContain("Stop all sounds");
-  expect(names).toContain("00 Key 1, Sfx");
-  expect(names).toContain("Air Horn, Sfx");
-  // One name each, never the tag run into the label.
+  expect(names).toContain("All, Stop");
+  expect(names).toContain("Sfx, 00 Key 1");
+  expect(names).toContain("Sfx, Air Horn");
+  // One name each, the tag never run into the label.
   expect(names.some((n) => /^Sfx\s|Sfx\s*Air Horn/.test(String(n)))).toBe(false);
-  for (const name of ["Stop all sounds", "00 Key 1, Sfx"]) expect(prop(buttons.find((n) => n.name?.value === name)!, "focusable")).toBe(true);
+  for (const name of ["All, Stop", "Sfx, 00 Key 1"]) expect(prop(buttons.find((n) => n.name?.value === name)!, "focusable")).toBe(true);
 
   // The tab order: menu, filter, then the Stop card and the pads in their order on screen.
   await page.locator("#menuBtn").focus();
@@ -65,14 +65,14 @@ test("pads and the Stop card are buttons in the tab order, named by their label 
     await page.keyboard.press("Tab");
     order.push(String((await focused(cdp)).node.name?.value));
   }
-  expect(order).toEqual(["Category", "Stop all sounds", "00 Key 1, Sfx", "00 Key 2, Sfx"]);
+  expect(order).toEqual(["Category", "All, Stop", "Sfx, 00 Key 1", "Sfx, 00 Key 2"]);
 });
 
 test("keyboard only: Enter and Space play the focused pad, 1 to 9 and 0 the first ten, but not while typing", async ({ page }) => {
   const cdp = await openWithKeyPads(page);
   await page.locator("#menuBtn").focus();
   for (let i = 0; i < 3; i++) await page.keyboard.press("Tab");
-  expect((await focused(cdp)).node.name?.value).toBe("00 Key 1, Sfx");
+  expect((await focused(cdp)).node.name?.value).toBe("Sfx, 00 Key 1");
   await page.keyboard.press("Enter");
   expect(await playing(page)).toEqual([KEY_PADS[0].id]);
   await page.keyboard.press("Tab");
@@ -81,7 +81,7 @@ test("keyboard only: Enter and Space play the focused pad, 1 to 9 and 0 the firs
   // The Stop card by key, like a tap.
   await page.keyboard.press("Shift+Tab");
   await page.keyboard.press("Shift+Tab");
-  expect((await focused(cdp)).node.name?.value).toBe("Stop all sounds");
+  expect((await focused(cdp)).node.name?.value).toBe("All, Stop");
   await page.keyboard.press("Enter");
   expect(await playing(page)).toEqual([]);
 
@@ -141,6 +141,37 @@ test("a sheet opened by keyboard keeps Tab inside its dialog, as the accessibili
   await page.keyboard.press("Escape");
   await expect(page.locator("#loginBottomSheet")).not.toHaveClass(/open/);
   expect((await focused(cdp)).node.name?.value).toBe("Menu");
+});
+
+test("the open menu keeps Tab and Shift+Tab among its items, round and round, from the menu button too", async ({ page }) => {
+  const cdp = await openWithKeyPads(page);
+  await page.locator("#menuBtn").focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#hamburgerMenu")).toBeVisible();
+  const items = await page.locator("#hamburgerMenu").evaluate((menu) =>
+    [...menu.querySelectorAll<HTMLElement>("button, a[href], input, [tabindex='0']")].filter((el) => !el.hidden && el.getClientRects().length > 0).length,
+  );
+  expect(items).toBeGreaterThan(2);
+  const inMenu = async () => {
+    const { node, ancestors } = await focused(cdp);
+    return { name: node.name?.value, inside: ancestors.some((n) => n.role?.value === "navigation" && n.name?.value === "Menu") };
+  };
+  const first = await inMenu();
+  // Twice round forwards, then twice round backwards: never out of the menu, back at the start each lap.
+  for (const key of ["Tab", "Shift+Tab"]) {
+    for (let i = 1; i <= 2 * items; i++) {
+      await page.keyboard.press(key);
+      const now = await inMenu();
+      expect(now.inside, `${key} ${i}: ${now.name}`).toBe(true);
+      if (i % items === 0) expect(now.name, `${key}: a lap ends where it began`).toBe(first.name);
+    }
+  }
+  // From the menu button, with the menu still open, Tab goes into the menu rather than to the pads.
+  await page.locator("#menuBtn").focus();
+  await page.keyboard.press("Tab");
+  expect(await inMenu()).toEqual(first);
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#hamburgerMenu")).toBeHidden();
 });
 
 test("focus rings have at least 3:1 contrast against what surrounds them", async ({ page }) => {

@@ -105,9 +105,16 @@ test("a sound uploaded 12 LU quieter than a starter sound plays within 1 LU of i
     await page.locator(`#grid [data-pad-id="${padId}"]`).click();
     await expect.poll(async () => (await probe(page)).sources.length).toBe(sources + 1);
     await expect.poll(async () => (await probe(page)).sources[sources].ended, { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => page.evaluate(() => window.__recorded.length), { timeout: 10_000 }).toBeGreaterThan(before + 16384);
+    // The recorder hears the end a few blocks after the source's end is announced.
+    const atEnd = await page.evaluate(() => window.__recorded.length);
+    await expect.poll(() => page.evaluate(() => window.__recorded.length), { timeout: 10_000 }).toBeGreaterThan(atEnd + 8192);
     const samples = new Float32Array((await page.evaluate(() => window.__recorded)).slice(before));
-    return measureLoudness([samples], await page.evaluate(() => window.__audioContexts[0].sampleRate)).loudnessLufs;
+    // Measured from the sound's first audible sample, so both sounds fall alike among the measure's 400 ms
+    // blocks: for a sound this short where it falls moves the reading by up to 2 LU, and where the tap lands
+    // in the recording depends on how busy the machine is.
+    const peak = samples.reduce((most, v) => Math.max(most, Math.abs(v)), 0);
+    const onset = samples.findIndex((v) => Math.abs(v) > peak / 100);
+    return measureLoudness([samples.subarray(onset)], await page.evaluate(() => window.__audioContexts[0].sampleRate)).loudnessLufs;
   };
   await page.locator("#appTitle").click();
   await page.evaluate(() => window.__recordOutput());

@@ -6,7 +6,7 @@ import { test, expect, type Page } from "@playwright/test";
 import { build } from "esbuild";
 import { storedBoard, storedPad } from "../board/test-support";
 import { signUp, withApi } from "./support/accounts";
-import { KEYS, ready, signedInDevice, storeOnDevice } from "./support/page";
+import { KEYS, nextFrame, ready, signedInDevice, storeOnDevice } from "./support/page";
 
 const LONG_CATEGORY = "The Extraordinarily Long Category";
 const WIDTHS = [
@@ -56,6 +56,111 @@ for (const size of WIDTHS) {
     expect(bar.title.right).toBeLessThanOrEqual(bar.pill.left);
     expect(bar.pill.right).toBeLessThanOrEqual(bar.top.right + 0.5);
     await page.screenshot({ path: `test-results/look-long-filter-${size.width}.png` });
+  });
+}
+
+/** A member's device, offline, whose team shows its long name at the top and has a member with a long name. */
+async function longNamesDevice(page: Page): Promise<void> {
+  const teamId = "team_cut";
+  const team = "Lane Legends United";
+  const ana = "Ana T. Reyes-Whitfield";
+  const email = "ana.reyes-whitfield@example.com";
+  const profile = { email, name: ana, role: "team_member", teamId, teams: [{ id: teamId, name: team }] };
+  const members = [
+    { id: "m_ana", name: ana, email, phone: "+1 555 234 5678", role: "admin" },
+    { id: "m_bo", name: "Bo", email: "bo@example.com", phone: "", role: "member" },
+  ];
+  const teams = { ok: true, activeTeamId: teamId, teams: [{ id: teamId, name: team, showNameAsTitle: true, myRole: "admin", members }] };
+  const board = storedBoard(
+    teamId,
+    [
+      storedPad("pad_1700000000300_team", "Congratulations", team),
+      storedPad("pad_1700000000301_ana", "Ana's Laugh", ana),
+      storedPad("pad_1700000000302_word", "Supercalifragilistic", "Sfx"),
+      storedPad("pad_1700000000303_words", "Supercalifragilistic Boom", "Sfx"),
+    ],
+    { categories: ["Sfx", team, ana] },
+  );
+  await storeOnDevice(page, {
+    [KEYS.profile]: JSON.stringify(profile),
+    [KEYS.email]: email,
+    [KEYS.token]: "offline-token",
+    [KEYS.teams]: JSON.stringify(teams),
+    [KEYS.boards]: JSON.stringify({ [teamId]: board }),
+  });
+  await page.route("**/api/**", (r) => r.abort());
+}
+
+/** The parts of `selector` whose text runs past their box, by more than rounding. */
+function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((el) => el.scrollWidth - el.clientWidth > 1 || el.scrollHeight - el.clientHeight > 1)
+        .map((el) => el.textContent ?? ""),
+    selector,
+  );
+}
+
+for (const size of WIDTHS) {
+  test(`at ${size.width} px no text is cut while it has room: title, filter list, member names, the length, pad labels`, async ({ page }, testInfo) => {
+    await page.setViewportSize(size);
+    await longNamesDevice(page);
+    await ready(page);
+    await page.evaluate(() => document.fonts.ready);
+    await nextFrame(page);
+    await nextFrame(page);
+
+    // A long team name takes the room up to the filter, and is cut only there.
+    const bar = await page.evaluate(() => {
+      const title = document.getElementById("appTitle")!;
+      return { cut: title.scrollWidth > title.clientWidth, right: title.getBoundingClientRect().right, filter: document.getElementById("filterSlot")!.getBoundingClientRect().left };
+    });
+    expect(bar.right).toBeLessThanOrEqual(bar.filter);
+    if (bar.cut) expect(bar.filter - bar.right, "room left beside a cut title").toBeLessThanOrEqual(14);
+
+    // A single word too wide even at 15 px ends in an ellipsis; a longer label breaks the word; neither is cut mid-letter.
+    const labels = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("#grid .pad-label")].map((l) => {
+        const style = getComputedStyle(l);
+        return { text: l.textContent, overflow: l.scrollWidth - l.clientWidth, ellipsis: style.textOverflow === "ellipsis" && style.whiteSpace === "nowrap" };
+      }),
+    );
+    for (const label of labels) expect(label.overflow <= 1 || label.ellipsis, `${label.text} is cut mid-letter`).toBe(true);
+    if (size.width === 390) expect(labels.find((l) => l.text === "Supercalifragilistic")?.ellipsis).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath(`cut-main-${size.width}.png`) });
+
+    await page.locator("#filterSlot").click();
+    await expect(page.locator("#qdSelectDropdown")).toBeVisible();
+    expect(await cutTexts(page, "#qdSelectDropdown .qd-select-text")).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`cut-filter-${size.width}.png`) });
+    await page.keyboard.press("Escape");
+
+    await page.locator("#menuBtn").click();
+    await page.locator("#menuTeamsBtn").click();
+    await expect(page.locator("#teamMembersList .team-member-name")).toHaveCount(2);
+    expect(await cutTexts(page, "#teamMembersList .team-member-name")).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`cut-team-${size.width}.png`) });
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#teamManageBottomSheet")).not.toHaveClass(/open/);
+
+    await page.locator("#menuBtn").click();
+    await page.locator("#menuCreateAiBtn").click();
+    const length = page.locator("#aiLengthSelect");
+    await length.selectOption("10.0");
+    // A select draws its chosen text itself: compare that text's width with the room inside the field.
+    const room = await length.evaluate((select: HTMLSelectElement) => {
+      const style = getComputedStyle(select);
+      const probe = document.createElement("span");
+      probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font:${style.font}`;
+      probe.textContent = select.selectedOptions[0].text;
+      document.body.append(probe);
+      const text = probe.getBoundingClientRect().width;
+      probe.remove();
+      return select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - text;
+    });
+    expect(room, "room left for “10.0s (Max Track - 10s)”").toBeGreaterThanOrEqual(0);
+    await page.screenshot({ path: testInfo.outputPath(`cut-studio-${size.width}.png`) });
   });
 }
 

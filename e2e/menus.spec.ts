@@ -1,6 +1,7 @@
-import { test, expect, type Page, type Locator } from "@playwright/test";
+import { test, expect, type Page } from "@playwright/test";
+import { PUSH_DELAY_MS } from "../board/sync-timing";
 import { storedBoard as boardFixture, storedPad } from "../board/test-support";
-import { KEYS, nextFrame, ready, storeOnDevice } from "./support/page";
+import { KEYS, layoutBox, nextFrame, ready, storeOnDevice, unscaledBox } from "./support/page";
 
 const TEAM = "team_lane";
 const CACHE = KEYS.boards;
@@ -13,11 +14,12 @@ interface SeedPad {
 }
 
 /** A signed-in admin of one team whose cached board holds these pads and categories (in this stored order). */
-async function seedTeam(page: Page, categories: string[], pads: SeedPad[]): Promise<void> {
+async function seedTeam(page: Page, categories: string[], pads: SeedPad[], more: Record<string, string> = {}): Promise<void> {
   const board = boardFixture(TEAM, pads.map(({ id, label, category, ...extra }) => storedPad(id, label, category, extra)), { categories });
   await storeOnDevice(page, {
     [KEYS.profile]: JSON.stringify({ email: "sam@example.com", name: "Sam", role: "admin", teamId: TEAM, teams: [{ id: TEAM, name: "Lane" }] }),
     [CACHE]: JSON.stringify({ [TEAM]: board }),
+    ...more,
   });
 }
 
@@ -176,45 +178,73 @@ test.describe("category filter", () => {
   });
 
   test("the option list and the pad menu close the hamburger menu, and the menu button closes them", async ({ page }) => {
+    // The pad menu's press grace is measured on the page's clock, which moves only when the test says so.
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await seedTeam(page, ["Sfx", "Garvo"], PADS);
     await ready(page);
+    await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
+    const hamburger = page.locator("#hamburgerMenu");
     await page.locator("#menuBtn").click();
-    await expect(page.locator("#hamburgerMenu")).toBeVisible();
+    await expect(hamburger).toBeVisible();
     await filter(page).click();
     await expect(list(page)).toBeVisible();
-    await expect(page.locator("#hamburgerMenu")).toBeHidden();
+    await expect(hamburger).toBeHidden();
     await page.locator("#menuBtn").click();
     await expect(list(page)).toBeHidden();
-    await expect(page.locator("#hamburgerMenu")).toBeVisible();
+    await expect(hamburger).toBeVisible();
 
-    await card(page, "pad_horn").click({ button: "right" });
-    await expect(padMenu(page)).toBeVisible();
-    await expect(page.locator("#hamburgerMenu")).toBeHidden();
-    // Within the outside-press grace, so it is the button itself that closes the pad menu.
-    await page.locator("#menuBtn").click();
-    await expect(padMenu(page)).toBeHidden();
-    await expect(page.locator("#hamburgerMenu")).toBeVisible();
+    // However soon the tap on the menu button follows the pad menu's opening, it closes the pad menu and opens
+    // the hamburger menu: inside the 350 ms press grace the button does it, after it the outside press and the button.
+    for (const after of [0, 349, 350, 2000]) {
+      await card(page, "pad_horn").click({ button: "right" });
+      await expect(padMenu(page), `${after} ms`).toBeVisible();
+      await expect(hamburger, `${after} ms`).toBeHidden();
+      await page.clock.runFor(after);
+      await page.locator("#menuBtn").click();
+      await expect(padMenu(page), `${after} ms`).toBeHidden();
+      await expect(hamburger, `${after} ms`).toBeVisible();
+    }
+  });
+
+  test("a pull or a push that leaves just after a tap on the menu button leaves the button free for the next tap", async ({ page }) => {
+    // Never answered, so each request is still open when the button is tapped again.
+    const started = { pull: 0, push: 0 };
+    await page.route("**/api/board-state?**", () => void started.pull++);
+    await page.route("**/api/sync-board-state", () => void started.push++);
+    // Nor is the session check, so the device stays signed in with its made-up token.
+    await page.route("**/api/auth/session", () => {});
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+    await seedTeam(page, ["Sfx", "Garvo"], PADS, { [KEYS.token]: "menu-probe-token" });
+    await ready(page);
+    await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
+    const hamburger = page.locator("#hamburgerMenu");
+    const cases: [string, keyof typeof started, () => Promise<void>][] = [
+      ["the pull when the window takes the focus", "pull", () => page.evaluate(() => void window.dispatchEvent(new Event("focus")))],
+      [
+        "the push after a change of the boost",
+        "push",
+        async () => {
+          await page.locator("#boostSlider").evaluate((el: HTMLInputElement) => {
+            el.value = "3";
+            el.dispatchEvent(new Event("input", { bubbles: true }));
+          });
+          // The push leaves this long after the last save: still well inside the tap's 500 ms busy window.
+          await page.clock.runFor(PUSH_DELAY_MS);
+        },
+      ],
+    ];
+    for (const [name, kind, start] of cases) {
+      await page.locator("#menuBtn").click();
+      await expect(hamburger, name).toBeVisible();
+      const before = started[kind];
+      await start();
+      await expect.poll(() => started[kind], { message: name }).toBe(before + 1);
+      await expect(page.locator("#menuBtn"), name).not.toHaveClass(/qd-busy/);
+      await page.locator("#menuBtn").click();
+      await expect(hamburger, name).toBeHidden();
+    }
   });
 });
-
-/** The card's box as if unpressed: the menu-open look draws it at 96 % around the same centre. */
-async function fullBox(c: Locator) {
-  return c.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const w = (el as HTMLElement).offsetWidth;
-    const h = (el as HTMLElement).offsetHeight;
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    return { left: cx - w / 2, right: cx + w / 2, top: cy - h / 2, bottom: cy + h / 2 };
-  });
-}
-
-/** The menu's laid-out box: its opening animation scales it for a moment, which the layout box ignores. */
-const menuBox = (page: Page) =>
-  padMenu(page).evaluate((el) => {
-    const m = el as HTMLElement;
-    return { left: m.offsetLeft, top: m.offsetTop, right: m.offsetLeft + m.offsetWidth, bottom: m.offsetTop + m.offsetHeight };
-  });
 
 test.describe("pad menu", () => {
   const many: SeedPad[] = Array.from({ length: 20 }, (_, i) => ({ id: `pad_m${String(i).padStart(2, "0")}`, label: `Sound ${i}`, category: "Sfx" }));
@@ -244,12 +274,12 @@ test.describe("pad menu", () => {
       20,
     );
     const target = card(page, id);
-    const pad = await fullBox(target);
+    const pad = await unscaledBox(target);
     expect(pad.bottom).toBeGreaterThan(vh - 40);
     await target.click({ button: "right" });
     await expect(padMenu(page)).toBeVisible();
     await expect(target).toHaveClass(/menu-open/);
-    let box = await menuBox(page);
+    let box = await layoutBox(padMenu(page));
     expect(Math.abs(box.right - pad.right)).toBeLessThan(1);
     expect(Math.abs(box.bottom - (pad.top - 6))).toBeLessThan(1);
 
@@ -262,8 +292,8 @@ test.describe("pad menu", () => {
     const left = page.locator("#grid [data-pad-id]").first();
     await left.scrollIntoViewIfNeeded();
     await left.click({ button: "right" });
-    const leftPad = await fullBox(left);
-    box = await menuBox(page);
+    const leftPad = await unscaledBox(left);
+    box = await layoutBox(padMenu(page));
     expect(box.left).toBeGreaterThanOrEqual(12);
     expect(Math.abs(box.left - leftPad.left)).toBeLessThan(1);
   });
@@ -274,7 +304,7 @@ test.describe("pad menu", () => {
     await seedTeam(page, ["Sfx", "Garvo"], PADS);
     await ready(page);
     await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
-    const c = await fullBox(card(page, "pad_zap"));
+    const c = await unscaledBox(card(page, "pad_zap"));
     await page.mouse.move((c.left + c.right) / 2, (c.top + c.bottom) / 2);
     await page.mouse.down();
     await page.clock.runFor(400);
@@ -292,7 +322,7 @@ test.describe("pad menu", () => {
   test("a finger held on a pad opens its menu, which stays open when the finger lifts", async ({ page, context }) => {
     await seedTeam(page, ["Sfx", "Garvo"], PADS);
     await ready(page);
-    const c = await fullBox(card(page, "pad_yes"));
+    const c = await unscaledBox(card(page, "pad_yes"));
     const cdp = await context.newCDPSession(page);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: (c.left + c.right) / 2, y: (c.top + c.bottom) / 2 }] });
     await expect(padMenu(page)).toBeVisible();
@@ -357,6 +387,36 @@ test.describe("pad menu", () => {
     expect(stored.pads.map((p: SeedPad) => p.id)).not.toContain("pad_horn");
   });
 
+  const boardsNobodyKeeps: [string, Record<string, string>, string, string][] = [
+    ["signed out", {}, "Log in to edit", "#authSignInPane"],
+    [
+      "signed in without a team",
+      { [KEYS.profile]: JSON.stringify({ email: "dee@example.com", name: "Dee", role: "team_member", teamId: "team_public_sfx", teams: [] }) },
+      "Join or create a team to edit",
+      "#teamNoTeamBox",
+    ],
+  ];
+  for (const [who, device, unlock, leadsTo] of boardsNobodyKeeps) {
+    test(`${who}, the menu offers only Play, this device's own controls and "${unlock}", which leads there`, async ({ page }) => {
+      await storeOnDevice(page, device);
+      await ready(page);
+      const pad = page.locator("#grid [data-pad-id]").first();
+      const padId = (await pad.getAttribute("data-pad-id"))!;
+      await pad.click({ button: "right" });
+      // A key or a MIDI control is the device's own, not an edit of the board: offered to anyone (here MIDI: a phone has no keyboard).
+      await expect(padMenu(page).getByRole("menuitem")).toHaveText(["Play", "Learn MIDI", unlock]);
+      await expect(padMenu(page).locator(".qd-pad-menu-category")).toHaveCount(0);
+      await padMenu(page).getByRole("menuitem", { name: "Play" }).click();
+      await expect(padMenu(page)).toBeHidden();
+      await expect(card(page, padId)).toHaveClass(/\bplaying\b/);
+
+      await card(page, padId).click({ button: "right" });
+      await padMenu(page).getByRole("menuitem", { name: unlock }).click();
+      await expect(padMenu(page)).toBeHidden();
+      await expect(page.locator(leadsTo)).toBeVisible();
+    });
+  }
+
   test("keyboard users reach every row; Escape closes", async ({ page }) => {
     await seedTeam(page, ["Sfx", "Garvo"], PADS);
     await ready(page);
@@ -364,7 +424,9 @@ test.describe("pad menu", () => {
     await expect(padMenu(page)).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(padMenu(page).getByRole("menuitem", { name: "Edit" })).toBeFocused();
-    for (const name of ["Delete", "Add to Favourites", "Move"]) {
+    // A phone without a keyboard is offered MIDI (the browser has it), not keys.
+    await expect(padMenu(page).getByRole("menuitem", { name: "Assign key…" })).toHaveCount(0);
+    for (const name of ["Delete", "Add to Favourites", "Move", "Learn MIDI"]) {
       await page.keyboard.press("ArrowDown");
       await expect(padMenu(page).getByRole("menuitem", { name })).toBeFocused();
     }

@@ -87,7 +87,8 @@ test("start effect, voice and end effect at W = 5 land at 0.02, 0.37 and 1.79 s 
   expect(r.length).toBe(5 * RATE);
   expect(r.sampleRate).toBe(RATE);
   expect(r.channels).toBe(2);
-  expect(r.peak!).toBeCloseTo(0.95, 3);
+  // Low tones: the true peak is the sample peak, at −1 dBTP.
+  expect(r.peak!).toBeCloseTo(10 ** (-1 / 20), 3);
   // Onsets 5 ms after each placement, plus the compressor's short look-ahead.
   const [fx1, vox] = r.onsets!;
   expect(fx1).toBeGreaterThan(0.024);
@@ -136,7 +137,7 @@ test("through the render worker a take comes out as mixed on the page", async ({
   }, take);
   expect(r.lengths[1]).toBe(r.lengths[0]);
   expect(r.channels).toEqual([2, 2]);
-  expect(r.peak).toBeCloseTo(0.95, 3);
+  expect(r.peak).toBeCloseTo(10 ** (-1 / 20), 3);
   // The engine's own compressor differs between two renders by a rounding step at most.
   expect(r.diff).toBeLessThan(1e-5);
   // The worker did the passes: it loaded once and never handed its jobs back to the page.

@@ -14,7 +14,7 @@ import type { Pad } from "../board/model/types";
 import { encodeWav } from "../synth/core/wav";
 import { teamOfTwo, uploadAs, withApi } from "./support/accounts";
 import { installAudioProbe, probe } from "./support/audio-probe";
-import { KEYS, ready, signedInDevice } from "./support/page";
+import { KEYS, logRequests, ready, requestLog, signedInDevice } from "./support/page";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -124,9 +124,10 @@ test("offline: the board opens, every pad plays, the Sfx pool plays; edits made 
   try {
     const other = await bobs.newPage();
     await signedInDevice(other, bob);
-    const pulled = other.waitForResponse((r) => r.url().includes("/api/board-state") && r.status() === 200);
+    await logRequests(other);
     await ready(other);
-    await pulled;
+    // Read by the page, not only arrived: the merge stores the board in the same turn as the read.
+    await expect.poll(async () => (await requestLog(other)).some((r) => r.url.includes("/api/board-state") && r.state === "read")).toBe(true);
     // What Bob's device holds of the team's board after that one pull.
     const bobsBoard = await other.evaluate(([key, teamId]) => JSON.parse(localStorage.getItem(key)!)[teamId], [KEYS.boards, bob.teamId] as const);
     const byId = new Map((bobsBoard.pads as Pad[]).map((p) => [p.id, p]));

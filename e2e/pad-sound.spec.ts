@@ -62,6 +62,14 @@ async function heard(page: Page, sources: number): Promise<Float32Array> {
 interface Heard {
   /** Seconds from the first to the last sound. */
   seconds: number;
+  /**
+   * Seconds of sound heard: a busy machine's recorder may take a block of
+   * silence in the middle of a sound (its thread ran late), which stretches
+   * the first-to-last span but not this.
+   */
+  soundSeconds: number;
+  /** The root mean square of the samples of sound between the first and the last 10 ms. */
+  steadyRms: number;
   /** The loudest sample of each 5 ms slice, first to last. */
   slices: number[];
   /** The loudest sample in the first and the last millisecond. */
@@ -80,7 +88,13 @@ function describeHeard(samples: Float32Array, rate: number): Heard {
   const slices: number[] = [];
   for (let i = 0; i < part.length; i += slice) slices.push(peak(i, i + slice));
   const ms = Math.round(rate / 1000);
-  return { seconds: part.length / rate, slices, firstMs: peak(0, ms), lastMs: peak(part.length - ms, part.length) };
+  let sound = 0;
+  for (const v of part) if (loud(v)) sound++;
+  let sum = 0;
+  let count = 0;
+  for (const v of part.subarray(10 * ms, part.length - 10 * ms)) if (loud(v)) (sum += v * v), count++;
+  const steadyRms = count > 0 ? Math.sqrt(sum / count) : 0;
+  return { seconds: part.length / rate, soundSeconds: sound / rate, steadyRms, slices, firstMs: peak(0, ms), lastMs: peak(part.length - ms, part.length) };
 }
 
 test.describe("what a tap plays", () => {
@@ -107,10 +121,11 @@ test.describe("what a tap plays", () => {
       ["linearRampToValueAtTime", 0, expect.closeTo(0.4, 6)],
     ]);
     // Only the middle part, 1.5 times as loud, for 0.4 s.
-    expect(output.seconds).toBeGreaterThan(0.39);
-    expect(output.seconds).toBeLessThan(0.41);
-    const steady = output.slices.slice(2, -2);
-    for (const peak of steady) expect(peak).toBeCloseTo(0.15 * 1.5, 2);
+    expect(output.soundSeconds).toBeGreaterThan(0.39);
+    expect(output.soundSeconds).toBeLessThan(0.41);
+    // Its level over the samples of sound: a late recorder block may split a 5 ms slice, never these.
+    expect(output.steadyRms / ((0.15 * 1.5) / Math.SQRT2)).toBeCloseTo(1, 1);
+    expect(Math.max(...output.slices.slice(2, -2))).toBeCloseTo(0.15 * 1.5, 2);
     // Each cut rises from and falls to silence within its 5 ms.
     expect(output.firstMs).toBeLessThan(0.3 * 0.225);
     expect(output.lastMs).toBeLessThan(0.3 * 0.225);

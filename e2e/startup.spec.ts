@@ -80,7 +80,7 @@ test.describe("start-up", () => {
     await page.route(/\/assets\/chunk-[^/]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (body.includes("Quandle_Phone.html")) return route.abort();
+      if (body.includes("Quandle! is installed. Open it from your Home Screen.")) return route.abort();
       return route.fulfill({ response, body });
     });
     const errors: string[] = [];

@@ -7,7 +7,7 @@ import { test, expect, type APIRequestContext, type Page, type Request } from "@
 import { PULL_INTERVAL_MS, PUSH_DELAY_MS } from "../board/sync-timing";
 import { storedBoard, storedPad } from "../board/test-support";
 import { auth, signUp, teamOfTwo, withApi, type Account } from "./support/accounts";
-import { bundleHarness, KEYS, logRequests, ready, requestLog, requestsEnded, signedInDevice, withoutChangeStream } from "./support/page";
+import { bundleHarness, KEYS, layoutBox, logRequests, ready, requestLog, requestsEnded, signedInDevice, unscaledBox, withoutChangeStream } from "./support/page";
 
 const RANGE = "198.51.102";
 const PULL = "/api/board-state";
@@ -362,19 +362,70 @@ test("a long press that outlives a redraw opens the menu at the pad's new card, 
   await page.clock.runFor(400);
   const menu = page.locator("#padCategoryDropdown");
   await expect(menu).toBeVisible();
-  // Both boxes as laid out: the card's menu-open look and the menu's opening animation scale them for a moment.
-  const now = await card(page, padId).evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const c = el as HTMLElement;
-    return { x: r.left + r.width / 2 - c.offsetWidth / 2, y: r.top + r.height / 2 - c.offsetHeight / 2, width: c.offsetWidth, height: c.offsetHeight };
-  });
-  const placed = await menu.evaluate((el) => {
-    const m = el as HTMLElement;
-    return { x: m.offsetLeft, y: m.offsetTop, width: m.offsetWidth, height: m.offsetHeight };
-  });
+  // Both as laid out: the card's menu-open look and the menu's opening animation scale them for a moment.
+  const now = await unscaledBox(card(page, padId));
+  const placed = await layoutBox(menu);
   // Beside the card the grid shows now: just below or just above it, lined up with one of its edges.
-  expect(Math.abs(placed.y - (now.y + now.height + 6)) < 2 || Math.abs(placed.y + placed.height - (now.y - 6)) < 2).toBe(true);
-  expect(Math.abs(placed.x - now.x) < 2 || Math.abs(placed.x + placed.width - (now.x + now.width)) < 2).toBe(true);
+  expect(Math.abs(placed.top - (now.bottom + 6)) < 1 || Math.abs(placed.bottom - (now.top - 6)) < 1).toBe(true);
+  expect(Math.abs(placed.left - now.left) < 1 || Math.abs(placed.right - now.right) < 1).toBe(true);
   await expect(card(page, padId)).toHaveClass(/menu-open/);
   await page.mouse.up();
+});
+
+test("a quick tap whose press outlives a redraw plays the pressed pad on its new card, by mouse and by finger, and opens no menu", async ({ page, baseURL, context }) => {
+  const [alice, bob] = await withApi(baseURL, (api) => members(api));
+  await signedInDevice(page, alice);
+  await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+  await logRequests(page);
+  await ready(page);
+  await requestsEnded(page, PULL, { read: true });
+  await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
+  const cdp = await context.newCDPSession(page);
+  const playing = () => page.locator("#grid .pad-card.playing").evaluateAll((cs) => cs.map((c) => (c as HTMLElement).dataset.padId));
+  const padAt = (x: number, y: number) =>
+    page.evaluate(([px, py]) => (document.elementFromPoint(px, py)?.closest("[data-pad-id]") as HTMLElement | null)?.dataset.padId ?? null, [x, y]);
+  // Each teammate's pad sorts before the pressed one, so the redraw slides another pad under the finger.
+  const rows = [
+    { by: "mouse", arriving: storedPad("pad_1700000000012_aa", "Aardvark", "Sfx") },
+    { by: "finger", arriving: storedPad("pad_1700000000013_ab", "Aardwolf", "Sfx") },
+  ];
+  const arrived: ReturnType<typeof storedPad>[] = [];
+  for (const { by, arriving } of rows) {
+    const target = page.locator("#grid .pad-card", { hasText: "Air Horn" });
+    const id = await target.getAttribute("data-pad-id");
+    const pressed = await target.elementHandle();
+    const box = (await target.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    if (by === "mouse") {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    } else {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    }
+    arrived.push(arriving);
+    await withApi(baseURL, (api) => pushBoard(api, bob, arrived));
+    const before = (await pulls(page)).length;
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await requestsEnded(page, PULL, { count: before + 1, read: true });
+    expect(await pressed!.evaluate((el) => el.isConnected), by).toBe(false);
+    const underFinger = await padAt(x, y);
+    expect(underFinger, by).not.toBe(id);
+
+    if (by === "mouse") {
+      await page.mouse.up();
+    } else {
+      // A finger's click comes from the tap gesture, after the release: the test goes on once it has landed.
+      await page.evaluate(() => {
+        (window as any).__clicked = new Promise<void>((resolve) => document.addEventListener("click", () => resolve(), { once: true, capture: true }));
+      });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await page.evaluate(() => (window as any).__clicked);
+    }
+    const nowPlaying = await playing();
+    expect(nowPlaying, by).toContain(id);
+    expect(nowPlaying, by).not.toContain(underFinger);
+    // The press ended with the release: no long press opens the menu after it.
+    await page.clock.runFor(400);
+    await expect(page.locator("#padCategoryDropdown"), by).toBeHidden();
+  }
 });

@@ -50,7 +50,14 @@ test.describe("the sync modules in the browser", () => {
     await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await openHarness(page);
     await page.clock.pauseAt(new Date("2026-01-01T01:00:00Z"));
-    const pushes = async () => (await requestLog(page)).filter((r) => r.url.includes("/api/sync-board-state"));
+    // The pulls of the start and of the clock's jump, and the push of the pads the server lacked that a
+    // merge sends, are over first: only the burst's own pushes count. The push follows the pull's read in
+    // the same turn, so once every pull is read and nothing is on its way, none is still to come.
+    await expect
+      .poll(async () => (await requestLog(page)).every((r) => r.state === "read" || r.state === "failed" || (r.state === "answered" && !r.url.includes("/api/board-state"))))
+      .toBe(true);
+    const earlier = (await requestLog(page)).length;
+    const pushes = async () => (await requestLog(page)).slice(earlier).filter((r) => r.url.includes("/api/sync-board-state"));
     for (const boost of [2, 3, 4]) {
       await page.evaluate((b) => (window as any).qdSync.setBoost(b), boost);
       await page.clock.runFor(30);
@@ -168,6 +175,58 @@ test("two members on one team see each other's new pad within one pull interval"
     const interval = { timeout: PULL_INTERVAL_MS + 3_000 };
     await expect(pb.locator('#grid [data-pad-id="pad_from_alice"]')).toBeVisible(interval);
     await expect(pa.locator('#grid [data-pad-id="pad_from_bob"]')).toBeVisible(interval);
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
+});
+
+test("a new phone signing in shows All and every team pad, and leaves the filter a member chose on the team's board", async ({ browser, baseURL }) => {
+  test.setTimeout(60_000);
+  const member = await withApi(baseURL, (api) => register(api, { teamName: "Filter Lane" }));
+  const teamPads = [storedPad("pad_boom", "Boom", "Sfx"), storedPad("pad_kick", "Kick", "Drums"), storedPad("pad_hey", "Hey", "Voices")];
+  await withApi(baseURL, async (api) => {
+    const seeded = storedBoard(member.teamId, teamPads, { categories: ["Sfx", "Drums", "Voices"], categoriesAt: 5 });
+    expect((await api.post("/api/sync-board-state", { data: seeded, headers: { authorization: `Bearer ${member.token}` } })).status()).toBe(200);
+  });
+  const serverFilter = () =>
+    withApi(baseURL, async (api) => {
+      const res = await api.get(`/api/board-state?teamId=${member.teamId}&t=${Date.now()}`, { headers: { authorization: `Bearer ${member.token}` } });
+      return (await res.json()).boardState.selectedCategory as string;
+    });
+  const pushLanded = (p: Page, carries: (board: Record<string, unknown>) => boolean) =>
+    p.waitForResponse((r) => r.url().includes("/api/sync-board-state") && r.status() === 200 && carries(JSON.parse(r.request().postData()!)));
+  const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
+  try {
+    const [phone, newPhone] = await Promise.all(contexts.map((c) => c.newPage()));
+    // The member's own phone: the filter chosen there is the team's.
+    await storeSignedIn(phone, member);
+    await phone.goto("/");
+    await expect(phone.locator('#categoryFilter option[value="Drums"]')).toHaveCount(1);
+    const chosen = pushLanded(phone, (b) => b.selectedCategory === "Drums");
+    await phone.locator("#categoryFilter").click();
+    await phone.locator("#qdSelectDropdown").getByRole("option", { name: "Drums", exact: true }).click();
+    await chosen;
+    expect(await serverFilter()).toBe("Drums");
+
+    // A phone that never held this account, signed in through the sheet.
+    await newPhone.goto("/");
+    await expect(newPhone.locator("html")).toHaveAttribute("data-ready", "1");
+    await expect(newPhone.locator("#categoryFilterValue")).toHaveText("Sfx");
+    await newPhone.locator("#menuBtn").click();
+    await newPhone.locator("#menuLoginBtn").click();
+    await newPhone.locator("#loginEmailInput").fill(member.email);
+    await newPhone.locator("#loginPasswordInput").fill("probe-password-1");
+    await newPhone.locator("#submitLoginSheetBtn").click();
+    for (const pad of teamPads) await expect(newPhone.locator(`#grid [data-pad-id="${pad.id}"]`)).toBeVisible();
+    await expect(newPhone.locator("#categoryFilterValue")).toHaveText("All");
+    // A change on the new phone goes to the team's board without a filter nobody there chose.
+    const boosted = pushLanded(newPhone, (b) => b.boostMultiplier === 2);
+    await newPhone.locator("#menuBtn").click();
+    await newPhone.locator("#boostSlider").fill("2");
+    await boosted;
+    expect(await serverFilter()).toBe("Drums");
+    const stored = JSON.parse((await newPhone.evaluate(() => localStorage.getItem("quandle_team_boards_v1")))!);
+    expect(stored[member.teamId].selectedCategory).toBe("All");
   } finally {
     await Promise.all(contexts.map((c) => c.close()));
   }

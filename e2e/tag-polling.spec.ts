@@ -17,7 +17,7 @@ async function studioWithWords(page: Page, baseURL: string | undefined): Promise
 
 const startsJob = (route: Route) => route.fulfill({ json: { ok: true, jobId: "job one/two" } });
 
-test("the first poll comes 4 s after the start, then every 2 s; a 202 without a body is pending; after 150 s it gives up", async ({ page, baseURL }) => {
+test("the first poll comes 400 ms after the start, then every 500 ms for 3 s, then every 2 s; a 202 without a body is pending; after 150 s it gives up", async ({ page, baseURL }) => {
   await studioWithWords(page, baseURL);
   await page.route("**/api/music/start", startsJob);
   await page.route("**/api/music/status?*", (route) => route.fulfill({ status: 202, body: "" }));
@@ -28,20 +28,24 @@ test("the first poll comes 4 s after the start, then every 2 s; a 202 without a 
   await page.locator("#aiGenerateBtn").click();
   await expect.poll(async () => (await log("/api/music/start")).map((r) => r.state)).toEqual(["read"]);
   const [start] = await log("/api/music/start");
-  await page.clock.runFor(3999);
+  await page.clock.runFor(399);
   expect(await log("/api/music/status")).toHaveLength(0);
   await page.clock.runFor(1);
   await answered(1);
-  for (const n of [2, 3]) {
-    await page.clock.runFor(2000);
-    await answered(n);
+  const gaps = [500, 500, 500, 500, 500, 2000, 2000];
+  for (const [i, gap] of gaps.entries()) {
+    await page.clock.runFor(gap - 1);
+    expect(await log("/api/music/status"), `poll ${i + 2} not before its time`).toHaveLength(i + 1);
+    await page.clock.runFor(1);
+    await answered(i + 2);
   }
   const polls = await log("/api/music/status");
-  expect(polls.map((p) => p.at - start.at)).toEqual([4000, 6000, 8000]);
+  expect(polls.map((p) => p.at - start.at)).toEqual([400, 900, 1400, 1900, 2400, 2900, 4900, 6900]);
   expect(polls[0].url).toContain("/api/music/status?id=job%20one%2Ftwo");
-  await expect(page.locator("#aiGenerateText")).toHaveText("Mixing… 8s");
+  // The counter moves once a second: its last step was at 6 s.
+  await expect(page.locator("#aiGenerateText")).toHaveText("Mixing… 6s");
 
-  await page.clock.runFor(150_000 - 8000);
+  await page.clock.runFor(150_000 - 6900);
   await expect(toast(page)).toHaveText("Generation took too long. Please try again.");
   await expect(page.locator("#aiGenerateText")).toHaveText("Generate");
   expect((await log("/api/music/status")).every((p) => p.at - start.at < 150_000)).toBe(true);

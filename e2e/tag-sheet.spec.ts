@@ -184,6 +184,23 @@ test("Add Selected with no category chosen puts the pad in Beats, named from the
   expect(pad.audioUrl).toMatch(/^\/uploads\/house_124_BPM_[0-9a-f]{10}\.wav$/);
 });
 
+test("a take the server will not store is still added, and a toast says why it plays only on this device", async ({ page, baseURL }) => {
+  const account = await member(baseURL);
+  // The day's budget is spent: the upload is refused with the backend's reason.
+  const budget = "You’ve uploaded 300 sounds today, the most for one day. Please try again tomorrow.";
+  await page.route("**/api/upload-audio?*", (route) => route.fulfill({ status: 429, json: { ok: false, error: budget } }));
+  await openStudio(page, account);
+  await fillStudio(page, { vibe: "house, 124 BPM", length: "3.0", label: "Kept Here" });
+  await generate(page);
+  const pushed = page.waitForResponse((r) => r.url().includes("/api/sync-board-state"));
+  await page.locator("#aiAddSelectedBtn").click();
+  await pushed;
+  await expect(toast(page)).toHaveText(`“Kept Here” was added, but it plays only on this device: the server did not store it. ${budget}`);
+  const pad = (await padsOnDevice(page, account.teamId)).find((p) => p.label === "Kept Here")!;
+  expect(pad).toMatchObject({ preset: "AI_PROMPT", audioUrl: null });
+  await expect(page.locator(`#grid [data-pad-id="${pad.id}"]`)).toBeVisible();
+});
+
 test("previews toggle without selecting; the report takes two taps and stays reported", async ({ page, baseURL }) => {
   await openStudio(page, await member(baseURL));
   await fillStudio(page, { words: "First", length: "3.0" });
@@ -216,7 +233,10 @@ test("previews toggle without selecting; the report takes two taps and stays rep
   await flag.click();
   const reported = page.waitForResponse((r) => r.url().includes("/api/music/report"));
   await flag.click();
-  expect((await reported).request().postDataJSON()).toEqual({ take: "Second", words: "Second", vibe: "" });
+  // The report carries a small copy of the take's sound for the makers.
+  const { audio, ...fields } = (await reported).request().postDataJSON();
+  expect(fields).toEqual({ take: "Second", words: "Second", vibe: "" });
+  expect(audio).toMatch(/^data:audio\/wav;base64,UklGR/);
   await expect(toast(page)).toHaveText("Thanks. We’ll take a look at this take.");
   const done = takeCards(page).first().getByRole("button", { name: "Reported" });
   await expect(done).toBeDisabled();

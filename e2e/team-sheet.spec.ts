@@ -5,7 +5,7 @@
 import { test, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from "@playwright/test";
 import { readOutbox } from "../server/mail/outbox";
 import { auth, clientHeaders, joinCodeOf, signUp, teamsState, withApi, type Account } from "./support/accounts";
-import { KEYS, logRequests, ready, requestLog, requestsEnded, signedInDevice } from "./support/page";
+import { KEYS, logRequests, ready, requestLog, requestsEnded, shots, signedInDevice } from "./support/page";
 
 const RANGE = "192.0.2";
 const SHEET = "#teamManageBottomSheet";
@@ -17,6 +17,15 @@ async function inviteViaApi(api: APIRequestContext, a: Account, data: Record<str
   const res = await api.post("/api/teams/invites/create", { headers: auth(a), data: { teamId: a.teamId, role: "member", ...data } });
   expect(res.status()).toBe(200);
   return (await res.json()).invite as { code: string };
+}
+
+/** `admin` takes `member` off `admin`'s team through the API, as from another phone. */
+async function removeViaApi(baseURL: string | undefined, admin: Account, member: Account): Promise<void> {
+  await withApi(baseURL, async (api) => {
+    const members = (await teamsState(api, admin)).teams[0].members as { id: string; email: string }[];
+    const memberId = members.find((m) => m.email === member.email)!.id;
+    expect((await api.post("/api/teams/members/delete", { headers: auth(admin), data: { teamId: admin.teamId, memberId } })).status()).toBe(200);
+  });
 }
 
 /** A page of its own, as another phone: its own storage, clipboard and client address. */
@@ -95,8 +104,8 @@ test("A invites B by e-mail; B registers from the link signed out and is a membe
     await b.page.locator("#submitRegisterSheetBtn").click();
     await expect(b.page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
     await expect.poll(async () => (await stored(b.page, KEYS.profile))?.teamId).toBe(ava.teamId);
-    // The address keeps its parameter.
-    expect(new URL(b.page.url()).searchParams.get("invite")).toBe(code);
+    // Registered with it, the invite is handled: it leaves the address.
+    expect(new URL(b.page.url()).searchParams.get("invite")).toBeNull();
   } finally {
     await b.context.close();
   }
@@ -130,8 +139,10 @@ test("removing needs two taps within 3200 ms; a second tap later only arms again
   await expect(bobRow.locator(".team-member-dot")).toHaveAttribute("title", "Bob category");
   await expect(memberRows(page).filter({ hasText: "Ava" }).locator(".team-member-dot")).toHaveAttribute("title", "No category yet");
   await expect(bobRow.locator(".team-member-contact")).toHaveText(bob.email);
-  // Ava's own row: Edit and Leave; Bob's: Remove, since Ava administers the team.
-  await expect(memberRows(page).filter({ hasText: "Ava" }).locator("button")).toHaveText(["Edit", "Leave"]);
+  // Ava's own row: Edit only, as the team's only owner may not leave Bob behind without one; Bob's: Remove,
+  // since Ava administers the team; and Delete Team, which her role allows.
+  await expect(memberRows(page).filter({ hasText: "Ava" }).locator("button")).toHaveText(["Edit"]);
+  await expect(page.locator("#deleteActiveTeamBtn")).toBeVisible();
   const remove = bobRow.locator('button[data-member-action="remove"]');
   await expect(remove).toHaveText("Remove");
 
@@ -154,6 +165,48 @@ test("removing needs two taps within 3200 ms; a second tap later only arms again
   expect(backend.teams[0].members.map((m: { name: string }) => m.name)).toEqual(["Ava"]);
 });
 
+test("a removed member's empty category leaves the filter and the categories sheet on every phone; one holding a sound stays", async ({ page, browser, baseURL }) => {
+  const [ava, bea, dan] = await withApi(baseURL, async (api) => {
+    const ava = await register(api, "Ava", { teamName: "Mates" });
+    const code = await joinCodeOf(api, ava);
+    const bea = await register(api, "Bea Mate", { mode: "join_invite", inviteCode: code });
+    const dan = await register(api, "Dan", { mode: "join_invite", inviteCode: code });
+    const pad = { id: "pad_1700000000400_dan", teamId: ava.teamId, label: "Dan's Horn", category: "Dan", preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: null, editedAt: 1 };
+    const board = { teamId: ava.teamId, pads: [pad], categories: ["Sfx", "Mates", "Bea Mate", "Dan"], categoriesAt: Date.now(), categoryColors: {}, categoryColorsAt: {}, selectedCategory: "All", playbackMode: "CUT_TURBO", boostMultiplier: 1, deletedPadIds: [] };
+    expect((await api.post("/api/sync-board-state", { headers: auth(ava), data: board })).status()).toBe(200);
+    return [ava, bea, dan] as const;
+  });
+  const filterNames = (p: Page) => p.locator("#categoryFilter option").allTextContents();
+  await signedInDevice(page, ava);
+  await ready(page);
+  await expect.poll(() => filterNames(page)).toContain("Bea Mate");
+
+  await openTeamSheet(page);
+  const remove = memberRows(page).filter({ hasText: "Bea Mate" }).locator('button[data-member-action="remove"]');
+  await remove.click();
+  await remove.click();
+  await expect(banner(page)).toHaveText("Removed Bea Mate");
+  await expect.poll(() => filterNames(page)).not.toContain("Bea Mate");
+  expect(await filterNames(page)).toContain("Dan");
+  await page.keyboard.press("Escape");
+  await page.locator("#menuBtn").click();
+  await page.locator("#menuCategoriesBtn").click();
+  await expect(page.locator("#categoryManageList")).toContainText("Dan");
+  await expect(page.locator("#categoryManageList")).not.toContainText("Bea Mate");
+
+  // Another member's phone, opened afterwards, never shows it.
+  const d = await phone(browser);
+  try {
+    await signedInDevice(d.page, dan);
+    await ready(d.page);
+    await expect.poll(() => filterNames(d.page)).toContain("Dan");
+    expect(await filterNames(d.page)).not.toContain("Bea Mate");
+  } finally {
+    await d.context.close();
+  }
+  expect(bea.teamId).toBe(ava.teamId);
+});
+
 test("B leaves a team of two: the board moves on, and A's team of one shows no Leave", async ({ page, browser, baseURL }) => {
   const [ava, bob] = await withApi(baseURL, async (api) => {
     const ava = await register(api, "Ava", { teamName: "Pair" });
@@ -165,8 +218,9 @@ test("B leaves a team of two: the board moves on, and A's team of one shows no L
   await openTeamSheet(page);
   await expect(memberRows(page)).toHaveCount(2);
   const own = memberRows(page).filter({ hasText: "Bob" });
-  // A member administers nothing: no Remove on Ava's row.
+  // A member administers nothing: no Remove on Ava's row, no Delete Team.
   await expect(memberRows(page).filter({ hasText: "Ava" }).locator("button")).toHaveCount(0);
+  await expect(page.locator("#deleteActiveTeamBtn")).toBeHidden();
   await own.getByRole("button", { name: "Leave" }).click();
   await expect(own.locator('button[data-member-action="leave"]')).toHaveText("Leave?");
   await own.locator('button[data-member-action="leave"]').click();
@@ -189,6 +243,91 @@ test("B leaves a team of two: the board moves on, and A's team of one shows no L
     await a.context.close();
   }
 });
+
+// Once an invite link's code is handled, it leaves the address: a reload must not offer it again.
+const INVITE_ENDS: { end: string; signedIn: boolean; known: boolean; act: (page: Page) => Promise<void> }[] = [
+  {
+    end: "joined from the team sheet",
+    signedIn: true,
+    known: true,
+    act: async (page) => {
+      await page.locator("#submitJoinInviteCodeBtn").click();
+      await expect(banner(page)).toHaveText('Joined "Ends Team"!');
+    },
+  },
+  {
+    end: "refused by the backend",
+    signedIn: true,
+    known: false,
+    act: async (page) => {
+      await page.locator("#submitJoinInviteCodeBtn").click();
+      await expect(banner(page)).toHaveText("Invite code not found. Check the code and try again.");
+    },
+  },
+  {
+    end: "the team sheet closed unused",
+    signedIn: true,
+    known: true,
+    act: async (page) => {
+      await page.keyboard.press("Escape");
+      await expect(page.locator(SHEET)).not.toHaveClass(/\bopen\b/);
+    },
+  },
+  {
+    end: "the registration closed unused",
+    signedIn: false,
+    known: true,
+    act: async (page) => {
+      await page.locator("#cancelRegisterSheetBtn").click();
+      await expect(page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
+    },
+  },
+  {
+    end: "refused before registering",
+    signedIn: false,
+    known: false,
+    act: async (page) => {
+      await expect(page.locator("#regErrorMsg")).toHaveText("Invite code not found. Check the code and try again.");
+    },
+  },
+  {
+    end: "registered with",
+    signedIn: false,
+    known: true,
+    act: async (page) => {
+      await page.locator("#regNameInput").fill("Eve");
+      await page.locator("#regEmailInput").fill(`ends-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`);
+      await page.locator("#regPasswordInput").fill("probe-password-1");
+      await page.locator("#submitRegisterSheetBtn").click();
+      await expect(page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
+    },
+  },
+];
+
+for (const { end, signedIn, known, act } of INVITE_ENDS) {
+  test(`an invite link's code leaves the address once ${end}, and a reload offers nothing`, async ({ page, baseURL }) => {
+    const [code, cal] = await withApi(baseURL, async (api) => {
+      const ava = await register(api, "Ava", { teamName: "Ends Team" });
+      return [known ? await joinCodeOf(api, ava) : "QD-ZZZZZZZZZZ", signedIn ? await register(api, "Cal") : null] as const;
+    });
+    if (cal) await signedInDevice(page, cal);
+    await logRequests(page);
+    await ready(page, `/?invite=${code}#board`);
+    const sheet = page.locator(signedIn ? SHEET : "#loginBottomSheet");
+    await expect(sheet).toHaveClass(/\bopen\b/);
+    const inAddress = () => new URL(page.url()).searchParams.get("invite");
+    if (known) expect(inAddress(), "kept until handled").toBe(code);
+    await act(page);
+    await expect.poll(inAddress).toBeNull();
+    expect(new URL(page.url()).hash, "the rest of the address stays").toBe("#board");
+
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "1");
+    if (signedIn) await requestsEnded(page, "/api/auth/session", { read: true });
+    await expect(page.locator(SHEET)).not.toHaveClass(/\bopen\b/);
+    await expect(page.locator("#loginBottomSheet")).not.toHaveClass(/\bopen\b/);
+  });
+}
 
 test("signed in, an invite link fills the join field and joins only on Join; codes join in any case; an unknown one keeps the code", async ({ page, baseURL }) => {
   const [ava, cal, invite, otherCode, other] = await withApi(baseURL, async (api) => {
@@ -402,7 +541,7 @@ test("the title switch goes back to the team's record when its save fails", asyn
   expect((await stored(page, KEYS.teams)).teams[0].showNameAsTitle).toBe(true);
 });
 
-test("renaming shows at once and sticks; deleting one of two teams moves to the other, the only one to the public board", async ({ page, baseURL }) => {
+test("renaming shows once the backend agrees and sticks; deleting one of two teams moves to the other, the only one to the public board", async ({ page, baseURL }) => {
   const ava = await withApi(baseURL, async (api) => {
     const ava = await register(api, "Ava", { teamName: "First Lane" });
     const second = await (await api.post("/api/teams/create", { headers: auth(ava), data: { name: "Second Lane" } })).json();
@@ -419,12 +558,22 @@ test("renaming shows at once and sticks; deleting one of two teams moves to the 
   await expect(banner(page)).toHaveText("Team name cannot be empty.");
   await expect(page.locator("#teamNameInlineStatus")).toHaveText("Team name cannot be empty.");
 
-  // Past the field's own limit, as a pasted or scripted name can be: the backend refuses, the banner says
-  // why, and its name comes back.
+  // Past the field's own limit, as a pasted or scripted name can be: the backend refuses, the sheet says
+  // why and nothing was renamed; the typed name stays in the field to be mended.
   await page.locator("#editTeamNameInput").evaluate((el: HTMLInputElement) => (el.value = "L".repeat(61)));
   await page.locator("#saveTeamNameBtn").click();
   await expect(banner(page)).toHaveText("Team name is too long (at most 60 characters).");
-  await expect(page.locator("#editTeamNameInput")).toHaveValue("Second Lane");
+  await expect(page.locator("#teamNameInlineStatus")).toHaveText("Team name is too long (at most 60 characters).");
+  await expect(page.locator("#saveTeamNameBtn")).toHaveText("Save");
+  await expect(page.locator("#teamSwitcherSelect option")).toHaveText(["First Lane", "Second Lane"]);
+  expect((await stored(page, KEYS.teams)).teams.map((t: { name: string }) => t.name)).toEqual(["First Lane", "Second Lane"]);
+
+  // No answer at all: said so, nothing renamed.
+  await page.route("**/api/teams/update", (route) => route.abort(), { times: 1 });
+  await page.locator("#editTeamNameInput").fill("Offline Lane");
+  await page.locator("#saveTeamNameBtn").click();
+  await expect(banner(page)).toHaveText("Couldn’t reach the server, so the team name wasn’t saved. Check your connection and try again.");
+  await expect(page.locator("#saveTeamNameBtn")).toHaveText("Save");
   await expect(page.locator("#teamSwitcherSelect option")).toHaveText(["First Lane", "Second Lane"]);
 
   await page.locator("#editTeamNameInput").fill(" Renamed Lane ");
@@ -455,7 +604,7 @@ test("renaming shows at once and sticks; deleting one of two teams moves to the 
   expect((await withApi(baseURL, (api) => teamsState(api, ava))).teams).toEqual([]);
 });
 
-test("a member's refused deletion changes nothing and says why; a team named after the product never offers Delete Team", async ({ page, browser, baseURL }) => {
+test("a refused action leaves its button as it was and says why; a team named after the product never offers Delete Team", async ({ page, browser, baseURL }) => {
   const [ava, bob, product] = await withApi(baseURL, async (api) => {
     const ava = await register(api, "Ava", { teamName: "Kept Team" });
     const bob = await register(api, "Bob", { mode: "join_invite", inviteCode: await joinCodeOf(api, ava) });
@@ -465,13 +614,35 @@ test("a member's refused deletion changes nothing and says why; a team named aft
   await signedInDevice(page, bob);
   await ready(page);
   await openTeamSheet(page);
-  const del = page.locator("#deleteActiveTeamBtn");
-  await del.click();
-  await del.click();
-  await expect(banner(page)).toHaveText("Only the team’s owner or an admin can delete it.");
-  await expect(page.locator(SHEET)).toHaveClass(/\bopen\b/);
-  await expect(del).toHaveText("Delete Team");
+  await expect(memberRows(page)).toHaveCount(2);
+  // Bob means to leave; before his second tap Ava removes him on her phone.
+  const leave = memberRows(page).filter({ hasText: "Bob" }).locator('button[data-member-action="leave"]');
+  await leave.click();
+  await expect(leave).toHaveText("Leave?");
+  await removeViaApi(baseURL, ava, bob);
+  await leave.click();
+  await expect(banner(page)).toHaveText("You’re not a member of that team.");
+  await expect(banner(page)).toHaveClass(/\berror\b/);
+  await expect(memberRows(page).filter({ hasText: "Bob" }).locator('button[data-member-action="leave"]')).toHaveText("Leave");
   expect((await stored(page, KEYS.profile)).teamId).toBe(ava.teamId);
+
+  // Ava deletes her team while her own sheet still offers Delete Team: the refusal leaves the button as it was.
+  const a = await phone(browser);
+  try {
+    await signedInDevice(a.page, ava);
+    await ready(a.page);
+    await openTeamSheet(a.page);
+    const del = a.page.locator("#deleteActiveTeamBtn");
+    await expect(del).toBeVisible();
+    await del.click();
+    await expect(del).toHaveText("Confirm Delete?");
+    await withApi(baseURL, async (api) => expect((await api.post("/api/teams/delete", { headers: auth(ava), data: { teamId: ava.teamId } })).status()).toBe(200));
+    await del.click();
+    await expect(banner(a.page)).toHaveText("That team doesn’t exist.");
+    await expect(del).toHaveText("Delete Team");
+  } finally {
+    await a.context.close();
+  }
 
   const p = await phone(browser);
   try {
@@ -483,6 +654,50 @@ test("a member's refused deletion changes nothing and says why; a team named aft
   } finally {
     await p.context.close();
   }
+});
+
+test("without a team the sheet offers only joining with the code and making a team, never knew one or removed from it", async ({ page, browser, baseURL }) => {
+  const [ava, dee, bob, code] = await withApi(baseURL, async (api) => {
+    const ava = await register(api, "Ava", { teamName: "Open Door" });
+    const dee = await register(api, "Dee");
+    const bob = await register(api, "Bob", { mode: "join_invite", inviteCode: await joinCodeOf(api, ava) });
+    return [ava, dee, bob, await joinCodeOf(api, ava)] as const;
+  });
+  // Bob is removed while his phone still holds the team.
+  await removeViaApi(baseURL, ava, bob);
+  const cases: [string, Account][] = [
+    ["never joined", dee],
+    ["removed", bob],
+  ];
+  for (const [why, account] of cases) {
+    const p = await phone(browser);
+    try {
+      await signedInDevice(p.page, account);
+      await ready(p.page, `/?invite=${code}`);
+      const sheet = p.page.locator(SHEET);
+      await expect(sheet, why).toHaveClass(/\bopen\b/);
+      await expect(p.page.locator("#joinTeamInviteCodeInput"), why).toHaveValue(code);
+      await expect(p.page.locator("#teamNoTeamBox"), why).toBeVisible();
+      await shots(p.page, `team-sheet-no-team-${why.replace(/\s+/g, "-")}`);
+      for (const absent of ["#editTeamNameInput", "#saveTeamNameBtn", "#showTeamTitleToggle", "#teamMembersList", "#deleteActiveTeamBtn", "#teamTabsBar", "#toggleNewTeamBoxBtn"]) {
+        await expect(p.page.locator(absent), `${why}: ${absent}`).toBeHidden();
+      }
+      await p.page.locator("#createTeamFromSheetBtn").click();
+      await expect(p.page.locator("#createTeamBottomSheet"), why).toHaveClass(/\bopen\b/);
+      await expect(sheet, why).not.toHaveClass(/\bopen\b/);
+    } finally {
+      await p.context.close();
+    }
+  }
+
+  // Joining from that sheet shows the team's parts again.
+  await signedInDevice(page, dee);
+  await ready(page, `/?invite=${code}`);
+  await page.locator("#submitJoinInviteCodeBtn").click();
+  await expect(banner(page)).toHaveText('Joined "Open Door"!');
+  await expect(page.locator("#teamNoTeamBox")).toBeHidden();
+  await expect(page.locator("#editTeamNameInput")).toHaveValue("Open Door");
+  await expect(memberRows(page).locator(".team-member-name")).toHaveText(["Ava", "Dee"]);
 });
 
 test("the sheet's manners: tabs by arrow keys, Escape closes it, New Team and Edit lead on", async ({ page, baseURL }) => {

@@ -269,7 +269,7 @@ test.describe("the strip with several teams", () => {
     expect((await stored(page, KEYS.profile)).teamId).toBe(secondId);
   });
 
-  test("the team's name as the title, fitted to the grid's second column and to the controls", async ({ page, baseURL }) => {
+  test("the team's name as the title, fitted to the controls whatever the grid below", async ({ page, baseURL }) => {
     const name = "The Extraordinarily Long Lane Legends Collective";
     const ava = await withApi(baseURL, async (api) => {
       const ava = await register(api, "Ava", { teamName: name });
@@ -288,13 +288,15 @@ test.describe("the strip with several teams", () => {
     const fit = () =>
       page.evaluate(() => {
         const t = document.getElementById("appTitle")!;
-        const cards = document.querySelectorAll("#grid > .pad-card");
-        const limit = cards[1]
-          ? (cards[1].querySelector(".pad-tag") ?? cards[1]).getBoundingClientRect().right
-          : document.getElementById("filterSlot")!.getBoundingClientRect().left - 8;
-        return { maxWidth: t.style.maxWidth, want: `${Math.floor(limit - t.getBoundingClientRect().left)}px`, cards: cards.length, overflow: t.scrollWidth > t.clientWidth };
+        const limit = document.getElementById("filterSlot")!.getBoundingClientRect().left - 8;
+        return {
+          maxWidth: t.style.maxWidth,
+          want: `${Math.floor(limit - t.getBoundingClientRect().left)}px`,
+          cards: document.querySelectorAll("#grid > .pad-card").length,
+          overflow: t.scrollWidth > t.clientWidth,
+        };
       });
-    // The grid's second card is the limit: the title stays clear of the filter above the third column.
+    // The name runs up to the filter, past the grid's columns below it, and is cut there.
     let now = await fit();
     expect(now.cards).toBeGreaterThan(2);
     expect(now.maxWidth).toBe(now.want);
@@ -302,7 +304,7 @@ test.describe("the strip with several teams", () => {
     await page.setViewportSize({ width: 700, height: 844 });
     await expect.poll(async () => ((now = await fit()), now.maxWidth === now.want)).toBe(true);
 
-    // Pads leaving the grid fit it again: with the Stop card alone, the controls are the limit.
+    // Pads leaving the grid change nothing: the controls are the limit either way.
     await page.evaluate(() => document.querySelectorAll("#grid > .pad-card:not(#__stop_all__)").forEach((c) => c.remove()));
     await expect.poll(async () => ((now = await fit()), now.cards === 1 && now.maxWidth === now.want)).toBe(true);
 

@@ -47,7 +47,7 @@ export function addCategory(rawName: string, color: ColorHex | null): boolean {
   const list = categories();
   if (!list.includes(name)) setCategories([...list, name], Date.now());
   qdSetCategoryColor(name, color);
-  setSelectedCategory(name);
+  setSelectedCategory(name, "user");
   saveState();
   return true;
 }
@@ -95,7 +95,7 @@ export function removeCategory(name: string): DeletedCategoryItem | null {
   if (rest.length === 0) setCategoryColors({ ...state.categoryColors, [SFX_CATEGORY]: FALLBACK_CATEGORY_COLOR }, state.categoryColorsAt);
   // Its pads go to the first category left, which takes the deleted one's place when none is.
   moveCategory(name, fallback, Date.now());
-  if (shown) setSelectedCategory(ALL_CATEGORIES);
+  if (shown) setSelectedCategory(ALL_CATEGORIES, "user");
   saveState();
   return remembered;
 }

@@ -2,6 +2,7 @@
 // contact endpoint without the session token, answered with a reference. The
 // typed message stays until a message has gone.
 import { currentAuthUser } from "../account/identity";
+import { QD_STORE_PAGE_URL } from "../app/settings";
 import { jsonPost } from "../net/answer";
 import { nativePlatformName } from "./phone-bridge";
 import { askDirectly } from "./direct-ask";
@@ -118,6 +119,8 @@ export function wireContactForm(): void {
     void send();
   });
   const topic = byId<HTMLSelectElement>("qdContactTopic");
+  // Orders come from the store: without one there is nothing to ask about, nor an order number to give.
+  if (!QD_STORE_PAGE_URL) [...(topic?.options ?? [])].filter((o) => o.value === STORE_ORDER).forEach((o) => o.remove());
   const showOrder = () => {
     const row = byId("qdContactOrderRow");
     if (row) row.hidden = topic?.value !== STORE_ORDER;

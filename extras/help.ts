@@ -14,6 +14,7 @@ import { openInExternalBrowser } from "./external-links";
 import { HELP_SECTION_IDS, qdFilterHelp } from "./help-search";
 import { prefillContactEmail, wireContactForm } from "./contact";
 import { siteFacts } from "./site-facts";
+import { installApp } from "./install-guide";
 
 const SHEET_ID = "qdHelpSheet";
 export const HELP_JUMP_DELAY_MS = 250;
@@ -141,6 +142,10 @@ export function installHelpSheet(): void {
   });
   byId("qdHelpCloseBtn")?.addEventListener("click", closeHelp);
   byId("qdHelpDeleteAccountBtn")?.addEventListener("click", deleteMyAccount);
+  byId("qdHelpInstallBtn")?.addEventListener("click", () => {
+    closeHelp();
+    void installApp();
+  });
   byId("menuHelpBtn")?.addEventListener("click", () => open());
   wireContactForm();
   (window as unknown as { qdHelp: typeof qdHelp }).qdHelp = qdHelp;

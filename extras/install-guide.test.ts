@@ -23,9 +23,18 @@ test("away from an iPhone the guide names this page's host, escaped, and Safari"
   const env = iosEnvOf(device("Mozilla/5.0 (Linux; Android 14)", { platform: "Linux" }));
   assert.equal(
     qdIosGuideHtml(env, "quandle.example<b>"),
-    '<p class="qd-ios-p">Open <b>quandle.example&lt;b&gt;</b> on your iPhone in <b>Safari</b>, then tap <b>Install on iPhone</b>.</p>',
+    '<p class="qd-ios-p">Open <b>quandle.example&lt;b&gt;</b> on your iPhone in <b>Safari</b>, then tap <b>Install App</b> in its menu.</p>',
   );
   // Already on the home screen wins over everything else.
   assert.match(qdIosGuideHtml({ ...env, standalone: true, inApp: true }), /^<p class="qd-ios-p">Quandle! is already installed\./);
   assert.match(qdIosGuideHtml({ ...env, otherBrowser: true, isIOS: true }), /Don't see Add to Home Screen\? Open this page in Safari instead\.<\/p>$/);
+});
+
+test("every iPhone variant of the guide names only what the app has: its menu's Install App, never a button it lacks", () => {
+  const base = iosEnvOf(device("Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) Version/17.4 Mobile Safari/604.1"));
+  for (const env of [base, { ...base, inApp: true }, { ...base, isIOS: false }, { ...base, otherBrowser: true }, { ...base, isIPad: true }]) {
+    const html = qdIosGuideHtml(env, "quandle.example");
+    assert.doesNotMatch(html, /Install on iPhone/, JSON.stringify(env));
+  }
+  assert.match(qdIosGuideHtml({ ...base, inApp: true }), /In Safari, open the menu and tap <b>Install App<\/b>/);
 });

@@ -1,8 +1,13 @@
-// The install guide: Safari's steps to add the app to an iPhone's home screen,
-// adapted to the device and to social apps' built-in browsers, or the Android
-// steps. Opens on its own when the landing page sends `install=ios`.
+// Installing the app: the menu's "Install App" (shown until the app runs from
+// the home screen), which hands over to the browser's own install prompt where
+// the browser offers one, else opens the install guide: Safari's steps to add
+// the app to an iPhone's home screen, adapted to the device and to social
+// apps' built-in browsers, or the Android steps. The guide opens on its own
+// when the landing page sends `install=ios`.
 import { QD_PRODUCTION_ORIGIN } from "../app/settings";
 import { escapeHtml } from "./escape-html";
+import { showNotification } from "./notify";
+import { isNativeApp } from "./phone-bridge";
 import { closeSheet, openSheet } from "./sheet";
 
 export interface IosEnv {
@@ -22,10 +27,7 @@ export interface DeviceFacts {
 
 const SHEET_ID = "installGuideBottomSheet";
 export const INSTALL_GUIDE_DELAY_MS = 900;
-export const PHONE_PAGE_FILE = "Quandle_Phone.html";
-export const PHONE_PAGE_ADDRESS = `file:///sdcard/Download/${PHONE_PAGE_FILE}`;
-const COPIED_LABEL = "Copied! Paste into Chrome address bar ✓";
-const COPIED_MS = 2500;
+export const INSTALLED_MESSAGE = "Quandle! is installed. Open it from your Home Screen.";
 
 const IN_APP = /FBAN|FBAV|FB_IAB|Instagram|Line\/|Snapchat|TikTok|musical_ly|Twitter|LinkedInApp|GSA\/|Pinterest|Discord/i;
 const OTHER_BROWSER = /CriOS|FxiOS|EdgiOS|OPiOS|DuckDuckGo|YaBrowser/i;
@@ -80,12 +82,12 @@ export function qdIosGuideHtml(env: IosEnv, host = pageHost()): string {
       paragraph("You're viewing this page inside another app's browser, which can't add apps to your Home Screen.") +
       steps([
         "Tap the <b>•••</b> or menu button in this app and choose <b>Open in Safari</b> (or <b>Open in browser</b>).",
-        "In Safari, tap <b>Install on iPhone</b> again.",
+        "In Safari, open the menu and tap <b>Install App</b> to see these steps again.",
       ]) +
       note("No menu? Copy the link and paste it into Safari.")
     );
   }
-  if (!env.isIOS) return paragraph(`Open <b>${escapeHtml(host)}</b> on your iPhone in <b>Safari</b>, then tap <b>Install on iPhone</b>.`);
+  if (!env.isIOS) return paragraph(`Open <b>${escapeHtml(host)}</b> on your iPhone in <b>Safari</b>, then tap <b>Install App</b> in its menu.`);
   const where = env.otherBrowser
     ? " in the address bar (in Chrome it's at the top right)."
     : env.isIPad
@@ -106,6 +108,14 @@ export function qdIosGuideHtml(env: IosEnv, host = pageHost()): string {
 
 const el = (id: string) => document.getElementById(id);
 
+/** The browser's own install prompt, kept instead of its automatic banner until the user asks to install. */
+interface InstallPrompt extends Event {
+  prompt(): Promise<unknown>;
+  userChoice: Promise<{ outcome: string }>;
+}
+
+export let deferredPwaPrompt: InstallPrompt | null = null;
+
 export function qdPrepareInstallGuide(env: IosEnv = qdIosEnv()): void {
   const title = el("installGuideTitle");
   const ios = el("installGuideIosBody");
@@ -117,6 +127,8 @@ export function qdPrepareInstallGuide(env: IosEnv = qdIosEnv()): void {
     ios.hidden = !iphone;
   }
   if (android) android.hidden = iphone;
+  const promptBox = el("installGuidePromptBox");
+  if (promptBox) promptBox.hidden = deferredPwaPrompt === null;
 }
 
 export function openInstallGuide(): void {
@@ -128,33 +140,54 @@ export function closeInstallGuide(): void {
   closeSheet(SHEET_ID);
 }
 
-/** The platform's own install prompt, kept instead of its automatic banner; nothing shows it yet. */
-export let deferredPwaPrompt: Event | null = null;
-
-let copiedTimer: ReturnType<typeof setTimeout> | undefined;
-
-async function copyPhonePageAddress(button: HTMLElement): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(PHONE_PAGE_ADDRESS);
-  } catch {
-    return; // Refused: the button stays as it is.
-  }
-  button.textContent = COPIED_LABEL;
-  clearTimeout(copiedTimer);
-  copiedTimer = setTimeout(() => (button.textContent = `Copy: ${PHONE_PAGE_ADDRESS}`), COPIED_MS);
+/** Whether installing means anything here: not once running from the home screen, nor inside the phone app. */
+export function installOffered(): boolean {
+  return !isNativeApp() && !qdIosEnv().standalone;
 }
 
-/** Start-up: the sheet's buttons, the kept install prompt and the landing page's `install=ios`. */
+function showInstallItem(): void {
+  const item = el("menuInstallBtn");
+  if (item) item.hidden = !installOffered();
+}
+
+/** The browser's prompt, once (a prompt can be shown only once); true when the user accepted. */
+async function promptToInstall(prompt: InstallPrompt): Promise<boolean> {
+  deferredPwaPrompt = null;
+  try {
+    await prompt.prompt();
+    return (await prompt.userChoice).outcome === "accepted";
+  } catch {
+    return false;
+  }
+}
+
+/** "Install App" and the help topic's button: the browser's own prompt where it gave one, else the steps for this device. */
+export async function installApp(): Promise<void> {
+  if (!deferredPwaPrompt) {
+    openInstallGuide();
+    return;
+  }
+  await promptToInstall(deferredPwaPrompt);
+}
+
+/** Start-up: the sheet's buttons, the menu item, the kept install prompt and the landing page's `install=ios`. */
 export function wireInstallGuide(): void {
   el("installGuideDoneBtn")?.addEventListener("click", closeInstallGuide);
-  const copy = el("installGuideCopyBtn");
-  if (copy) {
-    copy.textContent = `Copy: ${PHONE_PAGE_ADDRESS}`;
-    copy.addEventListener("click", () => void copyPhonePageAddress(copy));
-  }
+  el("installGuidePromptBtn")?.addEventListener("click", () => {
+    if (!deferredPwaPrompt) return;
+    void promptToInstall(deferredPwaPrompt).then((accepted) => accepted && closeInstallGuide());
+  });
+  el("menuInstallBtn")?.addEventListener("click", () => void installApp());
+  showInstallItem();
   window.addEventListener("beforeinstallprompt", (e) => {
     e.preventDefault();
-    deferredPwaPrompt = e;
+    deferredPwaPrompt = e as InstallPrompt;
+  });
+  window.addEventListener("appinstalled", () => {
+    deferredPwaPrompt = null;
+    const item = el("menuInstallBtn");
+    if (item) item.hidden = true;
+    showNotification(INSTALLED_MESSAGE);
   });
   const asked = new URLSearchParams(location.search).get("install") === "ios";
   if (asked && !qdIosEnv().standalone) setTimeout(openInstallGuide, INSTALL_GUIDE_DELAY_MS);

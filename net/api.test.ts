@@ -76,7 +76,15 @@ describe("one request against real hosts", () => {
     const cancelled = new AbortController();
     cancelled.abort();
     assert.equal(await requestOverCandidates("/api/json", { signal: cancelled.signal }, req(0)), null);
-    const stalled = await requestOverCandidates("/api/stall", {}, req(150));
+    // The headers get through however slow the machine; the deadline, whenever it fires, then cuts off the body that stalls after them.
+    const headersFirst = async (url: string | URL | Request, init?: RequestInit) => {
+      const own = new AbortController();
+      const res = await viaFirst(backendUrl)(url, { ...init, signal: own.signal });
+      if (init?.signal?.aborted) own.abort();
+      else init?.signal?.addEventListener("abort", () => own.abort(), { once: true });
+      return res;
+    };
+    const stalled = await requestOverCandidates("/api/stall", {}, { ...req(150), fetch: headersFirst });
     assert.equal(stalled?.status, 200);
     const answer = await readAnswer(stalled!);
     assert.deepEqual([answer.body, answer.ok], [null, false]);
@@ -151,8 +159,8 @@ describe("the stored session token", () => {
 });
 
 describe("the busy marking", () => {
-  it("marks the tapped button for the request and always releases it, also when the request fails", async () => {
-    const { fetchBackendApi, installBackendClientHooks } = await import("./api");
+  it("marks the tapped button for a request and always releases it, also when the request fails; a background request marks none", async () => {
+    const { askBackendInBackground, fetchBackendApi, fetchBackendApiInBackground, installBackendClientHooks } = await import("./api");
     const marks: string[] = [];
     installBackendClientHooks({
       busyStart: () => (marks.push("start"), "button"),
@@ -164,8 +172,16 @@ describe("the busy marking", () => {
       throw new TypeError("unreachable");
     }) as typeof fetch;
     try {
-      assert.equal(await fetchBackendApi("/api/anything"), null);
-      assert.deepEqual(marks, ["start", "end:button"]);
+      const cases: [string, () => Promise<unknown>, string[]][] = [
+        ["fetchBackendApi", () => fetchBackendApi("/api/anything"), ["start", "end:button"]],
+        ["fetchBackendApiInBackground", () => fetchBackendApiInBackground("/api/anything"), []],
+        ["askBackendInBackground", () => askBackendInBackground("/api/anything"), []],
+      ];
+      for (const [name, call, want] of cases) {
+        marks.length = 0;
+        assert.equal(await call(), null, name);
+        assert.deepEqual(marks, want, name);
+      }
     } finally {
       globalThis.fetch = realFetch;
       installBackendClientHooks({ busyStart: () => null, busyEnd: () => {} });

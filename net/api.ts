@@ -124,15 +124,28 @@ export function qdFetchBackendApiRaw(apiPath: string, options: RequestInit = {},
   return requestOverCandidates(apiPath, options, { origin: ORIGIN, token: getStoredSessionToken(), timeoutMs });
 }
 
-export async function fetchBackendApi(apiPath: string, options: RequestInit = {}, timeoutMs = QD_REQUEST_TIMEOUT_MS): Promise<Response | null> {
-  const button = safe(() => hooks.busyStart(), null);
+async function send(apiPath: string, options: RequestInit, timeoutMs: number, markTappedButton: boolean): Promise<Response | null> {
+  const button = markTappedButton ? safe(() => hooks.busyStart(), null) : null;
   try {
     return await qdFetchBackendApiRaw(apiPath, options, timeoutMs);
   } catch {
     return null;
   } finally {
-    safe(() => hooks.busyEnd(button), undefined);
+    if (markTappedButton) safe(() => hooks.busyEnd(button), undefined);
   }
+}
+
+export function fetchBackendApi(apiPath: string, options: RequestInit = {}, timeoutMs = QD_REQUEST_TIMEOUT_MS): Promise<Response | null> {
+  return send(apiPath, options, timeoutMs, true);
+}
+
+/**
+ * `fetchBackendApi` for a request no tap started: a pull or push on its timer,
+ * a sound download, start-up's session check. It marks no button: one that
+ * left just after a tap would hold that button busy and swallow its next tap.
+ */
+export function fetchBackendApiInBackground(apiPath: string, options: RequestInit = {}, timeoutMs = QD_REQUEST_TIMEOUT_MS): Promise<Response | null> {
+  return send(apiPath, options, timeoutMs, false);
 }
 
 /**
@@ -141,5 +154,11 @@ export async function fetchBackendApi(apiPath: string, options: RequestInit = {}
  */
 export async function askBackend(apiPath: string, options: RequestInit = {}, timeoutMs = QD_REQUEST_TIMEOUT_MS): Promise<Answer | null> {
   const res = await fetchBackendApi(apiPath, options, timeoutMs);
+  return res ? readAnswer(res) : null;
+}
+
+/** `askBackend` for a request no tap started (see `fetchBackendApiInBackground`). */
+export async function askBackendInBackground(apiPath: string, options: RequestInit = {}, timeoutMs = QD_REQUEST_TIMEOUT_MS): Promise<Answer | null> {
+  const res = await fetchBackendApiInBackground(apiPath, options, timeoutMs);
   return res ? readAnswer(res) : null;
 }

@@ -11,7 +11,7 @@ import { boardHooks, installBoardHooks } from "../board/hooks";
 import { mergeDeletedIds } from "../board/model/merge";
 import { saveWaitingForPush, setBoardPushHandler, takeWaitingPush } from "../board/operations";
 import { getAllSfxPadsFromStorage } from "../board/pool";
-import { buildSerializableState } from "../board/serialize";
+import { buildPushPayload, buildSerializableState } from "../board/serialize";
 import {
   addDeletedPadIds,
   applyMergedBoard,
@@ -25,7 +25,7 @@ import { storeBoardLocally } from "../board/storage";
 import { DEFAULT_TEAM_ID } from "../board/model/team-ids";
 import type { BoardState } from "../board/model/types";
 import { readAnswer } from "./answer";
-import { fetchBackendApi, getStoredSessionToken } from "./api";
+import { fetchBackendApiInBackground, getStoredSessionToken } from "./api";
 import { startBoardEvents, type BoardNotice } from "./board-events";
 import { planPulledBoard, remotePadsOf } from "./pull-merge";
 import { setStreamHealthy, startTimedPulls } from "./pull-schedule";
@@ -75,7 +75,7 @@ async function pushBoard({ keepalive = false }: PushOptions): Promise<void> {
   try {
     if (isShowcaseMode()) return;
     // Built at once, before any wait: the board as it is now, for the team it belongs to.
-    const payload = buildSerializableState();
+    const payload = buildPushPayload();
     const token = getStoredSessionToken();
     // No account, or a board the backend would not take from this user: nothing to send.
     if (!token || !boardHooks.mayWriteBoard(payload.teamId)) {
@@ -85,7 +85,7 @@ async function pushBoard({ keepalive = false }: PushOptions): Promise<void> {
     const body = JSON.stringify(payload);
     const attempt = `${token}\n${body}`;
     if (attempt === refusedPush) return;
-    const res = await fetchBackendApi("/api/sync-board-state", {
+    const res = await fetchBackendApiInBackground("/api/sync-board-state", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body,
@@ -169,7 +169,7 @@ type Pulled = { unchanged: true } | { unchanged: false; body: Record<string, unk
 async function pullAnswer(teamId: string, etag: string): Promise<Pulled | null> {
   // A notice's version, so that the server answers with that version or newer, never one it remembered from before.
   const named = behind?.notice.teamId === teamId ? `&v=${behind.notice.version}` : "";
-  const res = await fetchBackendApi(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}${named}`, {
+  const res = await fetchBackendApiInBackground(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}${named}`, {
     cache: "no-store",
     // The board this device merged last: the server answers 304 when it still holds that one.
     headers: etag ? { "If-None-Match": etag } : undefined,

@@ -7,7 +7,8 @@
 //       --out      writes each clip as one JSON line (audio in Base64) instead
 //   own [--listen DIR]
 //       renders (or reads from the cache) our own clips; --listen also writes
-//       each as MP3 into DIR and prints its measurements
+//       each into DIR as MP3, as the WAV a phone decodes from it and as a
+//       spectrogram, and prints its measurements and the set's spread
 import { appendFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { importInto, type ImportSummary } from "../server/catalogue/import";
@@ -99,10 +100,10 @@ async function ownCommand(args: string[]): Promise<void> {
   console.log(`own clips: ${clips.length}, ${(bytes / 1048576).toFixed(1)} MiB, in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const dir = option(args, "--listen");
   if (!dir) return;
-  const { measureOwnClips } = await import("../server/catalogue/own/listen");
+  const { hearClips } = await import("./listen/clips");
   mkdirSync(dir, { recursive: true });
   for (const c of clips) writeFileSync(join(dir, catalogueFileName(c)), c.bytes);
-  await measureOwnClips(dir, (line) => console.log(line));
+  await hearClips(clips, dir, (line) => console.log(line));
 }
 
 const [command, ...rest] = process.argv.slice(2);

@@ -1,7 +1,7 @@
 // npm run content: makes every built-in sound from synth/starter/recipes.ts and
 // writes the starter pad records, the embedded board and the built-in uploads table.
 //   --listen <folder>   also write each sound as MP3 and WAV there and print its measurements
-//   --tags <folder>     instead, render the tag generator's listening takes there (scripts/tags.ts)
+//   --tags <folder>     instead, render the tag generator's listening takes there (scripts/listen/tags.ts)
 import { MEASUREMENT_HEADER, measurementLine } from "../synth/core/measure";
 import { runContent } from "./content/run";
 
@@ -12,7 +12,7 @@ if (tagsAt >= 0) {
     console.error("--tags needs a folder");
     process.exit(2);
   }
-  const { runTagListening } = await import("./tags");
+  const { runTagListening } = await import("./listen/tags");
   await runTagListening(dir);
   process.exit(0);
 }

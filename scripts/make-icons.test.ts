@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { inflateSync } from "node:zlib";
-import { ICONS, iconPng, SAFE_ZONE_RADIUS } from "./make-icons";
+import { FAVICON_SIZES, faviconIco, ICONS, iconPng, SAFE_ZONE_RADIUS } from "./make-icons";
 
 const icon = (name: string) => readFileSync(new URL(`../public/icons/${name}`, import.meta.url));
 
@@ -39,6 +39,19 @@ test("the committed icons are what the script draws, at the sizes their names sa
     const { width, height } = readPng(icon(name));
     assert.deepEqual([width, height], [size, size], name);
   }
+});
+
+test("the committed favicon.ico is what the script draws: an icon file of PNG images at each of its sizes", () => {
+  const ico = readFileSync(new URL("../public/favicon.ico", import.meta.url));
+  assert.ok(faviconIco().equals(ico), "favicon.ico is stale: run tsx scripts/make-icons.ts");
+  assert.deepEqual([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)], [0, 1, FAVICON_SIZES.length]);
+  FAVICON_SIZES.forEach((size, i) => {
+    const entry = 6 + 16 * i;
+    const png = ico.subarray(ico.readUInt32LE(entry + 12), ico.readUInt32LE(entry + 12) + ico.readUInt32LE(entry + 8));
+    assert.deepEqual([ico[entry], ico[entry + 1]], [size, size]);
+    const { width, height } = readPng(png);
+    assert.deepEqual([width, height], [size, size]);
+  });
 });
 
 test("the maskable icons keep their artwork inside the safe zone and still fill it", () => {

@@ -68,6 +68,36 @@ export const ICONS: readonly { name: string; size: number; extent: number }[] = 
   { name: "apple-touch-icon.png", size: 180, extent: FULL_EXTENT },
 ];
 
+/** The sizes a browser tab and the system's lists pick from. */
+export const FAVICON_SIZES = [16, 32, 48] as const;
+
+/**
+ * /favicon.ico, which browsers ask for on every page that names no icon
+ * (the admin page too): an ICO file whose entries are PNG images, as every
+ * current browser reads them.
+ */
+export function faviconIco(): Buffer {
+  const images = FAVICON_SIZES.map((size) => iconPng(size));
+  const head = Buffer.alloc(6);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2); // an icon, not a cursor
+  head.writeUInt16LE(images.length, 4);
+  let offset = 6 + 16 * images.length;
+  const entries = images.map((png, i) => {
+    const entry = Buffer.alloc(16);
+    entry[0] = FAVICON_SIZES[i];
+    entry[1] = FAVICON_SIZES[i];
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    return entry;
+  });
+  return Buffer.concat([head, ...entries, ...images]);
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   for (const { name, size, extent } of ICONS) writeFileSync(join(out, name), iconPng(size, extent));
+  writeFileSync(join(out, "..", "favicon.ico"), faviconIco());
 }

@@ -147,8 +147,9 @@ function email(env: Env, name: string, fallback: string): string {
 }
 
 /** An address for the page to link to; without a setting, the default. */
-function pageUrl(env: Env, name: string, fallback: string): string {
-  return url(env, name, ["https:", "http:"]) ?? fallback;
+/** A page of the site the help sheet links to; none unless set, so a fresh deployment links to nothing that is not there. */
+function pageUrl(env: Env, name: string): string {
+  return url(env, name, ["https:", "http:"]) ?? "";
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -179,9 +180,9 @@ export function loadConfig(env: Env = process.env): Config {
     fileCacheMb: integer(env, "QD_FILE_CACHE_MB", 64, 0, 65536),
     logLevel,
     supportEmail: email(env, "QD_SUPPORT_EMAIL", "support@quandle.example"),
-    privacyUrl: pageUrl(env, "QD_PRIVACY_URL", "https://quandle.example/privacy"),
-    shippingUrl: pageUrl(env, "QD_SHIPPING_URL", "https://quandle.example/shipping"),
-    socialUrl: pageUrl(env, "QD_SOCIAL_URL", "https://www.instagram.com/quandle.example/"),
+    privacyUrl: pageUrl(env, "QD_PRIVACY_URL"),
+    shippingUrl: pageUrl(env, "QD_SHIPPING_URL"),
+    socialUrl: pageUrl(env, "QD_SOCIAL_URL"),
     trustProxy: trustProxy(env),
     streamsPerAccount: integer(env, "QD_STREAMS_PER_ACCOUNT", 10, 1, 100_000),
     // Many phones share an address behind a carrier's or an office's NAT.

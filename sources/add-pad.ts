@@ -4,7 +4,7 @@ import { ALL_CATEGORIES, LEGACY_SYNTH_PAD_IDS } from "../board/model/builtins";
 import { boardHooks } from "../board/hooks";
 import { SFX_CATEGORY } from "../board/model/sfx";
 import { STARTER_PADS } from "../board/model/starter-pads";
-import { replacePads, state } from "../board/state";
+import { deletedPadIdsSet, replacePads, state } from "../board/state";
 import type { Pad } from "../board/model/types";
 import { arrivalLevel } from "../audio/arrival";
 import { customAudioBuffers } from "../audio/engine";
@@ -30,10 +30,23 @@ export function filterCategory(): string {
   return shown && shown !== ALL_CATEGORIES && state.categories.includes(shown) ? shown : SFX_CATEGORY;
 }
 
-/** The team's own pad under this name (case aside), never a built-in one. */
+/** The team's own pad under this name (case aside), never a built-in one, nor one deleted on this board. */
 export function reusablePad(name: string, teamId: string): Pad | undefined {
   const wanted = name.toLowerCase();
-  return state.pads.find((p) => !BUILT_IN_PAD_IDS.has(p.id) && (p.teamId || teamId) === teamId && String(p.label ?? "").toLowerCase() === wanted);
+  return state.pads.find(
+    (p) => !BUILT_IN_PAD_IDS.has(p.id) && !deletedPadIdsSet.has(p.id) && (p.teamId || teamId) === teamId && String(p.label ?? "").toLowerCase() === wanted,
+  );
+}
+
+/**
+ * The reused pad as the board holds it now. Decoding takes a while: a pull may
+ * have put a fresh copy in its place, or a deletion (here, or from another
+ * phone) taken it off. A deleted id never comes back (deleted ids only grow,
+ * on every device and the backend), so the sound then gets a pad of its own.
+ */
+function padToRefresh(reused: Pad | undefined): Pad | undefined {
+  if (!reused || deletedPadIdsSet.has(reused.id)) return undefined;
+  return state.pads.find((p) => p.id === reused.id);
 }
 
 export function secondsOf(buffer: AudioBuffer): number {
@@ -53,17 +66,18 @@ export async function decodeAndAddPad(
   const uploaded = await uploadRawAudioBytes(bytes, fileName);
   const audioUrl = uploaded?.audioUrl ?? null;
   const teamId = boardHooks.activeTeamId();
-  const reused = reusablePad(name, teamId);
-  const id = reused?.id ?? newUploadPadId();
-  let duration = reused ? Number(reused.duration) || PLACEHOLDER_DURATION : PLACEHOLDER_DURATION;
+  const found = reusablePad(name, teamId);
+  let duration = found ? Number(found.duration) || PLACEHOLDER_DURATION : PLACEHOLDER_DURATION;
 
   let buffer = await decodeAudioWithTimeout(audioEngine, bytes);
   if (!buffer && audioUrl) buffer = await fetchAndDecodeAudioUrl(audioUrl);
-  if (buffer) {
-    customAudioBuffers.set(id, buffer);
-    duration = secondsOf(buffer);
-  }
+  if (buffer) duration = secondsOf(buffer);
   const level = buffer ? await arrivalLevel(buffer) : {};
+  const reused = padToRefresh(found);
+  // The sound meant for a pad gone meanwhile goes where that pad was, while the category is there.
+  if (found && !reused && state.categories.includes(found.category)) category = found.category;
+  const id = reused?.id ?? newUploadPadId();
+  if (buffer) customAudioBuffers.set(id, buffer);
 
   if (reused) {
     // The old sound must not keep playing from memory; the stamp lets the new audio win the merge.

@@ -11,6 +11,7 @@ import { arrivalLevel } from "../audio/arrival";
 import { customAudioBuffers, decodeAudioBufferCompat, ensureAudioContext } from "../audio/engine";
 import { loadAudioArrayBufferFromUrlOrDataUri } from "../audio/download";
 import { triggerPad } from "../audio/playback";
+import { routeMediaElement } from "../audio/output";
 import { readAnswer } from "../net/answer";
 import { fetchBackendApi, LIVE_BACKEND_BASE } from "../net/api";
 import { showNotification } from "../extras/notify";
@@ -163,15 +164,29 @@ function renderResults(results: SearchResult[]): void {
   list.replaceChildren(...shown.map((s) => s.row));
 }
 
-async function askCatalogue(query: string, signal: AbortSignal): Promise<SearchResult[]> {
+/** What a search came back with: the clips, or why there is no answer to show. */
+export type CatalogueAnswer = { results: SearchResult[] } | { failure: string };
+
+export const OFFLINE_MESSAGE = "You’re offline — search needs a connection.";
+export const UNREACHABLE_MESSAGE = "Couldn’t reach the sound search. Check your connection and try again.";
+export const SEARCH_FAILED_MESSAGE = "The sound search isn’t answering right now. Try again in a moment.";
+
+/** Why a search got no answer: the device knows it is offline, or the backend stayed out of reach. */
+function unreachable(): { failure: string } {
+  return { failure: typeof navigator !== "undefined" && navigator.onLine === false ? OFFLINE_MESSAGE : UNREACHABLE_MESSAGE };
+}
+
+async function askCatalogue(query: string, signal: AbortSignal): Promise<CatalogueAnswer> {
   try {
     const res = await fetchBackendApi(`/api/sounds/search?q=${encodeURIComponent(query)}`, { signal });
-    if (!res) return [];
+    if (!res) return unreachable();
     const answer = await readAnswer(res);
-    return answer.success ? resultsOf(answer.body) : [];
+    // Only an answer that holds a list says there was nothing; a refusal or a server fault says why.
+    if (!answer.success || !Array.isArray(answer.body?.results)) return { failure: answer.error || SEARCH_FAILED_MESSAGE };
+    return { results: resultsOf(answer.body) };
   } catch (error) {
-    console.warn("sound search failed", error);
-    return [];
+    if (!signal.aborted) console.warn("sound search failed", error);
+    return unreachable();
   }
 }
 
@@ -193,11 +208,15 @@ export async function runInstantSoundSearch(rawQuery: string): Promise<void> {
   running?.abort();
   const controller = new AbortController();
   running = controller;
-  const results = await askCatalogue(query, controller.signal);
+  const answer = await askCatalogue(query, controller.signal);
   // Aborted, or overtaken: the newer search owns the list.
   if (mine !== sequence || controller.signal.aborted) return;
   running = null;
-  const kept = results.filter((r) => keepResult(r, query));
+  if ("failure" in answer) {
+    listMessage([answer.failure]);
+    return;
+  }
+  const kept = answer.results.filter((r) => keepResult(r, query));
   if (kept.length === 0) listMessage([`No sound clips found for ${quoted(query)}.`, SUGGESTIONS]);
   else renderResults(kept);
 }
@@ -247,6 +266,8 @@ function previewResult(result: SearchResult, button: HTMLElement): void {
   // A media element, outside the master chain, started within the tap so the platform lets it play.
   const audio = new Audio();
   audio.volume = 1;
+  // On the output the pads use.
+  routeMediaElement(audio);
   previewing = { result, button, audio };
   setPreviewIcon(button, true);
   let next = 0;

@@ -13,24 +13,26 @@ import { sortPadsByCategoryAndAlpha } from "../board/sort";
 import { replacePads, state } from "../board/state";
 import type { Pad } from "../board/model/types";
 import { closeSheet } from "../extras/sheet";
+import { showNotification } from "../extras/notify";
 import { syncBoardStateToServer } from "../net/sync";
 import { TAG_SHEET_ID, tagField, valueOf } from "./tag-fields";
 import { buildAndPreviewAiCandidates } from "./tag-generate";
 import { stopCandidatePreview } from "./tag-take-list";
 import { tagTakes, chosenTake } from "./tag-takes";
 import { tagUploadFileName } from "./tag-words";
-import { uploadRawAudioBytes } from "./upload-bytes";
+import { UploadRefused, uploadRawAudioBytes } from "./upload-bytes";
 
 const DEFAULT_CATEGORY = "Beats";
 
 let adding = false;
 
-async function uploadedAddress(buffer: AudioBuffer, label: string): Promise<string | null> {
+/** The take's upload address, or none, with the backend's reason when it refused the take. */
+async function uploadedAddress(buffer: AudioBuffer, label: string): Promise<{ audioUrl: string | null; refusal: string | null }> {
   try {
     const uploaded = await uploadRawAudioBytes(encodeAudioBufferToWavArrayBuffer(buffer), tagUploadFileName(label));
-    return uploaded?.audioUrl || null;
-  } catch {
-    return null;
+    return { audioUrl: uploaded?.audioUrl || null, refusal: null };
+  } catch (err) {
+    return { audioUrl: null, refusal: err instanceof UploadRefused ? err.message : null };
   }
 }
 
@@ -52,7 +54,7 @@ export async function addSelectedTagCandidate(): Promise<void> {
     const id = `pad_${Date.now()}`;
     // Plays at once from memory, whatever the upload does.
     customAudioBuffers.set(id, take.buffer);
-    const audioUrl = await uploadedAddress(take.buffer, label);
+    const { audioUrl, refusal } = await uploadedAddress(take.buffer, label);
     const pad: Pad = {
       id,
       teamId: getActiveTeamId(),
@@ -71,6 +73,8 @@ export async function addSelectedTagCandidate(): Promise<void> {
     renderGrid();
     closeSheet(TAG_SHEET_ID);
     triggerPad(pad);
+    // The pad is kept, but the take lives only in this page's memory: say so, and why.
+    if (refusal) showNotification(`“${label}” was added, but it plays only on this device: the server did not store it. ${refusal}`);
   } finally {
     adding = false;
   }

@@ -1,6 +1,10 @@
 // One take from the backend's generator: start a job, then poll its status
-// (first after 4 s, then every 2 s, for at most 150 s) until it answers a
-// layered take, or plain audio bytes. The caller's signal stops the polling.
+// until it answers a layered take, or plain audio bytes, for at most 150 s.
+// A take is usually made in well under a second, so the first polls come
+// quickly (after 400 ms, then every 500 ms for the first 3 s) and then every
+// 2 s for the long ones; each asks the server to hold its answer a while for
+// a take still being made, and so hears of it the moment it is done. The
+// caller's signal stops the polling.
 import { getStoredSessionToken, qdApiUrl } from "../net/api";
 import type { LayeredTake } from "../synth/take-plan";
 
@@ -13,9 +17,31 @@ export interface MusicTakeRequest {
   take: number;
 }
 
-export const FIRST_POLL_MS = 4000;
+export const FIRST_POLL_MS = 400;
+export const QUICK_POLL_MS = 500;
+/** Quick polls while the next one still falls within this time of the start. */
+export const QUICK_POLLS_WITHIN_MS = 3000;
 export const POLL_EVERY_MS = 2000;
 export const GIVE_UP_MS = 150_000;
+
+/** How long a status request asks the server to hold its answer for a take still being made. */
+export const STATUS_WAIT_MS = 2500;
+
+/** The wait before the next status request, given the time since the start was answered and the polls made so far. */
+export type PollSchedule = (elapsedMs: number, polls: number) => number;
+
+export interface Polling {
+  schedule: PollSchedule;
+  /** What each request asks the server to wait; 0 for an answer at once. */
+  waitMs: number;
+}
+
+export const nextPollDelayMs: PollSchedule = (elapsedMs, polls) => {
+  if (polls === 0) return FIRST_POLL_MS;
+  return elapsedMs + QUICK_POLL_MS <= QUICK_POLLS_WITHIN_MS ? QUICK_POLL_MS : POLL_EVERY_MS;
+};
+
+export const PAGE_POLLING: Polling = { schedule: nextPollDelayMs, waitMs: STATUS_WAIT_MS };
 export const TOO_LONG_MESSAGE = "Generation took too long. Please try again.";
 
 const abortError = () => new DOMException("The take was cancelled.", "AbortError");
@@ -56,7 +82,8 @@ const success = (res: Response) => res.status >= 200 && res.status < 300;
  * The finished take: a `LayeredTake`, or the bytes of one audio file. Fails
  * with a message for the user; with an AbortError when `signal` ends it.
  */
-export async function qdRunMusicTake(request: MusicTakeRequest, signal?: AbortSignal): Promise<LayeredTake | ArrayBuffer> {
+export async function qdRunMusicTake(request: MusicTakeRequest, signal?: AbortSignal, polling: Polling = PAGE_POLLING): Promise<LayeredTake | ArrayBuffer> {
+  const { schedule, waitMs } = polling;
   // The caller's cancel, and the 150 s limit, which also cuts off a poll that hangs.
   const run = new AbortController();
   const cancel = () => run.abort();
@@ -81,15 +108,18 @@ export async function qdRunMusicTake(request: MusicTakeRequest, signal?: AbortSi
       run.abort();
     }, GIVE_UP_MS);
     try {
-      await wait(FIRST_POLL_MS, run.signal);
+      let polls = 0;
+      await wait(schedule(0, polls), run.signal);
       while (Date.now() - since < GIVE_UP_MS) {
-        const res = await fetch(qdApiUrl(`/api/music/status?id=${encodeURIComponent(jobId)}`), { cache: "no-store", signal: run.signal });
+        polls++;
+        const hold = waitMs > 0 ? `&wait=${waitMs}` : "";
+        const res = await fetch(qdApiUrl(`/api/music/status?id=${encodeURIComponent(jobId)}${hold}`), { cache: "no-store", signal: run.signal });
         const type = (res.headers.get("content-type") || "").toLowerCase();
         if (success(res) && (type.includes("audio") || type.includes("octet-stream"))) return await res.arrayBuffer();
         const body = await jsonOf(res);
         if (success(res) && body.status === "done" && body.layered === true && body.plan && body.parts) return body as unknown as LayeredTake;
         if (res.status === 202 || body.status === "pending") {
-          await wait(POLL_EVERY_MS, run.signal);
+          await wait(schedule(Date.now() - since, polls), run.signal);
           continue;
         }
         throw new Error(textOf(body.error) || `Generation failed (${res.status}).`);

@@ -2,6 +2,9 @@
 // preview, selection, delete and the two-tap report; and the preview itself,
 // on the one preview channel of the audio engine.
 import { TAG_PREVIEW_CHANNEL, ensureAudioContext, masterBoostGain, registerSource, stopPadSounds } from "../audio/engine";
+import { channelsOf } from "../audio/wav-export";
+import { arrayBufferToDataUri } from "../synth/data-uri";
+import { reviewCopyWav } from "../synth/review-copy";
 import { jsonPost } from "../net/answer";
 import { askBackend, getStoredSessionToken } from "../net/api";
 import { escapeHtml } from "../extras/escape-html";
@@ -102,7 +105,10 @@ async function reportTake(take: AiCandidate): Promise<void> {
   r.armed = null;
   r.sending = true;
   renderAiCandidateList();
-  const answer = await askBackend("/api/music/report", jsonPost({ take: take.label, words: take.spec.tagWords ?? "", vibe: take.spec.prompt ?? "" }));
+  // A small copy of the sound goes with the report, so the makers hear what was reported.
+  const audio = take.buffer ? arrayBufferToDataUri(reviewCopyWav(channelsOf(take.buffer, 2), take.buffer.sampleRate), "take.wav") : null;
+  const report = { take: take.label, words: take.spec.tagWords ?? "", vibe: take.spec.prompt ?? "", ...(audio ? { audio } : {}) };
+  const answer = await askBackend("/api/music/report", jsonPost(report));
   r.sending = false;
   r.reported = !!answer?.success;
   showNotification(answer?.ok ? "Thanks. We’ll take a look at this take." : answer?.error || "Couldn’t send the report. Try again.");

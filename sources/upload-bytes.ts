@@ -84,7 +84,20 @@ export async function decodeAudioWithTimeout(
  * budget). Keeping it inside the board instead would hide the reason, go round
  * the limit and leave a pad that may never play.
  */
-export class UploadRefused extends Error {}
+export class UploadRefused extends Error {
+  /** The answer's status: 429 and 413 are the day's budget, spent. */
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+  }
+
+  /** The account may upload nothing more today: later sounds would be refused alike. */
+  get budgetSpent(): boolean {
+    return this.status === 429 || this.status === 413;
+  }
+}
 
 const REFUSED_TEXT = "The server did not take this sound.";
 
@@ -109,7 +122,13 @@ export async function uploadRawAudioBytes(
   bytes: ArrayBuffer | ArrayBufferView,
   fileName: string,
   mime?: string,
+  options: { keepOnDevice?: boolean } = {},
 ): Promise<UploadedAudio | null> {
+  // A board of many sounds (an imported one) keeps none inside itself: the device's store would not hold them.
+  if (options.keepOnDevice === false) {
+    const answer = await sendUpload(bytes, fileName);
+    return answer ? { audioUrl: answer.audioUrl } : null;
+  }
   const local = localDataUri(bytes, fileName, mime);
   const answer = await sendUpload(bytes, fileName);
   if (answer) {
@@ -138,7 +157,7 @@ async function sendUpload(bytes: ArrayBuffer | ArrayBufferView, fileName: string
   if (!res) return null;
   const answer = await readAnswer(res);
   const refused = refusalOf(answer);
-  if (refused) throw new UploadRefused(refused);
+  if (refused) throw new UploadRefused(refused, answer.status);
   const audioUrl = textOf(answer.body, "audioUrl");
   if (!answer.success || !audioUrl) return null;
   const audioDataUri = textOf(answer.body, "audioDataUri");

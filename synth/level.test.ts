@@ -1,6 +1,7 @@
 import { describe, it } from "node:test";
 import assert from "node:assert/strict";
 import { arrivalLevelDb, BOARD_LOUDNESS, measureLoudness, MAX_ARRIVAL_LEVEL_DB } from "./level";
+import { PEAK_CEILING } from "./mastering/finish";
 
 const RATE = 48_000;
 const sine = (seconds: number, amplitude: number) =>
@@ -51,7 +52,7 @@ describe("the gain a sound arrives with", () => {
   for (const [name, lufs, peak, want] of cases) {
     it(name, () => assert.equal(arrivalLevelDb({ loudnessLufs: lufs, peakDb: peak }, target), want));
   }
-  it("the board's target is the starter sounds' median integrated loudness, under their 0.8 peak ceiling", () => {
-    assert.deepEqual([BOARD_LOUDNESS.lufs, BOARD_LOUDNESS.ceilingDb.toFixed(2)], [-13.4, "-1.94"]);
+  it("the board's target is the starter sounds' median integrated loudness, under the peak ceiling they are mastered to", () => {
+    assert.deepEqual([BOARD_LOUDNESS.lufs, BOARD_LOUDNESS.ceilingDb.toFixed(2)], [-13.4, (20 * Math.log10(PEAK_CEILING)).toFixed(2)]);
   });
 });

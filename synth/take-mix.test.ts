@@ -1,8 +1,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { SampleBuffer } from "./core/buffer";
-import { peakOf } from "./core/peak";
+import { truePeakOf } from "./core/peak";
 import { gainCurve, mixTake } from "./take-mix";
+import { TAKE_TRUE_PEAK } from "./take-plan";
 
 const RATE = 44100;
 
@@ -29,7 +30,7 @@ function burst(seconds: number, leadSec: number, hz: number): SampleBuffer {
   return { sampleRate: RATE, length, channels: [ch] };
 }
 
-test("the voice comes in at 0.12 s after its leading silence is cut; the take is normalised and fades out", () => {
+test("the voice comes in at 0.12 s after its leading silence is cut; the take is normalised to −1 dBTP and fades out", () => {
   const take = mixTake({ durationSec: 3 }, [
     { layer: { key: "v", kind: "voice" }, buffer: burst(1, 0.5, 300) },
   ]);
@@ -38,6 +39,6 @@ test("the voice comes in at 0.12 s after its leading silence is cut; the take is
   const onset = left.findIndex((x) => Math.abs(x) > 0.01);
   // 5 ms of the silence are kept before the first sound.
   assert.ok(Math.abs(onset / RATE - (0.12 + 0.005)) < 0.003, String(onset / RATE));
-  assert.ok(Math.abs(peakOf([left]) - 0.95) < 1e-3);
+  assert.ok(Math.abs(truePeakOf(take.channels) - TAKE_TRUE_PEAK) < 1e-6);
   assert.equal(left[left.length - 1], 0);
 });

@@ -4,6 +4,7 @@
 import { createSampleBuffer, type SampleBuffer } from "./core/buffer";
 import { addInto } from "./core/mix";
 import {
+  GLUE,
   layerLevel,
   layerLoudness,
   leadingSilenceCut,
@@ -49,8 +50,6 @@ export function gainCurve(points: readonly GainPoint[], length: number, rate: nu
   for (; i < length; i++) out[i] = value;
   return out;
 }
-
-const GLUE = { thresholdDb: -14, kneeDb: 8, ratio: 6, attackSec: 0.004, releaseSec: 0.18 };
 
 /** A feed-forward compressor on the louder side, soft knee, in place. */
 export function glueCompressInPlace(left: Float32Array, right: Float32Array, rate: number): void {

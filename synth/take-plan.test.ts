@@ -1,5 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { peakOf, truePeakOf } from "./core/peak";
 import {
   layerDecodeFailureMessage,
   layerLevel,
@@ -7,6 +8,7 @@ import {
   leadingSilenceCut,
   normaliseTakePeakInPlace,
   planTakeLayout,
+  TAKE_TRUE_PEAK,
   wantedTakeLengthSec,
   type MeasuredLayer,
   type TakeLayer,
@@ -180,12 +182,18 @@ test("failure messages name the effect or the kind", () => {
   assert.equal(layerDecodeFailureMessage({ key: "s", kind: "sfx", label: "Air horn" }), "The “Air horn” sound couldn’t be decoded.");
 });
 
-test("peak normalisation lifts the loudest sample to 0.95 and leaves near-silence alone", () => {
-  const a = Float32Array.from([0.1, -0.5]);
-  const b = Float32Array.from([0.25, 0]);
+test("peak normalisation brings the true peak to −1 dBTP, keeps the shape and leaves near-silence alone", () => {
+  const a = Float32Array.from([0, 0.1, -0.5, 0.3, 0]);
+  const b = Float32Array.from([0, 0.25, 0, -0.1, 0]);
+  const before = [...a, ...b];
   normaliseTakePeakInPlace([a, b]);
-  assert.ok(Math.abs(a[1] + 0.95) < 1e-6);
-  assert.ok(Math.abs(b[0] - 0.475) < 1e-6);
+  assert.ok(Math.abs(truePeakOf([a, b]) - TAKE_TRUE_PEAK) < 1e-6, `${truePeakOf([a, b])}`);
+  const g = a[2] / -0.5;
+  assert.ok(g > 1.5 && [...a, ...b].every((x, i) => Math.abs(x - before[i] * g) < 1e-6));
+  // A sound whose samples stop short of the ceiling may still overshoot it between them.
+  const fast = Float32Array.from({ length: 64 }, (_, i) => 0.5 * Math.sin(i * 0.45 * Math.PI + 0.7));
+  normaliseTakePeakInPlace([fast]);
+  assert.ok(peakOf([fast]) < TAKE_TRUE_PEAK - 0.01 && Math.abs(truePeakOf([fast]) - TAKE_TRUE_PEAK) < 1e-6);
   const quiet = Float32Array.from([0.0009, -0.0005]);
   normaliseTakePeakInPlace([quiet]);
   assert.equal(quiet[0], Math.fround(0.0009));

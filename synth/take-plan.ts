@@ -3,7 +3,7 @@
 // checked without an audio engine; audio/take-mixer.ts plays the result.
 import type { Gain, Seconds } from "./core/buffer";
 import { onsetIndex } from "./core/measure";
-import { normalisePeakInPlace } from "./core/peak";
+import { normaliseTruePeakInPlace } from "./core/peak";
 
 export interface TakeLayer {
   key: string;
@@ -30,6 +30,15 @@ export interface LayeredTake {
 export const LOUDNESS_TARGETS: Readonly<Record<string, number>> = { music: 0.17, voice: 0.24, sfx: 0.17 };
 
 export const MAX_TAKE_SEC = 10;
+/** A take's loudest point between samples, where a phone's converter rebuilds it: −1 dBTP. */
+export const TAKE_TRUE_PEAK = 10 ** (-1 / 20);
+
+/**
+ * The glue compressor every layer passes through together, on the page and in
+ * the pure mixer alike: gentle (2.5:1) so a long start effect does not pump the
+ * beat under it.
+ */
+export const GLUE = { thresholdDb: -14, kneeDb: 8, ratio: 2.5, attackSec: 0.004, releaseSec: 0.18 } as const;
 export const TAKE_SAMPLE_RATE = 44100;
 
 export function layerDecodeFailureMessage(layer: TakeLayer): string {
@@ -188,7 +197,7 @@ export function planTakeLayout(plan: TakePlan | undefined, layers: readonly Meas
   return { totalSec: total, placed, voiceStartSec: voiceStart, voiceEndSec: voiceEnd, master };
 }
 
-/** The take's last step: the loudest sample to 0.95, a take that peaks at 0.001 or under left alone. */
+/** The take's last step: its true peak to −1 dBTP, a take that peaks at 0.001 or under left alone. */
 export function normaliseTakePeakInPlace(channels: readonly Float32Array[]): void {
-  normalisePeakInPlace(channels, 0.95, { floor: 0.001 });
+  normaliseTruePeakInPlace(channels, TAKE_TRUE_PEAK, 0.001);
 }

@@ -14,6 +14,38 @@ import { showTeamStatusBanner } from "./team-banner";
 import { isTeamSheetOpen, openTeamManageBottomSheet } from "./team-sheet";
 
 const CREATE_TEAM_SHEET_ID = "createTeamBottomSheet";
+const TEAM_SHEET_ID = "teamManageBottomSheet";
+const LOGIN_SHEET_ID = "loginBottomSheet";
+
+/** The invite code the page address still carries, until the invite is handled. */
+let addressCode = "";
+
+/**
+ * Takes the handled invite out of the address, so a reload does not offer it
+ * again: once joined, once the backend refused it, or once its sheet closed.
+ */
+function forgetAddressInvite(): void {
+  if (!addressCode) return;
+  addressCode = "";
+  try {
+    const url = new URL(location.href);
+    url.searchParams.delete("invite");
+    history.replaceState(history.state, "", `${url.pathname}${url.search}${url.hash}`);
+  } catch (err) {
+    console.warn("invite link:", err);
+  }
+}
+
+function forgetAddressInviteWhenClosed(sheetId: string): void {
+  const sheet = document.getElementById(sheetId);
+  if (!sheet || !sheet.classList.contains("open")) return forgetAddressInvite();
+  const watch = new MutationObserver(() => {
+    if (sheet.classList.contains("open")) return;
+    watch.disconnect();
+    forgetAddressInvite();
+  });
+  watch.observe(sheet, { attributes: true, attributeFilter: ["class"] });
+}
 
 function codeField(): HTMLInputElement | null {
   const node = document.getElementById("joinTeamInviteCodeInput");
@@ -47,6 +79,7 @@ async function join(): Promise<void> {
     return;
   }
   const answer = await askBackend("/api/teams/invites/accept", jsonPost({ code }));
+  if (answer && code === addressCode) forgetAddressInvite();
   if (!answer?.ok) {
     // The code stays for another try.
     say(answer?.error || "Invalid or expired invite code.", true);
@@ -75,20 +108,25 @@ export async function joinTeamWithCode(): Promise<void> {
 /**
  * An invite link's code, once the session check is over. Signed in, the team
  * sheet offers it in its join field and joins only on "Join"; anyone else
- * registers with it, the team named from the backend.
+ * registers with it, the team named from the backend. The code leaves the
+ * address once it is handled.
  */
 export async function handleInviteCode(code: string): Promise<void> {
   const wanted = String(code ?? "").trim().toUpperCase();
   if (!wanted) return;
+  addressCode = wanted;
   if (currentAuthUser?.email && getStoredSessionToken()) {
     await openTeamManageBottomSheet("members");
     const field = codeField();
     if (field) field.value = wanted;
     showTeamStatusBanner(`Tap "Join" to accept invite code ${wanted}`);
+    forgetAddressInviteWhenClosed(TEAM_SHEET_ID);
     return;
   }
   openLoginBottomSheet(null, "register", "join_invite");
   const field = document.getElementById("regInviteCodeInput");
   if (field instanceof HTMLInputElement) field.value = wanted;
-  await verifyInviteCodeForRegistration(wanted);
+  // Registering with the code closes the sheet: that, or closing it unused, ends the invite's time in the address.
+  forgetAddressInviteWhenClosed(LOGIN_SHEET_ID);
+  await verifyInviteCodeForRegistration(wanted, forgetAddressInvite);
 }

@@ -2,7 +2,7 @@
 // switches the board: it only updates what the device knows.
 import { adoptTeamsState, currentAuthUser } from "../account/identity";
 import { boardHooks } from "../board/hooks";
-import { askBackend, getStoredSessionToken } from "../net/api";
+import { askBackend, askBackendInBackground, getStoredSessionToken } from "../net/api";
 import { mergeRefreshedInvites } from "./invite-store";
 import { quietly, teamSheetHooks } from "./sheet-hooks";
 import { setCachedTeamsState, storeCachedTeamsState } from "./state";
@@ -23,15 +23,19 @@ function adoptIntoUser(answer: TeamsState): void {
   });
 }
 
-/** Fetches and caches the teams state; gives it, or null when there is none to give. Never throws. */
-export async function refreshTeamsStateFromServer(): Promise<TeamsState | null> {
+/**
+ * Fetches and caches the teams state; gives it, or null when there is none to give. Never throws.
+ * `inBackground` for a refresh no tap asked for, which marks no button busy.
+ */
+export async function refreshTeamsStateFromServer({ inBackground = false } = {}): Promise<TeamsState | null> {
   try {
     const token = getStoredSessionToken();
     if (!token) {
       quietly(() => teamSheetHooks.renderTeamSheet());
       return null;
     }
-    const answer = await askBackend(`/api/teams/state?t=${Date.now()}`, { cache: "no-store" });
+    const ask = inBackground ? askBackendInBackground : askBackend;
+    const answer = await ask(`/api/teams/state?t=${Date.now()}`, { cache: "no-store" });
     if (!answer?.ok) return null;
     // Another account signed in while the answer travelled: these teams are not theirs.
     if (getStoredSessionToken() !== token) return null;

@@ -6,7 +6,7 @@ import { boardHooks } from "../board/hooks";
 import { qdRenameCategory, switchActiveTeamBoard } from "../board/operations";
 import { removeTeamBoardsCacheEntry } from "../board/storage";
 import { PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
-import { jsonPost, type Answer } from "../net/answer";
+import { jsonPost, textOf, type Answer } from "../net/answer";
 import { askBackend } from "../net/api";
 import { refreshTeamsStateFromServer } from "./refresh";
 import { switchToTeam } from "./switch";
@@ -21,6 +21,8 @@ import type { TeamMember } from "./types";
 const SAVED_MS = 2500;
 const NAME_STATUS_MS = 4500;
 const TITLE_FAILED = "Could not save that. Check your connection and try again.";
+const NAME_REFUSED = "Couldn’t save the team name. Try again.";
+const NAME_UNREACHABLE = "Couldn’t reach the server, so the team name wasn’t saved. Check your connection and try again.";
 
 const el = (id: string) => document.getElementById(id);
 
@@ -85,34 +87,37 @@ function renameOnDevice(teamId: string, name: string): void {
 }
 
 /**
- * "Save": the new name shows everywhere at once, then goes to the backend. A
- * refusal is said in the banner, and the refresh brings the backend's name back.
+ * "Save": the backend is asked first, and only its yes renames the team here
+ * and says so; a refusal or no answer says why and leaves the old name.
  */
 export async function saveTeamName(): Promise<void> {
   const teamId = getActiveTeamId();
   const field = el("editTeamNameInput");
   const name = (field instanceof HTMLInputElement ? field.value : "").trim();
   if (!name) {
-    const message = "Team name cannot be empty.";
-    showTeamStatusBanner(message, true);
-    nameStatus(message, true);
+    refuseName("Team name cannot be empty.");
     return;
   }
+  const answer = await askBackend("/api/teams/update", jsonPost({ teamId, name }));
+  if (!answer?.ok) {
+    refuseName(answer ? answer.error || NAME_REFUSED : NAME_UNREACHABLE);
+    return;
+  }
+  const team = answer.body?.team;
+  const saved = (team && typeof team === "object" ? textOf(team as Record<string, unknown>, "name") : "") || name;
   flashSaved();
-  nameStatus(`Team name updated to "${name}"`, false);
-  renameOnDevice(teamId, name);
+  nameStatus(`Team name updated to "${saved}"`, false);
+  renameOnDevice(teamId, saved);
   updateLoginUiState();
   renderTeamManageSheet();
   redrawBoard();
   showTeamStatusBanner("Team name saved");
+  await refreshTeamsStateFromServer();
+}
 
-  const answer = await askBackend("/api/teams/update", jsonPost({ teamId, name }));
-  if (answer?.success) {
-    await refreshTeamsStateFromServer();
-    return;
-  }
-  showTeamStatusBanner(answer?.error || "Couldn’t save the team name. Check your connection and try again.", true);
-  if (answer) await refreshTeamsStateFromServer();
+function refuseName(message: string): void {
+  showTeamStatusBanner(message, true);
+  nameStatus(message, true);
 }
 
 /** The title switch: one save at a time; the switch follows the team's record, so a failure puts it back. */
@@ -201,6 +206,8 @@ export async function leaveActiveTeam(button: HTMLElement, memberId: string): Pr
   const teamId = getActiveTeamId();
   const answer = await askBackend("/api/teams/members/delete", jsonPost({ teamId, memberId }));
   if (!memberRequestDone(answer)) {
+    // A refusal leaves the row as it was: its button is drawn again unarmed.
+    renderTeamManageSheet();
     showTeamStatusBanner(answer?.error || "Couldn’t leave the team. Check your connection and try again.", true);
     return;
   }
@@ -215,9 +222,12 @@ export async function removeMember(button: HTMLElement, memberId: string): Promi
   const member = memberOf(memberId);
   const answer = await askBackend("/api/teams/members/delete", jsonPost({ teamId: getActiveTeamId(), memberId }));
   if (!memberRequestDone(answer)) {
+    renderTeamManageSheet();
     showTeamStatusBanner(answer?.error || "Couldn’t remove them. Check your connection and try again.", true);
     return;
   }
   showTeamStatusBanner(`Removed ${String(member?.name ?? "") || "member"}`);
   await refreshTeamsStateFromServer();
+  // Their empty category left the board on the backend: show that now, not at the next pull.
+  await boardHooks.pull();
 }

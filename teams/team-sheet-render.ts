@@ -9,7 +9,7 @@ import { renderPendingInvites } from "./invite-rows";
 import { displayTeamName } from "./menu-strip";
 import { cachedTeamsState } from "./state";
 import { disarmTwoTap } from "./team-banner";
-import { activeSheetTeam, isFoundersTeam, memberButtons, memberCategory, sheetTeamsFrom } from "./team-rules";
+import { activeSheetTeam, hasNoTeam, mayOfferDelete, memberButtons, memberCategory, sheetTeamsFrom } from "./team-rules";
 import { qdApplyAppTitle } from "./title";
 import type { Team, TeamMember } from "./types";
 
@@ -73,7 +73,7 @@ function memberButton(action: "edit" | "leave" | "remove", text: string, member:
   return button;
 }
 
-function memberRow(member: TeamMember, index: number, memberCount: number, myRole: string | undefined): HTMLLIElement {
+function memberRow(member: TeamMember, index: number, team: Team): HTMLLIElement {
   const row = document.createElement("li");
   row.className = "team-member-row";
   const main = document.createElement("div");
@@ -101,7 +101,7 @@ function memberRow(member: TeamMember, index: number, memberCount: number, myRol
     line.title = contact;
     main.append(line);
   }
-  const buttons = memberButtons(member, String(currentAuthUser?.email ?? ""), memberCount, myRole);
+  const buttons = memberButtons(member, String(currentAuthUser?.email ?? ""), team);
   const actions = document.createElement("div");
   actions.className = "team-member-actions";
   if (buttons.edit) actions.append(memberButton("edit", "Edit", member, name.id));
@@ -116,7 +116,30 @@ function renderMembers(team: Team): void {
   const list = el("teamMembersList");
   if (!list) return;
   const members = (Array.isArray(team.members) ? team.members : []).filter((m) => m && typeof m === "object");
-  list.replaceChildren(...members.map((m, i) => memberRow(m, i, members.length, team.myRole)));
+  list.replaceChildren(...members.map((m, i) => memberRow(m, i, team)));
+}
+
+/** Whether the sheet shows a team, or only what applies without one. */
+let shownNoTeam = false;
+
+export function sheetHasNoTeam(): boolean {
+  return shownNoTeam;
+}
+
+/** Without a team the sheet offers only joining with a code and making a team: there is nothing to rename, list or invite to. */
+function showTeamParts(noTeam: boolean): void {
+  for (const id of ["teamOwnParts", "teamTabsBar", "toggleNewTeamBoxBtn"]) {
+    const part = el(id);
+    if (part) part.hidden = noTeam;
+  }
+  const box = el("teamNoTeamBox");
+  if (box) box.hidden = !noTeam;
+  const members = el("teamTabMembers");
+  const invite = el("teamTabInvite");
+  if (noTeam && members && invite) {
+    members.hidden = false;
+    invite.hidden = true;
+  }
 }
 
 /** `renderTeamManageSheet`: the whole sheet from the cached teams state and the device's invites. */
@@ -127,6 +150,8 @@ export function renderTeamManageSheet(): void {
   const active = activeSheetTeam(teams, activeId, getActiveTeamName());
   shownTeams = teams;
   shownActive = active;
+  shownNoTeam = hasNoTeam(teams, activeId, cachedTeamsState);
+  showTeamParts(shownNoTeam);
 
   renderSwitcher(teams, activeId);
   const name = el("editTeamNameInput");
@@ -135,7 +160,7 @@ export function renderTeamManageSheet(): void {
   qdApplyAppTitle();
 
   const remove = el("deleteActiveTeamBtn");
-  if (remove) remove.hidden = isFoundersTeam(active);
+  if (remove) remove.hidden = shownNoTeam || !mayOfferDelete(active, String(currentAuthUser?.email ?? ""));
   disarmTwoTap(remove, "Delete Team");
 
   renderMembers(active);

@@ -2,6 +2,7 @@
 // and the hooks through which the teams data modules and the account area
 // reach it.
 import { installAccountHooks } from "../account/hooks";
+import { installBoardHooks } from "../board/hooks";
 import { currentAuthUser } from "../account/identity";
 import { fillCountryCodeSelect } from "../account/countries";
 import { openLoginBottomSheet } from "../account/sign-in-sheet";
@@ -79,6 +80,8 @@ function manageTeamFromMenu(): void {
 export function wireTeamManageSheet(): void {
   installTeamSheetHooks({ renderTeamSheet: renderTeamManageSheet, openTeamSheet: openTeamManageBottomSheet, showTeamBanner: showTeamStatusBanner });
   installAccountHooks({ handleInviteCode });
+  // The pad menu's way to edits that last: an account first, then a team, whose sheet offers joining and making one.
+  installBoardHooks({ askToEdit: (need) => (need === "sign-in" ? openLoginBottomSheet(null, "signin") : void openTeamManageBottomSheet("members")) });
   on("menuTeamsBtn", "click", manageTeamFromMenu);
   if (!el("teamManageBottomSheet")) return;
 
@@ -93,10 +96,12 @@ export function wireTeamManageSheet(): void {
   on("deleteActiveTeamBtn", "click", (e) => deleteActiveTeam(e.currentTarget as HTMLElement));
   on("closeTeamManageSheetBtn", "click", closeTeamManageBottomSheet);
   on("cancelInviteTabBtn", "click", closeTeamManageBottomSheet);
-  on("toggleNewTeamBoxBtn", "click", () => {
+  const newTeam = () => {
     closeTeamManageBottomSheet();
     openCreateTeamBottomSheet();
-  });
+  };
+  on("toggleNewTeamBoxBtn", "click", newTeam);
+  on("createTeamFromSheetBtn", "click", newTeam);
 
   const countries = el("invitePhoneCountrySelect");
   if (countries instanceof HTMLSelectElement && countries.options.length === 0) fillCountryCodeSelect(countries);

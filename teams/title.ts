@@ -1,7 +1,8 @@
 // The team's name as the app title, when the team asks for it, and the fit
-// that keeps a long name clear of the category filter.
+// that gives a long name all the room up to the category filter.
 import { getActiveTeamId, getActiveTeamName, hasUserTeam } from "../account/identity";
 import { PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
+import { teamRoleOf, titleRefusal } from "../board/model/team-rights";
 import { qdActiveTeamRecord } from "./active";
 
 export const PRODUCT_TITLE = "Quandle!";
@@ -18,11 +19,11 @@ export function qdShowTeamTitle(): boolean {
   return qdActiveTeamRecord()?.showNameAsTitle === true;
 }
 
-/** No record, a record without a role, or "admin": the backend decides anyway. */
+/** No record or a record without a role (the backend decides, and a refusal puts the switch back), else the team rules. */
 export function qdIsActiveTeamAdmin(): boolean {
   const record = qdActiveTeamRecord();
   const role = record && "myRole" in record ? record.myRole : undefined;
-  return role === undefined || role === null || role === "admin";
+  return role === undefined || role === null || titleRefusal(getActiveTeamId(), teamRoleOf(role)) === null;
 }
 
 export function markTitleToggleSaving(saving: boolean): void {
@@ -63,13 +64,8 @@ export function titleMaxWidth(titleLeft: number, limitRight: number): number | n
   return room > MIN_FIT_PX ? Math.floor(room) : null;
 }
 
+/** The filter's left edge less a gap: the title may use every pixel up to it, whatever the grid below. */
 function fitLimit(): number {
-  // The second card's category badge marks where the grid's second column ends.
-  const second = document.querySelectorAll<HTMLElement>("#grid > .pad-card")[1];
-  if (second) {
-    const badge = second.querySelector(".pad-tag") ?? second.querySelector(".pad-duration") ?? second;
-    return badge.getBoundingClientRect().right;
-  }
   const controls = document.getElementById("filterSlot");
   return controls ? controls.getBoundingClientRect().left - CONTROLS_GAP_PX : 0;
 }
@@ -95,13 +91,11 @@ function fitOnNextFrame(): void {
   });
 }
 
-/** Fits again on resize, when fonts load, and whenever the grid changes size or gains or loses pads. */
+/** Fits again on resize, when fonts load, and whenever the filter changes width (another category's name). */
 export function installTitleFitting(): void {
   window.addEventListener("resize", () => qdFitAppTitle());
   document.fonts?.ready.then(fitOnNextFrame, () => {});
   document.fonts?.addEventListener?.("loadingdone", fitOnNextFrame);
-  const grid = document.getElementById("grid");
-  if (!grid) return;
-  if (typeof ResizeObserver === "function") new ResizeObserver(fitOnNextFrame).observe(grid);
-  new MutationObserver(fitOnNextFrame).observe(grid, { childList: true });
+  const controls = document.getElementById("filterSlot");
+  if (controls && typeof ResizeObserver === "function") new ResizeObserver(fitOnNextFrame).observe(controls);
 }

@@ -101,6 +101,7 @@ describe("a push taken into the kept board", () => {
     categoriesAt: 0,
     categoryColors: {},
     categoryColorsAt: {},
+    selectedCategory: "All",
     deletedPadIds: [],
     ...extra,
   });
@@ -132,6 +133,19 @@ describe("a push taken into the kept board", () => {
     assert.deepEqual(out.deletedPadIds, ["old", "p1"]);
     const back = mergeStoredBoards(out, board([{ id: "p1", label: "x", editedAt: 999 }]), "team_x");
     assert.deepEqual(back.pads.map((p) => p.id), ["p2"]);
+  });
+
+  it("the filter comes from a push that carries one; a push without one leaves the kept filter", () => {
+    const { selectedCategory: _none, ...unchosen } = board([]);
+    const cases: [string | null, typeof unchosen & { selectedCategory?: string }, string][] = [
+      ["Drums", board([], { selectedCategory: "Voices" }), "Voices"],
+      ["Drums", unchosen, "Drums"],
+      [null, unchosen, "All"],
+    ];
+    for (const [kept, pushed, want] of cases) {
+      const keptBoard = kept === null ? null : board([], { selectedCategory: kept });
+      assert.equal(mergeStoredBoards(keptBoard, pushed, "team_x").selectedCategory, want, `${kept} ${pushed.selectedCategory}`);
+    }
   });
 
   it("an old-shape push of a pad at the same edit time keeps its volume, trim, level, favourite and place", () => {

@@ -2,6 +2,7 @@
 // them when it pulls the team's board, the server when it takes in a push, so
 // the two can never disagree. Every rule is decided by data alone (ids and the
 // times carried with each edit), never by who arrived first.
+import { ALL_CATEGORIES } from "./builtins";
 import { LATER_PAD_FIELDS } from "./pad-fields";
 import { mergeRecentlyDeleted } from "./recently-deleted";
 import type { ColorHex, DeletedItem, EpochMs } from "./types";
@@ -133,20 +134,24 @@ export interface MergeableBoard<P extends { id: string; editedAt?: unknown }> {
   categoriesAt: EpochMs;
   categoryColors: Record<string, ColorHex>;
   categoryColorsAt: Record<string, EpochMs>;
+  selectedCategory: string;
   deletedPadIds: string[];
   recentlyDeleted?: DeletedItem[];
 }
+
+/** A board as a device pushes it: the filter only when its user chose one. */
+export type PushOf<B extends { selectedCategory: string }> = Omit<B, "selectedCategory"> & { selectedCategory?: string };
 
 /**
  * Takes a pushed board into the kept one. Nothing either side holds is lost:
  * pads of both sides survive (the newer copy of each), deletions of both apply,
  * and the list and colours follow their times. Fields without a merge rule
- * (filter, boost, playback mode) come from the push. `now` ages the recently
- * deleted list.
+ * (boost, playback mode) come from the push; so does the filter, when the push
+ * carries one. `now` ages the recently deleted list.
  */
 export function mergeStoredBoards<P extends { id: string; teamId?: string; editedAt?: unknown }, B extends MergeableBoard<P>>(
   kept: B | null,
-  pushed: B,
+  pushed: PushOf<B>,
   teamId: string,
   now: EpochMs = Date.now(),
 ): B {
@@ -175,6 +180,7 @@ export function mergeStoredBoards<P extends { id: string; teamId?: string; edite
     categoriesAt: list.categoriesAt,
     categoryColors: colours.categoryColors,
     categoryColorsAt: colours.categoryColorsAt,
+    selectedCategory: pushed.selectedCategory ?? kept?.selectedCategory ?? ALL_CATEGORIES,
     deletedPadIds,
-  };
+  } as B;
 }

@@ -78,3 +78,19 @@ export function laterFieldsOf(pad: Partial<LaterPadFields>): Partial<LaterPadFie
   for (const key of LATER_PAD_FIELDS) if (pad[key] !== undefined) (out as Record<string, unknown>)[key] = pad[key];
   return out;
 }
+
+/**
+ * The later fields of a record from outside (a board file), each kept only
+ * when it lies within its bounds, so one odd value costs that field, not the pad.
+ */
+export function readLaterFields(record: Record<string, unknown>): Partial<LaterPadFields> {
+  const out: Partial<LaterPadFields> = {};
+  const within = (v: unknown, lo: number, hi: number): v is number => finite(v) && v >= lo && v <= hi;
+  if (within(record.volume, MIN_VOLUME, MAX_VOLUME)) out.volume = record.volume;
+  if (within(record.trimStartSec, 0, MAX_TRIM_SEC)) out.trimStartSec = record.trimStartSec;
+  if (record.trimEndSec === null || within(record.trimEndSec, 0, MAX_TRIM_SEC)) out.trimEndSec = record.trimEndSec;
+  if (within(record.levelDb, -MAX_LEVEL_DB, MAX_LEVEL_DB)) out.levelDb = record.levelDb;
+  if (typeof record.favorite === "boolean") out.favorite = record.favorite;
+  if (record.order === null || within(record.order, -MAX_ORDER, MAX_ORDER)) out.order = record.order;
+  return out;
+}

@@ -129,6 +129,9 @@ export interface StoredBoard {
   recentlyDeleted?: DeletedItem[];
 }
 
+/** A board as pushed: the filter travels only when a user chose it, and the kept board keeps its own otherwise. */
+export type PushedBoard = Omit<StoredBoard, "selectedCategory"> & { selectedCategory?: string };
+
 /**
  * A stored board as read back from the device or the page: anything may be
  * missing or of the wrong type, so every field is checked before use.

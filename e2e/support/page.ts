@@ -1,7 +1,7 @@
 // What the browser tests share: opening the app, what a device holds before
 // the app starts, the page's own record of its requests, harness pages bundled
 // from the page's modules, and waits on the page's own events.
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { build } from "esbuild";
 
 /** The device's keys, spelled out here so that a renamed key fails the tests. */
@@ -126,4 +126,55 @@ export async function nextFrame(page: Page): Promise<void> {
 export async function bundleHarness(name: "accounts" | "sync" | "teams", format: "iife" | "esm" = "iife"): Promise<string> {
   const out = await build({ entryPoints: [`e2e/harness/${name}.ts`], bundle: true, write: false, format, target: "chrome90", logLevel: "silent" });
   return out.outputFiles[0].text;
+}
+
+/**
+ * With QD_SHOTS_DIR set, pictures of the page as it is now at a phone's size
+ * and at a desktop width (`<name>-390.png`, `<name>-1280.png`), for looking at;
+ * the page is back at the phone's size after. Without it, nothing.
+ */
+export async function shots(page: Page, name: string): Promise<void> {
+  const dir = process.env.QD_SHOTS_DIR;
+  if (!dir) return;
+  const before = page.viewportSize();
+  for (const [width, height] of [[390, 844], [1280, 800]]) {
+    await page.setViewportSize({ width, height });
+    // Settled: a sheet still rising or a menu still fading in is not what anyone looks at.
+    await nextFrame(page);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+    await nextFrame(page);
+    await page.screenshot({ path: `${dir}/${name}-${width}.png` });
+  }
+  if (before) await page.setViewportSize(before);
+}
+
+export interface Edges {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * An element's box as laid out, around its centre on screen: a card drawn
+ * pressed or with its menu open is scaled there, and a transition may be
+ * half-way when the box is read.
+ */
+export function unscaledBox(el: Locator): Promise<Edges> {
+  return el.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    const w = (node as HTMLElement).offsetWidth;
+    const h = (node as HTMLElement).offsetHeight;
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    return { left: cx - w / 2, right: cx + w / 2, top: cy - h / 2, bottom: cy + h / 2 };
+  });
+}
+
+/** A fixed panel's box where it was placed: its opening animation moves and scales it for a moment, which this ignores. */
+export function layoutBox(el: Locator): Promise<Edges> {
+  return el.evaluate((node) => {
+    const m = node as HTMLElement;
+    return { left: m.offsetLeft, top: m.offsetTop, right: m.offsetLeft + m.offsetWidth, bottom: m.offsetTop + m.offsetHeight };
+  });
 }

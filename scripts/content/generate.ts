@@ -1,7 +1,8 @@
 // Renders every built-in sound from the recipe table and encodes it.
 import type { SampleBuffer } from "../../synth/core/buffer";
 import { finish } from "../../synth/mastering/finish";
-import { encodeMp3, mp3Info } from "../../server/mp3/encode";
+import { mp3Info } from "../../server/mp3/encode";
+import { encodeMp3UnderCeiling } from "../../server/mp3/ceiling";
 import { starterUploadPath } from "../../server/uploads/starter-paths";
 import type { StarterSound } from "../../synth/starter/recipes";
 import { renderRecipe } from "../../synth/starter/render";
@@ -28,7 +29,7 @@ export async function generateSound(sound: StarterSound): Promise<GeneratedSound
   const raw = await renderRecipe(sound.recipe, sound.seed, speak);
   const hit = sound.recipe.kind === "preset" || sound.recipe.kind === "effect" || sound.recipe.kind === "stack";
   const audio = finish(raw, { fadeInSec: hit ? HIT_FADE_IN_SEC : SOFT_FADE_IN_SEC });
-  const mp3 = await encodeMp3(audio, { kbps: MP3_KBPS });
+  const { mp3 } = await encodeMp3UnderCeiling(audio, { kbps: MP3_KBPS });
   const duration = Math.round(mp3Info(mp3).decodedSeconds * 100) / 100;
   return { sound, audio, mp3, audioUrl: starterUploadPath(sound.label, mp3), duration };
 }

@@ -46,7 +46,7 @@ function engineVersions(): string {
   const lock = JSON.parse(readFileSync(join(ROOT, "package-lock.json"), "utf8")) as {
     packages?: Record<string, { version?: string }>;
   };
-  return ["espeak-ng", "wasm-media-encoders"]
+  return ["espeak-ng", "wasm-media-encoders", "mpg123-decoder"]
     .map((name) => `${name}@${lock.packages?.[`node_modules/${name}`]?.version ?? "?"}`)
     .join("\n");
 }

@@ -25,3 +25,7 @@ export function privilegesOf(config: PrivilegeConfig, account: { email: string; 
 /** What a refusal tells an account whose rights wait for the proof of its address. */
 export const PROOF_NEEDED =
   "Confirm this e-mail address first: ask for a code with “Forgot password?” on the sign-in sheet and set your password with it, then try again.";
+
+/** What the admin page tells a listed super administrator whose address waits for its proof. */
+export const ADMIN_PROOF_NEEDED =
+  "This address is one of the makers’ administrators, but it isn’t confirmed yet. Email yourself a code below and enter it, or set your password again with “Forgot password?” in the app, then log in here again.";

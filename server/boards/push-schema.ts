@@ -4,7 +4,7 @@
 import type { AiSpec } from "../../synth/ai-spec";
 import { laterFieldsOf, MAX_LEVEL_DB, MAX_ORDER, MAX_TRIM_SEC, MAX_VOLUME, MIN_VOLUME } from "../../board/model/pad-fields";
 import { MAX_RECENTLY_DELETED, readDeletedItems } from "../../board/model/recently-deleted";
-import type { StoredBoard, StoredPad } from "../../board/model/types";
+import type { PushedBoard, StoredBoard, StoredPad } from "../../board/model/types";
 import { choice, flag, id, integer, jsonObject, list, nullable, number, object, record, text, type Static } from "../validation";
 
 export const MAX_PADS = 2000;
@@ -107,25 +107,27 @@ function wellFormedColors(colors: Record<string, string>): Record<string, string
   return Object.fromEntries(Object.entries(colors).filter(([, c]) => COLOR.test(c)));
 }
 
-export function storedBoardFromPush(body: PushBody): StoredBoard {
+/** The push in its stored form; a filter only when the device sent one (its user chose it). */
+export function storedBoardFromPush(body: PushBody): PushedBoard {
   const teamId = body.teamId;
-  return {
+  const board: PushedBoard = {
     teamId,
     pads: body.pads.filter((p) => !p.teamId || p.teamId === teamId).map((p) => storedPad(p, teamId)),
     categories: body.categories ?? [],
     categoriesAt: body.categoriesAt ?? 0,
     categoryColors: wellFormedColors(body.categoryColors ?? {}),
     categoryColorsAt: body.categoryColorsAt ?? {},
-    selectedCategory: body.selectedCategory ?? "All",
     playbackMode: body.playbackMode ?? "CUT_TURBO",
     boostMultiplier: body.boostMultiplier ?? 1,
     deletedPadIds: body.deletedPadIds ?? [],
     // Absent from an older build's push: the merge then keeps the stored list whole.
     ...(body.recentlyDeleted ? { recentlyDeleted: readDeletedItems(body.recentlyDeleted) } : {}),
   };
+  if (body.selectedCategory !== undefined) board.selectedCategory = body.selectedCategory;
+  return board;
 }
 
 /** The board a team has before anyone pushed one. */
 export function emptyStoredBoard(teamId: string): StoredBoard {
-  return storedBoardFromPush({ teamId, pads: [] });
+  return { ...storedBoardFromPush({ teamId, pads: [] }), selectedCategory: "All" };
 }

@@ -2,7 +2,7 @@
 // every write bumps. A push is merged into the row inside one transaction, so
 // two members pushing at once both end up in the board.
 import { mergeStoredBoards } from "../../board/model/merge";
-import type { StoredBoard } from "../../board/model/types";
+import type { PushedBoard, StoredBoard } from "../../board/model/types";
 import { dialectOf, hotQuery, isForeignKeyViolation, type Db } from "../db";
 import { onTeamDeleted } from "../teams/cleanup";
 import { holdTeam } from "../teams/store";
@@ -44,8 +44,9 @@ export async function readStoredBoard(db: Db, teamId: string): Promise<StoredBoa
   return parseStored((await readBoard(db, teamId)).json);
 }
 
-/** A board as one write left it. */
+/** A board as one write left it: what the change bus announces once the write has committed. */
 export interface BoardWrite {
+  teamId: string;
   board: StoredBoard;
   version: number;
   /** The ETag its pull answers with now (boardEtag). */
@@ -53,7 +54,7 @@ export interface BoardWrite {
 }
 
 /** Merges a push into the team's board and returns the merged board; null, with nothing written, when the team is gone. */
-export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<BoardWrite | null> {
+export async function mergePushIntoBoard(db: Db, teamId: string, pushed: PushedBoard, userId: string | null): Promise<BoardWrite | null> {
   try {
     return await mergeIntoExistingTeam(db, teamId, pushed, userId);
   } catch (error) {
@@ -62,7 +63,7 @@ export async function mergePushIntoBoard(db: Db, teamId: string, pushed: StoredB
   }
 }
 
-async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: StoredBoard, userId: string | null): Promise<BoardWrite | null> {
+async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: PushedBoard, userId: string | null): Promise<BoardWrite | null> {
   return db.transaction().execute(async (trx) => {
     // The team may have been deleted since the caller's right was checked.
     if (!(await holdTeam(trx, teamId, "write"))) return null;
@@ -84,8 +85,31 @@ async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: StoredBoard
       .set({ board_json: JSON.stringify(merged), version, updated_at: now, updated_by: userId })
       .where("team_id", "=", teamId)
       .execute();
-    return { board: merged, version, etag: boardEtag(teamId, { version, updated_at: now }) };
+    return { teamId, board: merged, version, etag: boardEtag(teamId, { version, updated_at: now }) };
   });
+}
+
+/**
+ * Rewrites the team's stored board inside the caller's transaction: `edit`
+ * gives the new board, or null to leave it as it is. Null when nothing was
+ * written (no board yet, or no change); else the write, which the caller
+ * announces once its transaction has committed.
+ */
+export async function rewriteBoard(trx: Db, teamId: string, edit: (board: StoredBoard) => StoredBoard | null): Promise<BoardWrite | null> {
+  let read = trx.selectFrom("boards").select(["board_json", "version"]).where("team_id", "=", teamId);
+  if (dialectOf(trx) === "postgres") read = read.forUpdate();
+  const row = await read.executeTakeFirst();
+  const board = parseStored(row?.board_json ?? null);
+  const next = row && board ? edit(board) : null;
+  if (!row || !next) return null;
+  const version = Number(row.version) + 1;
+  const now = Date.now();
+  await trx
+    .updateTable("boards")
+    .set({ board_json: JSON.stringify(next), version, updated_at: now, updated_by: null })
+    .where("team_id", "=", teamId)
+    .execute();
+  return { teamId, board: next, version, etag: boardEtag(teamId, { version, updated_at: now }) };
 }
 
 /**

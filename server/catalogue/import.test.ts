@@ -7,7 +7,7 @@ import { basename, dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { encodeWav } from "../../synth/core/wav";
 import { tinyWav } from "../test/wav";
-import { oggFile, vorbisFile } from "./audio/test-files";
+import { oggFile, vorbisFile } from "../test/audio-files";
 import { importInto, type ImportSummary } from "./import";
 import type { ClipRecord, ClipStore } from "./record";
 import { searchClips } from "./store";

@@ -20,16 +20,25 @@ export function searchWords(query: string): string[] {
   return out;
 }
 
-/** An FTS5 expression: every word as a quoted prefix ("dog"* "bark"*). */
-export function fts5Expression(words: readonly string[]): string {
-  return words.map((w) => `"${w.replaceAll('"', '""')}"*`).join(" ");
+/** What a word must match: the whole word rather than a word it begins, a word of the title rather than of the title or tags. */
+export interface WordMatch {
+  whole?: boolean;
+  inTitle?: boolean;
+}
+
+/** An FTS5 expression: every word as a quoted prefix ("dog"* "bark"*), unless told otherwise. */
+export function fts5Expression(words: readonly string[], match: WordMatch = {}): string {
+  const terms = words.map((w) => `"${w.replaceAll('"', '""')}"${match.whole ? "" : "*"}`).join(" ");
+  return match.inTitle ? `title : (${terms})` : terms;
 }
 
 /**
  * A PostgreSQL tsquery in its input form: every word a quoted lexeme matched as
- * a prefix, all required ('dog':* & 'bark':*). Cast to tsquery it skips the text
- * parser, which can drop a word it does not count as one and leave a dangling &.
+ * a prefix, all required ('dog':* & 'bark':*), unless told otherwise (the title
+ * is weight A). Cast to tsquery it skips the text parser, which can drop a word
+ * it does not count as one and leave a dangling &.
  */
-export function tsqueryText(words: readonly string[]): string {
-  return words.map((w) => `'${w.replaceAll("'", "''").replaceAll("\\", "\\\\")}':*`).join(" & ");
+export function tsqueryText(words: readonly string[], match: WordMatch = {}): string {
+  const label = `${match.whole ? "" : "*"}${match.inTitle ? "A" : ""}`;
+  return words.map((w) => `'${w.replaceAll("'", "''").replaceAll("\\", "\\\\")}'${label ? `:${label}` : ""}`).join(" & ");
 }

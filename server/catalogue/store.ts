@@ -103,13 +103,29 @@ export async function findClipFile(db: Db, fileName: string, cache?: FileCache):
   return file ? { mime: file.type, data: file.data } : null;
 }
 
-// Titles weigh ten times the tags: "dog" finds Dog Bark before a clip merely tagged dog.
-const SQLITE_SEARCH = `select c.title, c.file_name, c.category, c.duration_sec, c.credit
-  from catalogue_fts f join catalogue_clips c on c.seq = f.rowid
-  where catalogue_fts match ? order by bm25(catalogue_fts, 10.0, 1.0), c.title limit ${MAX_SEARCH_RESULTS}`;
-const POSTGRES_SEARCH = `select title, file_name, category, duration_sec, credit
-  from catalogue_clips where search @@ $1::tsquery
-  order by ts_rank(search, $1::tsquery) desc, title limit ${MAX_SEARCH_RESULTS}`;
+// Best first: the clips where more of the query's words stand as whole words
+// ("car" finds Car Horn before Cartoon Boing), then those with more of them in
+// the title than merely in the tags, then the index's own rank, in which titles
+// weigh ten times the tags.
+function sqliteSearch(words: readonly string[]): CompiledQuery {
+  const inFts = "f.rowid in (select rowid from catalogue_fts where catalogue_fts match ?)";
+  const count = () => words.map(() => `(${inFts})`).join(" + ");
+  const sql = `select c.title, c.file_name, c.category, c.duration_sec, c.credit, ${count()} as whole, ${count()} as in_title
+    from catalogue_fts f join catalogue_clips c on c.seq = f.rowid
+    where catalogue_fts match ? order by whole desc, in_title desc, bm25(catalogue_fts, 10.0, 1.0), c.title limit ${MAX_SEARCH_RESULTS}`;
+  return CompiledQuery.raw(sql, [...words.map((w) => fts5Expression([w], { whole: true })), ...words.map((w) => fts5Expression([w], { inTitle: true })), fts5Expression(words)]);
+}
+
+function postgresSearch(words: readonly string[]): CompiledQuery {
+  let n = 1;
+  const count = () => words.map(() => `(search @@ $${++n}::tsquery)::int`).join(" + ");
+  const whole = count();
+  const inTitle = count();
+  const sql = `select title, file_name, category, duration_sec, credit, ${whole} as whole, ${inTitle} as in_title
+    from catalogue_clips where search @@ $1::tsquery
+    order by whole desc, in_title desc, ts_rank(search, $1::tsquery) desc, title limit ${MAX_SEARCH_RESULTS}`;
+  return CompiledQuery.raw(sql, [tsqueryText(words), ...words.map((w) => tsqueryText([w], { whole: true })), ...words.map((w) => tsqueryText([w], { inTitle: true }))]);
+}
 
 interface FoundRow {
   title: string;
@@ -119,14 +135,10 @@ interface FoundRow {
   credit: string;
 }
 
-/** Clips whose title or tags hold every word of the query (each as a prefix), best first. */
+/** Clips whose title or tags hold every word of the query (each as a prefix), best first (above). */
 export async function searchClips(db: Db, query: string): Promise<FoundClip[]> {
   const words = searchWords(query);
   if (words.length === 0) return [];
-  const compiled =
-    dialectOf(db) === "postgres"
-      ? CompiledQuery.raw(POSTGRES_SEARCH, [tsqueryText(words)])
-      : CompiledQuery.raw(SQLITE_SEARCH, [fts5Expression(words)]);
-  const { rows } = await db.executeQuery<FoundRow>(compiled);
+  const { rows } = await db.executeQuery<FoundRow>(dialectOf(db) === "postgres" ? postgresSearch(words) : sqliteSearch(words));
   return rows.map((r) => ({ title: r.title, fileName: r.file_name, category: r.category, durationSec: Number(r.duration_sec), credit: r.credit }));
 }

@@ -18,6 +18,14 @@ export type Change =
   /** Every session of an account ended (account deleted, password changed or reset), but `keep` when given. */
   | { kind: "account"; userId: string; keep?: string };
 
+/** The notice of a board's write, once it has committed. */
+export const boardChange = (write: { teamId: string; version: number; etag: string }): Change => ({
+  kind: "board",
+  teamId: write.teamId,
+  version: write.version,
+  etag: write.etag,
+});
+
 const ID = /^[\w.:-]{1,200}$/;
 // A weak ETag, as boardEtag makes them: what may stand between its quotes.
 const ETAG = /^W\/"[\x21\x23-\x7e]{1,200}"$/;

@@ -13,6 +13,8 @@ export interface ReportedTake {
   vibe: string;
   /** The reporter's address, or DELETED_REPORTER once the account is gone. */
   reporter: string;
+  /** Whether the take's sound came with the report (`reportAudio` gives it). */
+  hasAudio: boolean;
   review: { at: number; by: string; note: string } | null;
 }
 
@@ -23,7 +25,8 @@ export async function listReportedTakes(db: Db, limit: number): Promise<Reported
   const rows = await db
     .selectFrom("music_reports as r")
     .leftJoin("users as u", "u.id", "r.user_id")
-    .select(["r.id", "r.created_at", "r.take", "r.words", "r.vibe", "u.email"])
+    .leftJoin("report_audio as a", "a.report_id", "r.id")
+    .select(["r.id", "r.created_at", "r.take", "r.words", "r.vibe", "u.email", "a.report_id as audio_of"])
     .orderBy("r.created_at", "desc")
     .limit(limit)
     .execute();
@@ -37,8 +40,15 @@ export async function listReportedTakes(db: Db, limit: number): Promise<Reported
     words: r.words,
     vibe: r.vibe,
     reporter: r.email ?? DELETED_REPORTER,
+    hasAudio: r.audio_of !== null,
     review: byId.get(r.id) ?? null,
   }));
+}
+
+/** A reported take's sound as a data URI, or null when none came with the report. */
+export async function reportAudio(db: Db, reportId: string): Promise<string | null> {
+  const row = await db.selectFrom("report_audio").select(["mime", "data"]).where("report_id", "=", reportId).executeTakeFirst();
+  return row ? `data:${row.mime};base64,${Buffer.from(row.data).toString("base64")}` : null;
 }
 
 /** Marks a report as looked at, with the reviewer's note; false when there is no such report. */

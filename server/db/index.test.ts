@@ -2,7 +2,7 @@ import { before, after, it } from "node:test";
 import assert from "node:assert/strict";
 import { sql } from "kysely";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
-import { hotQuery } from "./index";
+import { hotQuery, newId } from "./index";
 
 // Values placed out of their order in the SQL text: the run's i-th value must land where arg(i) stood.
 const countersBetween = hotQuery((db, arg) =>
@@ -14,6 +14,13 @@ const countersBetween = hotQuery((db, arg) =>
     .where("key", "like", "q:%")
     .orderBy("count"),
 );
+
+it("row ids made one after another sort in that order, even within one millisecond", () => {
+  const ids = Array.from({ length: 500 }, () => newId("team"));
+  assert.deepEqual([...ids].sort(), ids);
+  assert.equal(new Set(ids).size, ids.length);
+  assert.match(ids[0], /^team_[0-9a-f]{32}$/);
+});
 
 describeEachDialect("database layer", (dialect) => {
   let server: TestServer;

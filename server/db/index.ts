@@ -169,9 +169,21 @@ export function openDatabase(options: DbOptions): OpenDatabase {
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 
-/** A fresh row id: the prefix and 80 random bits. */
+let lastIdMs = 0;
+let idSeq = 0;
+
+/**
+ * A fresh row id: the prefix, the time and a count within the millisecond, then
+ * 64 random bits. Ids of one process sort in the order they were made, so rows
+ * stamped in the same millisecond still list in the order they were written.
+ */
 export function newId(prefix: string): string {
-  return `${prefix}_${randomBytes(10).toString("hex")}`;
+  const now = Date.now();
+  idSeq = now === lastIdMs ? idSeq + 1 : 0;
+  lastIdMs = now;
+  const time = now.toString(16).padStart(12, "0");
+  const seq = (idSeq & 0xffff).toString(16).padStart(4, "0");
+  return `${prefix}_${time}${seq}${randomBytes(8).toString("hex")}`;
 }
 
 /** True for the unique-key refusal of either database. */

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { rmsOf } from "../../synth/core/measure";
+import { rmsOf, silences } from "../../synth/core/measure";
 import { base64ToBytes } from "../../synth/data-uri";
 import type { SampleBuffer } from "../../synth/core/buffer";
 import { DECODER_DELAY_SAMPLES, mp3Info } from "../mp3/encode";
@@ -123,18 +123,20 @@ test("one of our own catalogue effects is rendered from its recipe where the tak
   assertPartsDecode(own);
 });
 
-test("effects alone: the last one placed rings on to the end when it can, and the take keeps its length", async () => {
+test("effects alone: the last one placed fills the take to its end, a hit repeated rather than stretched", async () => {
   const cases: [string, number][] = [
     ["laser, crowd cheering", 1],
     ["crowd cheering at the end, laser", 0],
+    ["explosion", 0],
+    ["dog bark", 0],
   ];
   for (const [sounds, filler] of cases) {
-    const take = await renderMusicTake(request({ sounds, durationSec: 8 }));
+    const take = await renderMusicTake(request({ sounds, durationSec: 8 }), {}, { keepAudio: true });
     const seconds = Object.values(take.summary.layerSec);
     assert.equal(take.summary.totalSec, 8, sounds);
-    assert.ok(seconds[filler] > 7 && seconds[filler] < 8, `${sounds}: ${seconds}`);
+    assert.ok(seconds[filler] > 6.5 && seconds[filler] <= 8, `${sounds}: ${seconds}`);
+    const layer = take.audio![`sfx${filler + 1}`];
+    const quiet = silences(layer);
+    assert.ok(quiet.longestSec <= 0.5, `${sounds}: ${quiet.longestSec} s of silence`);
   }
-  // A sound that dies away is not stretched: the rest of the take is quiet.
-  const boom = await renderMusicTake(request({ sounds: "explosion", durationSec: 8 }));
-  assert.ok(boom.summary.layerSec.sfx1 < 4);
 });

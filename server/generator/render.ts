@@ -12,11 +12,14 @@ import { seededRandom } from "../../synth/core/noise";
 import { fnv1a32 } from "../../synth/sfx/words";
 import { splitTagLines } from "../../synth/tag/words";
 import { planTakeLayout, TAKE_SAMPLE_RATE, wantedTakeLengthSec, type MeasuredLayer, type TakeLayer } from "../../synth/take-plan";
-import { DECODER_DELAY_SAMPLES, encodeMp3, mp3Info } from "../mp3/encode";
-import { duckEffect, finishEffect, readEffects, synthesiseEffect } from "../../synth/tag/effects";
+import { DECODER_DELAY_SAMPLES, mp3Info } from "../mp3/encode";
+import { encodeMp3UnderCeiling } from "../mp3/ceiling";
+import { effectRoomSec, fillSpan, finishEffect, fitBeforeWords, readEffects, synthesiseEffect } from "../../synth/tag/effects";
+import { toStereoAt } from "../../synth/core/resample";
+import { carveSpeechBandInPlace } from "../../synth/core/filters";
 import { FLAVOURS } from "../../synth/tag/flavours";
 import type { MusicTakeRequest } from "./request";
-import { readTakeStyle, type TakeStyle } from "../../synth/tag/style";
+import { readTakeStyle, usedWordsLine, type TakeStyle } from "../../synth/tag/style";
 import { renderVoiceLayer, voiceTailSec } from "../../synth/tag/voice";
 import { renderOwnEffect } from "../catalogue/own/effects";
 import { speak } from "../speech/espeak";
@@ -85,16 +88,27 @@ export interface RenderOptions {
 const RATE = TAKE_SAMPLE_RATE;
 /** LAME's -V5: about 130 kb/s, and a third faster to encode than 128 kb/s at a constant rate. */
 const LAYER_VBR_QUALITY = 5;
-const encodeLayerMp3 = (buffer: SampleBuffer) => encodeMp3(buffer, { vbrQuality: LAYER_VBR_QUALITY });
+/** A layer as MP3 under the true-peak ceiling, with the samples it was encoded from (quieter, when it had to be). */
+async function encodeLayer(buffer: SampleBuffer): Promise<{ buffer: SampleBuffer; mp3: Uint8Array }> {
+  const { mp3, gain } = await encodeMp3UnderCeiling(buffer, { vbrQuality: LAYER_VBR_QUALITY });
+  if (gain === 1) return { buffer, mp3 };
+  return { buffer: { sampleRate: buffer.sampleRate, length: buffer.length, channels: buffer.channels.map((ch) => ch.map((x) => x * gain)) }, mp3 };
+}
 const ONSET = 0.01;
-/** Level of a start effect while the words are spoken: 12 dB down. */
-const START_EFFECT_UNDER_VOICE = 0.25;
-const START_EFFECT_BEFORE_VOICE_SEC = 1.5;
+/** A start effect made for a take with words is made no longer than this; it is then fitted before them. */
+const START_EFFECT_LONGEST_SEC = 1.5;
 
 /** Seed of the request's content: the flavour is left out, so Tight, Big and Hype share key, melody and noise. */
 export function takeSeed(request: MusicTakeRequest): number {
   return fnv1a32(`${request.words}\n${request.vibe}\n${request.sounds}\n${request.durationSec}`);
 }
+
+/** Our own layer's credit, with the words of the style it followed: “slow” 62 BPM · “piano” piano. */
+function creditOf(used: TakeStyle["used"]): string {
+  return used.length === 0 ? OWN_CREDIT : `${OWN_CREDIT} · from ${usedWordsLine({ used })}`;
+}
+
+const OWN_CREDIT = "Made by Quandle";
 
 const partSeed = (seed: number, n: number) => (Math.imul(seed ^ 0x5bd1e995, 2654435761) + n * 40503) >>> 0;
 
@@ -150,13 +164,14 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
       speak,
     });
     lastWordInLayer = voice.lastWordEndSec - onsetSec(voice.buffer) + 0.005;
-    const mp3 = await encodeLayerMp3(voice.buffer);
-    voiceEnd = voiceStart + pageDurationSec(voice.buffer, mp3);
-    encoded.push({ layer: { key: "voice", kind: "voice", label: "voice" }, buffer: voice.buffer, mp3 });
+    const made = await encodeLayer(voice.buffer);
+    voiceEnd = voiceStart + pageDurationSec(made.buffer, made.mp3);
+    const voiceLayer: GeneratedLayer = { key: "voice", kind: "voice", label: "voice", credit: creditOf(style.used.filter((u) => u.gave.endsWith(" voice"))) };
+    encoded.push({ layer: voiceLayer, ...made });
   }
-  // Effects alone: the one the page places last rings on to the end when its sound
-  // can (a crowd, a siren, an engine), so the take is not half silence. It is made
-  // last, once the others' lengths say where it starts.
+  // Effects alone: the one the page places last fills the take to its end (repeated,
+  // looped or faded, synthesis/tag/effects.ts), so the take is not half silence.
+  // It is made last, once the others' lengths say where it starts.
   const placing = [...asks.keys()].sort((a, b) => Number(asks[a].at === "end") - Number(asks[b].at === "end"));
   const filler = alone ? placing[placing.length - 1] : -1;
   const order = [...asks.keys()].filter((n) => n !== filler);
@@ -167,31 +182,29 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
     const found = deps.findCatalogueClip ? await deps.findCatalogueClip(ask.words) : null;
     const samples = found ? await clipSamples(found) : null;
     const clip = samples && found ? { buffer: samples, credit: found.credit } : null;
-    // A start effect with words after it is kept short, so it introduces them rather than talks over them.
-    const longest = ask.at === "start" && hasVoice ? Math.min(W, START_EFFECT_BEFORE_VOICE_SEC) : W;
-    let atLeast = 0;
+    const random = seededRandom(partSeed(seed, n + 1));
+    let source = clip?.buffer ?? synthesiseEffect(ask.words, ask.at === "start" && hasVoice ? Math.min(W, START_EFFECT_LONGEST_SEC) : W, RATE, random);
     if (n === filler) {
       let cursor = 0.02;
       for (const m of placing) if (m !== filler) cursor += Math.max(0.3, 0.55 * pageDurationSec(effects[m].buffer, effects[m].mp3));
-      // Less its lead, room and fade, so it does not push the take past its length.
-      atLeast = W - cursor - 0.3;
+      // Less its lead, the room the flavour adds and the page's last fade, so it ends with the take.
+      source = fillSpan(toStereoAt(source, RATE), Math.max(0.3, W - cursor - effectRoomSec(flavour) - 0.05), random);
     }
-    const source = clip?.buffer ?? synthesiseEffect(ask.words, longest, RATE, seededRandom(partSeed(seed, n + 1)), atLeast);
-    const buffer = finishEffect(source, RATE, flavour);
+    let buffer = finishEffect(source, RATE, flavour);
     if (ask.at === "start" && voiceEnd !== null) {
       // Page time t of this layer is its own time t − (start − onset + 5 ms).
       const startIndex = asks.slice(0, n).filter((a) => a.at === "start").length;
       const shift = 0.02 + 0.3 * startIndex - onsetSec(buffer) + 0.005;
-      duckEffect(buffer, voiceStart - shift, voiceEnd - shift, START_EFFECT_UNDER_VOICE);
+      buffer = fitBeforeWords(buffer, voiceStart - shift);
     }
     const layer: GeneratedLayer = { key: `sfx${n + 1}`, kind: "sfx", label: ask.label };
     if (ask.at === "end") layer.at = "end";
     if (clip) layer.credit = clip.credit;
-    effects[n] = { layer, buffer, mp3: await encodeLayerMp3(buffer) };
+    effects[n] = { layer, ...(await encodeLayer(buffer)) };
   }
   encoded.push(...effects);
 
-  const musicLayer: GeneratedLayer = { key: "music", kind: "music", label: "music" };
+  const musicLayer: GeneratedLayer = { key: "music", kind: "music", label: "music", credit: creditOf(style.used.filter((u) => !u.gave.endsWith(" voice"))) };
   const measured: MeasuredLayer[] = encoded.map((e) => ({ layer: e.layer, durationSec: pageDurationSec(e.buffer, e.mp3), level: 1 }));
   if (hasMusic) measured.unshift({ layer: musicLayer, durationSec: 0, level: 1 });
   const layout = planTakeLayout({ durationSec: W, alone }, measured);
@@ -206,7 +219,7 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
     if (hasVoice) {
       // The beat drops with the first end effect, else just after the last word.
       dropSec = firstEnd ?? lastWordSec! + 0.03;
-    } else if (firstEnd !== null && GENRES[style.genre].ending === "hit") {
+    } else if (firstEnd !== null && GENRES[style.genre].ending !== "brake") {
       // Without words the beat plays from the start and stops on the end effect: it
       // starts that much after a whole beat so the stop falls on one.
       lastHitSec = firstEnd;
@@ -224,11 +237,17 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
       offsetSec: DECODER_DELAY_SAMPLES / RATE,
       lastHitSec,
       siren: style.siren,
+      textures: style.textures,
       mix: flavour.bed,
     };
     dropSec = bedTimes(bedSpec).dropSec;
     const bed = renderMusicBed(bedSpec, RATE, seededRandom(partSeed(seed, 0)));
-    encoded.unshift({ layer: musicLayer, buffer: bed, mp3: await encodeLayerMp3(bed) });
+    if (hasVoice && lastWordSec !== null) {
+      // Room for the words in the band they are understood in; the drop just after them comes back whole.
+      const at = (sec: Seconds) => Math.round((sec - DECODER_DELAY_SAMPLES / RATE) * RATE);
+      carveSpeechBandInPlace(bed.channels, RATE, at(layout.voiceStartSec), at(lastWordSec - 0.02), Math.round(0.05 * RATE));
+    }
+    encoded.unshift({ layer: musicLayer, ...(await encodeLayer(bed)) });
   }
 
   const parts: Record<string, string> = {};

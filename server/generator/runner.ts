@@ -33,6 +33,8 @@ export interface JobRunner {
   start(place: string): Promise<void>;
   /** A job was queued here: look now rather than at the next poll. */
   wake(): void;
+  /** Calls `listener` whenever a take this process renders finishes, fails or is handed back, and at the close; returns the way to stop. */
+  onSettled(listener: () => void): () => void;
   /** Stops claiming, ends the renders under way and hands their jobs back to the queue. */
   close(): Promise<void>;
 }
@@ -48,6 +50,11 @@ export function createJobRunner(db: Db, pool: GeneratorPool, options: JobRunnerO
   const staleAfterMs = options.staleAfterMs;
   const log = options.log ?? (() => {});
   const renders = new Set<Promise<void>>();
+  // Status requests waiting for a take: told the moment one of this process's renders ends.
+  const settledListeners = new Set<() => void>();
+  const settle = () => {
+    for (const listener of [...settledListeners]) listener();
+  };
   let timer: NodeJS.Timeout | null = null;
   let closing = false;
   let pumping: Promise<void> | null = null;
@@ -68,6 +75,7 @@ export function createJobRunner(db: Db, pool: GeneratorPool, options: JobRunnerO
       .catch((error) => log("a take's result could not be stored", error))
       .finally(() => {
         renders.delete(done);
+        settle();
         wake();
       });
     renders.add(done);
@@ -127,8 +135,14 @@ export function createJobRunner(db: Db, pool: GeneratorPool, options: JobRunnerO
       wake();
     },
     wake,
+    onSettled(listener) {
+      settledListeners.add(listener);
+      if (closing) queueMicrotask(listener);
+      return () => settledListeners.delete(listener);
+    },
     async close() {
       closing = true;
+      settle();
       if (timer) clearInterval(timer);
       timer = null;
       await pumping;

@@ -4,10 +4,11 @@
 // checked for a super administrator before anything else happens.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import "@fastify/static";
+import { ADMIN_PROOF_NEEDED } from "../auth/privilege";
 import { requireUser, type SessionUser } from "../auth/session";
 import { recentChanges } from "../content/audit";
 import { MAX_KEY_LENGTH, MAX_TEXT_LENGTH, isManagedTextKey } from "../content/keys";
-import { listReportedTakes, reviewReport } from "../content/reports";
+import { listReportedTakes, reportAudio, reviewReport } from "../content/reports";
 import { TICKET_ID, listTickets, setTicketStatus } from "../content/tickets";
 import { listManagedTexts, removeManagedText, saveManagedText } from "../content/texts";
 import { httpError } from "../http-error";
@@ -23,6 +24,7 @@ const schemas = {
   tickets: object({ status: choice("Status", ["open", "closed", "all"]) }),
   ticketStatus: object({ ticketId: id("Ticket"), status: choice("Status", ["open", "closed"]) }, ["ticketId", "status"]),
   review: object({ reportId: id("Report"), note: text("Note", 1000, { allowControls: true }) }, ["reportId"]),
+  report: object({ reportId: id("Report") }, ["reportId"]),
 };
 
 const admins = new WeakMap<FastifyRequest, SessionUser>();
@@ -44,6 +46,10 @@ async function adminApi(app: FastifyInstance): Promise<void> {
   app.addHook("onRequest", async (request, reply) => {
     reply.header("cache-control", "no-store");
     const user = await requireUser(app, request);
+    // A listed administrator who has not proven the address is told what is missing and how to give it.
+    if (!user.isSuperAdmin && user.awaitingProof && app.config.superAdminEmails.includes(user.email)) {
+      return reply.status(403).send({ ok: false, error: ADMIN_PROOF_NEEDED, proofNeeded: true });
+    }
     if (!user.isSuperAdmin) throw httpError(403, NOT_ADMIN);
     admins.set(request, user);
   });
@@ -77,6 +83,13 @@ async function adminApi(app: FastifyInstance): Promise<void> {
   });
 
   api.get("/api/admin/reports", async () => ({ ok: true, reports: await listReportedTakes(app.db, LIST_LIMIT) }));
+
+  // The sound as a data URI in JSON, like every /api/ answer; the page plays it from there.
+  api.get("/api/admin/reports/audio", { schema: { querystring: schemas.report } }, async (request) => {
+    const audio = await reportAudio(app.db, request.query.reportId);
+    if (!audio) throw httpError(404, "This report came without the take's sound.");
+    return { ok: true, audio };
+  });
 
   api.post("/api/admin/reports/review", { schema: { body: schemas.review } }, async (request) => {
     const actor = adminOf(request).email;

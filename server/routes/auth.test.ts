@@ -244,6 +244,31 @@ describeEachDialect("accounts", (dialect) => {
     }
   });
 
+  it("refuses the most common passwords at registration, reset and change, in any case, and keeps the old one", async () => {
+    const mo = await register(server, "Mo");
+    const accounts = await userCount(server);
+    const code = await requestCode(server, mo.email);
+    const places: [string, (password: string) => Promise<{ status: number; body: any }>][] = [
+      ["registration", (password) => server.api("/api/auth/register", { body: { name: "Nia", email: "nia@example.com", password } })],
+      ["reset", (password) => server.api("/api/auth/reset-password", { body: { email: mo.email, code, password } })],
+      ["change", (password) => server.api("/api/auth/update-profile", { token: mo.token, body: { name: "Mo", password } })],
+    ];
+    // The list's first entry, a few from deep in it, and one spelled otherwise.
+    const common = ["password", "12345678", "qwertyuiop", "sunshine1", " PassWord ", "trustno1"];
+    for (const [place, send] of places) {
+      for (const password of common) {
+        const res = await send(password);
+        assert.equal(res.status, 400, `${place}: ${password}`);
+        assert.match(res.body.error, /one of the most common/, `${place}: ${password}`);
+      }
+      assert.match((await send("short")).body.error, /at least 8/, `${place}: the length rule comes first`);
+    }
+    assert.equal(await userCount(server), accounts, "no account was made");
+    assert.equal((await server.api("/api/auth/login", { body: { email: mo.email, password: PASSWORD } })).status, 200, "the password is unchanged");
+    const reset = await server.api("/api/auth/reset-password", { body: { email: mo.email, code, password: "mo's own long phrase" } });
+    assert.deepEqual(reset.body, { ok: true }, "the code still works for a password that is not common");
+  });
+
   it("limits reset requests per address", async () => {
     for (let i = 0; i < 3; i++) assert.equal((await server.api("/api/auth/reset-password", { body: { email: "kim@example.com" } })).status, 200);
     const res = await server.api("/api/auth/reset-password", { body: { email: "kim@example.com" } });

@@ -6,10 +6,12 @@ import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isVa
 import { httpError } from "../http-error";
 import { afterAnswer } from "../background";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashSecret, verifyNothing, verifySecret } from "../auth/password";
+import { COMMON_PASSWORD, isCommonPassword } from "../auth/common-passwords";
 import { LIMITS, clearHits, countFailure, giveBack, holdCheck, releaseCheck, spend, takeHits, waitLeft, type Check } from "../auth/rate-limit";
 import { checkCode, finishProof, finishReset, hasLiveCode, newCode, sendCode, type CodeTry } from "../auth/one-time-codes";
 import { networkOf } from "../auth/network";
 import { bearerToken, createSession, deleteSession, getSessionUser, requireUser, sessionHashOf } from "../auth/session";
+import { boardChange } from "../changes/change";
 import { sha256Hex } from "../auth/tokens";
 import { createUser, findUserByEmail, findUserById, sessionUserOf, updateProfile, type ProfileChanges } from "../auth/users";
 import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";
@@ -48,6 +50,12 @@ const schemas = {
   deleteAccount: object({ password: fields.password }, ["password"]),
   verifyEmail: object({ code: fields.code }),
 };
+
+/** Refuses a new password that is too short, or one of the passwords guessers try first. */
+async function checkNewPassword(password: string, name: "Password" | "New password"): Promise<void> {
+  if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `${name} must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  if (await isCommonPassword(password)) throw httpError(400, COMMON_PASSWORD);
+}
 
 function checkPhone(raw: string | undefined): string {
   const phone = (raw ?? "").trim();
@@ -94,7 +102,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const password = input.password;
     if (!name) throw httpError(400, "Please enter your name.");
     if (!isValidEmail(email)) throw httpError(400, BAD_EMAIL);
-    if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    await checkNewPassword(password, "Password");
     const phone = checkPhone(input.phone);
     const teamName = (input.teamName ?? "").trim();
     const inviteCode = (input.inviteCode ?? "").trim();
@@ -212,7 +220,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const code = sixDigits(input.code);
     if (!code) throw httpError(400, BAD_CODE_FORM);
     const password = input.password ?? "";
-    if (password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    await checkNewPassword(password, "New password");
     const row = await findUserByEmail(app.db, email);
     if (!(await codeIsRight(request, { purpose: "password_resets", userId: row?.id ?? null, owner: email }, code))) throw httpError(400, BAD_CODE);
     await finishReset(app.db, row!.id, await hashSecret(password));
@@ -256,7 +264,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const phone = input.phone === undefined ? user.phone : checkPhone(input.phone);
     const changes: ProfileChanges = { name, phone };
     if (input.password) {
-      if (input.password.length < MIN_PASSWORD_LENGTH) throw httpError(400, `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+      await checkNewPassword(input.password, "New password");
       await takeHits(app.db, [[LIMITS.passwordPerAccount, user.id]]);
       changes.passwordHash = await hashSecret(input.password);
     }
@@ -275,10 +283,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!row || !(await verifySecret(row.password_hash, password))) {
       throw httpError(403, "That password isn’t right. Nothing was deleted.");
     }
-    const teams = await deleteAccount(app.db, user.id);
+    const { teams, boards } = await deleteAccount(app.db, user.id);
     await app.changes.announce({ kind: "account", userId: user.id });
-    // The teams it leaves may have a new owner, or be gone.
+    // The teams it leaves may have a new owner, or be gone; their boards may have lost its category.
     for (const teamId of teams) await app.changes.announce({ kind: "team", teamId });
+    for (const board of boards) await app.changes.announce(boardChange(board));
     return { ok: true };
   });
 }

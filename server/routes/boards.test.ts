@@ -79,6 +79,15 @@ describeEachDialect("team boards over HTTP", (dialect) => {
     assert.equal(stored.categoryColorsAt.Bob, 300);
   });
 
+  it("the filter a member chose stays until a push carries another: a device that only opened the board sends none", async () => {
+    await push(board("team_a", [], { selectedCategory: "Bob" }), alice.token);
+    const { selectedCategory: _unchosen, ...opened } = board("team_a", [pad("pad_c", "Carol")]);
+    await push(opened, bob.token);
+    const stored = (await pull("team_a", alice.token)).body.boardState as StoredBoard;
+    assert.equal(stored.selectedCategory, "Bob");
+    assert.ok(stored.pads.some((p) => p.id === "pad_c"));
+  });
+
   it("refuses without a token, for another team, and for unknown teams", async () => {
     const table: [Promise<{ status: number; body: any }>, number][] = [
       [pull("team_a"), 401],

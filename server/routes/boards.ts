@@ -2,6 +2,7 @@
 // pull that hands every member the merged board.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { bearerToken, getSessionUser, type SessionUser } from "../auth/session";
+import { boardChange } from "../changes/change";
 import { PROOF_NEEDED } from "../auth/privilege";
 import { httpError } from "../http-error";
 import { teamAccess, type TeamAccess } from "../teams/access";
@@ -58,7 +59,7 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
       const { user } = await checkTeam(app, request, teamId, "write");
       const written = await mergePushIntoBoard(app.db, teamId, storedBoardFromPush(request.body), user?.id ?? null);
       if (!written) throw httpError(404, TEAM_GONE);
-      await app.changes.announce({ kind: "board", teamId, version: written.version, etag: written.etag });
+      await app.changes.announce(boardChange(written));
       return { ok: true };
     },
   );

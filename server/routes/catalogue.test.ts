@@ -10,11 +10,12 @@ import { OWN_SOURCE } from "../catalogue/record";
 import { seedOwnCatalogue } from "../catalogue/seed";
 import { clipStore, countClips } from "../catalogue/store";
 import { SHARED_CATALOGUE_CACHE_DIR } from "../catalogue/test-cache";
-import { SEARCHES_PER_CLIENT } from "./catalogue";
+import { CREDIT_LOOKUPS_PER_CLIENT, SEARCHES_PER_CLIENT } from "./catalogue";
+import { makeTeam, makeUser } from "../test/db-fixtures";
 import { findOwnEffect, renderOwnEffect } from "../catalogue/own/effects";
 
 // A few of our own effects stand in for the whole set: rendering all of them is the seeding's one slow part.
-const OWN_TITLES = new Set(["Dog Bark", "Dog Growl", "Big Dog Bark", "Studio Laser Zap", "Door Knock"]);
+const OWN_TITLES = new Set(["Dog Bark", "Dog Barking", "Dog Barking Twice", "Dog Growl", "Big Dog Bark", "Studio Laser Zap", "Door Knock"]);
 const only = (r: { title: string }) => OWN_TITLES.has(r.title);
 
 describeEachDialect("the sound catalogue over HTTP", (dialect) => {
@@ -56,7 +57,7 @@ describeEachDialect("the sound catalogue over HTTP", (dialect) => {
     // Every word counts, each as the start of a word: typing is searching.
     const started = (await search("do")).body.results.map((r: { title: string }) => r.title);
     assert.ok(["Dog Bark", "Door Knock"].every((t) => started.includes(t)), started.join(", "));
-    assert.deepEqual((await search("bark dog")).body.results.map((r: { title: string }) => r.title).sort(), ["Big Dog Bark", "Dog Bark"]);
+    assert.deepEqual((await search("bark dog")).body.results.map((r: { title: string }) => r.title).sort(), ["Big Dog Bark", "Dog Bark", "Dog Barking", "Dog Barking Twice"]);
   });
 
   it("finds an imported clip by its tag, with its maker, licence and source as the credit", async () => {
@@ -110,11 +111,16 @@ describeEachDialect("the sound catalogue over HTTP", (dialect) => {
     }
   });
 
-  it("gives the tag generator the own effect whose every title word an effect names, the one naming most first", async () => {
+  it("gives the tag generator the own effect whose every title word an effect names: the exact title, then the one naming most, several when asked for several", async () => {
     const db = server.db.db;
     const cases: [string, string | null][] = [
       ["a big dog bark at the door", "Big Dog Bark"],
-      ["dog barking", "Dog Bark"],
+      ["dog barking", "Dog Barking"],
+      ["dog bark", "Dog Bark"],
+      ["a dog barks", "Dog Barking"],
+      ["dog barking twice", "Dog Barking Twice"],
+      ["one dog bark", "Dog Bark"],
+      ["growl", "Dog Growl"],
       ["angry dog growling", "Dog Growl"],
       ["knock on the door", "Door Knock"],
       // A preset's copy and the imported gong are not our generated effects; vague words find nothing.
@@ -137,6 +143,40 @@ describeEachDialect("the sound catalogue over HTTP", (dialect) => {
     assert.equal(summary.own, 47 + OWN_TITLES.size);
     const own = await server.db.db.selectFrom("catalogue_clips").select("id").where("source_name", "=", OWN_SOURCE).execute();
     assert.equal(own.length, summary.own);
+  });
+
+  it("names the maker and licence of the clips a board plays: by a clip's address, and by the bytes of an upload made from a clip", async () => {
+    const [gong] = (await search("meditation")).body.results;
+    const [bark] = (await search("dog bark")).body.results;
+    const clipBytes = Buffer.from(await (await fetch(server.url + gong.audioUrl)).arrayBuffer());
+    const maker = await makeUser(server, "credits@example.com", "team_credits");
+    await makeTeam(server, "team_credits", [maker.id]);
+    const upload = (bytes: Uint8Array, name: string) =>
+      server.api(`/api/upload-audio?name=${name}`, { body: bytes, token: maker.token, headers: { "content-type": "application/octet-stream" } });
+    const kept = (await upload(clipBytes, "Temple_Gong.mp3")).body.audioUrl;
+    // One byte off is another sound, though its hash may start alike: the bytes decide.
+    const changed = Buffer.from(clipBytes);
+    changed[changed.length - 1] ^= 1;
+    const own = (await upload(changed, "My_Gong.mp3")).body.audioUrl;
+    const urls = [gong.audioUrl, `${server.url}${bark.audioUrl}`, kept, own, "/uploads/none_0123456789.mp3", "/catalogue/laser-zap_0123456789.mp3", "data:audio/wav;base64,AAAA", "../x"];
+    const res = await server.api("/api/sounds/credits", { method: "POST", body: { urls } });
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    const byUrl = new Map(res.body.credits.map((c: { url: string }) => [c.url, c]));
+    assert.deepEqual(byUrl.get(gong.audioUrl), { url: gong.audioUrl, title: "Temple Gong", licence: "CC-BY-4.0", maker: "Ada Field", source: "https://sounds.example/ada" });
+    assert.deepEqual(byUrl.get(kept), { ...(byUrl.get(gong.audioUrl) as object), url: kept });
+    assert.equal((byUrl.get(`${server.url}${bark.audioUrl}`) as { maker: string }).maker, "Quandle");
+    assert.equal(res.body.credits.length, 3, JSON.stringify(res.body.credits));
+
+    for (const body of [{}, { urls: "x" }, { urls: [1] }, { urls: Array.from({ length: 2001 }, () => "/x") }]) {
+      const refused = await server.api("/api/sounds/credits", { method: "POST", body });
+      assert.equal(refused.status, 400, JSON.stringify(body));
+      assert.equal(refused.body.ok, false);
+    }
+    const from = { "x-forwarded-for": "203.0.113.40" };
+    for (let i = 0; i < CREDIT_LOOKUPS_PER_CLIENT; i++) assert.equal((await server.api("/api/sounds/credits", { method: "POST", body: { urls: [] }, headers: from })).status, 200);
+    const slowed = await server.api("/api/sounds/credits", { method: "POST", body: { urls: [] }, headers: from });
+    assert.equal(slowed.status, 429);
+    assert.match(slowed.body.error, /Too many board exports/);
   });
 
   it("slows a client that searches without pause, and only that client", async () => {

@@ -9,6 +9,7 @@ import { readOutbox } from "../mail/outbox";
 import { CONTACT_PER_CLIENT } from "../content/contact";
 import { TICKET_ID } from "../content/tickets";
 import { DELETED_REPORTER } from "../content/reports";
+import { reviewCopyWav } from "../../synth/review-copy";
 
 const SUPPORT = "help-desk@quandle.example";
 
@@ -54,7 +55,8 @@ describeEachDialect("content and contact", (dialect) => {
     assert.equal(first.status, 200);
     assert.deepEqual(first.body.content, {});
     assert.equal(first.body.site.supportEmail, SUPPORT);
-    assert.match(first.body.site.privacyUrl, /^https:\/\//);
+    // A fresh deployment names no pages of its own site: the page shows no link to one.
+    assert.deepEqual([first.body.site.privacyUrl, first.body.site.shippingUrl, first.body.site.socialUrl], ["", "", ""]);
     assert.equal(first.body.site.inviteDays, 9);
     assert.equal(first.headers.get("cache-control"), "no-cache");
     const tag = first.headers.get("etag")!;
@@ -93,6 +95,7 @@ describeEachDialect("content and contact", (dialect) => {
       ["/api/admin/tickets/status", { ticketId: "T-2222-2222", status: "closed" }],
       ["/api/admin/reports"],
       ["/api/admin/reports/review", { reportId: "r1", note: "" }],
+      ["/api/admin/reports/audio?reportId=r1"],
       ["/api/admin/history"],
       // A body the schema would refuse still gets the 403 first.
       ["/api/admin/texts/save", { nonsense: true }],
@@ -246,6 +249,41 @@ describeEachDialect("content and contact", (dialect) => {
     } finally {
       await db.deleteFrom("report_reviews").execute();
       await db.deleteFrom("music_reports").execute();
+    }
+  });
+
+  it("keeps the sound that came with a report for the makers to hear, and refuses what is not a take's WAV", async () => {
+    const tone = Float32Array.from({ length: 48_000 }, (_, i) => 0.4 * Math.sin((2 * Math.PI * 440 * i) / 48_000));
+    const wav = reviewCopyWav([tone, tone], 48_000);
+    const asUri = (bytes: ArrayBuffer | Uint8Array) => `data:audio/wav;base64,${Buffer.from(bytes as ArrayBuffer).toString("base64")}`;
+    const report = (audio?: string) => server.api("/api/music/report", { token: plain.token, body: { take: "Loud Take", words: "w", vibe: "v", ...(audio === undefined ? {} : { audio }) } });
+    try {
+      const refused: [why: string, audio: string][] = [
+        ["an MP3's type", `data:audio/mpeg;base64,${Buffer.from(wav).toString("base64")}`],
+        ["not base64", "data:audio/wav;base64,<script>"],
+        ["not a WAV file", asUri(new TextEncoder().encode("RIFF....WAVEjunk"))],
+        ["an empty file", "data:audio/wav;base64,"],
+        ["twelve seconds", asUri(reviewCopyWav([new Float32Array(48_000 * 12)], 48_000))],
+      ];
+      for (const [why, audio] of refused) {
+        const res = await report(audio);
+        assert.equal(res.status, 400, why);
+        assert.match(res.body.error, /sound did not come through/, why);
+      }
+      assert.equal((await server.api("/api/admin/reports", { token: boss.token })).body.reports.length, 0, "a refused report stores nothing");
+
+      assert.equal((await report(asUri(wav))).status, 200);
+      assert.equal((await report()).status, 200);
+      const listed = (await server.api("/api/admin/reports", { token: boss.token })).body.reports as { reportId: string; hasAudio: boolean }[];
+      assert.deepEqual(listed.map((r) => r.hasAudio).sort(), [false, true]);
+      const withSound = listed.find((r) => r.hasAudio)!;
+      const heard = await server.api(`/api/admin/reports/audio?reportId=${withSound.reportId}`, { token: boss.token });
+      assert.deepEqual(heard.body, { ok: true, audio: asUri(wav) });
+      const without = listed.find((r) => !r.hasAudio)!;
+      assert.equal((await server.api(`/api/admin/reports/audio?reportId=${without.reportId}`, { token: boss.token })).status, 404);
+    } finally {
+      await server.db.db.deleteFrom("report_audio").execute();
+      await server.db.db.deleteFrom("music_reports").execute();
     }
   });
 });

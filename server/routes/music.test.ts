@@ -85,6 +85,27 @@ describeEachDialect("the tag generator over HTTP", (dialect) => {
     assert.equal(await server.db.db.selectFrom("music_jobs").select("key").where("key", "=", jobKey(expired)).executeTakeFirst(), undefined);
   });
 
+  it("a status request may wait for its take: answered once it is done, rendered here or in another process, else pending when its wait runs out", async () => {
+    // A take another process renders: only its row tells when it is done.
+    const elsewhere = await oldJob(server, alice.id, { status: "running", worker: "elsewhere", started_at: Date.now() });
+    const waiting = server.api(`/api/music/status?id=${elsewhere}&wait=3000`);
+    await server.db.db.updateTable("music_jobs").set({ status: "done", finished_at: Date.now(), result_json: '{"plan":{"layers":[]},"parts":{}}' }).where("key", "=", jobKey(elsewhere)).execute();
+    const answered = await waiting;
+    assert.deepEqual([answered.status, answered.body.status, answered.body.layered], [200, "done", true]);
+
+    const stuck = await oldJob(server, alice.id, { status: "running", worker: "elsewhere", started_at: Date.now() });
+    assert.deepEqual((await server.api(`/api/music/status?id=${stuck}&wait=300`)).body, { ok: true, status: "pending" });
+    assert.equal((await server.api(`/api/music/status?id=${stuck}&wait=3001`)).status, 400, "no longer than the server allows");
+
+    // A take this process renders: one request, held until the render ends.
+    const started = await server.api("/api/music/start", { body: take({ sounds: "coin" }), token: alice.token });
+    let done = await server.api(`/api/music/status?id=${started.body.jobId}&wait=3000`);
+    // A machine too busy to render it within the wait answers pending, and the next wait ends it.
+    while (done.status === 202) done = await server.api(`/api/music/status?id=${started.body.jobId}&wait=3000`);
+    assert.deepEqual([done.status, done.body.status], [200, "done"]);
+    await server.db.db.deleteFrom("music_jobs").where("user_id", "=", alice.id).execute();
+  });
+
   it("a finished take's plan lists every layer in order, each part a whole MP3, with a voice exactly when words were sent", async () => {
     const asks: [Record<string, unknown>, string[]][] = [
       [{ words: "Quandle / on the beat", vibe: "dark trap, 140 BPM", sounds: "air horn, explosion at the end", durationSec: 4 }, ["music", "voice", "sfx:air horn", "sfx:explosion:end"]],

@@ -13,7 +13,7 @@ import { requireTeam, TEAM_DELETED } from "../teams/guard";
 import { catalogueDeps } from "../generator/catalogue";
 import { readJob, startJob } from "../generator/jobs";
 import { createGeneratorPool, MAX_SOUNDS_CHARS, MAX_VIBE_CHARS, MAX_WORDS_CHARS, normaliseMusicTakeRequest } from "../generator";
-import { storeTakeReport } from "../generator/reports";
+import { MAX_REPORT_AUDIO_CHARS, reportAudioOf, storeTakeReport } from "../generator/reports";
 import { createJobRunner } from "../generator/runner";
 import { flag, id, integer, number, object, text, type StrictTypes } from "../validation";
 import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
@@ -35,12 +35,19 @@ const startBody = object({
   layers: flag("Layers"),
 });
 
-const statusQuery = object({ id: id("Take id") }, ["id"]);
+/** The longest a status request may wait for its take; the page asks for less. */
+export const MAX_STATUS_WAIT_MS = 3000;
+/** How often a waiting request looks at the row, for takes rendered by another process. */
+const STATUS_RECHECK_MS = 250;
+
+const statusQuery = object({ id: id("Take id"), wait: integer("Wait", 0, MAX_STATUS_WAIT_MS) }, ["id"]);
 
 const reportBody = object({
   take: words("Take", 200),
   words: words("Tag words", 400),
   vibe: words("Music style", 400),
+  // A small WAV copy of the take as a data URI, so the makers can listen to what was reported.
+  audio: text("Take's sound", MAX_REPORT_AUDIO_CHARS),
 });
 
 /** Where this process listens, as the place of its generator jobs. */
@@ -63,6 +70,19 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
   app.addHook("onListen", async () => runner.start(placeOf(app.server.address())));
   app.addHook("onClose", async () => runner.close());
 
+  // Status requests waiting for a take: woken when one of this process's renders ends, and answered
+  // at once with what there is when the server begins to stop (the take goes on in another process).
+  const waiters = new Set<() => void>();
+  const wakeWaiters = () => {
+    for (const wake of [...waiters]) wake();
+  };
+  let stopping = false;
+  runner.onSettled(wakeWaiters);
+  app.addHook("preClose", async () => {
+    stopping = true;
+    wakeWaiters();
+  });
+
   api.post("/api/music/start", { schema: { body: startBody } }, async (request, reply) => {
     const user = await getSessionUser(app, request);
     if (!user) throw httpError(401, "Please log in to make sounds.");
@@ -81,9 +101,37 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true, jobId: started.jobId };
   });
 
+  /** After `ms`, or sooner when one of this process's renders ends or the server stops. */
+  function renderEndedOr(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        waiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      waiters.add(done);
+    });
+  }
+
+  /**
+   * The job's state; a pending one is waited for up to `waitMs`, answered the
+   * moment it is done: when a render of this process ends, or at the next look
+   * at its row for a take another process renders.
+   */
+  async function jobWhenReady(jobId: string, waitMs: number) {
+    const deadline = Date.now() + waitMs;
+    let job = await readJob(app.db, jobId);
+    while (job?.status === "pending" && Date.now() < deadline && !stopping) {
+      await renderEndedOr(Math.min(STATUS_RECHECK_MS, deadline - Date.now()));
+      job = await readJob(app.db, jobId);
+    }
+    return job;
+  }
+
   api.get("/api/music/status", { schema: { querystring: statusQuery } }, async (request, reply) => {
     reply.header("cache-control", "no-store");
-    const job = await readJob(app.db, request.query.id);
+    const job = await jobWhenReady(request.query.id, request.query.wait ?? 0);
     if (!job) return reply.status(404).send({ ok: false, error: "That take is no longer here. Please generate it again." });
     if (job.status === "pending") return reply.status(202).send({ ok: true, status: "pending" });
     if (job.status === "failed") return reply.status(500).send({ ok: false, status: "failed", error: job.error });
@@ -94,8 +142,10 @@ export async function musicRoutes(app: FastifyInstance): Promise<void> {
   api.post("/api/music/report", { schema: { body: reportBody } }, async (request) => {
     const user = await requireUser(app, request);
     await takeHits(app.db, [[REPORTS, user.id]], REPORTS_TOO_MANY);
-    const { take = "", words = "", vibe = "" } = request.body;
-    await storeTakeReport(app.db, { userId: user.id, teamId: user.activeTeamId, take: take.trim(), words, vibe });
+    const { take = "", words = "", vibe = "", audio: sent } = request.body;
+    const audio = sent ? reportAudioOf(sent) : null;
+    if (sent && !audio) throw httpError(400, "The take's sound did not come through. Try reporting it again.");
+    await storeTakeReport(app.db, { userId: user.id, teamId: user.activeTeamId, take: take.trim(), words, vibe, audio });
     return { ok: true };
   });
 }

@@ -8,7 +8,7 @@ import { clearCounters, mailedCode, register, wrongCode, type Account } from "..
 import { streamHolder, type StreamHolder } from "../test/streams";
 import { storedBoard, storedPad } from "../../board/test-support";
 import { DEFAULT_FOUNDER_EMAILS } from "../config";
-import { PROOF_NEEDED } from "../auth/privilege";
+import { ADMIN_PROOF_NEEDED, PROOF_NEEDED } from "../auth/privilege";
 import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 describeEachDialect("proven privileged addresses", (dialect) => {
@@ -63,12 +63,19 @@ describeEachDialect("proven privileged addresses", (dialect) => {
     const root = await register(server, "Root", { email: "root@quandle.example" });
     await streams.hold([root.token]);
     assert.deepEqual([(await push(PUBLIC_SFX_TEAM_ID, root.token, "Boom")).status, (await push(PUBLIC_SFX_TEAM_ID, root.token, "Boom")).body.error], [403, PROOF_NEEDED]);
+    // The admin area says what is missing, where a plain account hears only that it is not an administrator.
+    const unproven = await server.api("/api/admin/me", { token: root.token });
+    assert.deepEqual([unproven.status, unproven.body.error, unproven.body.proofNeeded], [403, ADMIN_PROOF_NEEDED, true]);
+    const plain = await register(server, "Plain", { email: "plain@quandle.example" });
+    const refused = await server.api("/api/admin/me", { token: plain.token });
+    assert.deepEqual([refused.status, refused.body.proofNeeded], [403, undefined]);
     await server.api("/api/auth/reset-password", { body: { email: root.email } });
     const code = await mailedCode(server, root.email);
     assert.equal((await server.api("/api/auth/reset-password", { body: { email: root.email, code, password: "a new password" } })).status, 200);
     const again = await server.api("/api/auth/login", { body: { email: root.email, password: "a new password" } });
     assert.deepEqual([again.body.isSuperAdmin, again.body.emailVerified], [true, true]);
     assert.equal((await push(PUBLIC_SFX_TEAM_ID, again.body.token, "Boom")).status, 200);
+    assert.equal((await server.api("/api/admin/me", { token: again.body.token })).status, 200);
   });
 
   it("holds proof codes to the reset codes' limits: a few an hour, five tries each, a session needed", async () => {

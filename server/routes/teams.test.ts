@@ -131,6 +131,42 @@ describeEachDialect("teams and invites", (dialect) => {
     assert.deepEqual((await state(a.token)).teams, []);
   });
 
+  it("a member who leaves, is removed or deletes the account takes their empty category off the board; one holding sounds stays", async () => {
+    const team = await newTeam(a, "Bea's Lane");
+    const teamId = team.activeTeamId;
+    const join = async (name: string) => {
+      const m = await register(server, name.replace(/\W/g, ""), { name, email: `${name.replace(/\W/g, "").toLowerCase()}.dep@example.com` });
+      assert.equal((await post("/api/teams/invites/accept", m.token, { code: team.joinCode })).status, 200);
+      return m;
+    };
+    const [bea, dan, eli, fay] = [await join("Bea Mate"), await join("Dan"), await join("Eli"), await join("Fay")];
+    const pad = (id: string, category: string) => ({ id, teamId, label: id, category, preset: "UPLOADED", duration: 1, rate: 1, aiSpec: null, audioUrl: null, editedAt: 1 });
+    const pushed = await post("/api/sync-board-state", a.token, {
+      teamId, pads: [pad("pad_dan", "Dan")], categories: ["Sfx", "Bea's Lane", "Bea Mate", "Dan", "Eli", "Fay"], categoriesAt: 5,
+      categoryColors: {}, categoryColorsAt: {}, selectedCategory: "All", playbackMode: "CUT_TURBO", boostMultiplier: 1, deletedPadIds: [],
+    });
+    assert.equal(pushed.status, 200, JSON.stringify(pushed.body));
+    const categories = async () => (await server.api(`/api/board-state?teamId=${teamId}&t=${Date.now()}`, { token: a.token })).body.boardState.categories;
+
+    const removals: [how: string, go: () => Promise<unknown>, after: string[]][] = [
+      ["removed by an admin", () => post("/api/teams/members/delete", a.token, { teamId, memberId: bea.id }), ["Sfx", "Bea's Lane", "Dan", "Eli", "Fay"]],
+      ["left, with a sound in their category", () => post("/api/teams/members/delete", dan.token, { teamId, memberId: dan.id }), ["Sfx", "Bea's Lane", "Dan", "Eli", "Fay"]],
+      ["left", () => post("/api/teams/members/delete", eli.token, { teamId, memberId: eli.id }), ["Sfx", "Bea's Lane", "Dan", "Fay"]],
+      ["deleted the account", () => post("/api/auth/delete-account", fay.token, { password: PASSWORD }), ["Sfx", "Bea's Lane", "Dan"]],
+    ];
+    for (const [how, go, after] of removals) {
+      const res = (await go()) as { status: number };
+      assert.equal(res.status, 200, how);
+      assert.deepEqual(await categories(), after, how);
+    }
+    // A device still holding the older list cannot bring the names back with its next push.
+    await post("/api/sync-board-state", a.token, {
+      teamId, pads: [], categories: ["Sfx", "Bea's Lane", "Bea Mate", "Dan", "Eli", "Fay"], categoriesAt: 6,
+      categoryColors: {}, categoryColorsAt: {}, selectedCategory: "All", playbackMode: "CUT_TURBO", boostMultiplier: 1, deletedPadIds: [],
+    });
+    assert.deepEqual(await categories(), ["Sfx", "Bea's Lane", "Dan"]);
+  });
+
   it("creates a team with the page's code when free, else with its own", async () => {
     const first = await newTeam(a, "Alpha", "qd-alpha2");
     assert.equal(first.joinCode, "QD-ALPHA2");

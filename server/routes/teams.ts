@@ -4,13 +4,17 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { httpError } from "../http-error";
 import { requireUser, sessionHashOf } from "../auth/session";
 import { deleteTeam, removeMember, setActiveTeam, updateTeam } from "../teams/changes";
+import { boardChange } from "../changes/change";
 import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";
 import { requireTeam } from "../teams/guard";
 import { inviteBase, ownOrigin } from "../teams/links";
 import { findTeam, memberRole } from "../teams/store";
+import type { TeamAccess } from "../teams/access";
+import type { Db } from "../db";
+import { deleteRefusal, membersRefusal, removeRefusal, renameRefusal, teamRoleOf, titleRefusal, type Refusal, type TeamRole } from "../../board/model/team-rights";
 import { flag, id, object, text, type StrictTypes } from "../validation";
 import { teamAnswer, teamsStateAnswer } from "./team-answers";
-import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
+import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 const teamId = id("Team");
 
@@ -25,6 +29,17 @@ const schemas = {
   delete: object({ teamId }, ["teamId"]),
   removeMember: object({ teamId, memberId: id("Member") }, ["teamId", "memberId"]),
 };
+
+/** A team rule's refusal, answered as the rule words it. */
+function refuse(refusal: Refusal | null): void {
+  if (refusal) throw httpError(refusal.status, refusal.error);
+}
+
+/** The caller's role on a team they may use: as stored for a member; the fixed teams' administrators count as admins. */
+async function roleOn(db: Db, teamId: string, userId: string, access: TeamAccess): Promise<TeamRole> {
+  const stored = await memberRole(db, teamId, userId);
+  return stored ? teamRoleOf(stored) : access.admin ? "admin" : "member";
+}
 
 export async function teamRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<StrictTypes>();
@@ -64,7 +79,9 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     const name = input.name?.trim();
     if (input.name !== undefined && !name) throw httpError(400, "Team name cannot be empty.");
     if (name === undefined && input.showNameAsTitle === undefined) throw httpError(400, "Send a new name or the title setting.");
-    await requireTeam(app.db, user, input.teamId, input.showNameAsTitle === undefined ? "write" : "admin", "Only team admins can change this.");
+    const access = await requireTeam(app.db, user, input.teamId, "write");
+    refuse(renameRefusal(input.teamId));
+    if (input.showNameAsTitle !== undefined) refuse(titleRefusal(input.teamId, await roleOn(app.db, input.teamId, user.id, access)));
     await updateTeam(app.db, input.teamId, { name, showNameAsTitle: input.showNameAsTitle });
     await app.changes.announce({ kind: "team", teamId: input.teamId, by: by(request) });
     const team = await findTeam(app.db, input.teamId);
@@ -74,8 +91,8 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   api.post("/api/teams/delete", { schema: { body: schemas.delete } }, async (request) => {
     const user = await requireUser(app, request);
     const { teamId } = request.body;
-    if (teamId === DEFAULT_TEAM_ID) throw httpError(403, "The founders’ team can’t be deleted.");
-    await requireTeam(app.db, user, teamId, "admin", "Only the team’s owner or an admin can delete it.");
+    const access = await requireTeam(app.db, user, teamId, "write");
+    refuse(deleteRefusal(teamId, await roleOn(app.db, teamId, user.id, access)));
     await deleteTeam(app.db, teamId);
     await app.changes.announce({ kind: "team", teamId, by: by(request) });
     return { ok: true };
@@ -84,24 +101,19 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
   api.post("/api/teams/members/delete", { schema: { body: schemas.removeMember } }, async (request) => {
     const user = await requireUser(app, request);
     const { teamId, memberId } = request.body;
-    if (teamId === DEFAULT_TEAM_ID) throw httpError(403, "The founders’ team is set by the server’s settings.");
     const access = await requireTeam(app.db, user, teamId, "read");
+    refuse(membersRefusal(teamId));
+    const leaving = memberId === user.id;
     const targetRole = await memberRole(app.db, teamId, memberId);
     if (!targetRole) throw httpError(404, "That person isn’t on this team.");
-    const leaving = memberId === user.id;
-    if (!leaving) {
-      if (!access.admin) throw httpError(403, "Only team admins can remove members.");
-      if (targetRole === "owner" && (await memberRole(app.db, teamId, user.id)) !== "owner") {
-        throw httpError(403, "Only an owner can remove another owner.");
-      }
-    }
-    const removal = await removeMember(app.db, teamId, memberId, leaving, targetRole === "owner");
-    if (removal === "only owner") {
-      throw httpError(409, "You’re this team’s only owner, so you can’t leave while others are on it. Remove them or delete the team instead.");
-    }
-    // Their streams and remembered checks stop naming the team at once; the others may have a new owner.
+    if (!leaving) refuse(removeRefusal(teamId, await roleOn(app.db, teamId, user.id, access), teamRoleOf(targetRole)));
+    const removal = await removeMember(app.db, teamId, memberId, leaving, teamRoleOf(targetRole));
+    if ("error" in removal) throw httpError(removal.status, removal.error);
+    // Their streams and remembered checks stop naming the team at once; the others may have a new owner, and a
+    // board without the member's category, told last so that no notice of it reaches the member's own streams.
     await app.changes.announce({ kind: "member", userId: memberId, by: by(request) });
     await app.changes.announce({ kind: "team", teamId, by: by(request) });
+    if (removal.done === "removed" && removal.board) await app.changes.announce(boardChange(removal.board));
     return { ok: true };
   });
 }

@@ -7,7 +7,9 @@ import type { Db } from "../db";
 import { teamAccess, type TeamAccess } from "./access";
 import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
-export const NOT_A_TEAM = "The public board isn’t a team.";
+import { NOT_A_TEAM } from "../../board/model/team-rights";
+
+export { NOT_A_TEAM };
 /** For work that found its team deleted after it was checked (an upload, a take). */
 export const TEAM_DELETED = "Your team no longer exists. Choose another team and try again.";
 

@@ -20,7 +20,7 @@ export interface CodeTarget {
 
 export const CODE_ERRORS = {
   empty: "Enter an invite code first.",
-  malformed: "That doesn’t look like an invite code. Codes look like QD-XXXXXX.",
+  malformed: "That doesn’t look like an invite code. Codes are QD- and 6 or 10 letters and digits, like QD-CERJ8SJZLE.",
   unknown: "Invite code not found. Check the code and try again.",
   expired: "That invite code has expired. Ask your team for a new one.",
   used: "That invite code was already used. Ask your team for a new one.",

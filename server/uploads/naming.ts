@@ -36,19 +36,24 @@ export function nameKey(text: string): string {
   return safeBaseName(text).toLowerCase().replace(/[-_]+/g, "_");
 }
 
+/** An address's path: the text itself, or the path of a full http(s) address; null for one that does not parse. */
+export function pathOfAddress(url: string): string | null {
+  const text = url.trim();
+  if (!/^https?:\/\//i.test(text)) return text;
+  try {
+    return new URL(text).pathname;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The upload path a client gave: "/uploads/x", "uploads/x", "./uploads/x" or a
  * full address whose path is one. Null for anything else.
  */
 export function uploadPathOf(url: string): string | null {
-  let path = url.trim();
-  if (/^https?:\/\//i.test(path)) {
-    try {
-      path = new URL(path).pathname;
-    } catch {
-      return null;
-    }
-  }
+  let path = pathOfAddress(url);
+  if (path === null) return null;
   path = path.replace(/^\.\//, "");
   if (!path.startsWith("/")) path = "/" + path;
   const file = path.startsWith("/uploads/") ? path.slice("/uploads/".length) : "";

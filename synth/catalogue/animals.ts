@@ -23,8 +23,8 @@ function bark(out: Float32Array, d: Dice, at: number, b: Bark): void {
       { hz: f([[0, 1100], [0.3, 1500], [1, 1150]]), q: 6, gain: 0.6 },
       { hz: 2600 * s, q: 5, gain: 0.25 },
     ],
-    // Loudest in its first few tens of milliseconds, then closing smoothly.
-    amp: (t) => Math.min(1, t / 0.008) * (1 - t / T) ** 1.6,
+    // Loudest in its first few tens of milliseconds, then dying away in the throat rather than stopping.
+    amp: (t) => Math.min(1, t / 0.008) * Math.exp(-t / (0.45 * T)) * (1 - (t / T) ** 3),
     breath: 0.3,
     roughness: 0.06,
   });
@@ -34,13 +34,18 @@ function bark(out: Float32Array, d: Dice, at: number, b: Bark): void {
 
 const barks = (b: Bark, times: readonly number[]) => (d: Dice) => {
   const out = track(times[times.length - 1] + b.seconds + 0.3);
-  times.forEach((t, i) => bark(out, d, t, { ...b, pitch: [b.pitch[0], b.pitch[1] * (1 - 0.03 * (i % 2)), b.pitch[2]] }));
+  // No two barks alike: each a little higher or lower, longer or shorter, earlier or later.
+  times.forEach((t, i) => {
+    const lift = i === 0 ? 1 : d.between(0.93, 1.06);
+    const at = i === 0 ? t : t + d.between(-0.02, 0.02);
+    bark(out, d, at, { ...b, seconds: b.seconds * (i === 0 ? 1 : d.between(0.88, 1.1)), pitch: [b.pitch[0] * lift, b.pitch[1] * lift * (1 - 0.03 * (i % 2)), b.pitch[2] * lift] });
+  });
   return out;
 };
 
-const MEDIUM_DOG: Bark = { pitch: [330, 560, 340], size: 1, seconds: 0.19 };
-const BIG_DOG: Bark = { pitch: [150, 260, 140], size: 0.72, seconds: 0.3 };
-const SMALL_DOG: Bark = { pitch: [700, 1050, 650], size: 1.45, seconds: 0.11 };
+const MEDIUM_DOG: Bark = { pitch: [330, 560, 300], size: 1, seconds: 0.3 };
+const BIG_DOG: Bark = { pitch: [150, 260, 130], size: 0.72, seconds: 0.38 };
+const SMALL_DOG: Bark = { pitch: [700, 1050, 620], size: 1.45, seconds: 0.15 };
 
 function meow(out: Float32Array, d: Dice, at: number, seconds: number, top: number, size = 1): void {
   const T = seconds;
@@ -76,17 +81,18 @@ function moo(d: Dice): Float32Array {
   return out;
 }
 
-function quack(out: Float32Array, d: Dice, at: number): void {
-  const T = 0.16;
+function quack(out: Float32Array, d: Dice, at: number, lift = 1): void {
+  const T = 0.2;
   // A nasal, pinched buzz: a high narrow resonance and a hard pulse source.
   voice(out, d, at, T, {
-    pitch: glide([[0, 280], [0.03, 330], [T, 230]]),
+    pitch: glide([[0, 280 * lift], [0.03, 330 * lift], [T, 220 * lift]]),
     formants: [
       { hz: line([[0, 900], [0.05, 1300], [T, 1000]]), q: 6, gain: 1 },
       { hz: 2400, q: 8, gain: 0.9 },
       { hz: 3800, q: 8, gain: 0.35 },
     ],
-    amp: (t) => Math.min(1, t / 0.008) * Math.exp(-9 * t),
+    // The bill closing: a quick fall to nothing, not a cut.
+    amp: (t) => Math.min(1, t / 0.008) * Math.exp(-7 * t) * (1 - (t / T) ** 2),
     breath: 0.2,
     roughness: 0.08,
   });
@@ -168,19 +174,33 @@ function howl(d: Dice): Float32Array {
 }
 
 function roar(d: Dice, seconds: number, pitch: number): Float32Array {
-  const out = track(seconds + 0.3);
-  voice(out, d, 0, seconds, {
-    pitch: glide([[0, pitch * 0.8], [0.3 * seconds, pitch * 1.15], [seconds, pitch * 0.7]]),
-    formants: [
-      { hz: line([[0, 400], [0.3 * seconds, 700], [seconds, 450]]), q: 3, gain: 1 },
-      { hz: 1100, q: 4, gain: 0.6 },
-      { hz: 2300, q: 3, gain: 0.3 },
-    ],
-    amp: (t) => Math.min(1, t / 0.12) * Math.min(1, (seconds - t) / (0.5 * seconds)),
-    breath: 0.45,
-    roughness: 0.25,
-    flutterHz: 28,
+  const out = track(seconds + 0.5);
+  const T = seconds;
+  // A short grunt drawn in, then the roar: it swells as the jaw opens (the first formant
+  // climbs), peaks a third of the way in and falls away in pitch and breath, with a growl
+  // in the throat that slows as it ends.
+  voice(out, d, 0, 0.22, {
+    pitch: glide([[0, pitch * 0.7], [0.22, pitch * 0.6]]),
+    formants: [{ hz: 350, q: 3, gain: 1 }, { hz: 900, q: 4, gain: 0.4 }],
+    amp: (t) => Math.sin((Math.PI * t) / 0.22) * 0.45,
+    breath: 0.5,
+    roughness: 0.2,
+    flutterHz: 20,
   });
+  voice(out, d, 0.26, T, {
+    pitch: glide([[0, pitch * 0.75], [0.18 * T, pitch * 1.25], [0.35 * T, pitch * 1.4], [0.7 * T, pitch * 1.05], [T, pitch * 0.62]]),
+    formants: [
+      { hz: line([[0, 380], [0.3 * T, 820], [0.6 * T, 760], [T, 420]]), q: 3, gain: 1 },
+      { hz: line([[0, 900], [0.3 * T, 1350], [T, 950]]), q: 4, gain: 0.7 },
+      { hz: 2500, q: 3, gain: 0.35 },
+    ],
+    amp: (t) => Math.min(1, t / (0.3 * T)) ** 1.5 * Math.min(1, ((T - t) / (0.6 * T)) ** 1.3),
+    breath: 0.35,
+    roughness: 0.14,
+    flutterHz: 18,
+  });
+  // The exhale at the end.
+  noise(out, d, 0.26 + 0.7 * T, 0.5 * T, { filter: "bandpass", hz: 1200, q: 0.7, amp: (t) => 0.12 * Math.sin((Math.PI * t) / (0.5 * T)) });
   return out;
 }
 
@@ -356,7 +376,7 @@ export const ANIMALS: readonly EffectRecipe[] = [
   fx("Animals", "Cow Moo", "moo, farm, cattle", moo, { wet: 0.18, decay: 0.5 }),
   fx("Animals", "Duck Quack", "quack, farm, bird", (d) => {
     const out = track(1.1);
-    [0.02, 0.24, 0.46].forEach((t) => quack(out, d, t));
+    [0.02, 0.25, 0.47].forEach((t, i) => quack(out, d, t + (i === 0 ? 0 : d.between(-0.02, 0.02)), i === 0 ? 1 : d.between(0.95, 1.05)));
     return out;
   }),
   fx("Animals", "Bird Chirp", "tweet, birdsong, spring, morning", birdsong, { wet: 0.2, decay: 0.5 }),
@@ -365,7 +385,7 @@ export const ANIMALS: readonly EffectRecipe[] = [
   fx("Animals", "Bee Buzz", "buzz, insect, bumblebee", buzz(220, 2.2, 0.04)),
   fx("Animals", "Mosquito Buzz", "buzz, insect, annoying", buzz(600, 2.2, 0.06)),
   fx("Animals", "Wolf Howl", "howl, night, moon", howl, { wet: 0.35, decay: 0.6 }),
-  fx("Animals", "Lion Roar", "roar, big cat, jungle", (d) => roar(d, 1.6, 120), { wet: 0.18, decay: 0.5 }),
+  fx("Animals", "Lion Roar", "roar, big cat, jungle", (d) => roar(d, 2.0, 120), { wet: 0.18, decay: 0.5 }),
   fx("Animals", "Monster Roar", "roar, beast, creature, scary", (d) => roar(d, 2, 70), { wet: 0.25, decay: 0.55 }),
   fx("Animals", "Mouse Squeak", "squeak, rodent, rat", squeaks),
   fx("Animals", "Chicken Cluck", "cluck, hen, farm", cluck),

@@ -9,13 +9,21 @@ function knock(out: Float32Array, d: Dice, at: number, gain = 1, heavy = false):
   const panel: Mode[] = heavy
     ? [[95, 1, 30], [170, 0.6, 38], [260, 0.35, 45]]
     : [[140, 1, 38], [230, 0.55, 45], [410, 0.3, 60], [720, 0.15, 80]];
-  strike(out, at, panel.map(([f, l, k]) => [f * d.between(0.97, 1.03), l, k] as const), gain);
-  click(out, d, at, heavy ? 900 : 1800, 260, 0.5 * gain, 1.5);
+  // Each knock lands on a slightly different spot of the panel: its modes and its click move a little.
+  const spot = d.between(0.94, 1.06);
+  strike(out, at, panel.map(([f, l, k]) => [f * spot * d.between(0.98, 1.02), l * d.between(0.85, 1.1), k] as const), gain);
+  click(out, d, at, (heavy ? 900 : 1800) * d.between(0.85, 1.2), 260, 0.5 * gain, 1.5);
+  // The knuckle's own tap on the wood, bright enough for a phone.
+  click(out, d, at, (heavy ? 2400 : 3600) * d.between(0.9, 1.1), 900, 0.3 * gain, 2);
 }
 
 const knocks = (times: readonly number[], heavy = false) => (d: Dice) => {
-  const out = track(times[times.length - 1] + 0.5);
-  times.forEach((t, i) => knock(out, d, t, i === times.length - 1 ? 1 : 0.9, heavy));
+  const out = track(times[times.length - 1] + 0.55);
+  // A hand never knocks like a machine: a little early or late, harder on the first and the last.
+  times.forEach((t, i) => {
+    const accent = i === 0 || i === times.length - 1 ? 1 : d.between(0.72, 0.88);
+    knock(out, d, Math.max(0, t + (i === 0 ? 0 : d.between(-0.015, 0.015))), accent, heavy);
+  });
   return out;
 };
 
@@ -319,9 +327,11 @@ function paper(d: Dice, tear: boolean): Float32Array {
 
 function footsteps(d: Dice, surface: "wood" | "gravel" | "heels", count: number, every: number): SampleBuffer {
   const f = new Field(Math.round((count * every + 0.6) * RATE));
+  let at = 0.02;
   for (let k = 0; k < count; k++) {
     const step = track(0.4);
-    const g = d.between(0.8, 1);
+    const g = d.between(0.7, 1);
+    const size = d.between(0.9, 1.1);
     if (surface === "gravel") {
       thump(step, 0, 120, 70, 30, 0.5 * g);
       for (let n = 0; n < 40; n++) click(step, d, d.next() * 0.18, d.between(1500, 5000), 600, d.between(0.1, 0.35) * g, 2);
@@ -330,11 +340,17 @@ function footsteps(d: Dice, surface: "wood" | "gravel" | "heels", count: number,
       click(step, d, 0, 3000, 500, 0.7 * g);
       click(step, d, 0.07, 2200, 450, 0.35 * g);
     } else {
-      thump(step, 0, 160, 80, 25, g);
-      click(step, d, 0, 900, 150, 0.35 * g);
-      thump(step, 0.06, 130, 70, 30, 0.5 * g);
+      // Heel, then the ball of the foot a little later, and the sole's scuff on the boards.
+      const toe = d.between(0.05, 0.09);
+      thump(step, 0, 160 * size, 80 * size, 25, g);
+      click(step, d, 0, 900 * size, 150, 0.35 * g);
+      click(step, d, 0.004, 2600 * size, 700, 0.22 * g, 1.5);
+      thump(step, toe, 130 * size, 70 * size, 30, d.between(0.35, 0.6) * g);
+      click(step, d, toe, 2000 * size, 500, 0.15 * g, 1.2);
+      noise(step, d, toe, 0.09, { filter: "bandpass", hz: 3200, q: 0.8, amp: (t) => 0.05 * g * Math.sin((Math.PI * t) / 0.09) });
     }
-    shiftInto(f, step, 0.02 + k * every, k % 2 ? 0.15 : -0.15);
+    shiftInto(f, step, at, k % 2 ? 0.15 : -0.15);
+    at += every * d.between(0.9, 1.1);
   }
   return f.done({ wet: 0.12, decay: 0.4 });
 }

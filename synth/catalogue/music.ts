@@ -124,6 +124,17 @@ function wobble(): Float32Array {
   return out;
 }
 
+/** The dust of a record between the songs: a soft hiss, crackles of every size, and the groove's slow tick. */
+function vinylCrackle(d: Dice): Float32Array {
+  const T = 3;
+  const out = track(T);
+  noise(out, d, 0, T, { filter: "bandpass", hz: 3500, q: 0.5, amp: 0.03 });
+  for (let t = 0.01; t < T; t += d.between(0.01, 0.12)) click(out, d, t, d.between(1500, 7000), d.between(900, 2500), d.between(0.05, 0.5) ** 2 * 1.6, 1);
+  // Once a turn at 33 rpm, a scratch on the record ticks.
+  for (let t = 0.3; t < T; t += 1.8) click(out, d, t, 2200, 400, 0.5, 1.5);
+  return out;
+}
+
 function vinylStop(): Float32Array {
   const T = 1.6;
   const out = track(T);
@@ -225,6 +236,7 @@ export const MUSIC: readonly EffectRecipe[] = [
   fx("Music", "Record Scratch", "scratch, vinyl, dj, record, wait what", scratch),
   fx("Music", "Ba Dum Tss", "rimshot, joke, drum, punchline, badum", baDumTss, { wet: 0.2, decay: 0.45 }),
   fx("Music", "Dubstep Wobble", "wobble, bass, dubstep, wub", wobble),
+  fx("Music", "Vinyl Crackle", "record, crackle, dust, lo fi, vinyl noise", vinylCrackle),
   fx("Music", "Vinyl Stop", "record stop, turntable, slow down, music stop", vinylStop),
   fx("Music", "Magic Wand Sparkle", "magic, wand, sparkle, fairy, spell", wand, { wet: 0.35, decay: 0.6 }),
   fx("Music", "Music Box Tune", "music box, lullaby, twinkle, chimes", musicBox, { wet: 0.3, decay: 0.55 }),

@@ -261,14 +261,17 @@ function balloonDeflate(d: Dice): Float32Array {
   return out;
 }
 
-function heartbeat(bpm: number, beats: number): () => Float32Array {
-  return () => {
+function heartbeat(bpm: number, beats: number): (d: Dice) => Float32Array {
+  return (d) => {
     const every = 60 / bpm;
     const out = track(beats * every + 0.3);
+    let at = 0;
     for (let k = 0; k < beats; k++) {
-      // Lub, then the quieter dub a fifth of a beat later.
-      thump(out, k * every, 70, 45, 18, 1, 25);
-      thump(out, k * every + 0.28 * every, 80, 50, 22, 0.6, 25);
+      // Lub, then the quieter dub a fifth of a beat later; no two beats quite alike.
+      const g = d.between(0.85, 1);
+      thump(out, at, 70 * d.between(0.95, 1.05), 45, 18, g, 25);
+      thump(out, at + 0.28 * every, 80 * d.between(0.95, 1.05), 50, 22, 0.6 * g, 25);
+      at += every * d.between(0.97, 1.03);
     }
     filterInPlace(out, "lowpass", 300);
     return out;

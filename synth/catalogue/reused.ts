@@ -20,7 +20,6 @@ export const REUSED: readonly EffectRecipe[] = [
   fx("Weapons", "Explosion", "boom, blast, bomb, kaboom", effect("explosion", 3)),
   fx("Weapons", "Cannon Fire", "cannon, boom, pirate, blast", effect("cannon", 2.5, 2)),
   fx("Nature", "Thunder Rumble", "thunder, storm, rumble, weather", effect("thunder", 4.5, 0)),
-  fx("Transport", "Car Engine Revving", "car, engine, rev, motor, vroom", effect("car engine rev", 3)),
   fx("Transport", "Jet Fly By", "jet, plane, fly by, aircraft, whoosh", effect("jet fly", 2.6, 2)),
   fx("Sports", "Bowling Strike", "bowling, strike, pins, alley", effect("bowling strike", 2.2)),
   fx("Sports", "Stadium Crowd Cheer", "crowd, cheer, stadium, fans, goal", effect("crowd cheer", 4.5, 2)),

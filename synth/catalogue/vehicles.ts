@@ -47,7 +47,12 @@ function siren(points: (t: number) => number, seconds: number, wave: Wave = "bra
 /** Two notes taking turns, as European emergency vehicles sound. */
 const hiLo = (low: number, high: number, every: number) => (t: number) => (Math.floor(t / every) % 2 ? low : high);
 const wail = (low: number, high: number, period: number) => (t: number) => low + (high - low) * (0.5 - 0.5 * Math.cos((2 * Math.PI * t) / period));
-const yelp = (low: number, high: number, period: number) => (t: number) => low + (high - low) * ((t / period) % 1);
+/** The quick up-and-down of a yelp: up over two thirds of each period, down over the last third. */
+const yelp = (low: number, high: number, period: number) => (t: number) => {
+  const x = (t / period) % 1;
+  const up = x < 2 / 3 ? x * 1.5 : (1 - x) * 3;
+  return low + (high - low) * (0.5 - 0.5 * Math.cos(Math.PI * up));
+};
 
 function reverseBeep(): Float32Array {
   const out = track(3.1);
@@ -116,6 +121,20 @@ function engine(d: Dice, seconds: number, rpm: (t: number) => number, cylinders:
   return out;
 }
 
+/** Two blips of the throttle and a long pull, the pitch gliding (not jumping) and the exhaust popping as it falls. */
+function motorbikeRev(d: Dice): Float32Array {
+  const rpm = glide([[0, 1300], [0.15, 1300], [0.5, 5200], [0.9, 2100], [1.15, 2000], [1.7, 7600], [2.3, 3000], [2.9, 1400]]);
+  const out = engine(d, 3, rpm, 2, 0.18);
+  // The engine's own buzz over the pulses: a saw at the firing rate through the exhaust's two resonances.
+  const buzz = track(3);
+  tone(buzz, 0, 3, (t) => rpm(t) / 60, { wave: "saw", amp: (t) => 0.25 * gate(3, 0.15, 0.3)(t) * Math.min(1, rpm(t) / 3000) });
+  filterInPlace(buzz, "bandpass", 650, 1.2);
+  for (let i = 0; i < buzz.length; i++) out[i] += buzz[i] * 1.6;
+  // Pops in the pipe as the throttle closes.
+  for (const at of [0.95, 1.02, 2.35, 2.5, 2.62]) click(out, d, at + d.between(-0.02, 0.02), d.between(900, 1600), 120, d.between(0.25, 0.45), 1.2);
+  return out;
+}
+
 function engineStart(d: Dice): Float32Array {
   const out = track(3.6);
   // The starter motor cranking in a whine, then the engine catching and settling.
@@ -179,7 +198,17 @@ export const VEHICLES: readonly EffectRecipe[] = [
   fx("Transport", "Truck Reversing Beep", "truck, reverse, backing up, beep", reverseBeep),
   fx("Transport", "Car Engine Start", "car, engine, ignition, start, motor", engineStart),
   fx("Transport", "Motorbike Idle", "motorbike, motorcycle, engine, idle", (d) => engine(d, 3, (t) => 1100 + 80 * Math.sin(3 * t), 2, 0.35)),
-  fx("Transport", "Motorbike Rev", "motorbike, motorcycle, rev, engine", (d) => engine(d, 3, line([[0, 1200], [0.6, 6500], [1.2, 2500], [1.7, 7500], [2.6, 1500]]), 2, 0.2)),
+  fx("Transport", "Motorbike Rev", "motorbike, motorcycle, rev, engine", motorbikeRev),
+  fx("Transport", "Car Engine Revving", "car, engine, rev, motor, vroom", (d) => {
+    // Four cylinders, lower and smoother than the bike: two revs and a settle, the pitch gliding.
+    const rpm = glide([[0, 900], [0.2, 900], [0.7, 4200], [1.2, 1800], [1.9, 5200], [2.6, 1200], [3, 950]]);
+    const out = engine(d, 3, rpm, 4, 0.12);
+    const buzz = track(3);
+    tone(buzz, 0, 3, (t) => rpm(t) / 30, { wave: "saw", amp: (t) => 0.18 * gate(3, 0.15, 0.3)(t) * Math.min(1, rpm(t) / 3000) });
+    filterInPlace(buzz, "bandpass", 450, 1.1);
+    for (let i = 0; i < buzz.length; i++) out[i] += buzz[i] * 1.4;
+    return out;
+  }),
   fx("Transport", "Race Car Pass By", "race car, zoom, speed, formula, pass", (d) => passBy(d, 3, 420, "saw", 3000)),
   fx("Transport", "Helicopter", "helicopter, chopper, rotor, flying", helicopter, { wet: 0.15, decay: 0.4 }),
   fx("Transport", "Tire Screech", "skid, tires, brakes, car, screech", skid),

@@ -133,3 +133,27 @@ export function blockDcInPlace(x: Float32Array, rate: number, cornerHz: Hz = 10)
     x[i] = y;
   }
 }
+
+/** The band where words are understood, and how far a carve takes it down. */
+export const SPEECH_BAND = { centreHz: 2000, q: 0.6, cutDb: -20 } as const;
+
+/**
+ * Takes the speech band (about 1–4 kHz) down by `SPEECH_BAND.cutDb` between two
+ * sample positions, with ramps of `rampSamples` either side, in place: a bed or
+ * an effect making room for words. A wide peak filter runs over the whole span
+ * and is crossfaded in, so outside the span nothing changes.
+ */
+export function carveSpeechBandInPlace(channels: readonly Float32Array[], rate: number, from: number, to: number, rampSamples: number): void {
+  const c = biquadCoefficients("peak", SPEECH_BAND.centreHz, rate, SPEECH_BAND.q, SPEECH_BAND.cutDb);
+  const first = Math.max(0, Math.floor(from - rampSamples));
+  const last = Math.min(channels[0]?.length ?? 0, Math.ceil(to + rampSamples));
+  if (last <= first) return;
+  for (const ch of channels) {
+    const cut = ch.slice(first, last);
+    applyBiquadInPlace(cut, c);
+    for (let i = first; i < last; i++) {
+      const amount = Math.max(0, Math.min(1, (i - (from - rampSamples)) / rampSamples, (to + rampSamples - i) / rampSamples));
+      ch[i] += amount * (cut[i - first] - ch[i]);
+    }
+  }
+}

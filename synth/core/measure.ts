@@ -64,6 +64,49 @@ export function largestDifference(a: ArrayLike<number>, b: ArrayLike<number>): n
 
 export const dbOf = (gain: number): number => 20 * Math.log10(gain);
 
+/** The largest |mean| of a channel: a constant offset, which a speaker cannot play and a cut turns into a click. */
+export function dcOffsetOf(channels: readonly ArrayLike<number>[]): number {
+  let worst = 0;
+  for (const ch of channels) {
+    let sum = 0;
+    for (let i = 0; i < ch.length; i++) sum += ch[i];
+    if (ch.length > 0) worst = Math.max(worst, Math.abs(sum / ch.length));
+  }
+  return worst;
+}
+
+const SILENCE_FRAME_SEC: Seconds = 0.01;
+/** Quieter than this under the loudest 10 ms is silence to a listener. */
+const SILENCE_BELOW_LOUDEST_DB = 45;
+
+/**
+ * The longest run of silence after the sound first starts, and the one it ends
+ * on (0 when it plays to its end): frames of 10 ms more than 45 dB under its loudest.
+ */
+export function silences(buffer: SampleBuffer): { longestSec: Seconds; endSec: Seconds } {
+  const frame = Math.max(1, Math.round(SILENCE_FRAME_SEC * buffer.sampleRate));
+  const count = Math.floor(buffer.length / frame);
+  const energy = new Float64Array(count);
+  for (let f = 0; f < count; f++) {
+    for (const ch of buffer.channels) for (let i = f * frame; i < (f + 1) * frame; i++) energy[f] += ch[i] * ch[i];
+  }
+  const loudest = energy.reduce((a, b) => Math.max(a, b), 0);
+  const floor = loudest * 10 ** (-SILENCE_BELOW_LOUDEST_DB / 10);
+  let run = 0;
+  let longest = 0;
+  let started = false;
+  for (let f = 0; f < count; f++) {
+    if (energy[f] > floor) {
+      started = true;
+      run = 0;
+    } else if (started) {
+      run++;
+      longest = Math.max(longest, run);
+    }
+  }
+  return { longestSec: (longest * frame) / buffer.sampleRate, endSec: (run * frame) / buffer.sampleRate };
+}
+
 const PHONE_HIGHPASS_HZ = 300;
 
 /** The buffer as a small speaker gives it: a fourth-order Butterworth high-pass at 300 Hz. */

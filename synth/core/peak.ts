@@ -1,4 +1,4 @@
-// Peaks, sample and true, and the one peak normaliser. The true peak is read
+// Peaks, sample and true, and the peak normalisers. The true peak is read
 // 4× oversampled (a 48-tap windowed-sinc interpolator, 12 taps a phase), so a
 // peak between two samples, which a decoder or a phone's converter will
 // reconstruct, counts: at 44.1 kHz it is within 0.5 dB of the real one up to 16 kHz.
@@ -83,4 +83,15 @@ export function truePeakOf(channels: readonly Float32Array[]): number {
     }
   }
   return peak;
+}
+
+/**
+ * Scales the channels so their true peak reaches `ceiling`; the gain it applied
+ * (1 when the sample peak is at or under `floor`, near-silence left as it is).
+ */
+export function normaliseTruePeakInPlace(channels: readonly Float32Array[], ceiling: Gain, floor = 0): Gain {
+  if (!(peakOf(channels) > floor)) return 1;
+  const g = ceiling / truePeakOf(channels);
+  for (const ch of channels) for (let i = 0; i < ch.length; i++) ch[i] *= g;
+  return g;
 }

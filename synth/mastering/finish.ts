@@ -1,15 +1,21 @@
-// Mastering of every starter sound: silence trimmed at both ends, loudness set
-// to one target for the whole set, peaks held under a ceiling by a look-ahead
-// limiter, and short fades so no file starts or ends on a click.
+// Mastering of every starter sound and catalogue clip: silence trimmed at both
+// ends, any constant offset taken out, the sub-bass no phone plays eased and,
+// where a sound lives under 300 Hz, harmonics a phone can play added; then the
+// loudness set to one target for the whole set, by a look-ahead limiter as
+// much as by gain, so a short hit ends as loud as a long sound rather than
+// stopping at the peak ceiling; and short fades so nothing starts or ends on a click.
 import type { SampleBuffer, Seconds } from "../core/buffer";
 import { fadeInInPlace, fadeOutInPlace } from "../core/envelopes";
-import { biquadInPlace } from "../core/filters";
+import { biquadInPlace, blockDcInPlace } from "../core/filters";
 import { maxMomentaryLoudness } from "../core/loudness";
+import { addBassHarmonicsInPlace, lowShelfInPlace } from "../core/harmonics";
+import { phoneSpeaker } from "../core/measure";
+import { normalisePeakInPlace } from "../core/peak";
 
 /** Loudness every sound is brought to: the loudest 400 ms, K-weighted (`maxMomentaryLoudness`). */
 export const TARGET_LOUDNESS_DB = -10.5;
-/** Peak ceiling before encoding; MP3 decoding overshoots sharp peaks by a little. */
-export const PEAK_CEILING = 0.8;
+/** Sample peak ceiling before encoding; the encoder's own check then holds the decoded true peak to −1 dBTP. */
+export const PEAK_CEILING = 0.84;
 
 const LOOKAHEAD_SEC = 0.004;
 const RELEASE_SEC = 0.12;
@@ -18,7 +24,7 @@ const RELEASE_SEC = 0.12;
  * Scales the buffer so no sample exceeds `ceiling`: the gain falls along a
  * 4 ms look-ahead ramp before each peak and recovers over about 120 ms.
  */
-export function limitInPlace(buffer: SampleBuffer, ceiling: number = PEAK_CEILING): void {
+export function limitInPlace(buffer: SampleBuffer, ceiling: number = PEAK_CEILING, releaseSec: Seconds = RELEASE_SEC): void {
   const n = buffer.length;
   const rate = buffer.sampleRate;
   const need = new Float32Array(n);
@@ -36,7 +42,7 @@ export function limitInPlace(buffer: SampleBuffer, ceiling: number = PEAK_CEILIN
     gain[i] = Math.min(1, g);
   }
   // Forward pass: recover slowly after the peak.
-  const recover = 1 - Math.exp(-1 / (RELEASE_SEC * rate));
+  const recover = 1 - Math.exp(-1 / (releaseSec * rate));
   let h = gain[0];
   for (let i = 0; i < n; i++) {
     h = gain[i] < h ? gain[i] : h + (gain[i] - h) * recover;
@@ -80,14 +86,69 @@ export interface FinishOptions {
   fadeOutSec?: Seconds;
 }
 
-/** The finished sound: trimmed, at the target loudness, limited and faded. */
+/** Sub-bass under this is eased by `SUB_SHELF_DB`. */
+const SUB_SHELF_HZ = 60;
+const SUB_SHELF_DB = -4;
+/** A sound whose loudest 400 ms on a phone is more than this under its full-range loudness gets harmonics. */
+const PHONE_GAP_LU = 7;
+const HARMONIC_AMOUNTS = [0.35, 0.7, 1.2, 2, 3];
+
+/** Harmonics of the low band, as few as bring the phone within `PHONE_GAP_LU` of full range, in place. */
+export function addPhonePresenceInPlace(out: SampleBuffer): void {
+  const gap = () => maxMomentaryLoudness(out) - maxMomentaryLoudness(phoneSpeaker(out));
+  if (!(gap() > PHONE_GAP_LU)) return;
+  const dry = out.channels.map((ch) => ch.slice());
+  for (const amount of HARMONIC_AMOUNTS) {
+    out.channels.forEach((ch, c) => ch.set(dry[c]));
+    addBassHarmonicsInPlace(out, amount);
+    if (gap() <= PHONE_GAP_LU) return;
+  }
+}
+
+const LEVEL_ROUNDS = 5;
+/** The most a short hit is driven into the limiter beyond what its gain alone gives. */
+const MOST_EXTRA_DB = 15;
+/** The limiter lets go faster while it levels: a hit's neighbours keep their level. */
+const LEVEL_RELEASE_SEC = 0.04;
+
+/** Gain and limiter together bring the loudest 400 ms to the target, in a few rounds. */
+function levelInPlace(out: SampleBuffer): void {
+  const dry = out.channels.map((ch) => ch.slice());
+  const first = TARGET_LOUDNESS_DB - maxMomentaryLoudness(out);
+  if (!Number.isFinite(first)) return;
+  let gainDb = first;
+  for (let round = 0; round < LEVEL_ROUNDS; round++) {
+    const g = 10 ** (gainDb / 20);
+    out.channels.forEach((ch, c) => {
+      const src = dry[c];
+      for (let i = 0; i < ch.length; i++) ch[i] = src[i] * g;
+    });
+    limitInPlace(out, PEAK_CEILING, LEVEL_RELEASE_SEC);
+    const short = TARGET_LOUDNESS_DB - maxMomentaryLoudness(out);
+    if (short < 0.3 || gainDb >= first + MOST_EXTRA_DB) return;
+    gainDb = Math.min(first + MOST_EXTRA_DB, gainDb + short);
+  }
+}
+
+/** The finished sound: trimmed, without offset, heard on a phone, at the target loudness, limited and faded. */
 export function finish(buffer: SampleBuffer, options: FinishOptions = {}): SampleBuffer {
-  const out = trimSilence(buffer);
+  // The offset goes first: a sound sitting on one never falls under the silence it is trimmed by.
+  const channels = buffer.channels.map((ch) => ch.slice());
+  for (const ch of channels) blockDcInPlace(ch, buffer.sampleRate);
+  const out = trimSilence({ sampleRate: buffer.sampleRate, length: buffer.length, channels });
+  lowShelfInPlace(out, SUB_SHELF_HZ, SUB_SHELF_DB);
+  addPhonePresenceInPlace(out);
   lowpassInPlace(out);
-  const gainDb = TARGET_LOUDNESS_DB - maxMomentaryLoudness(out);
-  const gain = Number.isFinite(gainDb) ? 10 ** (gainDb / 20) : 1;
-  for (const ch of out.channels) for (let i = 0; i < ch.length; i++) ch[i] *= gain;
-  limitInPlace(out);
+  levelInPlace(out);
+  // What offset the blocker's slow corner and a lopsided sound's limiting leave, taken out whole
+  // (and the few thousandths it may add to a peak taken back).
+  for (const ch of out.channels) {
+    let mean = 0;
+    for (let i = 0; i < ch.length; i++) mean += ch[i];
+    mean /= Math.max(1, ch.length);
+    for (let i = 0; i < ch.length; i++) ch[i] -= mean;
+  }
+  normalisePeakInPlace(out.channels, PEAK_CEILING, { onlyDown: true });
   const samples = (sec: Seconds) => Math.min(out.length, Math.round(sec * out.sampleRate));
   fadeInInPlace(out.channels, samples(options.fadeInSec ?? 0.003));
   fadeOutInPlace(out.channels, samples(options.fadeOutSec ?? 0.04));

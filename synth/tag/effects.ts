@@ -8,6 +8,8 @@ import { synthesizePromptSfxLayers } from "../effects";
 import { fadeOutInPlace } from "../core/envelopes";
 import { applyStereoHallReverbInPlace } from "../core/hall-reverb";
 import { normalisePeakInPlace } from "../core/peak";
+import { carveSpeechBandInPlace } from "../core/filters";
+import { addPhonePresenceInPlace } from "../mastering/finish";
 import { toStereoAt } from "../core/resample";
 import type { RandomSource } from "../core/noise";
 import { matchEffectClasses, type EffectClass } from "../sfx/words";
@@ -78,9 +80,9 @@ function widen(buffer: SampleBuffer, width: number): void {
   }
 }
 
-/** An effect synthesised from its words by the prompt effect layers. */
-export function synthesiseEffect(words: string, takeSec: Seconds, rate: number, random: RandomSource, atLeastSec: Seconds = 0): SampleBuffer {
-  const seconds = Math.max(effectSeconds(words, takeSec), Math.min(atLeastSec, takeSec));
+/** An effect synthesised from its words by the prompt effect layers, at its kind's own length. */
+export function synthesiseEffect(words: string, takeSec: Seconds, rate: number, random: RandomSource): SampleBuffer {
+  const seconds = effectSeconds(words, takeSec);
   const out = createSampleBuffer(2, Math.round(seconds * rate), rate);
   // The plainest variation: one blast, one shot, one zap (the others repeat them).
   const spec: AiSpec = { prompt: words, variationIndex: 0, lengthSec: seconds };
@@ -88,11 +90,16 @@ export function synthesiseEffect(words: string, takeSec: Seconds, rate: number, 
   return out;
 }
 
+/** Seconds of room the flavour's hall adds after an effect. */
+export const effectRoomSec = (flavour: Flavour): Seconds => (flavour.effectReverb > 0.1 ? 0.25 : 0.1);
+
 /** A stereo copy at `rate` with the lead silence the layers start with, mixed by the flavour. */
 export function finishEffect(source: SampleBuffer, rate: number, flavour: Flavour): SampleBuffer {
   const lead = Math.round(LEAD_SILENCE_SEC * rate);
   const trimmed = trimTail(toStereoAt(source, rate));
-  const room = Math.round((flavour.effectReverb > 0.1 ? 0.25 : 0.1) * rate);
+  // A thunder or a boom made for a take carries harmonics a phone can play, as our own clips do.
+  addPhonePresenceInPlace(trimmed);
+  const room = Math.round(effectRoomSec(flavour) * rate);
   const out = createSampleBuffer(2, lead + trimmed.length + room, rate);
   for (let c = 0; c < 2; c++) out.channels[c].set(trimmed.channels[c], lead);
   widen(out, flavour.effectWidth);
@@ -102,23 +109,107 @@ export function finishEffect(source: SampleBuffer, rate: number, flavour: Flavou
   return finished;
 }
 
-const DUCK_RAMP_SEC = 0.06;
+/** How a start effect gives way to the words: it fades over this long, ending this far into them. */
+export const START_EFFECT_FADE_SEC: Seconds = 0.4;
+export const START_EFFECT_INTO_WORDS_SEC: Seconds = 0.2;
 
 /**
- * Dips an effect to `depth` between two times of its own (with short ramps):
- * a start effect that rings on under the words would otherwise bury them.
+ * Fits a start effect before the words that follow it: from `wordsSec` (its own
+ * time) it fades out over `START_EFFECT_FADE_SEC`, ending `START_EFFECT_INTO_WORDS_SEC`
+ * into them, with the speech band carved out of what still sounds under them;
+ * nothing of it is left after that. A 4 s rain then sets the scene and leaves
+ * the words alone, instead of burying them or stopping dead mid-take.
  */
-export function duckEffect(buffer: SampleBuffer, fromSec: Seconds, toSec: Seconds, depth: number): void {
+export function fitBeforeWords(buffer: SampleBuffer, wordsSec: Seconds): SampleBuffer {
   const rate = buffer.sampleRate;
-  const ramp = DUCK_RAMP_SEC * rate;
-  const from = fromSec * rate;
-  const to = toSec * rate;
-  const first = Math.max(0, Math.floor(from - ramp));
-  const last = Math.min(buffer.length, Math.ceil(to + ramp));
-  for (let i = first; i < last; i++) {
-    // Down over the ramp before `from`, held to `to`, up over the ramp after it.
-    const amount = Math.max(0, Math.min(1, (i - (from - ramp)) / ramp, (to + ramp - i) / ramp));
-    const g = 1 - (1 - depth) * amount;
-    for (const ch of buffer.channels) ch[i] *= g;
+  const end = Math.max(1, Math.min(buffer.length, Math.round((wordsSec + START_EFFECT_INTO_WORDS_SEC) * rate)));
+  const fade = Math.round(START_EFFECT_FADE_SEC * rate);
+  const fadeFrom = Math.round((wordsSec + START_EFFECT_INTO_WORDS_SEC) * rate) - fade;
+  const channels = buffer.channels.map((ch) => ch.slice(0, end));
+  for (const ch of channels) {
+    for (let i = Math.max(0, fadeFrom); i < end; i++) ch[i] *= 0.5 + 0.5 * Math.cos((Math.PI * (i - fadeFrom)) / fade);
   }
+  const words = Math.round(wordsSec * rate);
+  if (words < end) carveSpeechBandInPlace(channels, rate, words, end, Math.round(0.05 * rate));
+  return { sampleRate: rate, length: end, channels };
+}
+
+/** Below this the end of a sound is silence, for finding where a hit stops. */
+const TAIL_FLOOR = 0.003;
+
+function soundingLength(buffer: SampleBuffer): number {
+  let last = buffer.length - 1;
+  while (last > 0 && buffer.channels.every((ch) => Math.abs(ch[last]) < TAIL_FLOOR)) last--;
+  return last + 1;
+}
+
+/** The longest quiet stretch inside, seconds: a hit or a few hits have one, a texture (rain, a crowd) none. */
+function longestQuietSec(buffer: SampleBuffer, length: number): Seconds {
+  const frame = Math.round(0.01 * buffer.sampleRate);
+  let peak = 0;
+  const levels: number[] = [];
+  for (let f = 0; (f + 1) * frame <= length; f++) {
+    let m = 0;
+    for (const ch of buffer.channels) for (let i = f * frame; i < (f + 1) * frame; i++) m = Math.max(m, Math.abs(ch[i]));
+    levels.push(m);
+    peak = Math.max(peak, m);
+  }
+  let run = 0;
+  let longest = 0;
+  for (const m of levels) {
+    run = m < 0.05 * peak ? run + 1 : 0;
+    longest = Math.max(longest, run);
+  }
+  return (longest * frame) / buffer.sampleRate;
+}
+
+const TEXTURE_FROM_SEC: Seconds = 1.2;
+const LOOP_CROSSFADE_SEC: Seconds = 0.3;
+const END_FADE_SEC: Seconds = 0.4;
+/** The most a repeat may leave quiet between two hits: a listener hears a longer pause as the end. */
+const MOST_QUIET_BETWEEN_SEC: Seconds = 0.4;
+
+/**
+ * An effect that fills `seconds` on its own: a longer one faded out to fit, a
+ * texture looped with crossfades, a short hit repeated in a loose rhythm, each
+ * repeat a little higher or lower, louder or softer, earlier or later — never
+ * one sound stretched into a drone, never the same copy twice.
+ */
+export function fillSpan(source: SampleBuffer, seconds: Seconds, random: RandomSource): SampleBuffer {
+  const rate = source.sampleRate;
+  const total = Math.max(1, Math.round(seconds * rate));
+  const sounding = soundingLength(source);
+  const out = createSampleBuffer(source.channels.length, total, rate);
+  const endFade = Math.min(total, Math.round(END_FADE_SEC * rate));
+  if (sounding >= total) {
+    for (let c = 0; c < out.channels.length; c++) out.channels[c].set(source.channels[c].subarray(0, total));
+    fadeOutInPlace(out.channels, endFade, "cosine");
+    return out;
+  }
+  const texture = sounding >= TEXTURE_FROM_SEC * rate && longestQuietSec(source, sounding) < 0.15;
+  const cross = Math.round(LOOP_CROSSFADE_SEC * rate);
+  let at = 0;
+  for (let n = 0; at < total; n++) {
+    // The first copy as it is; the others varied by up to a semitone and 3 dB.
+    const step = n === 0 ? 1 : 2 ** ((random() * 2 - 1) / 12);
+    const gain = n === 0 ? 1 : 10 ** (-(random() * 3) / 20);
+    const length = Math.min(Math.floor(sounding / step), total - at);
+    for (let c = 0; c < out.channels.length; c++) {
+      const from = source.channels[c];
+      const to = out.channels[c];
+      for (let j = 0; j < length; j++) {
+        const pos = j * step;
+        const i0 = Math.floor(pos);
+        const x = i0 + 1 < sounding ? from[i0] + (from[i0 + 1] - from[i0]) * (pos - i0) : from[Math.min(i0, sounding - 1)];
+        // Textures cross into each other; the first copy starts as it is.
+        const fadeIn = texture && n > 0 ? Math.min(1, j / cross) : 1;
+        const fadeOut = texture ? Math.min(1, (length - j) / cross) : 1;
+        to[at + j] += x * gain * Math.sqrt(fadeIn) * Math.sqrt(fadeOut);
+      }
+    }
+    const played = Math.floor(sounding / step);
+    at += texture ? Math.max(1, played - cross) : played + Math.round((0.08 + random() * (MOST_QUIET_BETWEEN_SEC - 0.08)) * Math.min(1, played / (0.6 * rate)) * rate);
+  }
+  fadeOutInPlace(out.channels, endFade, "cosine");
+  return out;
 }

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { readTakeStyle, readTempo } from "./style";
+import { readTakeStyle, readTempo, usedWordsLine } from "./style";
 
 test("a number followed by BPM sets the tempo, within what a bed plays; else none", () => {
   const cases: [string, number | null][] = [
@@ -32,7 +32,8 @@ test("the genre, tempo and mood a style picks; the genre's own tempo and mood wh
     ["techno", "house", 130, "happy"],
     ["techno 138 bpm", "house", 138, "happy"],
     ["happy EDM", "edm", 128, "happy"],
-    ["reggaeton, hype", "reggaeton", 95, "hype"],
+    // "hype" without a number quickens the genre's tempo too.
+    ["reggaeton, hype", "reggaeton", 105, "hype"],
     ["punk rock", "rock", 132, "hype"],
     ["memphis phonk", "phonk", 130, "dark"],
     ["80s synthwave", "synthwave", 108, "epic"],
@@ -96,4 +97,42 @@ test("bass words: weight, drive and glides, read from the phrase about the bass"
     assert.equal([b.weight, b.distorted ? "distorted" : "", b.glide ? "glide" : ""].filter(Boolean).join(" "), bass, vibe);
   }
   assert.equal(readTakeStyle("huge 808, trap").mood, "dark");
+});
+
+test("the word table: each word of a style changes the take as a listener expects, and is named among the words used", () => {
+  type Row = [vibe: string, expect: Partial<{ genre: string; tempoBpm: number; mood: string; voice: string; crackle: boolean; rain: boolean; tape: boolean }>, used: string[]];
+  const rows: Row[] = [
+    ["slow", { genre: "trap", tempoBpm: 109 }, ["slow"]],
+    ["fast", { genre: "trap", tempoBpm: 171 }, ["fast"]],
+    ["chill", { tempoBpm: 126, mood: "chill" }, ["chill"]],
+    ["hype", { tempoBpm: 154, mood: "hype" }, ["hype"]],
+    ["slow house", { genre: "house", tempoBpm: 97 }, ["house", "slow"]],
+    ["fast lo-fi, 90 BPM", { genre: "lofi", tempoBpm: 90 }, ["lo-fi", "90 bpm"]],
+    ["piano", { genre: "piano", tempoBpm: 78, mood: "sad" }, ["piano"]],
+    ["ambient", { genre: "ambient", mood: "chill" }, ["ambient"]],
+    ["lo-fi", { genre: "lofi" }, ["lo-fi"]],
+    ["orchestral, epic", { genre: "orchestral", mood: "epic" }, ["orchestral", "epic"]],
+    ["guitar", { genre: "rock" }, ["guitar"]],
+    ["jazzy", { genre: "boomBap" }, ["jazzy"]],
+    ["lo-fi with vinyl crackle", { genre: "lofi", crackle: true, rain: false, tape: false }, ["lo-fi", "vinyl"]],
+    ["trap, rain", { rain: true }, ["trap", "rain"]],
+    ["chill tape beat", { tape: true, mood: "chill" }, ["chill", "tape"]],
+    ["soft female voice", { voice: "female soft" }, ["soft female voice"]],
+    ["whisper", { voice: "male whisper" }, ["whisper"]],
+    ["radio voice", { voice: "male radio" }, ["radio voice"]],
+    ["robot", { voice: "male robot" }, ["robot"]],
+    ["deep voice", { voice: "male deep" }, ["deep voice"]],
+    ["kid", { voice: "kid male plain" }, ["kid"]],
+    ["", { genre: "trap", tempoBpm: 140 }, []],
+  ];
+  for (const [vibe, want, used] of rows) {
+    const s = readTakeStyle(vibe);
+    const got = {
+      genre: s.genre, tempoBpm: s.tempoBpm, mood: s.mood,
+      voice: `${s.voice.kid ? "kid " : ""}${s.voice.gender} ${s.voice.character}`, ...s.textures,
+    };
+    for (const [k, v] of Object.entries(want)) assert.equal(got[k as keyof typeof got], v, `${vibe}: ${k}`);
+    assert.deepEqual(s.used.map((u) => u.word), used, vibe);
+  }
+  assert.equal(usedWordsLine(readTakeStyle("slow piano")), "\u201cpiano\u201d piano \u00b7 \u201cslow\u201d 61 BPM");
 });

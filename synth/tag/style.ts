@@ -5,12 +5,19 @@ import { GENRES, type GenreName } from "./beds/genres";
 import type { MoodName } from "./beds/harmony";
 import type { BassTone } from "./beds/bass";
 
-export type VoiceCharacter = "plain" | "deep" | "hype" | "robot" | "whisper" | "radio";
+export type VoiceCharacter = "plain" | "deep" | "hype" | "robot" | "whisper" | "radio" | "soft";
 
 export interface VoiceChoice {
   gender: "male" | "female";
   kid: boolean;
   character: VoiceCharacter;
+}
+
+/** Sounds laid over the whole bed. */
+export interface Textures {
+  crackle: boolean;
+  rain: boolean;
+  tape: boolean;
 }
 
 export interface TakeStyle {
@@ -21,13 +28,19 @@ export interface TakeStyle {
   voice: VoiceChoice;
   /** A siren lead over the drop. */
   siren: boolean;
+  textures: Textures;
+  /** What each word that changed the take did, as “word” → what it gave, in the order they were read. */
+  used: { word: string; gave: string }[];
 }
 
 /** Pieces naming each genre; some bring a tempo of their own. */
 const GENRE_WORDS: readonly { genre: GenreName; pieces: string[]; tempoBpm?: number }[] = [
+  { genre: "ambient", pieces: ["ambient", "atmospheric", "dreamy", "drone", "meditation", "new age", "soundscape"] },
+  { genre: "orchestral", pieces: ["orchestral", "orchestra", "symphonic", "symphony", "strings", "film score", "soundtrack"] },
+  { genre: "piano", pieces: ["piano", "ballad", "keys"] },
   { genre: "trap", pieces: ["trap", "atlanta", "hip hop", "hiphop", "rap"] },
   { genre: "drill", pieces: ["drill", "uk drill", "ny drill", "bronx"] },
-  { genre: "boomBap", pieces: ["boom bap", "boombap", "90s", "old school", "golden era", "east coast", "jazz rap"] },
+  { genre: "boomBap", pieces: ["boom bap", "boombap", "90s", "old school", "golden era", "east coast", "jazz rap", "jazz", "jazzy"] },
   { genre: "lofi", pieces: ["lo fi", "lofi", "chillhop", "study beats", "chill hop"] },
   { genre: "house", pieces: ["house", "deep house", "tech house", "garage", "disco"] },
   { genre: "house", pieces: ["techno"], tempoBpm: 130 },
@@ -61,6 +74,18 @@ const RADIO = ["radio", "megaphone", "telephone", "phone", "walkie talkie"];
 const DEEP_VOICE = ["deep", "low", "bass", "baritone", "dark", "heavy", "gravelly"];
 const HYPE_VOICE = ["hype", "hyped", "energetic", "loud", "shouting", "shouted", "yelling", "excited", "aggressive"];
 const SIREN = ["siren", "sirens"];
+const SOFT_VOICE = ["soft", "gentle", "calm", "quiet", "smooth", "warm", "breathy", "sweet", "mellow"];
+const CRACKLE = ["vinyl", "crackle", "crackling", "record", "dusty"];
+const RAIN = ["rain", "rainy", "raining", "rainfall", "storm"];
+const TAPE = ["tape", "cassette", "analog", "analogue", "warped", "wobbly"];
+
+/** Tempo words without a number: a share of the genre's own tempo. The first two win over the moods. */
+const TEMPO_WORDS: readonly { pieces: string[]; factor: number }[] = [
+  { pieces: ["slow", "slowed", "downtempo", "half time", "halftime"], factor: 0.78 },
+  { pieces: ["fast", "uptempo", "up tempo", "quick", "rapid", "speedy", "double time"], factor: 1.22 },
+  { pieces: ["chill", "relaxed", "laid back", "mellow", "lazy"], factor: 0.9 },
+  { pieces: ["hype", "energetic", "hyper", "banger", "turnt", "rage"], factor: 1.1 },
+];
 
 const MIN_BPM = 60;
 const MAX_BPM = 190;
@@ -161,24 +186,71 @@ function readVoice(parts: readonly string[]): VoiceChoice {
     if (character) voice.character = character;
     else if (has(phrase, DEEP_VOICE)) voice.character = "deep";
     else if (has(phrase, HYPE_VOICE)) voice.character = "hype";
+    else if (has(phrase, SOFT_VOICE)) voice.character = "soft";
   }
   return voice;
 }
 
+/** The first piece of `pieces` in the text, as written there; null when none is. */
+function found(text: string, pieces: readonly string[]): string | null {
+  return piecesPattern(pieces).exec(text)?.[0] ?? null;
+}
+
+/** A tempo word's share of the genre's tempo, and the word; null when none is used. */
+function tempoWord(text: string): { factor: number; word: string } | null {
+  let best: { factor: number; word: string; at: number; rank: number } | null = null;
+  TEMPO_WORDS.forEach(({ pieces, factor }, rank) => {
+    const m = piecesPattern(pieces).exec(text);
+    // Slow and fast say more of the tempo than a mood word does, wherever they stand.
+    if (m && (!best || Math.min(rank, 2) < Math.min(best.rank, 2) || (Math.min(rank, 2) === Math.min(best.rank, 2) && m.index < best.at))) {
+      best = { factor, word: m[0], at: m.index, rank };
+    }
+  });
+  return best;
+}
+
 export function readTakeStyle(vibe: string): TakeStyle {
   const text = vibe.toLowerCase();
-  const found = findGenre(text);
-  const genre = found?.genre ?? "trap";
+  const genreFound = findGenre(text);
+  const genre = genreFound?.genre ?? "trap";
   // What named the genre is spent: "deep house" neither deepens the voice nor the bass.
-  const rest = found ? `${text.slice(0, found.from)} ${text.slice(found.to)}` : text;
+  const rest = genreFound ? `${text.slice(0, genreFound.from)} ${text.slice(genreFound.to)}` : text;
   const parts = phrases(rest);
-  return {
-    genre,
-    tempoBpm: readTempo(text) ?? found?.tempoBpm ?? GENRES[genre].tempoBpm,
-    // "A heavy 808" or "a dark voice" say nothing of the mood.
-    mood: readMood(parts.filter((p) => !aboutBass(p) && !aboutVoice(p)).join(", "), GENRES[genre].mood),
-    bass: readBass(parts),
-    voice: readVoice(parts),
-    siren: has(rest, SIREN),
-  };
+  const used: TakeStyle["used"] = [];
+  if (genreFound) used.push({ word: text.slice(genreFound.from, genreFound.to), gave: GENRES[genre].label });
+  const bpm = readTempo(text);
+  const named = bpm ?? genreFound?.tempoBpm ?? null;
+  const paced = named === null ? tempoWord(rest) : null;
+  const tempoBpm = named ?? Math.round(Math.min(MAX_BPM, Math.max(MIN_BPM, GENRES[genre].tempoBpm * (paced?.factor ?? 1))));
+  if (bpm !== null) used.push({ word: `${bpm} bpm`, gave: `${tempoBpm} BPM` });
+  else if (paced) used.push({ word: paced.word, gave: `${tempoBpm} BPM` });
+  // "A heavy 808" or "a dark voice" say nothing of the mood.
+  const moodText = parts.filter((p) => !aboutBass(p) && !aboutVoice(p)).join(", ");
+  const mood = readMood(moodText, GENRES[genre].mood);
+  const moodWord = Object.values(MOOD_WORDS).some((w) => has(moodText, w)) ? found(moodText, MOOD_WORDS[mood]) : null;
+  if (moodWord) {
+    // "chill" both slows the beat and picks the chords: one entry for the word.
+    const same = used.find((u) => u.word === moodWord);
+    if (same) same.gave += `, ${mood} chords`;
+    else used.push({ word: moodWord, gave: `${mood} chords` });
+  }
+  const bass = readBass(parts);
+  const bassPhrase = parts.find((p) => aboutBass(p) && !aboutVoice(p));
+  if (bassPhrase) used.push({ word: bassPhrase, gave: `${bass.weight}${bass.distorted ? " distorted" : ""}${bass.glide ? " sliding" : ""} bass` });
+  const voice = readVoice(parts);
+  const voicePhrase = parts.filter(aboutVoice).join(", ");
+  if (voicePhrase) used.push({ word: voicePhrase, gave: `${voice.kid ? "kid " : ""}${voice.gender} ${voice.character} voice` });
+  const textures = { crackle: has(rest, CRACKLE), rain: has(rest, RAIN), tape: has(rest, TAPE) };
+  for (const [name, pieces] of [["vinyl crackle", CRACKLE], ["rain", RAIN], ["tape", TAPE]] as const) {
+    const word = found(rest, pieces);
+    if (word) used.push({ word, gave: name });
+  }
+  const siren = has(rest, SIREN);
+  if (siren) used.push({ word: found(rest, SIREN)!, gave: "siren lead" });
+  return { genre, tempoBpm, mood, bass, voice, siren, textures, used };
+}
+
+/** The words a style used, for the take's credits: “slow” 62 BPM · “piano” piano. */
+export function usedWordsLine(style: Pick<TakeStyle, "used">): string {
+  return style.used.map((u) => `\u201c${u.word}\u201d ${u.gave}`).join(" \u00b7 ");
 }

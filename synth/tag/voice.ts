@@ -14,6 +14,8 @@ import type { Flavour } from "./flavours";
 import type { VoiceChoice } from "./style";
 
 export const LEAD_SILENCE_SEC = 0.02;
+/** The doubles beside the voice start above the speech band. */
+const DOUBLE_FROM_HZ = 4500;
 
 export interface VoiceParams {
   speech: SpeechVoice;
@@ -65,12 +67,18 @@ export function voiceParams(choice: VoiceChoice): VoiceParams {
       voice = female ? "en-us+whisperf" : "en-us+whisper";
       chest = 0;
       break;
+    case "soft":
+      // Gentle: a narrower melody, a touch slower, no drive (below).
+      range = 48;
+      chest += 0.1;
+      break;
     case "radio":
     case "plain":
       break;
   }
   // eSpeak speaks at wpm; after resampling by `formant` the speed is wpm × formant.
-  return { speech: { voice, wpm: Math.round(NATURAL_WPM / formant), pitch, range }, formant, highpassHz, chest };
+  const wpm = Math.round((NATURAL_WPM * (choice.character === "soft" ? 0.92 : 1)) / formant);
+  return { speech: { voice, wpm, pitch, range }, formant, highpassHz, chest };
 }
 
 /** SSML with a short break between lines; each line ends as a sentence, so it falls like a statement. */
@@ -121,11 +129,17 @@ function character(x: Float32Array, rate: number, choice: VoiceChoice, drive: nu
     x.set(y);
     biquadInPlace(x, rate, "lowpass", 6500, 0.7);
   } else if (choice.character === "radio") {
-    biquadInPlace(x, rate, "highpass", 500, 0.8);
-    biquadInPlace(x, rate, "lowpass", 3200, 0.9);
-    for (let i = 0; i < x.length; i++) x[i] = Math.tanh(x[i] * 3) * 0.6;
+    // A small speaker's band, 400 Hz to 3.4 kHz with steep edges, and a lift where it is loudest:
+    // band-limited, not boxy (a gentle high-pass leaves the 300–500 Hz honk in).
+    for (const q of [0.54, 1.31]) {
+      biquadInPlace(x, rate, "highpass", 400, q);
+      biquadInPlace(x, rate, "lowpass", 3400, q);
+    }
+    const lift = x.slice();
+    biquadInPlace(lift, rate, "bandpass", 1800, 1.2);
+    for (let i = 0; i < x.length; i++) x[i] = Math.tanh((x[i] + 0.6 * lift[i]) * 2.2) * 0.6;
   }
-  const d = choice.character === "hype" ? Math.max(drive, 1.5) : drive;
+  const d = choice.character === "hype" ? Math.max(drive, 1.5) : choice.character === "soft" ? 1 : drive;
   if (d > 1) {
     const norm = 1 / Math.tanh(d);
     for (let i = 0; i < x.length; i++) x[i] = Math.tanh(x[i] * d) * norm;
@@ -238,8 +252,12 @@ export async function renderVoiceLayer(req: VoiceRequest): Promise<VoiceLayer> {
     left[lead + i] += dry[i];
     right[lead + i] += dry[i];
   }
-  addDouble(left, right, dry, lead, rate, 0.014, 0.43, flavour.doubles, 0.12);
-  addDouble(left, right, dry, lead, rate, 0.023, 0.57, flavour.doubles, 0.88);
+  // The doubles carry only the air above the words: at 14 and 23 ms a full-band
+  // copy combs the speech band (notches every 40–70 Hz) and blurs the consonants.
+  const air = dry.slice();
+  for (const q of [0.54, 1.31]) biquadInPlace(air, rate, "highpass", DOUBLE_FROM_HZ, q);
+  addDouble(left, right, air, lead, rate, 0.014, 0.43, flavour.doubles, 0.12);
+  addDouble(left, right, air, lead, rate, 0.023, 0.57, flavour.doubles, 0.88);
 
   // The throw: the last word again, thinner, left then right, quieter each time.
   const word = dry.slice(lastWordStart(dry, rate));

@@ -6,7 +6,7 @@ import { PEAK_CEILING, TARGET_LOUDNESS_DB } from "../../../synth/mastering/finis
 import { mp3Length } from "../../mp3/frames";
 import { oggLength } from "./ogg";
 import { MAX_CLIP_SEC, shapeClip } from "./shape";
-import { oggFile, wavFile } from "./test-files";
+import { oggFile, wavFile } from "../../test/audio-files";
 import { readWav } from "../../../synth/core/wav";
 
 const tone = (seconds: number, rate: number, hz = 440, level = 0.5) =>

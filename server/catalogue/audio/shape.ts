@@ -2,7 +2,7 @@
 // and stored as MP3, which every phone plays.
 import type { SampleBuffer, Seconds } from "../../../synth/core/buffer";
 import { finishedClip } from "../../../synth/mastering/clip";
-import { encodeMp3 } from "../../mp3/encode";
+import { encodeMp3UnderCeiling } from "../../mp3/ceiling";
 import { mp3Length } from "../../mp3/frames";
 
 export { MAX_CLIP_SEC } from "../../../synth/mastering/clip";
@@ -22,7 +22,7 @@ export interface ShapedClip {
 
 export async function shapeClip(source: SampleBuffer): Promise<ShapedClip> {
   const { audio, wasCut } = finishedClip(source);
-  const bytes = await encodeMp3(audio, { kbps: audio.channels.length > 1 ? MP3_KBPS_STEREO : MP3_KBPS_MONO });
+  const { mp3: bytes } = await encodeMp3UnderCeiling(audio, { kbps: audio.channels.length > 1 ? MP3_KBPS_STEREO : MP3_KBPS_MONO });
   const durationSec = Math.round(mp3Length(bytes).seconds * 100) / 100;
   return { audio, bytes, mime: "audio/mpeg", durationSec, wasCut };
 }

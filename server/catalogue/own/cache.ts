@@ -16,7 +16,7 @@ const STAMPED_FOLDERS = [
   join("server", "mp3"),
   join("server", "speech"),
 ];
-const ENGINES = ["espeak-ng", "wasm-media-encoders"];
+const ENGINES = ["espeak-ng", "wasm-media-encoders", "mpg123-decoder"];
 const PREFIX = "catalogue-own-";
 const MAGIC = "QDCAT1\n";
 

@@ -23,15 +23,25 @@ export async function renderOwnEffect(title: string): Promise<SampleBuffer | nul
   return recipe ? finishedOwnEffect(recipe) : null;
 }
 
-const sameWord = (a: string, b: string) => a.length >= 3 && b.length >= 3 && (a.startsWith(b) || b.startsWith(a));
+/** "barks", "barking" and "barked" are all "bark". */
+const stem = (w: string) => (w.length > 4 ? w.replace(/(?:ing|es|ed|s)$/, "") : w);
+const sameWord = (a: string, b: string) => a.length >= 3 && b.length >= 3 && (a.startsWith(b) || b.startsWith(a) || stem(a) === stem(b));
+
+/** Words that ask for more than one of a sound: "barking", "twice", "knocks", "three times". */
+const MANY = /^(?:twice|two|three|four|several|many|times|repeated|again|\d+)$|ing$|[^s]s$/;
+const asksForMany = (words: readonly string[]) => words.some((w) => MANY.test(w));
 
 /**
  * The best of our own effects for an effect's words: one whose every title word
- * is among them ("dog barking twice" finds "Dog Bark"), the one naming most of
- * them first. Null when none fits that well; the generator then synthesises.
+ * is among them ("dog barking twice" finds "Dog Barking Twice"), or that names
+ * them all and one thing more. The title the
+ * words spell exactly comes first, then the one naming most of them and, where
+ * the words ask for several ("barking", "twice"), one of several over a single
+ * one. Null when none fits that well; the generator then synthesises.
  */
 export async function findOwnEffect(db: Db, words: string): Promise<{ ownEffect: string; credit: string } | null> {
-  const asked = searchWords(words).filter((w) => w.length >= 3 && !FILLER.has(w)).slice(0, MAX_WORDS);
+  const all = searchWords(words);
+  const asked = all.filter((w) => w.length >= 3 && !FILLER.has(w)).slice(0, MAX_WORDS);
   if (asked.length === 0) return null;
   const titles = new Set<string>();
   for (const word of asked) {
@@ -39,11 +49,17 @@ export async function findOwnEffect(db: Db, words: string): Promise<{ ownEffect:
       if (found.credit === OWN_CREDIT && BY_TITLE.has(found.title.toLowerCase())) titles.add(found.title);
     }
   }
-  let best: { title: string; size: number } | null = null;
-  for (const title of titles) {
+  const many = asksForMany(all);
+  let best: { title: string; score: number } | null = null;
+  for (const title of [...titles].sort()) {
     const own = searchWords(title);
-    if (!own.every((t) => asked.some((a) => sameWord(a, t)))) continue;
-    if (!best || own.length > best.size) best = { title, size: own.length };
+    const named = own.filter((t) => asked.some((a) => sameWord(a, t)));
+    // A title may name one thing more than the words do when it names all of them ("car engine": "Car Engine Start").
+    const extra = own.length - named.length;
+    if (extra > 1 || (extra === 1 && !asked.every((a) => own.some((t) => sameWord(a, t))))) continue;
+    const exact = own.join(" ") === all.join(" ");
+    const score = (exact ? 1000 : 0) + 10 * named.length - 15 * extra + own.filter((t) => asked.includes(t)).length + (asksForMany(own) === many ? 5 : 0);
+    if (!best || score > best.score) best = { title, score };
   }
   return best ? { ownEffect: best.title, credit: OWN_CREDIT } : null;
 }

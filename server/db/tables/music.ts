@@ -41,7 +41,16 @@ export interface MusicReportRow {
   created_at: Millis;
 }
 
+/** The sound of a reported take, as the reporter's device sent it. */
+export interface ReportAudioRow {
+  report_id: string;
+  mime: string;
+  data: Buffer;
+  created_at: Millis;
+}
+
 export interface MusicTables {
   music_jobs: MusicJobRow;
   music_reports: MusicReportRow;
+  report_audio: ReportAudioRow;
 }

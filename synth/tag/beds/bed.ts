@@ -20,6 +20,8 @@ import { GENRES, stepVelocity, type Genre, type GenreName } from "./genres";
 import { bassRootMidi, chordVoicing, makeMotif, motifMidi, pickKey, type Key, type MoodName } from "./harmony";
 import { addTone, type Instrument } from "./keys";
 import { renderKit, type KitSounds } from "./kit";
+import type { Textures } from "../style";
+import { bassHarmonics, lowShelfInPlace } from "../../core/harmonics";
 
 export interface BedMix {
   /** Side level against the middle: 1 as played, under 1 narrower, over 1 wider. */
@@ -45,6 +47,8 @@ export interface BedSpec {
   lastHitSec?: Seconds;
   /** A siren lead over the drop. */
   siren?: boolean;
+  /** Crackle, rain or tape over the whole bed. */
+  textures?: Partial<Textures>;
   mix: BedMix;
 }
 
@@ -87,12 +91,12 @@ export function bedTimes(spec: Pick<BedSpec, "genre" | "tempoBpm" | "seconds" | 
   const genre = GENRES[spec.genre];
   const ringSec = genre.ending === "brake" ? 0 : Math.min(1.2, Math.max(0.55, 2 * beatSec));
   const lastHit = spec.lastHitSec;
-  if (genre.ending === "hit" && lastHit !== undefined && lastHit >= dropSec && lastHit < spec.seconds) {
+  if (genre.ending !== "brake" && lastHit !== undefined && lastHit >= dropSec && lastHit < spec.seconds) {
     return { dropSec, endSec: dropSec + Math.round((lastHit - dropSec) / beatSec) * beatSec, beatSec };
   }
   const room = spec.seconds - ringSec - dropSec;
   // Too short for a groove: the drop is the last hit.
-  if (genre.ending === "hit" && room < 2 * beatSec) return { dropSec, endSec: dropSec, beatSec };
+  if (genre.ending !== "brake" && room < 2 * beatSec) return { dropSec, endSec: dropSec, beatSec };
   const endSec = genre.ending === "brake" ? spec.seconds : dropSec + Math.max(0, Math.floor(room / beatSec)) * beatSec;
   return { dropSec, endSec, beatSec };
 }
@@ -124,10 +128,19 @@ export function renderMusicBed(spec: BedSpec, rate: number, random: RandomSource
   const kicks = addDrums(buses, kit, genre, grooveSteps, stepTime, sampleAt, random);
   addBass(buses, genre, spec.bass, key, grooveSteps, stepSec, stepTime, sampleAt, rate, random);
   addKeys(buses, genre, key, times, barSec, stepSec, grooveSteps, stepTime, sampleAt, rate, random);
+  if (!HELD.has(genre.keys)) addMidPad(buses, key, times, barSec, sampleAt, rate);
   if (genre.pump) pump(buses, kicks, rate);
   addEnding(buses, kit, genre, key, times, sampleAt, rate, spec.bass);
   filterIntro(buses.keysL, buses.keysR, sampleAt(times.dropSec), Math.round(barSec * rate), rate);
-  if (genre.vinyl) addCrackle(buses.keysL, buses.keysR, rate, random);
+  if (genre.vinyl || spec.textures?.crackle) addCrackle(buses.keysL, buses.keysR, rate, random);
+  if (spec.textures?.rain) addRain(buses.keysL, buses.keysR, rate, random);
+  // The bass and the kick as a phone plays them: their harmonics between 200 Hz and 2 kHz, bent from them.
+  const bite = bassHarmonics(buses.bass, rate);
+  for (let i = 0; i < total; i++) buses.bass[i] += BASS_BITE * bite[i];
+  for (const drums of [buses.drumsL, buses.drumsR]) {
+    const kickBite = bassHarmonics(drums, rate);
+    for (let i = 0; i < total; i++) drums[i] += KICK_BITE * kickBite[i];
+  }
 
   const dropSample = sampleAt(times.dropSec);
   if (genre.riser && times.dropSec > 0.5) {
@@ -164,6 +177,9 @@ export function renderMusicBed(spec: BedSpec, rate: number, random: RandomSource
     left[i] = drive > 1 ? tanh(wl * drive * 0.6) * norm * 0.7 : wl * 0.7;
     right[i] = drive > 1 ? tanh(wr * drive * 0.6) * norm * 0.7 : wr * 0.7;
   }
+  if (spec.textures?.tape) tape(out, random);
+  // Sub-bass under 60 Hz eased: no phone plays it, and it would set the level of everything else.
+  lowShelfInPlace(out, SUB_SHELF_HZ, SUB_SHELF_DB);
   if (genre.ending === "brake" && total > 0.4 * rate) applyVinylBrake(left, right, total, rate);
   normalisePeakInPlace(out.channels, PEAK, { onlyDown: true });
   finishEdges(out.channels, rate);
@@ -262,6 +278,9 @@ function addBass(
   });
 }
 
+/** The chords under the words, before the drop: well under the groove to come. */
+const INTRO_VELOCITY = 0.42;
+
 const HELD: ReadonlySet<Instrument> = new Set<Instrument>(["pad", "keys", "supersaw"]);
 
 function addKeys(
@@ -284,7 +303,7 @@ function addKeys(
       const held = HELD.has(instrument) ? instrument : "pad";
       voiced.forEach((midi, k) => addTone(b.keysL, b.keysR, rate, held, {
         // Softer before the drop: the words are over it.
-        startSample: sampleAt(from), lengthSamples: Math.round((to - from) * rate), midi, velocity: bar < 0 ? 0.5 : 1, pan: 0.3 + (0.4 * k) / Math.max(1, voiced.length - 1),
+        startSample: sampleAt(from), lengthSamples: Math.round((to - from) * rate), midi, velocity: bar < 0 ? INTRO_VELOCITY : 1, pan: 0.3 + (0.4 * k) / Math.max(1, voiced.length - 1),
       }));
     } else {
       for (let s = 0; s < STEPS_PER_BAR; s++) {
@@ -335,10 +354,12 @@ function pump(b: Buses, kicks: readonly number[], rate: number): void {
 }
 
 function addEnding(b: Buses, kit: KitSounds, genre: Genre, key: Key, times: BedTimes, sampleAt: SampleAt, rate: number, tone: BassTone): void {
-  if (genre.ending !== "hit") return;
+  if (genre.ending === "brake") return;
   const at = sampleAt(times.endSec);
-  addOneShot(b.drumsL, b.drumsR, kit.kick, at, 1, 0.5);
-  addOneShot(b.drumsL, b.drumsR, kit.crash, at, 0.2, 0.5);
+  if (genre.ending === "hit") {
+    addOneShot(b.drumsL, b.drumsR, kit.kick, at, 1, 0.5);
+    addOneShot(b.drumsL, b.drumsR, kit.crash, at, 0.2, 0.5);
+  }
   const ring = Math.max(1, b.bass.length - at);
   addBassNote(b.bass, rate, genre.bass === "808" ? "808" : "sub", { ...tone, weight: tone.weight === "light" ? "normal" : "heavy" }, {
     startSample: at, lengthSamples: ring, midi: key.bassTonic, fromMidi: null, velocity: 1,
@@ -386,6 +407,71 @@ function addCrackle(left: Float32Array, right: Float32Array, rate: number, rando
     tickLp += 0.35 * (tick - tickLp);
     left[i] += hissL * 0.01 + tickLp;
     right[i] += hissR * 0.01 + tickLp * 0.7;
+  }
+}
+
+/** Harmonics of the bass and the kick added back, for the phones that cannot play them. */
+const BASS_BITE = 1.2;
+const KICK_BITE = 0.6;
+const SUB_SHELF_HZ = 90;
+const SUB_SHELF_DB = -8;
+
+/** A soft pad under the stabbing and plucked styles after the drop: the chord held in the mids between their hits. */
+function addMidPad(b: Buses, key: Key, times: BedTimes, barSec: Seconds, sampleAt: SampleAt, rate: number): void {
+  const lastBar = Math.ceil((times.endSec - times.dropSec) / barSec);
+  for (let bar = 0; bar < lastBar; bar++) {
+    const from = times.dropSec + bar * barSec;
+    const to = Math.min(times.endSec, from + barSec);
+    if (to <= from) continue;
+    chordVoicing(key, bar, 64).forEach((midi, k, all) => addTone(b.keysL, b.keysR, rate, "pad", {
+      startSample: sampleAt(from), lengthSamples: Math.round((to - from) * rate), midi, velocity: 0.45, pan: 0.25 + (0.5 * k) / Math.max(1, all.length - 1),
+    }));
+  }
+}
+
+/** Rain on a window: a soft band of noise and scattered drops, each a tiny damped ping. */
+function addRain(left: Float32Array, right: Float32Array, rate: number, random: RandomSource): void {
+  const lo = onePoleCoefficient(5000, rate);
+  const hi = onePoleCoefficient(500, rate);
+  let aL = 0, aR = 0, bL = 0, bR = 0;
+  const dropsPerSample = 40 / rate;
+  let drop = 0;
+  let dropPhase = 0;
+  let dropHz = 3000;
+  const dropDecay = Math.exp(-1 / (0.004 * rate));
+  for (let i = 0; i < left.length; i++) {
+    aL += lo * (random() * 2 - 1 - aL);
+    aR += lo * (random() * 2 - 1 - aR);
+    bL += hi * (aL - bL);
+    bR += hi * (aR - bR);
+    if (random() < dropsPerSample) {
+      drop = 0.02 + 0.03 * random();
+      dropHz = 1800 + 3500 * random();
+    }
+    dropPhase += dropHz / rate;
+    const ping = drop * Math.sin(2 * Math.PI * dropPhase);
+    drop *= dropDecay;
+    left[i] += (aL - bL) * 0.05 + ping;
+    right[i] += (aR - bR) * 0.05 + ping * 0.6;
+  }
+}
+
+/** Tape: a slow wobble of pitch, a warm saturation and a little hiss over the finished bed. */
+function tape(out: SampleBuffer, random: RandomSource): void {
+  const rate = out.sampleRate;
+  const depth = 0.0012 * rate;
+  const base = depth + 2;
+  const a = onePoleCoefficient(7000, rate);
+  for (const ch of out.channels) {
+    const src = ch.slice();
+    let lp = 0;
+    for (let i = 0; i < ch.length; i++) {
+      const pos = i - base + depth * Math.sin((2 * Math.PI * 0.55 * i) / rate);
+      const i0 = Math.floor(pos);
+      const x = i0 >= 0 && i0 + 1 < src.length ? src[i0] + (src[i0 + 1] - src[i0]) * (pos - i0) : 0;
+      lp += a * (tanh(x * 1.4) / 1.4 - lp);
+      ch[i] = lp + (random() * 2 - 1) * 0.0025;
+    }
   }
 }
 

@@ -6,6 +6,7 @@ import type { MoodName } from "./harmony";
 
 export const GENRE_NAMES = [
   "trap", "drill", "boomBap", "lofi", "house", "edm", "reggaeton", "rock", "phonk", "synthwave", "afrobeats",
+  "ambient", "orchestral", "piano",
 ] as const;
 export type GenreName = (typeof GENRE_NAMES)[number];
 
@@ -45,8 +46,8 @@ export interface Genre {
   crashOnDrop: boolean;
   riser: boolean;
   vinyl: boolean;
-  /** How the bed ends: a last hit ringing out, or a tape stop. */
-  ending: "hit" | "brake";
+  /** How the bed ends: a last hit ringing out, a tape stop, or the last chord left to ring without a hit. */
+  ending: "hit" | "brake" | "ring";
   mood: MoodName;
 }
 
@@ -133,6 +134,27 @@ export const GENRES: Readonly<Record<GenreName, Genre>> = {
     kick: "x..x..x...x.....x..x..x...x..x..", snare: "..x..x....x..x..", hat: "", openHat: "", perc: "xgoxgoxgxgoxgoxg", percSound: "shaker",
     hatRolls: 0, bass: "sub", bassSteps: "x..x..x...x.....", keys: "pluck", keysSteps: "x..x..x...x.x...", lead: "bell", leadDensity: 0.35,
     pump: false, crashOnDrop: false, riser: false, vinyl: false, ending: "hit", mood: "happy",
+  },
+  ambient: {
+    label: "ambient", tempoBpm: 76, swing: 0, looseSec: 0,
+    kit: { kick: "dusty", snare: "rim", clap: false, hatDecaySec: 0.02 },
+    kick: "x...............", snare: "", hat: "", openHat: "", perc: "....g.......g...", percSound: "shaker",
+    hatRolls: 0, bass: "sub", bassSteps: "x...............", keys: "pad", keysSteps: "", lead: "bell", leadDensity: 0.2,
+    pump: false, crashOnDrop: false, riser: false, vinyl: false, ending: "ring", mood: "chill",
+  },
+  orchestral: {
+    label: "orchestral", tempoBpm: 92, swing: 0, looseSec: 0,
+    kit: { kick: "boom", snare: "rock", clap: false, hatDecaySec: 0.05 },
+    kick: "x.......x.......x.....x.x.......", snare: "............x...", hat: "", openHat: "", perc: "", percSound: "shaker",
+    hatRolls: 0, bass: "sub", bassSteps: "x.......x.......", keys: "supersaw", keysSteps: "", lead: "bell", leadDensity: 0.35,
+    pump: false, crashOnDrop: true, riser: true, vinyl: false, ending: "ring", mood: "epic",
+  },
+  piano: {
+    label: "piano", tempoBpm: 78, swing: 0.1, looseSec: 0.004,
+    kit: { kick: "dusty", snare: "dusty", clap: false, hatDecaySec: 0.03 },
+    kick: "x.........x.....", snare: "....g.......x...", hat: "o...o...o...o...", openHat: "", perc: "", percSound: "shaker",
+    hatRolls: 0, bass: "sub", bassSteps: "x.......x.......", keys: "keys", keysSteps: "", lead: "bell", leadDensity: 0.3,
+    pump: false, crashOnDrop: false, riser: false, vinyl: false, ending: "ring", mood: "sad",
   },
 };
 

@@ -1,0 +1,49 @@
+// Bass a phone can play: a small speaker gives nothing under about 300 Hz, so
+// a kick, an 808 or a thud that lives down there all but vanishes. The ear
+// hears a low note from its harmonics alone, so the low band is bent through a
+// soft, lopsided curve (odd and even harmonics) and the harmonics between 200
+// Hz and 2 kHz are mixed back in: on a phone the note is there, on big
+// speakers it is the same note with a little more bite.
+import type { Hz, SampleBuffer } from "./buffer";
+import { applyBiquadInPlace, biquadCoefficients } from "./filters";
+
+const LOW_BAND_HZ: Hz = 160;
+const HARMONICS_FROM_HZ: Hz = 200;
+const HARMONICS_TO_HZ: Hz = 2000;
+const DRIVE = 4;
+
+/** The harmonics of the low band of one channel, about as loud as the band itself. */
+export function bassHarmonics(x: Float32Array, rate: number): Float32Array {
+  const low = x.slice();
+  for (const q of [0.5412, 1.3066]) applyBiquadInPlace(low, biquadCoefficients("lowpass", LOW_BAND_HZ, rate, q));
+  let peak = 0;
+  for (let i = 0; i < low.length; i++) peak = Math.max(peak, Math.abs(low[i]));
+  if (peak <= 0) return low;
+  // Drive relative to the band's own peak, so quiet and loud bass get the same colour.
+  const k = DRIVE / peak;
+  const norm = peak / Math.tanh(DRIVE);
+  for (let i = 0; i < low.length; i++) {
+    const v = low[i] * k;
+    low[i] = (Math.tanh(v) + 0.35 * Math.tanh(v * v * 0.25)) * norm;
+  }
+  for (const q of [0.5412, 1.3066]) {
+    applyBiquadInPlace(low, biquadCoefficients("highpass", HARMONICS_FROM_HZ, rate, q));
+    applyBiquadInPlace(low, biquadCoefficients("lowpass", HARMONICS_TO_HZ, rate, q));
+  }
+  return low;
+}
+
+/** Adds `amount` of the low band's harmonics to every channel, in place. */
+export function addBassHarmonicsInPlace(buffer: SampleBuffer, amount: number): void {
+  if (!(amount > 0)) return;
+  for (const ch of buffer.channels) {
+    const h = bassHarmonics(ch, buffer.sampleRate);
+    for (let i = 0; i < ch.length; i++) ch[i] += amount * h[i];
+  }
+}
+
+/** A low shelf taking `db` off under `hz`, in place: sub-bass no phone plays stops eating the loudness. */
+export function lowShelfInPlace(buffer: SampleBuffer, hz: Hz, db: number): void {
+  const c = biquadCoefficients("lowshelf", hz, buffer.sampleRate, Math.SQRT1_2, db);
+  for (const ch of buffer.channels) applyBiquadInPlace(ch, c);
+}
