@@ -78,7 +78,11 @@ interface Stream {
   /** The boards it may name; null until its first scope is read. */
   boards: Map<string, BoardMark> | null;
   teamsDigest: string;
-  /** Changes that came while the first scope was read. */
+  /**
+   * Changes that came while its scope was read: every change before the first
+   * scope, board notices while it is read again (a member just removed must
+   * not hear of the team's next write).
+   */
   early: Change[];
   rescoping: boolean;
   rescopeAgain: boolean;
@@ -212,10 +216,11 @@ export function boardStreams(db: Db, config: SessionConfig, bus: ChangeBus, log:
         const before = stream.boards!;
         const lost = [...before.keys()].some((teamId) => !scope.boards.has(teamId));
         for (const teamId of before.keys()) if (!scope.boards.has(teamId)) byTeam.remove(teamId, stream);
-        for (const [teamId, mark] of scope.boards) {
-          // A board already known keeps the newer of the two marks.
+        for (const teamId of scope.boards.keys()) {
+          // A board already known keeps what its page was told: a write read here whose notice is still to come
+          // (held meanwhile, or on its way from another process) must still be told.
           const known = before.get(teamId);
-          if (known && known.version >= mark.version) scope.boards.set(teamId, known);
+          if (known) scope.boards.set(teamId, known);
           byTeam.add(teamId, stream);
         }
         stream.boards = scope.boards;
@@ -231,11 +236,14 @@ export function boardStreams(db: Db, config: SessionConfig, bus: ChangeBus, log:
     } finally {
       stream.rescoping = false;
     }
+    const held = stream.early;
+    stream.early = [];
+    for (const change of held) handle(stream, change, nextId());
   }
 
   function handle(stream: Stream, change: Change, id: number): void {
     if (stream.ended) return;
-    if (!stream.boards) {
+    if (!stream.boards || (stream.rescoping && change.kind === "board")) {
       stream.early.push(change);
       return;
     }

@@ -126,6 +126,42 @@ describeEachDialect("the change stream", (dialect) => {
     assert.ok(!eds.events.some((e) => e.event === "end"), "the deleting session's stream goes on");
   });
 
+  it("a departed member's category going is named on the teammates' streams, never on the departed member's own", async () => {
+    const ola = await register(server, "Ola", { teamName: "Ola Lane" });
+    const lane = await teamOf(server, ola);
+    const code = (await server.api("/api/teams/state", { token: ola.token })).body.teams[0].code;
+    const [pia, quin, rex] = [await register(server, "Pia"), await register(server, "Quin"), await register(server, "Rex")];
+    for (const m of [pia, quin, rex]) assert.equal((await server.api("/api/teams/invites/accept", { token: m.token, body: { code } })).status, 200);
+    const seeded = await server.api("/api/sync-board-state", { token: ola.token, body: storedBoard(lane, [], { categories: ["Sfx", "Pia", "Quin", "Rex"], categoriesAt: 5 }) });
+    assert.equal(seeded.status, 200);
+    const pull = (etag?: string) =>
+      server.api(`/api/board-state?teamId=${lane}&t=${Date.now()}`, { token: ola.token, headers: etag ? { "if-none-match": etag } : {} });
+    const olas = await open(ola.token);
+    await olas.next("board");
+
+    const departures: [how: string, who: Account, go: () => Promise<{ status: number }>, left: string[]][] = [
+      ["removed", pia, () => server.api("/api/teams/members/delete", { token: ola.token, body: { teamId: lane, memberId: pia.id } }), ["Sfx", "Quin", "Rex"]],
+      ["left", quin, () => server.api("/api/teams/members/delete", { token: quin.token, body: { teamId: lane, memberId: quin.id } }), ["Sfx", "Rex"]],
+      ["deleted the account", rex, () => server.api("/api/auth/delete-account", { token: rex.token, body: { password: PASSWORD } }), ["Sfx"]],
+    ];
+    for (const [how, who, go, left] of departures) {
+      const before = (await pull()).headers.get("etag")!;
+      // Warm: the teammate's check is in the memory of pulls, with the board as it was.
+      assert.equal((await pull(before)).status, 304, how);
+      const device = (await server.api("/api/auth/login", { body: { email: who.email, password: PASSWORD } })).body.token as string;
+      const theirs = await open(device);
+      await theirs.next("board");
+      const heardBefore = theirs.events.length;
+      assert.equal((await go()).status, 200, how);
+      const notice = await olas.next("board");
+      const after = await pull(before);
+      assert.deepEqual([after.status, after.headers.get("etag"), after.body.boardState.categories], [200, notice.data.etag, left], how);
+      assert.equal(notice.data.teamId, lane);
+      await theirs.ended;
+      assert.deepEqual(theirs.events.slice(heardBefore).filter((e) => e.event === "board"), [], `${how}: their other device heard nothing of the board`);
+    }
+  });
+
   it("ends when its session ends: signed out, a new password elsewhere, the account deleted, the time run out", async () => {
     const gil = await register(server, "Gil", { teamName: "Gil Lane" });
     const second = (await server.api("/api/auth/login", { body: { email: gil.email, password: PASSWORD } })).body.token as string;
