@@ -5,7 +5,7 @@
 import { test, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from "@playwright/test";
 import { readOutbox } from "../server/mail/outbox";
 import { auth, clientHeaders, joinCodeOf, signUp, teamsState, withApi, type Account } from "./support/accounts";
-import { KEYS, logRequests, ready, requestLog, requestsEnded, shots, signedInDevice } from "./support/page";
+import { KEYS, logRequests, ready, requestLog, requestsEnded, shots, signedInDevice, withoutChangeStream } from "./support/page";
 
 const RANGE = "192.0.2";
 const SHEET = "#teamManageBottomSheet";
@@ -611,6 +611,9 @@ test("a refused action leaves its button as it was and says why; a team named af
     const product = await register(api, "Pat", { teamName: "Quandle! Founders" });
     return [ava, bob, product] as const;
   });
+  // Pages that have not heard of the other phone's change, as while their change stream is down: a live page
+  // would redraw the sheet before the second tap (the change stream's own tests show that).
+  await withoutChangeStream(page);
   await signedInDevice(page, bob);
   await ready(page);
   await openTeamSheet(page);
@@ -629,6 +632,7 @@ test("a refused action leaves its button as it was and says why; a team named af
   // Ava deletes her team while her own sheet still offers Delete Team: the refusal leaves the button as it was.
   const a = await phone(browser);
   try {
+    await withoutChangeStream(a.page);
     await signedInDevice(a.page, ava);
     await ready(a.page);
     await openTeamSheet(a.page);
