@@ -115,6 +115,8 @@ test("a sign-in whose server-side active team is the public board lands on the u
     await pushBoard(api, alice, [storedPad("pad_1700000000002_home", "Home Pad", "Sfx")]);
     expect((await api.post("/api/teams/switch", { data: { teamId: "team_public_sfx" }, headers: auth(alice) })).status()).toBe(200);
   });
+  // The timed and focus pulls are what this test shows, without a change stream's notice to bring one more.
+  await withoutChangeStream(page);
   await logRequests(page);
   await ready(page);
   const login = page.waitForResponse((r) => r.url().endsWith("/api/auth/login"));
@@ -375,6 +377,8 @@ test("a long press that outlives a redraw opens the menu at the pad's new card, 
 test("a quick tap whose press outlives a redraw plays the pressed pad on its new card, by mouse and by finger, and opens no menu", async ({ page, baseURL, context }) => {
   const [alice, bob] = await withApi(baseURL, (api) => members(api));
   await signedInDevice(page, alice);
+  // The teammate's change comes with a pull this test asks for.
+  await withoutChangeStream(page);
   await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
   await logRequests(page);
   await ready(page);
