@@ -15,7 +15,8 @@ export function installDataHooks(): void {
   installBoardHooks({
     ...boardIdentityHooks,
     // What the change stream says of the account: its teams changed, or its session ended.
-    teamsChanged: () => void accountHooks.refreshTeamsState(),
+    // No tap asked for it: a refresh that marked the tapped button busy would swallow its next tap.
+    teamsChanged: () => void accountHooks.refreshTeamsState({ inBackground: true }),
     sessionEnded: () => void recheckStoredSession(),
   });
   installAccountHooks(teamsAccountHooks);
