@@ -311,13 +311,28 @@ for (const { end, signedIn, known, act } of INVITE_ENDS) {
       return [known ? await joinCodeOf(api, ava) : "QD-ZZZZZZZZZZ", signedIn ? await register(api, "Cal") : null] as const;
     });
     if (cal) await signedInDevice(page, cal);
+    // The teams refresh the opened sheet asks for is held until the code is handled: the sheet offers it at once.
+    let held = false;
+    let release = () => {};
+    if (signedIn) {
+      await page.route("**/api/teams/state?**", async (route) => {
+        if (!held && (await page.locator(SHEET).evaluate((el) => el.classList.contains("open")))) {
+          held = true;
+          await new Promise<void>((resolve) => (release = resolve));
+        }
+        await route.continue();
+      });
+    }
     await logRequests(page);
     await ready(page, `/?invite=${code}#board`);
     const sheet = page.locator(signedIn ? SHEET : "#loginBottomSheet");
     await expect(sheet).toHaveClass(/\bopen\b/);
     const inAddress = () => new URL(page.url()).searchParams.get("invite");
     if (known) expect(inAddress(), "kept until handled").toBe(code);
+    if (signedIn) await expect.poll(() => held, "the sheet's refresh on its way").toBe(true);
     await act(page);
+    release();
+    await page.unrouteAll({ behavior: "wait" });
     await expect.poll(inAddress).toBeNull();
     expect(new URL(page.url()).hash, "the rest of the address stays").toBe("#board");
 
