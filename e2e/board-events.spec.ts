@@ -7,7 +7,7 @@ import { build } from "esbuild";
 import { storedBoard, storedPad } from "../board/test-support";
 import { auth, teamOfTwoAt, withApi, type Account } from "./support/accounts";
 import { starterMp3 } from "./support/add-sounds";
-import { KEYS, logRequests, ready, requestLog, requestsEnded, signedInDevice } from "./support/page";
+import { KEYS, logRequests, ready, requestLog, requestsEnded, shots, signedInDevice } from "./support/page";
 
 const RANGE = "203.0.114";
 const PULL = "/api/board-state";
@@ -99,6 +99,7 @@ test("a rename, a new pad and a deleted category on one phone show on the other,
     await pa.locator('#categoryManageList li[data-category="Beats"]').getByRole("button", { name: "Delete Beats" }).click();
     await expect(pb.locator('#categoryFilter option[value="Beats"]')).toHaveCount(0);
     await expect(card(pb, loop.id).locator(".pad-tag")).not.toHaveText("Beats");
+    await shots(pb, "live-changes-on-the-other-phone");
 
     // Every pull of the other phone since it was ready followed a notice: each names the version it was told of, and the tag it has.
     await requestsEnded(pb, PULL, { count: (await pulls(pb)).length });

@@ -330,6 +330,10 @@ for (const { end, signedIn, known, act } of INVITE_ENDS) {
     const inAddress = () => new URL(page.url()).searchParams.get("invite");
     if (known) expect(inAddress(), "kept until handled").toBe(code);
     if (signedIn) await expect.poll(() => held, "the sheet's refresh on its way").toBe(true);
+    if (signedIn && known) {
+      await expect(page.locator("#joinTeamInviteCodeInput")).toHaveValue(code);
+      await shots(page, "team-sheet-invite-offered");
+    }
     await act(page);
     release();
     await page.unrouteAll({ behavior: "wait" });
