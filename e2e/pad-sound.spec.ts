@@ -9,7 +9,7 @@ import { encodeWav } from "../synth/core/wav";
 import { openBoard as openVisitorBoard, tone, uploadTone } from "./support/audio-board";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import { auth, teamOfTwoAt, uploadAs, withApi } from "./support/accounts";
-import { KEYS, logRequests, ready, requestsEnded, signedInDevice, storeOnDevice } from "./support/page";
+import { KEYS, logRequests, ready, requestsEnded, signedInDevice, storeOnDevice, withoutChangeStream } from "./support/page";
 
 // The output recorder's worklet comes from a blob: address, which the page's policy refuses to scripts.
 test.use({ bypassCSP: true });
@@ -278,6 +278,8 @@ test("an older build's push of a pad at the same edit time leaves its volume, tr
 
     await installAudioProbe(pb);
     await signedInDevice(pb, bob);
+    // The start-up pull alone, so its end is known.
+    await withoutChangeStream(pb);
     await logRequests(pb);
     await ready(pb);
     await requestsEnded(pb, "/api/board-state", { read: true });
