@@ -61,6 +61,8 @@ export default defineConfig({
       QD_LOG_LEVEL: "warn",
       // The browser tests stand in for many phones from one machine, as if behind a proxy on the loopback.
       QD_TRUST_PROXY: "127.0.0.1",
+      // Every test's page holds a change stream from that one address.
+      QD_STREAMS_PER_CLIENT: "100000",
       // The admin page's tests sign in as these accounts, one each.
       QD_SUPER_ADMIN_EMAILS: "qd-admin-e2e@example.com,qd-admin2-e2e@example.com,qd-admin3-e2e@example.com,qd-admin4-e2e@example.com,qd-admin5-e2e@example.com",
     },

@@ -12,6 +12,7 @@ import { loadedBoardTeamId } from "../board/state";
 import { PUBLIC_SFX_TEAM_ID } from "../board/model/team-ids";
 import { askBackend, askBackendInBackground, AUTH_SESSION_TOKEN_KEY, fetchBackendApi, getStoredSessionToken } from "../net/api";
 import { pushesSettled } from "../net/sync";
+import { restartBoardEvents } from "../net/board-events";
 
 const lower = (v: unknown) => (typeof v === "string" ? v.trim().toLowerCase() : "");
 
@@ -48,6 +49,8 @@ export function saveAuthProfileLocally(profile: AuthUser | null | undefined, tok
   if (token) {
     writeStored(AUTH_SESSION_TOKEN_KEY, token, "device");
     writeStored(AUTH_SESSION_TOKEN_KEY, token, "launch");
+    // A new session: the change stream is the new session's.
+    restartBoardEvents();
   }
 }
 
@@ -70,6 +73,8 @@ export function clearAuthStorage(): void {
   removeStored(AUTH_USER_PROFILE_KEY);
   removeStored(AUTH_SESSION_TOKEN_KEY, "device");
   removeStored(AUTH_SESSION_TOKEN_KEY, "launch");
+  // No session left: the change stream ends.
+  restartBoardEvents();
 }
 
 function teamsList(value: unknown): AuthUserTeam[] {
@@ -135,6 +140,15 @@ async function confirmStoredSession(): Promise<void> {
   if (activeTeamId !== loadedBoardTeamId) await switchActiveTeamBoard(activeTeamId, true);
   else updateLoginUiState();
   await accountHooks.refreshTeamsState({ inBackground: true });
+}
+
+/** The server said the session ended (on the change stream): the same check as at start-up, which signs out when the server confirms it. */
+export async function recheckStoredSession(): Promise<void> {
+  try {
+    await confirmStoredSession();
+  } catch (err) {
+    console.warn("session check:", err);
+  }
 }
 
 /** Runs once after the first render, not waited for: the session check, then the address's invite code. */

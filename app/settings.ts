@@ -28,6 +28,10 @@ export interface PageSettings {
   offlineAudioMaxFiles: number;
   /** Most bytes of sound files kept on the device for offline use. */
   offlineAudioMaxBytes: number;
+  /** The timed pull of the board while no change stream is open (or it dropped). */
+  pullIntervalMs: number;
+  /** The timed pull while the change stream is open and healthy: a safety net only. */
+  streamPullIntervalMs: number;
 }
 
 export const DEFAULT_PAGE_SETTINGS: PageSettings = {
@@ -51,6 +55,8 @@ export const DEFAULT_PAGE_SETTINGS: PageSettings = {
   decodedAudioBudgetSec: 120,
   offlineAudioMaxFiles: 400,
   offlineAudioMaxBytes: 100 * 1024 * 1024,
+  pullIntervalMs: 6000,
+  streamPullIntervalMs: 60_000,
 };
 
 declare const __QD_SETTINGS__: unknown;
@@ -80,7 +86,7 @@ export function resolvePageSettings(overrides: Record<string, unknown>): PageSet
   take("founderEmails", isStringList);
   take("crudeLabelBlockList", isStringList);
   take("founderDisplayNames", isStringMap);
-  for (const key of ["requestTimeoutMs", "decodedAudioBudgetSec", "offlineAudioMaxFiles", "offlineAudioMaxBytes"] as const) {
+  for (const key of ["requestTimeoutMs", "decodedAudioBudgetSec", "offlineAudioMaxFiles", "offlineAudioMaxBytes", "pullIntervalMs", "streamPullIntervalMs"] as const) {
     take(key, (v) => typeof v === "number" && Number.isFinite(v) && v > 0);
   }
   out.productionOrigin = out.productionOrigin.replace(/\/+$/, "");
@@ -98,6 +104,8 @@ export const QD_REQUEST_TIMEOUT_MS: number = PAGE_SETTINGS.requestTimeoutMs;
 export const QD_DECODED_AUDIO_BUDGET_SEC: number = PAGE_SETTINGS.decodedAudioBudgetSec;
 export const QD_OFFLINE_AUDIO_MAX_FILES: number = PAGE_SETTINGS.offlineAudioMaxFiles;
 export const QD_OFFLINE_AUDIO_MAX_BYTES: number = PAGE_SETTINGS.offlineAudioMaxBytes;
+export const QD_PULL_INTERVAL_MS: number = PAGE_SETTINGS.pullIntervalMs;
+export const QD_STREAM_PULL_INTERVAL_MS: number = PAGE_SETTINGS.streamPullIntervalMs;
 
 /** Founders' addresses, trimmed and in lower case. */
 export const FOUNDER_ALLOWED_EMAILS: ReadonlySet<string> = new Set(

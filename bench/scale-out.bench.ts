@@ -4,8 +4,11 @@
 // turn, through 1, 2 and 4 processes. Each figure stands beside one process
 // (how far the processes scale), and beside the same number of bare node:http
 // servers answering the same 304 through the same balancer (what this machine's
-// load generator and balancer allow at all). For every count, the CPU
-// PostgreSQL spends per pull beside the CPU the server processes spend.
+// load generator and balancer allow at all), and beside the same processes
+// with their memory of pulls' checks turned off (QD_SESSION_MEMORY_MS=0, every
+// pull's check read from the database, as before there was one). For every
+// count, the CPU PostgreSQL spends per pull beside the CPU the server
+// processes spend, and beside the same with the memory off.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -27,6 +30,7 @@ const cluster = haproxyInstalled() ? await benchPostgres() : (console.log("# no 
 if (!cluster) process.exit(0);
 
 const servers: Running[] = [];
+const unremembering: Running[] = [];
 const bare: Running[] = [];
 const database = await cluster.freshDatabase();
 try {
@@ -40,6 +44,7 @@ try {
 
   const env = { DATABASE_URL: database.url, QD_TRUST_PROXY: "1", QD_GENERATOR_THREADS: "1" };
   for (let i = 0; i < Math.max(...COUNTS); i++) servers.push(await startRealServer(env));
+  for (let i = 0; i < Math.max(...COUNTS); i++) unremembering.push(await startRealServer({ ...env, QD_SESSION_MEMORY_MS: "0" }));
   const first = servers[0].url;
   const password = "bench-password-1";
   const email = `bench-${Date.now()}@example.com`;
@@ -92,6 +97,7 @@ try {
 
   // Best of a few rounds in turn: on a shared machine any one may be slowed by work of others.
   const ours = new Map<number, Awaited<ReturnType<typeof through>>>();
+  const unremembered = new Map<number, Awaited<ReturnType<typeof through>>>();
   const ceiling = new Map<number, Load>();
   const keepBest = <T extends Load>(into: Map<number, T>, n: number, got: T) => {
     if (!into.has(n) || got.requestsPerSec > into.get(n)!.requestsPerSec) into.set(n, got);
@@ -99,6 +105,7 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     for (const n of COUNTS) {
       keepBest(ours, n, await through(servers.slice(0, n), true));
+      keepBest(unremembered, n, await through(unremembering.slice(0, n), true));
       keepBest(ceiling, n, await through(bare.slice(0, n)));
     }
   }
@@ -109,9 +116,14 @@ try {
     report(`unchanged-board pull through haproxy, ${procs}, ${what} (req/s, vs as many bare node:http behind it)`, got.requestsPerSec, ceiling.get(n)!.requestsPerSec);
     if (n > 1) report(`unchanged-board pull through haproxy, ${procs}, ${what} (req/s, vs 1 process)`, got.requestsPerSec, ours.get(1)!.requestsPerSec);
     report(`PostgreSQL CPU per unchanged-board pull, ${procs} (us, vs the server processes' CPU per pull)`, got.pgMicros, got.nodeMicros);
+    const off = unremembered.get(n)!;
+    report(`unchanged-board pull through haproxy, ${procs}, ${what} (req/s, vs the memory of pulls' checks off)`, got.requestsPerSec, off.requestsPerSec);
+    if (n > 1) report(`the same with the memory off, ${procs} (req/s, vs 1 process with it off)`, off.requestsPerSec, unremembered.get(1)!.requestsPerSec);
+    report(`PostgreSQL CPU per unchanged-board pull, ${procs} (us, vs the memory of pulls' checks off)`, got.pgMicros, off.pgMicros);
+    report(`server processes' CPU per unchanged-board pull, ${procs} (us, vs the memory of pulls' checks off)`, got.nodeMicros, off.nodeMicros);
   }
 } finally {
-  for (const s of [...servers, ...bare]) s.stop();
+  for (const s of [...servers, ...unremembering, ...bare]) s.stop();
   await database.drop();
   cluster.stop();
 }

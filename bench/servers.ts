@@ -44,8 +44,9 @@ function resetPeakOf(pid: number | undefined): void {
   }
 }
 
-function measured(child: ChildProcess): Pick<Running, "cpuSeconds" | "memory" | "resetPeak"> {
-  return { cpuSeconds: () => cpuSecondsOf(child.pid), memory: () => memoryOf(child.pid), resetPeak: () => resetPeakOf(child.pid) };
+/** The measures of a process, by its id. */
+export function measured(pid: number | undefined): Pick<Running, "cpuSeconds" | "memory" | "resetPeak"> {
+  return { cpuSeconds: () => cpuSecondsOf(pid), memory: () => memoryOf(pid), resetPeak: () => resetPeakOf(pid) };
 }
 
 // Linux reports a process's CPU time in clock ticks of 1/100 s.
@@ -95,7 +96,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/api/health`, child);
-  return { url, ...measured(child), stop: () => stopServer(child, dataDir) };
+  return { url, ...measured(child.pid), stop: () => stopServer(child, dataDir) };
 }
 
 /**
@@ -123,7 +124,7 @@ export async function startFloorServer(body: Buffer, headers: Record<string, str
   });
   const url = `http://127.0.0.1:${port}/api/bench-floor`;
   await waitFor(url, child);
-  return { url, ...measured(child), stop: () => stopServer(child, dataDir) };
+  return { url, ...measured(child.pid), stop: () => stopServer(child, dataDir) };
 }
 
 /** A bare server answering every request with the given bytes, headers and status; /api/health with 200, so a balancer keeps it in. */
@@ -145,7 +146,7 @@ export async function startBareServer(body: Buffer, headers: Record<string, stri
   const child = spawn(process.execPath, ["-e", code], { stdio: "inherit", detached: true });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(url, child, status);
-  return { url, ...measured(child), stop: () => stopServer(child, dir) };
+  return { url, ...measured(child.pid), stop: () => stopServer(child, dir) };
 }
 
 export interface Load {

@@ -40,6 +40,10 @@ export interface BoardHooks {
   loggedInEmail(): string;
   /** `updateLoginUiState`. */
   updateLoginUi(): void;
+  /** The change stream says the account's list of teams changed: the teams state is fetched again. */
+  teamsChanged(): void;
+  /** The change stream says the session ended on the server: the stored sign-in is checked again. */
+  sessionEnded(): void;
 
   // The backend (net/api.ts).
   /** `fetchBackendApi`: a response, or nothing when the backend could not be reached. */
@@ -88,6 +92,8 @@ const defaults: BoardHooks = {
   mayWriteBoard: () => true,
   loggedInEmail: () => "",
   updateLoginUi: noop,
+  teamsChanged: noop,
+  sessionEnded: noop,
   fetchBackendApi: async () => null,
   fetchBackendApiInBackground: async () => null,
   getStoredSessionToken: () => "",

@@ -81,6 +81,11 @@ export function takeWaitingPush(): boolean {
   return true;
 }
 
+/** Whether a save is waiting for its push (the 150 ms after the last one). */
+export function saveWaitingForPush(): boolean {
+  return pushTimer !== null;
+}
+
 /** Sends a save that is still waiting for its push at once; the board in memory is still the one it belongs to. */
 export function flushWaitingPush(): void {
   if (takeWaitingPush()) pushNow();

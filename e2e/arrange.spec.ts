@@ -6,7 +6,7 @@ import { test, expect, type Page } from "@playwright/test";
 import { storedBoard, storedPad } from "../board/test-support";
 import type { Pad, StoredBoard } from "../board/model/types";
 import { auth, teamOfTwoAt, withApi } from "./support/accounts";
-import { KEYS, logRequests, ready, requestsEnded, signedInDevice, storeOnDevice } from "./support/page";
+import { KEYS, logRequests, ready, requestsEnded, signedInDevice, storeOnDevice, withoutChangeStream } from "./support/page";
 
 const TEAM = "team_arrange";
 const DRUMS = [
@@ -173,6 +173,8 @@ test("favourites and moved pads show in that order on a teammate's device after 
     const [pa, pb] = await Promise.all(contexts.map((c) => c.newPage()));
     for (const [p, who] of [[pa, alice], [pb, bob]] as const) {
       await signedInDevice(p, who, { [KEYS.boards]: JSON.stringify({ [who.teamId]: board(who.teamId, pads) }) });
+      // The start-up pull alone, so its end is known: no notice of the other's pushes brings another.
+      await withoutChangeStream(p);
       await logRequests(p);
     }
     await ready(pa);

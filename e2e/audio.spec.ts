@@ -258,12 +258,14 @@ test.describe("generated pads tapped twice", () => {
         aiSpec: { prompt: "hype", lengthSec: 1, candidatePlan: { musicLoopUrl: "/uploads/loop_0000000006.wav" } },
       },
     ]);
-    // The page's own record of its requests: a second download shows the moment the tap that starts it ends.
+    // The page's own record of its requests. The download starts a few turns after the tap (the render's
+    // modules load first), so it is counted once the held route has it; a second download the second tap
+    // started would be held beside it and show in the decodes and the log below.
     const loopFetches = async () => (await requestLog(page)).filter((r) => r.url.includes("loop_0000000006")).length;
     await tap(page, "pad_1600_pppp");
     await tap(page, "pad_1600_pppp");
-    expect(await loopFetches()).toBe(1);
     await expect.poll(loop.seen).toBe(1);
+    expect(await loopFetches()).toBe(1);
     await loop.release();
     await expect.poll(() => sourceCount(page)).toBe(1);
     expect((await probe(page)).decodes).toBe(1);

@@ -11,6 +11,9 @@ import { installAudioProbe, probe } from "./support/audio-probe";
 import { teamOfTwoAt } from "./support/accounts";
 import { logRequests, ready, signedInDevice } from "./support/page";
 
+// The output recorder's worklet comes from a blob: address, which the page's policy refuses to scripts.
+test.use({ bypassCSP: true });
+
 declare global {
   interface Window {
     qdLevel: {

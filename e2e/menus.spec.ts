@@ -1,4 +1,4 @@
-import { test, expect, type Page } from "@playwright/test";
+import { test, expect, type Page, type Route } from "@playwright/test";
 import { PUSH_DELAY_MS } from "../board/sync-timing";
 import { storedBoard as boardFixture, storedPad } from "../board/test-support";
 import { KEYS, layoutBox, nextFrame, ready, storeOnDevice, unscaledBox } from "./support/page";
@@ -206,11 +206,15 @@ test.describe("category filter", () => {
     }
   });
 
-  test("a pull or a push that leaves just after a tap on the menu button leaves the button free for the next tap", async ({ page }) => {
+  test("a pull, a push or a teams refresh that leaves just after a tap on the menu button leaves the button free for the next tap", async ({ page }) => {
     // Never answered, so each request is still open when the button is tapped again.
-    const started = { pull: 0, push: 0 };
+    const started = { pull: 0, push: 0, teams: 0 };
     await page.route("**/api/board-state?**", () => void started.pull++);
     await page.route("**/api/sync-board-state", () => void started.push++);
+    await page.route("**/api/teams/state?**", () => void started.teams++);
+    // The change stream, answered when the test says: its news of the account's teams asks for them.
+    let stream: Route | null = null;
+    await page.route("**/api/board-events", (route) => void (stream = route));
     // Nor is the session check, so the device stays signed in with its made-up token.
     await page.route("**/api/auth/session", () => {});
     await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
@@ -230,6 +234,15 @@ test.describe("category filter", () => {
           });
           // The push leaves this long after the last save: still well inside the tap's 500 ms busy window.
           await page.clock.runFor(PUSH_DELAY_MS);
+        },
+      ],
+      [
+        "the teams refresh the change stream's news asks for",
+        "teams",
+        async () => {
+          await expect.poll(() => stream !== null).toBe(true);
+          const events = ['event: ready\ndata: {"teamsDigest":"before"}\n\n', 'event: teams\ndata: {"teamsDigest":"after"}\n\n'];
+          await stream!.fulfill({ status: 200, headers: { "content-type": "text/event-stream" }, body: events.join("") });
         },
       ],
     ];

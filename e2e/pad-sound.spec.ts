@@ -9,7 +9,10 @@ import { encodeWav } from "../synth/core/wav";
 import { openBoard as openVisitorBoard, tone, uploadTone } from "./support/audio-board";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import { auth, teamOfTwoAt, uploadAs, withApi } from "./support/accounts";
-import { KEYS, logRequests, ready, requestsEnded, signedInDevice, storeOnDevice } from "./support/page";
+import { KEYS, logRequests, ready, requestsEnded, signedInDevice, storeOnDevice, withoutChangeStream } from "./support/page";
+
+// The output recorder's worklet comes from a blob: address, which the page's policy refuses to scripts.
+test.use({ bypassCSP: true });
 
 const TEAM = "team_trim";
 const RATE = 48_000;
@@ -62,11 +65,7 @@ async function heard(page: Page, sources: number): Promise<Float32Array> {
 interface Heard {
   /** Seconds from the first to the last sound. */
   seconds: number;
-  /**
-   * Seconds of sound heard: a busy machine's recorder may take a block of
-   * silence in the middle of a sound (its thread ran late), which stretches
-   * the first-to-last span but not this.
-   */
+  /** Seconds of samples over the threshold: the sound's own length, whatever silence it holds. */
   soundSeconds: number;
   /** The root mean square of the samples of sound between the first and the last 10 ms. */
   steadyRms: number;
@@ -123,7 +122,7 @@ test.describe("what a tap plays", () => {
     // Only the middle part, 1.5 times as loud, for 0.4 s.
     expect(output.soundSeconds).toBeGreaterThan(0.39);
     expect(output.soundSeconds).toBeLessThan(0.41);
-    // Its level over the samples of sound: a late recorder block may split a 5 ms slice, never these.
+    // Its level over the samples of sound.
     expect(output.steadyRms / ((0.15 * 1.5) / Math.SQRT2)).toBeCloseTo(1, 1);
     expect(Math.max(...output.slices.slice(2, -2))).toBeCloseTo(0.15 * 1.5, 2);
     // Each cut rises from and falls to silence within its 5 ms.
@@ -279,6 +278,8 @@ test("an older build's push of a pad at the same edit time leaves its volume, tr
 
     await installAudioProbe(pb);
     await signedInDevice(pb, bob);
+    // The start-up pull alone, so its end is known.
+    await withoutChangeStream(pb);
     await logRequests(pb);
     await ready(pb);
     await requestsEnded(pb, "/api/board-state", { read: true });

@@ -46,7 +46,8 @@ const test = base.extend<object, { micBrowser: Browser }>({
 test("a recording with a second of silence before and after is saved trimmed to its sound, and plays without the silence", async ({ micBrowser, baseURL }) => {
   test.setTimeout(60_000);
   const [alice] = await teamOfTwoAt(baseURL!, { prefix: "rectrim", range: "198.51.107" });
-  const context = await micBrowser.newContext({ baseURL });
+  // The output recorder's worklet comes from a blob: address, which the page's policy refuses to scripts.
+  const context = await micBrowser.newContext({ baseURL, bypassCSP: true });
   try {
     const page = await context.newPage();
     await signedInDevice(page, alice);

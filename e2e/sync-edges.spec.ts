@@ -7,7 +7,7 @@ import { test, expect, type APIRequestContext, type Page, type Request } from "@
 import { PULL_INTERVAL_MS, PUSH_DELAY_MS } from "../board/sync-timing";
 import { storedBoard, storedPad } from "../board/test-support";
 import { auth, signUp, teamOfTwo, withApi, type Account } from "./support/accounts";
-import { bundleHarness, KEYS, layoutBox, logRequests, ready, requestLog, requestsEnded, signedInDevice, unscaledBox } from "./support/page";
+import { bundleHarness, KEYS, layoutBox, logRequests, ready, requestLog, requestsEnded, signedInDevice, unscaledBox, withoutChangeStream } from "./support/page";
 
 const RANGE = "198.51.102";
 const PULL = "/api/board-state";
@@ -59,6 +59,7 @@ test.describe("boards the user may not write", () => {
     // A pad of the device's shared Sfx pool that the server's public board lacks: every pull finds it "unsynced".
     const pool = storedBoard("team_elsewhere", [storedPad("pad_1700000000000_pool", "Pool Pad", "Sfx")]);
     await signedInDevice(page, loner, { [KEYS.boards]: JSON.stringify({ team_elsewhere: pool }) });
+    await withoutChangeStream(page);
     await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await logRequests(page);
     await ready(page);
@@ -79,6 +80,7 @@ test.describe("boards the user may not write", () => {
     // A pad no push can carry: its label is longer than the server takes. Every pull finds it missing there.
     const odd = storedPad("pad_1700000000001_odd", "x".repeat(300), "Sfx");
     await signedInDevice(page, alice, { [KEYS.boards]: JSON.stringify({ [alice.teamId]: storedBoard(alice.teamId, [odd]) }) });
+    await withoutChangeStream(page);
     await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await logRequests(page);
     await ready(page);
@@ -113,6 +115,8 @@ test("a sign-in whose server-side active team is the public board lands on the u
     await pushBoard(api, alice, [storedPad("pad_1700000000002_home", "Home Pad", "Sfx")]);
     expect((await api.post("/api/teams/switch", { data: { teamId: "team_public_sfx" }, headers: auth(alice) })).status()).toBe(200);
   });
+  // The timed and focus pulls are what this test shows, without a change stream's notice to bring one more.
+  await withoutChangeStream(page);
   await logRequests(page);
   await ready(page);
   const login = page.waitForResponse((r) => r.url().endsWith("/api/auth/login"));
@@ -190,7 +194,12 @@ test.describe("a save still waiting for its push", () => {
   for (const how of ["closed", "navigated away"] as const) {
     test(`reaches the server when the page is ${how} right after the change`, async ({ page, baseURL }) => {
       await ready(page);
-      await requestsEnded(page, PULL, { read: true });
+      // The start-up pull, and any a notice of the change stream brought, are over. (No request
+      // interception here: it would hold up the request that leaves as the page closes.)
+      await expect.poll(async () => {
+        const log = await pulls(page);
+        return log.length > 0 && log.every((r) => r.state === "read" || r.state === "failed");
+      }).toBe(true);
       await deleteFromMenu(page, padId);
       // Well inside the 150 ms the save waits.
       if (how === "closed") await page.close({ runBeforeUnload: true });
@@ -209,6 +218,8 @@ test("a change made offline reaches a teammate within one pull of coming back", 
     const [pa, pb] = await Promise.all(contexts.map((c) => c.newPage()));
     await signedInDevice(pa, alice);
     await signedInDevice(pb, bob);
+    // The teammate's page pulls on its timer alone, the one this test runs.
+    await withoutChangeStream(pb);
     await Promise.all([logRequests(pa), logRequests(pb)]);
     await pb.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
     await Promise.all([ready(pa), ready(pb)]);
@@ -290,6 +301,8 @@ test.describe("conditional pulls", () => {
     const [alice, bob] = await withApi(baseURL, (api) => members(api));
     await withApi(baseURL, (api) => pushBoard(api, bob, [storedPad("pad_1700000000008_one", "One", "Sfx")]));
     await signedInDevice(page, alice);
+    // Only the pulls this test asks for.
+    await withoutChangeStream(page);
     const harness = await bundleHarness("sync");
     await page.route("**/__pull/harness.js", (r) => r.fulfill({ contentType: "text/javascript", body: harness }));
     await page.route("**/__pull/", (r) => r.fulfill({ contentType: "text/html", body: '<!doctype html><script src="harness.js"></script>' }));
@@ -328,6 +341,8 @@ test("a long press that outlives a redraw opens the menu at the pad's new card, 
   const padId = "pad_1700000000010_held";
   await withApi(baseURL, (api) => pushBoard(api, alice, [storedPad(padId, "Held Down", "Sfx")]));
   await signedInDevice(page, alice);
+  // The teammate's change comes with a pull this test asks for.
+  await withoutChangeStream(page);
   await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
   await logRequests(page);
   await ready(page);
@@ -362,6 +377,8 @@ test("a long press that outlives a redraw opens the menu at the pad's new card, 
 test("a quick tap whose press outlives a redraw plays the pressed pad on its new card, by mouse and by finger, and opens no menu", async ({ page, baseURL, context }) => {
   const [alice, bob] = await withApi(baseURL, (api) => members(api));
   await signedInDevice(page, alice);
+  // The teammate's change comes with a pull this test asks for.
+  await withoutChangeStream(page);
   await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
   await logRequests(page);
   await ready(page);

@@ -5,7 +5,7 @@
 import { test, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from "@playwright/test";
 import { readOutbox } from "../server/mail/outbox";
 import { auth, clientHeaders, joinCodeOf, signUp, teamsState, withApi, type Account } from "./support/accounts";
-import { KEYS, logRequests, ready, requestLog, requestsEnded, shots, signedInDevice } from "./support/page";
+import { KEYS, logRequests, ready, requestLog, requestsEnded, shots, signedInDevice, withoutChangeStream } from "./support/page";
 
 const RANGE = "192.0.2";
 const SHEET = "#teamManageBottomSheet";
@@ -311,13 +311,32 @@ for (const { end, signedIn, known, act } of INVITE_ENDS) {
       return [known ? await joinCodeOf(api, ava) : "QD-ZZZZZZZZZZ", signedIn ? await register(api, "Cal") : null] as const;
     });
     if (cal) await signedInDevice(page, cal);
+    // The teams refresh the opened sheet asks for is held until the code is handled: the sheet offers it at once.
+    let held = false;
+    let release = () => {};
+    if (signedIn) {
+      await page.route("**/api/teams/state?**", async (route) => {
+        if (!held && (await page.locator(SHEET).evaluate((el) => el.classList.contains("open")))) {
+          held = true;
+          await new Promise<void>((resolve) => (release = resolve));
+        }
+        await route.continue();
+      });
+    }
     await logRequests(page);
     await ready(page, `/?invite=${code}#board`);
     const sheet = page.locator(signedIn ? SHEET : "#loginBottomSheet");
     await expect(sheet).toHaveClass(/\bopen\b/);
     const inAddress = () => new URL(page.url()).searchParams.get("invite");
     if (known) expect(inAddress(), "kept until handled").toBe(code);
+    if (signedIn) await expect.poll(() => held, "the sheet's refresh on its way").toBe(true);
+    if (signedIn && known) {
+      await expect(page.locator("#joinTeamInviteCodeInput")).toHaveValue(code);
+      await shots(page, "team-sheet-invite-offered");
+    }
     await act(page);
+    release();
+    await page.unrouteAll({ behavior: "wait" });
     await expect.poll(inAddress).toBeNull();
     expect(new URL(page.url()).hash, "the rest of the address stays").toBe("#board");
 
@@ -611,6 +630,9 @@ test("a refused action leaves its button as it was and says why; a team named af
     const product = await register(api, "Pat", { teamName: "Quandle! Founders" });
     return [ava, bob, product] as const;
   });
+  // Pages that have not heard of the other phone's change, as while their change stream is down: a live page
+  // would redraw the sheet before the second tap (the change stream's own tests show that).
+  await withoutChangeStream(page);
   await signedInDevice(page, bob);
   await ready(page);
   await openTeamSheet(page);
@@ -629,6 +651,7 @@ test("a refused action leaves its button as it was and says why; a team named af
   // Ava deletes her team while her own sheet still offers Delete Team: the refusal leaves the button as it was.
   const a = await phone(browser);
   try {
+    await withoutChangeStream(a.page);
     await signedInDevice(a.page, ava);
     await ready(a.page);
     await openTeamSheet(a.page);

@@ -8,7 +8,7 @@ import type { Pad, StoredBoard } from "../board/model/types";
 import { tone } from "./support/audio-board";
 import { installAudioProbe, probe } from "./support/audio-probe";
 import { auth, teamOfTwoAt, uploadAs, withApi } from "./support/accounts";
-import { KEYS, logRequests, ready, requestsEnded, signedInDevice, storeOnDevice } from "./support/page";
+import { KEYS, logRequests, ready, requestsEnded, signedInDevice, storeOnDevice, withoutChangeStream } from "./support/page";
 
 const TEAM = "team_undo";
 const PADS = [
@@ -180,6 +180,8 @@ test("Undo from the toast and a restore from Recently deleted bring the sound ba
     const [pa, pb] = await Promise.all(contexts.map((c) => c.newPage()));
     for (const [p, who] of [[pa, alice], [pb, bob]] as const) {
       await signedInDevice(p, who, { [KEYS.boards]: JSON.stringify({ [who.teamId]: storedBoard(who.teamId, pads) }) });
+      // The start-up pull alone, so its end is known: no notice of the other's pushes brings another.
+      await withoutChangeStream(p);
       await logRequests(p);
     }
     await installAudioProbe(pb);

@@ -14,7 +14,7 @@ import { TEAM_BOARDS_CACHE_KEY } from "../board/storage";
 import { freshDevice, readJson } from "../test-support/device";
 import { storedBoard, storedPad } from "../board/test-support";
 import type { StoredBoard } from "../board/model/types";
-import { fetchAndMergeLatestSharedBoardState, installBoardSync, syncBoardStateToServer } from "./sync";
+import { fetchAndMergeLatestSharedBoardState, installBoardSync, noticeBoardChange, syncBoardStateToServer } from "./sync";
 
 const TEAM = "team_a";
 const realFetch = globalThis.fetch;
@@ -271,5 +271,67 @@ describe("what the backend refused, and what never reached it", () => {
     await fetchAndMergeLatestSharedBoardState();
     await new Promise((r) => setImmediate(r));
     assert.equal(pushes().length, 2);
+  });
+});
+
+describe("a change notice from the stream", () => {
+  const tagged = (board: StoredBoard, etag: string) => {
+    const res = json({ ok: true, boardState: board });
+    res.headers.set("etag", etag);
+    return res;
+  };
+  /** Resolves once the pulls and pushes the last step started have all ended. */
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  };
+
+  it("pulls the board on screen at once, naming the version it names and the tag the page has; not for a version merged or another team", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
+    answer = (c) => (c.method === "GET" ? tagged({ ...storedBoard(TEAM, state.pads), deletedPadIds: [] }, 'W/"3.a"') : json({ ok: true }));
+    await fetchAndMergeLatestSharedBoardState();
+    await settle();
+    const before = pulls().length;
+    for (const notice of [
+      { teamId: TEAM, version: 3, etag: 'W/"3.a"' },
+      { teamId: "team_b", version: 9, etag: 'W/"9.z"' },
+    ]) {
+      noticeBoardChange(notice);
+      await settle();
+    }
+    assert.equal(pulls().length, before, "nothing new to pull");
+
+    answer = (c) => (c.method === "GET" ? tagged(storedBoard(TEAM, [...state.pads, storedPad("p2", "Snare", "Sfx")]), 'W/"4.b"') : json({ ok: true }));
+    noticeBoardChange({ teamId: TEAM, version: 4, etag: 'W/"4.b"' });
+    await settle();
+    const pull = pulls().at(-1)!;
+    assert.match(pull.url, /&v=4$/);
+    assert.equal(pull.ifNoneMatch, 'W/"3.a"');
+    assert.ok(state.pads.some((p) => p.id === "p2"));
+    assert.equal(pulls().length, before + 1, "one pull for one notice");
+  });
+
+  it("waits for a save's push also when an earlier push lands first (which clears the pending flag)", async () => {
+    signedInOn(storedBoard(TEAM, [storedPad("p1", "Kick", "Sfx")]));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    answer = async (c) => {
+      if (c.method === "GET") return tagged(storedBoard(TEAM, state.pads), 'W/"5.c"');
+      if (pushes().length === 1) await held;
+      return json({ ok: true });
+    };
+    state.boostMultiplier = 2;
+    saveState();
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(pushes().length, 1, "the first save's push is on its way");
+    state.boostMultiplier = 3;
+    saveState();
+    noticeBoardChange({ teamId: TEAM, version: 5, etag: 'W/"5.c"' });
+    release();
+    await settle();
+    assert.equal(pulls().length, 0, "no pull in the gap between the first push's answer and the second save's push");
+    await new Promise((r) => setTimeout(r, 200));
+    await settle();
+    assert.equal(pushes().length, 2);
+    assert.equal(pushes()[1].body.boostMultiplier, 3);
   });
 });

@@ -1,14 +1,15 @@
 // Board sync with the backend: every local change is pushed (shortly after the
-// last save, by the save timer), and the active team's board is pulled every
-// few seconds, on focus, on return to the page and after every board switch,
-// then merged so that nothing a member did is lost. The timers are in
+// last save, by the save timer), and the active team's board is pulled when
+// the change stream names a newer version of it, on a timer (net/pull-schedule.ts),
+// on focus, on return to the page and after every board switch, then merged
+// so that nothing a member did is lost. The timers' lengths are in
 // board/sync-timing.ts.
 import { isShowcaseMode } from "../app/showcase";
 import { addEmbeddedUploads } from "../board/builtin-uploads";
 import { hasEmbeddedBoard } from "../board/embedded";
 import { boardHooks, installBoardHooks } from "../board/hooks";
 import { mergeDeletedIds } from "../board/model/merge";
-import { setBoardPushHandler, takeWaitingPush } from "../board/operations";
+import { saveWaitingForPush, setBoardPushHandler, takeWaitingPush } from "../board/operations";
 import { getAllSfxPadsFromStorage } from "../board/pool";
 import { buildPushPayload, buildSerializableState } from "../board/serialize";
 import {
@@ -21,12 +22,13 @@ import {
   state,
 } from "../board/state";
 import { storeBoardLocally } from "../board/storage";
-import { PULL_INTERVAL_MS } from "../board/sync-timing";
 import { DEFAULT_TEAM_ID } from "../board/model/team-ids";
 import type { BoardState } from "../board/model/types";
 import { readAnswer } from "./answer";
 import { fetchBackendApiInBackground, getStoredSessionToken } from "./api";
+import { startBoardEvents, type BoardNotice } from "./board-events";
 import { planPulledBoard, remotePadsOf } from "./pull-merge";
+import { setStreamHealthy, startTimedPulls } from "./pull-schedule";
 import { computePadsSignature } from "./signature";
 
 /** Chromium refuses keep-alive requests whose bodies together pass 64 KiB; a larger board goes as a plain request. */
@@ -102,6 +104,8 @@ async function pushBoard({ keepalive = false }: PushOptions): Promise<void> {
     // No retry of its own: the network's return, the next pull or the next change sends it again.
   } finally {
     setBoardSavePending(false);
+    // A notice that came while this push was on its way may be pulled now.
+    pullForNotice();
   }
 }
 
@@ -147,10 +151,25 @@ function rememberMerged(teamId: string, etag: string): void {
   lastMerged = etag ? { teamId, etag, board: state } : null;
 }
 
+/**
+ * The newest version of the loaded board a change notice named that no pull
+ * has caught up with yet, and the count of notices (so a pull knows whether
+ * it started after the one waiting).
+ */
+let behind: { notice: BoardNotice; count: number } | null = null;
+let notices = 0;
+let pullsInFlight = 0;
+let noticeRetry: ReturnType<typeof setTimeout> | null = null;
+let noticeRetryMs = 0;
+const NOTICE_RETRY_FIRST_MS = 1000;
+const NOTICE_RETRY_LONGEST_MS = 30_000;
+
 type Pulled = { unchanged: true } | { unchanged: false; body: Record<string, unknown>; etag: string };
 
 async function pullAnswer(teamId: string, etag: string): Promise<Pulled | null> {
-  const res = await fetchBackendApiInBackground(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}`, {
+  // A notice's version, so that the server answers with that version or newer, never one it remembered from before.
+  const named = behind?.notice.teamId === teamId ? `&v=${behind.notice.version}` : "";
+  const res = await fetchBackendApiInBackground(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}${named}`, {
     cache: "no-store",
     // The board this device merged last: the server answers 304 when it still holds that one.
     headers: etag ? { "If-None-Match": etag } : undefined,
@@ -164,29 +183,42 @@ async function pullAnswer(teamId: string, etag: string): Promise<Pulled | null> 
 
 /** Pulls the active team's board and merges it into the board in memory. Never fails. */
 export async function fetchAndMergeLatestSharedBoardState(): Promise<void> {
+  const startedAfter = notices;
+  pullsInFlight++;
+  let heard = false;
   try {
-    await pullAndMerge();
+    heard = await pullAndMerge();
   } catch (err) {
     console.warn("board pull:", err);
+  } finally {
+    pullsInFlight--;
+    // The server answered for a state at least as new as every notice that came before this pull left.
+    if (heard && behind && behind.count <= startedAfter) behind = null;
+    if (behind) pullForNotice(!heard);
   }
 }
 
-async function pullAndMerge(): Promise<void> {
-  if (hasEmbeddedBoard() && openedFromFile()) return;
-  if (editingSheetOpen() || qdBoardSavePending) return;
+function pullsDisabled(): boolean {
+  return hasEmbeddedBoard() && openedFromFile();
+}
+
+/** True when the server's answer was taken for the board on screen (merged, or found the same). */
+async function pullAndMerge(): Promise<boolean> {
+  if (pullsDisabled()) return false;
+  if (editingSheetOpen() || qdBoardSavePending) return false;
   const requestedTeamId = boardHooks.activeTeamId();
   // The user's team was changed and the switch to its board is still to come:
   // merging now would mix that team's pads into the other board.
   const boardIsRequested = () => loadedBoardTeamId === requestedTeamId;
-  if (!boardIsRequested()) return;
+  if (!boardIsRequested()) return false;
   const pulled = await pullAnswer(requestedTeamId, knownEtag(requestedTeamId));
-  if (!pulled) return;
+  if (!pulled) return false;
   // The world moved on while the answer travelled: another board, or a change not yet pushed.
-  if (boardHooks.activeTeamId() !== requestedTeamId || !boardIsRequested() || qdBoardSavePending) return;
+  if (boardHooks.activeTeamId() !== requestedTeamId || !boardIsRequested() || qdBoardSavePending) return false;
   // The server still holds the board merged last: nothing to merge, exactly as when the two are equal.
   if (pulled.unchanged) {
     void resendUnsentChange();
-    return;
+    return true;
   }
   const answer = pulled.body;
 
@@ -194,8 +226,8 @@ async function pullAndMerge(): Promise<void> {
 
   const remote = answer.boardState;
   const remotePads = remotePadsOf(remote);
-  if (!remotePads) return;
-  if (requestedTeamId === DEFAULT_TEAM_ID && remotePads.length === 0) return;
+  if (!remotePads) return true;
+  if (requestedTeamId === DEFAULT_TEAM_ID && remotePads.length === 0) return true;
 
   // Deletions count even when nothing else below changes; one the server has not heard of is pushed.
   const remoteDeleted = new Set(mergeDeletedIds([], (remote as { deletedPadIds?: unknown }).deletedPadIds));
@@ -203,7 +235,7 @@ async function pullAndMerge(): Promise<void> {
   addDeletedPadIds([...remoteDeleted]);
 
   const plan = planPulledBoard({ local: state, remote, requestedTeamId, deleted: deletedPadIdsSet, sharedPool: getAllSfxPadsFromStorage() });
-  if (!plan) return;
+  if (!plan) return true;
   const showcase = isShowcaseMode();
   const founderRestore = plan.restored && boardHooks.founderSignedIn();
   // The push itself leaves out what the backend would not take (no token, a board the user may not write).
@@ -219,6 +251,45 @@ async function pullAndMerge(): Promise<void> {
   // Usually, when nothing changed, after a failed push: this board already shows the
   // pads the server lacks. They must still reach it.
   if (pushAfter) void syncBoardStateToServer();
+  return true;
+}
+
+/**
+ * The change stream named a version of a board. For the board on screen that
+ * this page has not merged, a pull follows at once, unless a pull is on its
+ * way (its end looks again), the user is editing or a change waits for its
+ * push (tried again in a moment, as the pull itself would refuse).
+ */
+export function noticeBoardChange(notice: BoardNotice): void {
+  if (notice.teamId !== loadedBoardTeamId) return;
+  if (behind && behind.notice.teamId === notice.teamId && behind.notice.version > notice.version) return;
+  behind = { notice, count: ++notices };
+  noticeRetryMs = 0;
+  pullForNotice();
+}
+
+/** Pulls for the notice waiting, when it is still the board on screen and not merged; `failed` after a pull that got no answer. */
+function pullForNotice(failed = false): void {
+  if (noticeRetry !== null) clearTimeout(noticeRetry);
+  noticeRetry = null;
+  if (!behind) return;
+  const { notice } = behind;
+  if (notice.teamId !== loadedBoardTeamId || notice.etag === knownEtag(notice.teamId) || pullsDisabled()) {
+    behind = null;
+    return;
+  }
+  if (pullsInFlight > 0) return;
+  let waitMs = 0;
+  // An edit, or a change on its way, is looked at again every second; a pull that got no answer waits longer each time.
+  // A save still waiting for its push counts too: an earlier push that lands meanwhile clears the pending flag,
+  // and a notice (of that very push, often) must not merge the server's board over the save.
+  if (editingSheetOpen() || qdBoardSavePending || saveWaitingForPush()) waitMs = NOTICE_RETRY_FIRST_MS;
+  else if (failed) waitMs = noticeRetryMs = Math.min(NOTICE_RETRY_LONGEST_MS, Math.max(NOTICE_RETRY_FIRST_MS, noticeRetryMs * 2));
+  if (waitMs > 0) {
+    noticeRetry = setTimeout(() => pullForNotice(), waitMs);
+    return;
+  }
+  void fetchAndMergeLatestSharedBoardState();
 }
 
 /** Registers the push with the save timer and the pull with board switches. */
@@ -231,16 +302,24 @@ let pullsStarted = false;
 
 /**
  * Start-up's one call: the push and pull hooks, then the background pulls for
- * the life of the page (a timer, window focus, the page becoming visible), and
- * the pushes of what waits when the page is hidden or closed, or the network
- * comes back.
+ * the life of the page (the change stream's notices, a timer, window focus,
+ * the page becoming visible), and the pushes of what waits when the page is
+ * hidden or closed, or the network comes back.
  */
 export function startBoardSync(): void {
   installBoardSync();
   if (pullsStarted) return;
   pullsStarted = true;
   const pull = () => void fetchAndMergeLatestSharedBoardState();
-  setInterval(pull, PULL_INTERVAL_MS);
+  startTimedPulls(pull);
+  if (!pullsDisabled()) {
+    startBoardEvents({
+      board: noticeBoardChange,
+      teams: () => boardHooks.teamsChanged(),
+      sessionEnded: () => boardHooks.sessionEnded(),
+      health: setStreamHealthy,
+    });
+  }
   window.addEventListener("focus", pull);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") pull();
@@ -250,9 +329,12 @@ export function startBoardSync(): void {
   window.addEventListener("online", () => void resendUnsentChange().then(pull));
 }
 
-/** Tests: forget what the backend refused, what never left and the board last merged. */
+/** Tests: forget what the backend refused, what never left, the board last merged and the notice waiting. */
 export function resetSyncMemory(): void {
   refusedPush = null;
   unsentTeamId = null;
   lastMerged = null;
+  behind = null;
+  if (noticeRetry !== null) clearTimeout(noticeRetry);
+  noticeRetry = null;
 }

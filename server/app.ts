@@ -9,12 +9,15 @@ import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { Config } from "./config";
-import type { Db } from "./db";
 import { apiRoutes } from "./routes";
 import { logRequest } from "./auth/log-redact";
 import { strictValidatorCompiler } from "./validation";
-import { unchangedPulls } from "./boards/unchanged-pull";
+import { unchangedPulls, type UnchangedPulls } from "./boards/unchanged-pull";
+import { pullMemory, type PullMemory } from "./boards/pull-memory";
 import { backgroundSettled } from "./background";
+import { dialectOf, type Db } from "./db";
+import { localChangeBus, postgresChangeBus, type ChangeBus } from "./changes/bus";
+import { boardStreams, CLOSING_RETRY_MS, type BoardStreams } from "./changes/streams";
 import { closingServer, type ClosingServer } from "./http-server";
 import { createFileCache, type FileCache } from "./uploads/file-cache";
 
@@ -23,6 +26,12 @@ declare module "fastify" {
     config: Config;
     /** Routes hand this to the query functions of server/<area>/. */
     db: Db;
+    /** Writes that others' answers depend on are announced here, to every process of the deployment. */
+    changes: ChangeBus;
+    /** The pulls' checks, remembered for a few seconds (server/boards/pull-memory.ts). */
+    pullChecks: PullMemory;
+    /** The change streams this process holds open. */
+    boardStreams: BoardStreams;
     /** Sound files served lately, kept in memory (uploads/file-cache.ts). */
     storedFiles: FileCache;
   }
@@ -126,7 +135,7 @@ export async function buildApp({ config, db, logger = true, pageDir }: AppOption
   // A silent logger still costs a child logger per request.
   const logging = logger && config.logLevel !== "silent";
   // Pulls of an unchanged board are answered ahead of the framework, unless every request is to be logged.
-  const pulls = ["debug", "trace"].includes(config.logLevel) ? null : unchangedPulls(db, config);
+  let pulls: UnchangedPulls | null = null;
   let http!: ClosingServer;
   const app = Fastify({
     serverFactory: (handler, options) => {
@@ -157,10 +166,24 @@ export async function buildApp({ config, db, logger = true, pageDir }: AppOption
     logController: requestLog(),
   });
   app.decorate("config", config);
+  app.decorate("db", db);
+  app.decorate("storedFiles", createFileCache(config.fileCacheMb * 1024 * 1024));
+  const changes = dialectOf(db) === "postgres" && config.databaseUrl ? await postgresChangeBus(db, config.databaseUrl, app.log) : localChangeBus(app.log);
+  app.decorate("changes", changes);
+  app.decorate("pullChecks", pullMemory(db, config, changes, config.sessionMemoryMs));
+  app.decorate("boardStreams", boardStreams(db, config, changes, app.log, {
+    perAccount: config.streamsPerAccount,
+    perClient: config.streamsPerClient,
+    heartbeatMs: config.streamHeartbeatMs,
+  }));
+  if (!["debug", "trace"].includes(config.logLevel)) pulls = unchangedPulls(app.pullChecks);
   // Before the framework closes the idle connections and stops listening, what has
   // arrived is read, so a request sent before the stop is never cut off unanswered.
+  // Open streams would hold the close up: they end first, their pages told to come
+  // back in a moment (elsewhere, behind a balancer), and their connections end with them.
   app.addHook("preClose", async () => {
     pulls?.stop();
+    app.boardStreams.closeAll(CLOSING_RETRY_MS);
     await http.drain();
     // After the framework's close of the listener, which follows this hook at once.
     setImmediate(() => app.log.info("no longer taking connections"));
@@ -168,8 +191,10 @@ export async function buildApp({ config, db, logger = true, pageDir }: AppOption
   // Once the last answer is out, the work answers left running; then the caller may close the database.
   app.decorate("backgroundWork", new Set<Promise<void>>());
   app.addHook("onClose", () => backgroundSettled(app));
-  app.decorate("db", db);
-  app.decorate("storedFiles", createFileCache(config.fileCacheMb * 1024 * 1024));
+  app.addHook("onClose", async () => {
+    app.pullChecks.close();
+    await changes.close();
+  });
   // Every route's body and query are checked by our own strict validator.
   app.setValidatorCompiler(strictValidatorCompiler);
 

@@ -38,6 +38,13 @@ export interface Config {
    */
   trustProxy: false | number | string[];
   generator: GeneratorSettings;
+  /** Change streams one process holds open at once for one account, and for one client address. */
+  streamsPerAccount: number;
+  streamsPerClient: number;
+  /** How often a quiet change stream says something, so that no proxy takes it for a dead one. */
+  streamHeartbeatMs: number;
+  /** How long a process may remember a pull's check of a session and its right (0: never). */
+  sessionMemoryMs: number;
 }
 
 /** The tag generator's threads and the limits on its jobs. */
@@ -177,6 +184,13 @@ export function loadConfig(env: Env = process.env): Config {
     shippingUrl: pageUrl(env, "QD_SHIPPING_URL"),
     socialUrl: pageUrl(env, "QD_SOCIAL_URL"),
     trustProxy: trustProxy(env),
+    streamsPerAccount: integer(env, "QD_STREAMS_PER_ACCOUNT", 10, 1, 100_000),
+    // Many phones share an address behind a carrier's or an office's NAT.
+    streamsPerClient: integer(env, "QD_STREAMS_PER_CLIENT", 200, 1, 1_000_000),
+    // A page counts a stream silent for 60 s as dropped.
+    streamHeartbeatMs: integer(env, "QD_STREAM_HEARTBEAT_SECONDS", 25, 1, 50) * 1000,
+    // Past the fallback pull's 6 s, so a phone whose stream is down still pulls from memory.
+    sessionMemoryMs: integer(env, "QD_SESSION_MEMORY_MS", 10_000, 0, 60_000),
     generator: {
       // Leave a core to the request loop; a few threads are plenty, since a take renders in a fraction of its length.
       threads: integer(env, "QD_GENERATOR_THREADS", Math.min(4, Math.max(1, availableParallelism() - 1)), 1, 64),

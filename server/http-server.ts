@@ -15,7 +15,8 @@ export interface ClosingServer {
   /**
    * From now on every answer ends its connection; resolves once the bytes
    * that had reached the server are read, so that the idle connections the
-   * framework then closes are truly idle.
+   * framework then closes are truly idle, and the connections that sent
+   * nothing are closed.
    */
   drain(): Promise<void>;
 }
@@ -72,6 +73,10 @@ export function closingServer(handler: Handler, settings: ServerSettings): Closi
         await nextTurn();
         quiet = arrivals === seen ? quiet + 1 : 0;
       }
+      // A connection that has sent nothing at all (a browser's preconnect, a spare one of a client's
+      // pool) carries no request, yet Node's close of idle connections passes it by, and the stop
+      // would wait for as long as its client keeps it open.
+      for (const socket of connections) if (socket.bytesRead === 0 && !currentAnswer(socket)) socket.destroy();
     },
   };
 }

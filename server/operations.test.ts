@@ -91,7 +91,7 @@ describe("stopping the server while requests arrive", () => {
   // Far under the keep-alive time: a process waiting for its idle connections to time out misses it.
   const EXIT_WITHIN_MS = Math.min(20_000, KEEP_ALIVE_MS / 2);
 
-  it("answers every request whose bytes came before SIGTERM, on kept-alive and on new connections, then closes them and exits", async () => {
+  it("answers every request whose bytes came before SIGTERM, on kept-alive and on new connections, then closes them, and those that sent nothing, and exits", async () => {
     const faults: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const group = await startServerProcesses(1);
@@ -111,6 +111,8 @@ describe("stopping the server while requests arrive", () => {
           }),
         );
         const idle = kept.pop()!;
+        // A connection that never sends a byte, as a browser's preconnect: it holds no request, so nothing waits for it.
+        const silent = await rawConnection(server.url);
         // Held still, the server reads nothing: the requests wait in its sockets and in its queue of
         // connections not yet taken, as they do while it is busy, until the signal has come too.
         server.child.kill("SIGSTOP");
@@ -134,6 +136,7 @@ describe("stopping the server while requests arrive", () => {
         }
         await Promise.all([...sending, idle].map((c) => c.closed));
         assert.equal(await exitWithin(server.exited, EXIT_WITHIN_MS), 0);
+        await silent.closed;
         const stored = await group.db.db.selectFrom("users").select("email").where("email", "in", emails).execute();
         const made = emails.filter((_, n) => "status" in answers[n] && answers[n].status === 201);
         assert.deepEqual(stored.map((u) => u.email).sort(), made.sort(), "every account answered as made is stored, and only those");

@@ -116,11 +116,13 @@ export async function handleInviteCode(code: string): Promise<void> {
   if (!wanted) return;
   addressCode = wanted;
   if (currentAuthUser?.email && getStoredSessionToken()) {
-    await openTeamManageBottomSheet("members");
+    // The code is in the field as the sheet opens, not once its teams refresh is back: a Join tapped meanwhile joins.
+    const opened = openTeamManageBottomSheet("members");
     const field = codeField();
     if (field) field.value = wanted;
     showTeamStatusBanner(`Tap "Join" to accept invite code ${wanted}`);
     forgetAddressInviteWhenClosed(TEAM_SHEET_ID);
+    await opened;
     return;
   }
   openLoginBottomSheet(null, "register", "join_invite");

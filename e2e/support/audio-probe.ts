@@ -49,9 +49,9 @@ declare global {
     /** Lets the idle callbacks held since the page started run, and every later one. */
     __releaseIdle(): void;
     __peak: () => number;
-    /** Samples of the page's output since `__recordOutput` was called: channel 0. */
+    /** Samples of the page's output since `__recordOutput` was called, mixed to one channel. */
     __recorded: number[];
-    __recordOutput(): void;
+    __recordOutput(): Promise<void>;
   }
 }
 
@@ -63,7 +63,7 @@ export interface ProbeOptions {
   holdIdle?: boolean;
 }
 
-function install(options: ProbeOptions): void {
+function install(options: ProbeOptions & { recorderSource: string }): void {
   const probe: ProbeState = {
     sources: [],
     decodes: 0,
@@ -136,14 +136,26 @@ function install(options: ProbeOptions): void {
     return connect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
   window.__recorded = [];
-  window.__recordOutput = () => {
+  // A worklet on the sound thread hears every block and queues it to the page, where a script
+  // processor on a busy main thread drops blocks or fills them with silence.
+  window.__recordOutput = async () => {
     if (!masterOut) throw new Error("no master output yet: the page has made no sound context");
-    const ctx = masterOut.context as AudioContext;
-    const recorder = ctx.createScriptProcessor(1024, 1, 1);
-    recorder.onaudioprocess = (e) => {
-      for (const v of e.inputBuffer.getChannelData(0)) window.__recorded.push(v);
+    const out = masterOut;
+    const ctx = out.context as AudioContext;
+    const url = URL.createObjectURL(new Blob([options.recorderSource], { type: "text/javascript" }));
+    await ctx.audioWorklet.addModule(url);
+    URL.revokeObjectURL(url);
+    const recorder = new AudioWorkletNode(ctx, "probe-recorder", {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      outputChannelCount: [1],
+      channelCount: 1,
+      channelCountMode: "explicit",
+    });
+    recorder.port.onmessage = (e: MessageEvent<Float32Array>) => {
+      for (const v of e.data) window.__recorded.push(v);
     };
-    connect.call(masterOut, recorder);
+    connect.call(out, recorder);
     connect.call(recorder, ctx.destination);
   };
 
@@ -271,8 +283,16 @@ function install(options: ProbeOptions): void {
   };
 }
 
+const RECORDER_SOURCE = `registerProcessor("probe-recorder", class extends AudioWorkletProcessor {
+  process(inputs) {
+    const channel = inputs[0] && inputs[0][0];
+    this.port.postMessage(channel ? channel.slice() : new Float32Array(128));
+    return true;
+  }
+});`;
+
 export async function installAudioProbe(page: Page, options: ProbeOptions = {}): Promise<void> {
-  await page.addInitScript(install, options);
+  await page.addInitScript(install, { ...options, recorderSource: RECORDER_SOURCE });
 }
 
 export function probe(page: Page): Promise<ProbeState> {

@@ -95,6 +95,14 @@ export async function logRequests(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The page's change stream never opens, as behind a proxy that refuses it:
+ * the page pulls on its own timer only (every 6 s), for tests of the pulls themselves.
+ */
+export async function withoutChangeStream(page: Page): Promise<void> {
+  await page.route("**/api/board-events", (route) => route.abort());
+}
+
 export function requestLog(page: Page): Promise<LoggedRequest[]> {
   return page.evaluate(() => (window as unknown as { qdLog: LoggedRequest[] }).qdLog);
 }

@@ -53,10 +53,14 @@ export async function chooseLength(page: Page, value: string): Promise<void> {
 
 /** Moves the page's clock a second at a time until the run under way is over. */
 export async function runOut(page: Page): Promise<void> {
+  // The clock moves only while the page waits on its own timers: a request to the generator still unanswered
+  // is real time the server spends rendering, which must not count against the page's 150 s limit, else a
+  // busy machine's slower render reads as a take that never came.
+  const asking = () => page.evaluate(() => ((window as any).qdLog ?? []).some((r: { url: string; state: string }) => r.url.includes("/api/music/") && r.state === "pending"));
   await expect
     .poll(
       async () => {
-        await page.clock.fastForward(1000);
+        if (!(await asking())) await page.clock.fastForward(1000);
         return page.locator("#aiGenerateBtn").isDisabled();
       },
       { intervals: [50], timeout: 60_000 },

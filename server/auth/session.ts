@@ -38,6 +38,12 @@ export function bearerToken(request: { headers: IncomingHttpHeaders }): string |
   return match[1];
 }
 
+/** The hash of the session token a request carries, as sessions are stored and changes name them; null without one. */
+export function sessionHashOf(request: { headers: IncomingHttpHeaders }): string | null {
+  const token = bearerToken(request);
+  return token ? sha256Hex(token) : null;
+}
+
 /** The settings a session depends on. */
 export type SessionConfig = Pick<Config, "sessionDays" | "founderEmails" | "superAdminEmails">;
 
@@ -91,22 +97,40 @@ const sessionRow = hotQuery((db, arg) =>
   db.selectFrom("sessions").innerJoin("users", "users.id", "sessions.user_id").select(SESSION_COLUMNS).where("sessions.token_hash", "=", arg(0)),
 );
 
-/** The user of a session row read by its token's hash: an expired session is ended, one in use has its expiry pushed out. */
-export async function userOfSessionRow(db: Db, config: SessionConfig, hash: string, row: SessionRow | undefined): Promise<SessionUser | null> {
+/** When a session was last used and when it runs out, in milliseconds since the epoch. */
+export interface SessionTimes {
+  lastUsedAt: number;
+  expiresAt: number;
+}
+
+/** Whether a use of the session now pushes its expiry out (touchSession writes). */
+export function sessionTouchDue(times: SessionTimes, now = Date.now()): boolean {
+  return now - times.lastUsedAt >= TOUCH_EVERY_MS;
+}
+
+/** A session in use has its expiry pushed out, at most once an hour (TOUCH_EVERY_MS); the times it holds afterwards. */
+export async function touchSession(db: Db, config: SessionConfig, hash: string, times: SessionTimes, now = Date.now()): Promise<SessionTimes> {
+  if (!sessionTouchDue(times, now)) return times;
+  const touched = { lastUsedAt: now, expiresAt: now + config.sessionDays * DAY_MS };
+  await db.updateTable("sessions").set({ last_used_at: touched.lastUsedAt, expires_at: touched.expiresAt }).where("token_hash", "=", hash).execute();
+  return touched;
+}
+
+/** The user of a session row read by its token's hash, with the session's times: an expired session is ended, one in use has its expiry pushed out. */
+export async function sessionOfRow(db: Db, config: SessionConfig, hash: string, row: SessionRow | undefined): Promise<{ user: SessionUser; times: SessionTimes } | null> {
   const now = Date.now();
   if (!row) return null;
   if (Number(row.expires_at) <= now) {
     await db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
     return null;
   }
-  if (now - Number(row.last_used_at) >= TOUCH_EVERY_MS) {
-    await db
-      .updateTable("sessions")
-      .set({ last_used_at: now, expires_at: now + config.sessionDays * DAY_MS })
-      .where("token_hash", "=", hash)
-      .execute();
-  }
-  return sessionUserOf(config, row);
+  const times = await touchSession(db, config, hash, { lastUsedAt: Number(row.last_used_at), expiresAt: Number(row.expires_at) }, now);
+  return { user: sessionUserOf(config, row), times };
+}
+
+/** The user of a session row read by its token's hash (sessionOfRow). */
+export async function userOfSessionRow(db: Db, config: SessionConfig, hash: string, row: SessionRow | undefined): Promise<SessionUser | null> {
+  return (await sessionOfRow(db, config, hash, row))?.user ?? null;
 }
 
 export function sessionUserOf(
@@ -125,10 +149,14 @@ export function sessionUserOf(
   };
 }
 
-async function lookup(db: Db, config: SessionConfig, token: string): Promise<SessionUser | null> {
-  const hash = sha256Hex(token);
+/** The session of a token's hash: its user and times, or null when it is not (or no longer) a session. */
+export async function findSession(db: Db, config: SessionConfig, hash: string): Promise<{ user: SessionUser; times: SessionTimes } | null> {
   const [row] = await sessionRow(db, hash);
-  return userOfSessionRow(db, config, hash, row);
+  return sessionOfRow(db, config, hash, row);
+}
+
+async function lookup(db: Db, config: SessionConfig, token: string): Promise<SessionUser | null> {
+  return (await findSession(db, config, sha256Hex(token)))?.user ?? null;
 }
 
 /** The signed-in user of this request, or null; looked up once per request. */

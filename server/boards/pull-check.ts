@@ -3,10 +3,10 @@
 // of writing are read in one query, where asking each on its own costs three.
 import type { Config } from "../config";
 import { hotQuery, type Db } from "../db";
-import { SESSION_COLUMNS, userOfSessionRow, type SessionUser } from "../auth/session";
+import { SESSION_COLUMNS, sessionOfRow, type SessionTimes, type SessionUser } from "../auth/session";
 import { sha256Hex } from "../auth/tokens";
 import { accessFromRow, fixedTeamAccess, type TeamAccess } from "../teams/access";
-import { readBoardEtag } from "./store";
+import { readBoardState } from "./store";
 import { boardEtag } from "./pull-tag";
 import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
@@ -27,6 +27,10 @@ export interface PullCheck {
   access: TeamAccess;
   /** The ETag of the stored board (boardEtag); only to be used once the right is checked. */
   etag: string;
+  /** The stored board's version (0 before its first write). */
+  version: number;
+  /** The caller's session as it stands after this check, when there is one. */
+  session: SessionTimes | null;
 }
 
 const NO_RIGHT: TeamAccess = { exists: true, read: false, write: false, admin: false };
@@ -37,15 +41,20 @@ const NO_RIGHT: TeamAccess = { exists: true, read: false, write: false, admin: f
  * without one gets no right (and no tag) at all.
  */
 export async function checkPull(db: Db, config: Pick<Config, "sessionDays" | "founderEmails" | "superAdminEmails">, token: string | null, teamId: string): Promise<PullCheck> {
-  if (token) {
-    const hash = sha256Hex(token);
+  return checkPullOf(db, config, token ? sha256Hex(token) : null, teamId);
+}
+
+/** checkPull for the hash of the caller's token. */
+export async function checkPullOf(db: Db, config: Pick<Config, "sessionDays" | "founderEmails" | "superAdminEmails">, hash: string | null, teamId: string): Promise<PullCheck> {
+  if (hash) {
     const [row] = await pullRow(db, hash, teamId);
-    const user = await userOfSessionRow(db, config, hash, row);
-    if (user) {
+    const session = await sessionOfRow(db, config, hash, row);
+    if (session) {
       const board = row.version == null || row.board_updated_at == null ? undefined : { version: row.version, updated_at: row.board_updated_at };
-      return { user, access: accessFromRow(user, teamId, row), etag: boardEtag(teamId, board) };
+      return { user: session.user, access: accessFromRow(session.user, teamId, row), etag: boardEtag(teamId, board), version: Number(board?.version ?? 0), session: session.times };
     }
   }
-  if (teamId !== PUBLIC_SFX_TEAM_ID) return { user: null, access: NO_RIGHT, etag: "" };
-  return { user: null, access: fixedTeamAccess(null, teamId)!, etag: await readBoardEtag(db, teamId) };
+  if (teamId !== PUBLIC_SFX_TEAM_ID) return { user: null, access: NO_RIGHT, etag: "", version: 0, session: null };
+  const board = await readBoardState(db, teamId);
+  return { user: null, access: fixedTeamAccess(null, teamId)!, etag: board.etag, version: board.version, session: null };
 }

@@ -28,9 +28,10 @@ function parseStored(json: string | null): StoredBoard | null {
 // Asked on every pull, so built once: building and compiling it costs more than running it.
 const boardState = hotQuery((db, arg) => db.selectFrom("boards").select(["version", "updated_at"]).where("team_id", "=", arg(0)));
 
-export async function readBoardEtag(db: Db, teamId: string): Promise<string> {
+/** The ETag a pull of the stored board answers with now, and its version (0 before its first write). */
+export async function readBoardState(db: Db, teamId: string): Promise<{ etag: string; version: number }> {
   const [row] = await boardState(db, teamId);
-  return boardEtag(teamId, row);
+  return { etag: boardEtag(teamId, row), version: Number(row?.version ?? 0) };
 }
 
 export async function readBoard(db: Db, teamId: string): Promise<BoardRead> {
@@ -43,8 +44,17 @@ export async function readStoredBoard(db: Db, teamId: string): Promise<StoredBoa
   return parseStored((await readBoard(db, teamId)).json);
 }
 
+/** A board as one write left it: what the change bus announces once the write has committed. */
+export interface BoardWrite {
+  teamId: string;
+  board: StoredBoard;
+  version: number;
+  /** The ETag its pull answers with now (boardEtag). */
+  etag: string;
+}
+
 /** Merges a push into the team's board and returns the merged board; null, with nothing written, when the team is gone. */
-export async function mergePushIntoBoard(db: Db, teamId: string, pushed: PushedBoard, userId: string | null): Promise<StoredBoard | null> {
+export async function mergePushIntoBoard(db: Db, teamId: string, pushed: PushedBoard, userId: string | null): Promise<BoardWrite | null> {
   try {
     return await mergeIntoExistingTeam(db, teamId, pushed, userId);
   } catch (error) {
@@ -53,7 +63,7 @@ export async function mergePushIntoBoard(db: Db, teamId: string, pushed: PushedB
   }
 }
 
-async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: PushedBoard, userId: string | null): Promise<StoredBoard | null> {
+async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: PushedBoard, userId: string | null): Promise<BoardWrite | null> {
   return db.transaction().execute(async (trx) => {
     // The team may have been deleted since the caller's right was checked.
     if (!(await holdTeam(trx, teamId, "write"))) return null;
@@ -69,33 +79,37 @@ async function mergeIntoExistingTeam(db: Db, teamId: string, pushed: PushedBoard
     if (dialectOf(db) === "postgres") read = read.forUpdate();
     const row = await read.executeTakeFirstOrThrow();
     const merged = mergeStoredBoards(parseStored(row.board_json), pushed, teamId);
+    const version = Number(row.version) + 1;
     await trx
       .updateTable("boards")
-      .set({ board_json: JSON.stringify(merged), version: Number(row.version) + 1, updated_at: now, updated_by: userId })
+      .set({ board_json: JSON.stringify(merged), version, updated_at: now, updated_by: userId })
       .where("team_id", "=", teamId)
       .execute();
-    return merged;
+    return { teamId, board: merged, version, etag: boardEtag(teamId, { version, updated_at: now }) };
   });
 }
 
 /**
  * Rewrites the team's stored board inside the caller's transaction: `edit`
- * gives the new board, or null to leave it as it is. False when nothing was
- * written (no board yet, or no change).
+ * gives the new board, or null to leave it as it is. Null when nothing was
+ * written (no board yet, or no change); else the write, which the caller
+ * announces once its transaction has committed.
  */
-export async function rewriteBoard(trx: Db, teamId: string, edit: (board: StoredBoard) => StoredBoard | null): Promise<boolean> {
+export async function rewriteBoard(trx: Db, teamId: string, edit: (board: StoredBoard) => StoredBoard | null): Promise<BoardWrite | null> {
   let read = trx.selectFrom("boards").select(["board_json", "version"]).where("team_id", "=", teamId);
   if (dialectOf(trx) === "postgres") read = read.forUpdate();
   const row = await read.executeTakeFirst();
   const board = parseStored(row?.board_json ?? null);
   const next = row && board ? edit(board) : null;
-  if (!row || !next) return false;
+  if (!row || !next) return null;
+  const version = Number(row.version) + 1;
+  const now = Date.now();
   await trx
     .updateTable("boards")
-    .set({ board_json: JSON.stringify(next), version: Number(row.version) + 1, updated_at: Date.now(), updated_by: null })
+    .set({ board_json: JSON.stringify(next), version, updated_at: now, updated_by: null })
     .where("team_id", "=", teamId)
     .execute();
-  return true;
+  return { teamId, board: next, version, etag: boardEtag(teamId, { version, updated_at: now }) };
 }
 
 /**

@@ -5,17 +5,17 @@
 // makes (the query's schema, the session, the right on the team, the stored
 // board's tag) and the same bare 304. Anything else, any doubt included
 // (a refusal, a bad query, a changed board), goes on to the framework, which
-// answers it in full. Pulls of one caller for one team that arrive in the
-// same turn of the event loop are checked by one query, started once they
-// have all arrived, so each answer still reflects the database as it was
-// after its request came in.
+// answers it in full. A check the process remembers (pull-memory.ts)
+// answers at once; pulls of one caller for one team that arrive in the same
+// turn of the event loop otherwise share one check, started once they have
+// all arrived, so each answer still reflects the database as it was after
+// its request came in.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Config } from "../config";
-import type { Db } from "../db";
 import { bearerToken } from "../auth/session";
 import { compileRequestSchema } from "../validation";
-import { checkPull, type PullCheck } from "./pull-check";
-import { pullQuery } from "./pull-query";
+import type { PullCheck } from "./pull-check";
+import type { PullMemory } from "./pull-memory";
+import { namedVersion, pullQuery } from "./pull-query";
 import { etagMatches } from "./pull-tag";
 
 const PATH = "/api/board-state";
@@ -56,17 +56,17 @@ function queryOf(url: string): Record<string, string> | null {
   return query;
 }
 
-export function unchangedPulls(db: Db, config: Config): UnchangedPulls {
+export function unchangedPulls(checks: PullMemory): UnchangedPulls {
   let stopped = false;
   const gathering = new Map<string, Promise<PullCheck>>();
-  const sharedCheck = (token: string | null, teamId: string): Promise<PullCheck> => {
-    const key = `${token ?? ""}\n${teamId}`;
+  const sharedCheck = (token: string | null, teamId: string, version: number): Promise<PullCheck> => {
+    const key = `${token ?? ""}\n${teamId}\n${version}`;
     let check = gathering.get(key);
     if (!check) {
       check = new Promise<PullCheck>((resolve, reject) =>
         setImmediate(() => {
           gathering.delete(key);
-          checkPull(db, config, token, teamId).then(resolve, reject);
+          checks.check(token, teamId, version).then(resolve, reject);
         }),
       );
       gathering.set(key, check);
@@ -83,8 +83,11 @@ export function unchangedPulls(db: Db, config: Config): UnchangedPulls {
       if (!query) return false;
       const checked = checkQuery(query);
       if ("error" in checked) return false;
-      const teamId = (checked.value as { teamId: string }).teamId;
-      const { access, etag } = await sharedCheck(bearerToken(request), teamId);
+      const { teamId, v } = checked.value as { teamId: string; v?: string };
+      const token = bearerToken(request);
+      const version = namedVersion(v);
+      // A check in memory answers in this turn; the rest wait to share one read with their like.
+      const { access, etag } = checks.recall(token, teamId, version) ?? (await sharedCheck(token, teamId, version));
       // Only a reader gets a tag: a caller without the right is refused by the framework, with its words.
       if (!access.read || !etagMatches(ifNoneMatch, etag)) return false;
       request.resume();

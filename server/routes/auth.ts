@@ -10,7 +10,9 @@ import { COMMON_PASSWORD, isCommonPassword } from "../auth/common-passwords";
 import { LIMITS, clearHits, countFailure, giveBack, holdCheck, releaseCheck, spend, takeHits, waitLeft, type Check } from "../auth/rate-limit";
 import { checkCode, finishProof, finishReset, hasLiveCode, newCode, sendCode, type CodeTry } from "../auth/one-time-codes";
 import { networkOf } from "../auth/network";
-import { bearerToken, createSession, deleteSession, getSessionUser, requireUser } from "../auth/session";
+import { bearerToken, createSession, deleteSession, getSessionUser, requireUser, sessionHashOf } from "../auth/session";
+import { boardChange } from "../changes/change";
+import { sha256Hex } from "../auth/tokens";
 import { createUser, findUserByEmail, findUserById, sessionUserOf, updateProfile, type ProfileChanges } from "../auth/users";
 import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";
 import { resolveCode } from "../teams/join";
@@ -168,7 +170,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post("/api/auth/logout", async (request: FastifyRequest) => {
     const token = bearerToken(request);
-    if (token) await deleteSession(app.db, token);
+    if (token) {
+      await deleteSession(app.db, token);
+      await app.changes.announce({ kind: "session", tokenHash: sha256Hex(token) });
+    }
     return { ok: true };
   });
 
@@ -219,6 +224,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const row = await findUserByEmail(app.db, email);
     if (!(await codeIsRight(request, { purpose: "password_resets", userId: row?.id ?? null, owner: email }, code))) throw httpError(400, BAD_CODE);
     await finishReset(app.db, row!.id, await hashSecret(password));
+    await app.changes.announce({ kind: "account", userId: row!.id });
     await clearHits(app.db, LIMITS.loginPerAccount, email);
     await clearHits(app.db, LIMITS.loginPerPair, `${email} ${request.ip}`);
     return { ok: true };
@@ -244,6 +250,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!code) throw httpError(400, BAD_CODE_FORM);
     if (!(await codeIsRight(request, { purpose: "email_proofs", userId: user.id, owner: user.id }, code))) throw httpError(400, BAD_CODE);
     await finishProof(app.db, user.id);
+    // A proven address may hold the founders' or super administrators' rights from now on.
+    await app.changes.announce({ kind: "member", userId: user.id, by: sessionHashOf(request) ?? undefined });
     const proven = await findUserById(app.db, user.id);
     return { ok: true, ...(await profileOf(app.db, sessionUserOf(app.config, proven!))) };
   });
@@ -261,7 +269,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       changes.passwordHash = await hashSecret(input.password);
     }
     // A new password signs out every other device.
-    await updateProfile(app.db, user.id, changes, bearerToken(request));
+    const token = bearerToken(request);
+    await updateProfile(app.db, user.id, changes, token);
+    if (changes.passwordHash) await app.changes.announce({ kind: "account", userId: user.id, keep: token ? sha256Hex(token) : undefined });
     return { ok: true, ...(await profileOf(app.db, { ...user, name, phone })) };
   });
 
@@ -273,7 +283,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!row || !(await verifySecret(row.password_hash, password))) {
       throw httpError(403, "That password isn’t right. Nothing was deleted.");
     }
-    await deleteAccount(app.db, user.id);
+    const { teams, boards } = await deleteAccount(app.db, user.id);
+    await app.changes.announce({ kind: "account", userId: user.id });
+    // The teams it leaves may have a new owner, or be gone; their boards may have lost its category.
+    for (const teamId of teams) await app.changes.announce({ kind: "team", teamId });
+    for (const board of boards) await app.changes.announce(boardChange(board));
     return { ok: true };
   });
 }

@@ -2,6 +2,7 @@ import { after, before, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { makeTeam, makeUser } from "../test/db-fixtures";
+import { streamHolder, type StreamHolder } from "../test/streams";
 import { storedBoard, storedPad } from "../../board/test-support";
 import type { StoredBoard, StoredPad } from "../../board/model/types";
 
@@ -15,6 +16,7 @@ describeEachDialect("team boards over HTTP", (dialect) => {
   let stranger: { id: string; token: string };
   let founder: { id: string; token: string };
   let admin: { id: string; token: string };
+  let streams: StreamHolder;
 
   before(async () => {
     server = await startTestServer({ dialect, env: { QD_SUPER_ADMIN_EMAILS: "root@example.com" } });
@@ -25,8 +27,14 @@ describeEachDialect("team boards over HTTP", (dialect) => {
     admin = await makeUser(server, "root@example.com", null, true);
     await makeTeam(server, "team_a", [alice.id, bob.id]);
     await makeTeam(server, "team_b", [stranger.id]);
+    // Every account's change stream stays open throughout, as its page's would.
+    streams = streamHolder(server.url);
+    await streams.hold([alice, bob, stranger, founder, admin].map((u) => u.token));
   });
-  after(() => server.close());
+  after(async () => {
+    await streams.close();
+    await server.close();
+  });
 
   const pull = (teamId: string, token?: string) => server.api(`/api/board-state?teamId=${encodeURIComponent(teamId)}&t=${Date.now()}`, { token });
   const push = (b: unknown, token?: string) => server.api("/api/sync-board-state", { body: b, token });

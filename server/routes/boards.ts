@@ -2,6 +2,7 @@
 // pull that hands every member the merged board.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { bearerToken, getSessionUser, type SessionUser } from "../auth/session";
+import { boardChange } from "../changes/change";
 import { PROOF_NEEDED } from "../auth/privilege";
 import { httpError } from "../http-error";
 import { teamAccess, type TeamAccess } from "../teams/access";
@@ -9,8 +10,7 @@ import { mergePushIntoBoard, readBoard } from "../boards/store";
 import { PUSH_BODY_LIMIT, emptyStoredBoard, pushBodySchema, storedBoardFromPush } from "../boards/push-schema";
 import { createPullBodyCache, encodedBody, pickEncoding } from "../boards/pull-body";
 import { etagMatches } from "../boards/pull-tag";
-import { checkPull } from "../boards/pull-check";
-import { pullQuery } from "../boards/pull-query";
+import { namedVersion, pullQuery } from "../boards/pull-query";
 import type { StrictTypes } from "../validation";
 import { DEFAULT_TEAM_ID, PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
@@ -41,8 +41,8 @@ async function checkTeam(app: FastifyInstance, request: FastifyRequest, teamId: 
 }
 
 /** The ETag of the board state a caller may read, or the refusal. */
-async function readableEtag(app: FastifyInstance, request: FastifyRequest, teamId: string): Promise<string> {
-  const checked = await checkPull(app.db, app.config, bearerToken(request), teamId);
+async function readableEtag(app: FastifyInstance, request: FastifyRequest, teamId: string, version: number): Promise<string> {
+  const checked = await app.pullChecks.check(bearerToken(request), teamId, version);
   refuse(checked.user, checked.access, teamId, "read");
   return checked.etag;
 }
@@ -57,15 +57,16 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const teamId = request.body.teamId;
       const { user } = await checkTeam(app, request, teamId, "write");
-      const merged = await mergePushIntoBoard(app.db, teamId, storedBoardFromPush(request.body), user?.id ?? null);
-      if (!merged) throw httpError(404, TEAM_GONE);
+      const written = await mergePushIntoBoard(app.db, teamId, storedBoardFromPush(request.body), user?.id ?? null);
+      if (!written) throw httpError(404, TEAM_GONE);
+      await app.changes.announce(boardChange(written));
       return { ok: true };
     },
   );
 
   api.get("/api/board-state", { schema: { querystring: pullQuery } }, async (request, reply) => {
     const teamId = request.query.teamId;
-    const etag = await readableEtag(app, request, teamId);
+    const etag = await readableEtag(app, request, teamId, namedVersion(request.query.v));
     if (etagMatches(request.headers["if-none-match"], etag)) {
       // A device that has this board needs to hear only that: no body, and none of the other headers.
       for (const name of Object.keys(reply.getHeaders())) reply.removeHeader(name);

@@ -7,13 +7,14 @@ import { teamRoutes } from "./teams";
 import { inviteRoutes } from "./invites";
 import { joinRoutes } from "./join";
 import { boardRoutes } from "./boards";
+import { boardEventRoutes } from "./board-events";
 import { uploadRoutes } from "./uploads";
 import { musicRoutes } from "./music";
 import { contentRoutes } from "./content";
 import { adminRoutes } from "./admin";
 import { catalogueRoutes } from "./catalogue";
 
-const areas = [healthRoutes, fontRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, uploadRoutes, musicRoutes, contentRoutes, adminRoutes, catalogueRoutes];
+const areas = [healthRoutes, fontRoutes, authRoutes, teamRoutes, inviteRoutes, joinRoutes, boardRoutes, boardEventRoutes, uploadRoutes, musicRoutes, contentRoutes, adminRoutes, catalogueRoutes];
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const area of areas) await app.register(area);

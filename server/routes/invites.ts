@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, isValidEmail, isValidPhone, normalizeEmail } from "../auth/fields";
 import { httpError } from "../http-error";
-import { getSessionUser, requireUser } from "../auth/session";
+import { getSessionUser, requireUser, sessionHashOf } from "../auth/session";
 import { findUserById } from "../auth/users";
 import { acceptCode, CODE_ERRORS, resolveCode } from "../teams/join";
 import { requireTeam } from "../teams/guard";
@@ -108,6 +108,7 @@ export async function inviteRoutes(app: FastifyInstance): Promise<void> {
     const user = await requireUser(app, request);
     const target = await resolveCode(app.db, request.ip, user.id, request.body.code);
     await acceptCode(app.db, user.id, target);
+    await app.changes.announce({ kind: "member", userId: user.id, by: sessionHashOf(request) ?? undefined });
     const profile = await profileOf(app.db, { ...user, activeTeamId: target.team.id });
     return {
       ok: true,

@@ -1,10 +1,11 @@
 // The founders' and super administrators' addresses grant their rights only
 // once the account proves the address with a code e-mailed to it: whoever
 // registers such an address first gets an ordinary account.
-import { after, before, beforeEach, it } from "node:test";
+import { after, afterEach, before, beforeEach, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { clearCounters, mailedCode, register, wrongCode, type Account } from "../test/accounts";
+import { streamHolder, type StreamHolder } from "../test/streams";
 import { storedBoard, storedPad } from "../../board/test-support";
 import { DEFAULT_FOUNDER_EMAILS } from "../config";
 import { ADMIN_PROOF_NEEDED, PROOF_NEEDED } from "../auth/privilege";
@@ -17,6 +18,10 @@ describeEachDialect("proven privileged addresses", (dialect) => {
   });
   after(() => server.close());
   beforeEach(() => clearCounters(server));
+  // The accounts of each test hold their change streams open, as their pages would.
+  let streams: StreamHolder;
+  beforeEach(() => (streams = streamHolder(server.url)));
+  afterEach(() => streams.close());
 
   const pull = (teamId: string, token: string) => server.api(`/api/board-state?teamId=${teamId}&t=1`, { token });
   const push = (teamId: string, token: string, label: string) =>
@@ -25,6 +30,7 @@ describeEachDialect("proven privileged addresses", (dialect) => {
 
   it("refuses the founders' board to an unproven founder's address and opens it once proven", async () => {
     const claimant = await register(server, "Tovik", { email: DEFAULT_FOUNDER_EMAILS[0] });
+    await streams.hold([claimant.token]);
     const session = (await server.api("/api/auth/session", { token: claimant.token })).body;
     assert.deepEqual([session.role, session.emailVerified, session.teams, session.teamId], ["customer", false, [], PUBLIC_SFX_TEAM_ID]);
     for (const res of [
@@ -55,6 +61,7 @@ describeEachDialect("proven privileged addresses", (dialect) => {
 
   it("lets the super administrator write the public board only once proven, also by a finished password reset", async () => {
     const root = await register(server, "Root", { email: "root@quandle.example" });
+    await streams.hold([root.token]);
     assert.deepEqual([(await push(PUBLIC_SFX_TEAM_ID, root.token, "Boom")).status, (await push(PUBLIC_SFX_TEAM_ID, root.token, "Boom")).body.error], [403, PROOF_NEEDED]);
     // The admin area says what is missing, where a plain account hears only that it is not an administrator.
     const unproven = await server.api("/api/admin/me", { token: root.token });
@@ -73,6 +80,7 @@ describeEachDialect("proven privileged addresses", (dialect) => {
 
   it("holds proof codes to the reset codes' limits: a few an hour, five tries each, a session needed", async () => {
     const pem = await register(server, "Pemmel", { email: DEFAULT_FOUNDER_EMAILS[1] });
+    await streams.hold([pem.token]);
     assert.equal((await server.api("/api/auth/verify-email", { body: {} })).status, 401);
     const codes = [];
     for (let i = 0; i < 3; i++) {

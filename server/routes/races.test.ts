@@ -1,13 +1,15 @@
 // Requests that race each other. On SQLite one process takes them all; on
 // PostgreSQL two server processes share the database and each request of a
-// racing pair goes to a different one.
-import { after, before, it } from "node:test";
+// racing pair goes to a different one. Every account of a test holds its
+// change stream open meanwhile, on one process or the other, as its page would.
+import { after, afterEach, before, beforeEach, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer } from "../test/harness";
 import { startServerProcesses } from "../test/processes";
 import { makeTeam, makeUser } from "../test/db-fixtures";
 import { tinyWav } from "../test/wav";
 import { mailedCode, mailsTo } from "../test/accounts";
+import { streamHolder, type StreamHolder } from "../test/streams";
 import { insertInvite } from "../teams/invites";
 import type { Invite } from "../teams/store";
 import { randomCode, TEAM_CODE_LENGTH } from "../teams/codes";
@@ -39,6 +41,12 @@ describeEachDialect("racing requests", (dialect) => {
     }
   });
   after(() => close());
+  let streams: StreamHolder;
+  beforeEach(() => (streams = streamHolder(urls)));
+  afterEach(() => streams.close());
+  /** Each account's stream, from its own client address. */
+  const holdStreams = (accounts: { token: string }[], clients: string[]) =>
+    streams.hold(accounts.map((a) => a.token), (i) => ({ "x-forwarded-for": clients[i] }));
 
   let clients = 0;
   async function call(server: 0 | 1, path: string, token: string, body: unknown, client: string, type = "application/json"): Promise<Answer> {
@@ -65,13 +73,16 @@ describeEachDialect("racing requests", (dialect) => {
     for (const _ of invited) {
       invites.push(await insertInvite(fixtures.db.db, teamId, owner.id, { recipientName: "", recipientContact: "", email: "", phone: "+1 555 234 5678", role: "member" }, 14));
     }
+    const accounts = [owner, ...joiners, ...invited];
+    const addresses = accounts.map(() => nextClient());
+    await holdStreams(accounts, addresses);
     const answers = await Promise.all([
-      ...joiners.flatMap((u) => {
-        const client = nextClient();
+      ...joiners.flatMap((u, i) => {
+        const client = addresses[1 + i];
         return [0, 1].map((s) => call(s as 0 | 1, "/api/teams/invites/accept", u.token, { code }, client));
       }),
       ...invited.flatMap((u, i) => {
-        const client = nextClient();
+        const client = addresses[1 + joiners.length + i];
         return [0, 1].map((s) => call(s as 0 | 1, "/api/teams/invites/accept", u.token, { code: invites[i].code }, client));
       }),
     ]);
@@ -92,6 +103,8 @@ describeEachDialect("racing requests", (dialect) => {
       }),
     );
     const reset = (server: 0 | 1, client: string, body: Record<string, string>) => call(server, "/api/auth/reset-password", "", body, client);
+    const home = `${net}.9.0.1`;
+    await holdStreams([ann, bo], [home, home]);
     const strangers = Array.from({ length: 3 }, (_, n) => Array.from({ length: 5 }, (_, i) => `${net}.${n}.0.${i + 1}`)).flat();
     const asked = await Promise.all([ann, bo].flatMap((u) => strangers.map((client) => reset(0, client, { email: u.email }))));
     assert.equal(asked.filter((a) => a.status === 200).length, 18, "three asks per network and address");
@@ -104,7 +117,6 @@ describeEachDialect("racing requests", (dialect) => {
     while ((await mailed(ann.email)) < 9 || (await mailed(bo.email)) < 9) await new Promise((r) => setTimeout(r, 20));
     for (const u of [ann, bo]) await mailedCode(fixtures, u.email);
 
-    const home = `${net}.9.0.1`;
     assert.equal((await reset(1, home, { email: ann.email })).status, 200);
     const done = await reset(1, home, { email: ann.email, code: await mailedCode(fixtures, ann.email), password: "owner again 1" });
     assert.equal(done.status, 200, JSON.stringify(done.body));
@@ -121,6 +133,7 @@ describeEachDialect("racing requests", (dialect) => {
     const member = await makeUser(fixtures, `tags-${dialect}@example.com`);
     for (const teamId of teams) await makeTeam(fixtures, teamId, [member.id]);
     const client = nextClient();
+    await holdStreams([member], [client]);
     const pull = async (server: 0 | 1, teamId: string, ifNoneMatch?: string) => {
       const res = await fetch(`${urls[server]}/api/board-state?teamId=${teamId}&t=1`, {
         headers: { authorization: `Bearer ${member.token}`, "x-forwarded-for": client, ...(ifNoneMatch ? { "if-none-match": ifNoneMatch } : {}) },
@@ -164,6 +177,7 @@ describeEachDialect("racing requests", (dialect) => {
         return { teamId, owner, client: nextClient() };
       }),
     );
+    await holdStreams(teams.map((t) => t.owner), teams.map((t) => t.client));
     const board = (teamId: string, n: number) => ({ teamId, pads: [{ id: `pad_${n}`, teamId, label: `Pad ${n}`, category: "Sfx", editedAt: n }] });
     const answers = await Promise.all(
       teams.map(async ({ teamId, owner, client }) => {

@@ -1,8 +1,9 @@
-import { before, after, it } from "node:test";
+import { before, after, afterEach, beforeEach, it } from "node:test";
 import assert from "node:assert/strict";
 import { describeEachDialect, startTestServer, type TestServer } from "../test/harness";
 import { tinyWav } from "../test/wav";
 import { PASSWORD, register, type Account } from "../test/accounts";
+import { streamHolder, type StreamHolder } from "../test/streams";
 
 describeEachDialect("team data goes with its team", (dialect) => {
   let server: TestServer;
@@ -10,6 +11,10 @@ describeEachDialect("team data goes with its team", (dialect) => {
     server = await startTestServer({ dialect });
   });
   after(() => server.close());
+  // The accounts of each test hold their change streams open, as their pages would.
+  let streams: StreamHolder;
+  beforeEach(() => (streams = streamHolder(server.url)));
+  afterEach(() => streams.close());
 
   async function teamWithSound(owner: Account, name: string) {
     const team = await server.api("/api/teams/create", { token: owner.token, body: { name, code: "" } });
@@ -34,6 +39,7 @@ describeEachDialect("team data goes with its team", (dialect) => {
   it("keeps a team's board from outsiders and deletes it with the team", async () => {
     const ann = await register(server, "Ann");
     const cid = await register(server, "Cid");
+    await streams.hold([ann.token, cid.token]);
     const team = await teamWithSound(ann, "Deleted Team");
     const outsider = await server.api(`/api/board-state?teamId=${team.teamId}&t=1`, { token: cid.token });
     assert.equal(outsider.status, 403);
@@ -46,6 +52,7 @@ describeEachDialect("team data goes with its team", (dialect) => {
   it("deleting an account removes its solo team's sounds and keeps a shared team's", async () => {
     const dee = await register(server, "Dee");
     const eli = await register(server, "Eli");
+    await streams.hold([dee.token, eli.token]);
     const solo = await teamWithSound(dee, "Solo");
     const shared = await teamWithSound(dee, "Shared");
     const join = await server.api("/api/teams/invites/accept", { token: eli.token, body: { code: shared.joinCode } });

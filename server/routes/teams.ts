@@ -1,9 +1,10 @@
 // /api/teams/*: the teams state, switching, creating, renaming, the title
 // setting, deleting, and members leaving or being removed.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { httpError } from "../http-error";
-import { requireUser } from "../auth/session";
+import { requireUser, sessionHashOf } from "../auth/session";
 import { deleteTeam, removeMember, setActiveTeam, updateTeam } from "../teams/changes";
+import { boardChange } from "../changes/change";
 import { createTeam, MAX_TEAM_NAME_LENGTH } from "../teams/create";
 import { requireTeam } from "../teams/guard";
 import { inviteBase, ownOrigin } from "../teams/links";
@@ -16,6 +17,9 @@ import { teamAnswer, teamsStateAnswer } from "./team-answers";
 import { PUBLIC_SFX_TEAM_ID } from "../../board/model/team-ids";
 
 const teamId = id("Team");
+
+/** The session a change was made by, so that the change stream spares its page the news. */
+const by = (request: FastifyRequest) => sessionHashOf(request) ?? undefined;
 
 const schemas = {
   state: object({ t: text("Time", 30) }),
@@ -60,6 +64,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     const name = (input.name ?? "").trim();
     if (!name) throw httpError(400, "Team name is required.");
     const created = await createTeam(app.db, user.id, name, input.code ?? "");
+    await app.changes.announce({ kind: "member", userId: user.id, by: by(request) });
     return {
       ok: true,
       activeTeamId: created.id,
@@ -78,6 +83,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     refuse(renameRefusal(input.teamId));
     if (input.showNameAsTitle !== undefined) refuse(titleRefusal(input.teamId, await roleOn(app.db, input.teamId, user.id, access)));
     await updateTeam(app.db, input.teamId, { name, showNameAsTitle: input.showNameAsTitle });
+    await app.changes.announce({ kind: "team", teamId: input.teamId, by: by(request) });
     const team = await findTeam(app.db, input.teamId);
     return { ok: true, team: teamAnswer(team!) };
   });
@@ -88,6 +94,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     const access = await requireTeam(app.db, user, teamId, "write");
     refuse(deleteRefusal(teamId, await roleOn(app.db, teamId, user.id, access)));
     await deleteTeam(app.db, teamId);
+    await app.changes.announce({ kind: "team", teamId, by: by(request) });
     return { ok: true };
   });
 
@@ -101,7 +108,12 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     if (!targetRole) throw httpError(404, "That person isn’t on this team.");
     if (!leaving) refuse(removeRefusal(teamId, await roleOn(app.db, teamId, user.id, access), teamRoleOf(targetRole)));
     const removal = await removeMember(app.db, teamId, memberId, leaving, teamRoleOf(targetRole));
-    if (typeof removal === "object") refuse(removal);
+    if ("error" in removal) throw httpError(removal.status, removal.error);
+    // Their streams and remembered checks stop naming the team at once; the others may have a new owner, and a
+    // board without the member's category, told last so that no notice of it reaches the member's own streams.
+    await app.changes.announce({ kind: "member", userId: memberId, by: by(request) });
+    await app.changes.announce({ kind: "team", teamId, by: by(request) });
+    if (removal.done === "removed" && removal.board) await app.changes.announce(boardChange(removal.board));
     return { ok: true };
   });
 }

@@ -2,6 +2,7 @@
 // deleting a team, and a member leaving or being removed.
 import { leaveRefusal, teamRoleOf, type Refusal, type TeamRole } from "../../board/model/team-rights";
 import { handOverIfOwnerless } from "../auth/delete-account";
+import type { BoardWrite } from "../boards/store";
 import type { Db } from "../db";
 import { deleteTeamRows } from "./cleanup";
 import { dropDepartedMemberCategory } from "./departed";
@@ -22,7 +23,8 @@ export async function deleteTeam(db: Db, teamId: string): Promise<void> {
   await db.transaction().execute((trx) => deleteTeamRows(trx, teamId));
 }
 
-export type Removal = "removed" | "team deleted";
+/** A member taken off a team, with the write of the team's board that went with it (their category gone), if any. */
+export type Removal = { done: "removed"; board: BoardWrite | null } | { done: "team deleted" };
 
 /**
  * Takes an active member off the team. The last member leaving takes the
@@ -38,7 +40,7 @@ export async function removeMember(db: Db, teamId: string, memberId: string, lea
     const others = rows.filter((r) => r.user_id !== memberId);
     if (leaving && others.length === 0) {
       await deleteTeamRows(trx, teamId);
-      return "team deleted";
+      return { done: "team deleted" };
     }
     const refusal = leaving ? leaveRefusal(teamId, memberRole, others.map((r) => teamRoleOf(r.role))) : null;
     if (refusal) return refusal;
@@ -49,7 +51,6 @@ export async function removeMember(db: Db, teamId: string, memberId: string, lea
     }
     await trx.updateTable("users").set({ active_team_id: null }).where("id", "=", memberId).where("active_team_id", "=", teamId).execute();
     await handOverIfOwnerless(trx, teamId);
-    await dropDepartedMemberCategory(trx, teamId, memberId);
-    return "removed";
+    return { done: "removed", board: await dropDepartedMemberCategory(trx, teamId, memberId) };
   });
 }
