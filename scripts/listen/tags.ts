@@ -15,9 +15,8 @@ import { join } from "node:path";
 import { createSampleBuffer, type SampleBuffer } from "../../synth/core/buffer";
 import { encodeWav } from "../../synth/core/wav";
 import { addInto } from "../../synth/core/mix";
-import { dbOf, measure, phoneSpeaker, silences } from "../../synth/core/measure";
+import { dbOf, lowShare, measure, phoneSpeaker, silences } from "../../synth/core/measure";
 import { integratedLoudness } from "../../synth/core/loudness";
-import { applyBiquadInPlace, biquadCoefficients } from "../../synth/core/filters";
 import { speakingFrames, speechIntelligibilityIndex, voiceOverRestDb } from "../../synth/core/intelligibility";
 import { layerLevel, layerLoudness, leadingSilenceCut, planTakeLayout, type LayeredTake, type MeasuredLayer, type TakeLayer } from "../../synth/take-plan";
 import { gainCurve, mixTake } from "../../synth/take-mix";
@@ -33,8 +32,11 @@ import { seedOwnCatalogue } from "../../server/catalogue/seed";
 import { SHARED_CATALOGUE_CACHE_DIR } from "../../server/catalogue/test-cache";
 import { bundleForPage } from "../page-bundle";
 import { LISTENING_REQUESTS, type ListeningRequest } from "./takes";
-import { recogniser, wordAccuracy, wordsOf, type Recognise } from "./recogniser";
+import { COMPETING_WORDS, FRAMINGS_MS, meanAccuracy, recogniser, wordAccuracy, wordsOf, type Recognise } from "./recogniser";
 import { spectrogram } from "./spectrogram";
+
+/** eSpeak as it comes, beside the take's processed voice: how well the recogniser knows the words at all. */
+const PLAIN_VOICE = { voice: "en-us", wpm: 168, pitch: 50 };
 
 export type Mixer = (take: LayeredTake, layers: readonly SampleBuffer[]) => Promise<SampleBuffer>;
 
@@ -175,20 +177,6 @@ function rmsOver(b: SampleBuffer, active: readonly boolean[]): number {
   return n > 0 ? Math.sqrt(sum / n) : 0;
 }
 
-/** The share of the energy under 250 Hz. */
-function lowShare(b: SampleBuffer): number {
-  let low = 0;
-  let all = 0;
-  for (const ch of b.channels) {
-    const y = Float64Array.from(ch);
-    for (const q of [0.5412, 1.3066]) applyBiquadInPlace(y, biquadCoefficients("lowpass", 250, b.sampleRate, q));
-    for (let i = 0; i < ch.length; i++) {
-      low += y[i] * y[i];
-      all += ch[i] * ch[i];
-    }
-  }
-  return all > 0 ? low / all : 0;
-}
 
 /**
  * Clicks: jumps between neighbouring samples of over 0.1 that are three times
@@ -229,8 +217,16 @@ export interface TakeReport {
   silence: { longestSec: number; endSec: number } | null;
   voiceOverRestDb: number | null;
   sii: number | null;
-  /** What the recogniser heard, and its agreement with what it heard of the bare voice layer. */
-  heard: { voice: string[]; mixed: string[]; plain: string[]; agreement: number; voiceAccuracy: number; mixedAccuracy: number; plainAccuracy: number } | null;
+  /**
+   * What the recogniser heard of the typed words in the bare voice layer, in the
+   * mixed take and in plain eSpeak; `kept` is the mixed take's accuracy over the
+   * bare layer's (null when it heard nothing of the bare layer), `agreement` the
+   * mixed take's words against the bare layer's.
+   */
+  heard: {
+    voice: string[]; mixed: string[]; plain: string[];
+    agreement: number; voiceAccuracy: number; mixedAccuracy: number; plainAccuracy: number; kept: number | null;
+  } | null;
   hasStartEffect: boolean;
   layers: LayerReport[];
 }
@@ -263,14 +259,17 @@ export async function analyseTake(request: ListeningRequest, take: LayeredTake, 
     const words = wordsOf(request.words);
     // Both over the span the words take in the mix, so the beat before and after them is not heard as words.
     const span = speakingSpan(active, voice.sampleRate);
-    const bare = recognise(slice(voice, span));
-    const inMix = recognise(slice(mixed, span));
-    const plainVoice = await speak(linesAsSsml(request.words.split("\n"), 200), { voice: "en-us", wpm: 168, pitch: 50 }, { ssml: true });
-    const plain = recognise(plainVoice);
+    const bare = await recognise(slice(voice, span), words);
+    const inMix = await recognise(slice(mixed, span), words);
+    const plainVoice = await speak(linesAsSsml(request.words.split("\n"), 200), PLAIN_VOICE, { ssml: true });
+    const plain = await recognise(plainVoice, words);
+    const voiceAccuracy = meanAccuracy(words, bare);
+    const mixedAccuracy = meanAccuracy(words, inMix);
     heard = {
-      voice: bare, mixed: inMix, plain,
-      agreement: wordAccuracy(bare, inMix),
-      voiceAccuracy: wordAccuracy(words, bare), mixedAccuracy: wordAccuracy(words, inMix), plainAccuracy: wordAccuracy(words, plain),
+      voice: bare[0], mixed: inMix[0], plain: plain[0],
+      agreement: bare.reduce((sum, b, k) => sum + wordAccuracy(b, inMix[k]), 0) / bare.length,
+      voiceAccuracy, mixedAccuracy, plainAccuracy: meanAccuracy(words, plain),
+      kept: voiceAccuracy > 0 ? mixedAccuracy / voiceAccuracy : null,
     };
   }
   const fullIntegrated = integratedLoudness(mixed);
@@ -305,13 +304,13 @@ export async function analyseTake(request: ListeningRequest, take: LayeredTake, 
 const f1 = (x: number | null | undefined) => (x === null || x === undefined || !Number.isFinite(x) ? "  -  " : x.toFixed(1).padStart(5));
 const f2 = (x: number | null | undefined) => (x === null || x === undefined || !Number.isFinite(x) ? "  -  " : x.toFixed(2).padStart(5));
 
-export const TAKE_HEADER = `${"take".padEnd(18)} secs  LUFS  loud  dBTP phone  loss  <250  clk  v/rest  SII  heard  words  plain  silence`;
+export const TAKE_HEADER = `${"take".padEnd(18)} secs  LUFS  loud  dBTP phone  loss  <250  clk  v/rest  SII   kept  mixed/bare plain  silence`;
 
 export function takeLine(r: TakeReport): string {
   const h = r.heard;
   return (
     `${r.name.slice(0, 17).padEnd(18)} ${r.seconds.toFixed(1).padStart(4)} ${f1(r.integratedDb)} ${f1(r.loudestDb)} ${f1(r.truePeakDb)} ${f1(r.phoneDb)} ${f1(r.phoneLossLu)} ` +
-    `${(r.lowShare * 100).toFixed(0).padStart(4)}% ${String(r.clicks).padStart(4)} ${f1(r.voiceOverRestDb).padStart(7)} ${f2(r.sii)} ${f2(h?.agreement)} ${f2(h?.mixedAccuracy)}/${f2(h?.voiceAccuracy).trim()} ${f2(h?.plainAccuracy)} ` +
+    `${(r.lowShare * 100).toFixed(0).padStart(4)}% ${String(r.clicks).padStart(4)} ${f1(r.voiceOverRestDb).padStart(7)} ${f2(r.sii)} ${f2(h?.kept)} ${f2(h?.mixedAccuracy)}/${f2(h?.voiceAccuracy).trim()} ${f2(h?.plainAccuracy)} ` +
     (r.silence ? `${r.silence.longestSec.toFixed(2)}/${r.silence.endSec.toFixed(2)}` : "")
   );
 }
@@ -337,9 +336,14 @@ export function takeSummary(reports: readonly TakeReport[]): string[] {
     `clicks: ${sum(reports.map((r) => r.clicks))}`,
   ];
   if (heard.length > 0) {
+    const kept = (rs: readonly TakeReport[]) => sum(rs.map((r) => r.heard!.mixedAccuracy)) / sum(rs.map((r) => r.heard!.voiceAccuracy));
+    const keptEach = (rs: readonly TakeReport[]) => rs.map((r) => r.heard!.kept).filter((k): k is number => k !== null);
     lines.push(
-      `recogniser, mixed take against the bare voice layer: ${f2(sum(heard.map((r) => r.heard!.agreement)) / heard.length)} over the set, lowest with a start effect ${f2(Math.min(...withStart.map((r) => r.heard!.agreement)))}, lowest ${f2(Math.min(...heard.map((r) => r.heard!.agreement)))}`,
-      `recogniser against the typed words: mixed ${f2(sum(heard.map((r) => r.heard!.mixedAccuracy)) / heard.length)}, bare voice ${f2(sum(heard.map((r) => r.heard!.voiceAccuracy)) / heard.length)}, plain eSpeak ${f2(sum(heard.map((r) => r.heard!.plainAccuracy)) / heard.length)}`,
+      `recogniser, each take's words among ${COMPETING_WORDS.length} others, heard at ${FRAMINGS_MS.length} framings: typed words heard in the bare voice layer ${f2(sum(heard.map((r) => r.heard!.voiceAccuracy)) / heard.length)}, ` +
+        `in the mixed take ${f2(sum(heard.map((r) => r.heard!.mixedAccuracy)) / heard.length)}, in plain eSpeak ${f2(sum(heard.map((r) => r.heard!.plainAccuracy)) / heard.length)}`,
+      `recogniser, mixed take against the bare voice layer: ${f2(kept(heard))} over the set, ${f2(kept(withStart))} over the takes with a start effect, ` +
+        `lowest in a take with a start effect ${f2(Math.min(...keptEach(withStart)))}, lowest ${f2(Math.min(...keptEach(heard)))} ` +
+        `(${heard.length - keptEach(heard).length} takes whose bare layer it heard nothing of left out)`,
     );
   }
   if (alone.length > 0) lines.push(`effects alone: longest silence inside ${f2(Math.max(...alone.map((r) => r.silence!.longestSec)))} s, longest at the end ${f2(Math.max(...alone.map((r) => r.silence!.endSec)))} s`);

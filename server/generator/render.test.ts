@@ -6,6 +6,7 @@ import type { SampleBuffer } from "../../synth/core/buffer";
 import { DECODER_DELAY_SAMPLES, mp3Info } from "../mp3/encode";
 import { renderMusicTake, type MusicTake } from "./render";
 import type { MusicTakeRequest } from "./request";
+import { PEAK_CEILING } from "../../synth/mastering/finish";
 
 const request = (over: Partial<MusicTakeRequest>): MusicTakeRequest => ({ words: "", vibe: "", sounds: "", durationSec: 3, take: 0, ...over });
 
@@ -106,7 +107,7 @@ test("an effect the catalogue has is its clip, credited; the others are made; th
   assert.deepEqual([boom.label, boom.at, boom.credit], ["boom", "end", "Boom by Someone (CC BY 4.0)"]);
   // The clip, at the take's rate, after the layers' lead of silence: a 0.5 s sine, not a synthesised boom.
   const audio = take.audio![boom.key];
-  assert.ok(Math.abs(rms(audio, 0.1, 0.4) - 0.5 * Math.SQRT1_2 * (0.9 / 0.5)) < 0.05);
+  assert.ok(Math.abs(rms(audio, 0.1, 0.4) - PEAK_CEILING * Math.SQRT1_2) < 0.05);
   assertPartsDecode(take);
 });
 

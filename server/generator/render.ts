@@ -14,7 +14,7 @@ import { splitTagLines } from "../../synth/tag/words";
 import { planTakeLayout, TAKE_SAMPLE_RATE, wantedTakeLengthSec, type MeasuredLayer, type TakeLayer } from "../../synth/take-plan";
 import { DECODER_DELAY_SAMPLES, mp3Info } from "../mp3/encode";
 import { encodeMp3UnderCeiling } from "../mp3/ceiling";
-import { effectRoomSec, fillSpan, finishEffect, fitBeforeWords, readEffects, synthesiseEffect } from "../../synth/tag/effects";
+import { effectRoomSec, fillSpan, finishEffect, fitBeforeWords, hitsAskedFor, readEffects, synthesiseEffect } from "../../synth/tag/effects";
 import { toStereoAt } from "../../synth/core/resample";
 import { carveSpeechBandInPlace } from "../../synth/core/filters";
 import { FLAVOURS } from "../../synth/tag/flavours";
@@ -188,7 +188,7 @@ export async function renderMusicTake(request: MusicTakeRequest, deps: MusicTake
       let cursor = 0.02;
       for (const m of placing) if (m !== filler) cursor += Math.max(0.3, 0.55 * pageDurationSec(effects[m].buffer, effects[m].mp3));
       // Less its lead, the room the flavour adds and the page's last fade, so it ends with the take.
-      source = fillSpan(toStereoAt(source, RATE), Math.max(0.3, W - cursor - effectRoomSec(flavour) - 0.05), random);
+      source = fillSpan(toStereoAt(source, RATE), Math.max(0.3, W - cursor - effectRoomSec(flavour) - 0.05), random, hitsAskedFor(ask.words));
     }
     let buffer = finishEffect(source, RATE, flavour);
     if (ask.at === "start" && voiceEnd !== null) {

@@ -23,20 +23,15 @@ function engineModule(): Promise<WebAssembly.Module> {
   return compiled;
 }
 
-export const speak: Speak = async (text: string, v: SpeechVoice, options: SpeakOptions = {}): Promise<SampleBuffer> => {
-  // -D: deterministic mode, so a phrase sounds the same on every run; -z: no pause after the last sentence.
-  const args = ["-D", "-z", "-w", "out.wav", "-v", v.voice, "-s", String(v.wpm), "-p", String(v.pitch)];
-  if (v.range !== undefined) args.push("-P", String(v.range));
-  if (v.wordGap !== undefined) args.push("-g", String(v.wordGap));
-  if (options.ssml) args.push("-m");
-  // eSpeak reads "-" at the start of the text as an option; a leading blank keeps it text.
-  args.push(` ${text}`);
+/** Runs the eSpeak program once with `args`, giving its instance and what it printed. */
+async function runEspeak(args: string[]): Promise<{ instance: Awaited<ReturnType<typeof ESpeakNg>>; printed: string[] }> {
+  const printed: string[] = [];
   const quiet = () => {};
   const module = await engineModule();
   let stackLimit = Error.stackTraceLimit;
   const started = ESpeakNg({
     arguments: args,
-    print: quiet,
+    print: (line) => printed.push(line),
     printErr: quiet,
     instantiateWasm(imports, done) {
       WebAssembly.instantiate(module, imports).then((instance) => done(instance, module));
@@ -49,10 +44,28 @@ export const speak: Speak = async (text: string, v: SpeechVoice, options: SpeakO
     postRun: [() => (Error.stackTraceLimit = stackLimit)],
   });
   try {
-    // eSpeak writes mono 16-bit PCM; the first channel is all there is.
-    const wav = readWav((await started).FS.readFile("out.wav"));
-    return { sampleRate: wav.sampleRate, length: wav.length, channels: [wav.channels[0]] };
+    return { instance: await started, printed };
   } finally {
     Error.stackTraceLimit = stackLimit;
   }
+}
+
+export const speak: Speak = async (text: string, v: SpeechVoice, options: SpeakOptions = {}): Promise<SampleBuffer> => {
+  // -D: deterministic mode, so a phrase sounds the same on every run; -z: no pause after the last sentence.
+  const args = ["-D", "-z", "-w", "out.wav", "-v", v.voice, "-s", String(v.wpm), "-p", String(v.pitch)];
+  if (v.range !== undefined) args.push("-P", String(v.range));
+  if (v.wordGap !== undefined) args.push("-g", String(v.wordGap));
+  if (options.ssml) args.push("-m");
+  // eSpeak reads "-" at the start of the text as an option; a leading blank keeps it text.
+  args.push(` ${text}`);
+  const { instance } = await runEspeak(args);
+  // eSpeak writes mono 16-bit PCM; the first channel is all there is.
+  const wav = readWav(instance.FS.readFile("out.wav"));
+  return { sampleRate: wav.sampleRate, length: wav.length, channels: [wav.channels[0]] };
 };
+
+/** How eSpeak would say the text, in IPA, without speaking it (one line per clause). */
+export async function phonemesOf(text: string, voice: string): Promise<string> {
+  const { printed } = await runEspeak(["-q", "--ipa", "-v", voice, ` ${text}`]);
+  return printed.join(" ").trim();
+}

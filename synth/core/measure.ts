@@ -107,6 +107,22 @@ export function silences(buffer: SampleBuffer): { longestSec: Seconds; endSec: S
   return { longestSec: (longest * frame) / buffer.sampleRate, endSec: (run * frame) / buffer.sampleRate };
 }
 
+/** The share of a sound's energy under `hz` (a fourth-order Butterworth low-pass): a thunder or a thud lives there. */
+export function lowShare(buffer: SampleBuffer, hz = 250): number {
+  let low = 0;
+  let all = 0;
+  const stages = [0.5412, 1.3066].map((q) => biquadCoefficients("lowpass", hz, buffer.sampleRate, q));
+  for (const ch of buffer.channels) {
+    const y = ch.slice();
+    for (const stage of stages) applyBiquadInPlace(y, stage);
+    for (let i = 0; i < ch.length; i++) {
+      low += y[i] * y[i];
+      all += ch[i] * ch[i];
+    }
+  }
+  return all > 0 ? low / all : 0;
+}
+
 const PHONE_HIGHPASS_HZ = 300;
 
 /** The buffer as a small speaker gives it: a fourth-order Butterworth high-pass at 300 Hz. */

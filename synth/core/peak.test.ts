@@ -42,4 +42,12 @@ test("the true peak finds the crest between samples that the samples miss", () =
   const click = new Float32Array(64);
   click[30] = -0.8;
   assert.ok(truePeakOf([click]) >= 0.8 - 1e-7);
+  // A crest between samples after a louder lone sample, in another block, on another channel:
+  // the blocks the search passes over are only those that cannot hold it.
+  const spike = new Float32Array(n);
+  spike[10] = 0.8;
+  const hann = (i: number) => (i > 3000 && i < 3400 ? Math.sin((Math.PI * (i - 3000)) / 400) ** 2 : 0);
+  const later = Float32Array.from({ length: n }, (_, i) => 0.95 * hann(i) * Math.sin((Math.PI / 2) * i + Math.PI / 4));
+  assert.ok(peakOf([spike, later]) < 0.8 + 1e-6);
+  assert.ok(Math.abs(20 * Math.log10(truePeakOf([spike, later]) / 0.95)) < 0.3, `${truePeakOf([spike, later])}`);
 });

@@ -62,23 +62,53 @@ function interpolationPhases(): Float64Array[] {
   return phases;
 }
 
-/** The largest |x| of the channels read 4× oversampled; never under the sample peak. */
+/** The most any point between samples can be over the largest of the samples it is made from. */
+let overshoot = 0;
+
+function interpolationOvershoot(): number {
+  if (overshoot === 0) {
+    // A hair over, so rounding in the sums never lets a point through that the bound says cannot count.
+    const most = Math.max(...interpolationPhases().slice(1).map((taps) => taps.reduce((sum, t) => sum + Math.abs(t), 0)));
+    overshoot = most * (1 + 1e-9);
+  }
+  return overshoot;
+}
+
+const BLOCK = 64;
+
+/**
+ * The largest |x| of the channels read 4× oversampled; never under the sample
+ * peak. A block of samples whose points between them cannot beat the peak found
+ * so far (the largest sample they are made from, times the most the taps can
+ * add up to) is not interpolated: the answer is the same, for a fraction of the work.
+ */
 export function truePeakOf(channels: readonly Float32Array[]): number {
   let peak = peakOf(channels);
   const phaseTaps = interpolationPhases();
+  const most = interpolationOvershoot();
   const back = TAPS_PER_PHASE / 2 - 1;
   for (const ch of channels) {
     const n = ch.length;
-    for (let i = 0; i < n; i++) {
-      for (let p = 1; p < OVERSAMPLE; p++) {
-        const taps = phaseTaps[p];
-        let y = 0;
-        for (let k = 0; k < TAPS_PER_PHASE; k++) {
-          const j = i - back + k;
-          if (j >= 0 && j < n) y += taps[k] * ch[j];
+    for (let start = 0; start < n; start += BLOCK) {
+      const end = Math.min(n, start + BLOCK);
+      // The points after samples [start, end) are made from samples [start − back, end − back + taps − 1).
+      let local = 0;
+      for (let j = Math.max(0, start - back), to = Math.min(n, end - back + TAPS_PER_PHASE); j < to; j++) {
+        const a = Math.abs(ch[j]);
+        if (a > local) local = a;
+      }
+      if (local * most <= peak) continue;
+      for (let i = start; i < end; i++) {
+        for (let p = 1; p < OVERSAMPLE; p++) {
+          const taps = phaseTaps[p];
+          let y = 0;
+          for (let k = 0; k < TAPS_PER_PHASE; k++) {
+            const j = i - back + k;
+            if (j >= 0 && j < n) y += taps[k] * ch[j];
+          }
+          const a = Math.abs(y);
+          if (a > peak) peak = a;
         }
-        const a = Math.abs(y);
-        if (a > peak) peak = a;
       }
     }
   }

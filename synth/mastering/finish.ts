@@ -8,7 +8,7 @@ import type { SampleBuffer, Seconds } from "../core/buffer";
 import { fadeInInPlace, fadeOutInPlace } from "../core/envelopes";
 import { biquadInPlace, blockDcInPlace } from "../core/filters";
 import { maxMomentaryLoudness } from "../core/loudness";
-import { addBassHarmonicsInPlace, lowShelfInPlace } from "../core/harmonics";
+import { bassHarmonics, LOW_HARMONICS, lowShelfInPlace, type HarmonicsShape } from "../core/harmonics";
 import { phoneSpeaker } from "../core/measure";
 import { normalisePeakInPlace } from "../core/peak";
 
@@ -91,17 +91,32 @@ const SUB_SHELF_HZ = 60;
 const SUB_SHELF_DB = -4;
 /** A sound whose loudest 400 ms on a phone is more than this under its full-range loudness gets harmonics. */
 const PHONE_GAP_LU = 7;
-const HARMONIC_AMOUNTS = [0.35, 0.7, 1.2, 2, 3];
+export const HARMONIC_AMOUNTS: readonly number[] = [0.35, 0.7, 1.2, 2, 3];
 
-/** Harmonics of the low band, as few as bring the phone within `PHONE_GAP_LU` of full range, in place. */
-export function addPhonePresenceInPlace(out: SampleBuffer): void {
+export interface PhonePresence {
+  /** How far under its full-range loudness a sound may be on a phone before it gets harmonics. */
+  gapLu: number;
+  shape: HarmonicsShape;
+  /** The amounts of harmonics tried, fewest first. */
+  amounts: readonly number[];
+}
+
+/** A clip or starter sound: one that a phone plays well enough keeps its sound exactly. */
+const CLIP_PRESENCE: PhonePresence = { gapLu: PHONE_GAP_LU, shape: LOW_HARMONICS, amounts: HARMONIC_AMOUNTS };
+
+/** Harmonics of the low band, as few as bring the phone within the gap of full range, in place. */
+export function addPhonePresenceInPlace(out: SampleBuffer, presence: PhonePresence = CLIP_PRESENCE): void {
   const gap = () => maxMomentaryLoudness(out) - maxMomentaryLoudness(phoneSpeaker(out));
-  if (!(gap() > PHONE_GAP_LU)) return;
+  if (!(gap() > presence.gapLu)) return;
   const dry = out.channels.map((ch) => ch.slice());
-  for (const amount of HARMONIC_AMOUNTS) {
-    out.channels.forEach((ch, c) => ch.set(dry[c]));
-    addBassHarmonicsInPlace(out, amount);
-    if (gap() <= PHONE_GAP_LU) return;
+  // The harmonics are made once from the dry sound; each try only sets how much of them is in.
+  const harmonics = dry.map((ch) => bassHarmonics(ch, out.sampleRate, presence.shape));
+  for (const amount of presence.amounts) {
+    out.channels.forEach((ch, c) => {
+      const [x, h] = [dry[c], harmonics[c]];
+      for (let i = 0; i < ch.length; i++) ch[i] = x[i] + amount * h[i];
+    });
+    if (gap() <= presence.gapLu) return;
   }
 }
 

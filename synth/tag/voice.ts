@@ -7,6 +7,7 @@ import { createSampleBuffer, type SampleBuffer, type Seconds } from "../core/buf
 import { fadeOutInPlace } from "../core/envelopes";
 import { biquadInPlace } from "../core/filters";
 import { normalisePeakInPlace, peakOf } from "../core/peak";
+import { PEAK_CEILING } from "../mastering/finish";
 import { resampleLinear } from "../core/resample";
 import { applyStereoHallReverbInPlace } from "../core/hall-reverb";
 import type { Speak, SpeechVoice } from "../speech";
@@ -276,6 +277,7 @@ export async function renderVoiceLayer(req: VoiceRequest): Promise<VoiceLayer> {
   }
   applyStereoHallReverbInPlace(left, right, rate, flavour.voiceReverb, 0.5);
   fadeOutInPlace(out.channels, Math.round(0.08 * rate));
-  normalisePeakInPlace(out.channels, 0.9, { floor: 1e-6 });
+  // Under the ceiling every file is kept to, with room for what the encoder adds: encoded once, not twice.
+  normalisePeakInPlace(out.channels, PEAK_CEILING, { floor: 1e-6 });
   return { buffer: out, lastWordEndSec: (lead + spokenSamples) / rate, spokenSec: spokenSamples / rate, params };
 }

@@ -1,6 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { rmsOf } from "../../core/measure";
+import { phoneSpeaker, rmsOf } from "../../core/measure";
+import { integratedLoudness } from "../../core/loudness";
 import { bedTimes, renderMusicBed, type BedSpec } from "./bed";
 import { GENRE_NAMES, GENRES } from "./genres";
 import { chordVoicing, bassRootMidi, PROGRESSIONS, type MoodName } from "./harmony";
@@ -32,6 +33,14 @@ test("every genre: the asked length, under its ceiling, quiet under the words, t
     for (let i = Math.round(2 * RATE); i < Math.round(2.1 * RATE); i++) dropPeak = Math.max(dropPeak, Math.abs(l[i]));
     assert.ok(dropPeak > 2 * introPeak, `${genre}: intro peak ${introPeak.toFixed(3)}, drop ${dropPeak.toFixed(3)}`);
   }
+});
+
+test("every genre is heard on a phone: through a 300 Hz high-pass a bed loses at most 3 LU", () => {
+  const losses = GENRE_NAMES.map((genre) => {
+    const bed = renderMusicBed(spec({ genre, tempoBpm: GENRES[genre].tempoBpm, bass: { weight: "heavy", distorted: false, glide: false } }), 44100, seededRandom(3));
+    return [genre, integratedLoudness(bed) - integratedLoudness(phoneSpeaker(bed))] as const;
+  });
+  for (const [genre, loss] of losses) assert.ok(loss <= 3, `${genre} loses ${loss.toFixed(1)} LU: ${losses.map(([g, l]) => `${g} ${l.toFixed(1)}`).join(", ")}`);
 });
 
 test("the same seed gives the same bed; another seed another key", () => {

@@ -10,6 +10,7 @@ import { tanh } from "../../core/fast-math";
 import { applyStereoHallReverbInPlace } from "../../core/hall-reverb";
 import { seededRandom, type RandomSource } from "../../core/noise";
 import { normalisePeakInPlace } from "../../core/peak";
+import { PEAK_CEILING } from "../../mastering/finish";
 import { fnv1a32 } from "../../sfx/words";
 import { addRiser } from "../../studio/riser";
 import { addSirenLead } from "../../studio/siren-lead";
@@ -21,7 +22,7 @@ import { bassRootMidi, chordVoicing, makeMotif, motifMidi, pickKey, type Key, ty
 import { addTone, type Instrument } from "./keys";
 import { renderKit, type KitSounds } from "./kit";
 import type { Textures } from "../style";
-import { bassHarmonics, lowShelfInPlace } from "../../core/harmonics";
+import { bassHarmonics, lowShelfInPlace, PHONE_HARMONICS } from "../../core/harmonics";
 
 export interface BedMix {
   /** Side level against the middle: 1 as played, under 1 narrower, over 1 wider. */
@@ -135,10 +136,10 @@ export function renderMusicBed(spec: BedSpec, rate: number, random: RandomSource
   if (genre.vinyl || spec.textures?.crackle) addCrackle(buses.keysL, buses.keysR, rate, random);
   if (spec.textures?.rain) addRain(buses.keysL, buses.keysR, rate, random);
   // The bass and the kick as a phone plays them: their harmonics between 200 Hz and 2 kHz, bent from them.
-  const bite = bassHarmonics(buses.bass, rate);
+  const bite = bassHarmonics(buses.bass, rate, PHONE_HARMONICS);
   for (let i = 0; i < total; i++) buses.bass[i] += BASS_BITE * bite[i];
   for (const drums of [buses.drumsL, buses.drumsR]) {
-    const kickBite = bassHarmonics(drums, rate);
+    const kickBite = bassHarmonics(drums, rate, PHONE_HARMONICS);
     for (let i = 0; i < total; i++) drums[i] += KICK_BITE * kickBite[i];
   }
 
@@ -278,6 +279,15 @@ function addBass(
   });
 }
 
+/**
+ * The note a chord is voiced around. The electric piano, nearly pure sines,
+ * sits a third higher than the saws: around middle C half of it would be
+ * under a phone's speaker, where the saws still have their harmonics.
+ */
+function chordCentre(instrument: Instrument): number {
+  return instrument === "power" ? 52 : instrument === "pad" || instrument === "supersaw" ? 62 : instrument === "keys" ? 64 : 60;
+}
+
 /** The chords under the words, before the drop: well under the groove to come. */
 const INTRO_VELOCITY = 0.42;
 
@@ -288,7 +298,7 @@ function addKeys(
   stepTime: StepTime, sampleAt: SampleAt, rate: number, random: RandomSource,
 ): void {
   const instrument: Instrument = genre.keys;
-  const centre = instrument === "power" ? 52 : instrument === "pad" || instrument === "supersaw" ? 62 : 60;
+  const centre = chordCentre(instrument);
   const firstBar = -Math.ceil(times.dropSec / barSec);
   const lastBar = Math.ceil((times.endSec - times.dropSec) / barSec);
   for (let bar = firstBar; bar < lastBar; bar++) {
@@ -365,7 +375,7 @@ function addEnding(b: Buses, kit: KitSounds, genre: Genre, key: Key, times: BedT
     startSample: at, lengthSamples: ring, midi: key.bassTonic, fromMidi: null, velocity: 1,
   });
   const instrument: Instrument = genre.keys === "power" ? "power" : HELD.has(genre.keys) ? genre.keys : "keys";
-  chordVoicing(key, 0, 60).forEach((midi, k, all) => addTone(b.keysL, b.keysR, rate, instrument, {
+  chordVoicing(key, 0, instrument === "power" ? 60 : chordCentre(instrument)).forEach((midi, k, all) => addTone(b.keysL, b.keysR, rate, instrument, {
     startSample: at, lengthSamples: ring, midi, velocity: 1, pan: 0.3 + (0.4 * k) / Math.max(1, all.length - 1),
   }));
 }
@@ -411,10 +421,10 @@ function addCrackle(left: Float32Array, right: Float32Array, rate: number, rando
 }
 
 /** Harmonics of the bass and the kick added back, for the phones that cannot play them. */
-const BASS_BITE = 1.2;
-const KICK_BITE = 0.6;
-const SUB_SHELF_HZ = 90;
-const SUB_SHELF_DB = -8;
+const BASS_BITE = 3;
+const KICK_BITE = 2;
+const SUB_SHELF_HZ = 100;
+const SUB_SHELF_DB = -10;
 
 /** A soft pad under the stabbing and plucked styles after the drop: the chord held in the mids between their hits. */
 function addMidPad(b: Buses, key: Key, times: BedTimes, barSec: Seconds, sampleAt: SampleAt, rate: number): void {
@@ -475,8 +485,12 @@ function tape(out: SampleBuffer, random: RandomSource): void {
   }
 }
 
-/** Beds peak at most here: the drive stage may overshoot, and the mixer wants headroom. */
-const PEAK = 0.9;
+/**
+ * Beds peak at most here: the drive stage may overshoot, the mixer wants
+ * headroom, and under the ceiling every file is kept to, with room for what the
+ * encoder adds, a bed is encoded once, not twice.
+ */
+const PEAK = PEAK_CEILING;
 
 /** A few milliseconds in, a short fade at the end: no file starts or stops on a click. */
 function finishEdges(channels: Float32Array[], rate: number): void {

@@ -52,11 +52,18 @@ const KICKS: Record<KickKind, KickShape> = {
   rock: { startHz: 115, endHz: 62, sweepSec: 0.02, decaySec: 0.12, drive: 1.4, click: 0.55, lengthSec: 0.34 },
 };
 
+const CLICK_SEC = 0.02;
+const CLICK_DECAY_SEC = 0.005;
+const CLICK_GAIN = 1.6;
+
 export function renderKick(kind: KickKind, rate: number, random: RandomSource): Float32Array {
   const k = KICKS[kind];
   const out = new Float32Array(Math.round(k.lengthSec * rate));
-  const click = noiseBuffer(0.006, rate, random);
-  biquadInPlace(click, rate, "bandpass", 3200, 0.8);
+  // The beater: a bright knock above 1 kHz, a few milliseconds long, which is
+  // all of the kick a phone's speaker plays besides the body's harmonics.
+  const click = noiseBuffer(CLICK_SEC, rate, random);
+  biquadInPlace(click, rate, "bandpass", 2600, 0.7);
+  for (let i = 0; i < click.length; i++) click[i] *= Math.exp(-i / (CLICK_DECAY_SEC * rate)) * CLICK_GAIN;
   let phase = 0;
   const ratio = k.endHz / k.startHz;
   for (let i = 0; i < out.length; i++) {
