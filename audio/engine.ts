@@ -9,6 +9,7 @@ import { readStored, writeStored } from "../app/storage";
 import { clampBoost, showBoost } from "../board/boost";
 import { board } from "./board-link";
 import { buildMasterChain } from "./master-chain";
+import { prepareStandardRise } from "./rise";
 import { createSecondsBudget } from "./seconds-budget";
 import { useOutputFor } from "./output";
 
@@ -135,6 +136,8 @@ function createLiveContext(): AudioContext {
   audioCtx = ctx;
   masterBoostGain = chain.boost;
   masterCompressor = chain.compressor;
+  // A tap's fade in finds its rise made.
+  prepareStandardRise(ctx);
   // On the output chosen on this device from its first sound on.
   useOutputFor(ctx);
   if (String(ctx.sampleRate) !== readStored(OUTPUT_RATE_KEY)) writeStored(OUTPUT_RATE_KEY, String(ctx.sampleRate));
@@ -242,6 +245,17 @@ function copyBytes(bytes: ArrayBuffer | ArrayBufferView): ArrayBuffer {
   return view.slice().buffer;
 }
 
+/** A decoded sound may be tapped next: the rise of its fade in is made now, at its rate, not in the tap. */
+function withRiseFor(context: BaseAudioContext, decoded: AudioBuffer): AudioBuffer {
+  try {
+    prepareStandardRise(context);
+  } catch (error) {
+    // The sound is decoded all the same; its first tap makes the rise.
+    console.warn("fade rise:", error);
+  }
+  return decoded;
+}
+
 /** Decodes compressed audio with either decoding style; nothing on any failure. The caller's bytes stay intact. */
 export async function decodeAudioBufferCompat(
   context: BaseAudioContext | null | undefined,
@@ -260,7 +274,7 @@ export async function decodeAudioBufferCompat(
     if (pending && typeof pending.then === "function") {
       try {
         const decoded = await pending;
-        if (decoded) return decoded;
+        if (decoded) return withRiseFor(context, decoded);
       } catch (error) {
         console.warn("audio decode failed", error);
       }
@@ -273,7 +287,7 @@ export async function decodeAudioBufferCompat(
     try {
       const pending = context.decodeAudioData(
         copyBytes(bytes),
-        (decoded) => resolve(decoded ?? null),
+        (decoded) => resolve(decoded ? withRiseFor(context, decoded) : null),
         (error) => {
           console.warn("audio decode (callback style) failed", error);
           resolve(null);

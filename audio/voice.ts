@@ -1,14 +1,16 @@
 // One playback of a pad's buffer: the trimmed range, the pad's gain (its level
 // with the user's volume on top) and a short fade at each cut, so a trim never
-// clicks. All of it is set on the source and one gain stage at the start, from
-// the cached buffer: no decoding, no copy of the samples, nothing awaited. A
-// pad that plays its file as it is gets the bare source, as it always did.
+// clicks. All of it is set at the start on the source, one gain stage (the
+// gain and the fade out) and, for a cut start, the rise that fades it in
+// (audio/rise.ts), from the cached buffers: no decoding, no copy of the
+// samples, nothing awaited. A pad that plays its file as it is gets the bare
+// source, as it always did.
 import { padGain, padTrim } from "../board/model/pad-fields";
 import type { Pad } from "../board/model/types";
 import { startPadSource } from "./engine";
+import { CUT_FADE_SEC, riseBuffer, riseFrames, riseLoop } from "./rise";
 
-/** The fade at a cut, in seconds of the sound: long enough to hide the step, too short to hear as a fade. */
-export const CUT_FADE_SEC = 0.005;
+export { CUT_FADE_SEC };
 
 export interface VoicePlan {
   /** Where in the buffer playback starts, seconds. */
@@ -46,6 +48,8 @@ export function isPlainVoice(plan: VoicePlan): boolean {
  * Starts `buffer` as pad `padId` plays it, into `destination`, registered
  * under the pad. The gain's moves are set from the moment the source really
  * starts, which for a context the phone interrupted is when it runs again.
+ * The rise starts with the source at the same time, on the same frame
+ * however late, so the sound never starts loud.
  */
 export function startVoice(
   padId: string,
@@ -65,15 +69,35 @@ export function startVoice(
   }
   const stage = context.createGain();
   source.connect(stage);
-  stage.connect(destination);
-  // The source's end leaves the stage with nothing to carry.
-  source.addEventListener("ended", () => stage.disconnect());
+  // The fade in rides on a second stage, silent until its rise starts with the source.
+  const envelope = plan.fadeInSec > 0 ? context.createGain() : null;
+  if (envelope) {
+    envelope.gain.value = 0;
+    stage.connect(envelope);
+    envelope.connect(destination);
+  } else {
+    stage.connect(destination);
+  }
+  let rise: AudioBufferSourceNode | null = null;
+  // The source's end (or its stop) leaves the stages with nothing to carry.
+  source.addEventListener("ended", () => {
+    if (rise) {
+      try {
+        rise.stop();
+      } catch {
+        // Already stopped.
+      }
+      rise.disconnect();
+    }
+    envelope?.disconnect();
+    stage.disconnect();
+  });
   startPadSource(padId, context, source, () => {
     const t0 = context.currentTime;
     const gain = stage.gain;
-    gain.setValueAtTime(plan.fadeInSec > 0 ? 0 : plan.gain, t0);
-    if (plan.fadeInSec > 0) gain.linearRampToValueAtTime(plan.gain, t0 + plan.fadeInSec / rate);
+    gain.setValueAtTime(plan.gain, t0);
     if (plan.durationSec !== null) {
+      // At an absolute time: a late start only ends the sound that much sooner, still faded.
       const end = t0 + plan.durationSec / rate;
       if (plan.fadeOutSec > 0) {
         gain.setValueAtTime(plan.gain, end - plan.fadeOutSec / rate);
@@ -82,6 +106,19 @@ export function startVoice(
       source.start(t0, plan.offsetSec, plan.durationSec);
     } else {
       source.start(t0, plan.offsetSec);
+    }
+    if (envelope) {
+      // Started after the sound: should the sound thread take a block between the two,
+      // that block is silent, never loud.
+      rise = context.createBufferSource();
+      const frames = riseFrames(plan.fadeInSec, rate, context.sampleRate);
+      rise.buffer = riseBuffer(context, frames);
+      const loop = riseLoop(frames, context.sampleRate);
+      rise.loop = true;
+      rise.loopStart = loop.startSec;
+      rise.loopEnd = loop.endSec;
+      rise.connect(envelope.gain);
+      rise.start(t0);
     }
   });
   return source;

@@ -114,11 +114,12 @@ test.describe("what a tap plays", () => {
     expect(trimmed.offset).toBeCloseTo(0.3, 6);
     expect(trimmed.playFor).toBeCloseTo(0.4, 6);
     expect(trimmed.stage).toEqual([
-      ["setValueAtTime", 0, 0],
-      ["linearRampToValueAtTime", 1.5, expect.closeTo(0.005, 6)],
+      ["setValueAtTime", 1.5, 0],
       ["setValueAtTime", 1.5, expect.closeTo(0.395, 6)],
       ["linearRampToValueAtTime", 0, expect.closeTo(0.4, 6)],
     ]);
+    // The fade in starts with the source, at its very time, however late both start.
+    expect(trimmed.rise).toEqual({ at: 0, from: 0, rampSec: expect.closeTo(0.005, 4), holds: true });
     // Only the middle part, 1.5 times as loud, for 0.4 s.
     expect(output.soundSeconds).toBeGreaterThan(0.39);
     expect(output.soundSeconds).toBeLessThan(0.41);
@@ -133,10 +134,32 @@ test.describe("what a tap plays", () => {
     const before = await page.evaluate(() => window.__recorded.length);
     await card(page, "pad_whole").click();
     const whole = (await probe(page)).sources[1];
-    expect([whole.offset, whole.playFor, whole.stage]).toEqual([0, null, null]);
+    expect([whole.offset, whole.playFor, whole.stage, whole.rise]).toEqual([0, null, null, null]);
     const wholeOutput = describeHeard((await heard(page, 2)).subarray(before), rate);
     expect(wholeOutput.seconds).toBeGreaterThan(0.99);
     expect(Math.max(...wholeOutput.slices.slice(2, 50))).toBeCloseTo(0.05, 2);
+  });
+
+  test("a start that reaches the sound thread after its time has passed still fades in from silence", async ({ page }) => {
+    await openTeamBoard(page, [storedPad("pad_late", "Late", "Sfx", { audioUrl: steppedTone(), duration: 1, volume: 1.5, trimStartSec: 0.3, trimEndSec: 0.7 })]);
+    await page.locator("#appTitle").click();
+    await page.evaluate(() => window.__recordOutput());
+    const rate = await page.evaluate(() => window.__audioContexts[0].sampleRate);
+    // As a starved main thread sees it: the clock it reads is 50 ms behind the sound thread's,
+    // so the start and every move set from it are already past when they arrive.
+    await page.evaluate(() => {
+      const context = window.__audioContexts[0];
+      const clock = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, "currentTime")!.get!;
+      Object.defineProperty(context, "currentTime", { get: () => Math.max(0, clock.call(context) - 0.05) });
+    });
+    await card(page, "pad_late").click();
+    const output = describeHeard(await heard(page, 1), rate);
+    // The source starts at once from its offset; the fade in starts with it, the end fade stays where it was set.
+    expect(output.firstMs).toBeLessThan(0.3 * 0.225);
+    expect(output.lastMs).toBeLessThan(0.3 * 0.225);
+    expect(Math.max(...output.slices.slice(2, -2))).toBeCloseTo(0.15 * 1.5, 2);
+    expect(output.soundSeconds).toBeGreaterThan(0.3);
+    expect(output.soundSeconds).toBeLessThan(0.36);
   });
 
   test("after the page was idle, the first tap on a pad with volume, trim and level starts in the tap, from the buffer decoded ahead", async ({ page, baseURL }) => {
@@ -154,7 +177,8 @@ test.describe("what a tap plays", () => {
     expect(after.decodeTaps.filter((t) => t === started.inTap)).toEqual([]);
     expect(after.buffers.filter((b) => b.inTap === started.inTap)).toEqual([]);
     expect([started.offset, started.playFor]).toEqual([0.1, expect.closeTo(0.5, 6)]);
-    expect(started.stage?.[1]).toEqual(["linearRampToValueAtTime", expect.closeTo(1.2 * 10 ** (-6 / 20), 6), expect.closeTo(0.005, 6)]);
+    expect(started.stage?.[0]).toEqual(["setValueAtTime", expect.closeTo(1.2 * 10 ** (-6 / 20), 6), 0]);
+    expect(started.rise).toEqual({ at: 0, from: 0, rampSec: expect.closeTo(0.005, 4), holds: true });
   });
 
   test("the progress ring runs for the trimmed range at the pad's speed", async ({ page }) => {
@@ -213,7 +237,8 @@ test.describe("the edit sound sheet's volume and trim", () => {
     const [previewed] = (await probe(page)).sources;
     expect(previewed.offset).toBeCloseTo(0.1, 6);
     expect(previewed.playFor).toBeCloseTo(dragged - 0.1, 6);
-    expect(previewed.stage?.[1]).toEqual(["linearRampToValueAtTime", 0.5, expect.closeTo(0.005, 6)]);
+    expect(previewed.stage?.[0]).toEqual(["setValueAtTime", 0.5, 0]);
+    expect(previewed.rise).toMatchObject({ at: 0, rampSec: expect.closeTo(0.005, 4) });
     await expect(page.locator("#editSoundPreviewBtn")).toHaveText("Preview", { timeout: 5_000 });
     // Nothing is kept before Save.
     expect((await storedPadOf(page, "pad_cut")).volume).toBeUndefined();
@@ -288,7 +313,8 @@ test("an older build's push of a pad at the same edit time leaves its volume, tr
     await expect.poll(async () => (await probe(pb)).sources.length).toBe(1);
     const [played] = (await probe(pb)).sources;
     expect([played.offset, played.playFor]).toEqual([0.25, expect.closeTo(0.5, 6)]);
-    expect(played.stage?.[1]).toEqual(["linearRampToValueAtTime", 0.5, expect.closeTo(0.005, 6)]);
+    expect(played.stage?.[0]).toEqual(["setValueAtTime", 0.5, 0]);
+    expect(played.rise).toMatchObject({ at: 0, rampSec: expect.closeTo(0.005, 4) });
   } finally {
     await Promise.all(contexts.map((c) => c.close()));
   }

@@ -16,6 +16,11 @@ export interface ProbeSource {
   playFor: number | null;
   /** The moves of the gain stage it plays through, if any: [method, value, time], times from its start. */
   stage: [string, number, number][] | null;
+  /**
+   * The rise that fades it in, if any: a looping source into a second stage's gain, started `at`
+   * seconds from the sound's own start, going from `from` to 1 over `rampSec` and then holding 1.
+   */
+  rise: { at: number; from: number; rampSec: number; holds: boolean } | null;
 }
 
 export interface ProbeState {
@@ -123,6 +128,10 @@ function install(options: ProbeOptions & { recorderSource: string }): void {
   // A source's own gain stage sits between it and the boost, another gain; the boost leads to the compressor.
   const gainsOf = new WeakMap<AudioBufferSourceNode, GainNode>();
   const intoGain = new WeakSet<AudioNode>();
+  // A stage's next gain, and a rise source's parameter: the fade in's second stage is found through them.
+  const nextGain = new WeakMap<GainNode, GainNode>();
+  const riseInto = new WeakMap<AudioBufferSourceNode, AudioParam>();
+  const envelopeOf = new WeakMap<AudioParam, { record: ProbeSource; t0: number; envelope: GainNode }>();
   let masterOut: AudioNode | null = null;
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
@@ -132,7 +141,11 @@ function install(options: ProbeOptions & { recorderSource: string }): void {
       if (!(this instanceof AudioBufferSourceNode)) masterOut = this;
     }
     if (this instanceof AudioBufferSourceNode && destination instanceof GainNode) gainsOf.set(this, destination);
-    if (this instanceof GainNode && destination instanceof GainNode) intoGain.add(this);
+    if (this instanceof GainNode && destination instanceof GainNode) {
+      intoGain.add(this);
+      nextGain.set(this, destination);
+    }
+    if (this instanceof AudioBufferSourceNode && destination instanceof AudioParam) riseInto.set(this, destination);
     return connect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
   window.__recorded = [];
@@ -189,6 +202,22 @@ function install(options: ProbeOptions & { recorderSource: string }): void {
   const records = new WeakMap<AudioBufferSourceNode, ProbeSource>();
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+    const param = riseInto.get(this);
+    const voice = param && envelopeOf.get(param);
+    if (voice) {
+      // A fade in's rise belongs to its sound, not among the sources.
+      const data = this.buffer?.getChannelData(0) ?? new Float32Array();
+      const top = data.findIndex((v) => v >= 1);
+      const rate = this.buffer?.sampleRate ?? 1;
+      const held = data.subarray(Math.floor(this.loopStart * rate), Math.ceil(this.loopEnd * rate));
+      voice.record.rise = {
+        at: (typeof args[0] === "number" ? args[0] : this.context.currentTime) - voice.t0,
+        from: voice.envelope.gain.value + (data[0] ?? 0),
+        rampSec: top / rate,
+        holds: this.loop && this.loopEnd > this.loopStart && held.length > 0 && held.every((v) => v === 1),
+      };
+      return start.apply(this, args as []);
+    }
     const gain = gainsOf.get(this);
     const stage = gain && intoGain.has(gain) ? gain.gain : undefined;
     const t0 = typeof args[0] === "number" ? args[0] : this.context.currentTime;
@@ -202,7 +231,10 @@ function install(options: ProbeOptions & { recorderSource: string }): void {
       offset: typeof args[1] === "number" ? args[1] : 0,
       playFor: typeof args[2] === "number" ? args[2] : null,
       stage: stage ? (moves.get(stage) ?? []).map(([m, v, t]) => [m, v, t - t0] as [string, number, number]) : null,
+      rise: null,
     };
+    const envelope = gain && nextGain.get(gain);
+    if (envelope && intoGain.has(envelope)) envelopeOf.set(envelope.gain, { record, t0, envelope });
     records.set(this, record);
     probe.sources.push(record);
     window.__sourceNodes.push(this);
