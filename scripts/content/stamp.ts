@@ -36,6 +36,7 @@ function generatorFiles(): string[] {
     join("synth", "take-mix.ts"),
     join("synth", "speech.ts"),
     ...sourcesIn("server", "mp3"),
+    join("server", "wasm-decoder.ts"),
     join("server", "uploads", "starter-paths.ts"),
     join("server", "speech", "espeak.ts"),
   ];

@@ -6,24 +6,12 @@
 // front, as a browser decodes them.
 import { MPEGDecoder } from "mpg123-decoder";
 import type { SampleBuffer } from "../../synth/core/buffer";
+import { oneFileAtATime } from "../wasm-decoder";
 
-let decoder: Promise<MPEGDecoder> | null = null;
-// One file at a time through the one decoder: it carries state from frame to frame.
-let queue: Promise<unknown> = Promise.resolve();
-
-function mpg123(): Promise<MPEGDecoder> {
-  if (!decoder) {
-    const made = new MPEGDecoder();
-    decoder = made.ready.then(() => made);
-    decoder.catch(() => (decoder = null));
-  }
-  return decoder;
-}
+const withDecoder = oneFileAtATime(() => new MPEGDecoder());
 
 export function decodeMp3(bytes: Uint8Array): Promise<SampleBuffer> {
-  const run = queue.then(async () => {
-    const d = await mpg123();
-    await d.reset();
+  return withDecoder((d) => {
     const out = d.decode(bytes);
     if (out.samplesDecoded === 0 || out.channelData.length === 0) throw new Error(out.errors[0]?.message ?? "no MPEG audio in the file");
     return {
@@ -32,6 +20,4 @@ export function decodeMp3(bytes: Uint8Array): Promise<SampleBuffer> {
       channels: out.channelData.slice(0, 2).map((c) => c.slice(0, out.samplesDecoded)),
     };
   });
-  queue = run.catch(() => {});
-  return run;
 }
